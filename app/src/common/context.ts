@@ -1,0 +1,19 @@
+// What the start-up installs once for every page and component: the host, the settings
+// record, the service client, the launch gate and the application object.
+
+import type { Host } from '../host/types'
+import type { Settings } from './settings'
+import type { Request } from './request'
+import type { LaunchGate } from './launch-gate'
+import type { App } from '../App'
+
+export interface AppContext {
+  host: Host
+  /** The settings record `$global`. */
+  global: Settings
+  /** The service client `$request`. */
+  request: Request
+  /** The launch gate `$onLaunched` with its opener `$isResolve`. */
+  launched: LaunchGate
+  app: App
+}

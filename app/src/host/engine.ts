@@ -1,0 +1,324 @@
+// The page engine: the page stack, each page's route and query, lifecycle hooks, the back
+// press, the navigation bar and the event channel. Both hosts run this same engine; the web
+// host only renders its stack and mirrors it in the browser history.
+
+import { EventChannel } from './event-channel'
+
+export type Query = Record<string, string>
+
+/** Where a back request came from: the navigation bar's button, the system back key, or code. */
+export type BackSource = 'navbar' | 'system' | 'program'
+
+export interface BackPressEvent {
+  from: BackSource
+}
+
+/** The hooks a page object may have; the engine calls those that exist. */
+export interface PageHooks {
+  onLoad?(query: Query): void | Promise<void>
+  onShow?(): void | Promise<void>
+  onHide?(): void
+  onUnload?(): void
+  /** Return true to take the back press over (the engine then does nothing). */
+  onBackPress?(event: BackPressEvent): boolean | void
+  onReachBottom?(): void
+  onPageScroll?(event: { scrollTop: number }): void
+  onNavigationBarButtonTap?(event: { index: number }): void
+}
+
+export type PageObject = PageHooks & object
+
+export interface NavigationBarButton {
+  text?: string
+  /** Name of a glyph of the application's icon font. */
+  icon?: string
+}
+
+export interface NavigationBarSettings {
+  /** Fixed title; pages that set their own start with the default title. */
+  title?: string
+  /** The page draws its own navigation bar. */
+  custom?: boolean
+  rightButton?: NavigationBarButton
+}
+
+/** What a page looks like while it is on the stack. */
+export interface NavigationBarState {
+  title: string
+  hidden: boolean
+  rightButton?: NavigationBarButton
+}
+
+export interface PageEntry {
+  readonly id: number
+  /** The page path without the leading "/". */
+  readonly route: string
+  readonly query: Query
+  /** The query in the order it was given, values decoded. */
+  readonly queryEntries: ReadonlyArray<readonly [string, string]>
+  readonly definition: PageDefinition
+  readonly module: PageModule
+  readonly page: PageObject
+  readonly navigationBar: NavigationBarState
+  /** The channel shared with the page that opened this one. */
+  readonly channel: EventChannel
+}
+
+/** What a page's module hands the engine. */
+export interface PageModule {
+  create(entry: PageCreation): PageObject
+  /** The page's view, rendered by the web host; absent for headless pages. */
+  view?: unknown
+}
+
+export interface PageCreation {
+  route: string
+  query: Query
+  channel: EventChannel
+  engine: PageEngine
+}
+
+export interface PageDefinition {
+  /** Page path without the leading "/". */
+  path: string
+  navigationBar: NavigationBarSettings
+  tab?: boolean
+  load(): Promise<PageModule>
+}
+
+export class NavigationError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'NavigationError'
+  }
+}
+
+export type StackChange =
+  | { type: 'push'; entry: PageEntry }
+  | { type: 'replace'; entry: PageEntry }
+  | { type: 'back'; count: number }
+  | { type: 'switchTab'; entry: PageEntry; closed: number }
+  | { type: 'launch'; entry: PageEntry }
+  | { type: 'exit' }
+  | { type: 'title'; entry: PageEntry }
+
+export interface PageEngineOptions {
+  /** Wraps each created page object (the web host passes Vue's reactive). */
+  wrap?: <T extends object>(page: T) => T
+  defaultTitle?: string
+}
+
+export interface PushOptions {
+  /** Listeners on the new page's channel, for events the opened page sends back. */
+  events?: Record<string, (...args: unknown[]) => void>
+}
+
+export function parseUrl(url: string): { route: string; queryEntries: Array<[string, string]> } {
+  const at = url.indexOf('?')
+  const path = at < 0 ? url : url.slice(0, at)
+  const search = at < 0 ? '' : url.slice(at + 1)
+  const queryEntries: Array<[string, string]> = []
+  for (const part of search.split('&')) {
+    if (!part) continue
+    const eq = part.indexOf('=')
+    const key = eq < 0 ? part : part.slice(0, eq)
+    const value = eq < 0 ? '' : part.slice(eq + 1)
+    queryEntries.push([decodeSafely(key), decodeSafely(value)])
+  }
+  return { route: path.replace(/^\/+/, ''), queryEntries }
+}
+
+function decodeSafely(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+export class PageEngine {
+  private readonly definitions = new Map<string, PageDefinition>()
+  private readonly tabs = new Map<string, PageEntry>()
+  private readonly listeners = new Set<(change: StackChange) => void>()
+  private entries: PageEntry[] = []
+  private nextId = 1
+  private readonly wrap: <T extends object>(page: T) => T
+  readonly defaultTitle: string
+
+  constructor(options: PageEngineOptions = {}) {
+    this.wrap = options.wrap ?? ((page) => page)
+    this.defaultTitle = options.defaultTitle ?? ''
+  }
+
+  register(definitions: Iterable<PageDefinition>): void {
+    for (const definition of definitions) this.definitions.set(definition.path, definition)
+  }
+
+  isRegistered(path: string): boolean {
+    return this.definitions.has(parseUrl(path).route)
+  }
+
+  isTab(path: string): boolean {
+    return this.definitions.get(parseUrl(path).route)?.tab === true
+  }
+
+  /** The stack, bottom first. */
+  get stack(): readonly PageEntry[] {
+    return this.entries
+  }
+
+  current(): PageEntry | undefined {
+    return this.entries[this.entries.length - 1]
+  }
+
+  subscribe(listener: (change: StackChange) => void): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  /** Open the first page of a run (the entry page, or the page of a reloaded address). */
+  async launch(url: string): Promise<PageEntry> {
+    const definition = this.find(url)
+    for (const entry of [...this.entries].reverse()) this.close(entry)
+    this.entries = []
+    const entry = definition.tab ? await this.tabEntry(definition, url) : await this.build(definition, url)
+    this.entries = [entry]
+    this.notify({ type: 'launch', entry })
+    await this.open(entry, !definition.tab || !this.loaded.has(entry.id))
+    return entry
+  }
+
+  async push(url: string, options: PushOptions = {}): Promise<EventChannel> {
+    const definition = this.find(url)
+    if (definition.tab) throw new NavigationError(`a tab page is not pushed: ${url}`)
+    const entry = await this.build(definition, url)
+    for (const [event, listener] of Object.entries(options.events ?? {})) entry.channel.on(event, listener)
+    this.current()?.page.onHide?.()
+    this.entries = [...this.entries, entry]
+    this.notify({ type: 'push', entry })
+    await this.open(entry, true)
+    return entry.channel
+  }
+
+  async replace(url: string): Promise<void> {
+    const definition = this.find(url)
+    if (definition.tab) throw new NavigationError(`a tab page is not opened by replacing: ${url}`)
+    const entry = await this.build(definition, url)
+    const top = this.current()
+    if (top) this.close(top)
+    this.entries = [...this.entries.slice(0, -1), entry]
+    this.notify({ type: 'replace', entry })
+    await this.open(entry, true)
+  }
+
+  /** Close every page above the tab page and show that tab (created once, kept afterwards). */
+  async switchTab(path: string): Promise<void> {
+    const definition = this.find(path)
+    if (!definition.tab) throw new NavigationError(`not a tab page: ${path}`)
+    const entry = await this.tabEntry(definition, definition.path)
+    if (this.entries.length === 1 && this.entries[0] === entry) return
+    const closed = this.entries.length
+    for (const old of [...this.entries].reverse()) this.close(old)
+    this.entries = [entry]
+    this.notify({ type: 'switchTab', entry, closed })
+    await this.open(entry, !this.loaded.has(entry.id))
+  }
+
+  /** Go back `count` pages (at least one page stays); from a lone tab page, leave the application. */
+  async back(count = 1): Promise<void> {
+    if (this.entries.length <= 1) {
+      this.notify({ type: 'exit' })
+      return
+    }
+    const n = Math.max(1, Math.min(Math.floor(count) || 1, this.entries.length - 1))
+    const closing = this.entries.slice(-n).reverse()
+    this.entries = this.entries.slice(0, -n)
+    for (const entry of closing) this.close(entry)
+    this.notify({ type: 'back', count: n })
+    await this.current()?.page.onShow?.()
+  }
+
+  /** The navigation bar's back button or the system back key: the page may take it over. */
+  async pressBack(from: Exclude<BackSource, 'program'>): Promise<void> {
+    const top = this.current()
+    if (top?.page.onBackPress?.({ from }) === true) return
+    await this.back(1)
+  }
+
+  tapNavigationBarButton(index = 0): void {
+    this.current()?.page.onNavigationBarButtonTap?.({ index })
+  }
+
+  reachBottom(): void {
+    this.current()?.page.onReachBottom?.()
+  }
+
+  pageScroll(scrollTop: number): void {
+    this.current()?.page.onPageScroll?.({ scrollTop })
+  }
+
+  /** Set the navigation bar title of a page (the current one by default). */
+  setTitle(title: string, entry: PageEntry | undefined = this.current()): void {
+    if (!entry) return
+    ;(entry.navigationBar as NavigationBarState).title = title
+    this.notify({ type: 'title', entry })
+  }
+
+  /** The stack entry whose page object is the given one. */
+  entryOf(page: object): PageEntry | undefined {
+    return this.entries.find((entry) => entry.page === page) ?? [...this.tabs.values()].find((e) => e.page === page)
+  }
+
+  private readonly loaded = new Set<number>()
+
+  private find(url: string): PageDefinition {
+    const { route } = parseUrl(url)
+    const definition = this.definitions.get(route)
+    if (!definition) throw new NavigationError(`page "${route}" is not found`)
+    return definition
+  }
+
+  private async tabEntry(definition: PageDefinition, url: string): Promise<PageEntry> {
+    const kept = this.tabs.get(definition.path)
+    if (kept) return kept
+    const entry = await this.build(definition, url)
+    this.tabs.set(definition.path, entry)
+    return entry
+  }
+
+  private async build(definition: PageDefinition, url: string): Promise<PageEntry> {
+    const module = await definition.load()
+    const { queryEntries } = parseUrl(url)
+    const query: Query = Object.fromEntries(queryEntries)
+    const channel = new EventChannel()
+    const page = this.wrap(module.create({ route: definition.path, query, channel, engine: this }))
+    const navigationBar = this.wrap({
+      title: definition.navigationBar.title ?? this.defaultTitle,
+      hidden: definition.navigationBar.custom === true,
+      rightButton: definition.navigationBar.rightButton,
+    })
+    return { id: this.nextId++, route: definition.path, query, queryEntries, definition, module, page, navigationBar, channel }
+  }
+
+  /** Run a page's first hooks (load once, then show). */
+  private async open(entry: PageEntry, load: boolean): Promise<void> {
+    if (load) {
+      this.loaded.add(entry.id)
+      await entry.page.onLoad?.(entry.query)
+    }
+    await entry.page.onShow?.()
+  }
+
+  /** Take a page off the stack: tab pages are hidden and kept, others unloaded. */
+  private close(entry: PageEntry): void {
+    if (entry.definition.tab && this.tabs.get(entry.route) === entry) {
+      if (this.current() === entry) entry.page.onHide?.()
+      return
+    }
+    entry.page.onUnload?.()
+  }
+
+  private notify(change: StackChange): void {
+    for (const listener of this.listeners) listener(change)
+  }
+}

@@ -1,0 +1,186 @@
+// The platform layer: everything the application needs from the page host and the phone,
+// as one interface. host/web implements it in the browser, host/memory in tests.
+
+import type { PageEngine } from './engine'
+
+export interface SafeAreaInsets {
+  top: number
+  right: number
+  bottom: number
+  left: number
+}
+
+/** The host's system information, captured once at start. */
+export interface SystemInfo {
+  /** "android", "ios", or another platform name (a desktop browser reports "web"). */
+  platform: string
+  brand: string
+  model: string
+  /** Operating-system name and version, e.g. "Android 14". */
+  system: string
+  deviceId: string
+  windowWidth: number
+  windowHeight: number
+  safeAreaInsets: SafeAreaInsets
+  /** The advertising identifier, added by the launch sequence on iOS. */
+  idfa?: string
+}
+
+/** Properties of the running application. */
+export interface AppProperties {
+  name: string
+  version: string
+  /** The runtime's own version, used when `version` is empty. */
+  runtimeVersion: string
+  /** Distribution channel of the installed package; empty when it has none. */
+  channel: string
+}
+
+/** iOS device information; every field may be missing. */
+export interface DeviceInfo {
+  persistentId?: string
+  uuid?: string
+  idfa?: string
+}
+
+export interface KeyValueStorage {
+  /** The stored value, whole, or undefined when nothing is stored. */
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+/** A reply that the transport delivered (any HTTP status). */
+export interface HttpReply {
+  status: number
+  /** The reply body as text. */
+  body: string
+}
+
+/** Raised by the transport when no reply arrived or the status counts as an error. */
+export class TransportError extends Error {
+  constructor(
+    message: string,
+    /** HTTP status, when the failure carries one. */
+    readonly status?: number,
+  ) {
+    super(message)
+    this.name = 'TransportError'
+  }
+}
+
+/** A file the user picked (a browser File, or bytes in tests). */
+export interface LocalFile {
+  name: string
+  type: string
+  data: Blob | Uint8Array
+}
+
+export interface HttpTransport {
+  /** POST a text body; resolves with the reply, rejects with a TransportError. 60-second time-out. */
+  post(url: string, body: string, headers: Record<string, string>): Promise<HttpReply>
+  /** Multipart upload of one file part and text fields; same rules as post. */
+  upload(url: string, filePart: string, file: LocalFile, fields: Record<string, string>): Promise<HttpReply>
+}
+
+export interface ToastOptions {
+  /** Milliseconds; the host's default when absent. */
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+  cancelColor?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface PickerColumn {
+  text: string
+  value: string | number
+  children?: PickerColumn[]
+}
+
+export interface PickerOptions {
+  title?: string
+  /** One column, or the top level of a linked (cascading) picker. */
+  columns: PickerColumn[]
+  /** Values of the entries selected when the picker opens, one per level. */
+  selected?: Array<string | number>
+}
+
+/** The screen elements shown outside a page's own template. */
+export interface ScreenElements {
+  toast(text: string, options?: ToastOptions): void
+  showLoading(title: string): void
+  hideLoading(): void
+  showModal(options: ModalOptions): Promise<ModalResult>
+  /** Resolves with the tapped entry's index, or -1 when the sheet is dismissed. */
+  showActionSheet(items: string[], title?: string): Promise<number>
+  /** Resolves with the chosen entries (one per level), or null when dismissed. */
+  showPicker(options: PickerOptions): Promise<PickerColumn[] | null>
+  previewImage(current: string, urls: string[]): void
+}
+
+export interface SystemServices {
+  info(): SystemInfo
+  appProperties(): Promise<AppProperties>
+  /** iOS device information; resolves (possibly empty) even when it cannot be read. */
+  deviceInfo(): Promise<DeviceInfo>
+  /** The two native routes to the advertising identifier; each yields "" when tracking is off. */
+  advertisingIdentifiers(): Promise<[string, string]>
+  lockPortrait(): void
+}
+
+/** The host's privacy-consent flag, kept across runs. */
+export interface PrivacyConsent {
+  isAgreed(): boolean
+  agree(): void
+  disagree(): void
+  /** Leave the application. */
+  quit(): void
+}
+
+export interface Opener {
+  /** Open a web address in the built-in browser window (outside the page stack). */
+  webView(url: string): void
+  /** Open a web address with the system's default handler. */
+  external(url: string): void
+  /** Open the application's App Store page; resolves false when it cannot be opened. */
+  appStore(storeId: string): Promise<boolean>
+  /** Place a phone call; resolves false when it cannot be placed. */
+  phoneCall(number: string): Promise<boolean>
+}
+
+export interface Clock {
+  now(): number
+  setTimeout(fn: () => void, ms: number): number
+  clearTimeout(id: number): void
+  setInterval(fn: () => void, ms: number): number
+  clearInterval(id: number): void
+}
+
+export interface DiagnosticLog {
+  debug(...parts: unknown[]): void
+}
+
+export interface Host {
+  readonly kind: 'web' | 'memory'
+  readonly storage: KeyValueStorage
+  readonly http: HttpTransport
+  readonly ui: ScreenElements
+  readonly system: SystemServices
+  readonly privacy: PrivacyConsent
+  readonly open: Opener
+  readonly clock: Clock
+  readonly log: DiagnosticLog
+  readonly pages: PageEngine
+}

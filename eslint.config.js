@@ -1,0 +1,40 @@
+import tseslint from 'typescript-eslint'
+import vue from 'eslint-plugin-vue'
+
+// Page logic (page.ts) and the shared logic it uses stay free of Vue, Vant and browser globals,
+// so every page runs headless under the memory host.
+const browserGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'navigator', 'location', 'history', 'fetch', 'XMLHttpRequest']
+  .map((name) => ({ name, message: 'Page logic reaches the platform only through the host.' }))
+
+export default tseslint.config(
+  { ignores: ['**/dist/**', '**/node_modules/**', 'service/data/**'] },
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'vue/multi-word-component-names': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      'vue/attribute-hyphenation': 'off',
+      'vue/v-on-event-hyphenation': 'off',
+    },
+  },
+  {
+    files: ['app/src/pages/**/page.ts', 'app/src/common/**/*.ts', 'app/src/components/**/*.logic.ts', 'app/src/App.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [
+        { group: ['vue', 'vue/*', 'vant', 'vant/*', '@vant/*'], message: 'Page logic imports no Vue or Vant.' },
+        { group: ['**/host/web', '**/host/web/*'], message: 'Page logic knows only the host interface.' },
+      ] }],
+      'no-restricted-globals': ['error', ...browserGlobals],
+    },
+  },
+)

@@ -1,0 +1,74 @@
+// What the phone application and the service agree on: the envelope, the reply record,
+// the cipher-text framing and the settings the service hands to the application.
+
+export const PRODUCT_ID = 'trelvo'
+
+/** Reply codes with a meaning for the whole application. */
+export const ReplyCode = {
+  OK: 200,
+  /** A request refused without a message for the user (bad envelope, bad parameters). */
+  BAD_REQUEST: 400,
+  /** The user id is missing or no longer valid: the application signs out and opens sign-in. */
+  SIGN_IN_REQUIRED: 4010,
+  /** The score profile lacks what the operation needs. */
+  PROFILE_INCOMPLETE: 4019,
+} as const
+
+export interface EnvelopeParam {
+  userId: string | number
+  [name: string]: unknown
+}
+
+/** The JSON record that is encrypted whole and posted as the request body. */
+export interface Envelope {
+  version: string
+  productid: string
+  channelid: string | number
+  timestamp: number
+  param: EnvelopeParam
+}
+
+/** Every reply of the service, plain JSON. */
+export interface ReplyRecord<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+/**
+ * Cipher-text framing: the UTF-8 bytes of the envelope's JSON are cut into blocks that fit one
+ * RSA-OAEP (SHA-256) block, each block is encrypted and base64-encoded, and the blocks are joined
+ * by this separator (not a base64 character).
+ */
+export const CIPHER_BLOCK_SEPARATOR = '.'
+export const OAEP_HASH = 'SHA-256'
+const SHA256_BYTES = 32
+
+/** Largest plain-text block for an RSA modulus of the given size in bytes (62 for 1024 bits). */
+export function oaepBlockBytes(modulusBytes: number): number {
+  return modulusBytes - 2 * SHA256_BYTES - 2
+}
+
+export interface PlatformPages {
+  android: string
+  ios: string
+}
+
+/** Settings the service hands to the application it serves (none of them is a secret). */
+export interface AppSettings {
+  env: string
+  /** Base address of the service; empty means the origin the application was loaded from. */
+  host: string
+  rsaPublicKey: string
+  /** Base address of the fixed pictures served by the image host. */
+  imageHost: string
+  userAgreement: PlatformPages
+  privacyPolicy: PlatformPages
+  /** The application's identifier in the App Store. */
+  storeId: string
+  /** Phone number shown by the diagnostics modal. */
+  diagnosticsNumber: string
+}
+
+/** Where the service places the settings in the application's index page. */
+export const SETTINGS_ELEMENT_ID = 'brevanto-settings'
