@@ -1,0 +1,14 @@
+import { defineConfig } from 'vitest/config'
+
+// Browser tests: the built app served by the real service, driven in Debian's chromium.
+export default defineConfig({
+  test: {
+    name: 'e2e',
+    root: __dirname,
+    include: ['**/*.e2e.test.ts'],
+    environment: 'node',
+    testTimeout: 60000,
+    hookTimeout: 90000,
+    fileParallelism: false,
+  },
+})

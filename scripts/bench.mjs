@@ -1,0 +1,24 @@
+// npm run bench: the benchmarks of the service and of the application, printed as tables.
+import { spawnSync } from 'node:child_process'
+import { ensureInstall, buildApp, findChromium, root } from './ensure-install.mjs'
+
+ensureInstall()
+buildApp()
+const chromium = findChromium()
+const benches = [
+  ['service: request cost against the decryption floor', 'service/bench/service.bench.ts'],
+  ['application: building and encrypting envelopes', 'app/bench/envelope.bench.ts'],
+  ...(chromium ? [['application: the first screen', 'app/bench/first-screen.bench.ts']] : []),
+]
+let failed = false
+for (const [title, file] of benches) {
+  console.log(`\n▶ ${title}`)
+  const result = spawnSync(process.execPath, ['--import', 'tsx', file], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, BREVANTO_CHROMIUM: chromium ?? '' },
+  })
+  failed ||= result.status !== 0
+}
+if (!chromium) console.log('\nNotice: chromium not found on PATH; the first-screen benchmark was skipped.')
+process.exit(failed ? 1 : 0)
