@@ -12,6 +12,8 @@ export default defineConfig({
           root: 'app',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           environment: 'node',
+          // Vant's component styles are CSS imports; let Vite handle them in view tests.
+          server: { deps: { inline: [/vant/] } },
         },
       },
       {

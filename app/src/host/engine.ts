@@ -103,9 +103,14 @@ export type StackChange =
   | { type: 'title'; entry: PageEntry }
 
 export interface PageEngineOptions {
-  /** Wraps each created page object (the web host passes Vue's reactive). */
-  wrap?: <T extends object>(page: T) => T
+  /** Wraps each created page object (the web host passes Vue's reactive); the wrapper stands for the page. */
+  wrap?: <T extends object>(page: T) => object
   defaultTitle?: string
+  /**
+   * Told of a page hook that threw or rejected. A failing hook does not stop the navigation
+   * or the hooks after it (a page whose load fetch failed still shows). Default: console.error.
+   */
+  onError?: (error: unknown, where: { hook: keyof PageHooks; route: string }) => void
 }
 
 export interface PushOptions {
@@ -143,11 +148,14 @@ export class PageEngine {
   private entries: PageEntry[] = []
   private nextId = 1
   private readonly wrap: <T extends object>(page: T) => T
+  private readonly onError: NonNullable<PageEngineOptions['onError']>
   readonly defaultTitle: string
 
   constructor(options: PageEngineOptions = {}) {
-    this.wrap = options.wrap ?? ((page) => page)
+    const wrap = options.wrap
+    this.wrap = wrap ? <T extends object>(page: T) => wrap(page) as T : (page) => page
     this.defaultTitle = options.defaultTitle ?? ''
+    this.onError = options.onError ?? ((error, where) => console.error(`page hook ${where.hook} of ${where.route} failed`, error))
   }
 
   register(definitions: Iterable<PageDefinition>): void {
@@ -165,6 +173,11 @@ export class PageEngine {
   /** The stack, bottom first. */
   get stack(): readonly PageEntry[] {
     return this.entries
+  }
+
+  /** Tab pages built so far, on the stack or not: they stay alive between visits. */
+  get keptTabs(): readonly PageEntry[] {
+    return [...this.tabs.values()]
   }
 
   current(): PageEntry | undefined {
@@ -193,7 +206,8 @@ export class PageEngine {
     if (definition.tab) throw new NavigationError(`a tab page is not pushed: ${url}`)
     const entry = await this.build(definition, url)
     for (const [event, listener] of Object.entries(options.events ?? {})) entry.channel.on(event, listener)
-    this.current()?.page.onHide?.()
+    const below = this.current()
+    if (below) void this.call(below, 'onHide')
     this.entries = [...this.entries, entry]
     this.notify({ type: 'push', entry })
     await this.open(entry, true)
@@ -235,26 +249,30 @@ export class PageEngine {
     this.entries = this.entries.slice(0, -n)
     for (const entry of closing) this.close(entry)
     this.notify({ type: 'back', count: n })
-    await this.current()?.page.onShow?.()
+    const top = this.current()
+    if (top) await this.call(top, 'onShow')
   }
 
   /** The navigation bar's back button or the system back key: the page may take it over. */
   async pressBack(from: Exclude<BackSource, 'program'>): Promise<void> {
     const top = this.current()
-    if (top?.page.onBackPress?.({ from }) === true) return
+    if (top && (await this.call(top, 'onBackPress', { from })) === true) return
     await this.back(1)
   }
 
   tapNavigationBarButton(index = 0): void {
-    this.current()?.page.onNavigationBarButtonTap?.({ index })
+    const top = this.current()
+    if (top) void this.call(top, 'onNavigationBarButtonTap', { index })
   }
 
   reachBottom(): void {
-    this.current()?.page.onReachBottom?.()
+    const top = this.current()
+    if (top) void this.call(top, 'onReachBottom')
   }
 
   pageScroll(scrollTop: number): void {
-    this.current()?.page.onPageScroll?.({ scrollTop })
+    const top = this.current()
+    if (top) void this.call(top, 'onPageScroll', { scrollTop })
   }
 
   /** Set the navigation bar title of a page (the current one by default). */
@@ -270,6 +288,8 @@ export class PageEngine {
   }
 
   private readonly loaded = new Set<number>()
+  /** Tab pages being built, so that two quick switches to one tab build it once. */
+  private readonly tabBuilds = new Map<string, Promise<PageEntry>>()
 
   private find(url: string): PageDefinition {
     const { route } = parseUrl(url)
@@ -281,9 +301,22 @@ export class PageEngine {
   private async tabEntry(definition: PageDefinition, url: string): Promise<PageEntry> {
     const kept = this.tabs.get(definition.path)
     if (kept) return kept
-    const entry = await this.build(definition, url)
-    this.tabs.set(definition.path, entry)
-    return entry
+    let building = this.tabBuilds.get(definition.path)
+    if (!building) {
+      building = this.build(definition, url).then(
+        (entry) => {
+          this.tabs.set(definition.path, entry)
+          this.tabBuilds.delete(definition.path)
+          return entry
+        },
+        (error: unknown) => {
+          this.tabBuilds.delete(definition.path)
+          throw error
+        },
+      )
+      this.tabBuilds.set(definition.path, building)
+    }
+    return building
   }
 
   private async build(definition: PageDefinition, url: string): Promise<PageEntry> {
@@ -304,18 +337,35 @@ export class PageEngine {
   private async open(entry: PageEntry, load: boolean): Promise<void> {
     if (load) {
       this.loaded.add(entry.id)
-      await entry.page.onLoad?.(entry.query)
+      await this.call(entry, 'onLoad', entry.query)
     }
-    await entry.page.onShow?.()
+    // The page may have been covered or closed while it loaded; it shows when it is on top again.
+    if (this.current() === entry) await this.call(entry, 'onShow')
+  }
+
+  /** Run one hook of a page; a throw or rejection is reported, never passed on. */
+  private async call<K extends keyof PageHooks>(
+    entry: PageEntry,
+    hook: K,
+    ...args: Parameters<NonNullable<PageHooks[K]>>
+  ): Promise<Awaited<ReturnType<NonNullable<PageHooks[K]>>> | undefined> {
+    const fn = entry.page[hook] as ((...a: unknown[]) => unknown) | undefined
+    if (typeof fn !== 'function') return undefined
+    try {
+      return (await fn.apply(entry.page, args)) as Awaited<ReturnType<NonNullable<PageHooks[K]>>>
+    } catch (error) {
+      this.onError(error, { hook, route: entry.route })
+      return undefined
+    }
   }
 
   /** Take a page off the stack: tab pages are hidden and kept, others unloaded. */
   private close(entry: PageEntry): void {
     if (entry.definition.tab && this.tabs.get(entry.route) === entry) {
-      if (this.current() === entry) entry.page.onHide?.()
+      if (this.current() === entry) void this.call(entry, 'onHide')
       return
     }
-    entry.page.onUnload?.()
+    void this.call(entry, 'onUnload')
   }
 
   private notify(change: StackChange): void {

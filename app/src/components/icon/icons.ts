@@ -1,0 +1,38 @@
+// The application's icon set: line glyphs on a 24-unit grid, drawn in the current text colour.
+// `codepoint` keeps a glyph's place in the original icon font where pages refer to it by that.
+
+export interface IconStroke {
+  d: string
+  /** Filled shape instead of a line. */
+  fill?: boolean
+}
+
+export interface IconGlyph {
+  codepoint?: number
+  paths: readonly IconStroke[]
+}
+
+export const icons = {
+  info: {
+    codepoint: 0xe6cd,
+    paths: [{ d: 'M12 3.5a8.5 8.5 0 1 1 0 17 8.5 8.5 0 0 1 0-17z' }, { d: 'M12 10.8v5.6' }, { d: 'M12 6.9a1.15 1.15 0 1 1 0 2.3 1.15 1.15 0 0 1 0-2.3z', fill: true }],
+  },
+  'arrow-right': { paths: [{ d: 'm9 5 7 7-7 7' }] },
+  'arrow-left': { paths: [{ d: 'm15 5-7 7 7 7' }] },
+  close: { paths: [{ d: 'M6 6l12 12M18 6 6 18' }] },
+  search: { paths: [{ d: 'M11 4a7 7 0 1 1 0 14 7 7 0 0 1 0-14z' }, { d: 'm16.2 16.2 4.3 4.3' }] },
+  share: {
+    paths: [{ d: 'M12 14.5V3.8' }, { d: 'm7.8 7.8 4.2-4.2 4.2 4.2' }, { d: 'M8.5 10.5H6.2A1.7 1.7 0 0 0 4.5 12.2v6.6a1.7 1.7 0 0 0 1.7 1.7h11.6a1.7 1.7 0 0 0 1.7-1.7v-6.6a1.7 1.7 0 0 0-1.7-1.7h-2.3' }],
+  },
+  star: { paths: [{ d: 'm12 3.8 2.5 5.2 5.7.8-4.1 4 1 5.6-5.1-2.7-5.1 2.7 1-5.6-4.1-4 5.7-.8z' }] },
+  'star-filled': { paths: [{ d: 'm12 3.8 2.5 5.2 5.7.8-4.1 4 1 5.6-5.1-2.7-5.1 2.7 1-5.6-4.1-4 5.7-.8z', fill: true }] },
+  phone: {
+    paths: [{ d: 'M6.6 3.8h2.6l1.4 4.2-2 1.4a11.4 11.4 0 0 0 6 6l1.4-2 4.2 1.4v2.6a1.9 1.9 0 0 1-2 1.9A15.6 15.6 0 0 1 4.7 5.8a1.9 1.9 0 0 1 1.9-2z' }],
+  },
+} as const satisfies Record<string, IconGlyph>
+
+export type IconName = keyof typeof icons
+
+export function isIconName(name: string): name is IconName {
+  return Object.hasOwn(icons, name)
+}

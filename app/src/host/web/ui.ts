@@ -1,0 +1,66 @@
+// The screen elements outside the pages' own templates, drawn with Vant.
+
+import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant'
+// The toast's own styles without the icon font its style entry brings (text and loading toasts draw no icon).
+import 'vant/es/style/base.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/toast/index.css'
+import type { ScreenElements } from '../types'
+
+type ToastHandle = ReturnType<typeof showToast>
+
+/** How long a short message stays when the caller names no duration. */
+const TOAST_MS = 1500
+
+export function createWebScreen(log: (...parts: unknown[]) => void): ScreenElements {
+  // The loading indicator and the short message are separate elements: hiding the indicator
+  // must not take away a failure message shown just before it.
+  allowMultipleToast(true)
+  let message: ToastHandle | undefined
+  let loading: ToastHandle | undefined
+  const overlays = () => import('./overlays')
+
+  return {
+    toast(text, options) {
+      message?.close()
+      message = showToast({ message: text, position: 'middle', duration: options?.duration ?? TOAST_MS, onClose: () => (message = undefined) })
+    },
+    showLoading(title) {
+      if (loading) {
+        loading.message = title
+        return
+      }
+      loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, position: 'middle' })
+    },
+    hideLoading() {
+      loading?.close()
+      loading = undefined
+    },
+    // When the overlay code cannot load (network gone), the element counts as dismissed.
+    async showModal(options) {
+      const module = await overlays().catch((error: unknown) => void log('dialog failed to load', error))
+      return module ? module.modal(options) : { confirm: false, cancel: true }
+    },
+    async showActionSheet(items, title) {
+      const module = await overlays().catch((error: unknown) => void log('action sheet failed to load', error))
+      return module ? module.actionSheet(items, title) : -1
+    },
+    async showPicker(options) {
+      const module = await overlays().catch((error: unknown) => void log('picker failed to load', error))
+      return module ? module.picker(options) : null
+    },
+    previewImage(current, urls) {
+      overlays().then(
+        (module) => module.imagePreview(current, urls),
+        (error: unknown) => log('image viewer failed to load', error),
+      )
+    },
+  }
+}
+
+/** Close every toast (used when the page is torn down in tests). */
+export function closeAllToasts(): void {
+  closeToast(true)
+}

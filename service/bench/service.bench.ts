@@ -1,0 +1,166 @@
+// What one request costs the service, beside the floor it cannot go below: decrypting the
+// envelope's RSA blocks and parsing its JSON. A bare node:http server that only decrypts and
+// answers the same bytes shows what the HTTP transport itself costs here. The clients run in
+// a child process, so this process's CPU time (process.cpuUsage) is the servers' own.
+
+import { fork } from 'node:child_process'
+import { constants, createPrivateKey, privateDecrypt } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { CIPHER_BLOCK_SEPARATOR } from '@brevanto/protocol'
+import { createUser } from '../src/db/users.js'
+import { decryptionKey } from '../src/envelope.js'
+import { GENERATED_PRIVATE_KEY } from '../src/keys.js'
+import { silentLogger } from '../src/log.js'
+import { startService } from '../src/main.js'
+import { encrypt, makeEnvelope, postBody } from '../test/envelope-client.js'
+import type { LoadJob, LoadResult } from './load-client.js'
+
+const ROUNDS = 10
+const FLOOR_PER_ROUND = 300
+const CONCURRENCY = 16
+const CONCURRENT_PER_ROUND = 400
+const SEQUENTIAL_PER_ROUND = 150
+const MAX_MS = 30000
+const TARGET_RATIO = 1.5
+
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]
+}
+const cpuMs = (usage: NodeJS.CpuUsage) => (usage.user + usage.system) / 1000
+
+const service = await startService({ tempDataDir: true, config: { logRequests: false }, log: silentLogger })
+const child = fork(fileURLToPath(new URL('./load-client.ts', import.meta.url)), { execArgv: ['--import', 'tsx'] })
+const bare = createServer()
+try {
+  // A typical call of a signed-in user: the user id and a handful of parameters, about 300
+  // bytes of JSON.
+  const envelope = makeEnvelope({
+    userId: createUser(service.db).id,
+    deviceNumber: '8f14e45f-ceea-467f-a0e6-1b2c3d4e5f60',
+    phoneType: 'Android',
+    provinceName: '广东',
+    firstSubjects: '物理',
+    toSubjects: '化学,生物',
+    pageNo: 1,
+  })
+  const body = encrypt(service.publicKeyPem, envelope)
+  const key = decryptionKey(createPrivateKey(readFileSync(join(service.config.dataDir, GENERATED_PRIVATE_KEY))))
+  const open = (text: string) =>
+    JSON.parse(
+      Buffer.concat(
+        text.split(CIPHER_BLOCK_SEPARATOR).map((block) =>
+          privateDecrypt({ key: key.key, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha256' }, Buffer.from(block, 'base64')),
+        ),
+      ).toString('utf8'),
+    ) as unknown
+
+  const provinceReply = JSON.stringify((await postBody(service.url, '/api/get/province', body)).record)
+  bare.on('request', (req, res) => {
+    const chunks: Buffer[] = []
+    req.on('data', (chunk: Buffer) => chunks.push(chunk))
+    req.on('end', () => {
+      open(Buffer.concat(chunks).toString('latin1'))
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(provinceReply) })
+      res.end(provinceReply)
+    })
+  })
+  await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve))
+  const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}`
+
+  const inbox: unknown[] = []
+  const waiters: Array<(message: unknown) => void> = []
+  child.on('message', (message) => {
+    const waiter = waiters.shift()
+    if (waiter) waiter(message)
+    else inbox.push(message)
+  })
+  const next = () => new Promise<unknown>((resolve) => (inbox.length ? resolve(inbox.shift()) : waiters.push(resolve)))
+  await next() // ready
+
+  interface Tally {
+    label: string
+    count: number
+    failures: number
+    elapsedMs: number
+    cpuMs: number
+    latencies: number[]
+  }
+  const tally = (label: string): Tally => ({ label, count: 0, failures: 0, elapsedMs: 0, cpuMs: 0, latencies: [] })
+  const floor = tally('floor: decrypt + JSON.parse')
+  const loads: Array<{ tally: Tally; url: string; concurrency: number; requests: number }> = [
+    { tally: tally(`bare node:http + decrypt, ${CONCURRENCY} clients`), url: bareUrl, concurrency: CONCURRENCY, requests: CONCURRENT_PER_ROUND },
+    { tally: tally(`/api/get/province, ${CONCURRENCY} clients`), url: service.url, concurrency: CONCURRENCY, requests: CONCURRENT_PER_ROUND },
+    { tally: tally('/api/get/province, 1 client'), url: service.url, concurrency: 1, requests: SEQUENTIAL_PER_ROUND },
+  ]
+  const job = (url: string, concurrency: number, requests: number): LoadJob => ({ url, path: '/api/get/province', body, concurrency, requests, maxMs: MAX_MS })
+
+  for (let i = 0; i < 200; i++) open(body)
+  for (const load of loads) {
+    child.send({ warm: job(load.url, load.concurrency, 200) })
+    await next()
+  }
+  // This machine's speed drifts over seconds, so every measure takes a turn in every round
+  // and each is the sum over its rounds.
+  for (let round = 0; round < ROUNDS; round++) {
+    const before = process.cpuUsage()
+    const started = performance.now()
+    for (let i = 0; i < FLOOR_PER_ROUND; i++) {
+      const begin = performance.now()
+      open(body)
+      floor.latencies.push(performance.now() - begin)
+    }
+    floor.elapsedMs += performance.now() - started
+    floor.cpuMs += cpuMs(process.cpuUsage(before))
+    floor.count += FLOOR_PER_ROUND
+    for (const load of loads) {
+      const cpuBefore = process.cpuUsage()
+      child.send({ run: job(load.url, load.concurrency, load.requests) })
+      const result = (await next()) as LoadResult
+      load.tally.cpuMs += cpuMs(process.cpuUsage(cpuBefore))
+      load.tally.count += result.latenciesMs.length
+      load.tally.failures += result.failures
+      load.tally.elapsedMs += result.elapsedMs
+      load.tally.latencies.push(...result.latenciesMs)
+    }
+  }
+  child.send({ exit: true })
+
+  const floorMs = floor.cpuMs / floor.count
+  const us = (ms: number) => `${(ms * 1000).toFixed(0)} µs`
+  const rows = [
+    ['measure', 'requests', 'per s', 'p50', 'p99', 'CPU each', 'vs floor'],
+    ...[floor, ...loads.map((load) => load.tally)].map((t) => [
+      t.label,
+      String(t.count),
+      ((t.count / t.elapsedMs) * 1000).toFixed(0),
+      us(quantile(t.latencies, 0.5)),
+      us(quantile(t.latencies, 0.99)),
+      us(t.cpuMs / t.count),
+      `${(t.cpuMs / t.count / floorMs).toFixed(2)}×`,
+    ]),
+  ]
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)))
+  const plainBytes = Buffer.byteLength(JSON.stringify(envelope))
+  console.log(`envelope: ${plainBytes} bytes of JSON in ${body.split(CIPHER_BLOCK_SEPARATOR).length} RSA-OAEP blocks (${key.modulusBytes * 8}-bit key); loopback, keep-alive, ${ROUNDS} interleaved rounds`)
+  for (const row of rows) console.log(row.map((cell, column) => (column === 0 ? cell.padEnd(widths[column]) : cell.padStart(widths[column]))).join('  '))
+
+  const [bareLoad, concurrent, sequential] = loads.map((load) => load.tally)
+  const failures = loads.reduce((sum, load) => sum + load.tally.failures, 0)
+  if (failures) console.log(`${failures} requests did not answer code 200`)
+  const worst = Math.max(concurrent.cpuMs / concurrent.count, sequential.cpuMs / sequential.count) / floorMs
+  const overBare = concurrent.cpuMs / concurrent.count - bareLoad.cpuMs / bareLoad.count
+  console.log(
+    `service CPU per request: ${worst.toFixed(2)}× the decryption floor (target ≤ ${TARGET_RATIO}×${worst <= TARGET_RATIO ? '' : ', over it'}); ` +
+      `${us(Math.max(0, overBare))} above a bare node:http server`,
+  )
+  if (failures) process.exitCode = 1
+} finally {
+  child.kill()
+  bare.close()
+  await service.close()
+}

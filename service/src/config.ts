@@ -1,0 +1,195 @@
+// Settings of the service, read from environment variables. Nothing here is a secret: the key
+// pair lives in files (generated into the data folder unless a deployment names its own).
+
+import { dirname, isAbsolute, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { AppSettings } from '@brevanto/protocol'
+
+/** The repository root, so the defaults hold whatever the working directory is. */
+export const repositoryRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
+
+/** A page address per phone platform; null means "our own page on this origin". */
+export interface PlatformAddress {
+  android: string | null
+  ios: string | null
+}
+
+export interface Config {
+  /** "online" selects the production set on the application's side. */
+  env: string
+  port: number
+  host: string
+  dataDir: string
+  /** Key files of a deployment; null: generated into the data folder on first start. */
+  privateKeyFile: string | null
+  publicKeyFile: string | null
+  rsaBits: number
+  appDistDir: string
+  /** The image host's pictures. */
+  imagesDir: string
+  /** Our own agreement and privacy pages. */
+  legalDir: string
+  /** Largest uploaded picture, in bytes. */
+  uploadLimit: number
+  /** Largest encrypted envelope, in bytes. */
+  bodyLimit: number
+  /** Whole-request time-out (headers and body). */
+  requestTimeoutMs: number
+  /** The address the world reaches us at; null: the Host of each request. */
+  publicOrigin: string | null
+  /** The newest application version, and the oldest one that may still skip the update. */
+  appVersion: string
+  minVersion: string
+  versionDesc: string
+  /** Null: this origin, which always serves the newest build of the web application. */
+  downloadUrl: string | null
+  userAgreement: PlatformAddress
+  privacyPolicy: PlatformAddress
+  /** Null: this origin + "/images". */
+  imageHost: string | null
+  /** Null: this origin + "/share". */
+  shareUrl: string | null
+  storeId: string
+  diagnosticsNumber: string
+  appSwitch: number
+  aiPopout: number
+  /** One log line per request. */
+  logRequests: boolean
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError'
+}
+
+type Env = Record<string, string | undefined>
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]
+  return value === undefined || value === '' ? fallback : value
+}
+
+function optionalText(env: Env, name: string): string | null {
+  const value = env[name]
+  return value === undefined || value === '' ? null : value
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  if (!/^\d+$/.test(raw.trim())) throw new ConfigError(`${name} must be a whole number, got "${raw}"`)
+  const value = Number(raw.trim())
+  if (value < min || value > max) throw new ConfigError(`${name} must be between ${min} and ${max}, got ${value}`)
+  return value
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  if (/^(1|true|yes|on)$/i.test(raw)) return true
+  if (/^(0|false|no|off)$/i.test(raw)) return false
+  throw new ConfigError(`${name} must be 0 or 1, got "${raw}"`)
+}
+
+function path(env: Env, name: string, fallback: string): string {
+  const value = env[name]
+  if (value === undefined || value === '') return fallback
+  return isAbsolute(value) ? value : resolve(value)
+}
+
+function optionalPath(env: Env, name: string): string | null {
+  const value = env[name]
+  if (value === undefined || value === '') return null
+  return isAbsolute(value) ? value : resolve(value)
+}
+
+function origin(env: Env, name: string): string | null {
+  const value = optionalText(env, name)
+  if (value === null) return null
+  let url: URL
+  try {
+    url = new URL(value)
+  } catch {
+    throw new ConfigError(`${name} must be an address such as https://example.com, got "${value}"`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new ConfigError(`${name} must be http or https`)
+  return url.origin
+}
+
+const MB = 1024 * 1024
+
+export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
+  const testing = env.NODE_ENV === 'test' || env.VITEST !== undefined
+  const config: Config = {
+    env: text(env, 'BREVANTO_ENV', 'development'),
+    port: integer(env, 'BREVANTO_PORT', 8080, 0, 65535),
+    host: text(env, 'BREVANTO_HOST', '127.0.0.1'),
+    dataDir: path(env, 'BREVANTO_DATA_DIR', join(repositoryRoot, 'service', 'data')),
+    privateKeyFile: optionalPath(env, 'BREVANTO_PRIVATE_KEY_FILE'),
+    publicKeyFile: optionalPath(env, 'BREVANTO_PUBLIC_KEY_FILE'),
+    rsaBits: integer(env, 'BREVANTO_RSA_BITS', 1024, 1024, 8192),
+    appDistDir: path(env, 'BREVANTO_APP_DIST', join(repositoryRoot, 'app', 'dist')),
+    imagesDir: path(env, 'BREVANTO_IMAGES_DIR', join(repositoryRoot, 'service', 'assets', 'images')),
+    legalDir: join(repositoryRoot, 'service', 'assets', 'legal'),
+    uploadLimit: integer(env, 'BREVANTO_UPLOAD_LIMIT', 5 * MB, 1024, 100 * MB),
+    bodyLimit: integer(env, 'BREVANTO_BODY_LIMIT', 64 * 1024, 1024, 16 * MB),
+    requestTimeoutMs: integer(env, 'BREVANTO_REQUEST_TIMEOUT_MS', 60000, 1000, 600000),
+    publicOrigin: origin(env, 'BREVANTO_PUBLIC_ORIGIN'),
+    appVersion: text(env, 'BREVANTO_APP_VERSION', '1.1.8'),
+    minVersion: text(env, 'BREVANTO_MIN_VERSION', '1.0.0'),
+    versionDesc: text(env, 'BREVANTO_VERSION_DESC', '1. 志愿表支持拖动排序\n2. 新增院校对比\n3. 修复已知问题，体验更流畅'),
+    downloadUrl: optionalText(env, 'BREVANTO_DOWNLOAD_URL'),
+    userAgreement: {
+      android: optionalText(env, 'BREVANTO_USER_AGREEMENT_ANDROID'),
+      ios: optionalText(env, 'BREVANTO_USER_AGREEMENT_IOS'),
+    },
+    privacyPolicy: {
+      android: optionalText(env, 'BREVANTO_PRIVACY_POLICY_ANDROID'),
+      ios: optionalText(env, 'BREVANTO_PRIVACY_POLICY_IOS'),
+    },
+    imageHost: optionalText(env, 'BREVANTO_IMAGE_HOST'),
+    shareUrl: optionalText(env, 'BREVANTO_SHARE_URL'),
+    storeId: text(env, 'BREVANTO_STORE_ID', ''),
+    diagnosticsNumber: text(env, 'BREVANTO_DIAGNOSTICS_NUMBER', '400-000-0000'),
+    appSwitch: integer(env, 'BREVANTO_APP_SWITCH', 1, 0, 1),
+    aiPopout: integer(env, 'BREVANTO_AI_POPOUT', 1, 0, 1),
+    logRequests: flag(env, 'BREVANTO_LOG_REQUESTS', !testing && env.NODE_ENV !== 'production'),
+    ...overrides,
+  }
+  return config
+}
+
+/** Addresses that default to this origin, resolved for one request. */
+export interface ResolvedAddresses {
+  imageHost: string
+  shareUrl: string
+  downloadUrl: string
+  userAgreement: { android: string; ios: string }
+  privacyPolicy: { android: string; ios: string }
+}
+
+export function resolveAddresses(config: Config, origin: string): ResolvedAddresses {
+  const userAgreement = `${origin}/legal/user-agreement.html`
+  const privacyPolicy = `${origin}/legal/privacy-policy.html`
+  return {
+    imageHost: config.imageHost ?? `${origin}/images`,
+    shareUrl: config.shareUrl ?? `${origin}/share`,
+    downloadUrl: config.downloadUrl ?? `${origin}/`,
+    userAgreement: { android: config.userAgreement.android ?? userAgreement, ios: config.userAgreement.ios ?? userAgreement },
+    privacyPolicy: { android: config.privacyPolicy.android ?? privacyPolicy, ios: config.privacyPolicy.ios ?? privacyPolicy },
+  }
+}
+
+/** The settings handed to the application in its index page. */
+export function appSettings(config: Config, origin: string, rsaPublicKey: string): AppSettings {
+  const addresses = resolveAddresses(config, origin)
+  return {
+    env: config.env,
+    host: config.publicOrigin ?? '',
+    rsaPublicKey,
+    imageHost: addresses.imageHost,
+    userAgreement: addresses.userAgreement,
+    privacyPolicy: addresses.privacyPolicy,
+    storeId: config.storeId,
+    diagnosticsNumber: config.diagnosticsNumber,
+  }
+}

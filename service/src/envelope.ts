@@ -1,0 +1,88 @@
+// The one door for input: the request body is the base64 of RSA-OAEP (SHA-256) blocks joined
+// by ".", which together hold the UTF-8 JSON of the envelope. Anything else is refused with a
+// short reason. Every decryption failure gives the same reason, so a caller learns nothing
+// about where the padding check failed.
+
+import { constants, privateDecrypt, type KeyObject } from 'node:crypto'
+import { z } from 'zod'
+import { CIPHER_BLOCK_SEPARATOR, PRODUCT_ID, type Envelope } from '@brevanto/protocol'
+
+export interface DecryptionKey {
+  key: KeyObject
+  modulusBytes: number
+  /** Length of one block's padded base64. */
+  blockChars: number
+}
+
+export function decryptionKey(privateKey: KeyObject): DecryptionKey {
+  const bits = privateKey.asymmetricKeyDetails?.modulusLength
+  if (!bits) throw new Error('not an RSA key')
+  const modulusBytes = Math.ceil(bits / 8)
+  return { key: privateKey, modulusBytes, blockChars: 4 * Math.ceil(modulusBytes / 3) }
+}
+
+export type EnvelopeResult = { ok: true; envelope: Envelope } | { ok: false; reason: string }
+
+export const REASON = {
+  empty: '请求为空',
+  tooLarge: '请求过大',
+  undecryptable: '请求无法解密',
+  notJson: '请求内容无效',
+} as const
+
+/** Far above any real call (a 4 KB envelope is 67 blocks at 1024 bits). */
+export const MAX_BLOCKS = 512
+
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/
+const utf8 = new TextDecoder('utf-8', { fatal: true })
+
+const id = z.union([z.string().max(128), z.number()])
+
+const envelopeSchema = z.object({
+  version: z.string().max(64),
+  productid: z.literal(PRODUCT_ID),
+  channelid: z.union([z.string().max(64), z.number()]),
+  timestamp: z.number(),
+  param: z.looseObject({ userId: id }),
+})
+
+/** "参数错误：param.userId": names the first field that failed. */
+export function fieldMessage(error: z.ZodError, prefix: readonly PropertyKey[] = []): string {
+  const path = error.issues[0]?.path ?? []
+  const named = [...prefix, ...path].map(String).join('.')
+  return named ? `参数错误：${named}` : '参数错误'
+}
+
+function decryptBlocks(blocks: string[], key: DecryptionKey): Buffer | null {
+  const plain: Buffer[] = []
+  for (const block of blocks) {
+    if (block.length !== key.blockChars || !BASE64.test(block)) return null
+    const bytes = Buffer.from(block, 'base64')
+    if (bytes.length !== key.modulusBytes) return null
+    try {
+      plain.push(privateDecrypt({ key: key.key, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha256' }, bytes))
+    } catch {
+      return null
+    }
+  }
+  return Buffer.concat(plain)
+}
+
+export function decryptEnvelope(body: Buffer | string, key: DecryptionKey, maxBlocks = MAX_BLOCKS): EnvelopeResult {
+  // latin1 keeps one character per byte, so a non-ASCII byte can never pass the base64 check.
+  const text = typeof body === 'string' ? body : body.toString('latin1')
+  if (text.length === 0) return { ok: false, reason: REASON.empty }
+  const blocks = text.split(CIPHER_BLOCK_SEPARATOR)
+  if (blocks.length > maxBlocks) return { ok: false, reason: REASON.tooLarge }
+  const plain = decryptBlocks(blocks, key)
+  if (!plain) return { ok: false, reason: REASON.undecryptable }
+  let value: unknown
+  try {
+    value = JSON.parse(utf8.decode(plain))
+  } catch {
+    return { ok: false, reason: REASON.notJson }
+  }
+  const parsed = envelopeSchema.safeParse(value)
+  if (!parsed.success) return { ok: false, reason: fieldMessage(parsed.error) }
+  return { ok: true, envelope: parsed.data }
+}

@@ -1,0 +1,139 @@
+// Starts the service: data folder, key pair, database (migrated and seeded), HTTP server.
+// `startService` is what tests and benches use; run this file to start it from the shell.
+
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
+import { networkInterfaces, tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { loadConfig, type Config } from './config.js'
+import { migrate, openDatabase, type Database } from './db/index.js'
+import { decryptionKey } from './envelope.js'
+import { loadOrCreateKeys } from './keys.js'
+import { createLogger, type Logger } from './log.js'
+import { operations as allOperations, type OperationTable } from './ops/index.js'
+import { seed } from './seed/index.js'
+import { createServer } from './server.js'
+
+export interface StartOptions {
+  /** Environment to read settings from (default: process.env). */
+  env?: Record<string, string | undefined>
+  /** Settings that win over the environment. */
+  config?: Partial<Config>
+  /** 0: a free port. Default: the setting, or 0 with `tempDataDir`. */
+  port?: number
+  dataDir?: string
+  /** A fresh data folder in the system's temporary folder, removed by `close`. */
+  tempDataDir?: boolean
+  /** The operation table (default: every operation of the service). */
+  operations?: OperationTable
+  log?: Logger
+}
+
+export interface RunningService {
+  /** The service's address, without a trailing "/". */
+  url: string
+  close(): Promise<void>
+  db: Database
+  publicKeyPem: string
+  config: Config
+}
+
+export const DATABASE_FILE = 'brevanto.db'
+
+export async function startService(options: StartOptions = {}): Promise<RunningService> {
+  const tempDir = options.tempDataDir ? mkdtempSync(join(tmpdir(), 'brevanto-')) : null
+  try {
+    return await start(options, tempDir)
+  } catch (error) {
+    if (tempDir) rmSync(tempDir, { recursive: true, force: true })
+    throw error
+  }
+}
+
+async function start(options: StartOptions, tempDir: string | null): Promise<RunningService> {
+  const overrides: Partial<Config> = { ...options.config }
+  if (options.dataDir !== undefined) overrides.dataDir = options.dataDir
+  if (tempDir) overrides.dataDir = tempDir
+  if (options.port !== undefined) overrides.port = options.port
+  else if (tempDir && overrides.port === undefined) overrides.port = 0
+  const config = loadConfig(options.env ?? process.env, overrides)
+  const log = options.log ?? createLogger({ requests: config.logRequests })
+
+  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 })
+  const keys = loadOrCreateKeys(config)
+  const db = openDatabase(join(config.dataDir, DATABASE_FILE))
+  const server = createServer({
+    config,
+    db,
+    key: decryptionKey(keys.privateKey),
+    publicKeyPem: keys.publicKeyPem,
+    operations: options.operations ?? allOperations,
+    log,
+  })
+  try {
+    migrate(db)
+    seed(db)
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject)
+      server.listen(config.port, config.host, () => {
+        server.off('error', reject)
+        resolve()
+      })
+    })
+  } catch (error) {
+    db.close()
+    throw error
+  }
+  const { port } = server.address() as AddressInfo
+  const shownHost = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host.includes(':') ? `[${config.host}]` : config.host
+
+  let closed: Promise<void> | null = null
+  return {
+    url: `http://${shownHost}:${port}`,
+    db,
+    publicKeyPem: keys.publicKeyPem,
+    config: { ...config, port },
+    close() {
+      closed ??= new Promise<void>((resolve) => {
+        server.close(() => resolve())
+        server.closeAllConnections()
+      }).then(() => {
+        db.close()
+        if (tempDir) rmSync(tempDir, { recursive: true, force: true })
+      })
+      return closed
+    },
+  }
+}
+
+/** Addresses of this machine on the local network, for a phone on the same Wi-Fi. */
+function lanAddresses(port: number): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((entry) => entry !== undefined && entry.family === 'IPv4' && !entry.internal)
+    .map((entry) => `http://${entry?.address}:${port}/`)
+}
+
+async function main(): Promise<void> {
+  const service = await startService()
+  console.log(`Brevanto is running at ${service.url}/`)
+  if (service.config.host === '0.0.0.0') {
+    for (const address of lanAddresses(service.config.port)) console.log(`  on the local network: ${address}`)
+  }
+  const stop = () => {
+    service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error)
+    process.exit(1)
+  })
+}

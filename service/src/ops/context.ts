@@ -1,0 +1,84 @@
+// What every operation handler receives and may throw.
+
+import { z } from 'zod'
+import { ReplyCode, type Envelope, type EnvelopeParam } from '@brevanto/protocol'
+import type { Config } from '../config.js'
+import type { Database } from '../db/index.js'
+import type { UserRow } from '../db/users.js'
+import { fieldMessage } from '../envelope.js'
+import type { Logger } from '../log.js'
+
+export interface OperationContext {
+  db: Database
+  /** The envelope's `param`, already checked to hold a `userId`. */
+  param: EnvelopeParam
+  envelope: Envelope
+  /** The account `param.userId` names, or null. */
+  user: UserRow | null
+  config: Config
+  /** Where this client reaches us, for the addresses we hand out. */
+  origin: string
+  log: Logger
+}
+
+/** A handler returns the reply's `data` (or a `Reply` to set its message) or throws a ReplyError. */
+export type Handler = (ctx: OperationContext) => unknown
+
+export type OperationTable = Record<string, Handler>
+
+/** A failure answered as a reply record with this code and message. */
+export class ReplyError extends Error {
+  override name = 'ReplyError'
+  constructor(
+    readonly code: number,
+    message: string,
+    readonly data: Record<string, unknown> = {},
+  ) {
+    super(message)
+  }
+}
+
+/** The score profile lacks what the operation needs: the application offers to complete it. */
+export class ProfileIncomplete extends ReplyError {
+  override name = 'ProfileIncomplete'
+  constructor(message = '请先完善您的成绩信息') {
+    super(ReplyCode.PROFILE_INCOMPLETE, message)
+  }
+}
+
+export const SIGN_IN_EXPIRED = '登录已失效，请重新登录'
+
+/** The signed-in account, or 4010 so the application signs out and opens sign-in. */
+export function requireUser(ctx: Pick<OperationContext, 'user'>): UserRow {
+  if (!ctx.user) throw new ReplyError(ReplyCode.SIGN_IN_REQUIRED, SIGN_IN_EXPIRED)
+  return ctx.user
+}
+
+/** A success with its own message (the default message is "ok"). */
+export class Reply<T = unknown> {
+  constructor(
+    readonly data: T,
+    readonly msg: string,
+  ) {}
+}
+
+/**
+ * A reply that is the same for every caller, serialised once: the server sends the text as
+ * it is. Whoever changes the data behind it makes a new one.
+ */
+export class SerializedReply {
+  readonly json: string
+  constructor(data: unknown, msg = 'ok') {
+    this.json = JSON.stringify({ code: 200, msg, data })
+  }
+}
+
+/** The call's parameters checked against a schema; a failure names the field. */
+export function parseParams<S extends z.ZodType>(schema: S, param: unknown): z.output<S> {
+  const parsed = schema.safeParse(param)
+  if (!parsed.success) throw new ReplyError(ReplyCode.BAD_REQUEST, fieldMessage(parsed.error))
+  return parsed.data
+}
+
+/** A device-side text: absent means empty, bounded so no client can bloat the database. */
+export const deviceText = z.string().max(200).default('')

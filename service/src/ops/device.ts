@@ -1,0 +1,74 @@
+// Device registration at launch and the version check.
+
+import { z } from 'zod'
+import { resolveAddresses } from '../config.js'
+import { statement } from '../db/index.js'
+import { deviceText, parseParams, type OperationContext, type OperationTable } from './context.js'
+
+const activateParams = z.object({
+  brand: deviceText,
+  phoneModel: deviceText,
+  phoneType: deviceText,
+  systemVersion: deviceText,
+  deviceNumber: deviceText,
+  phoneIdent: deviceText,
+})
+
+function activate(ctx: OperationContext) {
+  const params = parseParams(activateParams, ctx.param)
+  if (params.deviceNumber !== '') {
+    const now = Date.now()
+    statement(
+      ctx.db,
+      `INSERT INTO devices (device_number, brand, model, phone_type, system_version, phone_ident, user_id, first_seen, last_seen)
+       VALUES (@deviceNumber, @brand, @phoneModel, @phoneType, @systemVersion, @phoneIdent, @userId, @now, @now)
+       ON CONFLICT (device_number) DO UPDATE SET brand = excluded.brand, model = excluded.model, phone_type = excluded.phone_type,
+         system_version = excluded.system_version, phone_ident = excluded.phone_ident,
+         user_id = coalesce(excluded.user_id, devices.user_id), last_seen = excluded.last_seen`,
+    ).run({ ...params, userId: ctx.user?.id ?? null, now })
+  }
+  // Only the envelope's own user id is answered: a device number is no credential, so an
+  // account is never handed out because a device once used it.
+  return {
+    userId: ctx.user ? ctx.user.id : 0,
+    appSwitch: ctx.config.appSwitch,
+    isAiPopout: ctx.config.aiPopout,
+    shareUrl: resolveAddresses(ctx.config, ctx.origin).shareUrl,
+  }
+}
+
+/** Dotted version numbers compared part by part; a missing or non-numeric part counts as 0. */
+export function compareVersions(a: string, b: string): number {
+  const parts = (version: string) => version.split('.').map((part) => Number.parseInt(part, 10) || 0)
+  const left = parts(a)
+  const right = parts(b)
+  for (let i = 0; i < Math.max(left.length, right.length); i++) {
+    const difference = (left[i] ?? 0) - (right[i] ?? 0)
+    if (difference !== 0) return Math.sign(difference)
+  }
+  return 0
+}
+
+/** 0: current; 1: older, the update may be skipped; 2: older than the oldest version still allowed. */
+export function versionStatus(clientVersion: string, current: string, minimum: string): 0 | 1 | 2 {
+  if (compareVersions(clientVersion, current) >= 0) return 0
+  return compareVersions(clientVersion, minimum) >= 0 ? 1 : 2
+}
+
+const versionParams = z.object({ deviceNumber: deviceText, phoneType: deviceText })
+
+function versionSet(ctx: OperationContext) {
+  parseParams(versionParams, ctx.param)
+  const { appVersion, minVersion, versionDesc } = ctx.config
+  return {
+    verStatus: versionStatus(ctx.envelope.version, appVersion, minVersion),
+    version: appVersion,
+    desc: versionDesc,
+    downUrl: resolveAddresses(ctx.config, ctx.origin).downloadUrl,
+  }
+}
+
+export const deviceOperations: OperationTable = {
+  '/api/activate': activate,
+  '/api/version/set': versionSet,
+}

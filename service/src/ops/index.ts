@@ -1,0 +1,22 @@
+// Every operation of the service: one table per area, merged.
+
+import type { OperationTable } from './context.js'
+import { deviceOperations } from './device.js'
+import { provinceOperations } from './province.js'
+
+const tables: OperationTable[] = [deviceOperations, provinceOperations]
+
+export function mergeOperations(...list: OperationTable[]): OperationTable {
+  const merged: OperationTable = Object.create(null)
+  for (const table of list) {
+    for (const [path, handler] of Object.entries(table)) {
+      if (path in merged) throw new Error(`operation ${path} is defined twice`)
+      merged[path] = handler
+    }
+  }
+  return merged
+}
+
+export const operations: OperationTable = mergeOperations(...tables)
+
+export * from './context.js'

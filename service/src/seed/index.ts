@@ -1,0 +1,29 @@
+// The sample data. Each seeder runs once per database, in its own transaction, with its own
+// random stream; later data sets are appended to the list and reach existing databases too.
+
+import type { Database } from '../db/index.js'
+import { forName, type Random } from './random.js'
+import { seedProvinces } from './provinces.js'
+
+export interface Seeder {
+  name: string
+  run(db: Database, random: Random): void
+}
+
+export const seeders: Seeder[] = [{ name: 'provinces', run: seedProvinces }]
+
+/** Runs the seeders this database has not had yet; returns their names. */
+export function seed(db: Database, list: readonly Seeder[] = seeders): string[] {
+  const done = new Set((db.prepare('SELECT name FROM seed_runs').all() as Array<{ name: string }>).map((row) => row.name))
+  const record = db.prepare('INSERT INTO seed_runs (name, applied_at) VALUES (?, ?)')
+  const ran: string[] = []
+  for (const seeder of list) {
+    if (done.has(seeder.name)) continue
+    db.transaction(() => {
+      seeder.run(db, forName(seeder.name))
+      record.run(seeder.name, Date.now())
+    })()
+    ran.push(seeder.name)
+  }
+  return ran
+}

@@ -1,0 +1,152 @@
+// Static files: the built application, the image host's pictures, our own pages and the
+// uploads. A path names a file inside its folder or nothing: every segment is decoded and
+// checked, and the resolved file must still lie inside the folder.
+
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import { createReadStream, type Stats } from 'node:fs'
+import { readFile, stat } from 'node:fs/promises'
+import { extname, resolve, sep } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { SETTINGS_ELEMENT_ID, type AppSettings } from '@brevanto/protocol'
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.avif': 'image/avif',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+}
+
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.webmanifest', '.txt', '.svg', '.ttf'])
+
+export function contentTypeOf(file: string): string {
+  return CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'
+}
+
+/** The file a request path names inside `root`, or null when the path could leave it. */
+export function safeJoin(root: string, rawPath: string): string | null {
+  const segments: string[] = []
+  for (const raw of rawPath.split('/')) {
+    if (raw === '') continue
+    let segment: string
+    try {
+      segment = decodeURIComponent(raw)
+    } catch {
+      return null
+    }
+    // Dot segments, hidden files and anything that is a separator once decoded are refused.
+    if (segment.startsWith('.') || /[/\\\0]/.test(segment)) return null
+    segments.push(segment)
+  }
+  const base = resolve(root)
+  const file = resolve(base, ...segments)
+  return file === base || file.startsWith(base + sep) ? file : null
+}
+
+/** The settings as a JSON script element; `<` is escaped so no value can close the element. */
+export function settingsElement(settings: AppSettings): string {
+  const json = JSON.stringify(settings).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
+  return `<script type="application/json" id="${SETTINGS_ELEMENT_ID}">${json}</script>`
+}
+
+export const SETTINGS_MARKER = '<!--brevanto-settings-->'
+
+export function injectSettings(html: string, settings: AppSettings): string {
+  const element = settingsElement(settings)
+  // Function replacers: a `$` in a value must not be read as a replacement pattern.
+  if (html.includes(SETTINGS_MARKER)) return html.replace(SETTINGS_MARKER, () => element)
+  if (/<\/head>/i.test(html)) return html.replace(/<\/head>/i, (head) => `${element}\n${head}`)
+  return element + html
+}
+
+interface CachedFile {
+  mtimeMs: number
+  size: number
+  raw: Buffer
+  gzip: Buffer | null
+}
+
+const MAX_CACHED_BYTES = 2 * 1024 * 1024
+const cache = new Map<string, CachedFile>()
+
+function acceptsGzip(req: IncomingMessage): boolean {
+  const accepted = req.headers['accept-encoding']
+  return typeof accepted === 'string' && /\bgzip\b/i.test(accepted)
+}
+
+async function fileStats(file: string): Promise<Stats | null> {
+  try {
+    const stats = await stat(file)
+    return stats.isFile() ? stats : null
+  } catch {
+    return null
+  }
+}
+
+export interface ServeOptions {
+  cacheControl: string
+  /** Defaults to the type of the file's extension. */
+  contentType?: string
+}
+
+/** Sends the file; false when there is no such file (nothing was sent). */
+export async function serveFile(req: IncomingMessage, res: ServerResponse, file: string, options: ServeOptions): Promise<boolean> {
+  const stats = await fileStats(file)
+  if (!stats) return false
+  const etag = `"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`
+  const headers: Record<string, string | number> = {
+    'Content-Type': options.contentType ?? contentTypeOf(file),
+    'Cache-Control': options.cacheControl,
+    'X-Content-Type-Options': 'nosniff',
+    ETag: etag,
+  }
+  if (req.headers['if-none-match'] === etag) {
+    res.writeHead(304, headers)
+    res.end()
+    return true
+  }
+  const extension = extname(file).toLowerCase()
+  if (!COMPRESSIBLE.has(extension) || stats.size > MAX_CACHED_BYTES) {
+    res.writeHead(200, { ...headers, 'Content-Length': stats.size })
+    if (req.method === 'HEAD') res.end()
+    else createReadStream(file).on('error', () => res.destroy()).pipe(res)
+    return true
+  }
+  let cached = cache.get(file)
+  if (!cached || cached.mtimeMs !== stats.mtimeMs || cached.size !== stats.size) {
+    const raw = await readFile(file)
+    const gzip = raw.length > 1024 ? gzipSync(raw, { level: 9 }) : null
+    cached = { mtimeMs: stats.mtimeMs, size: stats.size, raw, gzip: gzip && gzip.length < raw.length ? gzip : null }
+    cache.set(file, cached)
+  }
+  const body = cached.gzip && acceptsGzip(req) ? cached.gzip : cached.raw
+  if (cached.gzip) headers.Vary = 'Accept-Encoding'
+  if (body === cached.gzip) headers['Content-Encoding'] = 'gzip'
+  res.writeHead(200, { ...headers, 'Content-Length': body.length })
+  res.end(req.method === 'HEAD' ? undefined : body)
+  return true
+}
+
+/** The application's index page with the settings in it; null when the app is not built. */
+export async function indexPage(distDir: string, settings: AppSettings): Promise<string | null> {
+  try {
+    return injectSettings(await readFile(resolve(distDir, 'index.html'), 'utf8'), settings)
+  } catch {
+    return null
+  }
+}

@@ -1,0 +1,82 @@
+// The upload form: one picture, checked by its bytes, stored under a name of our own.
+
+import { randomBytes } from 'node:crypto'
+import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { PRODUCT_ID, ReplyCode, type ReplyRecord } from '@brevanto/protocol'
+import type { Config } from './config.js'
+import { statement, type Database } from './db/index.js'
+import { findUser } from './db/users.js'
+import { detectImage } from './images.js'
+import { MultipartError, formBoundary, parseMultipart } from './multipart.js'
+
+export const UPLOAD_MESSAGES = {
+  notMultipart: '请以表单方式上传文件',
+  malformed: '上传内容无效',
+  noFile: '请选择要上传的图片',
+  productid: 'productid 无效',
+  notPicture: '只能上传 PNG、JPEG、GIF 或 WebP 图片',
+  ok: '上传成功',
+} as const
+
+export function tooLargeMessage(limit: number): string {
+  const mb = limit / (1024 * 1024)
+  return `图片不能超过 ${mb >= 1 ? `${Number(mb.toFixed(1))} MB` : `${Math.floor(limit / 1024)} KB`}`
+}
+
+/** Room for the form's other parts and headers around the picture itself. */
+export const FORM_OVERHEAD = 16 * 1024
+
+export function filesDir(config: Pick<Config, 'dataDir'>): string {
+  return join(config.dataDir, 'files')
+}
+
+function refuse(msg: string): ReplyRecord<Record<string, never>> {
+  return { code: ReplyCode.BAD_REQUEST, msg, data: {} }
+}
+
+export function storeUpload(
+  db: Database,
+  config: Config,
+  contentType: string | undefined,
+  body: Buffer,
+  origin: string,
+): ReplyRecord<{ filePath: string } | Record<string, never>> {
+  const boundary = formBoundary(contentType)
+  if (!boundary) return refuse(UPLOAD_MESSAGES.notMultipart)
+  let parts
+  try {
+    parts = parseMultipart(body, boundary)
+  } catch (error) {
+    if (error instanceof MultipartError) return refuse(UPLOAD_MESSAGES.malformed)
+    throw error
+  }
+  const file = parts.get('fileupload')
+  if (!file || file.filename === null || file.data.length === 0) return refuse(UPLOAD_MESSAGES.noFile)
+  if (parts.get('productid')?.data.toString('utf8') !== PRODUCT_ID) return refuse(UPLOAD_MESSAGES.productid)
+  if (file.data.length > config.uploadLimit) return refuse(tooLargeMessage(config.uploadLimit))
+  const image = detectImage(file.data)
+  if (!image) return refuse(UPLOAD_MESSAGES.notPicture)
+
+  // Uploads without an account are allowed (posters are shared before sign-in); a known
+  // account is recorded as the owner.
+  const user = findUser(db, parts.get('userId')?.data.toString('utf8'))
+  const name = `${randomBytes(16).toString('hex')}.${image.extension}`
+  const dir = filesDir(config)
+  mkdirSync(dir, { recursive: true })
+  const path = join(dir, name)
+  writeFileSync(path, file.data, { flag: 'wx', mode: 0o644 })
+  try {
+    statement(db, 'INSERT INTO uploads (stored_name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      name,
+      user?.id ?? null,
+      image.mime,
+      file.data.length,
+      Date.now(),
+    )
+  } catch (error) {
+    unlinkSync(path)
+    throw error
+  }
+  return { code: ReplyCode.OK, msg: UPLOAD_MESSAGES.ok, data: { filePath: `${origin}/files/${name}` } }
+}

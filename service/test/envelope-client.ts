@@ -1,0 +1,96 @@
+// What a client does to talk to the service, for tests and benches: build an envelope,
+// encrypt it with the service's public key in the service's framing, post it.
+
+import { constants, createPublicKey, publicEncrypt } from 'node:crypto'
+import { request } from 'node:http'
+import { CIPHER_BLOCK_SEPARATOR, PRODUCT_ID, oaepBlockBytes, type Envelope, type ReplyRecord } from '@brevanto/protocol'
+import type { Database } from '../src/db/index.js'
+
+export function makeEnvelope(param: Record<string, unknown> = {}, fields: Partial<Envelope> = {}): Envelope {
+  return { version: '1.1.8', productid: PRODUCT_ID, channelid: '1000', timestamp: Date.now(), param: { userId: 0, ...param }, ...fields }
+}
+
+/** The body a client posts: UTF-8 bytes in OAEP-sized blocks, each encrypted and base64-encoded. */
+export function encrypt(publicKeyPem: string, value: unknown, padding: number = constants.RSA_PKCS1_OAEP_PADDING): string {
+  const key = createPublicKey(publicKeyPem)
+  const modulusBytes = (key.asymmetricKeyDetails?.modulusLength ?? 0) / 8
+  const bytes = Buffer.from(typeof value === 'string' ? value : JSON.stringify(value), 'utf8')
+  const size = oaepBlockBytes(modulusBytes)
+  const blocks: string[] = []
+  for (let offset = 0; offset < bytes.length || offset === 0; offset += size) {
+    const block = bytes.subarray(offset, offset + size)
+    blocks.push(publicEncrypt({ key, padding, oaepHash: 'sha256' }, block).toString('base64'))
+  }
+  return blocks.join(CIPHER_BLOCK_SEPARATOR)
+}
+
+export interface RawReply {
+  status: number
+  headers: Record<string, string | string[] | undefined>
+  body: Buffer
+}
+
+/** A request sent as given: the path is not normalised, so `..` reaches the server. */
+export function rawRequest(
+  base: string,
+  options: { method?: string; path: string; body?: string | Buffer; headers?: Record<string, string> },
+): Promise<RawReply> {
+  const { hostname, port } = new URL(base)
+  return new Promise((resolve, reject) => {
+    const req = request({ hostname, port, method: options.method ?? 'GET', path: options.path, headers: options.headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (chunk: Buffer) => chunks.push(chunk))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }))
+      res.on('error', reject)
+    })
+    req.on('error', reject)
+    req.end(options.body)
+  })
+}
+
+export interface PostReply<T> {
+  status: number
+  record: ReplyRecord<T>
+}
+
+export async function postBody<T = Record<string, unknown>>(base: string, path: string, body: string | Buffer): Promise<PostReply<T>> {
+  const reply = await rawRequest(base, { method: 'POST', path, body, headers: { 'Content-Type': 'text/plain;charset=UTF-8' } })
+  return { status: reply.status, record: JSON.parse(reply.body.toString('utf8')) as ReplyRecord<T> }
+}
+
+/** Posts an operation the way the application does. */
+export function call<T = Record<string, unknown>>(
+  service: { url: string; publicKeyPem: string },
+  path: string,
+  param: Record<string, unknown> = {},
+  fields: Partial<Envelope> = {},
+): Promise<PostReply<T>> {
+  return postBody<T>(service.url, path, encrypt(service.publicKeyPem, makeEnvelope(param, fields)))
+}
+
+/** Every row of every table, to show that a request changed nothing. */
+export function dumpDatabase(db: Database): Record<string, unknown[]> {
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as Array<{ name: string }>
+  return Object.fromEntries(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]))
+}
+
+export interface FormField {
+  name: string
+  value: string | Buffer
+  filename?: string
+  contentType?: string
+}
+
+/** A multipart/form-data body as a browser sends it. */
+export function formBody(fields: FormField[], boundary = '----brevantoFormBoundary7MA4YWxkTrZu0gW'): { body: Buffer; contentType: string } {
+  const chunks: Buffer[] = []
+  for (const field of fields) {
+    const filename = field.filename === undefined ? '' : `; filename="${field.filename}"`
+    const type = field.contentType ? `\r\nContent-Type: ${field.contentType}` : ''
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field.name}"${filename}${type}\r\n\r\n`))
+    chunks.push(Buffer.isBuffer(field.value) ? field.value : Buffer.from(field.value))
+    chunks.push(Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` }
+}

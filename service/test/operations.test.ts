@@ -1,0 +1,108 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createUser, newUserId } from '../src/db/users.js'
+import { startService, type RunningService } from '../src/main.js'
+import { operations, mergeOperations, ProfileIncomplete, requireUser } from '../src/ops/index.js'
+import { call } from './envelope-client.js'
+
+let service: RunningService
+beforeAll(async () => {
+  // One operation of our own shows what every signed-in operation gets from the door.
+  const probe = {
+    '/api/probe/me': (ctx: Parameters<typeof requireUser>[0]) => ({ id: requireUser(ctx).id }),
+    '/api/probe/profile': () => {
+      throw new ProfileIncomplete()
+    },
+    '/api/probe/crash': () => {
+      throw new Error('disk on fire at /secret/path')
+    },
+  }
+  service = await startService({
+    tempDataDir: true,
+    config: { logRequests: false, appVersion: '1.1.8', minVersion: '1.0.0' },
+    operations: mergeOperations(operations, probe),
+    log: { info() {}, warn() {}, error() {}, request() {} },
+  })
+})
+afterAll(() => service.close())
+
+const device = { brand: 'Xiaomi', phoneModel: '14 Pro', phoneType: 'Android', systemVersion: 'Android 14', phoneIdent: '' }
+
+describe('/api/activate', () => {
+  it('answers only the envelope’s own account, never one found by the device number', async () => {
+    const deviceNumber = 'device-7f3a'
+    const account = createUser(service.db, { deviceNumber })
+    const cases: Array<[string, unknown, unknown]> = [
+      ['an unknown id', newUserId(), 0],
+      ['the existing account', account.id, account.id],
+      ['0 after the account used this device', 0, 0],
+      ['an empty id', '', 0],
+      ['the account id as a number-like text', '12345678901234567890123', 0],
+    ]
+    for (const [name, userId, answered] of cases) {
+      const reply = await call<{ userId: unknown }>(service, '/api/activate', { ...device, deviceNumber, userId })
+      expect(reply.record.code, name).toBe(200)
+      expect(reply.record.data.userId, name).toBe(answered)
+    }
+    expect(service.db.prepare('SELECT brand, model, phone_type, user_id FROM devices WHERE device_number = ?').get(deviceNumber)).toEqual({
+      brand: 'Xiaomi',
+      model: '14 Pro',
+      phone_type: 'Android',
+      user_id: account.id,
+    })
+  })
+
+  it('hands out the activation settings', async () => {
+    const reply = await call(service, '/api/activate', { ...device, deviceNumber: '' })
+    expect(reply.record).toEqual({ code: 200, msg: 'ok', data: { userId: 0, appSwitch: 1, isAiPopout: 1, shareUrl: `${service.url}/share` } })
+  })
+})
+
+describe('/api/version/set', () => {
+  it.each([
+    ['1.1.8', 0],
+    ['1.2.0', 0],
+    ['1.1.10', 0],
+    ['2', 0],
+    ['1.1.7', 1],
+    ['1.1', 1],
+    ['1.0.0', 1],
+    ['0.9.9', 2],
+    ['', 2],
+    ['beta', 2],
+  ])('a client at "%s" gets verStatus %i', async (version, verStatus) => {
+    const reply = await call(service, '/api/version/set', { deviceNumber: 'd1', phoneType: 'Android' }, { version })
+    expect(reply.record.data).toEqual({ verStatus, version: '1.1.8', desc: service.config.versionDesc, downUrl: `${service.url}/` })
+  })
+})
+
+describe('/api/get/province', () => {
+  it('lists the 31 provinces in code order with their exam types', async () => {
+    const reply = await call<{ provinceList: Array<{ provinceName: string; provinceCode: number; type: number }> }>(service, '/api/get/province')
+    const list = reply.record.data.provinceList
+    expect(list).toHaveLength(31)
+    expect(list.map((p) => p.provinceCode)).toEqual([...list.map((p) => p.provinceCode)].sort((a, b) => a - b))
+    const byName = Object.fromEntries(list.map((p) => [p.provinceName, [p.provinceCode, p.type]]))
+    expect(byName).toMatchObject({ 北京: [11, 2], 河北: [13, 4], 上海: [31, 2], 浙江: [33, 3], 山东: [37, 2], 广东: [44, 4], 西藏: [54, 1], 新疆: [65, 1] })
+  })
+})
+
+describe('the operation context', () => {
+  it.each([
+    ['no account', 0],
+    ['an empty id', ''],
+    ['an unknown id', newUserId()],
+  ])('an operation that needs a user answers 4010 for %s', async (_name, userId) => {
+    expect((await call(service, '/api/probe/me', { userId })).record).toEqual({ code: 4010, msg: '登录已失效，请重新登录', data: {} })
+  })
+
+  it('resolves the signed-in account', async () => {
+    const account = createUser(service.db)
+    expect((await call(service, '/api/probe/me', { userId: account.id })).record).toEqual({ code: 200, msg: 'ok', data: { id: account.id } })
+  })
+
+  it('answers 4019 for an incomplete profile, and a crash as a 400 record without details', async () => {
+    expect((await call(service, '/api/probe/profile')).record).toMatchObject({ code: 4019, data: {} })
+    const crash = await call(service, '/api/probe/crash')
+    expect(crash).toEqual({ status: 200, record: { code: 400, msg: '服务繁忙，请稍后再试', data: {} } })
+  })
+})

@@ -1,0 +1,93 @@
+import { spawn } from 'node:child_process'
+import { generateKeyPairSync, createPublicKey } from 'node:crypto'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { repositoryRoot } from '../src/config.js'
+import { createUser, findUser } from '../src/db/users.js'
+import { startService } from '../src/main.js'
+import { call } from './envelope-client.js'
+
+const dirs: string[] = []
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'brevanto-start-'))
+  dirs.push(dir)
+  return dir
+}
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
+})
+
+describe('starting the service', () => {
+  it('keeps its key pair and data across restarts', async () => {
+    const env = { BREVANTO_DATA_DIR: tempDir(), BREVANTO_PORT: '0', BREVANTO_LOG_REQUESTS: '0' }
+    const first = await startService({ env })
+    const account = createUser(first.db)
+    await first.close()
+    const second = await startService({ env })
+    expect(second.publicKeyPem).toBe(first.publicKeyPem)
+    expect(findUser(second.db, account.id)).toEqual(account)
+    expect((await call(second, '/api/activate', { userId: account.id })).record.data).toMatchObject({ userId: account.id })
+    await second.close()
+  })
+
+  it('uses a deployment’s own key files of any size', async () => {
+    const dir = tempDir()
+    const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 })
+    writeFileSync(join(dir, 'own.pem'), privateKey.export({ type: 'pkcs8', format: 'pem' }))
+    writeFileSync(join(dir, 'own.pub'), publicKey.export({ type: 'spki', format: 'pem' }))
+    const service = await startService({
+      env: { BREVANTO_PRIVATE_KEY_FILE: join(dir, 'own.pem'), BREVANTO_PUBLIC_KEY_FILE: join(dir, 'own.pub') },
+      tempDataDir: true,
+      config: { logRequests: false },
+    })
+    expect(createPublicKey(service.publicKeyPem).asymmetricKeyDetails?.modulusLength).toBe(2048)
+    expect((await call(service, '/api/get/province')).record.code).toBe(200)
+    await service.close()
+  })
+
+  it.each([
+    ['BREVANTO_PORT', 'eighty', /BREVANTO_PORT must be a whole number/],
+    ['BREVANTO_RSA_BITS', '512', /BREVANTO_RSA_BITS must be between 1024/],
+    ['BREVANTO_PUBLIC_ORIGIN', 'ftp://example.com', /BREVANTO_PUBLIC_ORIGIN must be http or https/],
+    ['BREVANTO_PRIVATE_KEY_FILE', '/nonexistent/key.pem', /names a missing file/],
+  ])('refuses to start with a bad %s', async (name, value, message) => {
+    await expect(startService({ env: { [name]: value }, tempDataDir: true })).rejects.toThrow(message)
+  })
+
+  it('refuses a public key that is not the private key’s partner', async () => {
+    const dir = tempDir()
+    writeFileSync(join(dir, 'other.pub'), generateKeyPairSync('rsa', { modulusLength: 1024 }).publicKey.export({ type: 'spki', format: 'pem' }))
+    await expect(startService({ env: { BREVANTO_PUBLIC_KEY_FILE: join(dir, 'other.pub') }, tempDataDir: true })).rejects.toThrow(
+      /does not belong to the private key/,
+    )
+  })
+
+  it('prints its address when run from the shell, and stops on SIGTERM', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(repositoryRoot, 'service', 'src', 'main.ts')], {
+      cwd: repositoryRoot,
+      env: { ...process.env, BREVANTO_PORT: '0', BREVANTO_DATA_DIR: tempDir(), BREVANTO_LOG_REQUESTS: '1' },
+    })
+    let output = ''
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve))
+    const url = await new Promise<string>((resolve, reject) => {
+      const timer = setInterval(() => {
+        const match = /^Brevanto is running at (http:\/\/127\.0\.0\.1:\d+\/)$/m.exec(output)
+        if (match) {
+          clearInterval(timer)
+          resolve(match[1])
+        }
+      }, 20)
+      void exited.then(() => reject(new Error(output)))
+    })
+    const reply = await fetch(`${url}api/get/province`, { method: 'POST', body: 'x' })
+    expect(await reply.json()).toEqual({ code: 400, msg: '请求无法解密', data: {} })
+    child.kill('SIGTERM')
+    expect(await exited).toBe(0)
+    // One line per request, without the body.
+    expect(output).toMatch(/POST \/api\/get\/province 200 code=400 \d+\.\dms/)
+  })
+})

@@ -1,0 +1,105 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { gunzipSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { AppSettings } from '@brevanto/protocol'
+import { startService, type RunningService } from '../src/main.js'
+import { rawRequest } from './envelope-client.js'
+
+const HOSTILE = '</script><script>alert(1)</script>'
+const SECRET = '{"name": "not to be served"}'
+const SCRIPT = `console.log(${JSON.stringify('Brevanto '.repeat(400))})`
+
+let service: RunningService
+let fixture: string
+beforeAll(async () => {
+  // The repository's layout in small, so an escape from a served folder would find a file.
+  fixture = mkdtempSync(join(tmpdir(), 'brevanto-static-'))
+  const dist = join(fixture, 'app', 'dist')
+  const images = join(fixture, 'service', 'assets', 'images')
+  mkdirSync(join(dist, 'assets'), { recursive: true })
+  mkdirSync(images, { recursive: true })
+  writeFileSync(join(dist, 'assets', 'index-3f9a1c.js'), SCRIPT)
+  writeFileSync(join(dist, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+  writeFileSync(join(images, 'version-header.png'), 'png bytes')
+  for (const folder of ['', 'app', 'service']) writeFileSync(join(fixture, folder, 'package.json'), SECRET)
+  service = await startService({
+    tempDataDir: true,
+    config: { logRequests: false, appDistDir: join(fixture, 'app', 'dist'), imagesDir: join(fixture, 'service', 'assets', 'images'), storeId: HOSTILE },
+  })
+})
+afterAll(async () => {
+  await service.close()
+  rmSync(fixture, { recursive: true, force: true })
+})
+
+const writeIndex = (html: string) => writeFileSync(join(fixture, 'app', 'dist', 'index.html'), html)
+const get = (path: string, headers?: Record<string, string>) => rawRequest(service.url, { path, headers })
+
+function settingsOf(html: string): AppSettings {
+  const match = /<script type="application\/json" id="brevanto-settings">(.*?)<\/script>/s.exec(html)
+  if (!match) throw new Error('no settings element')
+  return JSON.parse(match[1]) as AppSettings
+}
+
+describe('the application', () => {
+  it.each([
+    ['the marker', '<html><head><!--brevanto-settings--><title>Brevanto</title></head><body></body></html>', /<head><script type="application\/json"/],
+    ['no marker', '<html><head><title>Brevanto</title></head><body></body></html>', /<\/title><script [^>]*>.*<\/script>\n<\/head>/s],
+  ])('puts the settings into the index page with %s', async (_name, html, where) => {
+    writeIndex(html)
+    const reply = await get('/')
+    expect(reply.status).toBe(200)
+    expect(reply.headers['content-type']).toBe('text/html; charset=utf-8')
+    const page = reply.body.toString('utf8')
+    expect(page).toMatch(where)
+    expect(page).not.toContain(HOSTILE)
+    expect(settingsOf(page)).toMatchObject({ rsaPublicKey: service.publicKeyPem, storeId: HOSTILE, imageHost: `${service.url}/images`, host: '' })
+  })
+
+  it.each(['/pages/school/detail?schoolId=7', '/pages/tabbar/my', '/index.html'])('answers the page address %s with the index page', async (path) => {
+    writeIndex('<html><head><!--brevanto-settings--></head><body></body></html>')
+    const reply = await get(path)
+    expect(reply.status).toBe(200)
+    expect(settingsOf(reply.body.toString()).rsaPublicKey).toBe(service.publicKeyPem)
+  })
+
+  it('serves hashed assets gzipped and immutable, other files revalidated', async () => {
+    const asset = await get('/assets/index-3f9a1c.js', { 'Accept-Encoding': 'gzip, br' })
+    expect(asset.headers).toMatchObject({ 'content-type': 'text/javascript; charset=utf-8', 'content-encoding': 'gzip', 'cache-control': 'public, max-age=31536000, immutable' })
+    expect(gunzipSync(asset.body).toString()).toBe(SCRIPT)
+    expect((await get('/assets/index-3f9a1c.js')).body.toString()).toBe(SCRIPT)
+    const icon = await get('/favicon.svg')
+    expect(icon.headers).toMatchObject({ 'content-type': 'image/svg+xml', 'cache-control': 'no-cache' })
+    expect((await get('/favicon.svg', { 'If-None-Match': String(icon.headers.etag) })).status).toBe(304)
+    expect((await get('/images/version-header.png')).headers['content-type']).toBe('image/png')
+  })
+
+  it.each(['/assets/missing.js', '/missing.css', '/images/missing.png'])('answers a missing file %s with 404, not the index page', async (path) => {
+    expect((await get(path)).status).toBe(404)
+  })
+
+  it.each([
+    '/images/../../package.json',
+    '/images/%2e%2e/%2e%2e/package.json',
+    '/images/..%2f..%2fpackage.json',
+    '/images/..%5c..%5cpackage.json',
+    '/images/%2E%2E/%2E%2E/%2E%2E/package.json',
+    '/../package.json',
+    '/%2e%2e/package.json',
+    '/assets/%2e%2e/%2e%2e/package.json',
+    '/%2fetc%2fpasswd',
+    '/images/%00',
+    '/images/%E0%A4%A',
+    '/legal/../../package.json',
+  ])('refuses the escape %s', async (path) => {
+    const reply = await get(path)
+    expect(reply.status).toBe(404)
+    expect(reply.body.toString()).toBe('Not found')
+  })
+
+  it.each([['PUT'], ['DELETE']])('refuses %s of a file', async (method) => {
+    expect((await rawRequest(service.url, { method, path: '/' })).status).toBe(405)
+  })
+})
