@@ -33,7 +33,7 @@ describe('Confirm view', () => {
     expect(dialog.visible).toBe(true)
     dialog.hide()
     await wrapper.vm.$nextTick()
-    expect(wrapper.find('.confirm-layer').isVisible()).toBe(false)
+    expect(wrapper.find('.dialog-layer').isVisible()).toBe(false)
   })
 
   it('sanitises the rich content and keeps its harmless markup', () => {

@@ -30,7 +30,7 @@ describe('VersionUpdate view', () => {
     const { wrapper, dialog } = render({ verStatus: 1, version: '1.2.0' })
     await wrapper.find('.version__close').trigger('click')
     expect(dialog.visible).toBe(false)
-    expect(wrapper.find('.version-layer').isVisible()).toBe(false)
+    expect(wrapper.find('.dialog-layer').isVisible()).toBe(false)
   })
 
   it('shows the change text as text, not markup', () => {
