@@ -63,7 +63,9 @@ describe('pageDefinitions', () => {
     expect(engine.isRegistered('pages/school/matching')).toBe(false)
   })
 
-  it('the built pages are the four tab paths for now', () => {
-    expect(Object.keys(registry)).toEqual(tabPages.map((path) => path.slice(1)))
+  it('registers only built pages, each a row of the page table, with every tab page built', () => {
+    const rows = new Set(pageTable.map((row) => row.path))
+    expect(Object.keys(registry).filter((path) => !rows.has(path))).toEqual([])
+    expect(tabPages.map((path) => path.slice(1)).every((path) => path in registry)).toBe(true)
   })
 })

@@ -2,12 +2,17 @@
 
 import type { PageRegistry } from '../common/page-table'
 
-// One tab frame serves all four tab paths until the tab pages themselves are built.
+// One tab frame serves the tab paths whose pages are not built yet.
 const tabFrame = () => import('./tabbar/frame/index')
 
 export const registry: PageRegistry = {
-  'pages/tabbar/index': tabFrame,
+  'pages/tabbar/index': () => import('./tabbar/index/index'),
   'pages/tabbar/ai': tabFrame,
   'pages/tabbar/assess': tabFrame,
   'pages/tabbar/my': tabFrame,
+  'pages/my/grade': () => import('./my/grade/index'),
+  'pages/public/login/phone': () => import('./public/login/phone/index'),
+  'pages/public/login/password': () => import('./public/login/password/index'),
+  'pages/public/login/reset_password': () => import('./public/login/reset_password/index'),
+  'pages/public/login/applet': () => import('./public/login/applet/index'),
 }

@@ -5,6 +5,8 @@ export interface IconStroke {
   d: string
   /** Filled shape instead of a line. */
   fill?: boolean
+  /** A fixed colour for this stroke (a mark drawn over a filled shape). */
+  color?: string
 }
 
 export interface IconGlyph {
@@ -28,6 +30,18 @@ export const icons = {
   'star-filled': { paths: [{ d: 'm12 3.8 2.5 5.2 5.7.8-4.1 4 1 5.6-5.1-2.7-5.1 2.7 1-5.6-4.1-4 5.7-.8z', fill: true }] },
   phone: {
     paths: [{ d: 'M6.6 3.8h2.6l1.4 4.2-2 1.4a11.4 11.4 0 0 0 6 6l1.4-2 4.2 1.4v2.6a1.9 1.9 0 0 1-2 1.9A15.6 15.6 0 0 1 4.7 5.8a1.9 1.9 0 0 1 1.9-2z' }],
+  },
+  'arrow-down': { paths: [{ d: 'm5 9 7 7 7-7' }] },
+  message: {
+    paths: [{ d: 'M5.5 4.5h13a2 2 0 0 1 2 2v8.6a2 2 0 0 1-2 2h-7.3L7 20.2v-3.1H5.5a2 2 0 0 1-2-2V6.5a2 2 0 0 1 2-2z' }, { d: 'M8 9.3h8M8 12.6h5' }],
+  },
+  eye: {
+    paths: [{ d: 'M2.8 12S6.2 5.8 12 5.8 21.2 12 21.2 12 17.8 18.2 12 18.2 2.8 12 2.8 12z' }, { d: 'M12 9.2a2.8 2.8 0 1 1 0 5.6 2.8 2.8 0 0 1 0-5.6z' }],
+  },
+  refresh: { paths: [{ d: 'M19.5 12a7.5 7.5 0 1 1-2.2-5.3' }, { d: 'M19.7 4.6v3.6h-3.6' }] },
+  volume: { paths: [{ d: 'M4 9.5h3.2L12 5.5v13l-4.8-4H4z' }, { d: 'M15.5 9a4.2 4.2 0 0 1 0 6M18 6.6a7.6 7.6 0 0 1 0 10.8' }] },
+  'check-circle': {
+    paths: [{ d: 'M12 2.8a9.2 9.2 0 1 1 0 18.4 9.2 9.2 0 0 1 0-18.4z', fill: true }, { d: 'm7.8 12.2 2.8 2.8 5.6-5.8', color: '#fff' }],
   },
 } as const satisfies Record<string, IconGlyph>
 

@@ -18,7 +18,6 @@ async function openTab(path: string) {
 
 describe('tab frame', () => {
   it.each([
-    ['/pages/tabbar/index', '0', '首页', true],
     ['/pages/tabbar/ai', '1', 'AI志愿', true],
     ['/pages/tabbar/assess', '2', '测评', false],
     ['/pages/tabbar/my', '3', '我的', true],

@@ -1,0 +1,516 @@
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { defineComponent, h, nextTick, reactive } from 'vue'
+import type { Envelope } from '@brevanto/protocol'
+import type { MemoryHost, ScriptedReply, ScriptedRoute } from '../../../host/memory'
+import { pageDefinitions } from '../../../common/page-table'
+import { Request } from '../../../common/request'
+import { setup, type StubPage } from '../../../../test/support'
+import source from './index'
+import { GradePage } from './page'
+import view from './view.vue'
+
+const ok = (data: unknown) => ({ code: 200, msg: '', data })
+const fail = { code: 500, msg: '服务繁忙' }
+
+const PROVINCES = [
+  { provinceName: '北京', provinceCode: 11 },
+  { provinceName: '河北', provinceCode: 13 },
+  { provinceName: '浙江', provinceCode: 33 },
+  { provinceName: '西藏', provinceCode: 54 },
+  { provinceName: '海南', provinceCode: 46 },
+]
+
+const MODELS: Record<number, { type: number; firstSubs: string[]; toSubs: string[] }> = {
+  11: { type: 2, firstSubs: ['物理', '化学', '生物', '政治', '历史', '地理'], toSubs: [] },
+  13: { type: 4, firstSubs: ['物理', '历史'], toSubs: ['化学', '生物', '政治', '地理'] },
+  33: { type: 3, firstSubs: ['物理', '化学', '生物', '政治', '历史', '地理', '技术'], toSubs: [] },
+  54: { type: 1, firstSubs: ['理科', '文科'], toSubs: [] },
+  46: { type: 2, firstSubs: ['地理', '历史', '政治', '生物', '化学', '物理'], toSubs: [] },
+}
+
+/** A user who has never saved a profile. */
+const NEW_USER = { userId: 7, nickName: '考生', gkProvinceName: '', year: null, type: null, firstSubs: [], toSubs: [], firstSubjects: '', toSubjects: '', score: null, ranking: null }
+
+const HEBEI_PROFILE = {
+  ...NEW_USER,
+  gkProvinceName: '河北',
+  year: 2026,
+  ...MODELS[13],
+  firstSubjects: '物理',
+  toSubjects: '化学,生物',
+  score: 612,
+  ranking: 15000,
+  provinceCode: 130100,
+}
+
+// The middle of a year, so the local calendar year is the same in every time zone.
+const NOW = new Date(2026, 5, 15, 12).getTime()
+
+const rankOf = (score: unknown) => 100000 - Number(score) * 100
+
+// Encrypting a request takes real time (WebCrypto), more than a flush of the host waits for; the
+// tests wait until every call in flight has settled, except those a test holds back on purpose.
+const inFlight = new WeakMap<Request, Set<Promise<unknown>>>()
+const post = Request.prototype.post
+vi.spyOn(Request.prototype, 'post').mockImplementation(function (this: Request, ...args: Parameters<Request['post']>) {
+  const call = post.apply(this, args)
+  const calls = inFlight.get(this) ?? new Set()
+  inFlight.set(this, calls.add(call))
+  call.then(
+    () => calls.delete(call),
+    () => calls.delete(call),
+  )
+  return call
+})
+
+async function idle(host: MemoryHost, request: Request, held = () => 0): Promise<void> {
+  for (let turn = 0; turn < 400; turn++) {
+    await host.flush()
+    const calls = inFlight.get(request) ?? new Set()
+    if (calls.size <= held()) return host.flush()
+    await Promise.race([Promise.allSettled([...calls]), new Promise((resolve) => setTimeout(resolve, 5))])
+  }
+  throw new Error('requests still in flight')
+}
+
+interface OpenOptions {
+  type?: '2'
+  profile?: unknown
+  routes?: Record<string, ScriptedRoute>
+  storage?: Record<string, unknown>
+  /** How many requests the test holds back on purpose. */
+  held?: () => number
+  /** Whether the launch gate is open when the page opens. */
+  launched?: boolean
+}
+
+/** A route whose replies wait until the test releases them, one by one. */
+function heldRoute(reply: (envelope: Envelope) => ScriptedReply) {
+  const waiting: Array<{ param: Envelope['param']; release: () => void }> = []
+  let open = 0
+  const route = (envelope: Envelope) =>
+    new Promise<ScriptedReply>((resolve) => {
+      open++
+      waiting.push({ param: envelope.param, release: () => (open--, resolve(reply(envelope))) })
+    })
+  return { route, waiting, held: () => open }
+}
+
+/** The page below (the my tab, or smart matching in mode 2) with the score profile page over it. */
+async function open({ type, profile = NEW_USER, routes = {}, storage = { userId: 7 }, held, launched = true }: OpenOptions = {}) {
+  const fixture = setup({
+    storage,
+    now: NOW,
+    routes: {
+      '/api/get/province': ok({ provinceList: PROVINCES }),
+      '/api/get/province/type': (envelope: Envelope) => ok(MODELS[Number(envelope.param.provinceCode)]),
+      '/api/get/score/ranking': (envelope: Envelope) => ok({ ranking: rankOf(envelope.param.score) }),
+      '/api/personal/index': ok(profile),
+      '/api/grade/submit': ok(null),
+      ...routes,
+    },
+  })
+  const { host, ctx, service } = fixture
+  host.pages.register(pageDefinitions(ctx, { 'pages/my/grade': async () => ({ default: source }) }))
+  if (launched) ctx.launched.$isResolve()
+  await host.pages.launch(type === '2' ? 'pages/school/matching' : 'pages/tabbar/my')
+  const below = host.pages.current()!.page as StubPage & { update_grade?: ReturnType<typeof vi.fn> }
+  if (type === '2') below.update_grade = vi.fn()
+  const channel = await host.pages.push(type === '2' ? '/pages/my/grade?type=2' : '/pages/my/grade')
+  const page = host.pages.current()!.page as GradePage
+  const settle = () => idle(host, ctx.request, held)
+  await settle()
+  const paths = () => service.calls.map((call) => call.path)
+  const sent = (path: string) => service.calls.filter((call) => call.path === path).map((call) => call.envelope.param)
+  const pick = async (value: string | number | null) => {
+    host.pickPicker(value === null ? null : [value])
+    await settle()
+  }
+  const act = async (action: () => unknown) => {
+    await action()
+    await settle()
+  }
+  return { ...fixture, page, below, channel, paths, sent, pick, act, settle }
+}
+
+/** What smart matching sends with `acceptGrade`. */
+const HANDED_OVER = { firstSubjects: '物理', toSubjects: '化学,生物', score: 612, year: 2026, gkProvinceName: '河北', ranking: 15000, type: 4, firstSubs: [], toSubs: [] }
+
+async function openWithRecord(record: unknown = HANDED_OVER, routes: Record<string, ScriptedRoute> = {}) {
+  const opened = await open({ type: '2', routes })
+  // Sent as soon as the page is open; the page listens only once the province list is in.
+  opened.channel.emit('acceptGrade', record)
+  await opened.settle()
+  return opened
+}
+
+describe('score profile page, mode 1', () => {
+  it('offers this year and the five after it, labelled by the grade the candidate is in now', async () => {
+    const { page, host, pick } = await open()
+    expect(host.pages.current()!.navigationBar.title).toBe('我的成绩')
+    void page.choose_year()
+    const picker = host.records.pickers.at(-1)!.options
+    expect(picker.title).toBe('选择高考年份')
+    expect(picker.columns.map((column) => [column.value, column.text])).toEqual([
+      [2026, '2026 (现高三)'],
+      [2027, '2027 (现高二)'],
+      [2028, '2028 (现高一)'],
+      [2029, '2029 (现初三)'],
+      [2030, '2030 (现初二)'],
+      [2031, '2031 (现初一)'],
+    ])
+    await pick(2029)
+    expect([page.grade.year, page.grade.highSchool, page.yearText]).toEqual([2029, '现初三', '2029 (现初三)'])
+  })
+
+  it('asks for nothing before the launch gate opens', async () => {
+    const { ctx, host, paths, settle } = await open({ profile: HEBEI_PROFILE, launched: false })
+    expect([paths(), host.pages.current()!.navigationBar.title]).toEqual([[], '我的成绩'])
+    ctx.launched.$isResolve()
+    await settle()
+    expect(paths()).toEqual(['/api/get/province', '/api/personal/index'])
+  })
+
+  it('a first province pick shows that province’s subjects with nothing chosen; once saved, the province is locked', async () => {
+    let stored: Record<string, unknown> = { ...NEW_USER }
+    const routes = {
+      '/api/personal/index': () => ok(stored),
+      '/api/grade/submit': (envelope: Envelope) => {
+        const { provinceCode, ...rest } = envelope.param
+        const province = PROVINCES.find((entry) => entry.provinceCode === provinceCode)!
+        stored = { ...stored, ...rest, gkProvinceName: province.provinceName, ...MODELS[province.provinceCode] }
+        return ok(null)
+      },
+    }
+    const { page, host, below, sent, pick, act, paths, settle } = await open({ routes })
+    expect([page.showForm, page.provinceLocked, page.headings]).toEqual([true, false, null])
+
+    void page.choose_province()
+    expect(host.records.pickers.at(-1)!.options.title).toBe('选择高考省份')
+    await pick(13)
+    expect([page.grade.gkProvinceName, page.grade.examProvinceCode, page.grade.type]).toEqual(['河北', 13, 4])
+    expect([page.grade.firstSubs, page.grade.toSubs, page.grade.chosenFirst, page.grade.chosenSecond]).toEqual([
+      ['物理', '历史'],
+      ['化学', '生物', '政治', '地理'],
+      [],
+      [],
+    ])
+    expect(page.headings).toEqual({ first: '首选科目', second: '再选科目（请选择两科）' })
+    expect(paths()).not.toContain('/api/get/score/ranking')
+
+    void page.choose_year()
+    await pick(2026)
+    await act(() => page.input_score('600'))
+    page.tap_first('历史')
+    page.tap_second('政治')
+    await act(() => page.tap_second('地理'))
+    await act(() => page.submit())
+    expect(sent('/api/grade/submit')).toEqual([
+      {
+        userId: 7,
+        firstSubjects: '历史',
+        toSubjects: '政治,地理',
+        provinceCode: 13,
+        score: '600',
+        year: 2026,
+        highSchool: '现高三',
+        ranking: String(rankOf(600)),
+      },
+    ])
+    expect(host.records.toasts).toEqual([])
+    expect(below.refreshed).toBe(1)
+    expect(host.pages.current()!.route).toBe('pages/tabbar/my')
+
+    await host.pages.push('/pages/my/grade')
+    await settle()
+    const reopened = host.pages.current()!.page as GradePage
+    expect([reopened.grade.gkProvinceName, reopened.provinceLocked]).toEqual(['河北', true])
+    const pickers = host.records.pickers.length
+    await act(() => reopened.choose_province())
+    expect(host.records.pickers.length).toBe(pickers)
+  })
+
+  it('shows the stored profile as it is and saves it unchanged', async () => {
+    const { page, sent, act } = await open({ profile: HEBEI_PROFILE })
+    expect(page.grade).toMatchObject({
+      gkProvinceName: '河北',
+      // The code of the exam province, not the profile's place of residence.
+      examProvinceCode: 13,
+      year: 2026,
+      highSchool: '现高三',
+      type: 4,
+      chosenFirst: ['物理'],
+      chosenSecond: ['化学', '生物'],
+      score: '612',
+      ranking: '15000',
+    })
+    expect(page.provinceLocked).toBe(true)
+    // Nothing is looked up on load, and the profile's own lists are shown.
+    expect(sent('/api/get/score/ranking')).toEqual([])
+    expect(sent('/api/get/province/type')).toEqual([])
+    await act(() => page.submit())
+    expect(sent('/api/grade/submit')).toEqual([
+      { userId: 7, firstSubjects: '物理', toSubjects: '化学,生物', provinceCode: 13, score: '612', year: 2026, highSchool: '现高三', ranking: '15000' },
+    ])
+  })
+
+  it.each([
+    ['an empty second list drops the re-selected subjects', { ...MODELS[11], firstSubjects: '物理,化学,生物', toSubjects: '政治,地理' }, ['物理', '化学', '生物'], []],
+    ['an empty first list drops the first subjects', { type: 2, firstSubs: [], toSubs: [], firstSubjects: '物理,化学,生物', toSubjects: '' }, [], []],
+  ])('taking the profile: %s', async (_case, model, first, second) => {
+    const { page, sent, act } = await open({ profile: { ...HEBEI_PROFILE, gkProvinceName: '北京', ...model } })
+    expect([page.grade.chosenFirst, page.grade.chosenSecond]).toEqual([first, second])
+    if (first.length) {
+      await act(() => page.submit())
+      expect(sent('/api/grade/submit')[0]).toMatchObject({ firstSubjects: '物理,化学,生物', toSubjects: '' })
+    }
+  })
+
+  it('checks the form in a fixed order, each step stopping at its own message', async () => {
+    const { page, host, sent, pick, act } = await open()
+    const steps: Array<[string, () => unknown, string | null]> = [
+      ['nothing entered', () => undefined, '请选择高考省份'],
+      ['a province of type 2', () => (void page.choose_province(), pick(11)), '请选择高考年份'],
+      ['a year', () => (void page.choose_year(), pick(2027)), '请选择科目'],
+      ['two of three subjects', () => ['物理', '化学'].forEach((name) => page.tap_first(name)), '请选择3个科目'],
+      ['the third subject', () => page.tap_first('地理'), '请填写预估总分'],
+      ['a score below the range', () => page.input_score('99'), '请填写正确的预估总分'],
+      ['a score above the range', () => page.input_score('751'), '请填写正确的预估总分'],
+      ['a score that is no number', () => page.input_score('6e2'), '请填写正确的预估总分'],
+    ]
+    for (const [, action, message] of steps) {
+      await act(action)
+      host.records.toasts.length = 0
+      await act(() => page.submit())
+      expect(host.records.toasts).toEqual([message])
+    }
+    expect(sent('/api/grade/submit')).toEqual([])
+  })
+
+  it('type 4 needs two re-selected subjects', async () => {
+    const { page, host, act } = await open({ profile: { ...HEBEI_PROFILE, toSubjects: '' } })
+    page.tap_second('地理')
+    await act(() => page.submit())
+    expect(host.records.toasts).toEqual(['请选择2个再选科目'])
+  })
+
+  it.each([
+    // score, looked up, rank shown, what the submit does
+    ['99', true, String(rankOf(99)), '请填写正确的预估总分'],
+    ['100', true, String(rankOf(100)), 'saved'],
+    ['750', true, String(rankOf(750)), 'saved'],
+    ['0', true, String(rankOf(0)), '请填写正确的预估总分'],
+    ['751', false, '', '请填写正确的预估总分'],
+    ['-1', false, '', '请填写正确的预估总分'],
+    ['', false, '', '请填写预估总分'],
+  ])('score %s: looked up %s, rank "%s", submit: %s', async (score, lookedUp, rank, outcome) => {
+    const { page, host, sent, act } = await open({ profile: HEBEI_PROFILE })
+    await act(() => page.input_score(score))
+    expect(sent('/api/get/score/ranking')).toEqual(lookedUp ? [{ userId: 7, provinceCode: 13, score, firstSubjects: '物理' }] : [])
+    expect(page.grade.ranking).toBe(rank)
+    await act(() => page.submit())
+    if (outcome === 'saved') expect(sent('/api/grade/submit')).toMatchObject([{ score, ranking: rank }])
+    else expect([host.records.toasts, sent('/api/grade/submit')]).toEqual([[outcome], []])
+  })
+
+  it('a subject tap looks the rank up again, replacing a typed rank; a failed look-up keeps it', async () => {
+    let failing = false
+    const { page, service, sent, act } = await open({
+      profile: HEBEI_PROFILE,
+      routes: { '/api/get/score/ranking': (envelope: Envelope) => (failing ? fail : ok({ ranking: rankOf(envelope.param.score) })) },
+    })
+    page.input_ranking('12345')
+    await act(() => page.tap_first('历史'))
+    expect(sent('/api/get/score/ranking')).toEqual([{ userId: 7, provinceCode: 13, score: '612', firstSubjects: '历史' }])
+    expect(page.grade.ranking).toBe(String(rankOf(612)))
+
+    failing = true
+    page.input_ranking('12345')
+    await act(() => page.tap_second('政治'))
+    expect(service.calls.at(-1)!.path).toBe('/api/get/score/ranking')
+    expect(page.grade.ranking).toBe('12345')
+  })
+
+  it('rank look-ups are not debounced: the reply that arrives last is shown', async () => {
+    const ranking = heldRoute((envelope) => ok({ ranking: `rank of ${envelope.param.score}` }))
+    const { page, settle } = await open({ profile: HEBEI_PROFILE, routes: { '/api/get/score/ranking': ranking.route }, held: ranking.held })
+    for (const typed of ['6', '60', '600']) page.input_score(typed)
+    await settle()
+    expect(ranking.waiting.map((call) => call.param.score).sort()).toEqual(['6', '60', '600'])
+    for (const score of ['600', '6', '60']) {
+      ranking.waiting.find((call) => call.param.score === score)!.release()
+      await settle()
+    }
+    expect(page.grade.ranking).toBe('rank of 60')
+  })
+
+  it('a province reply that arrives after another province was picked is dropped', async () => {
+    const types = heldRoute((envelope) => ok(MODELS[Number(envelope.param.provinceCode)]))
+    const { page, pick, settle } = await open({ routes: { '/api/get/province/type': types.route }, held: types.held })
+    void page.choose_province()
+    await pick(13)
+    void page.choose_province()
+    await pick(54)
+    const reply = (code: number) => types.waiting.find((call) => call.param.provinceCode === code)!
+    reply(54).release()
+    await settle()
+    reply(13).release()
+    await settle()
+    expect([page.grade.gkProvinceName, page.grade.type, page.grade.firstSubs]).toEqual(['西藏', 1, ['理科', '文科']])
+  })
+
+  it('a province of the same type keeps the subjects, one of another type empties them; cancelling changes nothing', async () => {
+    const { page, pick } = await open()
+    void page.choose_province()
+    await pick(11)
+    for (const name of ['物理', '化学', '生物', '地理']) page.tap_first(name)
+    void page.choose_province()
+    await pick(46)
+    expect([page.grade.type, page.grade.chosenFirst, page.grade.firstSubs]).toEqual([2, ['化学', '生物', '地理'], MODELS[46].firstSubs])
+    void page.choose_province()
+    await pick(13)
+    expect([page.grade.type, page.grade.chosenFirst]).toEqual([4, []])
+    void page.choose_province()
+    await pick(null)
+    expect(page.grade.gkProvinceName).toBe('河北')
+  })
+
+  it('a year before this one stays on the record without a grade label and is saved as it is', async () => {
+    const { page, sent, act } = await open({ profile: { ...HEBEI_PROFILE, year: 2024 } })
+    expect([page.grade.year, page.grade.highSchool, page.yearText]).toEqual([2024, '', '2024'])
+    await act(() => page.submit())
+    expect(sent('/api/grade/submit')[0]).toMatchObject({ year: 2024, highSchool: '' })
+  })
+
+  it('a stored province the list does not know is shown, left open, and must be picked again', async () => {
+    const { page, host, sent, pick, act } = await open({ profile: { ...HEBEI_PROFILE, gkProvinceName: '冀' } })
+    expect([page.grade.gkProvinceName, page.grade.examProvinceCode, page.provinceLocked]).toEqual(['冀', '', false])
+    await act(() => page.submit())
+    expect(host.records.toasts).toEqual(['请选择高考省份'])
+    void page.choose_province()
+    await pick(13)
+    expect([page.grade.gkProvinceName, page.grade.examProvinceCode, page.grade.chosenSecond]).toEqual(['河北', 13, ['化学', '生物']])
+    await act(() => page.submit())
+    expect(sent('/api/grade/submit')).toMatchObject([{ provinceCode: 13, firstSubjects: '物理', toSubjects: '化学,生物' }])
+  })
+
+  it.each([
+    ['the province list fails', { '/api/get/province': fail }, ['/api/get/province']],
+    ['the profile request fails', { '/api/personal/index': fail }, ['/api/get/province', '/api/personal/index']],
+    ['the profile has no user id', { '/api/personal/index': ok({ ...HEBEI_PROFILE, userId: 0 }) }, ['/api/get/province', '/api/personal/index']],
+    ['the profile reply carries no record', { '/api/personal/index': ok('') }, ['/api/get/province', '/api/personal/index']],
+  ])('when %s the form stays hidden', async (_case, routes, calls) => {
+    const { page, paths, host } = await open({ routes })
+    expect([page.showForm, paths()]).toEqual([false, calls])
+    expect(host.records.pageErrors).toEqual([])
+  })
+
+  it('a failed save keeps the page open with what was entered', async () => {
+    const { page, host, below, act } = await open({ profile: HEBEI_PROFILE, routes: { '/api/grade/submit': fail } })
+    await act(() => page.input_score('640'))
+    await act(() => page.submit())
+    expect([host.pages.current()!.page, below.refreshed, page.grade.score, host.records.toasts]).toEqual([page, 0, '640', ['服务繁忙']])
+  })
+})
+
+describe('score profile page, mode 2', () => {
+  it('hands the edited copy back to smart matching without calling the service', async () => {
+    const { page, host, below, paths, act } = await openWithRecord()
+    expect(host.pages.current()!.navigationBar.title).toBe('志愿成绩修改')
+    expect([page.mode, page.showForm, page.provinceLocked, page.grade.examProvinceCode]).toEqual([2, true, true, 13])
+    await act(() => page.tap_second('化学'))
+    await act(() => page.tap_second('地理'))
+    await act(() => page.submit())
+    expect(below.update_grade).toHaveBeenCalledTimes(1)
+    expect(below.update_grade!.mock.calls[0]).toEqual([
+      {
+        firstSubjects: '物理',
+        toSubjects: '生物,地理',
+        provinceCode: 13,
+        score: '612',
+        year: 2026,
+        highSchool: '现高三',
+        ranking: String(rankOf(612)),
+        userId: 7,
+        gkProvinceName: '河北',
+        type: 4,
+        subjects: '物生地',
+      },
+    ])
+    expect(paths()).toEqual(['/api/get/province', '/api/get/province/type', '/api/get/score/ranking', '/api/get/score/ranking'])
+    expect(host.pages.current()!.route).toBe('pages/school/matching')
+  })
+
+  it('when the province’s type has changed, the subjects are emptied and must be chosen again', async () => {
+    const { page, host, below, act } = await openWithRecord({ ...HANDED_OVER, type: 2, firstSubjects: '物理,化学,生物', toSubjects: '' })
+    expect([page.grade.type, page.grade.chosenFirst, page.grade.firstSubs]).toEqual([4, [], MODELS[13].firstSubs])
+    await act(() => page.submit())
+    expect([host.records.toasts, below.update_grade!.mock.calls]).toEqual([['请选择科目'], []])
+  })
+
+  it('keeps the handed-over subjects when the province’s type is unchanged, and its year for the year check', async () => {
+    const { page, host, below, act } = await openWithRecord({ ...HANDED_OVER, year: '' })
+    expect([page.grade.chosenFirst, page.grade.chosenSecond]).toEqual([['物理'], ['化学', '生物']])
+    await act(() => page.submit())
+    expect([host.records.toasts, below.update_grade!.mock.calls]).toEqual([['请选择高考年份'], []])
+  })
+
+  it('without a signed-in user the record gets user id 0 and the form stays hidden', async () => {
+    const opened = await open({ type: '2', storage: {} })
+    opened.channel.emit('acceptGrade', HANDED_OVER)
+    await opened.settle()
+    expect([opened.page.grade.userId, opened.page.showForm]).toEqual([0, false])
+  })
+
+  it('does not take the record before the province list has arrived', async () => {
+    const { page, channel } = await open({ type: '2', routes: { '/api/get/province': fail } })
+    channel.emit('acceptGrade', HANDED_OVER)
+    expect([page.grade.gkProvinceName, page.showForm]).toEqual(['', false])
+  })
+})
+
+describe('score profile view', () => {
+  const VanIcon = defineComponent({ props: { name: { type: String, default: '' } }, setup: (props) => () => h('i', { class: 'van-icon', 'data-icon': props.name }) })
+
+  async function render(options: Parameters<typeof open>[0], record?: unknown) {
+    const opened = await open(options)
+    if (record) {
+      opened.channel.emit('acceptGrade', record)
+      await opened.settle()
+    }
+    const page = reactive(opened.page) as GradePage
+    const wrapper = mount(view, { props: { page }, global: { stubs: { 'van-icon': VanIcon } } })
+    return { ...opened, page, wrapper }
+  }
+
+  it('mode 1: heading, both rows, the province lock and the chosen chips', async () => {
+    const { wrapper } = await render({ profile: HEBEI_PROFILE })
+    expect(wrapper.find('.grade__intro').text()).toBe('完善成绩信息成绩决定推荐结果及录取概率，请认真填写')
+    const rows = wrapper.findAll('.grade__row')
+    expect(rows.map((row) => row.find('.grade__value').text())).toEqual(['河北', '2026 (现高三)'])
+    expect(rows.map((row) => row.find('.grade__row-end').attributes('data-icon'))).toEqual(['lock', 'arrow'])
+    expect(wrapper.findAll('.grade__heading').map((heading) => heading.text())).toEqual(['首选科目', '再选科目（请选择两科）'])
+    expect(wrapper.findAll('.grade__chip--on').map((chip) => chip.text())).toEqual(['物理', '化学', '生物'])
+    expect(wrapper.find('.grade__submit').text()).toBe('确认修改')
+  })
+
+  it('mode 2: no heading and no year row; typing a score looks the rank up and shows it', async () => {
+    const { wrapper, settle, sent } = await render({ type: '2' }, HANDED_OVER)
+    expect(wrapper.find('.grade__intro').exists()).toBe(false)
+    expect(wrapper.findAll('.grade__row').map((row) => row.find('.grade__label').text())).toEqual(['高考省份'])
+    await wrapper.find('.grade__input--score').setValue('650')
+    await settle()
+    await nextTick()
+    expect(sent('/api/get/score/ranking').at(-1)).toMatchObject({ score: '650' })
+    expect((wrapper.find('.grade__input--ranking').element as HTMLInputElement).value).toBe(String(rankOf(650)))
+  })
+
+  it('a new user sees placeholders and an open province row', async () => {
+    const { wrapper } = await render({})
+    expect(wrapper.findAll('.grade__value').map((value) => value.text())).toEqual(['请选择高考省份', '请选择高考年份'])
+    expect(wrapper.find('.grade__row-end').attributes('data-icon')).toBe('arrow')
+    expect(wrapper.find('.grade__heading').exists()).toBe(false)
+  })
+})

@@ -1,0 +1,54 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { reactive } from 'vue'
+import Vant from 'vant'
+import phoneSource from '../phone/index'
+import type { PhoneLoginPage } from '../phone/page'
+import { OK, openLogin } from './testing'
+import { SMS_CODE_PATH } from './sign-in'
+
+async function render() {
+  const fixture = await openLogin<PhoneLoginPage>({
+    stack: ['/pages/tabbar/index', '/pages/public/login/phone'],
+    pages: { 'pages/public/login/phone': phoneSource },
+    routes: { [SMS_CODE_PATH]: OK },
+  })
+  const page = reactive(fixture.page) as PhoneLoginPage
+  const wrapper = mount(phoneSource.view, { props: { page }, global: { plugins: [Vant] } })
+  return { ...fixture, page, wrapper }
+}
+
+describe('sign-in view', () => {
+  it.each([
+    ['13800138000', '138 0013 8000'],
+    ['电话：138-0013-8000 转 1234', '138 0013 8000'],
+    ['1380', '138 0'],
+  ])('typing or pasting %j into the phone field shows %j', async (text, shown) => {
+    const { page, wrapper } = await render()
+    const input = wrapper.find<HTMLInputElement>('.login-field--phone input')
+    await input.setValue(text)
+    expect(page.phone).toBe(shown)
+    expect(input.element.value).toBe(shown)
+  })
+
+  it('toggles the agreement from the line, and opens the pages from the links without toggling', async () => {
+    const { page, host, wrapper } = await render()
+    await wrapper.find('.agreement__link--user').trigger('click')
+    await wrapper.find('.agreement__link--privacy').trigger('click')
+    expect(page.agreed).toBe(false)
+    expect(host.records.opened.map((open) => open.target)).toEqual(['https://pages.test/agreement/android', 'https://pages.test/privacy/android'])
+    await wrapper.find('.agreement').trigger('click')
+    expect(page.agreed).toBe(true)
+    expect(wrapper.find('.agreement').attributes('aria-checked')).toBe('true')
+  })
+
+  it('shows the countdown on the code button', async () => {
+    const { page, host, wrapper } = await render()
+    page.inputPhone('13800138000')
+    await wrapper.find('.login-code').trigger('click')
+    await host.flush()
+    expect(wrapper.find('.login-code').text()).toBe('119s')
+    expect(wrapper.find('.login-code').classes()).toContain('login-code--waiting')
+  })
+})
