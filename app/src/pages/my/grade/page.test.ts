@@ -491,8 +491,8 @@ describe('score profile view', () => {
     const rows = wrapper.findAll('.grade__row')
     expect(rows.map((row) => row.find('.grade__value').text())).toEqual(['河北', '2026 (现高三)'])
     expect(rows.map((row) => row.find('.grade__row-end').attributes('data-icon'))).toEqual(['lock', 'arrow'])
-    expect(wrapper.findAll('.grade__heading').map((heading) => heading.text())).toEqual(['首选科目', '再选科目（请选择两科）'])
-    expect(wrapper.findAll('.grade__chip--on').map((chip) => chip.text())).toEqual(['物理', '化学', '生物'])
+    expect(wrapper.findAll('.subject-chips__heading').map((heading) => heading.text())).toEqual(['首选科目', '再选科目（请选择两科）'])
+    expect(wrapper.findAll('.subject-chips__chip--on').map((chip) => chip.text())).toEqual(['物理', '化学', '生物'])
     expect(wrapper.find('.grade__submit').text()).toBe('确认修改')
   })
 
@@ -511,6 +511,6 @@ describe('score profile view', () => {
     const { wrapper } = await render({})
     expect(wrapper.findAll('.grade__value').map((value) => value.text())).toEqual(['请选择高考省份', '请选择高考年份'])
     expect(wrapper.find('.grade__row-end').attributes('data-icon')).toBe('arrow')
-    expect(wrapper.find('.grade__heading').exists()).toBe(false)
+    expect(wrapper.find('.subject-chips__heading').exists()).toBe(false)
   })
 })
