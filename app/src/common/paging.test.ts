@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest'
+import { PagedList, endLine, type PagedListOptions, type PageReply } from './paging'
+
+/** A fetch whose replies the test hands out one by one, in any order. */
+function pages() {
+  const asked: Array<{ pageNo: number; answer: (rows: string[], isNextPage: unknown) => void; fail: () => void }> = []
+  const fetch = (pageNo: number) =>
+    new Promise<PageReply<string>>((resolve, reject) => {
+      asked.push({ pageNo, answer: (rows, isNextPage) => resolve({ rows, isNextPage }), fail: () => reject(new Error('failed')) })
+    })
+  return { asked, fetch }
+}
+
+async function loaded(options: PagedListOptions = {}, rows = ['a', 'b'], isNextPage: unknown = 1) {
+  const list = new PagedList<string>(options)
+  const service = pages()
+  const first = list.load(service.fetch)
+  service.asked[0].answer(rows, isNextPage)
+  await first
+  return { list, ...service }
+}
+
+describe('PagedList', () => {
+  it('empties the list and expects a next page as soon as page 1 is sent; page 1 replaces', async () => {
+    const { list, asked, fetch } = await loaded({}, ['a', 'b'], 0)
+    expect([list.list, list.hasNext]).toEqual([['a', 'b'], false])
+    list.restart()
+    const again = list.load(fetch)
+    expect([list.list, list.hasNext, asked[1].pageNo]).toEqual([[], true, 1])
+    asked[1].answer(['c'], 1)
+    await again
+    expect(list.list).toEqual(['c'])
+  })
+
+  it('appends later pages and stops when the reply has no next page', async () => {
+    const { list, asked, fetch } = await loaded()
+    const second = list.reachBottom(fetch)
+    asked[1].answer(['c'], 0)
+    await second
+    expect([list.list, list.pageNo, list.hasNext]).toEqual([['a', 'b', 'c'], 2, false])
+    await list.reachBottom(fetch)
+    expect(asked).toHaveLength(2)
+  })
+
+  it.each([
+    [1, true],
+    ['1', true],
+    [0, false],
+    [true, false],
+    [null, false],
+  ])('isNextPage %o means a further page: %s', async (isNextPage, hasNext) => {
+    const { list } = await loaded({}, ['a'], isNextPage)
+    expect(list.hasNext).toBe(hasNext)
+  })
+
+  it('asks for no next page while the list is empty or a request is in flight', async () => {
+    const empty = await loaded({}, [], 1)
+    await empty.list.reachBottom(empty.fetch)
+    expect(empty.asked).toHaveLength(1)
+
+    const { list, asked, fetch } = await loaded()
+    void list.reachBottom(fetch)
+    void list.reachBottom(fetch)
+    expect(asked.map((call) => call.pageNo)).toEqual([1, 2])
+  })
+
+  it.each([
+    ['keep', true],
+    ['end', false],
+  ] as const)('a failure with %s keeps the rows, has-next %s, and asks for the same page again', async (onFailure, hasNext) => {
+    const { list, asked, fetch } = await loaded({ onFailure })
+    const second = list.reachBottom(fetch)
+    asked[1].fail()
+    await expect(second).resolves.toBeUndefined()
+    expect([list.list, list.hasNext, list.pageNo]).toEqual([['a', 'b'], hasNext, 1])
+    if (hasNext) {
+      void list.reachBottom(fetch)
+      expect(asked[2].pageNo).toBe(2)
+    }
+  })
+
+  it.each([
+    // a reply to a request overtaken by a restart: dropped, or applied when it arrives
+    ['latest', ['new']],
+    ['arrival', ['old']],
+  ] as const)('with replies %s an overtaken page 1 leaves %o', async (replies, rows) => {
+    const list = new PagedList<string>({ replies })
+    const { asked, fetch } = pages()
+    const older = list.load(fetch)
+    const newer = list.load(fetch)
+    asked[1].answer(['new'], 0)
+    await newer
+    asked[0].answer(['old'], 1)
+    await older
+    expect(list.list).toEqual(rows)
+  })
+
+  it('drops a next page that arrives after a restart, in the default order', async () => {
+    const { list, asked, fetch } = await loaded()
+    const second = list.reachBottom(fetch)
+    list.restart()
+    const first = list.load(fetch)
+    asked[2].answer(['x'], 0)
+    await first
+    asked[1].answer(['c'], 1)
+    await expect(second).resolves.toBeUndefined()
+    expect([list.list, list.hasNext]).toEqual([['x'], false])
+  })
+})
+
+describe('endLine', () => {
+  const texts = { loading: '加载中...', end: '到底', empty: '暂无', endFrom: 2 }
+  it.each([
+    [true, 0, '加载中...'],
+    [true, 5, '加载中...'],
+    [false, 0, '暂无'],
+    [false, 1, ''],
+    [false, 2, '到底'],
+  ])('has-next %s with %i rows: %o', (hasNext, count, line) => {
+    expect(endLine(hasNext, count, texts)).toBe(line)
+  })
+})

@@ -1,0 +1,141 @@
+// The paged list every list page keeps: the service decides the page size and says whether a
+// further page exists; the application counts pages from 1, replaces the rows with page 1 and
+// appends later pages, asks for the next page when the user reaches the bottom, and starts
+// again at page 1 whenever what the list shows changes (a tab, a filter, a keyword).
+
+/** A page of rows as the caller read it from the reply, with whatever else the reply carried. */
+export interface PageReply<T> {
+  rows: readonly T[]
+  /** The reply's `isNextPage`: 1 (or "1") while a further page exists. */
+  isNextPage: unknown
+}
+
+/** What a failed request does to the list. */
+export type PageFailure =
+  /** The list keeps what it shows and still offers the next page (the loading line stays). */
+  | 'keep'
+  /** The list keeps its rows but offers no further page (the loading line ends). */
+  | 'end'
+
+/** Which replies are applied when several requests of one list are in flight. */
+export type ReplyOrder =
+  /** Only replies to the latest restart; a reply overtaken by a newer page 1 is dropped. */
+  | 'latest'
+  /** Every reply, in the order it arrives. */
+  | 'arrival'
+
+export interface PagedListOptions {
+  /** Default 'keep': a page keeps what it showed when a call fails. */
+  onFailure?: PageFailure
+  /** Default 'latest'. */
+  replies?: ReplyOrder
+}
+
+/** True when the reply says a further page exists. */
+export function hasNextPage(isNextPage: unknown): boolean {
+  return isNextPage === 1 || isNextPage === '1'
+}
+
+/** The rows of a reply member, or none when it is not a list. */
+export function rowsOf<T = unknown>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : []
+}
+
+export class PagedList<T> {
+  pageNo = 1
+  hasNext = true
+  list: T[] = []
+  /** True while a request of the current run is in flight. */
+  loading = false
+
+  readonly onFailure: PageFailure
+  readonly replies: ReplyOrder
+  /** Counts restarts (requests for page 1); a reply belongs to the run it was sent in. */
+  private run = 0
+  /** The latest request sent, so that only its settling clears `loading`. */
+  private latest = 0
+
+  constructor(options: PagedListOptions = {}) {
+    this.onFailure = options.onFailure ?? 'keep'
+    this.replies = options.replies ?? 'latest'
+  }
+
+  /** Back to page 1; the next `load` empties the list. */
+  restart(): void {
+    this.pageNo = 1
+  }
+
+  /** Whether reaching the bottom asks for another page. */
+  get canLoadMore(): boolean {
+    return this.hasNext && this.list.length > 0 && !this.loading
+  }
+
+  /**
+   * Requests the current page. Page 1 empties the list and sets has-next before it is sent.
+   * Resolves with the reply when it was applied, or undefined when the request failed or its
+   * reply was dropped as overtaken.
+   */
+  async load<R extends PageReply<T>>(fetch: (pageNo: number) => Promise<R>): Promise<R | undefined> {
+    const pageNo = this.pageNo
+    if (pageNo === 1) {
+      this.run++
+      this.list = []
+      this.hasNext = true
+    }
+    const run = this.run
+    const request = ++this.latest
+    this.loading = true
+    const settle = () => {
+      if (request === this.latest) this.loading = false
+    }
+    const current = () => this.replies === 'arrival' || run === this.run
+
+    let reply: R
+    try {
+      reply = await fetch(pageNo)
+    } catch {
+      settle()
+      if (!current()) return undefined
+      if (this.onFailure === 'end') this.hasNext = false
+      // The page was not shown: the next reach of the bottom asks for the same page again.
+      if (pageNo > 1 && this.pageNo === pageNo) this.pageNo = pageNo - 1
+      return undefined
+    }
+    settle()
+    if (!current()) return undefined
+    const rows = [...reply.rows]
+    this.list = pageNo === 1 ? rows : [...this.list, ...rows]
+    this.hasNext = hasNextPage(reply.isNextPage)
+    return reply
+  }
+
+  /**
+   * Reaching the bottom: asks for the next page only while the list is non-empty, a further page
+   * exists and no request of this run is in flight. Resolves as `load`; undefined when nothing
+   * was asked.
+   */
+  async reachBottom<R extends PageReply<T>>(fetch: (pageNo: number) => Promise<R>): Promise<R | undefined> {
+    if (!this.canLoadMore) return undefined
+    this.pageNo++
+    return this.load(fetch)
+  }
+}
+
+/** The texts of a list's end line. */
+export interface EndLineTexts {
+  /** While a further page may come. */
+  loading: string
+  /** No further page, and at least `endFrom` rows. */
+  end: string
+  /** No further page and no row. */
+  empty: string
+  /** The fewest rows that show the end text; fewer rows show no line. */
+  endFrom: number
+}
+
+/** The line under a list; the empty text for none. */
+export function endLine(hasNext: boolean, count: number, texts: EndLineTexts): string {
+  if (hasNext) return texts.loading
+  if (count === 0) return texts.empty
+  return count >= texts.endFrom ? texts.end : ''
+}
