@@ -2,6 +2,8 @@
 // envelope's RSA blocks and parsing its JSON. A bare node:http server that only decrypts and
 // answers the same bytes shows what the HTTP transport itself costs here. The clients run in
 // a child process, so this process's CPU time (process.cpuUsage) is the servers' own.
+// Besides the province list: the rank look-up (sent on every keystroke of the score field)
+// and the home page's content for a signed-in user with a score profile.
 
 import { fork } from 'node:child_process'
 import { constants, createPrivateKey, privateDecrypt } from 'node:crypto'
@@ -16,7 +18,7 @@ import { decryptionKey } from '../src/envelope.js'
 import { GENERATED_PRIVATE_KEY } from '../src/keys.js'
 import { silentLogger } from '../src/log.js'
 import { startService } from '../src/main.js'
-import { encrypt, makeEnvelope, postBody } from '../test/envelope-client.js'
+import { call, encrypt, makeEnvelope, postBody } from '../test/envelope-client.js'
 import type { LoadJob, LoadResult } from './load-client.js'
 
 const ROUNDS = 10
@@ -82,6 +84,22 @@ try {
   const next = () => new Promise<unknown>((resolve) => (inbox.length ? resolve(inbox.shift()) : waiters.push(resolve)))
   await next() // ready
 
+  // A signed-in candidate of 广东 (物理类) typing a score, and the home page it returns to.
+  const candidate = createUser(service.db, { phone: '13800138000' }).id
+  const saved = await call(service, '/api/grade/submit', {
+    userId: candidate,
+    provinceCode: 44,
+    year: 2026,
+    highSchool: '现高三',
+    firstSubjects: '物理',
+    toSubjects: '化学,生物',
+    score: 612,
+    ranking: '',
+  })
+  if (saved.record.code !== 200) throw new Error(`the bench profile was refused: ${saved.record.msg}`)
+  const rankBody = encrypt(service.publicKeyPem, makeEnvelope({ userId: candidate, provinceCode: 44, score: '612', firstSubjects: '物理' }))
+  const homeBody = encrypt(service.publicKeyPem, makeEnvelope({ userId: candidate }))
+
   interface Tally {
     label: string
     count: number
@@ -92,16 +110,38 @@ try {
   }
   const tally = (label: string): Tally => ({ label, count: 0, failures: 0, elapsedMs: 0, cpuMs: 0, latencies: [] })
   const floor = tally('floor: decrypt + JSON.parse')
-  const loads: Array<{ tally: Tally; url: string; concurrency: number; requests: number }> = [
-    { tally: tally(`bare node:http + decrypt, ${CONCURRENCY} clients`), url: bareUrl, concurrency: CONCURRENCY, requests: CONCURRENT_PER_ROUND },
-    { tally: tally(`/api/get/province, ${CONCURRENCY} clients`), url: service.url, concurrency: CONCURRENCY, requests: CONCURRENT_PER_ROUND },
-    { tally: tally('/api/get/province, 1 client'), url: service.url, concurrency: 1, requests: SEQUENTIAL_PER_ROUND },
+  interface Load {
+    tally: Tally
+    url: string
+    path: string
+    body: string
+    concurrency: number
+    requests: number
+  }
+  const province = { path: '/api/get/province', body }
+  const rank = { path: '/api/get/score/ranking', body: rankBody }
+  const homePage = { path: '/api/index', body: homeBody }
+  const loads: Load[] = [
+    { tally: tally(`bare node:http + decrypt, ${CONCURRENCY} clients`), url: bareUrl, ...province, concurrency: CONCURRENCY, requests: CONCURRENT_PER_ROUND },
+    { tally: tally(`/api/get/province, ${CONCURRENCY} clients`), url: service.url, ...province, concurrency: CONCURRENCY, requests: CONCURRENT_PER_ROUND },
+    { tally: tally('/api/get/province, 1 client'), url: service.url, ...province, concurrency: 1, requests: SEQUENTIAL_PER_ROUND },
+    { tally: tally('/api/get/score/ranking, 1 client'), url: service.url, ...rank, concurrency: 1, requests: SEQUENTIAL_PER_ROUND },
+    { tally: tally(`/api/get/score/ranking, ${CONCURRENCY} clients`), url: service.url, ...rank, concurrency: CONCURRENCY, requests: CONCURRENT_PER_ROUND },
+    { tally: tally('/api/index signed in, 1 client'), url: service.url, ...homePage, concurrency: 1, requests: SEQUENTIAL_PER_ROUND },
+    { tally: tally(`/api/index signed in, ${CONCURRENCY} clients`), url: service.url, ...homePage, concurrency: CONCURRENCY, requests: CONCURRENT_PER_ROUND },
   ]
-  const job = (url: string, concurrency: number, requests: number): LoadJob => ({ url, path: '/api/get/province', body, concurrency, requests, maxMs: MAX_MS })
+  const job = (load: Load, requests: number): LoadJob => ({
+    url: load.url,
+    path: load.path,
+    body: load.body,
+    concurrency: load.concurrency,
+    requests,
+    maxMs: MAX_MS,
+  })
 
   for (let i = 0; i < 200; i++) open(body)
   for (const load of loads) {
-    child.send({ warm: job(load.url, load.concurrency, 200) })
+    child.send({ warm: job(load, 200) })
     await next()
   }
   // This machine's speed drifts over seconds, so every measure takes a turn in every round
@@ -119,7 +159,7 @@ try {
     floor.count += FLOOR_PER_ROUND
     for (const load of loads) {
       const cpuBefore = process.cpuUsage()
-      child.send({ run: job(load.url, load.concurrency, load.requests) })
+      child.send({ run: job(load, load.requests) })
       const result = (await next()) as LoadResult
       load.tally.cpuMs += cpuMs(process.cpuUsage(cpuBefore))
       load.tally.count += result.latenciesMs.length
@@ -132,16 +172,21 @@ try {
 
   const floorMs = floor.cpuMs / floor.count
   const us = (ms: number) => `${(ms * 1000).toFixed(0)} µs`
+  // A request's own floor: the floor scaled by its number of RSA blocks (JSON.parse is small).
+  const blocksOf = (text: string) => text.split(CIPHER_BLOCK_SEPARATOR).length
+  const floorBlocks = blocksOf(body)
   const rows = [
-    ['measure', 'requests', 'per s', 'p50', 'p99', 'CPU each', 'vs floor'],
-    ...[floor, ...loads.map((load) => load.tally)].map((t) => [
+    ['measure', 'blocks', 'requests', 'per s', 'p50', 'p99', 'CPU each', 'vs floor', 'over own decrypt'],
+    ...[{ tally: floor, body }, ...loads].map(({ tally: t, body: sent }) => [
       t.label,
+      String(blocksOf(sent)),
       String(t.count),
       ((t.count / t.elapsedMs) * 1000).toFixed(0),
       us(quantile(t.latencies, 0.5)),
       us(quantile(t.latencies, 0.99)),
       us(t.cpuMs / t.count),
       `${(t.cpuMs / t.count / floorMs).toFixed(2)}×`,
+      us(Math.max(0, t.cpuMs / t.count - (floorMs * blocksOf(sent)) / floorBlocks)),
     ]),
   ]
   const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)))
@@ -149,7 +194,7 @@ try {
   console.log(`envelope: ${plainBytes} bytes of JSON in ${body.split(CIPHER_BLOCK_SEPARATOR).length} RSA-OAEP blocks (${key.modulusBytes * 8}-bit key); loopback, keep-alive, ${ROUNDS} interleaved rounds`)
   for (const row of rows) console.log(row.map((cell, column) => (column === 0 ? cell.padEnd(widths[column]) : cell.padStart(widths[column]))).join('  '))
 
-  const [bareLoad, concurrent, sequential] = loads.map((load) => load.tally)
+  const [bareLoad, concurrent, sequential, rankSequential, rankConcurrent, homeSequential, homeConcurrent] = loads.map((load) => load.tally)
   const failures = loads.reduce((sum, load) => sum + load.tally.failures, 0)
   if (failures) console.log(`${failures} requests did not answer code 200`)
   const worst = Math.max(concurrent.cpuMs / concurrent.count, sequential.cpuMs / sequential.count) / floorMs
@@ -157,6 +202,11 @@ try {
   console.log(
     `service CPU per request: ${worst.toFixed(2)}× the decryption floor (target ≤ ${TARGET_RATIO}×${worst <= TARGET_RATIO ? '' : ', over it'}); ` +
       `${us(Math.max(0, overBare))} above a bare node:http server`,
+  )
+  const perRequest = (t: Tally) => us(t.cpuMs / t.count)
+  console.log(
+    `rank look-up: ${perRequest(rankSequential)} of service CPU per keystroke (${perRequest(rankConcurrent)} under ${CONCURRENCY} clients); ` +
+      `/api/index signed in: ${perRequest(homeSequential)} (${perRequest(homeConcurrent)} under ${CONCURRENCY} clients)`,
   )
   if (failures) process.exitCode = 1
 } finally {

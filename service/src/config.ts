@@ -55,6 +55,11 @@ export interface Config {
   aiPopout: number
   /** One log line per request. */
   logRequests: boolean
+  /**
+   * Outside production, where no SMS gateway is wired, verification codes are written to the
+   * service log so a developer can sign in. Never in production (NODE_ENV=production).
+   */
+  logSmsCodes: boolean
 }
 
 export class ConfigError extends Error {
@@ -153,6 +158,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     appSwitch: integer(env, 'BREVANTO_APP_SWITCH', 1, 0, 1),
     aiPopout: integer(env, 'BREVANTO_AI_POPOUT', 1, 0, 1),
     logRequests: flag(env, 'BREVANTO_LOG_REQUESTS', !testing && env.NODE_ENV !== 'production'),
+    logSmsCodes: env.NODE_ENV !== 'production',
     ...overrides,
   }
   return config

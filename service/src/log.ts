@@ -1,5 +1,6 @@
 // The service log. Lines carry paths, codes and timings only: never a request body, a cipher
-// text, a password or a verification code.
+// text or a password. The one exception is the development stand-in for the SMS gateway, which
+// writes a verification code to the log outside production (config `logSmsCodes`).
 
 export interface Logger {
   info(message: string): void

@@ -11,7 +11,7 @@ import { migrate, openDatabase, type Database } from './db/index.js'
 import { decryptionKey } from './envelope.js'
 import { loadOrCreateKeys } from './keys.js'
 import { createLogger, type Logger } from './log.js'
-import { operations as allOperations, type OperationTable } from './ops/index.js'
+import { operations as allOperations, type OperationTable, type SmsSender } from './ops/index.js'
 import { seed } from './seed/index.js'
 import { createServer } from './server.js'
 
@@ -28,6 +28,13 @@ export interface StartOptions {
   /** The operation table (default: every operation of the service). */
   operations?: OperationTable
   log?: Logger
+  /** The service's clock (default: Date.now). */
+  now?: () => number
+  /**
+   * Delivers verification codes. Default: outside production, a line in the service log;
+   * in production none, so a code request is refused until a gateway is plugged in here.
+   */
+  sendSms?: SmsSender
 }
 
 export interface RunningService {
@@ -59,6 +66,8 @@ async function start(options: StartOptions, tempDir: string | null): Promise<Run
   else if (tempDir && overrides.port === undefined) overrides.port = 0
   const config = loadConfig(options.env ?? process.env, overrides)
   const log = options.log ?? createLogger({ requests: config.logRequests })
+  const sms: SmsSender | null =
+    options.sendSms ?? (config.logSmsCodes ? (phone, code) => log.info(`[sms] ${phone} 验证码 ${code}`) : null)
 
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 })
   const keys = loadOrCreateKeys(config)
@@ -70,6 +79,8 @@ async function start(options: StartOptions, tempDir: string | null): Promise<Run
     publicKeyPem: keys.publicKeyPem,
     operations: options.operations ?? allOperations,
     log,
+    now: options.now ?? Date.now,
+    sms,
   })
   try {
     migrate(db)

@@ -1,18 +1,20 @@
-// The HTTP side: operations (POST /api/...), the upload form, and static files on the same
-// origin. An operation's failure is always a reply record with HTTP 200, never a 500 or a
-// stack trace; the log keeps the details. An unknown operation path is code 400, like any
-// request the application cannot act on (the client shows nothing for 400).
+// The HTTP side: operations (POST /api/...), the upload form, the pictures and article pages
+// the service draws, and static files on the same origin. An operation's failure is always a
+// reply record with HTTP 200, never a 500 or a stack trace; the log keeps the details. An
+// unknown operation path is code 400, like any request the application cannot act on (the
+// client shows nothing for 400).
 
 import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { join } from 'node:path'
 import { ReplyCode, type ReplyRecord } from '@brevanto/protocol'
 import { appSettings, type Config } from './config.js'
 import type { Database } from './db/index.js'
+import { serveContent } from './content.js'
 import { findUser } from './db/users.js'
 import { REASON, decryptEnvelope, type DecryptionKey } from './envelope.js'
 import { mimeOfStoredName } from './images.js'
 import type { Logger } from './log.js'
-import { Reply, ReplyError, SerializedReply, type OperationContext, type OperationTable } from './ops/context.js'
+import { Reply, ReplyError, SerializedReply, type OperationContext, type OperationTable, type SmsSender } from './ops/context.js'
 import { indexPage, safeJoin, serveFile } from './static.js'
 import { FORM_OVERHEAD, filesDir, storeUpload, tooLargeMessage } from './upload.js'
 
@@ -23,6 +25,8 @@ export interface ServiceApp {
   publicKeyPem: string
   operations: OperationTable
   log: Logger
+  now: () => number
+  sms: SmsSender | null
 }
 
 export const MESSAGES = {
@@ -128,6 +132,8 @@ export function createServer(app: ServiceApp): Server {
       config,
       origin: requestOrigin(req, config, fallbackOrigin),
       log: app.log,
+      now: app.now,
+      sms: app.sms,
     }
     return reply(res, await runOperation(app, ctx, path))
   }
@@ -152,6 +158,7 @@ export function createServer(app: ServiceApp): Server {
 
   async function handleStatic(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
     if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' })
+    if (serveContent(app.db, req, res, path)) return
     if (path.startsWith('/files/')) {
       const name = path.slice('/files/'.length)
       const mime = mimeOfStoredName(name)

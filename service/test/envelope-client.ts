@@ -1,7 +1,7 @@
 // What a client does to talk to the service, for tests and benches: build an envelope,
 // encrypt it with the service's public key in the service's framing, post it.
 
-import { constants, createPublicKey, publicEncrypt } from 'node:crypto'
+import { constants, createHash, createPublicKey, publicEncrypt } from 'node:crypto'
 import { request } from 'node:http'
 import { CIPHER_BLOCK_SEPARATOR, PRODUCT_ID, oaepBlockBytes, type Envelope, type ReplyRecord } from '@brevanto/protocol'
 import type { Database } from '../src/db/index.js'
@@ -68,10 +68,46 @@ export function call<T = Record<string, unknown>>(
   return postBody<T>(service.url, path, encrypt(service.publicKeyPem, makeEnvelope(param, fields)))
 }
 
-/** Every row of every table, to show that a request changed nothing. */
-export function dumpDatabase(db: Database): Record<string, unknown[]> {
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as Array<{ name: string }>
-  return Object.fromEntries(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]))
+/** Tables larger than this (the sample data's) are given by their row count only. */
+const LISTED_UP_TO = 2000
+
+/** The key under which a dump keeps the connection's count of changed rows. */
+export const CHANGES_KEY = '(rows changed on this connection)'
+
+/**
+ * Every row of every table, to show that a request changed nothing. A large table is given by
+ * its row count, and every change to any table moves SQLite's count of changed rows, which the
+ * dump holds too: reading a large table row by row would take longer than the request.
+ */
+export function dumpDatabase(db: Database): Record<string, unknown[] | string | number> {
+  const tables = db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as Array<{ name: string; sql: string }>
+  const dump: Record<string, unknown[] | string | number> = {}
+  for (const { name, sql } of tables) {
+    const { n } = db.prepare(`SELECT count(*) AS n FROM "${name}"`).get() as { n: number }
+    dump[name] = n <= LISTED_UP_TO ? db.prepare(`SELECT * FROM "${name}" ORDER BY ${rowOrder(db, name, sql)}`).all() : `${n} rows`
+  }
+  dump[CHANGES_KEY] = (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n
+  return dump
+}
+
+/** A digest of every row of every table but the bookkeeping ones, to compare two databases' data. */
+export function digestDatabase(db: Database, skip: readonly string[] = ['schema_migrations', 'seed_runs']): Record<string, string> {
+  const tables = db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as Array<{ name: string; sql: string }>
+  const digests: Record<string, string> = {}
+  for (const { name, sql } of tables) {
+    if (skip.includes(name)) continue
+    const hash = createHash('sha256')
+    hash.update(JSON.stringify(db.prepare(`SELECT * FROM "${name}" ORDER BY ${rowOrder(db, name, sql)}`).raw().all()))
+    digests[name] = hash.digest('hex')
+  }
+  return digests
+}
+
+/** rowid, or the primary key of a table without one. */
+function rowOrder(db: Database, name: string, sql: string): string {
+  if (!/WITHOUT ROWID/i.test(sql)) return 'rowid'
+  const columns = db.prepare(`SELECT name, pk FROM pragma_table_info(?) WHERE pk > 0 ORDER BY pk`).all(name) as Array<{ name: string }>
+  return columns.map((column) => `"${column.name}"`).join(', ')
 }
 
 export interface FormField {

@@ -55,4 +55,103 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    name: 'accounts, verification codes, score profiles',
+    up: `
+      ALTER TABLE users ADD COLUMN nick_name TEXT;
+      ALTER TABLE users ADD COLUMN avatar TEXT;
+      -- scrypt$N$r$p$salt$hash (base64); null until the account sets a password.
+      ALTER TABLE users ADD COLUMN password_hash TEXT;
+      -- The latest code per number: only its salted hash is kept.
+      CREATE TABLE sms_codes (
+        phone TEXT PRIMARY KEY,
+        salt BLOB NOT NULL,
+        hash BLOB NOT NULL,
+        sent_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        wrong_tries INTEGER NOT NULL DEFAULT 0
+      );
+      -- Password attempts per number in the current window, known numbers or not.
+      CREATE TABLE password_attempts (
+        phone TEXT PRIMARY KEY,
+        attempts INTEGER NOT NULL,
+        window_start INTEGER NOT NULL
+      );
+      CREATE TABLE profiles (
+        user_id TEXT PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+        exam_province_code INTEGER NOT NULL REFERENCES provinces (code),
+        year INTEGER NOT NULL,
+        high_school TEXT NOT NULL,
+        first_subjects TEXT NOT NULL,
+        to_subjects TEXT NOT NULL,
+        score INTEGER NOT NULL,
+        ranking INTEGER,
+        level_name TEXT NOT NULL DEFAULT '',
+        updated_at INTEGER NOT NULL
+      );
+    `,
+  },
+  {
+    name: 'score-rank tables, batch lines, schools, articles, tool usage',
+    up: `
+      -- One row per score; the top row may be a bucket (label "700以上") holding every score
+      -- from its own up. cumulative: candidates at or above the score, i.e. the rank.
+      CREATE TABLE score_ranks (
+        province_code INTEGER NOT NULL REFERENCES provinces (code),
+        year INTEGER NOT NULL,
+        track TEXT NOT NULL,
+        score INTEGER NOT NULL,
+        count INTEGER NOT NULL,
+        cumulative INTEGER NOT NULL,
+        label TEXT NOT NULL DEFAULT '',
+        PRIMARY KEY (province_code, track, year, score)
+      ) WITHOUT ROWID;
+      CREATE TABLE batch_lines (
+        province_code INTEGER NOT NULL REFERENCES provinces (code),
+        year INTEGER NOT NULL,
+        track TEXT NOT NULL,
+        name TEXT NOT NULL,
+        score INTEGER NOT NULL,
+        sort_order INTEGER NOT NULL,
+        PRIMARY KEY (province_code, track, year, name)
+      ) WITHOUT ROWID;
+      CREATE TABLE schools (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL UNIQUE,
+        province_code INTEGER NOT NULL REFERENCES provinces (code),
+        city TEXT NOT NULL,
+        level TEXT NOT NULL CHECK (level IN ('本科', '专科')),
+        is985 INTEGER NOT NULL DEFAULT 0,
+        is211 INTEGER NOT NULL DEFAULT 0,
+        is_double_first INTEGER NOT NULL DEFAULT 0,
+        nature TEXT NOT NULL,
+        school_type TEXT NOT NULL,
+        authority TEXT NOT NULL,
+        code TEXT NOT NULL UNIQUE,
+        -- Position in the ranking of its level (本科 and 专科 are ranked apart).
+        rank INTEGER NOT NULL,
+        -- Relative to the image host.
+        logo TEXT NOT NULL
+      );
+      CREATE INDEX schools_province ON schools (province_code, level, rank);
+      CREATE INDEX schools_rank ON schools (level, rank);
+      CREATE TABLE articles (
+        id INTEGER PRIMARY KEY,
+        kind TEXT NOT NULL CHECK (kind IN ('policy', 'notice')),
+        title TEXT NOT NULL,
+        category TEXT NOT NULL,
+        -- Paragraphs, as a JSON list of texts.
+        body TEXT NOT NULL,
+        source TEXT NOT NULL,
+        publish_time TEXT NOT NULL,
+        pageviews INTEGER NOT NULL
+      );
+      CREATE INDEX articles_kind ON articles (kind, publish_time);
+      -- How many users have used a tool (the home page's counters).
+      CREATE TABLE tool_usage (
+        name TEXT PRIMARY KEY,
+        count INTEGER NOT NULL
+      );
+    `,
+  },
 ]

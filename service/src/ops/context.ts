@@ -19,7 +19,14 @@ export interface OperationContext {
   /** Where this client reaches us, for the addresses we hand out. */
   origin: string
   log: Logger
+  /** The service's clock in milliseconds since the epoch (a test sets its own). */
+  now: () => number
+  /** Delivers a verification code; null where no delivery is set up. */
+  sms: SmsSender | null
 }
+
+/** Hands a verification code to the phone number's owner. */
+export type SmsSender = (phone: string, code: string) => void | Promise<void>
 
 /** A handler returns the reply's `data` (or a `Reply` to set its message) or throws a ReplyError. */
 export type Handler = (ctx: OperationContext) => unknown
@@ -35,6 +42,19 @@ export class ReplyError extends Error {
     readonly data: Record<string, unknown> = {},
   ) {
     super(message)
+  }
+}
+
+/**
+ * A refusal the user should read: the application shows the message of any code but 200, 400,
+ * 4010 and 4019, so these go out as 500 (400 is shown to nobody).
+ */
+export const USER_MESSAGE_CODE = 500
+
+export class Refusal extends ReplyError {
+  override name = 'Refusal'
+  constructor(message: string) {
+    super(USER_MESSAGE_CODE, message)
   }
 }
 

@@ -1,10 +1,13 @@
 // Every operation of the service: one table per area, merged.
 
+import { accountOperations } from './account.js'
 import type { OperationTable } from './context.js'
 import { deviceOperations } from './device.js'
+import { homeOperations } from './home.js'
+import { profileOperations } from './profile.js'
 import { provinceOperations } from './province.js'
 
-const tables: OperationTable[] = [deviceOperations, provinceOperations]
+const tables: OperationTable[] = [deviceOperations, provinceOperations, accountOperations, profileOperations, homeOperations]
 
 export function mergeOperations(...list: OperationTable[]): OperationTable {
   const merged: OperationTable = Object.create(null)

@@ -4,13 +4,22 @@
 import type { Database } from '../db/index.js'
 import { forName, type Random } from './random.js'
 import { seedProvinces } from './provinces.js'
+import { seedScoreRanks } from './score-ranks.js'
+import { seedSchools } from './schools.js'
+import { seedArticles, seedToolUsage } from './articles.js'
 
 export interface Seeder {
   name: string
   run(db: Database, random: Random): void
 }
 
-export const seeders: Seeder[] = [{ name: 'provinces', run: seedProvinces }]
+export const seeders: Seeder[] = [
+  { name: 'provinces', run: seedProvinces },
+  { name: 'score-ranks', run: seedScoreRanks },
+  { name: 'schools', run: seedSchools },
+  { name: 'articles', run: seedArticles },
+  { name: 'tool-usage', run: seedToolUsage },
+]
 
 /** Runs the seeders this database has not had yet; returns their names. */
 export function seed(db: Database, list: readonly Seeder[] = seeders): string[] {

@@ -1,0 +1,133 @@
+// Provinces' exam models, their tracks, and the score-rank tables and batch lines per track.
+
+import { statement, type Database } from './index.js'
+
+export type ExamType = 1 | 2 | 3 | 4
+
+export interface ProvinceModel {
+  code: number
+  name: string
+  type: ExamType
+  firstSubs: string[]
+  toSubs: string[]
+}
+
+interface ProvinceRow {
+  code: number
+  name: string
+  exam_type: ExamType
+  first_subjects: string
+  to_subjects: string
+}
+
+const models = new WeakMap<Database, Map<number, ProvinceModel>>()
+
+/** Every province with its model, read once per database (it changes only with the sample data). */
+export function provinceModels(db: Database): Map<number, ProvinceModel> {
+  let byCode = models.get(db)
+  if (!byCode) {
+    const rows = statement<[], ProvinceRow>(db, 'SELECT code, name, exam_type, first_subjects, to_subjects FROM provinces').all()
+    byCode = new Map(
+      rows.map((row) => [
+        row.code,
+        { code: row.code, name: row.name, type: row.exam_type, firstSubs: JSON.parse(row.first_subjects), toSubs: JSON.parse(row.to_subjects) },
+      ]),
+    )
+    models.set(db, byCode)
+  }
+  return byCode
+}
+
+export function provinceModel(db: Database, code: number): ProvinceModel | null {
+  return provinceModels(db).get(code) ?? null
+}
+
+/** The single table of a 3+3 province. */
+export const COMBINED_TRACK = '综合'
+
+/** The tracks a model keeps score-rank tables and lines for. */
+export function tracksOf(type: ExamType): string[] {
+  if (type === 4) return ['物理类', '历史类']
+  if (type === 1) return ['理科', '文科']
+  return [COMBINED_TRACK]
+}
+
+/**
+ * The candidate's track from the chosen first subjects: 3+1+2 by the first subject, the
+ * one-track model by the track name, 3+3 always the one table. Null when the subjects name none.
+ */
+export function trackOf(type: ExamType, firstSubjects: string): string | null {
+  const first = firstSubjects.split(',')[0]?.trim() ?? ''
+  if (type === 4) return first === '物理' ? '物理类' : first === '历史' ? '历史类' : null
+  if (type === 1) return first === '理科' || first === '文科' ? first : null
+  return COMBINED_TRACK
+}
+
+const LATEST_YEAR_SQL = {
+  ranks: 'SELECT max(year) AS year FROM score_ranks WHERE province_code = ? AND track = ?',
+  lines: 'SELECT max(year) AS year FROM batch_lines WHERE province_code = ? AND track = ?',
+} as const
+
+const latestYears = new WeakMap<Database, Map<string, number | null>>()
+
+/** The newest year the data holds a score-rank table (or batch lines) for, per province and track. */
+export function latestYear(db: Database, of: keyof typeof LATEST_YEAR_SQL, provinceCode: number, track: string): number | null {
+  let cache = latestYears.get(db)
+  if (!cache) {
+    cache = new Map()
+    latestYears.set(db, cache)
+  }
+  const key = `${of}/${provinceCode}/${track}`
+  if (!cache.has(key)) {
+    const row = statement<[number, string], { year: number | null }>(db, LATEST_YEAR_SQL[of]).get(provinceCode, track)
+    cache.set(key, row?.year ?? null)
+  }
+  return cache.get(key) ?? null
+}
+
+/** For whatever changes the provinces, score-rank tables or lines: the next look-up reads them again. */
+export function forgetExamData(db: Database): void {
+  latestYears.delete(db)
+  models.delete(db)
+}
+
+interface RankRow {
+  score: number
+  cumulative: number
+  label: string
+}
+
+/**
+ * The rank a score gives in one table: the cumulative count at the score. A score in the top
+ * bucket gets the bucket's count; above the table's top (no bucket): 1; below its bottom: the
+ * table's last cumulative count. Null when there is no such table.
+ */
+export function rankOf(db: Database, provinceCode: number, track: string, year: number, score: number): number | null {
+  const at = statement<[number, string, number, number], RankRow>(
+    db,
+    `SELECT score, cumulative, label FROM score_ranks
+     WHERE province_code = ? AND track = ? AND year = ? AND score <= ? ORDER BY score DESC LIMIT 1`,
+  ).get(provinceCode, track, year, Math.floor(score))
+  if (at) {
+    if (at.score < Math.floor(score) && at.label === '') return 1
+    return at.cumulative
+  }
+  const bottom = statement<[number, string, number], { cumulative: number }>(
+    db,
+    'SELECT cumulative FROM score_ranks WHERE province_code = ? AND track = ? AND year = ? ORDER BY score ASC LIMIT 1',
+  ).get(provinceCode, track, year)
+  return bottom ? bottom.cumulative : null
+}
+
+export interface BatchLine {
+  name: string
+  score: number
+}
+
+/** The batches of a province's track in a year, in the model's order. */
+export function batchLines(db: Database, provinceCode: number, track: string, year: number): BatchLine[] {
+  return statement<[number, string, number], BatchLine>(
+    db,
+    'SELECT name, score FROM batch_lines WHERE province_code = ? AND track = ? AND year = ? ORDER BY sort_order',
+  ).all(provinceCode, track, year)
+}

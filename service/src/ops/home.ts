@@ -1,0 +1,142 @@
+// The home page's content and the batch choice.
+
+import { z } from 'zod'
+import { resolveAddresses } from '../config.js'
+import { batchLines, latestYear, provinceModel, trackOf, type BatchLine, type ProvinceModel } from '../db/exam.js'
+import { statement, type Database } from '../db/index.js'
+import { profileOf, setLevelName, type ProfileRow } from '../db/profiles.js'
+import { TOOLS, toolCount } from '../db/home.js'
+import { Refusal, Reply, parseParams, type OperationContext, type OperationTable } from './context.js'
+import { requireExamProfile } from './profile.js'
+
+export const HOME_MESSAGES = {
+  noLevel: '请选择批次',
+  unknownLevel: '该批次不在您的高考省份中',
+  levelSet: '设置成功',
+} as const
+
+const RECOMMENDED_SCHOOLS = 20
+const POLICY_ARTICLES = 5
+const NOTICES = 6
+
+/** The batches of the profile's province and track, in the newest year that has them. */
+export function levelsOf(db: Database, province: ProvinceModel, profile: ProfileRow): BatchLine[] {
+  const track = trackOf(province.type, profile.first_subjects)
+  if (track === null) return []
+  const year = latestYear(db, 'lines', province.code, track)
+  return year === null ? [] : batchLines(db, province.code, track, year)
+}
+
+interface SchoolRow {
+  id: number
+  name: string
+  logo: string
+}
+
+const BEST_OF_LEVEL = "SELECT id, name, logo FROM schools WHERE province_code = ? AND level = ? ORDER BY rank LIMIT ?"
+
+/** The best schools of the province (本科 first), topped up with the best of the country. */
+function bestSchools(db: Database, provinceCode: number | null): SchoolRow[] {
+  const chosen: SchoolRow[] = []
+  if (provinceCode !== null) {
+    for (const level of ['本科', '专科']) {
+      if (chosen.length >= RECOMMENDED_SCHOOLS) break
+      chosen.push(...statement<[number, string, number], SchoolRow>(db, BEST_OF_LEVEL).all(provinceCode, level, RECOMMENDED_SCHOOLS - chosen.length))
+    }
+  }
+  if (chosen.length >= RECOMMENDED_SCHOOLS) return chosen
+  const national = statement<[number], SchoolRow>(db, "SELECT id, name, logo FROM schools WHERE level = '本科' ORDER BY rank LIMIT ?").all(
+    RECOMMENDED_SCHOOLS * 2,
+  )
+  const seen = new Set(chosen.map((school) => school.id))
+  return [...chosen, ...national.filter((school) => !seen.has(school.id))].slice(0, RECOMMENDED_SCHOOLS)
+}
+
+// The schools change only with the sample data, and every showing of the home page asks.
+const recommendations = new WeakMap<Database, Map<number | null, SchoolRow[]>>()
+
+function recommendedSchools(db: Database, provinceCode: number | null): SchoolRow[] {
+  let byProvince = recommendations.get(db)
+  if (!byProvince) {
+    byProvince = new Map()
+    recommendations.set(db, byProvince)
+  }
+  let schools = byProvince.get(provinceCode)
+  if (!schools) {
+    schools = bestSchools(db, provinceCode)
+    byProvince.set(provinceCode, schools)
+  }
+  return schools
+}
+
+/** For whatever changes the schools table: the next home page reads it again. */
+export function forgetRecommendedSchools(db: Database): void {
+  recommendations.delete(db)
+}
+
+interface ArticleRow {
+  id: number
+  title: string
+  publish_time: string
+  pageviews: number
+}
+
+function articles(db: Database, kind: 'policy' | 'notice', limit: number): ArticleRow[] {
+  return statement<[string, number], ArticleRow>(
+    db,
+    'SELECT id, title, publish_time, pageviews FROM articles WHERE kind = ? ORDER BY publish_time DESC, id DESC LIMIT ?',
+  ).all(kind, limit)
+}
+
+function homeIndex(ctx: OperationContext) {
+  const { db } = ctx
+  // Anyone may ask: an unknown or missing user id gets the content without a profile.
+  const profile = ctx.user ? profileOf(db, ctx.user.id) : null
+  const province = profile ? provinceModel(db, profile.exam_province_code) : null
+  const { imageHost } = resolveAddresses(ctx.config, ctx.origin)
+  const newsUrl = (id: number) => `${ctx.origin}/news/${id}`
+  return {
+    provinceName: province?.name ?? '',
+    provinceCode: province?.code ?? '',
+    type: province?.type ?? '',
+    firstSubjects: profile?.first_subjects ?? '',
+    toSubjects: profile?.to_subjects ?? '',
+    score: profile?.score ?? '',
+    levelName: profile?.level_name ?? '',
+    levels: province && profile ? levelsOf(db, province, profile) : [],
+    schoolRecs: recommendedSchools(db, province?.code ?? null).map((school) => ({
+      schoolId: school.id,
+      iconUrl: `${imageHost}/${school.logo}`,
+      name: school.name,
+    })),
+    enrollNum: toolCount(db, TOOLS.enroll),
+    evenNum: toolCount(db, TOOLS.even),
+    newTrelvoNum: toolCount(db, TOOLS.newExam),
+    newTrelvoStatus: province && province.type !== 1 ? 1 : 0,
+    rollArticles: articles(db, 'notice', NOTICES).map((article) => ({ articleId: article.id, title: article.title, url: newsUrl(article.id) })),
+    articleList: articles(db, 'policy', POLICY_ARTICLES).map((article) => ({
+      articleId: article.id,
+      title: article.title,
+      url: newsUrl(article.id),
+      thumbnailUrl: `${imageHost}/thumbs/${article.id}.svg`,
+      publishTime: article.publish_time,
+      pageviews: article.pageviews,
+    })),
+  }
+}
+
+const levelParams = z.object({ levelName: z.union([z.string().max(40), z.number()]).optional() })
+
+function levelSet(ctx: OperationContext) {
+  const { user, profile, province } = requireExamProfile(ctx)
+  const name = String(parseParams(levelParams, ctx.param).levelName ?? '').trim()
+  if (name === '') throw new Refusal(HOME_MESSAGES.noLevel)
+  if (!levelsOf(ctx.db, province, profile).some((level) => level.name === name)) throw new Refusal(HOME_MESSAGES.unknownLevel)
+  setLevelName(ctx.db, user.id, name, ctx.now())
+  return new Reply({}, HOME_MESSAGES.levelSet)
+}
+
+export const homeOperations: OperationTable = {
+  '/api/index': homeIndex,
+  '/api/level/set': levelSet,
+}
