@@ -32,6 +32,9 @@ describe('the application in the browser', () => {
     await expect.poll(() => tabbar(page).isVisible()).toBe(true)
     await launched(page)
     expect(operations).not.toContain('/api/activate')
+    // The home page asks for consent first; only then is the device registered.
+    await page.getByRole('button', { name: '同意并继续' }).click()
+    await expect.poll(() => operations.includes('/api/activate')).toBe(true)
 
     await tabbar(page).getByText('AI志愿').click()
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/tabbar/ai')
@@ -77,9 +80,9 @@ describe('the application in the browser', () => {
       seen.push(...stack.stack.map((entry) => entry.route))
       return { before, after: seen }
     })
-    // Neither the gated page nor anything else opened over the home tab.
-    expect(opened.after).toEqual(opened.before)
-    expect(opened.after).not.toContain('pages/school/matching')
+    // The sign-in page opened instead of the gated page.
+    expect(opened.after).toEqual([...opened.before, 'pages/public/login/phone'])
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/public/login/phone')
     await context.close()
   })
 })

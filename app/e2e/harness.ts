@@ -11,6 +11,8 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
 export interface RunningService {
   url: string
+  /** Waits for a line of the service's log that matches, printed after this call. */
+  waitForLog(pattern: RegExp, timeoutMs?: number): Promise<RegExpExecArray>
   stop(): Promise<void>
 }
 
@@ -38,6 +40,24 @@ export async function startServiceProcess(): Promise<RunningService> {
   })
   return {
     url,
+    waitForLog(pattern, timeoutMs = 10000) {
+      const from = output.length
+      return new Promise((resolveMatch, reject) => {
+        const timer = setTimeout(() => {
+          child.stdout?.off('data', check)
+          reject(new Error(`no log line matching ${pattern}`))
+        }, timeoutMs)
+        const check = () => {
+          const match = pattern.exec(output.slice(from))
+          if (!match) return
+          clearTimeout(timer)
+          child.stdout?.off('data', check)
+          resolveMatch(match)
+        }
+        child.stdout?.on('data', check)
+        check()
+      })
+    },
     async stop() {
       child.kill('SIGTERM')
       await new Promise((done) => child.once('exit', done))

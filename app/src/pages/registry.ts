@@ -7,7 +7,7 @@ const tabFrame = () => import('./tabbar/frame/index')
 
 export const registry: PageRegistry = {
   'pages/tabbar/index': () => import('./tabbar/index/index'),
-  'pages/tabbar/ai': tabFrame,
+  'pages/tabbar/ai': () => import('./tabbar/ai/index'),
   'pages/tabbar/assess': tabFrame,
   'pages/tabbar/my': tabFrame,
   'pages/my/grade': () => import('./my/grade/index'),
@@ -15,4 +15,6 @@ export const registry: PageRegistry = {
   'pages/public/login/password': () => import('./public/login/password/index'),
   'pages/public/login/reset_password': () => import('./public/login/reset_password/index'),
   'pages/public/login/applet': () => import('./public/login/applet/index'),
+  'pages/school/matching': () => import('./school/matching/index'),
+  'pages/my/volunteer/edit': () => import('./my/volunteer/edit/index'),
 }

@@ -1,0 +1,145 @@
+// A new user's first road: consent, sign-in with an SMS code, a score profile under the real exam
+// model of the chosen province, and the home page that sums it up.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, phoneContext, recordOperations, screenshot, startServiceProcess, type RunningService } from './harness'
+
+let service: RunningService
+let browser: Browser
+
+beforeAll(async () => {
+  service = await startServiceProcess()
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await service?.stop()
+})
+
+const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`)
+
+/** Swipes the picker's column as a finger would until the entry is in the frame, taps it, confirms. */
+async function pickInPicker(page: Page, text: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const column = page.locator('.van-picker-column:visible').first()
+  const frame = await page.locator('.van-picker__frame:visible').first().boundingBox()
+  const item = page.locator('.van-picker-column__item:visible', { hasText: text }).first()
+  for (let swipe = 0; swipe < 20; swipe++) {
+    const box = await item.boundingBox()
+    if (!box || !frame) throw new Error(`no picker entry ${text}`)
+    const offset = box.y + box.height / 2 - (frame.y + frame.height / 2)
+    if (Math.abs(offset) < box.height / 2) break
+    const area = await column.boundingBox()
+    if (!area) throw new Error('no picker column')
+    const x = area.x + area.width / 2
+    const from = frame.y + frame.height / 2
+    const to = from - Math.max(-120, Math.min(120, offset))
+    const touch = (type: string, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+    await touch('touchStart', from)
+    // A slow drag (over 300 ms) so the column stops where the finger leaves it, without momentum.
+    for (let step = 1; step <= 6; step++) {
+      await touch('touchMove', from + ((to - from) * step) / 6)
+      await page.waitForTimeout(70)
+    }
+    await touch('touchEnd', to)
+    await page.waitForTimeout(700)
+  }
+  await page.waitForTimeout(300)
+  await page.locator('.van-picker__confirm:visible').click()
+  await page.waitForTimeout(300)
+  await cdp.detach()
+}
+
+async function chooseProvince(page: Page, name: string): Promise<void> {
+  await visible(page, '.grade__row').first().click()
+  await pickInPicker(page, name)
+  await expect.poll(() => visible(page, '.grade__value').first().innerText()).toBe(name)
+}
+
+describe('a new user', () => {
+  it('agrees, signs in, records a score profile and sees it on the home page', async () => {
+    const context = await phoneContext(browser)
+    const page = await context.newPage()
+    const operations = recordOperations(page)
+    await page.goto(service.url)
+
+    // First start: the privacy dialog; agreeing registers the device.
+    await expect.poll(() => page.getByText('服务协议及隐私政策').isVisible()).toBe(true)
+    expect(operations).not.toContain('/api/activate')
+    await page.getByRole('button', { name: '同意并继续' }).click()
+    await expect.poll(() => operations.includes('/api/activate')).toBe(true)
+
+    // Anonymous home.
+    await expect.poll(() => visible(page, '.home-header__province-name').innerText()).toBe('选择')
+    expect(await visible(page, '.match__value').first().innerText()).toContain('——')
+    await screenshot(page, 'home-anonymous')
+
+    // "点击匹配" asks for sign-in; the phone page signs in with the code the service logged.
+    await visible(page, '.match__button').click()
+    await expect.poll(() => page.getByText('您还未登录').isVisible()).toBe(true)
+    await page.locator('.confirm__button--confirm:visible').click()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/public/login/phone')
+    const phone = '13800138000'
+    await visible(page, '.login-field--phone input').fill(phone)
+    const logged = service.waitForLog(new RegExp(`${phone}\\D+(\\d{6})`))
+    await visible(page, '.login-code').click()
+    const code = (await logged)[1]
+    // The loading indicator blocks taps until the reply is in; then the countdown runs.
+    await expect.poll(() => visible(page, '.login-code').innerText()).toMatch(/^\d+s$/)
+    await visible(page, '.login-field--code input').fill(code)
+    await visible(page, '.agreement__mark').click()
+    await expect.poll(() => visible(page, '.agreement').getAttribute('aria-checked')).toBe('true')
+    await screenshot(page, 'login-phone')
+    await visible(page, '.login-submit').click()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/')
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('userId'))).not.toMatch(/^(null|""|0)$/)
+    // Back home after the registration: the one-step-fill advertisement is offered once.
+    await expect.poll(() => visible(page, '.ai-layer__close').count()).toBe(1)
+    await visible(page, '.ai-layer__close').click()
+
+    // The score row opens the profile; each exam model shows its own subject rows.
+    await visible(page, '.match__row').first().click()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/my/grade')
+    await expect.poll(() => visible(page, '.grade__row').first().isVisible()).toBe(true)
+    const headings = () => visible(page, '.subject-chips__heading').allInnerTexts()
+    await chooseProvince(page, '西藏')
+    await expect.poll(headings).toEqual(['选科'])
+    await chooseProvince(page, '山东')
+    await expect.poll(headings).toEqual(['科目（请选择三科）'])
+    await chooseProvince(page, '广东')
+    await expect.poll(headings).toEqual(['首选科目', '再选科目（请选择两科）'])
+
+    await visible(page, '.grade__row--ruled').click()
+    await pickInPicker(page, String(new Date().getFullYear()))
+    for (const subject of ['物理', '化学', '生物']) await visible(page, '.subject-chips__chip').getByText(subject, { exact: true }).click()
+    await visible(page, '.grade__input--score').fill('600')
+    await expect.poll(() => visible(page, '.grade__input--ranking').inputValue()).toMatch(/^\d+$/)
+    await screenshot(page, 'grade-filled')
+    await visible(page, '.grade__submit').click()
+
+    // Home shows the summary; the batch popup lists the province's batches with their lines.
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/')
+    await expect.poll(() => visible(page, '.match__value').first().innerText()).toMatch(/物化生\s*\|\s*600分/)
+    expect(await visible(page, '.home-header__province-name').innerText()).toBe('广东')
+    await visible(page, '.match__row').nth(1).click()
+    await expect.poll(() => visible(page, '.batch__row').count()).toBeGreaterThan(1)
+    const batches = await visible(page, '.batch__row').allInnerTexts()
+    expect(batches.every((text) => /（\d+分）/.test(text))).toBe(true)
+    const chosen = batches.find((text) => text.startsWith('本科批')) ?? batches[0]
+    await visible(page, '.batch__row').filter({ hasText: chosen }).click()
+    await expect.poll(() => visible(page, '.match__value').nth(1).innerText()).toBe(chosen.replace(/（.*$/, ''))
+    // Every reply hides the loading indicator again.
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+    await screenshot(page, 'home-signed-in')
+
+    // Reopening the profile shows the province locked.
+    await visible(page, '.match__row').first().click()
+    await expect.poll(() => visible(page, '.grade__row--locked').count()).toBe(1)
+    await visible(page, '.grade__row').first().click({ force: true })
+    await page.waitForTimeout(500)
+    expect(await page.locator('.van-picker:visible').count()).toBe(0)
+    await context.close()
+  })
+})

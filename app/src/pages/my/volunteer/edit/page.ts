@@ -1,0 +1,117 @@
+// Form editing: the form detail page hands over its form and profile; the user adds schools and
+// majors from the tiered candidate lists and takes them out again, and the save replaces the
+// saved form (with a form id) or creates a new one (a one-step fill not saved yet).
+
+import type { Query } from '../../../../host/engine'
+import { TieredList, type TieredSource } from '../../../../common/tiered-list'
+import { untypedSummary } from '../../../../common/subjects'
+import { deepCopy, type SchoolRecord, type SchoolSpecial } from '../../../../common/working-form'
+import { rowsOf } from '../../../../common/paging'
+import {
+  SAVED_TEXT,
+  TieredFormPage,
+  emptyProfile,
+  isFields,
+  scoreParam,
+  textOf,
+  type Fields,
+} from '../../../school/matching/tiered-form-page'
+
+export const PATHS = {
+  formLists: '/api/user/voluntary/edit/lists',
+  fillLists: '/api/user/smart/fill/lists',
+  edit: '/api/user/voluntary/edit',
+  add: '/api/user/voluntary/add',
+} as const
+
+export const FORM_EVENT = 'acceptDataFromVolunteerDetail'
+
+/** Handed-over entries that can be worked on: records with a school id. */
+function formEntries(value: unknown): SchoolRecord[] {
+  return rowsOf(value).filter((entry): entry is SchoolRecord => isFields(entry) && (typeof entry.schoolId === 'number' || typeof entry.schoolId === 'string'))
+}
+
+export class VolunteerEditPage extends TieredFormPage {
+  // A failed request leaves the loading line showing.
+  readonly list: TieredList = new TieredList(this.ctx(), { source: () => this.listSource(), onFailure: 'keep' })
+  /** The saved form's id; empty for a form the one-step fill built and nobody has saved. */
+  uvId = ''
+  /** The form and profile have arrived; until then the list asks for nothing. */
+  received = false
+
+  get isNewForm(): boolean {
+    return this.uvId === ''
+  }
+
+  onLoad(query: Query): void {
+    this.uvId = textOf(query.uvId)
+    this.listenToFilter()
+    this.getOpenerEventChannel().on(FORM_EVENT, (record: unknown) => this.accept(record))
+  }
+
+  /** The form detail page's form and profile, as copies: nothing here reaches that page unsaved. */
+  accept(record: unknown): void {
+    if (!isFields(record)) {
+      this.log('edit: the form arrived without a record', record)
+      return
+    }
+    this.form.replace(formEntries(record.previewList))
+    const userInfo = isFields(record.userInfo) ? deepCopy(record.userInfo) : {}
+    this.profile = {
+      ...emptyProfile(),
+      ...userInfo,
+      gkProvinceName: textOf(userInfo.gkProvinceName),
+      subjects: textOf(userInfo.subjects),
+      firstSubjects: textOf(userInfo.firstSubjects),
+      toSubjects: textOf(userInfo.toSubjects),
+    }
+    this.received = true
+    void this.reloadList()
+  }
+
+  private listSource(): TieredSource | null {
+    if (!this.received) return null
+    const { firstSubjects, toSubjects, score, ranking } = this.profile
+    const params: Fields = { uvId: this.uvId, ranking: this.list.rankingParam(ranking) }
+    if (this.isNewForm) Object.assign(params, { toSubjects, firstSubjects, score: scoreParam(score) })
+    return { path: this.isNewForm ? PATHS.fillLists : PATHS.formLists, params }
+  }
+
+  /** The score, rank and subject summary of a saved form, as its candidate list reply gives them. */
+  protected override onListReply(data: Fields): void {
+    if (this.isNewForm) return
+    const { score, ranking, firstSubjects, toSubjects } = data
+    if (score !== undefined && score !== null) this.profile.score = score
+    if (ranking !== undefined && ranking !== null) this.profile.ranking = ranking
+    if (typeof firstSubjects === 'string') this.profile.subjects = untypedSummary(firstSubjects, textOf(toSubjects))
+  }
+
+  // ---- save ----
+
+  protected async send(schoolSpecialList: SchoolSpecial[]): Promise<boolean> {
+    if (!this.isNewForm) return this.posted(PATHS.edit, { schoolSpecialList, uvId: this.uvId })
+    const { firstSubjects, toSubjects, score, ranking } = this.profile
+    this.showLoading()
+    return this.posted(PATHS.add, {
+      firstSubjects,
+      toSubjects,
+      score: scoreParam(score),
+      schoolSpecialList,
+      ranking: this.list.rankingParam(ranking),
+    })
+  }
+
+  protected async afterSave(): Promise<void> {
+    this.toast(SAVED_TEXT)
+    const below = this.prePage()
+    const refresh = below?.refresh
+    if (typeof refresh === 'function') {
+      try {
+        refresh.call(below)
+      } catch (error) {
+        this.log('edit: refresh of the page below failed', String(error))
+      }
+    }
+    await this.back()
+  }
+}

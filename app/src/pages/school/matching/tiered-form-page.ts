@@ -1,0 +1,180 @@
+// What smart matching and form editing have in common: a tiered candidate list narrowed by the
+// school filter panel, the major choice popup that ticks majors into the working form, and the
+// form preview with its save button. Each page says where its list comes from, what its profile
+// line shows and what a save does.
+
+import { BasePage } from '../../../common/page'
+import type { TieredList, RankValue } from '../../../common/tiered-list'
+import { WorkingForm, shown, type SchoolRecord } from '../../../common/working-form'
+import { SchoolFilterPanel } from '../../../components/school-filter/school-filter.logic'
+
+export const SCHOOL_DETAIL_PAGE = '/pages/school/detail'
+export const SAVED_TEXT = '志愿表保存成功'
+
+/** The profile fields a tiered page shows and sends. */
+export interface ListProfile {
+  gkProvinceName: string
+  /** The subject summary. */
+  subjects: string
+  firstSubjects: string
+  toSubjects: string
+  score: unknown
+  ranking: unknown
+  [field: string]: unknown
+}
+
+export function emptyProfile(): ListProfile {
+  return { gkProvinceName: '', subjects: '', firstSubjects: '', toSubjects: '', score: '', ranking: '' }
+}
+
+export type Fields = Record<string, unknown>
+
+export function isFields(value: unknown): value is Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** A text field of a record; anything but a text is the empty text. */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : ''
+}
+
+/** A score as sent: the value given, or the empty text for none. */
+export function scoreParam(value: unknown): string | number {
+  return typeof value === 'number' || typeof value === 'string' ? value : ''
+}
+
+/** The profile line over the filter bar. */
+export interface ProfileLine {
+  province: string
+  subjects: string
+  /** "612分" */
+  score: string
+  /** "15000名" */
+  rank: string
+}
+
+export abstract class TieredFormPage extends BasePage {
+  /** The candidate list; each page builds its own with where its requests go. */
+  abstract readonly list: TieredList
+
+  profile: ListProfile = emptyProfile()
+  readonly filter = new SchoolFilterPanel(this.ctx(), { mode: 'school-list' })
+  form = new WorkingForm()
+
+  /** The school of the major choice popup, while it is open. */
+  majorSchool: SchoolRecord | null = null
+  majorShown = false
+  previewShown = false
+  /** A save is on its way; a further tap meanwhile is ignored. */
+  saving = false
+
+  private unlisten: (() => void) | undefined
+
+  // ---- what the view shows ----
+
+  /** The rank beside the score: the profile's, else the one the service used, else 0. */
+  get shownRank(): RankValue {
+    return this.list.shownRank(this.profile.ranking)
+  }
+
+  get profileLine(): ProfileLine {
+    return {
+      province: shown(this.profile.gkProvinceName),
+      subjects: shown(this.profile.subjects),
+      score: `${shown(this.profile.score)}分`,
+      rank: `${this.shownRank}名`,
+    }
+  }
+
+  // ---- lifecycle ----
+
+  /** Listens to the filter panel; the view mounts it, which loads its choices and applies them. */
+  protected listenToFilter(): void {
+    this.unlisten?.()
+    this.unlisten = this.filter.listen({ onChange: (record) => void this.follow(this.list.onFilterChange(record)) })
+  }
+
+  onUnload(): void {
+    this.unlisten?.()
+    this.unlisten = undefined
+  }
+
+  onReachBottom(): void {
+    void this.follow(this.list.reachBottom())
+  }
+
+  // ---- the list ----
+
+  /** A tap on a tier tab, the current one included: its first page again. */
+  tapTab(index: number): void {
+    void this.follow(this.list.tapTab(index))
+  }
+
+  /** Page 1 of the current tab and filter. */
+  protected reloadList(): Promise<void> {
+    return this.follow(this.list.reload())
+  }
+
+  /** Hands every applied list reply to `onListReply`. */
+  protected async follow(request: Promise<Fields | undefined>): Promise<void> {
+    const data = await request
+    if (data) this.onListReply(data)
+  }
+
+  /** A list reply was applied; a page reads what else the reply carries. */
+  protected onListReply(_data: Fields): void {}
+
+  openSchool(school: SchoolRecord): void {
+    void this.navTo(`${SCHOOL_DETAIL_PAGE}?schoolId=${encodeURIComponent(shown(school.schoolId))}`)
+  }
+
+  // ---- the major choice popup ----
+
+  openMajors(school: SchoolRecord): void {
+    this.form.markSelected(school)
+    this.majorSchool = school
+    this.majorShown = true
+  }
+
+  closeMajors(): void {
+    this.majorShown = false
+  }
+
+  // ---- the form preview ----
+
+  openPreview(): void {
+    this.previewShown = true
+  }
+
+  closePreview(): void {
+    this.previewShown = false
+  }
+
+  /** "保存志愿表": nothing for an empty form; otherwise the page's own save, one at a time. */
+  async save(): Promise<void> {
+    if (this.form.size === 0 || this.saving) return
+    this.saving = true
+    let saved = false
+    try {
+      saved = await this.send(this.form.schoolSpecialList())
+    } finally {
+      this.saving = false
+    }
+    if (saved) await this.afterSave()
+  }
+
+  /** Posts the form; true when the service took it. A failure is shown by the service client. */
+  protected abstract send(schoolSpecialList: ReturnType<WorkingForm['schoolSpecialList']>): Promise<boolean>
+
+  protected abstract afterSave(): Promise<void>
+
+  /** Posts and tells whether the call succeeded; the page adds no message of its own. */
+  protected async posted(path: string, params: Fields): Promise<boolean> {
+    try {
+      await this.$request.post(path, params)
+      return true
+    } catch {
+      return false
+    }
+  }
+}
