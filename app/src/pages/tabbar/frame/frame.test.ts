@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { reactive } from 'vue'
 import { setup } from '../../../../test/support'
-import { pageDefinitions } from '../../../common/page-table'
+import { pageDefinitions, tabPages } from '../../../common/page-table'
 import { tabEntries } from '../../../components/tabbar/tabbar.logic'
 import type { TabFramePage } from './page'
 import view from './view.vue'
@@ -11,7 +11,9 @@ import view from './view.vue'
 async function openTab(path: string) {
   const fixture = setup()
   const { host, ctx } = fixture
-  host.pages.register(pageDefinitions(ctx))
+  // The frame serves every tab path here, whichever tab pages are built by now.
+  const frame = () => import('./index')
+  host.pages.register(pageDefinitions(ctx, Object.fromEntries(tabPages.map((tab) => [tab.slice(1), frame]))))
   await host.pages.launch(path)
   return { ...fixture, page: host.pages.current()?.page as TabFramePage }
 }
