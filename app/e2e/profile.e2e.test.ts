@@ -35,7 +35,7 @@ async function pickInPicker(page: Page, text: string): Promise<void> {
     const x = area.x + area.width / 2
     const from = frame.y + frame.height / 2
     const to = from - Math.max(-120, Math.min(120, offset))
-    const touch = (type: string, y: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
     await touch('touchStart', from)
     // A slow drag (over 300 ms) so the column stops where the finger leaves it, without momentum.

@@ -17,4 +17,6 @@ export const registry: PageRegistry = {
   'pages/public/login/applet': () => import('./public/login/applet/index'),
   'pages/school/matching': () => import('./school/matching/index'),
   'pages/my/volunteer/edit': () => import('./my/volunteer/edit/index'),
+  'pages/my/volunteer/list': () => import('./my/volunteer/list/index'),
+  'pages/my/volunteer/detail': () => import('./my/volunteer/detail/index'),
 }

@@ -1,0 +1,513 @@
+// The application form detail: one form school by school with its majors, reordered and pruned
+// here and saved whole. With a form id it shows a saved form (`/api/user/voluntary/detail`,
+// saved with `/edit`); with a profile record instead it is the one-step fill, which asks the
+// service to fill a form tier by tier (`/api/user/smart/fill`) and saves it as a new one (`/add`).
+
+import type { BackPressEvent, Query } from '../../../../host/engine'
+import { BasePage } from '../../../../common/page'
+import { endLine, hasNextPage, rowsOf, type EndLineTexts } from '../../../../common/paging'
+import { readStored, writeStored } from '../../../../common/stored'
+import { untypedSummary } from '../../../../common/subjects'
+import { rankingParam, replyNumber, shownRank } from '../../../../common/tiered-list'
+import { TIERS, tierCode, type Tier, type TierCode } from '../../../../common/tiers'
+import { WorkingForm, deepCopy, intake, shown, type Id, type MajorRecord, type SchoolRecord } from '../../../../common/working-form'
+import { ConfirmDialog, type ConfirmCallback, type ConfirmOptions } from '../../../../components/confirm/confirm.logic'
+
+export const PATHS = {
+  detail: '/api/user/voluntary/detail',
+  fill: '/api/user/smart/fill',
+  edit: '/api/user/voluntary/edit',
+  add: '/api/user/voluntary/add',
+} as const
+
+export const EDIT_PAGE = '/pages/my/volunteer/edit'
+export const SCHOOL_DETAIL_PAGE = '/pages/school/detail'
+export const ACCEPT_EVENT = 'acceptDataFromVolunteerDetail'
+
+export const FILL_TITLE = '智能填报'
+export const SAVED_TEXT = '志愿表保存成功'
+
+export const END_LINES: EndLineTexts = {
+  loading: '加载中...',
+  end: '—— 已经加载到底了 ——',
+  empty: '—— 暂无可填报院校 ——',
+  endFrom: 2,
+}
+
+/** The first-use notice: two paragraphs in 14-pixel type. */
+export const NOTICE: ConfirmOptions = {
+  title: '重要提示',
+  content:
+    '<div style="font-size:14px">注：以上志愿表为模拟填报志愿表，正式填报请登录省考试院指定填报网站；<br/>' +
+    '申明：智能推荐使用当年招生计划和参考历年录取数据' +
+    '的志愿模拟填报平台，参考数据均来自省考试院，正式' +
+    '填报过程中如遇到数据错误，请参阅省考试院发布的相' +
+    '关招生计划书籍或拨打客服热线。</div>',
+  style: 'column',
+  confirmText: '我已知晓，并且同意',
+  cancelText: '不再提示',
+}
+
+export const DELETE_SCHOOL_QUESTION: ConfirmOptions = { title: '温馨提示', content: '确定删除该院校吗？', cancelText: '取消', confirmText: '确认' }
+
+export const SAVE_QUESTION: ConfirmOptions = { title: '提示', content: '志愿表已修改，是否保存？', confirmText: '保存', cancelText: '取消' }
+
+type Fields = Record<string, unknown>
+
+/** The candidate's record the page was opened with, or the one the service filled the form for. */
+export type Profile = Fields
+
+/** A past admission of a school or a major. */
+export interface PlanEntry {
+  year?: unknown
+  typeName?: unknown
+  num?: unknown
+  min?: unknown
+  minSection?: unknown
+}
+
+/** A past score line of a school. */
+export interface ScoreLine {
+  year?: unknown
+  typeName?: unknown
+  batchName?: unknown
+  num?: unknown
+  minSection?: unknown
+  min?: unknown
+  max?: unknown
+  average?: unknown
+}
+
+export interface FormMajor extends MajorRecord {
+  planList: PlanEntry[]
+}
+
+export interface FormSchool extends SchoolRecord {
+  specialList: FormMajor[]
+  planList: PlanEntry[]
+  scoreList: ScoreLine[]
+  /** 1 while the school's majors are shown. */
+  showMajors: 0 | 1
+}
+
+export interface TierMarker {
+  tier: Tier
+  count: number
+}
+
+function isRecord(value: unknown): value is Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function isId(value: unknown): value is Id {
+  return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value))
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '')
+
+/** A reply record rejected by the client: the service answered, with a code other than 200. */
+function isReplyRecord(error: unknown): boolean {
+  return isRecord(error) && !(error instanceof Error) && typeof error.code === 'number'
+}
+
+/** The `userInfo` query value as a record; anything that is not a JSON record gives an empty one. */
+export function parseProfile(value: string | undefined): Profile {
+  if (!value) return {}
+  try {
+    const parsed: unknown = JSON.parse(value)
+    return isRecord(parsed) ? parsed : {}
+  } catch {
+    return {}
+  }
+}
+
+function records<T>(value: unknown): T[] {
+  return rowsOf(value).filter(isRecord) as T[]
+}
+
+function readMajor(raw: Fields): FormMajor | null {
+  if (!isId(raw.specialId)) return null
+  return { ...raw, specialId: raw.specialId, planList: records<PlanEntry>(raw.planList) }
+}
+
+/** A form school entry of a reply; null for one that cannot be shown or saved (no school id). */
+export function readSchool(raw: unknown): FormSchool | null {
+  if (!isRecord(raw) || !isId(raw.schoolId)) return null
+  return {
+    ...raw,
+    schoolId: raw.schoolId,
+    specialList: records<Fields>(raw.specialList)
+      .map(readMajor)
+      .filter((major): major is FormMajor => major !== null),
+    planList: records<PlanEntry>(raw.planList),
+    scoreList: records<ScoreLine>(raw.scoreList),
+    showMajors: 0,
+  }
+}
+
+// ---- lines of the form ----------------------------------------------------------------------
+
+const isOne = (value: unknown) => value === 1 || value === '1'
+
+/** The label row: 211, 985, the double first-class label, admissions, authority, type, rank, nature. */
+export function schoolLabels(school: SchoolRecord): string[] {
+  const labels: string[] = []
+  if (isOne(school.f211)) labels.push('211')
+  if (isOne(school.f985)) labels.push('985')
+  for (const value of [school.dualClassName, school.admissionsName, school.belong, school.typeName]) {
+    if (shown(value)) labels.push(shown(value))
+  }
+  if (shown(school.rank)) labels.push(`排名${shown(school.rank)}`)
+  if (shown(school.natureName)) labels.push(shown(school.natureName))
+  return labels
+}
+
+/** "代码 {codeEnroll} {year}计划 {num}人 {sgInfo}" */
+export function schoolCodeLine(school: SchoolRecord): string {
+  return `代码 ${shown(school.codeEnroll)} ${shown(school.year)}计划 ${intake(school.num)}人 ${shown(school.sgInfo)}`.trimEnd()
+}
+
+/** "代码 {spcode} {year}计划 {num}人 {length} ￥{tuition}" */
+export function majorCodeLine(major: MajorRecord): string {
+  return `代码 ${shown(major.spcode)} ${shown(major.year)}计划 ${shown(major.num)}人 ${shown(major.length)} ￥${shown(major.tuition)}`
+}
+
+/** "{year} {typeName} 录取{num}人 最低分/位次 {min}/{minSection}" */
+export function planLine(plan: PlanEntry): string {
+  return `${shown(plan.year)} ${shown(plan.typeName)} 录取${shown(plan.num)}人 最低分/位次 ${shown(plan.min)}/${shown(plan.minSection)}`
+}
+
+/** A form entry as handed on: the record without this page's show-majors flag. */
+function handedOn(school: FormSchool): SchoolRecord {
+  const copy: Partial<FormSchool> = deepCopy(school)
+  delete copy.showMajors
+  return copy as SchoolRecord
+}
+
+function swap<T>(list: T[], a: number, b: number): void {
+  const held = list[a]
+  list[a] = list[b]
+  list[b] = held
+}
+
+export class VolunteerDetailPage extends BasePage {
+  /** Empty for the one-step fill. */
+  uvId = ''
+  userInfo: Profile = {}
+  /** The tier code sent with every load. */
+  type: TierCode = 1
+  pageNo = 1
+  hasNext = true
+  schools: FormSchool[] = []
+  sprintNum = 0
+  safeNum = 0
+  keepNum = 0
+  /** The rank the service used last. */
+  serviceRank = 0
+  /** 1 once something was moved or deleted since the last save. */
+  changed: 0 | 1 = 0
+  volunteerAgree = '0'
+  /** The school of the school popup (saved forms). */
+  popupSchool: FormSchool | null = null
+  showPopup = false
+  confirm = new ConfirmDialog()
+  /** A load of the current run is in flight. */
+  loading = false
+  saving = false
+  /** Counts page-1 loads, so that a reply overtaken by a newer page 1 is dropped. */
+  private run = 0
+
+  // ---- what the view shows ----
+
+  get isSaved(): boolean {
+    return this.uvId !== ''
+  }
+
+  /** The profile line, or null when the record has no exam province. */
+  get profileLine(): string[] | null {
+    const profile = this.userInfo
+    if (!shown(profile.gkProvinceName)) return null
+    return [
+      shown(profile.gkProvinceName),
+      shown(profile.subjects),
+      `${shown(profile.score)}分`,
+      `${shownRank(profile.ranking, this.serviceRank)}名`,
+    ]
+  }
+
+  get markers(): TierMarker[] {
+    const counts = [this.sprintNum, this.safeNum, this.keepNum]
+    return TIERS.map((tier, i) => ({ tier, count: counts[i] }))
+  }
+
+  get endText(): string {
+    return endLine(this.hasNext, this.schools.length, END_LINES)
+  }
+
+  get saveText(): string {
+    return `保存志愿表(${this.schools.length})`
+  }
+
+  // ---- lifecycle ----
+
+  onLoad(query: Query): void {
+    this.uvId = query.uvId ?? ''
+    this.userInfo = parseProfile(query.userInfo)
+    if (!this.isSaved) this.setTitle(FILL_TITLE)
+    else if (query.title) this.setTitle(query.title)
+    this.volunteerAgree = readStored(this.ctx().host.storage, 'volunteerAgree') ?? '0'
+    // The notice does not wait for the form, nor the form for the notice.
+    if (this.volunteerAgree !== '1') this.show_notice()
+    void this.load()
+  }
+
+  onReachBottom(): void {
+    this.load_more()
+  }
+
+  /** The navigation bar's back button and the system back key are always handled here. */
+  onBackPress(event: BackPressEvent): boolean {
+    if (event.from !== 'navbar' && event.from !== 'system') return false
+    if (this.changed === 1 && this.$global.system.platform === 'android') {
+      this.ask(SAVE_QUESTION, ({ confirm }) => {
+        // A failed save leaves the question open.
+        if (confirm) void this.save()
+        else {
+          this.confirm.hide()
+          void this.back()
+        }
+      })
+    } else {
+      void this.back()
+    }
+    return true
+  }
+
+  /** Called by the form editing page after it saved the form: the form as the service has it now. */
+  refresh(): void {
+    this.confirm.hide()
+    // What was changed here went to the editing page with the form, and it has saved it.
+    this.changed = 0
+    this.pageNo = 1
+    void this.load()
+  }
+
+  // ---- the notice ----
+
+  show_notice(): void {
+    this.ask(NOTICE, ({ confirm }) => {
+      this.volunteerAgree = confirm ? '0' : '1'
+      writeStored(this.ctx().host.storage, 'volunteerAgree', this.volunteerAgree)
+      this.confirm.hide()
+    })
+  }
+
+  /**
+   * Opens the confirm dialog with one question. Whatever was asked before is dropped first: the
+   * dialog keeps every callback until it is hidden, and an answer must not reach an old question.
+   */
+  private ask(options: ConfirmOptions, callback: ConfirmCallback): void {
+    this.confirm.hide()
+    this.confirm.show(options, callback)
+  }
+
+  // ---- loading ----
+
+  async load(): Promise<void> {
+    const pageNo = this.pageNo
+    const run = pageNo === 1 ? ++this.run : this.run
+    if (pageNo > 1) this.showLoading()
+    this.loading = true
+    const profile = this.userInfo
+    const ranking = rankingParam(profile.ranking, this.serviceRank)
+    const request = this.isSaved
+      ? this.$request.post(PATHS.detail, { uvId: this.uvId, ranking, type: this.type })
+      : this.$request.post(PATHS.fill, {
+          firstSubjects: profile.firstSubjects ?? '',
+          toSubjects: profile.toSubjects ?? '',
+          score: profile.score ?? '',
+          pageNo,
+          ranking,
+          type: this.type,
+        })
+    let data: unknown
+    try {
+      data = (await request).data
+    } catch (error) {
+      if (run !== this.run) return
+      this.loading = false
+      if (isReplyRecord(error)) this.hasNext = false
+      // The page was not shown: the next load asks for it again.
+      if (pageNo > 1 && this.pageNo === pageNo) this.pageNo = pageNo - 1
+      return
+    }
+    if (run !== this.run) return
+    this.loading = false
+    this.take_reply(pageNo, isRecord(data) ? data : {})
+  }
+
+  private take_reply(pageNo: number, reply: Fields): void {
+    const rows = rowsOf(reply.schoolList)
+      .map(readSchool)
+      .filter((school): school is FormSchool => school !== null)
+    this.schools = pageNo === 1 ? rows : [...this.schools, ...rows]
+    this.hasNext = hasNextPage(reply.isNextPage)
+    this.sprintNum = replyNumber(reply.sprintNum)
+    this.safeNum = replyNumber(reply.safeNum)
+    this.keepNum = replyNumber(reply.keepNum)
+    this.serviceRank = replyNumber(reply.ranking)
+    if (reply.firstSubjects !== undefined && reply.firstSubjects !== null) {
+      const firstSubjects = text(reply.firstSubjects)
+      const toSubjects = text(reply.toSubjects)
+      // No rank of its own: from now on the rank shown and sent is the service's.
+      this.userInfo = {
+        firstSubjects,
+        toSubjects,
+        score: typeof reply.score === 'number' || typeof reply.score === 'string' ? reply.score : '',
+        gkProvinceName: text(reply.provinceName),
+        subjects: untypedSummary(firstSubjects, toSubjects),
+      }
+    }
+  }
+
+  load_more(): void {
+    if (this.schools.length === 0 || !this.hasNext || this.loading) return
+    this.pageNo++
+    void this.load()
+  }
+
+  tap_tier(value: unknown): void {
+    const code = tierCode(value)
+    if (code === null) return
+    this.type = code
+    this.hasNext = true
+    this.schools = []
+    this.pageNo = 1
+    void this.load()
+  }
+
+  // ---- reordering and deleting ----
+
+  toggle_majors(index: number): void {
+    const school = this.schools[index]
+    if (school) school.showMajors = school.showMajors === 1 ? 0 : 1
+  }
+
+  move_school(index: number, step: -1 | 1): void {
+    const to = index + step
+    if (!this.schools[index] || to < 0 || to >= this.schools.length) return
+    swap(this.schools, index, to)
+    this.changed = 1
+  }
+
+  delete_school(index: number): void {
+    const school = this.schools[index]
+    if (!school || this.schools.length <= 1) return
+    this.ask(DELETE_SCHOOL_QUESTION, ({ confirm }) => {
+      this.confirm.hide()
+      if (!confirm) return
+      const at = this.schools.indexOf(school)
+      if (at < 0 || this.schools.length <= 1) return
+      this.schools.splice(at, 1)
+      this.changed = 1
+      this.load_more()
+    })
+  }
+
+  move_major(index: number, majorIndex: number, step: -1 | 1): void {
+    const majors = this.schools[index]?.specialList
+    const to = majorIndex + step
+    if (!majors?.[majorIndex] || to < 0 || to >= majors.length) return
+    swap(majors, majorIndex, to)
+    this.changed = 1
+  }
+
+  delete_major(index: number, majorIndex: number): void {
+    const majors = this.schools[index]?.specialList
+    if (!majors?.[majorIndex] || majors.length <= 1) return
+    majors.splice(majorIndex, 1)
+    this.changed = 1
+  }
+
+  // ---- schools ----
+
+  /** A tap on a school block: the popup for a saved form, the school's page for the one-step fill. */
+  open_school(index: number): void {
+    const school = this.schools[index]
+    if (!school) return
+    if (this.isSaved) {
+      this.popupSchool = school
+      this.showPopup = true
+    } else {
+      void this.open_school_detail(school.schoolId)
+    }
+  }
+
+  close_popup(): void {
+    this.showPopup = false
+  }
+
+  /** The popup's button "院校详情". */
+  popup_detail(): void {
+    if (this.popupSchool) void this.open_school_detail(this.popupSchool.schoolId)
+  }
+
+  private async open_school_detail(schoolId: Id): Promise<void> {
+    await this.navTo(`${SCHOOL_DETAIL_PAGE}?schoolId=${encodeURIComponent(String(schoolId))}`)
+  }
+
+  // ---- handing on and saving ----
+
+  /** "修改志愿": the form editing page, with the form and the profile. */
+  async edit_form(): Promise<void> {
+    const previewList = this.schools.map(handedOn)
+    const userInfo = deepCopy(this.userInfo)
+    const channel = await this.navTo(`${EDIT_PAGE}?uvId=${encodeURIComponent(this.uvId)}`)
+    channel?.emit(ACCEPT_EVENT, { previewList, userInfo })
+  }
+
+  /** Saves the form as shown (an empty one too); leaves the page on success. */
+  async save(): Promise<boolean> {
+    if (this.saving) return false
+    this.saving = true
+    try {
+      const profile = this.userInfo
+      const ranking = rankingParam(profile.ranking, this.serviceRank)
+      const schoolSpecialList = new WorkingForm(this.schools).schoolSpecialList()
+      const request = this.isSaved
+        ? this.$request.post(PATHS.edit, { uvId: this.uvId, ranking, schoolSpecialList })
+        : this.$request.post(PATHS.add, {
+            firstSubjects: profile.firstSubjects ?? '',
+            toSubjects: profile.toSubjects ?? '',
+            score: profile.score ?? '',
+            ranking,
+            schoolSpecialList,
+          })
+      try {
+        await request
+      } catch {
+        return false
+      }
+      this.changed = 0
+      this.confirm.hide()
+      this.toast(SAVED_TEXT)
+      this.callBelow('refresh')
+      await this.back()
+      return true
+    } finally {
+      this.saving = false
+    }
+  }
+
+  /** Calls an operation of the page below when that page offers it. */
+  private callBelow(name: string): void {
+    const below = this.prePage()
+    const operation = below?.[name]
+    if (typeof operation !== 'function') return
+    try {
+      operation.call(below)
+    } catch (error) {
+      this.log(`volunteer detail: ${name} of the page below failed`, String(error))
+    }
+  }
+}

@@ -1,0 +1,193 @@
+// The user's saved application forms, in the service's order: one opens in the form detail, a
+// swipe deletes one, and with none yet the empty state starts the one-step fill.
+
+import { BasePage } from '../../../../common/page'
+import { endLine, hasNextPage, rowsOf, type EndLineTexts } from '../../../../common/paging'
+import { recordSummary, untypedSummary } from '../../../../common/subjects'
+import { shown, type Id } from '../../../../common/working-form'
+import { ConfirmDialog, type ConfirmOptions } from '../../../../components/confirm/confirm.logic'
+
+export const PATHS = {
+  lists: '/api/user/voluntary/lists',
+  del: '/api/user/voluntary/del',
+  profile: '/api/personal/index',
+} as const
+
+export const DETAIL_PAGE = '/pages/my/volunteer/detail'
+
+export const END_LINES: EndLineTexts = {
+  loading: '加载中...',
+  end: '—— 已经加载到底了 ——',
+  // The empty state stands in for the line.
+  empty: '',
+  endFrom: 5,
+}
+
+export const DELETE_QUESTION: ConfirmOptions = { title: '提示', content: '确定删除该志愿表吗？', confirmText: '确定', cancelText: '取消' }
+export const DELETED_TEXT = '删除成功'
+
+/**
+ * What the one-step fill is handed of the profile: the fields the form detail reads. The query
+ * ends up in the address bar and the browser history, so the user id (the key to the account)
+ * and the contact details stay out of it.
+ */
+export const HANDED_FIELDS = ['gkProvinceName', 'firstSubjects', 'toSubjects', 'score', 'ranking', 'subjects'] as const
+
+type Fields = Record<string, unknown>
+
+/** An application form summary with its subject summary. */
+export interface FormSummary extends Fields {
+  uvId: Id
+  title?: unknown
+  score?: unknown
+  levelName?: unknown
+  groupNum?: unknown
+  createTime?: unknown
+  firstSubjects?: unknown
+  toSubjects?: unknown
+  subjects: string
+}
+
+function isRecord(value: unknown): value is Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function isId(value: unknown): value is Id {
+  return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value))
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '')
+
+/** A summary of a reply; null for a row that names no form (it could be neither opened nor deleted). */
+export function readSummary(raw: unknown): FormSummary | null {
+  if (!isRecord(raw) || !isId(raw.uvId)) return null
+  return { ...raw, uvId: raw.uvId, subjects: untypedSummary(text(raw.firstSubjects), text(raw.toSubjects)) }
+}
+
+/** "{score}分 {subjects} {levelName} | {groupNum}组志愿" */
+export function summaryLine(form: FormSummary): string {
+  return `${shown(form.score)}分 ${form.subjects} ${shown(form.levelName)} | ${shown(form.groupNum)}组志愿`
+}
+
+/** The address of the form detail for a saved form. */
+export function formAddress(form: Pick<FormSummary, 'uvId' | 'title'>): string {
+  return `${DETAIL_PAGE}?uvId=${encodeURIComponent(String(form.uvId))}&title=${encodeURIComponent(shown(form.title))}`
+}
+
+/** The address of the one-step fill for a profile. */
+export function fillAddress(profile: Fields): string {
+  const handed = Object.fromEntries(HANDED_FIELDS.filter((field) => field in profile).map((field) => [field, profile[field]]))
+  return `${DETAIL_PAGE}?userInfo=${encodeURIComponent(JSON.stringify(handed))}`
+}
+
+export class VolunteerListPage extends BasePage {
+  list: FormSummary[] = []
+  pageNo = 1
+  hasNext = true
+  /** The score profile with its subject summary; null until one has arrived. */
+  profile: Fields | null = null
+  confirm = new ConfirmDialog()
+  /** A list load of the current run is in flight. */
+  loading = false
+  /** The one-step fill is being opened. */
+  opening = false
+  /** Counts page-1 loads, so that a reply overtaken by a newer page 1 is dropped. */
+  private run = 0
+
+  get endText(): string {
+    return endLine(this.hasNext, this.list.length, END_LINES)
+  }
+
+  get showEmpty(): boolean {
+    return !this.hasNext && this.list.length === 0
+  }
+
+  onLoad(): void {
+    void this.load_list()
+    void this.get_profile()
+  }
+
+  onReachBottom(): void {
+    if (!this.hasNext || this.list.length === 0 || this.loading) return
+    this.pageNo++
+    void this.load_list()
+  }
+
+  /** Called by pages that finish over this one: the list from page 1 and the profile again. */
+  refresh(): void {
+    this.pageNo = 1
+    void this.load_list()
+    void this.get_profile()
+  }
+
+  /** Loads the current page; until the reply, the list shows what it showed. */
+  async load_list(): Promise<void> {
+    const pageNo = this.pageNo
+    const run = pageNo === 1 ? ++this.run : this.run
+    this.loading = true
+    let data: unknown
+    try {
+      data = (await this.$request.post(PATHS.lists, { pageNo })).data
+    } catch {
+      if (run !== this.run) return
+      this.loading = false
+      // The page was not shown: the next reach of the bottom asks for it again.
+      if (pageNo > 1 && this.pageNo === pageNo) this.pageNo = pageNo - 1
+      return
+    }
+    if (run !== this.run) return
+    this.loading = false
+    const reply = isRecord(data) ? data : {}
+    const rows = rowsOf(reply.lists)
+      .map(readSummary)
+      .filter((row): row is FormSummary => row !== null)
+    this.list = pageNo === 1 ? rows : [...this.list, ...rows]
+    this.hasNext = hasNextPage(reply.isNextPage)
+  }
+
+  async get_profile(): Promise<void> {
+    let data: unknown
+    try {
+      data = (await this.$request.post(PATHS.profile)).data
+    } catch {
+      return
+    }
+    if (!isRecord(data)) return
+    this.profile = { ...data, subjects: recordSummary({ type: data.type, firstSubjects: text(data.firstSubjects), toSubjects: text(data.toSubjects) }) }
+  }
+
+  open_form(form: FormSummary): void {
+    void this.navTo(formAddress(form))
+  }
+
+  delete_form(form: FormSummary): void {
+    this.confirm.hide()
+    this.confirm.show(DELETE_QUESTION, ({ confirm }) => {
+      this.confirm.hide()
+      if (confirm) void this.remove(form.uvId)
+    })
+  }
+
+  private async remove(uvId: Id): Promise<void> {
+    try {
+      await this.$request.post(PATHS.del, { uvId })
+    } catch {
+      return
+    }
+    this.toast(DELETED_TEXT)
+    this.pageNo = 1
+    await this.load_list()
+  }
+
+  /** "一键填志愿": the profile fetched again (or the one fetched before), then the one-step fill. */
+  async one_step_fill(): Promise<void> {
+    if (this.opening) return
+    this.opening = true
+    try {
+      await this.get_profile()
+      if (this.profile) await this.navTo(fillAddress(this.profile))
+    } finally {
+      this.opening = false
+    }
+  }
+}
