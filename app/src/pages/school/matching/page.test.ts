@@ -276,7 +276,6 @@ describe('smart matching: one-step fill', () => {
     expect(stack().at(-1)).toBe('pages/my/volunteer/detail')
     expect(Object.keys(host.pages.current()!.query)).toEqual(['userInfo'])
     expect(JSON.parse(host.pages.current()!.query.userInfo)).toEqual({
-      userId: 7,
       gkProvinceName: name,
       year: 2026,
       type: 4,

@@ -21,10 +21,10 @@ export const ONE_STEP_PAGE = '/pages/my/volunteer/detail'
 
 /**
  * The profile fields the one-step fill is handed in its address. Only the examination part of
- * the profile: the address is kept in the browser's history, and the account's phone number,
- * residence and school have no business there.
+ * the profile: the address is kept in the browser's history, and the user id (the account's
+ * key), phone number, residence and school have no business there.
  */
-export const HANDED_ON_FIELDS = ['userId', 'gkProvinceName', 'year', 'type', 'firstSubjects', 'toSubjects', 'score', 'ranking', 'subjects'] as const
+export const HANDED_ON_FIELDS = ['gkProvinceName', 'year', 'type', 'firstSubjects', 'toSubjects', 'score', 'ranking', 'subjects'] as const
 
 /** The record the score profile page in its editing mode starts from (`acceptGrade`). */
 export interface GradeHandOver {

@@ -362,8 +362,10 @@ describe('one-step fill: submit', () => {
     await act(() => page.submit())
     expect(top().route).toBe('pages/my/volunteer/detail')
     const handed = JSON.parse(String(top().query.userInfo)) as Record<string, unknown>
-    expect(Object.keys(handed)).toEqual(Object.keys(record))
-    expect(handed).toEqual(record)
+    // Everything but the user id, which never goes into an address.
+    const { userId: _kept, ...expected } = record
+    expect(Object.keys(handed)).toEqual(Object.keys(expected))
+    expect(handed).toEqual(expected)
   })
 
   it.each([

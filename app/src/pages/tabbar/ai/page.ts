@@ -365,6 +365,8 @@ export class AiFillPage extends BasePage {
       this.toast(message)
       return
     }
-    await this.navTo(`${DETAIL_PAGE}?userInfo=${encodeURIComponent(JSON.stringify(this.record()))}`)
+    // The user id is the account's key: it stays out of the address (and so out of the history).
+    const { userId: _kept, ...handedOn } = this.record()
+    await this.navTo(`${DETAIL_PAGE}?userInfo=${encodeURIComponent(JSON.stringify(handedOn))}`)
   }
 }
