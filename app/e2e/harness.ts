@@ -1,16 +1,19 @@
 // Starts the service the way `npm start` does (its own process, sample data in a fresh data
 // folder) and opens pages in chromium at a phone's size.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync, mkdirSync } from 'node:fs'
+import { mkdtempSync, rmSync, mkdirSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { call } from '../../service/test/envelope-client'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
 export interface RunningService {
   url: string
+  /** The service's public key, to talk to it as the application does. */
+  publicKeyPem: string
   /** Waits for a line of the service's log that matches, printed after this call. */
   waitForLog(pattern: RegExp, timeoutMs?: number): Promise<RegExpExecArray>
   stop(): Promise<void>
@@ -40,6 +43,7 @@ export async function startServiceProcess(): Promise<RunningService> {
   })
   return {
     url,
+    publicKeyPem: readFileSync(join(dataDir, 'rsa-public.pem'), 'utf8'),
     waitForLog(pattern, timeoutMs = 10000) {
       const from = output.length
       return new Promise((resolveMatch, reject) => {
@@ -101,4 +105,74 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   const dir = join(root, 'screenshots')
   mkdirSync(dir, { recursive: true })
   await page.screenshot({ path: join(dir, `${name}.png`) })
+}
+
+/** The visible elements matching a selector (every page of the stack stays mounted). */
+export const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`)
+
+/** Swipes the picker's column as a finger would until the entry is in the frame, taps it, confirms. */
+export async function pickInPicker(page: Page, text: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const column = page.locator('.van-picker-column:visible').first()
+  const frame = await page.locator('.van-picker__frame:visible').first().boundingBox()
+  const item = page.locator('.van-picker-column__item:visible', { hasText: text }).first()
+  for (let swipe = 0; swipe < 20; swipe++) {
+    const box = await item.boundingBox()
+    if (!box || !frame) throw new Error(`no picker entry ${text}`)
+    const offset = box.y + box.height / 2 - (frame.y + frame.height / 2)
+    if (Math.abs(offset) < box.height / 2) break
+    const area = await column.boundingBox()
+    if (!area) throw new Error('no picker column')
+    const x = area.x + area.width / 2
+    const from = frame.y + frame.height / 2
+    const to = from - Math.max(-120, Math.min(120, offset))
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+    await touch('touchStart', from)
+    // A slow drag (over 300 ms) so the column stops where the finger leaves it, without momentum.
+    for (let step = 1; step <= 6; step++) {
+      await touch('touchMove', from + ((to - from) * step) / 6)
+      await page.waitForTimeout(70)
+    }
+    await touch('touchEnd', to)
+    await page.waitForTimeout(700)
+  }
+  await page.waitForTimeout(300)
+  await page.locator('.van-picker__confirm:visible').click()
+  await page.waitForTimeout(300)
+  await cdp.detach()
+}
+
+
+export interface ExamProfile {
+  provinceCode: number
+  firstSubjects: string
+  toSubjects: string
+  score: number
+  levelName?: string
+}
+
+/** Registers a phone number with a score profile through the service, as the app would. */
+export async function signUp(service: RunningService, phone: string, profile: ExamProfile): Promise<string> {
+  const logged = service.waitForLog(new RegExp(`${phone}\\D+(\\d{6})`))
+  await call(service, '/api/get/smsCode', { telphone: phone })
+  const code = (await logged)[1]
+  const login = await call<{ userId: string }>(service, '/api/telphone/login', { telphone: phone, code, deviceNumber: 'e2e' })
+  const userId = login.record.data.userId
+  const year = new Date().getFullYear()
+  const { levelName, ...exam } = profile
+  const saved = await call(service, '/api/grade/submit', { userId, ...exam, year, highSchool: '现高三', ranking: '' })
+  if (saved.record.code !== 200) throw new Error(`profile refused: ${saved.record.msg}`)
+  if (levelName) await call(service, '/api/level/set', { userId, levelName })
+  return userId
+}
+
+/** A browsing context of a returning user: consent given and signed in, as an earlier run left it. */
+export async function returningUser(browser: Browser, userId: string): Promise<BrowserContext> {
+  const context = await phoneContext(browser)
+  await context.addInitScript((id) => {
+    localStorage.setItem('__brevanto_privacy', '1')
+    if (!localStorage.getItem('userId')) localStorage.setItem('userId', JSON.stringify(id))
+  }, userId)
+  return context
 }

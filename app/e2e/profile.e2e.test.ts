@@ -2,7 +2,7 @@
 // model of the chosen province, and the home page that sums it up.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, recordOperations, screenshot, startServiceProcess, type RunningService } from './harness'
+import { launchBrowser, phoneContext, pickInPicker, recordOperations, screenshot, startServiceProcess, visible, type RunningService } from './harness'
 
 let service: RunningService
 let browser: Browser
@@ -16,41 +16,6 @@ afterAll(async () => {
   await browser?.close()
   await service?.stop()
 })
-
-const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`)
-
-/** Swipes the picker's column as a finger would until the entry is in the frame, taps it, confirms. */
-async function pickInPicker(page: Page, text: string): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const column = page.locator('.van-picker-column:visible').first()
-  const frame = await page.locator('.van-picker__frame:visible').first().boundingBox()
-  const item = page.locator('.van-picker-column__item:visible', { hasText: text }).first()
-  for (let swipe = 0; swipe < 20; swipe++) {
-    const box = await item.boundingBox()
-    if (!box || !frame) throw new Error(`no picker entry ${text}`)
-    const offset = box.y + box.height / 2 - (frame.y + frame.height / 2)
-    if (Math.abs(offset) < box.height / 2) break
-    const area = await column.boundingBox()
-    if (!area) throw new Error('no picker column')
-    const x = area.x + area.width / 2
-    const from = frame.y + frame.height / 2
-    const to = from - Math.max(-120, Math.min(120, offset))
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
-    await touch('touchStart', from)
-    // A slow drag (over 300 ms) so the column stops where the finger leaves it, without momentum.
-    for (let step = 1; step <= 6; step++) {
-      await touch('touchMove', from + ((to - from) * step) / 6)
-      await page.waitForTimeout(70)
-    }
-    await touch('touchEnd', to)
-    await page.waitForTimeout(700)
-  }
-  await page.waitForTimeout(300)
-  await page.locator('.van-picker__confirm:visible').click()
-  await page.waitForTimeout(300)
-  await cdp.detach()
-}
 
 async function chooseProvince(page: Page, name: string): Promise<void> {
   await visible(page, '.grade__row').first().click()
