@@ -6,7 +6,7 @@ import gradeSource from '../../my/grade/index'
 import type { GradePage } from '../../my/grade/page'
 import source from './index'
 import { PATHS, type MatchingPage } from './page'
-import { FILTER_CONFIG, failed, heldRoute, major, ok, school, schools, tiered, tieredFixture } from './testing'
+import { FILTER_CONFIG, failed, heldRoute, major, ok, school, schools, tiered, tieredFixture } from '../../../components/tiered-schools/testing'
 
 const PROFILE = {
   userId: 7,

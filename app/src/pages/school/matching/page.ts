@@ -7,7 +7,7 @@ import { TieredList, type TieredSource } from '../../../common/tiered-list'
 import { isUserId } from '../../../common/stored'
 import { recordSummary } from '../../../common/subjects'
 import type { SchoolSpecial } from '../../../common/working-form'
-import { SAVED_TEXT, TieredFormPage, isFields, scoreParam, textOf, type Fields, type ListProfile } from './tiered-form-page'
+import { SAVED_TEXT, TieredFormPage, isFields, scoreParam, textOf, type Fields, type ListProfile } from '../../../components/tiered-schools/tiered-form-page'
 
 export const PATHS = {
   profile: '/api/personal/index',

@@ -3,7 +3,7 @@ import type { Envelope } from '@brevanto/protocol'
 import type { ScriptedRoute } from '../../../../host/memory'
 import type { SchoolRecord } from '../../../../common/working-form'
 import type { StubPage } from '../../../../../test/support'
-import { FILTER_CONFIG, failed, heldRoute, major, ok, school, schools, tiered, tieredFixture } from '../../../school/matching/testing'
+import { FILTER_CONFIG, failed, heldRoute, major, ok, school, schools, tiered, tieredFixture } from '../../../../components/tiered-schools/testing'
 import source from './index'
 import { FORM_EVENT, PATHS, type VolunteerEditPage } from './page'
 

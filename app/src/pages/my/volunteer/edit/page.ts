@@ -15,7 +15,7 @@ import {
   scoreParam,
   textOf,
   type Fields,
-} from '../../../school/matching/tiered-form-page'
+} from '../../../../components/tiered-schools/tiered-form-page'
 
 export const PATHS = {
   formLists: '/api/user/voluntary/edit/lists',

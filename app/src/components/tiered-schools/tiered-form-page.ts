@@ -3,10 +3,10 @@
 // form preview with its save button. Each page says where its list comes from, what its profile
 // line shows and what a save does.
 
-import { BasePage } from '../../../common/page'
-import type { TieredList, RankValue } from '../../../common/tiered-list'
-import { WorkingForm, shown, type SchoolRecord } from '../../../common/working-form'
-import { SchoolFilterPanel } from '../../../components/school-filter/school-filter.logic'
+import { BasePage } from '../../common/page'
+import type { TieredList, RankValue } from '../../common/tiered-list'
+import { WorkingForm, shown, type SchoolRecord } from '../../common/working-form'
+import { SchoolFilterPanel } from '../school-filter/school-filter.logic'
 
 export const SCHOOL_DETAIL_PAGE = '/pages/school/detail'
 export const SAVED_TEXT = '志愿表保存成功'

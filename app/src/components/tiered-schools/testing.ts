@@ -4,12 +4,12 @@
 
 import { vi } from 'vitest'
 import type { Envelope } from '@brevanto/protocol'
-import type { ScriptedReply, ScriptedRoute } from '../../../host/memory'
-import type { PageSource } from '../../../common/page'
-import { pageDefinitions } from '../../../common/page-table'
-import { Request } from '../../../common/request'
-import type { MajorRecord, SchoolRecord } from '../../../common/working-form'
-import { setup, type Fixture } from '../../../../test/support'
+import type { ScriptedReply, ScriptedRoute } from '../../host/memory'
+import type { PageSource } from '../../common/page'
+import { pageDefinitions } from '../../common/page-table'
+import { Request } from '../../common/request'
+import type { MajorRecord, SchoolRecord } from '../../common/working-form'
+import { setup, type Fixture } from '../../../test/support'
 
 export const ok = (data: unknown) => ({ code: 200, msg: '', data })
 export const failed = { code: 500, msg: '服务繁忙', data: null }
