@@ -1,6 +1,7 @@
 // Shared set-up for tests of the application core: a memory host with a scripted service, the
 // application context, and a trivial page class registered for every path of the page table.
 
+import { vi } from 'vitest'
 import type { AppSettings } from '@brevanto/protocol'
 import { createMemoryHost, scriptedService, testKeyPair, type MemoryHost, type MemoryHostOptions, type ScriptedRoute, type ScriptedService } from '../src/host/memory'
 import type { PageDefinition } from '../src/host/engine'
@@ -9,6 +10,7 @@ import type { AppContext } from '../src/common/context'
 import { Methods } from '../src/common/methods'
 import { BasePage, pageModule } from '../src/common/page'
 import { pageTable } from '../src/common/page-table'
+import { Request } from '../src/common/request'
 
 export const keys = testKeyPair()
 
@@ -75,4 +77,32 @@ export async function openStack(host: MemoryHost, urls: string[]): Promise<void>
   const [first, ...rest] = urls
   await host.pages.launch(first)
   for (const url of rest) await host.pages.push(url)
+}
+
+// Encrypting a request takes real time (WebCrypto, off the script thread), longer than a flush of
+// the host waits for. A test file that calls `trackRequests()` can then wait with `idle` until
+// every call in flight has settled, except those the test holds back on purpose.
+const inFlight = new WeakMap<Request, Set<Promise<unknown>>>()
+
+export function trackRequests(): void {
+  const post = Request.prototype.post
+  vi.spyOn(Request.prototype, 'post').mockImplementation(function (this: Request, ...args: Parameters<Request['post']>) {
+    const call = post.apply(this, args)
+    const calls = inFlight.get(this) ?? new Set()
+    inFlight.set(this, calls.add(call))
+    const done = () => calls.delete(call)
+    call.then(done, done)
+    return call
+  })
+}
+
+/** Waits until no more than `held()` calls of the client are in flight, then settles the host. */
+export async function idle(host: MemoryHost, request: Request, held: () => number = () => 0): Promise<void> {
+  for (let turn = 0; turn < 400; turn++) {
+    await host.flush()
+    const calls = inFlight.get(request) ?? new Set()
+    if (calls.size <= held()) return host.flush()
+    await Promise.race([Promise.allSettled([...calls]), new Promise((resolve) => setTimeout(resolve, 5))])
+  }
+  throw new Error('requests still in flight')
 }

@@ -2,30 +2,17 @@
 // registered over their stubs, a wait for every call in flight, routes the test answers by
 // hand, and small school records.
 
-import { vi } from 'vitest'
 import type { Envelope } from '@brevanto/protocol'
 import type { ScriptedReply, ScriptedRoute } from '../../host/memory'
 import type { PageSource } from '../../common/page'
 import { pageDefinitions } from '../../common/page-table'
-import { Request } from '../../common/request'
 import type { MajorRecord, SchoolRecord } from '../../common/working-form'
-import { setup, type Fixture } from '../../../test/support'
+import { idle, setup, trackRequests, type Fixture } from '../../../test/support'
 
 export const ok = (data: unknown) => ({ code: 200, msg: '', data })
 export const failed = { code: 500, msg: '服务繁忙', data: null }
 
-// Envelopes are encrypted off the script thread, which takes longer than a flush of the host;
-// the tests wait for every call in flight to settle, except those held back on purpose.
-const inFlight = new WeakMap<Request, Set<Promise<unknown>>>()
-const post = Request.prototype.post
-vi.spyOn(Request.prototype, 'post').mockImplementation(function (this: Request, ...args: Parameters<Request['post']>) {
-  const call = post.apply(this, args)
-  const calls = inFlight.get(this) ?? new Set()
-  inFlight.set(this, calls.add(call))
-  const done = () => calls.delete(call)
-  call.then(done, done)
-  return call
-})
+trackRequests()
 
 /** A route whose replies wait until the test releases them. */
 export function heldRoute(reply: (envelope: Envelope) => ScriptedReply) {
@@ -53,15 +40,7 @@ export function tieredFixture(pages: Record<string, PageSource>, routes: Record<
   const registry = Object.fromEntries(Object.entries(pages).map(([path, source]) => [path, async () => ({ default: source })]))
   host.pages.register(pageDefinitions(ctx, registry))
   ctx.launched.$isResolve()
-  const settle = async () => {
-    for (let turn = 0; turn < 400; turn++) {
-      await host.flush()
-      const calls = inFlight.get(ctx.request) ?? new Set()
-      if (calls.size <= held()) return host.flush()
-      await Promise.race([Promise.allSettled([...calls]), new Promise((resolve) => setTimeout(resolve, 5))])
-    }
-    throw new Error('requests still in flight')
-  }
+  const settle = () => idle(host, ctx.request, held)
   const sent = (path: string) =>
     service.calls
       .filter((call) => call.path === path)

@@ -1,12 +1,11 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick, reactive } from 'vue'
 import type { Envelope } from '@brevanto/protocol'
-import type { MemoryHost, ScriptedReply, ScriptedRoute } from '../../../host/memory'
+import type { ScriptedReply, ScriptedRoute } from '../../../host/memory'
 import { pageDefinitions } from '../../../common/page-table'
-import { Request } from '../../../common/request'
-import { setup } from '../../../../test/support'
+import { idle, setup, trackRequests } from '../../../../test/support'
 import source from './index'
 import type { AiFillPage } from './page'
 import view from './view.vue'
@@ -36,30 +35,7 @@ const NOW = new Date(2026, 5, 15, 12).getTime()
 
 const rankOf = (score: unknown) => 100000 - Number(score) * 100
 
-// Encrypting a request takes real time (WebCrypto), more than a flush of the host waits for; the
-// tests wait until every call in flight has settled, except those a test holds back on purpose.
-const inFlight = new WeakMap<Request, Set<Promise<unknown>>>()
-const post = Request.prototype.post
-vi.spyOn(Request.prototype, 'post').mockImplementation(function (this: Request, ...args: Parameters<Request['post']>) {
-  const call = post.apply(this, args)
-  const calls = inFlight.get(this) ?? new Set()
-  inFlight.set(this, calls.add(call))
-  call.then(
-    () => calls.delete(call),
-    () => calls.delete(call),
-  )
-  return call
-})
-
-async function idle(host: MemoryHost, request: Request, held = () => 0): Promise<void> {
-  for (let turn = 0; turn < 400; turn++) {
-    await host.flush()
-    const calls = inFlight.get(request) ?? new Set()
-    if (calls.size <= held()) return host.flush()
-    await Promise.race([Promise.allSettled([...calls]), new Promise((resolve) => setTimeout(resolve, 5))])
-  }
-  throw new Error('requests still in flight')
-}
+trackRequests()
 
 /** A route whose replies wait until the test releases them. */
 function heldRoute(reply: (envelope: Envelope) => ScriptedReply) {

@@ -1,9 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '@brevanto/protocol'
-import type { MemoryHost, ScriptedReply, ScriptedRoute } from '../../../../host/memory'
+import type { ScriptedReply, ScriptedRoute } from '../../../../host/memory'
 import { pageDefinitions } from '../../../../common/page-table'
-import { Request } from '../../../../common/request'
-import { routes as stackRoutes, setup, type StubPage } from '../../../../../test/support'
+import { idle, routes as stackRoutes, setup, trackRequests, type StubPage } from '../../../../../test/support'
 import source from './index'
 import { majorCodeLine, planLine, schoolCodeLine, schoolLabels, type VolunteerDetailPage } from './page'
 
@@ -34,28 +33,7 @@ const PROFILE = { gkProvinceName: '河北', firstSubjects: '物理', toSubjects:
 const FILL = `/pages/my/volunteer/detail?userInfo=${encodeURIComponent(JSON.stringify(PROFILE))}`
 const SAVED = '/pages/my/volunteer/detail?uvId=9&title=%E6%88%91%E7%9A%84%E5%BF%97%E6%84%BF%E8%A1%A8'
 
-// Envelopes are encrypted off the script thread; the tests wait until every call of the fixture
-// in flight has settled, except those a test holds back on purpose.
-const inFlight = new WeakMap<Request, Set<Promise<unknown>>>()
-const post = Request.prototype.post
-vi.spyOn(Request.prototype, 'post').mockImplementation(function (this: Request, ...args: Parameters<Request['post']>) {
-  const call = post.apply(this, args)
-  const calls = inFlight.get(this) ?? new Set()
-  inFlight.set(this, calls.add(call))
-  const done = () => calls.delete(call)
-  call.then(done, done)
-  return call
-})
-
-async function idle(host: MemoryHost, request: Request, held: () => number): Promise<void> {
-  for (let turn = 0; turn < 400; turn++) {
-    await host.flush()
-    const calls = inFlight.get(request) ?? new Set()
-    if (calls.size <= held()) return host.flush()
-    await Promise.race([Promise.allSettled([...calls]), new Promise((resolve) => setTimeout(resolve, 5))])
-  }
-  throw new Error('requests still in flight')
-}
+trackRequests()
 
 interface OpenOptions {
   routes?: Record<string, ScriptedRoute>

@@ -1,9 +1,8 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Envelope } from '@brevanto/protocol'
-import type { MemoryHost, ScriptedReply, ScriptedRoute } from '../../../../host/memory'
+import type { ScriptedReply, ScriptedRoute } from '../../../../host/memory'
 import { pageDefinitions } from '../../../../common/page-table'
-import { Request } from '../../../../common/request'
-import { routes as stackRoutes, setup } from '../../../../../test/support'
+import { idle, routes as stackRoutes, setup, trackRequests } from '../../../../../test/support'
 import detailSource from '../detail/index'
 import type { VolunteerDetailPage } from '../detail/page'
 import source from './index'
@@ -37,28 +36,8 @@ const PROFILE = {
   ranking: 14000,
 }
 
-// Envelopes are encrypted off the script thread; the tests wait until every call of the fixture
-// in flight has settled.
-const inFlight = new WeakMap<Request, Set<Promise<unknown>>>()
-const post = Request.prototype.post
-vi.spyOn(Request.prototype, 'post').mockImplementation(function (this: Request, ...args: Parameters<Request['post']>) {
-  const call = post.apply(this, args)
-  const calls = inFlight.get(this) ?? new Set()
-  inFlight.set(this, calls.add(call))
-  const done = () => calls.delete(call)
-  call.then(done, done)
-  return call
-})
+trackRequests()
 
-async function idle(host: MemoryHost, request: Request): Promise<void> {
-  for (let turn = 0; turn < 400; turn++) {
-    await host.flush()
-    const calls = inFlight.get(request) ?? new Set()
-    if (calls.size === 0) return host.flush()
-    await Promise.race([Promise.allSettled([...calls]), new Promise((resolve) => setTimeout(resolve, 5))])
-  }
-  throw new Error('requests still in flight')
-}
 
 /** The my tab with the form list over it; the form detail is the real page too. */
 async function open(routes: Record<string, ScriptedRoute> = {}) {
