@@ -5,11 +5,12 @@
 
 import { BasePage } from '../../common/page'
 import type { TieredList, RankValue } from '../../common/tiered-list'
-import { WorkingForm, shown, type SchoolRecord } from '../../common/working-form'
+import { WorkingForm, shown, type SchoolRecord, type SchoolSpecial } from '../../common/working-form'
 import { SchoolFilterPanel } from '../school-filter/school-filter.logic'
 
 export const SCHOOL_DETAIL_PAGE = '/pages/school/detail'
 export const SAVED_TEXT = '志愿表保存成功'
+export const ADD_FORM_PATH = '/api/user/voluntary/add'
 
 /** The profile fields a tiered page shows and sends. */
 export interface ListProfile {
@@ -164,9 +165,22 @@ export abstract class TieredFormPage extends BasePage {
   }
 
   /** Posts the form; true when the service took it. A failure is shown by the service client. */
-  protected abstract send(schoolSpecialList: ReturnType<WorkingForm['schoolSpecialList']>): Promise<boolean>
+  protected abstract send(schoolSpecialList: SchoolSpecial[]): Promise<boolean>
 
   protected abstract afterSave(): Promise<void>
+
+  /** Saves the working form as a new form, with the candidate's data of this moment. */
+  protected addForm(schoolSpecialList: SchoolSpecial[]): Promise<boolean> {
+    const { firstSubjects, toSubjects, score, ranking } = this.profile
+    this.showLoading()
+    return this.posted(ADD_FORM_PATH, {
+      firstSubjects,
+      toSubjects,
+      score: scoreParam(score),
+      schoolSpecialList,
+      ranking: this.list.rankingParam(ranking),
+    })
+  }
 
   /** Posts and tells whether the call succeeded; the page adds no message of its own. */
   protected async posted(path: string, params: Fields): Promise<boolean> {

@@ -7,12 +7,12 @@ import { TieredList, type TieredSource } from '../../../common/tiered-list'
 import { isUserId } from '../../../common/stored'
 import { recordSummary } from '../../../common/subjects'
 import type { SchoolSpecial } from '../../../common/working-form'
-import { SAVED_TEXT, TieredFormPage, isFields, scoreParam, textOf, type Fields, type ListProfile } from '../../../components/tiered-schools/tiered-form-page'
+import { ADD_FORM_PATH, SAVED_TEXT, TieredFormPage, isFields, scoreParam, textOf, type Fields, type ListProfile } from '../../../components/tiered-schools/tiered-form-page'
 
 export const PATHS = {
   profile: '/api/personal/index',
   matching: '/api/user/school/matching',
-  add: '/api/user/voluntary/add',
+  add: ADD_FORM_PATH,
 } as const
 
 export const GRADE_EDIT_PAGE = '/pages/my/grade?type=2'
@@ -161,16 +161,8 @@ export class MatchingPage extends TieredFormPage {
 
   // ---- save ----
 
-  protected async send(schoolSpecialList: SchoolSpecial[]): Promise<boolean> {
-    const { firstSubjects, toSubjects, score, ranking } = this.profile
-    this.showLoading()
-    return this.posted(PATHS.add, {
-      firstSubjects,
-      toSubjects,
-      score: scoreParam(score),
-      schoolSpecialList,
-      ranking: this.list.rankingParam(ranking),
-    })
+  protected send(schoolSpecialList: SchoolSpecial[]): Promise<boolean> {
+    return this.addForm(schoolSpecialList)
   }
 
   protected async afterSave(): Promise<void> {

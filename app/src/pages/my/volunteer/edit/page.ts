@@ -12,6 +12,7 @@ import {
   TieredFormPage,
   emptyProfile,
   isFields,
+  ADD_FORM_PATH,
   scoreParam,
   textOf,
   type Fields,
@@ -21,7 +22,7 @@ export const PATHS = {
   formLists: '/api/user/voluntary/edit/lists',
   fillLists: '/api/user/smart/fill/lists',
   edit: '/api/user/voluntary/edit',
-  add: '/api/user/voluntary/add',
+  add: ADD_FORM_PATH,
 } as const
 
 export const FORM_EVENT = 'acceptDataFromVolunteerDetail'
@@ -88,17 +89,9 @@ export class VolunteerEditPage extends TieredFormPage {
 
   // ---- save ----
 
-  protected async send(schoolSpecialList: SchoolSpecial[]): Promise<boolean> {
+  protected send(schoolSpecialList: SchoolSpecial[]): Promise<boolean> {
     if (!this.isNewForm) return this.posted(PATHS.edit, { schoolSpecialList, uvId: this.uvId })
-    const { firstSubjects, toSubjects, score, ranking } = this.profile
-    this.showLoading()
-    return this.posted(PATHS.add, {
-      firstSubjects,
-      toSubjects,
-      score: scoreParam(score),
-      schoolSpecialList,
-      ranking: this.list.rankingParam(ranking),
-    })
+    return this.addForm(schoolSpecialList)
   }
 
   protected async afterSave(): Promise<void> {
