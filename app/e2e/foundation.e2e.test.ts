@@ -1,20 +1,9 @@
 // The launch sequence, the tab bar and sign-in gating in a real browser against the real service.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, recordOperations, screenshot, startServiceProcess, type RunningService } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { phoneContext, recordOperations, screenshot, useServiceAndBrowser } from './harness'
 
-let service: RunningService
-let browser: Browser
-
-beforeAll(async () => {
-  service = await startServiceProcess()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
+const running = useServiceAndBrowser()
 
 const tabbar = (page: Page) => page.locator('nav.tabbar:visible')
 
@@ -25,10 +14,10 @@ async function launched(page: Page): Promise<void> {
 
 describe('the application in the browser', () => {
   it('launches without consent, registers no device, and switches tabs', async () => {
-    const context = await phoneContext(browser)
+    const context = await phoneContext(running.browser())
     const page = await context.newPage()
     const operations = recordOperations(page)
-    await page.goto(service.url)
+    await page.goto(running.service().url)
     await expect.poll(() => tabbar(page).isVisible()).toBe(true)
     await launched(page)
     expect(operations).not.toContain('/api/activate')
@@ -52,11 +41,11 @@ describe('the application in the browser', () => {
   })
 
   it('registers the device at launch when consent was given in an earlier run', async () => {
-    const context = await phoneContext(browser)
+    const context = await phoneContext(running.browser())
     await context.addInitScript(() => localStorage.setItem('__brevanto_privacy', '1'))
     const page = await context.newPage()
     const activated = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/activate')
-    await page.goto(service.url)
+    await page.goto(running.service().url)
     const reply = (await (await activated).json()) as { code: number; data: { userId: unknown } }
     expect(reply.code).toBe(200)
     expect(reply.data.userId).toBe(0)
@@ -66,9 +55,9 @@ describe('the application in the browser', () => {
   })
 
   it('sends a signed-out user to sign-in instead of a page that needs it', async () => {
-    const context = await phoneContext(browser)
+    const context = await phoneContext(running.browser())
     const page = await context.newPage()
-    await page.goto(service.url)
+    await page.goto(running.service().url)
     await launched(page)
     const opened = await page.evaluate(async () => {
       type Handle = { methods: { navTo(url: string): Promise<unknown> }; ctx: { host: { pages: { stack: Array<{ route: string }> } } } }

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, beforeAll } from 'vitest'
 import { call } from '../../service/test/envelope-client'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -175,4 +176,23 @@ export async function returningUser(browser: Browser, userId: string): Promise<B
     if (!localStorage.getItem('userId')) localStorage.setItem('userId', JSON.stringify(id))
   }, userId)
   return context
+}
+
+/** The service and a browser for the tests of one file, started before them and stopped after. */
+export function useServiceAndBrowser(): { service: () => RunningService; browser: () => Browser } {
+  let service: RunningService | undefined
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    service = await startServiceProcess()
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await service?.stop()
+  })
+  const started = <T>(value: T | undefined): T => {
+    if (!value) throw new Error('not started yet')
+    return value
+  }
+  return { service: () => started(service), browser: () => started(browser) }
 }

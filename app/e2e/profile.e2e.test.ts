@@ -1,21 +1,10 @@
 // A new user's first road: consent, sign-in with an SMS code, a score profile under the real exam
 // model of the chosen province, and the home page that sums it up.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, pickInPicker, recordOperations, screenshot, startServiceProcess, visible, type RunningService } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { phoneContext, pickInPicker, recordOperations, screenshot, visible, useServiceAndBrowser } from './harness'
 
-let service: RunningService
-let browser: Browser
-
-beforeAll(async () => {
-  service = await startServiceProcess()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
+const running = useServiceAndBrowser()
 
 async function chooseProvince(page: Page, name: string): Promise<void> {
   await visible(page, '.grade__row').first().click()
@@ -25,10 +14,10 @@ async function chooseProvince(page: Page, name: string): Promise<void> {
 
 describe('a new user', () => {
   it('agrees, signs in, records a score profile and sees it on the home page', async () => {
-    const context = await phoneContext(browser)
+    const context = await phoneContext(running.browser())
     const page = await context.newPage()
     const operations = recordOperations(page)
-    await page.goto(service.url)
+    await page.goto(running.service().url)
 
     // First start: the privacy dialog; agreeing registers the device.
     await expect.poll(() => page.getByText('服务协议及隐私政策').isVisible()).toBe(true)
@@ -48,7 +37,7 @@ describe('a new user', () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/public/login/phone')
     const phone = '13800138000'
     await visible(page, '.login-field--phone input').fill(phone)
-    const logged = service.waitForLog(new RegExp(`${phone}\\D+(\\d{6})`))
+    const logged = running.service().waitForLog(new RegExp(`${phone}\\D+(\\d{6})`))
     await visible(page, '.login-code').click()
     const code = (await logged)[1]
     // The loading indicator blocks taps until the reply is in; then the countdown runs.
