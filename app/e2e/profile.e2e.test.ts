@@ -28,6 +28,7 @@ describe('a new user', () => {
     // Anonymous home.
     await expect.poll(() => visible(page, '.home-header__province-name').innerText()).toBe('选择')
     expect(await visible(page, '.match__value').first().innerText()).toContain('——')
+    await expect.poll(() => visible(page, '.dialog-layer').count()).toBe(0)
     await screenshot(page, 'home-anonymous')
 
     // "点击匹配" asks for sign-in; the phone page signs in with the code the service logged.
