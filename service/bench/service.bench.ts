@@ -3,7 +3,9 @@
 // answers the same bytes shows what the HTTP transport itself costs here. The clients run in
 // a child process, so this process's CPU time (process.cpuUsage) is the servers' own.
 // Besides the province list: the rank look-up (sent on every keystroke of the score field)
-// and the home page's content for a signed-in user with a score profile.
+// and the home page's content for a signed-in user with a score profile; then a page of smart
+// matching, a one-step fill and the save of a whole form on the sample data, and the matching
+// page again on a sample three times as large, to show how its cost grows with the data.
 
 import { fork } from 'node:child_process'
 import { constants, createPrivateKey, privateDecrypt } from 'node:crypto'
@@ -26,6 +28,9 @@ const FLOOR_PER_ROUND = 300
 const CONCURRENCY = 16
 const CONCURRENT_PER_ROUND = 400
 const SEQUENTIAL_PER_ROUND = 150
+/** Matching pages per round, and one-step fills and form saves: each costs milliseconds. */
+const HEAVY_PER_ROUND = 40
+const FORM_PER_ROUND = 10
 const MAX_MS = 30000
 const TARGET_RATIO = 1.5
 
@@ -35,7 +40,12 @@ function quantile(values: number[], q: number): number {
 }
 const cpuMs = (usage: NodeJS.CpuUsage) => (usage.user + usage.system) / 1000
 
+const seeding = performance.now()
 const service = await startService({ tempDataDir: true, config: { logRequests: false }, log: silentLogger })
+const seededMs = performance.now() - seeding
+const largeSeeding = performance.now()
+const large = await startService({ tempDataDir: true, config: { logRequests: false }, log: silentLogger, sampleScale: 3 })
+const largeSeededMs = performance.now() - largeSeeding
 const child = fork(fileURLToPath(new URL('./load-client.ts', import.meta.url)), { execArgv: ['--import', 'tsx'] })
 const bare = createServer()
 try {
@@ -100,6 +110,39 @@ try {
   const rankBody = encrypt(service.publicKeyPem, makeEnvelope({ userId: candidate, provinceCode: 44, score: '612', firstSubjects: '物理' }))
   const homeBody = encrypt(service.publicKeyPem, makeEnvelope({ userId: candidate }))
 
+  // The same candidate on the sample three times as large.
+  const largeCandidate = createUser(large.db, { phone: '13800138000' }).id
+  const largeSaved = await call(large, '/api/grade/submit', {
+    userId: largeCandidate,
+    provinceCode: 44,
+    year: 2026,
+    highSchool: '现高三',
+    firstSubjects: '物理',
+    toSubjects: '化学,生物',
+    score: 612,
+    ranking: '',
+  })
+  if (largeSaved.record.code !== 200) throw new Error(`the bench profile was refused: ${largeSaved.record.msg}`)
+  // A page of the match tier as the matching page asks for it, and the one-step fill.
+  const matchingParams = { pageNo: 1, provinceCode: '', rank: '', typeName: '', chooseConfigs: [], type: 2, toSubjects: '化学,生物', firstSubjects: '物理', score: 612, ranking: '' }
+  const matchingBody = encrypt(service.publicKeyPem, makeEnvelope({ userId: candidate, ...matchingParams }))
+  const largeMatchingBody = encrypt(large.publicKeyPem, makeEnvelope({ userId: largeCandidate, ...matchingParams }))
+  const fillParams = { firstSubjects: '物理', toSubjects: '化学,生物', score: 612, pageNo: 1, ranking: '', type: 1 }
+  const fillBody = encrypt(service.publicKeyPem, makeEnvelope({ userId: candidate, ...fillParams }))
+  // A whole filled form, saved once; the bench saves it again and again over itself.
+  const filled = await call<{ schoolList: Array<{ schoolId: number; specialList: Array<{ specialId: number }> }> }>(service, '/api/user/smart/fill', {
+    userId: candidate,
+    ...fillParams,
+  })
+  const schoolSpecialList = filled.record.data.schoolList.map((school) => ({
+    schoolId: school.schoolId,
+    specialIds: school.specialList.map((major) => major.specialId).join(','),
+  }))
+  const created = await call<{ uvId: number }>(service, '/api/user/voluntary/add', { userId: candidate, ...fillParams, schoolSpecialList })
+  if (created.record.code !== 200) throw new Error(`the bench form was refused: ${created.record.msg}`)
+  const saveBody = encrypt(service.publicKeyPem, makeEnvelope({ userId: candidate, uvId: created.record.data.uvId, ranking: '', schoolSpecialList }))
+  const formMajors = schoolSpecialList.reduce((sum, school) => sum + school.specialIds.split(',').length, 0)
+
   interface Tally {
     label: string
     count: number
@@ -121,6 +164,7 @@ try {
   const province = { path: '/api/get/province', body }
   const rank = { path: '/api/get/score/ranking', body: rankBody }
   const homePage = { path: '/api/index', body: homeBody }
+  const matchingPage = { path: '/api/user/school/matching', body: matchingBody }
   const loads: Load[] = [
     { tally: tally(`bare node:http + decrypt, ${CONCURRENCY} clients`), url: bareUrl, ...province, concurrency: CONCURRENCY, requests: CONCURRENT_PER_ROUND },
     { tally: tally(`/api/get/province, ${CONCURRENCY} clients`), url: service.url, ...province, concurrency: CONCURRENCY, requests: CONCURRENT_PER_ROUND },
@@ -129,6 +173,11 @@ try {
     { tally: tally(`/api/get/score/ranking, ${CONCURRENCY} clients`), url: service.url, ...rank, concurrency: CONCURRENCY, requests: CONCURRENT_PER_ROUND },
     { tally: tally('/api/index signed in, 1 client'), url: service.url, ...homePage, concurrency: 1, requests: SEQUENTIAL_PER_ROUND },
     { tally: tally(`/api/index signed in, ${CONCURRENCY} clients`), url: service.url, ...homePage, concurrency: CONCURRENCY, requests: CONCURRENT_PER_ROUND },
+    { tally: tally('matching page, 1 client'), url: service.url, ...matchingPage, concurrency: 1, requests: HEAVY_PER_ROUND },
+    { tally: tally(`matching page, ${CONCURRENCY} clients`), url: service.url, ...matchingPage, concurrency: CONCURRENCY, requests: 2 * HEAVY_PER_ROUND },
+    { tally: tally('matching page on 3× data, 1 client'), url: large.url, path: matchingPage.path, body: largeMatchingBody, concurrency: 1, requests: HEAVY_PER_ROUND },
+    { tally: tally('one-step fill, 1 client'), url: service.url, path: '/api/user/smart/fill', body: fillBody, concurrency: 1, requests: FORM_PER_ROUND },
+    { tally: tally(`form save (${schoolSpecialList.length} schools), 1 client`), url: service.url, path: '/api/user/voluntary/edit', body: saveBody, concurrency: 1, requests: FORM_PER_ROUND },
   ]
   const job = (load: Load, requests: number): LoadJob => ({
     url: load.url,
@@ -141,7 +190,7 @@ try {
 
   for (let i = 0; i < 200; i++) open(body)
   for (const load of loads) {
-    child.send({ warm: job(load, 200) })
+    child.send({ warm: job(load, Math.min(200, 3 * load.requests)) })
     await next()
   }
   // This machine's speed drifts over seconds, so every measure takes a turn in every round
@@ -208,9 +257,26 @@ try {
     `rank look-up: ${perRequest(rankSequential)} of service CPU per keystroke (${perRequest(rankConcurrent)} under ${CONCURRENCY} clients); ` +
       `/api/index signed in: ${perRequest(homeSequential)} (${perRequest(homeConcurrent)} under ${CONCURRENCY} clients)`,
   )
+  const [matchingSequential, matchingConcurrent, matchingLarge, fillSequential, saveSequential] = loads.slice(7).map((load) => load.tally)
+  const count = (db: typeof service.db, table: string) => (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n
+  const sizes = (db: typeof service.db) =>
+    `${count(db, 'schools')} schools, ${count(db, 'school_majors')} school majors, ${count(db, 'school_plans')} school plans, ${count(db, 'major_plans')} major plans`
+  console.log(`sample data: ${sizes(service.db)}, seeded with the service's start in ${(seededMs / 1000).toFixed(1)} s`)
+  console.log(`3× sample: ${sizes(large.db)}, ${(largeSeededMs / 1000).toFixed(1)} s`)
+  const own = (t: Tally, sent: string) => Math.max(0, t.cpuMs / t.count - (floorMs * blocksOf(sent)) / floorBlocks)
+  const growth = own(matchingLarge, largeMatchingBody) / own(matchingSequential, matchingBody)
+  console.log(
+    `matching page (广东 物理类 612): ${perRequest(matchingSequential)} of service CPU, ${us(own(matchingSequential, matchingBody))} over its decrypt ` +
+      `(${perRequest(matchingConcurrent)} under ${CONCURRENCY} clients); on 3× data ${us(own(matchingLarge, largeMatchingBody))} over its decrypt: ${growth.toFixed(2)}× for 3× the data`,
+  )
+  console.log(
+    `one-step fill (${schoolSpecialList.length} schools, ${formMajors} majors): ${perRequest(fillSequential)}; ` +
+      `form save (${blocksOf(saveBody)} RSA blocks): ${perRequest(saveSequential)}, ${us(own(saveSequential, saveBody))} over its decrypt`,
+  )
   if (failures) process.exitCode = 1
 } finally {
   child.kill()
   bare.close()
   await service.close()
+  await large.close()
 }

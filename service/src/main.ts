@@ -12,7 +12,7 @@ import { decryptionKey } from './envelope.js'
 import { loadOrCreateKeys } from './keys.js'
 import { createLogger, type Logger } from './log.js'
 import { operations as allOperations, type OperationTable, type SmsSender } from './ops/index.js'
-import { seed } from './seed/index.js'
+import { sampleSeeders, seed } from './seed/index.js'
 import { createServer } from './server.js'
 
 export interface StartOptions {
@@ -30,6 +30,8 @@ export interface StartOptions {
   log?: Logger
   /** The service's clock (default: Date.now). */
   now?: () => number
+  /** A new database's sample data at this many times the usual number of schools (benches). */
+  sampleScale?: number
   /**
    * Delivers verification codes. Default: outside production, a line in the service log;
    * in production none, so a code request is refused until a gateway is plugged in here.
@@ -84,7 +86,7 @@ async function start(options: StartOptions, tempDir: string | null): Promise<Run
   })
   try {
     migrate(db)
-    seed(db)
+    seed(db, sampleSeeders(options.sampleScale ?? 1))
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject)
       server.listen(config.port, config.host, () => {

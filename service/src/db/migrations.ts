@@ -154,4 +154,85 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    name: 'majors, enrollment plans and admissions, application forms',
+    up: `
+      -- The national catalogues: 本科 (门类, 专业类) and 专科 (大类, 专业类).
+      CREATE TABLE majors (
+        id INTEGER PRIMARY KEY,
+        level TEXT NOT NULL CHECK (level IN ('本科', '专科')),
+        code TEXT NOT NULL UNIQUE,
+        name TEXT NOT NULL,
+        category_code TEXT NOT NULL,
+        category TEXT NOT NULL,
+        class_code TEXT NOT NULL,
+        class_name TEXT NOT NULL,
+        years INTEGER NOT NULL,
+        UNIQUE (level, name)
+      );
+      -- A school's major: its id is the specialId of every reply and form.
+      CREATE TABLE school_majors (
+        id INTEGER PRIMARY KEY,
+        school_id INTEGER NOT NULL REFERENCES schools (id),
+        major_id INTEGER NOT NULL REFERENCES majors (id),
+        -- The required subjects, a bit mask (物理 1, 化学 2, 生物 4, 政治 8, 历史 16, 地理 32, 技术 64).
+        subjects INTEGER NOT NULL,
+        tuition INTEGER NOT NULL,
+        years INTEGER NOT NULL,
+        note TEXT NOT NULL DEFAULT '',
+        UNIQUE (school_id, major_id)
+      );
+      -- A school's intake in a province and track: this year's plan, and its admissions of the
+      -- years before as JSON [[year, admitted, lowest score, lowest rank, highest score, average], ...],
+      -- newest first.
+      CREATE TABLE school_plans (
+        province_code INTEGER NOT NULL REFERENCES provinces (code),
+        track TEXT NOT NULL,
+        school_id INTEGER NOT NULL REFERENCES schools (id),
+        year INTEGER NOT NULL,
+        num INTEGER NOT NULL,
+        batch TEXT NOT NULL,
+        history TEXT NOT NULL,
+        PRIMARY KEY (province_code, track, school_id)
+      ) WITHOUT ROWID;
+      CREATE INDEX school_plans_school ON school_plans (school_id);
+      -- The same per major: this year's planned intake and [[year, admitted, lowest score, lowest rank], ...].
+      CREATE TABLE major_plans (
+        province_code INTEGER NOT NULL,
+        track TEXT NOT NULL,
+        school_id INTEGER NOT NULL,
+        special_id INTEGER NOT NULL REFERENCES school_majors (id),
+        num INTEGER NOT NULL,
+        history TEXT NOT NULL,
+        PRIMARY KEY (province_code, track, school_id, special_id)
+      ) WITHOUT ROWID;
+      -- Application forms: the candidate's subjects, score and rank when it was made, and its
+      -- schools and majors in order of preference.
+      CREATE TABLE forms (
+        id INTEGER PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        seq INTEGER NOT NULL,
+        title TEXT NOT NULL,
+        province_code INTEGER NOT NULL REFERENCES provinces (code),
+        first_subjects TEXT NOT NULL,
+        to_subjects TEXT NOT NULL,
+        score INTEGER NOT NULL,
+        ranking INTEGER NOT NULL,
+        level_name TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL,
+        UNIQUE (user_id, seq)
+      );
+      CREATE INDEX forms_user ON forms (user_id, created_at);
+      CREATE TABLE form_entries (
+        form_id INTEGER NOT NULL REFERENCES forms (id) ON DELETE CASCADE,
+        school_order INTEGER NOT NULL,
+        major_order INTEGER NOT NULL,
+        school_id INTEGER NOT NULL REFERENCES schools (id),
+        special_id INTEGER NOT NULL REFERENCES school_majors (id),
+        PRIMARY KEY (form_id, school_order, major_order),
+        UNIQUE (form_id, special_id)
+      ) WITHOUT ROWID;
+    `,
+  },
 ]

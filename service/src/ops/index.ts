@@ -3,11 +3,23 @@
 import { accountOperations } from './account.js'
 import type { OperationTable } from './context.js'
 import { deviceOperations } from './device.js'
+import { formOperations } from './forms.js'
 import { homeOperations } from './home.js'
+import { matchingOperations } from './matching.js'
 import { profileOperations } from './profile.js'
 import { provinceOperations } from './province.js'
+import { schoolOperations } from './schools.js'
 
-const tables: OperationTable[] = [deviceOperations, provinceOperations, accountOperations, profileOperations, homeOperations]
+const tables: OperationTable[] = [
+  deviceOperations,
+  provinceOperations,
+  accountOperations,
+  profileOperations,
+  homeOperations,
+  schoolOperations,
+  matchingOperations,
+  formOperations,
+]
 
 export function mergeOperations(...list: OperationTable[]): OperationTable {
   const merged: OperationTable = Object.create(null)

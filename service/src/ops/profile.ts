@@ -7,6 +7,7 @@
 import { z } from 'zod'
 import { ReplyCode } from '@brevanto/protocol'
 import { accountById } from '../db/accounts.js'
+import { formCount } from '../db/forms.js'
 import { latestYear, provinceModel, rankOf, trackOf, type ProvinceModel } from '../db/exam.js'
 import type { Database } from '../db/index.js'
 import { profileOf, saveProfile, type ProfileRow } from '../db/profiles.js'
@@ -133,9 +134,9 @@ function personalIndex(ctx: OperationContext) {
     toSubjects: profile?.to_subjects ?? '',
     score: profile?.score ?? '',
     ranking: profile?.ranking ?? '',
-    // Reports, forms and collections arrive with their own tables.
+    // Reports and collections arrive with their own tables.
     evaluationNum: 0,
-    voluntaryNum: 0,
+    voluntaryNum: formCount(ctx.db, user.id),
     collectNum: 0,
     // The place of residence, kept by the profile editing page.
     provinceCode: '',

@@ -7,19 +7,32 @@ import { seedProvinces } from './provinces.js'
 import { seedScoreRanks } from './score-ranks.js'
 import { seedSchools } from './schools.js'
 import { seedArticles, seedToolUsage } from './articles.js'
+import { seedMajors, seedSchoolMajors } from './majors.js'
+import { seedPlans } from './plans.js'
 
 export interface Seeder {
   name: string
   run(db: Database, random: Random): void
 }
 
-export const seeders: Seeder[] = [
-  { name: 'provinces', run: seedProvinces },
-  { name: 'score-ranks', run: seedScoreRanks },
-  { name: 'schools', run: seedSchools },
-  { name: 'articles', run: seedArticles },
-  { name: 'tool-usage', run: seedToolUsage },
-]
+/**
+ * The sample data with `scale` times the usual number of schools (and so of their majors, plans
+ * and admissions); 1 is the sample data every database gets.
+ */
+export function sampleSeeders(scale = 1): Seeder[] {
+  return [
+    { name: 'provinces', run: seedProvinces },
+    { name: 'score-ranks', run: seedScoreRanks },
+    { name: 'schools', run: (db, random) => seedSchools(db, random, scale) },
+    { name: 'articles', run: seedArticles },
+    { name: 'tool-usage', run: seedToolUsage },
+    { name: 'majors', run: seedMajors },
+    { name: 'school-majors', run: seedSchoolMajors },
+    { name: 'plans', run: seedPlans },
+  ]
+}
+
+export const seeders: Seeder[] = sampleSeeders()
 
 /** Runs the seeders this database has not had yet; returns their names. */
 export function seed(db: Database, list: readonly Seeder[] = seeders): string[] {

@@ -127,11 +127,11 @@ interface Draft {
 }
 
 /** Distinct invented city names, a few per province, more for the larger ones. */
-function citiesOf(provinces: ProvinceRow[], random: Random): Map<number, string[]> {
+function citiesOf(provinces: ProvinceRow[], random: Random, scale: number): Map<number, string[]> {
   const used = new Set<string>()
   const cities = new Map<number, string[]>()
   for (const province of provinces) {
-    const wanted = Math.max(3, Math.min(9, Math.round(Math.sqrt(province.candidates / 10000))))
+    const wanted = Math.round(Math.max(3, Math.min(9, Math.round(Math.sqrt(province.candidates / 10000)))) * Math.sqrt(scale))
     const list: string[] = []
     while (list.length < wanted) {
       const city = random.pick(CITY_FIRST) + random.pick(CITY_SECOND)
@@ -144,16 +144,17 @@ function citiesOf(provinces: ProvinceRow[], random: Random): Map<number, string[
   return cities
 }
 
-export function seedSchools(db: Database, random: Random): void {
+/** `scale` multiplies the number of schools (a larger data set for measuring how costs grow). */
+export function seedSchools(db: Database, random: Random, scale = 1): void {
   const provinces = db.prepare('SELECT code, name, candidates FROM provinces ORDER BY code').all() as ProvinceRow[]
-  const cities = citiesOf(provinces, random)
+  const cities = citiesOf(provinces, random, scale)
   const weights = provinces.map((province) => INSTITUTIONS[province.code] ?? 20)
   const weightSum = weights.reduce((a, b) => a + b, 0)
   const names = new Set<string>()
   const drafts: Draft[] = []
 
   provinces.forEach((province, index) => {
-    const count = Math.max(6, Math.round((TOTAL_SCHOOLS * weights[index]) / weightSum))
+    const count = Math.max(6, Math.round((TOTAL_SCHOOLS * scale * weights[index]) / weightSum))
     const undergraduate = Math.round(count * UNDERGRADUATE_SHARE)
     const own = cities.get(province.code) ?? []
     for (let i = 0; i < count; i++) {

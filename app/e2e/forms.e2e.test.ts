@@ -1,0 +1,141 @@
+// The typical road: from the home page through matching to a saved form, reordered, pruned and
+// extended; and the one-step fill from the AI tab.
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { returningUser, screenshot, signUp, visible, useServiceAndBrowser } from './harness'
+
+const running = useServiceAndBrowser()
+
+const path = (page: Page) => new URL(page.url()).pathname
+
+/** The one-step-fill advertisement greets a registered device once; close it when it shows. */
+async function dismissAdvertisement(page: Page): Promise<void> {
+  await page.waitForTimeout(600)
+  if (await visible(page, '.ai-layer__close').count()) await visible(page, '.ai-layer__close').click()
+}
+
+/** Opens the majors of the first school in the list that has some, ticks `count` of them, closes. */
+async function tickMajors(page: Page, count: number): Promise<string> {
+  const row = visible(page, '.school-row').filter({ has: page.locator('.school-row__choose') }).first()
+  await expect.poll(() => row.count()).toBe(1)
+  const name = await row.locator('.school-row__name').innerText()
+  await row.locator('.school-row__choose').click()
+  await expect.poll(() => visible(page, '.major-choice__button').count()).toBeGreaterThan(0)
+  const buttons = visible(page, '.major-choice__button')
+  const available = Math.min(count, await buttons.count())
+  for (let i = 0; i < available; i++) await buttons.nth(i).click()
+  await expect.poll(() => visible(page, '.major-choice__button').filter({ hasText: '已填' }).count()).toBe(available)
+  await visible(page, '.major-choice__close').click()
+  return name
+}
+
+const schoolNames = (page: Page) => visible(page, '.vd-school__name').allInnerTexts()
+
+describe('application forms', () => {
+  it('goes from matching to a saved form, edits it and extends it', async () => {
+    const userId = await signUp(running.service(), '13900139000', { provinceCode: 44, firstSubjects: '物理', toSubjects: '化学,生物', score: 600, levelName: '本科批' })
+    const context = await returningUser(running.browser(), userId)
+    const page = await context.newPage()
+    await page.goto(running.service().url)
+    await dismissAdvertisement(page)
+    await expect.poll(() => visible(page, '.match__value').first().innerText()).toMatch(/物化生\s*\|\s*600分/)
+
+    // Matching: three tier tabs with their counts.
+    await visible(page, '.match__button').click()
+    await expect.poll(() => path(page)).toBe('/pages/school/matching')
+    await expect.poll(() => visible(page, '.tier-tabs__tab').allInnerTexts()).toEqual([
+      expect.stringMatching(/^可冲击\d+$/),
+      expect.stringMatching(/^较稳妥\d+$/),
+      expect.stringMatching(/^可保底\d+$/),
+    ])
+    await expect.poll(() => visible(page, '.school-row').count()).toBeGreaterThan(0)
+    await screenshot(page, 'matching')
+    const reach = await tickMajors(page, 2)
+    await visible(page, '.tier-tabs__tab').nth(1).click()
+    await expect.poll(() => visible(page, '.school-row__name').first().innerText()).not.toBe(reach)
+    const match = await tickMajors(page, 1)
+
+    // The preview and the save.
+    await visible(page, '.matching__form').click()
+    await expect.poll(() => visible(page, '.form-preview__name').allInnerTexts()).toEqual([reach, match])
+    await screenshot(page, 'matching-preview')
+    await visible(page, '.form-preview__save').click()
+    await expect.poll(() => path(page)).toBe('/pages/my/volunteer/list')
+    await expect.poll(() => visible(page, '.vl-row__content').count()).toBe(1)
+
+    // The form: a school moved and a major deleted, then saved.
+    await visible(page, '.vl-row__content').first().click()
+    await expect.poll(() => path(page)).toBe('/pages/my/volunteer/detail')
+    await dismissNotice(page)
+    await expect.poll(() => schoolNames(page)).toEqual([reach, match])
+    await visible(page, '[aria-label="上移院校"]').nth(1).click()
+    await expect.poll(() => schoolNames(page)).toEqual([match, reach])
+    const reachBlock = visible(page, '.vd-school').filter({ hasText: reach })
+    await reachBlock.locator('.vd-school__toggle').click()
+    await expect.poll(() => reachBlock.locator('.vd-major:visible').count()).toBe(2)
+    await reachBlock.locator('[aria-label="删除专业"]').first().click()
+    await expect.poll(() => reachBlock.locator('.vd-major:visible').count()).toBe(1)
+    await screenshot(page, 'form-detail')
+    await visible(page, '.vd-bar__save').click()
+    await expect.poll(() => path(page)).toBe('/pages/my/volunteer/list')
+
+    // Reopened: the order and the pruned school were saved; "修改志愿" adds a safety school.
+    await visible(page, '.vl-row__content').first().click()
+    await dismissNotice(page)
+    await expect.poll(() => schoolNames(page)).toEqual([match, reach])
+    await visible(page, '.vd-bar__edit').click()
+    await expect.poll(() => path(page)).toBe('/pages/my/volunteer/edit')
+    await visible(page, '.tier-tabs__tab').nth(2).click()
+    await expect.poll(() => visible(page, '.school-row').count()).toBeGreaterThan(0)
+    const safety = await tickMajors(page, 1)
+    await visible(page, '.volunteer-edit__preview').click()
+    await expect.poll(() => visible(page, '.form-preview__name').allInnerTexts()).toEqual([match, reach, safety])
+    await visible(page, '.form-preview__save').click()
+    await expect.poll(() => path(page)).toBe('/pages/my/volunteer/detail')
+    await expect.poll(() => schoolNames(page)).toEqual([match, reach, safety])
+    await context.close()
+  })
+
+  it('fills a whole form in one step from the AI tab and keeps it', async () => {
+    const userId = await signUp(running.service(), '13700137000', { provinceCode: 37, firstSubjects: '物理,化学,生物', toSubjects: '', score: 580 })
+    const context = await returningUser(running.browser(), userId)
+    const page = await context.newPage()
+    await page.goto(running.service().url)
+    await dismissAdvertisement(page)
+    await visible(page, 'nav.tabbar').getByText('AI志愿').click()
+    await expect.poll(() => path(page)).toBe('/pages/tabbar/ai')
+    // The province comes from the profile; subjects, score and rank are tried out here.
+    await expect.poll(() => visible(page, '.ai__row--province input').inputValue()).toBe('山东')
+    await visible(page, '.ai__row').filter({ hasText: '高考科目' }).click()
+    for (const subject of ['物理', '化学', '地理']) await visible(page, '.subject-chips__chip').getByText(subject, { exact: true }).click()
+    await visible(page, '.subject-popup__confirm').click()
+    await expect.poll(() => visible(page, '.ai__row').filter({ hasText: '高考科目' }).locator('input').inputValue()).toBe('物理 / 化学 / 地理')
+    await visible(page, 'input[placeholder="请输入您的分数"]').fill('585')
+    await expect.poll(() => visible(page, 'input[placeholder="请输入您的位次"]').inputValue()).toMatch(/^\d+$/)
+    await screenshot(page, 'ai-tab')
+    await page.getByRole('button', { name: '一键智能填报' }).click()
+
+    await expect.poll(() => path(page)).toBe('/pages/my/volunteer/detail')
+    await dismissNotice(page)
+    await expect.poll(() => visible(page, '.vd-school').count()).toBeGreaterThan(5)
+    const filled = await schoolNames(page)
+    await screenshot(page, 'one-step-fill')
+    await visible(page, '.vd-bar__save').click()
+    await expect.poll(() => path(page)).toBe('/pages/tabbar/ai')
+
+    await page.goto(`${running.service().url}/pages/my/volunteer/list`)
+    await expect.poll(() => visible(page, '.vl-row__content').count()).toBe(1)
+    await visible(page, '.vl-row__content').first().click()
+    await dismissNotice(page)
+    await expect.poll(() => schoolNames(page)).toEqual(filled)
+    await context.close()
+  })
+})
+
+/** The first-use notice of the form page; "不再提示" keeps it away afterwards. */
+async function dismissNotice(page: Page): Promise<void> {
+  const button = page.getByRole('button', { name: '不再提示' })
+  await page.waitForTimeout(400)
+  if (await button.isVisible()) await button.click()
+}
+

@@ -1,0 +1,258 @@
+// Reading the enrollment plans and admissions: the schools that enroll on a province's track
+// (read once per province and track, with what matching needs of each), a school's majors there,
+// and the size of each year's field.
+
+import { estimateLowestRank, type Estimate, type LowestRank } from '../matching/probability.js'
+import { statement, type Database } from './index.js'
+
+/** [year, admitted, lowest score, lowest rank, highest score, average score], newest first. */
+export type SchoolHistory = Array<[number, number, number, number, number, number]>
+/** [year, admitted, lowest score, lowest rank], newest first. */
+export type MajorHistory = Array<[number, number, number, number]>
+
+export interface SchoolRecord {
+  id: number
+  name: string
+  provinceCode: number
+  provinceName: string
+  level: '本科' | '专科'
+  is985: boolean
+  is211: boolean
+  doubleFirst: boolean
+  nature: string
+  type: string
+  authority: string
+  code: string
+  rank: number
+  logo: string
+}
+
+/** A school as it enrolls on one province's track. */
+export interface PlannedSchool {
+  school: SchoolRecord
+  year: number
+  num: number
+  batch: string
+  history: SchoolHistory
+  /** Its expected lowest rank on this year's scale; null without history. */
+  estimate: Estimate | null
+  /** The distinct subject requirements of its majors here, with how many majors have each. */
+  requirements: Array<[mask: number, majors: number]>
+}
+
+export interface PlannedMajor {
+  specialId: number
+  name: string
+  code: string
+  note: string
+  tuition: number
+  years: number
+  subjects: number
+  num: number
+  history: MajorHistory
+}
+
+interface SchoolRow {
+  id: number
+  name: string
+  province_code: number
+  province_name: string
+  level: '本科' | '专科'
+  is985: number
+  is211: number
+  is_double_first: number
+  nature: string
+  school_type: string
+  authority: string
+  code: string
+  rank: number
+  logo: string
+}
+
+const SCHOOL_COLUMNS = `s.id, s.name, s.province_code, p.name AS province_name, s.level, s.is985, s.is211, s.is_double_first, s.nature,
+  s.school_type, s.authority, s.code, s.rank, s.logo`
+
+function schoolRecord(row: SchoolRow): SchoolRecord {
+  return {
+    id: row.id,
+    name: row.name,
+    provinceCode: row.province_code,
+    provinceName: row.province_name,
+    level: row.level,
+    is985: row.is985 === 1,
+    is211: row.is211 === 1,
+    doubleFirst: row.is_double_first === 1,
+    nature: row.nature,
+    type: row.school_type,
+    authority: row.authority,
+    code: row.code,
+    rank: row.rank,
+    logo: row.logo,
+  }
+}
+
+/** Schools by id; an unknown id is not in the map. */
+export function schoolsById(db: Database, ids: readonly number[]): Map<number, SchoolRecord> {
+  const read = statement<[number], SchoolRow>(db, `SELECT ${SCHOOL_COLUMNS} FROM schools s JOIN provinces p ON p.code = s.province_code WHERE s.id = ?`)
+  const found = new Map<number, SchoolRecord>()
+  for (const id of ids) {
+    const row = read.get(id)
+    if (row) found.set(id, schoolRecord(row))
+  }
+  return found
+}
+
+/** Candidates on a track per year: the cumulative count at the bottom of each score-rank table. */
+export function fieldSizes(db: Database, provinceCode: number, track: string): Map<number, number> {
+  const rows = statement<[number, string], { year: number; total: number }>(
+    db,
+    'SELECT year, max(cumulative) AS total FROM score_ranks WHERE province_code = ? AND track = ? GROUP BY year',
+  ).all(provinceCode, track)
+  return new Map(rows.map((row) => [row.year, row.total]))
+}
+
+/** The lowest ranks of a history, with each year's field, for the probability model. */
+export function lowestRanks(history: ReadonlyArray<readonly [number, number, number, number, ...number[]]>, sizes: ReadonlyMap<number, number>): LowestRank[] {
+  return history.map(([year, , , rank]) => ({ year, rank, total: sizes.get(year) ?? 0 }))
+}
+
+export interface TrackPlans {
+  schools: PlannedSchool[]
+  byId: Map<number, PlannedSchool>
+  /** The field of the newest year with a table, on whose scale the estimates are. */
+  year: number | null
+  total: number
+  sizes: Map<number, number>
+}
+
+const trackPlans = new WeakMap<Database, Map<string, TrackPlans>>()
+
+/** Every school enrolling on a province's track, read once per database (the plans change only with the sample data). */
+export function plansOfTrack(db: Database, provinceCode: number, track: string): TrackPlans {
+  let cache = trackPlans.get(db)
+  if (!cache) {
+    cache = new Map()
+    trackPlans.set(db, cache)
+  }
+  const key = `${provinceCode}/${track}`
+  const cached = cache.get(key)
+  if (cached) return cached
+  const sizes = fieldSizes(db, provinceCode, track)
+  const year = sizes.size ? Math.max(...sizes.keys()) : null
+  const total = year === null ? 0 : (sizes.get(year) ?? 0)
+  const rows = statement<[number, string], SchoolRow & { year: number; num: number; batch: string; history: string }>(
+    db,
+    `SELECT ${SCHOOL_COLUMNS}, sp.year, sp.num, sp.batch, sp.history FROM school_plans sp
+     JOIN schools s ON s.id = sp.school_id JOIN provinces p ON p.code = s.province_code
+     WHERE sp.province_code = ? AND sp.track = ? ORDER BY sp.school_id`,
+  ).all(provinceCode, track)
+  const requirements = new Map<number, Array<[number, number]>>()
+  for (const row of statement<[number, string], { school_id: number; subjects: number; n: number }>(
+    db,
+    `SELECT mp.school_id, sm.subjects, count(*) AS n FROM major_plans mp JOIN school_majors sm ON sm.id = mp.special_id
+     WHERE mp.province_code = ? AND mp.track = ? GROUP BY mp.school_id, sm.subjects`,
+  ).all(provinceCode, track)) {
+    const list = requirements.get(row.school_id) ?? []
+    list.push([row.subjects, row.n])
+    requirements.set(row.school_id, list)
+  }
+  const schools = rows.map((row): PlannedSchool => {
+    const history = JSON.parse(row.history) as SchoolHistory
+    return {
+      school: schoolRecord(row),
+      year: row.year,
+      num: row.num,
+      batch: row.batch,
+      history,
+      estimate: estimateLowestRank(lowestRanks(history, sizes), total),
+      requirements: requirements.get(row.id) ?? [],
+    }
+  })
+  const plans: TrackPlans = { schools, byId: new Map(schools.map((entry) => [entry.school.id, entry])), year, total, sizes }
+  cache.set(key, plans)
+  return plans
+}
+
+/** For whatever changes the plans or the schools: the next look-up reads them again. */
+export function forgetPlans(db: Database): void {
+  trackPlans.delete(db)
+}
+
+interface MajorRow {
+  special_id: number
+  name: string
+  code: string
+  note: string
+  tuition: number
+  years: number
+  subjects: number
+  num: number
+  history: string
+}
+
+/** A school's majors in its plan on a province's track, in catalogue order. */
+export function plannedMajors(db: Database, provinceCode: number, track: string, schoolId: number): PlannedMajor[] {
+  return statement<[number, string, number], MajorRow>(
+    db,
+    `SELECT mp.special_id, m.name, m.code, sm.note, sm.tuition, sm.years, sm.subjects, mp.num, mp.history
+     FROM major_plans mp JOIN school_majors sm ON sm.id = mp.special_id JOIN majors m ON m.id = sm.major_id
+     WHERE mp.province_code = ? AND mp.track = ? AND mp.school_id = ? ORDER BY m.id`,
+  )
+    .all(provinceCode, track, schoolId)
+    .map((row) => ({
+      specialId: row.special_id,
+      name: row.name,
+      code: row.code,
+      note: row.note,
+      tuition: row.tuition,
+      years: row.years,
+      subjects: row.subjects,
+      num: row.num,
+      history: JSON.parse(row.history) as MajorHistory,
+    }))
+}
+
+/** The ids of a school's majors in its plan on a province's track. */
+export function plannedMajorIds(db: Database, provinceCode: number, track: string, schoolId: number): Set<number> {
+  const rows = statement<[number, string, number], { special_id: number }>(
+    db,
+    'SELECT special_id FROM major_plans WHERE province_code = ? AND track = ? AND school_id = ?',
+  ).all(provinceCode, track, schoolId)
+  return new Set(rows.map((row) => row.special_id))
+}
+
+/** The plan years and the years of admissions the data holds, newest first. */
+export function dataYears(db: Database): number[] {
+  const plan = statement<[], { year: number | null }>(db, 'SELECT max(year) AS year FROM school_plans').get()?.year
+  const tables = statement<[], { year: number }>(db, 'SELECT DISTINCT year FROM score_ranks ORDER BY year DESC').all()
+  const years = new Set<number>(plan ? [plan] : [])
+  for (const row of tables) years.add(row.year)
+  return [...years].sort((a, b) => b - a)
+}
+
+/** Majors of schools by id, outside any plan (no intake, no history): for a form whose school no longer enrolls there. */
+export function schoolMajorsById(db: Database, ids: readonly number[]): Map<number, PlannedMajor & { schoolId: number }> {
+  const read = statement<[number], Omit<MajorRow, 'num' | 'history'> & { school_id: number }>(
+    db,
+    `SELECT sm.id AS special_id, sm.school_id, m.name, m.code, sm.note, sm.tuition, sm.years, sm.subjects
+     FROM school_majors sm JOIN majors m ON m.id = sm.major_id WHERE sm.id = ?`,
+  )
+  const found = new Map<number, PlannedMajor & { schoolId: number }>()
+  for (const id of ids) {
+    const row = read.get(id)
+    if (!row) continue
+    found.set(id, {
+      specialId: row.special_id,
+      schoolId: row.school_id,
+      name: row.name,
+      code: row.code,
+      note: row.note,
+      tuition: row.tuition,
+      years: row.years,
+      subjects: row.subjects,
+      num: 0,
+      history: [],
+    })
+  }
+  return found
+}

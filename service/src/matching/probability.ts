@@ -1,0 +1,96 @@
+// The admission probability of a school (or of one of its majors) for a candidate, from the
+// lowest ranks it admitted in earlier years, and the tier that probability puts it in.
+//
+// Ranks, not scores, carry across years: the lowest admitted rank of year y is first put on the
+// scale of the candidate's year by the size of the field, R'_y = R_y × N / N_y (N the number of
+// candidates on the track in the candidate's year, N_y in year y; the same share of the field).
+// Working on log ranks makes every comparison relative ("10% better"), as admissions are:
+//
+//   μ = Σ w_y ln R'_y / Σ w_y        recency weights 0.5, 0.3, 0.2, newest first
+//   s² = Σ w_y (ln R'_y − μ)² / Σ w_y  the spread of those years
+//   σ = √(σ₀² + s²)                 σ₀ = 0.18: the year-to-year wobble even a steady school has
+//   P = Φ((μ − ln X) / σ)           X the candidate's rank
+//
+// P is 50% for a candidate exactly at the school's expected lowest rank, and falls strictly as X
+// grows (a worse rank), whatever the history. It is kept within 0.5% to 99.5%: no admission is sure.
+
+export interface LowestRank {
+  year: number
+  /** The lowest rank admitted that year. */
+  rank: number
+  /** Candidates on the track that year (the score-rank table's total). */
+  total: number
+}
+
+export interface Estimate {
+  /** The expected lowest rank on the candidate year's scale: e^μ. */
+  rank: number
+  mu: number
+  sigma: number
+}
+
+/** Weights of the newest, second and third newest year; older years are not used. */
+export const RECENCY_WEIGHTS = [0.5, 0.3, 0.2] as const
+export const BASE_SIGMA = 0.18
+export const PROBABILITY_FLOOR = 0.005
+export const PROBABILITY_CEILING = 0.995
+
+/** The school's expected lowest rank and its uncertainty; null without any history. */
+export function estimateLowestRank(history: readonly LowestRank[], total: number): Estimate | null {
+  const years = history
+    .filter((entry) => entry.rank > 0 && entry.total > 0)
+    .sort((a, b) => b.year - a.year)
+    .slice(0, RECENCY_WEIGHTS.length)
+  if (years.length === 0 || !(total > 0)) return null
+  const logs = years.map((entry) => Math.log((entry.rank * total) / entry.total))
+  const weights = years.map((_, index) => RECENCY_WEIGHTS[index])
+  const weightSum = weights.reduce((a, b) => a + b, 0)
+  const mu = logs.reduce((sum, value, index) => sum + weights[index] * value, 0) / weightSum
+  const spread = logs.reduce((sum, value, index) => sum + weights[index] * (value - mu) ** 2, 0) / weightSum
+  return { rank: Math.exp(mu), mu, sigma: Math.sqrt(BASE_SIGMA ** 2 + spread) }
+}
+
+/** Standard normal distribution function (Abramowitz–Stegun 7.1.26, error under 1.5e-7). */
+export function normalCdf(z: number): number {
+  const x = Math.abs(z) / Math.SQRT2
+  const t = 1 / (1 + 0.3275911 * x)
+  const erf = 1 - ((((1.061405429 * t - 1.453152027) * t + 1.421413741) * t - 0.284496736) * t + 0.254829592) * t * Math.exp(-x * x)
+  return z >= 0 ? (1 + erf) / 2 : (1 - erf) / 2
+}
+
+/** The probability that a candidate of rank `candidateRank` is admitted. */
+export function admissionProbability(candidateRank: number, estimate: Estimate): number {
+  const z = (estimate.mu - Math.log(Math.max(1, candidateRank))) / estimate.sigma
+  return Math.min(PROBABILITY_CEILING, Math.max(PROBABILITY_FLOOR, normalCdf(z)))
+}
+
+export type TierCode = 1 | 2 | 3
+
+/**
+ * The tiers by probability, lower bound included: reach 15% to 50%, match 50% to 80%, safety
+ * 80% to 99%. A school under 15% is out of reach and one from 99% up is far below the
+ * candidate: matching leaves both out.
+ */
+export const TIER_BANDS: ReadonlyArray<{ tier: TierCode; from: number; to: number }> = [
+  { tier: 1, from: 0.15, to: 0.5 },
+  { tier: 2, from: 0.5, to: 0.8 },
+  { tier: 3, from: 0.8, to: 0.99 },
+]
+
+/** The tier a probability falls in, or null when matching leaves the school out. */
+export function tierOf(probability: number): TierCode | null {
+  for (const band of TIER_BANDS) if (probability >= band.from && probability < band.to) return band.tier
+  return null
+}
+
+/** The tier of a school already on a form, out of band or not: the nearest band. */
+export function nearestTier(probability: number): TierCode {
+  if (probability < TIER_BANDS[1].from) return 1
+  if (probability < TIER_BANDS[2].from) return 2
+  return 3
+}
+
+/** "72%": whole percents rounded down, so the text never crosses a band's lower bound. */
+export function rateText(probability: number): string {
+  return `${Math.floor(probability * 100 + 1e-9)}%`
+}

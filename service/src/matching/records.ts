@@ -1,0 +1,213 @@
+// The records the pages read: a matched school with the majors the candidate may take (smart
+// matching and the candidate lists of form editing), and a form school entry with its majors,
+// past admissions and score lines (form detail and the one-step fill).
+
+import type { PlannedMajor, PlannedSchool, SchoolRecord } from '../db/plans.js'
+import type { Candidate, Match } from './engine.js'
+import { nearestTier, rateText, type TierCode } from './probability.js'
+import { requirementText } from './requirements.js'
+
+export interface MajorRecord {
+  specialId: number
+  spname: string
+  spinfo: string
+  spcode: string
+  tuition: number
+  num: number
+  length: string
+}
+
+export interface MatchedSchoolRecord {
+  schoolId: number
+  name: string
+  iconUrl: string
+  codeEnroll: string
+  provinceName: string
+  natureName: string
+  typeName: string
+  type: TierCode
+  rate: string
+  year: number
+  num: number
+  sgInfo: string
+  spNameMin: string
+  specialNum: number
+  specialList: MajorRecord[]
+}
+
+export interface PlanEntry {
+  year: number
+  typeName: string
+  num: number
+  min: number
+  minSection: number
+}
+
+export interface ScoreEntry {
+  year: number
+  typeName: string
+  batchName: string
+  num: number
+  minSection: number
+  min: number
+  max: number
+  average: number
+}
+
+export interface FormMajorEntry {
+  specialId: number
+  spname: string
+  spcode: string
+  year: number | ''
+  num: number | ''
+  length: string
+  tuition: number
+  planList: PlanEntry[]
+}
+
+export interface FormSchoolEntry {
+  schoolId: number
+  name: string
+  type: TierCode
+  rate: string
+  admissionRate: string
+  f211: 0 | 1
+  f985: 0 | 1
+  dualClassName: string
+  admissionsName: string
+  belong: string
+  typeName: string
+  rank: number
+  natureName: string
+  codeEnroll: string
+  year: number | ''
+  num: number | ''
+  sgInfo: string
+  planList: PlanEntry[]
+  scoreList: ScoreEntry[]
+  specialList: FormMajorEntry[]
+}
+
+export const lengthText = (years: number) => `${years}年`
+
+/** The requirement a list of majors asks for together: every subject one of them requires. */
+function combinedRequirement(candidate: Candidate, majors: readonly PlannedMajor[]): string {
+  return requirementText(candidate.province.type, majors.reduce((mask, major) => mask | major.subjects, 0))
+}
+
+export function majorRecord(major: PlannedMajor): MajorRecord {
+  return {
+    specialId: major.specialId,
+    spname: major.name,
+    spinfo: major.note,
+    spcode: major.code,
+    tuition: major.tuition,
+    num: major.num,
+    length: lengthText(major.years),
+  }
+}
+
+/** "软件工程 586分": the major with the lowest lowest score of the newest year. */
+function lowestMajor(majors: readonly PlannedMajor[]): string {
+  let lowest: { name: string; score: number; year: number } | null = null
+  for (const major of majors) {
+    const newest = major.history[0]
+    if (!newest) continue
+    const [year, , score] = newest
+    if (!lowest || year > lowest.year || (year === lowest.year && score < lowest.score)) lowest = { name: major.name, score, year }
+  }
+  return lowest ? `${lowest.name} ${lowest.score}分` : ''
+}
+
+/** A matched school with the majors the candidate may take (`majors`). */
+export function matchedSchoolRecord(candidate: Candidate, match: Match, majors: readonly PlannedMajor[], imageHost: string): MatchedSchoolRecord {
+  const { school } = match.plan
+  return {
+    schoolId: school.id,
+    name: school.name,
+    iconUrl: `${imageHost}/${school.logo}`,
+    codeEnroll: school.code,
+    provinceName: school.provinceName,
+    natureName: school.nature,
+    typeName: school.type,
+    type: match.tier,
+    rate: rateText(match.probability),
+    year: match.plan.year,
+    num: match.plan.num,
+    sgInfo: combinedRequirement(candidate, majors),
+    spNameMin: lowestMajor(majors),
+    specialNum: majors.length,
+    specialList: majors.map(majorRecord),
+  }
+}
+
+function planList(history: ReadonlyArray<readonly [number, number, number, number, ...number[]]>, track: string): PlanEntry[] {
+  return history.map(([year, num, min, minSection]) => ({ year, typeName: track, num, min, minSection }))
+}
+
+function scoreList(plan: PlannedSchool, track: string): ScoreEntry[] {
+  return plan.history.map(([year, num, min, minSection, max, average]) => ({
+    year,
+    typeName: track,
+    batchName: plan.batch,
+    num,
+    minSection,
+    min,
+    max,
+    average,
+  }))
+}
+
+export function formMajorEntry(major: PlannedMajor, track: string, year: number | '', planned: boolean): FormMajorEntry {
+  return {
+    specialId: major.specialId,
+    spname: major.name,
+    spcode: major.code,
+    year,
+    num: planned ? major.num : '',
+    length: lengthText(major.years),
+    tuition: major.tuition,
+    planList: planList(major.history, track),
+  }
+}
+
+/**
+ * A school of a form with its majors in form order. `plan` is the school's plan on the form's
+ * track (absent if it no longer enrolls there: the entry then has no figures); `probability`
+ * null means no history to judge by.
+ */
+export function formSchoolEntry(
+  candidate: Candidate,
+  school: SchoolRecord,
+  plan: PlannedSchool | undefined,
+  probability: number | null,
+  majors: ReadonlyArray<{ major: PlannedMajor; planned: boolean }>,
+): FormSchoolEntry {
+  const year = plan?.year ?? ''
+  return {
+    schoolId: school.id,
+    name: school.name,
+    type: nearestTier(probability ?? 0.5),
+    rate: probability === null ? '' : rateText(probability),
+    admissionRate: probability === null ? '' : rateText(probability),
+    f211: school.is211 ? 1 : 0,
+    f985: school.is985 ? 1 : 0,
+    dualClassName: school.doubleFirst ? '双一流' : '',
+    // The 39 universities of the 强基计划 are those of the 985 programme.
+    admissionsName: school.is985 ? '强基计划' : '',
+    belong: school.authority,
+    typeName: school.type,
+    rank: school.rank,
+    natureName: school.nature,
+    codeEnroll: school.code,
+    year,
+    num: plan?.num ?? '',
+    sgInfo: combinedRequirement(
+      candidate,
+      majors.map((entry) => entry.major),
+    ),
+    planList: plan ? planList(plan.history, candidate.track) : [],
+    scoreList: plan ? scoreList(plan, candidate.track) : [],
+    specialList: majors.map(({ major, planned }) => formMajorEntry(major, candidate.track, year, planned)),
+  }
+}

@@ -1,0 +1,93 @@
+// Subject requirements of majors. A school sets, for each of its majors, the subjects a
+// candidate must have taken (none, one, two or three of them); every province writes that
+// requirement in the words of its own exam model. We keep it as a set of subjects (a bit mask)
+// and derive the text, the tracks that may enroll, and whether a candidate's subjects meet it.
+
+import type { ExamType } from '../db/exam.js'
+
+export const SUBJECT_BITS = {
+  物理: 1,
+  化学: 2,
+  生物: 4,
+  政治: 8,
+  历史: 16,
+  地理: 32,
+  技术: 64,
+} as const
+
+export type Subject = keyof typeof SUBJECT_BITS
+
+/** Catalogue order, in which a requirement names its subjects. */
+const ORDER = Object.keys(SUBJECT_BITS) as Subject[]
+
+const SCIENCE = SUBJECT_BITS.物理 | SUBJECT_BITS.化学 | SUBJECT_BITS.生物
+const HUMANITIES = SUBJECT_BITS.政治 | SUBJECT_BITS.历史 | SUBJECT_BITS.地理
+
+/** A set of subjects written as their names, e.g. "物理化学" for 物理 and 化学. */
+export function maskOf(names: readonly string[]): number {
+  let mask = 0
+  for (const name of names) mask |= SUBJECT_BITS[name as Subject] ?? 0
+  return mask
+}
+
+export function subjectsOf(mask: number): Subject[] {
+  return ORDER.filter((name) => (mask & SUBJECT_BITS[name]) !== 0)
+}
+
+/**
+ * The subjects a candidate has taken. The one-track model has no subject choice: 理科 counts as
+ * 物理, 化学 and 生物, 文科 as 政治, 历史 and 地理.
+ */
+export function candidateMask(type: ExamType, firstSubjects: readonly string[], toSubjects: readonly string[]): number {
+  if (type === 1) {
+    const track = firstSubjects[0]
+    return track === '理科' ? SCIENCE : track === '文科' ? HUMANITIES : 0
+  }
+  return maskOf([...firstSubjects, ...toSubjects])
+}
+
+/** The candidate may take the major: every required subject is among the candidate's. */
+export function meets(candidate: number, required: number): boolean {
+  return (required & ~candidate) === 0
+}
+
+function joinNames(names: readonly string[]): string {
+  if (names.length <= 1) return names.join('')
+  return `${names.slice(0, -1).join('、')}和${names[names.length - 1]}`
+}
+
+/**
+ * The requirement as the province's model writes it:
+ * - 3+1+2: "首选物理，再选化学和生物", "首选历史，再选不限", "再选政治", "不限";
+ * - 3+3: "物理和化学", "物理", "不限";
+ * - one track: "理科", "文科", "不限".
+ */
+export function requirementText(type: ExamType, required: number): string {
+  if (required === 0) return '不限'
+  const names = subjectsOf(required)
+  if (type === 1) return (required & SCIENCE) !== 0 ? '理科' : '文科'
+  if (type !== 4) return joinNames(names)
+  const first = names.find((name) => name === '物理' || name === '历史')
+  const rest = names.filter((name) => name !== first)
+  if (!first) return `再选${joinNames(rest)}`
+  return `首选${first}，再选${rest.length ? joinNames(rest) : '不限'}`
+}
+
+/**
+ * The tracks of a province that a major with this requirement enrolls in: under 3+1+2 a
+ * requirement of 物理 (历史) leaves only 物理类 (历史类); under the one-track model a science
+ * (humanities) requirement leaves only 理科 (文科); 3+3 has one track.
+ */
+export function tracksFor(type: ExamType, required: number): string[] {
+  if (type === 4) {
+    if (required & SUBJECT_BITS.物理) return ['物理类']
+    if (required & SUBJECT_BITS.历史) return ['历史类']
+    return ['物理类', '历史类']
+  }
+  if (type === 1) {
+    if (required & SCIENCE) return ['理科']
+    if (required & HUMANITIES) return ['文科']
+    return ['理科', '文科']
+  }
+  return ['综合']
+}

@@ -1,0 +1,68 @@
+// The choices of the school filter panel: where the school is, its type, its attributes, its
+// level, the years of the data, and (school lists) the condition groups; the enrollment-plan
+// form adds the user's exam model and subjects.
+
+import type { Database } from '../db/index.js'
+import { dataYears } from '../db/plans.js'
+import { splitSubjects } from './profile.js'
+import { SerializedReply, type OperationContext, type OperationTable } from './context.js'
+import { CONDITION_GROUPS, profileBase } from './matching.js'
+import { provinceList } from './province.js'
+
+export const SCHOOL_TYPES = ['综合', '理工', '师范', '医药', '财经', '农林', '政法', '艺术', '语言', '体育', '民族'] as const
+export const SCHOOL_ATTRIBUTES = ['985', '211', '双一流'] as const
+export const SCHOOL_LEVELS = ['本科', '专科'] as const
+
+/** The one-character labels of the enrollment plan's subject chips (历史 is 史 there). */
+const SUBJECT_LABELS: Record<string, string> = { 物理: '物', 历史: '史', 化学: '化', 生物: '生', 政治: '政', 地理: '地', 技术: '技', 理科: '理', 文科: '文' }
+
+const labelOf = (name: string) => SUBJECT_LABELS[name] ?? name.slice(0, 1)
+
+function sharedConfig(db: Database) {
+  return {
+    provinceList: provinceList(db).map(({ provinceName, provinceCode }) => ({ provinceName, provinceCode })),
+    typeNames: ['不限', ...SCHOOL_TYPES],
+    ranks: ['不限', ...SCHOOL_ATTRIBUTES],
+    levelNames: ['不限', ...SCHOOL_LEVELS],
+    yearList: dataYears(db).map(String),
+  }
+}
+
+// The same for every caller, and asked for by every list page that shows the panel.
+const listConfigs = new WeakMap<Database, SerializedReply>()
+
+/** For whatever changes the provinces, schools or plans: the next call reads them again. */
+export function forgetSchoolConfig(db: Database): void {
+  listConfigs.delete(db)
+}
+
+function listsConfig(ctx: OperationContext) {
+  let reply = listConfigs.get(ctx.db)
+  if (!reply) {
+    reply = new SerializedReply({
+      ...sharedConfig(ctx.db),
+      chooseConfigs: Object.entries(CONDITION_GROUPS).map(([property, group]) => ({ property, tagName: group.tagName, tags: [...group.tags] })),
+    })
+    listConfigs.set(ctx.db, reply)
+  }
+  return reply
+}
+
+/** The enrollment plan's panel: the user's exam model with the subject labels, and the user's subjects. */
+function planConfig(ctx: OperationContext) {
+  const { base } = profileBase(ctx)
+  const { province } = base
+  return {
+    ...sharedConfig(ctx.db),
+    type: province.type,
+    firstSubs: province.firstSubs.map(labelOf),
+    toSubs: province.toSubs.map(labelOf),
+    firstSub: splitSubjects(base.firstSubjects).join(','),
+    toSub: splitSubjects(base.toSubjects).map(labelOf).join(''),
+  }
+}
+
+export const schoolOperations: OperationTable = {
+  '/api/school/lists/config': listsConfig,
+  '/api/plan/school/config': planConfig,
+}

@@ -1,0 +1,284 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { formChoices, replaceForm } from '../src/db/forms.js'
+import { createUser } from '../src/db/users.js'
+import { silentLogger } from '../src/log.js'
+import { startService, type RunningService } from '../src/main.js'
+import { FORM_MESSAGES as F } from '../src/ops/forms.js'
+import { MATCHING_MESSAGES } from '../src/ops/matching.js'
+import { call, dumpDatabase } from './envelope-client.js'
+
+// 2026-06-26 10:00 in China.
+const NOW = Date.UTC(2026, 5, 26, 2, 0, 0)
+
+let service: RunningService
+beforeAll(async () => {
+  service = await startService({ tempDataDir: true, config: { logRequests: false }, log: silentLogger, now: () => NOW })
+})
+afterAll(() => service.close())
+
+interface Choice {
+  schoolId: number
+  specialIds: string
+}
+
+interface MatchedSchool {
+  schoolId: number
+  name: string
+  type: number
+  specialList: Array<{ specialId: number }>
+}
+
+interface FormSchool {
+  schoolId: number
+  name: string
+  type: number
+  rate: string
+  specialList: Array<{ specialId: number; spname: string }>
+}
+
+interface FormContent {
+  schoolList: FormSchool[]
+  isNextPage: number
+  sprintNum: number
+  safeNum: number
+  keepNum: number
+  ranking: number
+  firstSubjects: string
+  toSubjects: string
+  score: number
+  provinceName: string
+}
+
+const PROFILE = { provinceCode: 44, year: 2026, highSchool: '现高三', firstSubjects: '物理', toSubjects: '化学,生物', score: 560, ranking: '' }
+
+let phones = 0
+async function candidate(withProfile = true): Promise<string> {
+  const userId = createUser(service.db, { phone: `1340000${String(++phones).padStart(4, '0')}` }).id
+  if (withProfile) expect((await call(service, '/api/grade/submit', { userId, ...PROFILE })).record.code).toBe(200)
+  return userId
+}
+
+/** Schools of each tier from matching, for building forms. */
+let pool: Record<1 | 2 | 3, MatchedSchool[]>
+let owner: string
+beforeAll(async () => {
+  owner = await candidate()
+  pool = { 1: [], 2: [], 3: [] }
+  for (const type of [1, 2, 3] as const) {
+    pool[type] = (await call<{ schoolList: MatchedSchool[] }>(service, '/api/user/school/matching', { userId: owner, type, pageNo: 1 })).record.data.schoolList
+    expect(pool[type].length).toBeGreaterThan(3)
+  }
+})
+
+const choiceOf = (school: MatchedSchool, count = 2): Choice => ({ schoolId: school.schoolId, specialIds: school.specialList.slice(0, count).map((m) => m.specialId).join(',') })
+
+/** A form mixing the tiers: safety, reach, match, reach. */
+const mixed = (): Choice[] => [choiceOf(pool[3][0]), choiceOf(pool[1][0], 3), choiceOf(pool[2][0], 1), choiceOf(pool[1][1])]
+
+const add = (userId: string, schoolSpecialList: unknown, extra: Record<string, unknown> = {}) =>
+  call<{ uvId: number; title: string }>(service, '/api/user/voluntary/add', {
+    userId,
+    firstSubjects: '物理',
+    toSubjects: '化学,生物',
+    score: 560,
+    ranking: '',
+    schoolSpecialList,
+    ...extra,
+  })
+const detail = (userId: string, uvId: unknown, type = 1) => call<FormContent>(service, '/api/user/voluntary/detail', { userId, uvId, ranking: '', type })
+const edit = (userId: string, uvId: unknown, schoolSpecialList: unknown) => call(service, '/api/user/voluntary/edit', { userId, uvId, schoolSpecialList })
+const lists = (userId: string, pageNo = 1) =>
+  call<{ lists: Array<Record<string, unknown>>; isNextPage: number }>(service, '/api/user/voluntary/lists', { userId, pageNo })
+
+/** What a form holds, as the page would send it back. */
+const asSent = (content: FormContent): Choice[] =>
+  content.schoolList.map((school) => ({ schoolId: school.schoolId, specialIds: school.specialList.map((m) => m.specialId).join(',') }))
+
+describe('saving a new form', () => {
+  it('creates it for its user with the candidate’s data, numbered per user, newest first in the list', async () => {
+    const userId = await candidate()
+    const first = await add(userId, mixed())
+    expect(first.record).toEqual({ code: 200, msg: F.saved, data: { uvId: expect.any(Number), title: '我的志愿表1' } })
+    const second = await add(userId, JSON.stringify([choiceOf(pool[2][1])]), { score: 555 })
+    expect(second.record.data.title).toBe('我的志愿表2')
+    const listed = (await lists(userId)).record.data
+    expect(listed).toEqual({
+      lists: [
+        { uvId: second.record.data.uvId, title: '我的志愿表2', score: 555, firstSubjects: '物理', toSubjects: '化学,生物', levelName: '', groupNum: 1, createTime: '2026-06-26 10:00' },
+        { uvId: first.record.data.uvId, title: '我的志愿表1', score: 560, firstSubjects: '物理', toSubjects: '化学,生物', levelName: '', groupNum: 4, createTime: '2026-06-26 10:00' },
+      ],
+      isNextPage: 0,
+    })
+    expect((await call(service, '/api/personal/index', { userId })).record.data).toMatchObject({ voluntaryNum: 2 })
+    // The candidate's own batch goes with the form.
+    expect((await call(service, '/api/level/set', { userId, levelName: '本科批' })).record.code).toBe(200)
+    await add(userId, [choiceOf(pool[2][2])])
+    expect((await lists(userId)).record.data.lists[0]).toMatchObject({ title: '我的志愿表3', levelName: '本科批' })
+  })
+
+  it('pages the list by twenty', async () => {
+    const userId = await candidate()
+    for (let i = 0; i < 21; i++) expect((await add(userId, [choiceOf(pool[2][0], 1)])).record.code).toBe(200)
+    const first = (await lists(userId)).record.data
+    const second = (await lists(userId, 2)).record.data
+    expect([first.lists.length, first.isNextPage, second.lists.length, second.isNextPage]).toEqual([20, 1, 1, 0])
+    expect(second.lists[0].title).toBe('我的志愿表1')
+  })
+
+  it('answers 4019 without a score profile', async () => {
+    expect((await add(await candidate(false), mixed())).record).toEqual({ code: 4019, msg: MATCHING_MESSAGES.incomplete, data: {} })
+  })
+})
+
+describe('the form detail', () => {
+  it('answers the whole form in form order, whatever tier the page asks for, each school rated against the form’s rank', async () => {
+    const userId = await candidate()
+    const uvId = (await add(userId, mixed())).record.data.uvId
+    const shown = (await detail(userId, uvId, 1)).record.data
+    expect(asSent(shown)).toEqual(mixed())
+    expect(shown.schoolList.map((school) => school.type)).toEqual([3, 1, 2, 1])
+    expect(shown).toMatchObject({ sprintNum: 2, safeNum: 1, keepNum: 1, isNextPage: 0, firstSubjects: '物理', toSubjects: '化学,生物', score: 560, provinceName: '广东' })
+    for (const type of [2, 3]) expect((await detail(userId, uvId, type)).record.data).toEqual(shown)
+    // Saved again as shown, it keeps every tier.
+    expect((await edit(userId, uvId, asSent(shown))).record.code).toBe(200)
+    expect((await detail(userId, uvId, 2)).record.data).toEqual(shown)
+    // Against a much better rank, every school is likelier.
+    const better = (await call<FormContent>(service, '/api/user/voluntary/detail', { userId, uvId, ranking: 2000, type: 1 })).record.data
+    expect(better.ranking).toBe(2000)
+    better.schoolList.forEach((school, index) => expect(Number.parseInt(school.rate)).toBeGreaterThanOrEqual(Number.parseInt(shown.schoolList[index].rate)))
+  })
+})
+
+describe('changing a form', () => {
+  it('replaces the whole content: new order, majors reordered, schools dropped and added', async () => {
+    const userId = await candidate()
+    const uvId = (await add(userId, mixed())).record.data.uvId
+    const [a, b, c] = mixed()
+    const reordered = [{ ...b, specialIds: b.specialIds.split(',').reverse().join(',') }, choiceOf(pool[3][2], 1), a]
+    expect((await edit(userId, uvId, reordered)).record).toEqual({ code: 200, msg: F.saved, data: { uvId, title: '我的志愿表1' } })
+    expect(asSent((await detail(userId, uvId)).record.data)).toEqual(reordered)
+    expect(asSent((await detail(userId, uvId)).record.data).some((entry) => entry.schoolId === c.schoolId)).toBe(false)
+  })
+
+  it('takes the majors as a list of ids too', async () => {
+    const userId = await candidate()
+    const uvId = (await add(userId, mixed())).record.data.uvId
+    const school = pool[2][3]
+    const ids = school.specialList.slice(0, 2).map((m) => m.specialId)
+    expect((await edit(userId, uvId, [{ schoolId: String(school.schoolId), specialIds: ids }])).record.code).toBe(200)
+    expect(asSent((await detail(userId, uvId)).record.data)).toEqual([{ schoolId: school.schoolId, specialIds: ids.join(',') }])
+  })
+
+  it('deletes it', async () => {
+    const userId = await candidate()
+    const uvId = (await add(userId, mixed())).record.data.uvId
+    expect((await call(service, '/api/user/voluntary/del', { userId, uvId })).record).toEqual({ code: 200, msg: F.deleted, data: {} })
+    expect((await lists(userId)).record.data.lists).toEqual([])
+    expect((await detail(userId, uvId)).record).toMatchObject({ code: 500, msg: F.notFound })
+    expect(service.db.prepare('SELECT count(*) AS n FROM form_entries WHERE form_id = ?').get(uvId)).toEqual({ n: 0 })
+  })
+})
+
+describe('a form belongs to its user', () => {
+  it('reads, changes and deletes nothing of another user’s form', async () => {
+    const mine = await candidate()
+    const other = await candidate()
+    const uvId = (await add(mine, mixed())).record.data.uvId
+    const before = dumpDatabase(service.db)
+    const attempts: Array<[string, Record<string, unknown>]> = [
+      ['/api/user/voluntary/detail', { uvId, ranking: '', type: 1 }],
+      ['/api/user/voluntary/edit', { uvId, schoolSpecialList: [choiceOf(pool[2][0])] }],
+      ['/api/user/voluntary/del', { uvId }],
+      ['/api/user/voluntary/edit/lists', { uvId, pageNo: 1, type: 1 }],
+    ]
+    for (const [path, params] of attempts) {
+      expect((await call(service, path, { userId: other, ...params })).record, path).toEqual({ code: 500, msg: F.notFound, data: {} })
+      expect((await call(service, path, { userId: 0, ...params })).record.code, path).toBe(4010)
+    }
+    expect((await lists(other)).record.data.lists).toEqual([])
+    expect(dumpDatabase(service.db)).toEqual(before)
+    expect(asSent((await detail(mine, uvId)).record.data)).toEqual(mixed())
+  })
+})
+
+describe('a save that is refused', () => {
+  const otherSchool = () => pool[3][1]
+  // The list and the refusal are read when the case runs, once the pool of schools is there.
+  const cases: Array<[string, () => unknown, () => string | number]> = [
+    ['an empty form', () => [], () => F.empty],
+    ['an empty list text', () => '', () => F.empty],
+    ['an unknown school', () => [...mixed(), { schoolId: 999999, specialIds: '1' }], () => F.unknownSchool],
+    [
+      'a major of another school',
+      () => [...mixed().slice(0, 2), { schoolId: pool[2][0].schoolId, specialIds: String(otherSchool().specialList[0].specialId) }],
+      () => `${F.notInPlan}：${pool[2][0].name}`,
+    ],
+    ['a major that does not exist', () => [{ schoolId: pool[2][0].schoolId, specialIds: '99999999' }], () => `${F.notInPlan}：${pool[2][0].name}`],
+    ['a school twice', () => [...mixed(), choiceOf(pool[1][0], 1)], () => `${F.repeatedSchool}：${pool[1][0].name}`],
+    [
+      'a major twice in a school',
+      () => [{ schoolId: pool[2][0].schoolId, specialIds: `${pool[2][0].specialList[0].specialId},${pool[2][0].specialList[0].specialId}` }],
+      () => `${F.repeatedMajor}：${pool[2][0].name}`,
+    ],
+    ['a school without a major', () => [...mixed(), { schoolId: pool[2][1].schoolId, specialIds: '' }], () => `${F.noMajor}：${pool[2][1].name}`],
+    ['a malformed list', () => '[{"schoolId":', () => 400],
+    ['an id that is no number', () => [{ schoolId: 'abc', specialIds: '1' }], () => 400],
+  ]
+
+  it.each(cases)('%s: a new form is not created', async (_name, list, expected) => {
+    const refusal = expected()
+    const userId = await candidate()
+    const before = dumpDatabase(service.db)
+    const reply = (await add(userId, list())).record
+    if (typeof refusal === 'number') expect(reply.code).toBe(refusal)
+    else expect(reply).toEqual({ code: 500, msg: refusal, data: {} })
+    expect(dumpDatabase(service.db)).toEqual(before)
+  })
+
+  it.each(cases)('%s: the earlier form stays whole', async (_name, list, expected) => {
+    const refusal = expected()
+    const userId = await candidate()
+    const uvId = (await add(userId, mixed())).record.data.uvId
+    const shown = (await detail(userId, uvId)).record.data
+    const before = dumpDatabase(service.db)
+    const reply = (await edit(userId, uvId, list())).record
+    expect(reply.code).toBe(typeof refusal === 'number' ? refusal : 500)
+    expect(dumpDatabase(service.db)).toEqual(before)
+    expect((await detail(userId, uvId)).record.data).toEqual(shown)
+  })
+
+  it('is written in one transaction: a write that fails half-way leaves the earlier content', async () => {
+    const userId = await candidate()
+    const uvId = (await add(userId, mixed())).record.data.uvId
+    const earlier = formChoices(service.db, uvId)
+    // The second school's major does not exist: its row breaks a foreign key after the first school's rows went in.
+    expect(() => replaceForm(service.db, uvId, [{ schoolId: pool[2][0].schoolId, specialIds: [pool[2][0].specialList[0].specialId] }, { schoolId: pool[2][1].schoolId, specialIds: [99999999] }], 1, NOW)).toThrow(/FOREIGN KEY/)
+    expect(formChoices(service.db, uvId)).toEqual(earlier)
+    expect(service.db.prepare('SELECT ranking FROM forms WHERE id = ?').get(uvId)).not.toEqual({ ranking: 1 })
+  })
+})
+
+describe('/api/user/voluntary/edit/lists', () => {
+  it('lists candidates for the form’s own subjects and score, with the form’s data', async () => {
+    const userId = await candidate()
+    const uvId = (await add(userId, mixed(), { firstSubjects: '物理', toSubjects: '生物,地理', score: 530 })).record.data.uvId
+    const reply = (await call<{ schoolList: MatchedSchool[]; firstSubjects: string; toSubjects: string; provinceName: string; score: number; sprintNum: number; ranking: number }>(
+      service,
+      '/api/user/voluntary/edit/lists',
+      // Subjects and score sent for an existing form are not the form's: they are not used.
+      { userId, uvId, pageNo: 1, type: 2, firstSubjects: '历史', toSubjects: '政治,地理', score: 650 },
+    )).record
+    expect(reply.code, reply.msg).toBe(200)
+    expect(reply.data).toMatchObject({ firstSubjects: '物理', toSubjects: '生物,地理', provinceName: '广东', score: 530 })
+    const matched = (await call<{ schoolList: MatchedSchool[]; ranking: number }>(service, '/api/user/school/matching', { userId, pageNo: 1, type: 2, firstSubjects: '物理', toSubjects: '生物,地理', score: 530 })).record.data
+    expect(reply.data.schoolList).toEqual(matched.schoolList)
+    expect(reply.data.ranking).toBe(matched.ranking)
+  })
+
+  it('still lists the schools already on the form, so that their majors can be changed', async () => {
+    const userId = await candidate()
+    const uvId = (await add(userId, mixed())).record.data.uvId
+    const safety = (await call<{ schoolList: MatchedSchool[] }>(service, '/api/user/voluntary/edit/lists', { userId, uvId, pageNo: 1, type: 3 })).record.data
+    expect(safety.schoolList.map((school) => school.schoolId)).toContain(mixed()[0].schoolId)
+  })
+})
