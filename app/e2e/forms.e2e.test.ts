@@ -8,9 +8,15 @@ const running = useServiceAndBrowser()
 
 const path = (page: Page) => new URL(page.url()).pathname
 
-/** The one-step-fill advertisement greets a registered device once; close it when it shows. */
+/**
+ * The one-step-fill advertisement greets a registered device once; close it when it shows. The
+ * home page decides on it right after the launch gate, before it asks for its content, so once
+ * the user's profile shows the decision has been drawn.
+ */
 async function dismissAdvertisement(page: Page): Promise<void> {
-  await page.waitForTimeout(600)
+  await expect.poll(() => visible(page, '.match__value').first().innerText()).not.toContain('——')
+  await page.waitForFunction(() => (window as unknown as { __brevanto__: { ctx: { launched: { isOpen: boolean } } } }).__brevanto__.ctx.launched.isOpen)
+  await page.waitForTimeout(300)
   if (await visible(page, '.ai-layer__close').count()) await visible(page, '.ai-layer__close').click()
 }
 
@@ -132,10 +138,11 @@ describe('application forms', () => {
   })
 })
 
-/** The first-use notice of the form page; "不再提示" keeps it away afterwards. */
+/** The first-use notice of the form page (shown on load, before the form arrives); "不再提示" keeps it away. */
 async function dismissNotice(page: Page): Promise<void> {
+  await expect.poll(() => visible(page, '.vd-school').count()).toBeGreaterThan(0)
   const button = page.getByRole('button', { name: '不再提示' })
-  await page.waitForTimeout(400)
   if (await button.isVisible()) await button.click()
+  await expect.poll(() => visible(page, '.dialog-layer').count()).toBe(0)
 }
 
