@@ -10,6 +10,7 @@ import { Request } from './common/request'
 import { createEncryptor } from './common/rsa'
 import { createSettings, type ActivationRecord, type Settings } from './common/settings'
 import { deviceNumber, writeStored } from './common/stored'
+import { isRecord } from './common/fields'
 
 export const ACTIVATE_PATH = '/api/activate'
 export const ANDROID_DEFAULT_CHANNEL = '1000'
@@ -20,10 +21,6 @@ export interface AppParts {
   global: Settings
   request: Request
   launched: LaunchGate
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 export class App {

@@ -6,6 +6,7 @@ import { TransportError, type Host, type HttpReply, type LocalFile } from '../ho
 import type { Encryptor } from './rsa'
 import { GRADE_PAGE } from './routes'
 import { readStored } from './stored'
+import { isRecord } from './fields'
 
 export const DEFAULT_VERSION = '1.0.0'
 export const DEFAULT_CHANNEL = '1000'
@@ -48,10 +49,6 @@ export class RequestFailure extends Error {
     super(message)
     this.name = 'RequestFailure'
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** The reply record of a reply body, or undefined when the body is not one. */

@@ -8,6 +8,7 @@
 
 import type { AppContext } from '../../common/context'
 import { toExamType, type ExamType } from '../../common/subjects'
+import { isRecord } from '../../common/fields'
 
 // ---- modes and paths ------------------------------------------------------------------------
 
@@ -254,10 +255,6 @@ export interface FilterTab {
 type PanelContext = Pick<AppContext, 'host' | 'request'>
 
 type AnyRecord = Record<string, unknown>
-
-function isRecord(value: unknown): value is AnyRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function copySelection(selection: Selection): Selection {
   return { value: selection.value, label: selection.label }

@@ -3,6 +3,7 @@
 // form preview with its save button. Each page says where its list comes from, what its profile
 // line shows and what a save does.
 
+import type { Fields } from '../../common/fields'
 import { BasePage } from '../../common/page'
 import type { TieredList, RankValue } from '../../common/tiered-list'
 import { WorkingForm, shown, type SchoolRecord, type SchoolSpecial } from '../../common/working-form'
@@ -26,17 +27,6 @@ export interface ListProfile {
 
 export function emptyProfile(): ListProfile {
   return { gkProvinceName: '', subjects: '', firstSubjects: '', toSubjects: '', score: '', ranking: '' }
-}
-
-export type Fields = Record<string, unknown>
-
-export function isFields(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** A text field of a record; anything but a text is the empty text. */
-export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : ''
 }
 
 /** A score as sent: the value given, or the empty text for none. */

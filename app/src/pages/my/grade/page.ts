@@ -24,6 +24,7 @@ import {
   type ExamType,
   type SubjectState,
 } from '../../../common/subjects'
+import { fieldText, isRecord, textList, textOf as text, type Fields } from '../../../common/fields'
 
 export const GRADE_LABELS = ['现高三', '现高二', '现高一', '现初三', '现初二', '现初一'] as const
 
@@ -116,23 +117,6 @@ export function emptyRecord(): GradeRecord {
     score: '',
     ranking: '',
   }
-}
-
-type Fields = Record<string, unknown>
-
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '')
-
-const textList = (value: unknown): string[] =>
-  Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : []
-
-/** A score or rank as the field shows it: numbers and texts as text, anything else empty. */
-function fieldText(value: unknown): string {
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : ''
-  return text(value)
 }
 
 /** A calendar year as stored; anything that is not a positive whole year counts as no year. */

@@ -7,7 +7,8 @@ import { TieredList, type TieredSource } from '../../../common/tiered-list'
 import { isUserId } from '../../../common/stored'
 import { recordSummary } from '../../../common/subjects'
 import type { SchoolSpecial } from '../../../common/working-form'
-import { ADD_FORM_PATH, SAVED_TEXT, TieredFormPage, isFields, scoreParam, textOf, type Fields, type ListProfile } from '../../../components/tiered-schools/tiered-form-page'
+import { isRecord as isFields, textOf, type Fields } from '../../../common/fields'
+import { ADD_FORM_PATH, SAVED_TEXT, TieredFormPage, scoreParam, type ListProfile } from '../../../components/tiered-schools/tiered-form-page'
 
 export const PATHS = {
   profile: '/api/personal/index',

@@ -24,6 +24,7 @@ import {
   type HeadingTexts,
 } from '../../../common/subjects'
 import { TabBar } from '../../../components/tabbar/tabbar.logic'
+import { fieldText, isRecord, type Fields } from '../../../common/fields'
 
 export const PATHS = {
   profile: '/api/personal/index',
@@ -67,18 +68,6 @@ export interface FillRecord {
 export interface ConfirmedSubjects {
   first: string[]
   second: string[]
-}
-
-type Fields = Record<string, unknown>
-
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** A rank as the field shows it: numbers and texts as text, anything else empty. */
-function fieldText(value: unknown): string {
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : ''
-  return typeof value === 'string' ? value : ''
 }
 
 function isProvince(value: unknown): value is Province {

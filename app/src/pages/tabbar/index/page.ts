@@ -12,6 +12,7 @@ import { parseScore, splitSubjects, toExamType, typedSummary, type ExamType } fr
 import { ConfirmDialog } from '../../../components/confirm/confirm.logic'
 import { TabBar } from '../../../components/tabbar/tabbar.logic'
 import { VersionUpdateDialog, checkVersion } from '../../../components/version-update/version-update.logic'
+import { fieldText as text, isRecord as isFields, records, type Fields } from '../../../common/fields'
 
 export const INDEX_PATH = '/api/index'
 export const LEVEL_SET_PATH = '/api/level/set'
@@ -131,18 +132,6 @@ export function emptyIndex(): HomeIndex {
 
 // ---- reading the reply ----------------------------------------------------------------------
 
-type Fields = Record<string, unknown>
-
-function isFields(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
 function id(value: unknown): string | number {
   return typeof value === 'number' && Number.isFinite(value) ? value : text(value)
 }
@@ -151,11 +140,6 @@ function id(value: unknown): string | number {
 function count(value: unknown): number | string {
   if (typeof value === 'number') return Number.isFinite(value) && value >= 0 ? value : 0
   return typeof value === 'string' && /^\d+$/.test(value.trim()) ? value.trim() : 0
-}
-
-/** The records of a list; anything that is not a list gives none. */
-function records(value: unknown): Fields[] {
-  return Array.isArray(value) ? value.filter(isFields) : []
 }
 
 function readSchool(fields: Fields): School {

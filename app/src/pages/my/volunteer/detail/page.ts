@@ -12,6 +12,7 @@ import { rankingParam, replyNumber, shownRank } from '../../../../common/tiered-
 import { TIERS, tierCode, type Tier, type TierCode } from '../../../../common/tiers'
 import { WorkingForm, deepCopy, intake, shown, type Id, type MajorRecord, type SchoolRecord } from '../../../../common/working-form'
 import { ConfirmDialog, type ConfirmCallback, type ConfirmOptions } from '../../../../components/confirm/confirm.logic'
+import { isId, isRecord, records, textOf as text } from '../../../../common/fields'
 
 export const PATHS = {
   detail: '/api/user/voluntary/detail',
@@ -95,16 +96,6 @@ export interface TierMarker {
   count: number
 }
 
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function isId(value: unknown): value is Id {
-  return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value))
-}
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '')
-
 /** A reply record rejected by the client: the service answered, with a code other than 200. */
 function isReplyRecord(error: unknown): boolean {
   return isRecord(error) && !(error instanceof Error) && typeof error.code === 'number'
@@ -119,10 +110,6 @@ export function parseProfile(value: string | undefined): Profile {
   } catch {
     return {}
   }
-}
-
-function records<T>(value: unknown): T[] {
-  return rowsOf(value).filter(isRecord) as T[]
 }
 
 function readMajor(raw: Fields): FormMajor | null {

@@ -6,16 +6,14 @@ import type { Query } from '../../../../host/engine'
 import { TieredList, type TieredSource } from '../../../../common/tiered-list'
 import { untypedSummary } from '../../../../common/subjects'
 import { deepCopy, type SchoolRecord, type SchoolSpecial } from '../../../../common/working-form'
+import { isRecord as isFields, textOf, type Fields } from '../../../../common/fields'
 import { rowsOf } from '../../../../common/paging'
 import {
   SAVED_TEXT,
   TieredFormPage,
   emptyProfile,
-  isFields,
   ADD_FORM_PATH,
   scoreParam,
-  textOf,
-  type Fields,
 } from '../../../../components/tiered-schools/tiered-form-page'
 
 export const PATHS = {

@@ -6,6 +6,7 @@ import { endLine, hasNextPage, rowsOf, type EndLineTexts } from '../../../../com
 import { recordSummary, untypedSummary } from '../../../../common/subjects'
 import { shown, type Id } from '../../../../common/working-form'
 import { ConfirmDialog, type ConfirmOptions } from '../../../../components/confirm/confirm.logic'
+import { isId, isRecord, textOf as text } from '../../../../common/fields'
 
 export const PATHS = {
   lists: '/api/user/voluntary/lists',
@@ -47,16 +48,6 @@ export interface FormSummary extends Fields {
   toSubjects?: unknown
   subjects: string
 }
-
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function isId(value: unknown): value is Id {
-  return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value))
-}
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '')
 
 /** A summary of a reply; null for a row that names no form (it could be neither opened nor deleted). */
 export function readSummary(raw: unknown): FormSummary | null {

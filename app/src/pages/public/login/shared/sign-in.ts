@@ -4,6 +4,7 @@
 import type { Host } from '../../../../host/types'
 import type { Methods } from '../../../../common/methods'
 import { isUserId, writeStored } from '../../../../common/stored'
+import { isRecord } from '../../../../common/fields'
 
 export const PASSWORD_PAGE = '/pages/public/login/password'
 export const RESET_PASSWORD_PAGE = '/pages/public/login/reset_password'
@@ -20,10 +21,6 @@ export const CODE_REQUIRED = '请输入验证码'
 export const PASSWORD_REQUIRED = '请输入登录密码'
 /** A success reply without a user id: the user is not signed in, so the page stays. */
 export const NO_USER_ID = '登录失败，请稍后重试'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** The user id of a sign-in reply's `data`, when it names a user. */
 export function signedInUserId(data: unknown): string | number | undefined {
