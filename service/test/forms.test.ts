@@ -6,6 +6,7 @@ import { startService, type RunningService } from '../src/main.js'
 import { FORM_MESSAGES as F } from '../src/ops/forms.js'
 import { MATCHING_MESSAGES } from '../src/ops/matching.js'
 import { call, dumpDatabase } from './envelope-client.js'
+import type { FormContent, School } from './replies.js'
 
 // 2026-06-26 10:00 in China.
 const NOW = Date.UTC(2026, 5, 26, 2, 0, 0)
@@ -21,34 +22,6 @@ interface Choice {
   specialIds: string
 }
 
-interface MatchedSchool {
-  schoolId: number
-  name: string
-  type: number
-  specialList: Array<{ specialId: number }>
-}
-
-interface FormSchool {
-  schoolId: number
-  name: string
-  type: number
-  rate: string
-  specialList: Array<{ specialId: number; spname: string }>
-}
-
-interface FormContent {
-  schoolList: FormSchool[]
-  isNextPage: number
-  sprintNum: number
-  safeNum: number
-  keepNum: number
-  ranking: number
-  firstSubjects: string
-  toSubjects: string
-  score: number
-  provinceName: string
-}
-
 const PROFILE = { provinceCode: 44, year: 2026, highSchool: '现高三', firstSubjects: '物理', toSubjects: '化学,生物', score: 560, ranking: '' }
 
 let phones = 0
@@ -59,18 +32,18 @@ async function candidate(withProfile = true): Promise<string> {
 }
 
 /** Schools of each tier from matching, for building forms. */
-let pool: Record<1 | 2 | 3, MatchedSchool[]>
+let pool: Record<1 | 2 | 3, School[]>
 let owner: string
 beforeAll(async () => {
   owner = await candidate()
   pool = { 1: [], 2: [], 3: [] }
   for (const type of [1, 2, 3] as const) {
-    pool[type] = (await call<{ schoolList: MatchedSchool[] }>(service, '/api/user/school/matching', { userId: owner, type, pageNo: 1 })).record.data.schoolList
+    pool[type] = (await call<{ schoolList: School[] }>(service, '/api/user/school/matching', { userId: owner, type, pageNo: 1 })).record.data.schoolList
     expect(pool[type].length).toBeGreaterThan(3)
   }
 })
 
-const choiceOf = (school: MatchedSchool, count = 2): Choice => ({ schoolId: school.schoolId, specialIds: school.specialList.slice(0, count).map((m) => m.specialId).join(',') })
+const choiceOf = (school: School, count = 2): Choice => ({ schoolId: school.schoolId, specialIds: school.specialList.slice(0, count).map((m) => m.specialId).join(',') })
 
 /** A form mixing the tiers: safety, reach, match, reach. */
 const mixed = (): Choice[] => [choiceOf(pool[3][0]), choiceOf(pool[1][0], 3), choiceOf(pool[2][0], 1), choiceOf(pool[1][1])]
@@ -262,7 +235,7 @@ describe('/api/user/voluntary/edit/lists', () => {
   it('lists candidates for the form’s own subjects and score, with the form’s data', async () => {
     const userId = await candidate()
     const uvId = (await add(userId, mixed(), { firstSubjects: '物理', toSubjects: '生物,地理', score: 530 })).record.data.uvId
-    const reply = (await call<{ schoolList: MatchedSchool[]; firstSubjects: string; toSubjects: string; provinceName: string; score: number; sprintNum: number; ranking: number }>(
+    const reply = (await call<{ schoolList: School[]; firstSubjects: string; toSubjects: string; provinceName: string; score: number; sprintNum: number; ranking: number }>(
       service,
       '/api/user/voluntary/edit/lists',
       // Subjects and score sent for an existing form are not the form's: they are not used.
@@ -270,7 +243,7 @@ describe('/api/user/voluntary/edit/lists', () => {
     )).record
     expect(reply.code, reply.msg).toBe(200)
     expect(reply.data).toMatchObject({ firstSubjects: '物理', toSubjects: '生物,地理', provinceName: '广东', score: 530 })
-    const matched = (await call<{ schoolList: MatchedSchool[]; ranking: number }>(service, '/api/user/school/matching', { userId, pageNo: 1, type: 2, firstSubjects: '物理', toSubjects: '生物,地理', score: 530 })).record.data
+    const matched = (await call<{ schoolList: School[]; ranking: number }>(service, '/api/user/school/matching', { userId, pageNo: 1, type: 2, firstSubjects: '物理', toSubjects: '生物,地理', score: 530 })).record.data
     expect(reply.data.schoolList).toEqual(matched.schoolList)
     expect(reply.data.ranking).toBe(matched.ranking)
   })
@@ -278,7 +251,7 @@ describe('/api/user/voluntary/edit/lists', () => {
   it('still lists the schools already on the form, so that their majors can be changed', async () => {
     const userId = await candidate()
     const uvId = (await add(userId, mixed())).record.data.uvId
-    const safety = (await call<{ schoolList: MatchedSchool[] }>(service, '/api/user/voluntary/edit/lists', { userId, uvId, pageNo: 1, type: 3 })).record.data
+    const safety = (await call<{ schoolList: School[] }>(service, '/api/user/voluntary/edit/lists', { userId, uvId, pageNo: 1, type: 3 })).record.data
     expect(safety.schoolList.map((school) => school.schoolId)).toContain(mixed()[0].schoolId)
   })
 })

@@ -7,6 +7,7 @@ import { matchSchools } from '../src/matching/engine.js'
 import { SUBJECT_BITS, candidateMask } from '../src/matching/requirements.js'
 import { MATCHING_MESSAGES, PAGE_SIZE } from '../src/ops/matching.js'
 import { call } from './envelope-client.js'
+import type { FormContent, MatchingReply, School } from './replies.js'
 
 const NOW = Date.UTC(2026, 5, 26, 2, 0, 0)
 
@@ -15,43 +16,6 @@ beforeAll(async () => {
   service = await startService({ tempDataDir: true, config: { logRequests: false }, log: silentLogger, now: () => NOW })
 })
 afterAll(() => service.close())
-
-interface Major {
-  specialId: number
-  spname: string
-  spinfo: string
-  spcode: string
-  tuition: number
-  num: number
-  length: string
-}
-
-interface School {
-  schoolId: number
-  name: string
-  iconUrl: string
-  codeEnroll: string
-  provinceName: string
-  natureName: string
-  typeName: string
-  type: number
-  rate: string
-  year: number
-  num: number
-  sgInfo: string
-  spNameMin: string
-  specialNum: number
-  specialList: Major[]
-}
-
-interface MatchingReply {
-  schoolList: School[]
-  isNextPage: number
-  sprintNum: number
-  safeNum: number
-  keepNum: number
-  ranking: number
-}
 
 let phones = 0
 async function candidate(profile: Record<string, unknown> | null): Promise<string> {
@@ -322,53 +286,6 @@ describe('the filters', () => {
     for (const tier of [1, 2, 3] as const) expect(lists[tier]).toEqual(matched[tier])
   })
 })
-
-interface FormMajor {
-  specialId: number
-  spname: string
-  spcode: string
-  year: number
-  num: number
-  length: string
-  tuition: number
-  planList: Array<{ year: number; typeName: string; num: number; min: number; minSection: number }>
-}
-
-interface FormSchool {
-  schoolId: number
-  name: string
-  type: number
-  rate: string
-  admissionRate: string
-  f211: number
-  f985: number
-  dualClassName: string
-  admissionsName: string
-  belong: string
-  typeName: string
-  rank: number
-  natureName: string
-  codeEnroll: string
-  year: number
-  num: number
-  sgInfo: string
-  planList: Array<{ year: number; typeName: string; num: number; min: number; minSection: number }>
-  scoreList: Array<Record<string, unknown>>
-  specialList: FormMajor[]
-}
-
-interface FormContent {
-  schoolList: FormSchool[]
-  isNextPage: number
-  sprintNum: number
-  safeNum: number
-  keepNum: number
-  ranking: number
-  firstSubjects: string
-  toSubjects: string
-  score: number
-  provinceName: string
-}
 
 describe('/api/user/smart/fill', () => {
   let userId: string
