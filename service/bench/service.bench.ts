@@ -18,9 +18,7 @@ import { CIPHER_BLOCK_SEPARATOR } from '@brevanto/protocol'
 import { createUser } from '../src/db/users.js'
 import { decryptionKey } from '../src/envelope.js'
 import { GENERATED_PRIVATE_KEY } from '../src/keys.js'
-import { silentLogger } from '../src/log.js'
-import { startService } from '../src/main.js'
-import { call, encrypt, makeEnvelope, postBody } from '../test/envelope-client.js'
+import { call, encrypt, makeEnvelope, postBody, quietService } from '../test/envelope-client.js'
 import type { LoadJob, LoadResult } from './load-client.js'
 
 const ROUNDS = 10
@@ -41,10 +39,10 @@ function quantile(values: number[], q: number): number {
 const cpuMs = (usage: NodeJS.CpuUsage) => (usage.user + usage.system) / 1000
 
 const seeding = performance.now()
-const service = await startService({ tempDataDir: true, config: { logRequests: false }, log: silentLogger })
+const service = await quietService()
 const seededMs = performance.now() - seeding
 const largeSeeding = performance.now()
-const large = await startService({ tempDataDir: true, config: { logRequests: false }, log: silentLogger, sampleScale: 3 })
+const large = await quietService({ sampleScale: 3 })
 const largeSeededMs = performance.now() - largeSeeding
 const child = fork(fileURLToPath(new URL('./load-client.ts', import.meta.url)), { execArgv: ['--import', 'tsx'] })
 const bare = createServer()

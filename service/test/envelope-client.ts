@@ -5,6 +5,8 @@ import { constants, createHash, createPublicKey, publicEncrypt } from 'node:cryp
 import { request } from 'node:http'
 import { CIPHER_BLOCK_SEPARATOR, PRODUCT_ID, oaepBlockBytes, type Envelope, type ReplyRecord } from '@brevanto/protocol'
 import type { Database } from '../src/db/index.js'
+import { silentLogger } from '../src/log.js'
+import { startService, type RunningService, type StartOptions } from '../src/main.js'
 
 export function makeEnvelope(param: Record<string, unknown> = {}, fields: Partial<Envelope> = {}): Envelope {
   return { version: '1.1.8', productid: PRODUCT_ID, channelid: '1000', timestamp: Date.now(), param: { userId: 0, ...param }, ...fields }
@@ -129,4 +131,9 @@ export function formBody(fields: FormField[], boundary = '----brevantoFormBounda
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`))
   return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` }
+}
+
+/** A service on its own temporary data folder and a random port, logging nothing. */
+export function quietService(options: StartOptions = {}): Promise<RunningService> {
+  return startService({ tempDataDir: true, config: { logRequests: false }, log: silentLogger, ...options })
 }

@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { formChoices, replaceForm } from '../src/db/forms.js'
 import { createUser } from '../src/db/users.js'
-import { silentLogger } from '../src/log.js'
-import { startService, type RunningService } from '../src/main.js'
+import type { RunningService } from '../src/main.js'
 import { FORM_MESSAGES as F } from '../src/ops/forms.js'
 import { MATCHING_MESSAGES } from '../src/ops/matching.js'
-import { call, dumpDatabase } from './envelope-client.js'
+import { call, dumpDatabase, quietService } from './envelope-client.js'
 import type { FormContent, School } from './replies.js'
 
 // 2026-06-26 10:00 in China.
@@ -13,7 +12,7 @@ const NOW = Date.UTC(2026, 5, 26, 2, 0, 0)
 
 let service: RunningService
 beforeAll(async () => {
-  service = await startService({ tempDataDir: true, config: { logRequests: false }, log: silentLogger, now: () => NOW })
+  service = await quietService({ now: () => NOW })
 })
 afterAll(() => service.close())
 

@@ -1,16 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createUser } from '../src/db/users.js'
-import { silentLogger } from '../src/log.js'
-import { startService, type RunningService } from '../src/main.js'
+import type { RunningService } from '../src/main.js'
 import { HOME_MESSAGES as H } from '../src/ops/home.js'
 import { PROFILE_MESSAGES as P } from '../src/ops/profile.js'
-import { call, dumpDatabase, rawRequest } from './envelope-client.js'
+import { call, dumpDatabase, quietService, rawRequest } from './envelope-client.js'
 
 const NOW = Date.UTC(2026, 5, 26, 2, 0, 0)
 
 let service: RunningService
 beforeAll(async () => {
-  service = await startService({ tempDataDir: true, config: { logRequests: false }, log: silentLogger, now: () => NOW })
+  service = await quietService({ now: () => NOW })
 })
 afterAll(() => service.close())
 

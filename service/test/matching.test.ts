@@ -1,19 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { provinceModel, rankOf } from '../src/db/exam.js'
 import { createUser } from '../src/db/users.js'
-import { silentLogger } from '../src/log.js'
-import { startService, type RunningService } from '../src/main.js'
+import type { RunningService } from '../src/main.js'
 import { matchSchools } from '../src/matching/engine.js'
 import { SUBJECT_BITS, candidateMask } from '../src/matching/requirements.js'
 import { MATCHING_MESSAGES, PAGE_SIZE } from '../src/ops/matching.js'
-import { call } from './envelope-client.js'
+import { call, quietService } from './envelope-client.js'
 import type { FormContent, MatchingReply, School } from './replies.js'
 
 const NOW = Date.UTC(2026, 5, 26, 2, 0, 0)
 
 let service: RunningService
 beforeAll(async () => {
-  service = await startService({ tempDataDir: true, config: { logRequests: false }, log: silentLogger, now: () => NOW })
+  service = await quietService({ now: () => NOW })
 })
 afterAll(() => service.close())
 

@@ -1,17 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { forgetExamData, rankOf } from '../src/db/exam.js'
 import { createUser } from '../src/db/users.js'
-import { silentLogger } from '../src/log.js'
-import { startService, type RunningService } from '../src/main.js'
+import type { RunningService } from '../src/main.js'
 import { PROFILE_MESSAGES as M } from '../src/ops/profile.js'
-import { call, dumpDatabase } from './envelope-client.js'
+import { call, dumpDatabase, quietService } from './envelope-client.js'
 
 // 2026-06-26 in China: the exam years on offer are 2025 to 2031.
 const NOW = Date.UTC(2026, 5, 26, 2, 0, 0)
 
 let service: RunningService
 beforeAll(async () => {
-  service = await startService({ tempDataDir: true, config: { logRequests: false }, log: silentLogger, now: () => NOW })
+  service = await quietService({ now: () => NOW })
 })
 afterAll(() => service.close())
 
