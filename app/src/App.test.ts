@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { Envelope, ReplyRecord } from '@brevanto/protocol'
 import { TransportError } from './host/types'
-import { setup } from '../test/support'
+import { ok, setup } from '../test/support'
 import { LaunchGate } from './common/launch-gate'
 
 const activation = { userId: 'u-new', appSwitch: 1, isAiPopout: 1, shareUrl: 'https://share.test/' }
-const ok = (data: unknown) => ({ code: 200, msg: '', data })
 
 describe('the launch gate', () => {
   it('opens once for every waiter, early or late', async () => {

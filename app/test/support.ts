@@ -106,3 +106,15 @@ export async function idle(host: MemoryHost, request: Request, held: () => numbe
   }
   throw new Error('requests still in flight')
 }
+
+/** A reply record of success. */
+export const ok = (data: unknown) => ({ code: 200, msg: '', data })
+
+/** The exam model of a few provinces, as the province type operation answers it (by province code). */
+export const EXAM_MODELS: Record<number, { type: number; firstSubs: string[]; toSubs: string[] }> = {
+  11: { type: 2, firstSubs: ['物理', '化学', '生物', '政治', '历史', '地理'], toSubs: [] },
+  13: { type: 4, firstSubs: ['物理', '历史'], toSubs: ['化学', '生物', '政治', '地理'] },
+  33: { type: 3, firstSubs: ['物理', '化学', '生物', '政治', '历史', '地理', '技术'], toSubs: [] },
+  54: { type: 1, firstSubs: ['理科', '文科'], toSubs: [] },
+  46: { type: 2, firstSubs: ['地理', '历史', '政治', '生物', '化学', '物理'], toSubs: [] },
+}

@@ -7,9 +7,9 @@ import type { ScriptedReply, ScriptedRoute } from '../../host/memory'
 import type { PageSource } from '../../common/page'
 import { pageDefinitions } from '../../common/page-table'
 import type { MajorRecord, SchoolRecord } from '../../common/working-form'
-import { idle, setup, trackRequests, type Fixture } from '../../../test/support'
+import { idle, ok, setup, trackRequests, type Fixture } from '../../../test/support'
 
-export const ok = (data: unknown) => ({ code: 200, msg: '', data })
+export { ok }
 export const failed = { code: 500, msg: '服务繁忙', data: null }
 
 trackRequests()

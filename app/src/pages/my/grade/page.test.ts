@@ -5,12 +5,11 @@ import { defineComponent, h, nextTick, reactive } from 'vue'
 import type { Envelope } from '@brevanto/protocol'
 import type { ScriptedReply, ScriptedRoute } from '../../../host/memory'
 import { pageDefinitions } from '../../../common/page-table'
-import { idle, setup, trackRequests, type StubPage } from '../../../../test/support'
+import { EXAM_MODELS, idle, ok, setup, trackRequests, type StubPage } from '../../../../test/support'
 import source from './index'
 import { GradePage } from './page'
 import view from './view.vue'
 
-const ok = (data: unknown) => ({ code: 200, msg: '', data })
 const fail = { code: 500, msg: '服务繁忙' }
 
 const PROVINCES = [
@@ -21,13 +20,7 @@ const PROVINCES = [
   { provinceName: '海南', provinceCode: 46 },
 ]
 
-const MODELS: Record<number, { type: number; firstSubs: string[]; toSubs: string[] }> = {
-  11: { type: 2, firstSubs: ['物理', '化学', '生物', '政治', '历史', '地理'], toSubs: [] },
-  13: { type: 4, firstSubs: ['物理', '历史'], toSubs: ['化学', '生物', '政治', '地理'] },
-  33: { type: 3, firstSubs: ['物理', '化学', '生物', '政治', '历史', '地理', '技术'], toSubs: [] },
-  54: { type: 1, firstSubs: ['理科', '文科'], toSubs: [] },
-  46: { type: 2, firstSubs: ['地理', '历史', '政治', '生物', '化学', '物理'], toSubs: [] },
-}
+const MODELS = EXAM_MODELS
 
 /** A user who has never saved a profile. */
 const NEW_USER = { userId: 7, nickName: '考生', gkProvinceName: '', year: null, type: null, firstSubs: [], toSubs: [], firstSubjects: '', toSubjects: '', score: null, ranking: null }

@@ -5,12 +5,11 @@ import { nextTick, reactive } from 'vue'
 import type { Envelope } from '@brevanto/protocol'
 import type { ScriptedReply, ScriptedRoute } from '../../../host/memory'
 import { pageDefinitions } from '../../../common/page-table'
-import { idle, setup, trackRequests } from '../../../../test/support'
+import { EXAM_MODELS, idle, ok, setup, trackRequests } from '../../../../test/support'
 import source from './index'
 import type { AiFillPage } from './page'
 import view from './view.vue'
 
-const ok = (data: unknown) => ({ code: 200, msg: '', data })
 const fail = { code: 500, msg: '服务繁忙' }
 
 const PROVINCES = [
@@ -20,12 +19,7 @@ const PROVINCES = [
   { provinceName: '海南', provinceCode: 46 },
 ]
 
-const MODELS: Record<number, { type: number; firstSubs: string[]; toSubs: string[] }> = {
-  11: { type: 2, firstSubs: ['物理', '化学', '生物', '政治', '历史', '地理'], toSubs: [] },
-  13: { type: 4, firstSubs: ['物理', '历史'], toSubs: ['化学', '生物', '政治', '地理'] },
-  54: { type: 1, firstSubs: ['理科', '文科'], toSubs: [] },
-  46: { type: 2, firstSubs: ['地理', '历史', '政治', '生物', '化学', '物理'], toSubs: [] },
-}
+const MODELS = EXAM_MODELS
 
 /** A profile reply; the place of residence (`provinceCode`) is not the exam province. */
 const profile = (userId: number, gkProvinceName: string) => ({ userId, nickName: '考生', gkProvinceName, provinceCode: 130100, firstSubjects: '', toSubjects: '' })

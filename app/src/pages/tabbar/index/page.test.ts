@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { MemoryHost, ScriptedRoute } from '../../../host/memory'
 import { pageModule } from '../../../common/page'
-import { setup, stubDefinitions } from '../../../../test/support'
+import { ok, setup, stubDefinitions } from '../../../../test/support'
 import { HomePage, TOOLS } from './page'
-
-const ok = (data: unknown) => ({ code: 200, msg: '', data })
 
 /**
  * Waits until no more requests are being made and their replies are applied. Envelopes are

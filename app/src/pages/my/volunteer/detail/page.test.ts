@@ -2,11 +2,10 @@ import { describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '@brevanto/protocol'
 import type { ScriptedReply, ScriptedRoute } from '../../../../host/memory'
 import { pageDefinitions } from '../../../../common/page-table'
-import { idle, routes as stackRoutes, setup, trackRequests, type StubPage } from '../../../../../test/support'
+import { idle, ok, routes as stackRoutes, setup, trackRequests, type StubPage } from '../../../../../test/support'
 import source from './index'
 import { majorCodeLine, planLine, schoolCodeLine, schoolLabels, type VolunteerDetailPage } from './page'
 
-const ok = (data: unknown) => ({ code: 200, msg: '', data })
 const refused = { code: 500, msg: '服务繁忙' }
 
 const major = (specialId: number) => ({ specialId, spname: `专业${specialId}`, spcode: `08020${specialId}`, year: 2025, num: 3, length: '四年', tuition: 5000, planList: [] })

@@ -2,13 +2,12 @@ import { describe, expect, it } from 'vitest'
 import type { Envelope } from '@brevanto/protocol'
 import type { ScriptedReply, ScriptedRoute } from '../../../../host/memory'
 import { pageDefinitions } from '../../../../common/page-table'
-import { idle, routes as stackRoutes, setup, trackRequests } from '../../../../../test/support'
+import { idle, ok, routes as stackRoutes, setup, trackRequests } from '../../../../../test/support'
 import detailSource from '../detail/index'
 import type { VolunteerDetailPage } from '../detail/page'
 import source from './index'
 import { summaryLine, type VolunteerListPage } from './page'
 
-const ok = (data: unknown) => ({ code: 200, msg: '', data })
 const refused = { code: 500, msg: '服务繁忙' }
 
 const summary = (uvId: number | string, fields: Record<string, unknown> = {}) => ({
@@ -37,7 +36,6 @@ const PROFILE = {
 }
 
 trackRequests()
-
 
 /** The my tab with the form list over it; the form detail is the real page too. */
 async function open(routes: Record<string, ScriptedRoute> = {}) {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { reactive } from 'vue'
 import Vant from 'vant'
@@ -47,8 +47,11 @@ describe('sign-in view', () => {
     const { page, host, wrapper } = await render()
     page.inputPhone('13800138000')
     await wrapper.find('.login-code').trigger('click')
-    await host.flush()
-    expect(wrapper.find('.login-code').text()).toBe('119s')
+    // The code request is encrypted off the script thread; wait for its reply, not a fixed flush.
+    await vi.waitFor(async () => {
+      await host.flush()
+      expect(wrapper.find('.login-code').text()).toBe('119s')
+    })
     expect(wrapper.find('.login-code').classes()).toContain('login-code--waiting')
   })
 })
