@@ -32,6 +32,16 @@ describe('PagedList', () => {
     expect(list.list).toEqual(['c'])
   })
 
+  it('keeps the rows shown until the reply of page 1 when asked to', async () => {
+    const { list, asked, fetch } = await loaded({ keepUntilReply: true }, ['a', 'b'], 0)
+    list.restart()
+    const again = list.load(fetch)
+    expect([list.list, list.hasNext]).toEqual([['a', 'b'], false])
+    asked[1].answer(['c'], 1)
+    await again
+    expect([list.list, list.hasNext]).toEqual([['c'], true])
+  })
+
   it('appends later pages and stops when the reply has no next page', async () => {
     const { list, asked, fetch } = await loaded()
     const second = list.reachBottom(fetch)

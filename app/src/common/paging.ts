@@ -29,6 +29,8 @@ export interface PagedListOptions {
   onFailure?: PageFailure
   /** Default 'latest'. */
   replies?: ReplyOrder
+  /** Page 1 leaves the rows shown (and has-next) as they are until its reply replaces them. */
+  keepUntilReply?: boolean
 }
 
 /** True when the reply says a further page exists. */
@@ -50,6 +52,7 @@ export class PagedList<T> {
 
   readonly onFailure: PageFailure
   readonly replies: ReplyOrder
+  readonly keepUntilReply: boolean
   /** Counts restarts (requests for page 1); a reply belongs to the run it was sent in. */
   private run = 0
   /** The latest request sent, so that only its settling clears `loading`. */
@@ -58,9 +61,10 @@ export class PagedList<T> {
   constructor(options: PagedListOptions = {}) {
     this.onFailure = options.onFailure ?? 'keep'
     this.replies = options.replies ?? 'latest'
+    this.keepUntilReply = options.keepUntilReply ?? false
   }
 
-  /** Back to page 1; the next `load` empties the list. */
+  /** Back to page 1; the next `load` empties the list (unless it keeps its rows until the reply). */
   restart(): void {
     this.pageNo = 1
   }
@@ -71,7 +75,8 @@ export class PagedList<T> {
   }
 
   /**
-   * Requests the current page. Page 1 empties the list and sets has-next before it is sent.
+   * Requests the current page. Page 1 empties the list and sets has-next before it is sent, or,
+   * with `keepUntilReply`, leaves both for its reply to replace.
    * Resolves with the reply when it was applied, or undefined when the request failed or its
    * reply was dropped as overtaken.
    */
@@ -79,8 +84,10 @@ export class PagedList<T> {
     const pageNo = this.pageNo
     if (pageNo === 1) {
       this.run++
-      this.list = []
-      this.hasNext = true
+      if (!this.keepUntilReply) {
+        this.list = []
+        this.hasNext = true
+      }
     }
     const run = this.run
     const request = ++this.latest

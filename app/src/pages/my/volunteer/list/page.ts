@@ -2,7 +2,7 @@
 // swipe deletes one, and with none yet the empty state starts the one-step fill.
 
 import { BasePage } from '../../../../common/page'
-import { endLine, hasNextPage, rowsOf, type EndLineTexts } from '../../../../common/paging'
+import { PagedList, endLine, rowsOf, type EndLineTexts, type PageReply } from '../../../../common/paging'
 import { recordSummary, untypedSummary } from '../../../../common/subjects'
 import { shown, type Id } from '../../../../common/working-form'
 import { ConfirmDialog, type ConfirmOptions } from '../../../../components/confirm/confirm.logic'
@@ -72,18 +72,29 @@ export function fillAddress(profile: Fields): string {
 }
 
 export class VolunteerListPage extends BasePage {
-  list: FormSummary[] = []
-  pageNo = 1
-  hasNext = true
+  /** The forms: page 1 replaces them when its reply comes; until then the list shows what it showed. */
+  readonly paging = new PagedList<FormSummary>({ keepUntilReply: true })
   /** The score profile with its subject summary; null until one has arrived. */
   profile: Fields | null = null
   confirm = new ConfirmDialog()
-  /** A list load of the current run is in flight. */
-  loading = false
   /** The one-step fill is being opened. */
   opening = false
-  /** Counts page-1 loads, so that a reply overtaken by a newer page 1 is dropped. */
-  private run = 0
+
+  get list(): FormSummary[] {
+    return this.paging.list
+  }
+
+  set list(rows: FormSummary[]) {
+    this.paging.list = rows
+  }
+
+  get hasNext(): boolean {
+    return this.paging.hasNext
+  }
+
+  set hasNext(value: boolean) {
+    this.paging.hasNext = value
+  }
 
   get endText(): string {
     return endLine(this.hasNext, this.list.length, END_LINES)
@@ -99,41 +110,28 @@ export class VolunteerListPage extends BasePage {
   }
 
   onReachBottom(): void {
-    if (!this.hasNext || this.list.length === 0 || this.loading) return
-    this.pageNo++
-    void this.load_list()
+    void this.paging.reachBottom((pageNo) => this.fetch_page(pageNo))
   }
 
   /** Called by pages that finish over this one: the list from page 1 and the profile again. */
   refresh(): void {
-    this.pageNo = 1
+    this.paging.restart()
     void this.load_list()
     void this.get_profile()
   }
 
   /** Loads the current page; until the reply, the list shows what it showed. */
   async load_list(): Promise<void> {
-    const pageNo = this.pageNo
-    const run = pageNo === 1 ? ++this.run : this.run
-    this.loading = true
-    let data: unknown
-    try {
-      data = (await this.$request.post(PATHS.lists, { pageNo })).data
-    } catch {
-      if (run !== this.run) return
-      this.loading = false
-      // The page was not shown: the next reach of the bottom asks for it again.
-      if (pageNo > 1 && this.pageNo === pageNo) this.pageNo = pageNo - 1
-      return
-    }
-    if (run !== this.run) return
-    this.loading = false
+    await this.paging.load((pageNo) => this.fetch_page(pageNo))
+  }
+
+  private async fetch_page(pageNo: number): Promise<PageReply<FormSummary>> {
+    const { data } = await this.$request.post(PATHS.lists, { pageNo })
     const reply = isRecord(data) ? data : {}
     const rows = rowsOf(reply.lists)
       .map(readSummary)
       .filter((row): row is FormSummary => row !== null)
-    this.list = pageNo === 1 ? rows : [...this.list, ...rows]
-    this.hasNext = hasNextPage(reply.isNextPage)
+    return { rows, isNextPage: reply.isNextPage }
   }
 
   async get_profile(): Promise<void> {
@@ -166,7 +164,7 @@ export class VolunteerListPage extends BasePage {
       return
     }
     this.toast(DELETED_TEXT)
-    this.pageNo = 1
+    this.paging.restart()
     await this.load_list()
   }
 
