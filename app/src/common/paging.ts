@@ -25,8 +25,8 @@ export type ReplyOrder =
   | 'arrival'
 
 export interface PagedListOptions {
-  /** Default 'keep': a page keeps what it showed when a call fails. */
-  onFailure?: PageFailure
+  /** Default 'keep': a page keeps what it showed when a call fails; or decided by the failure. */
+  onFailure?: PageFailure | ((error: unknown) => PageFailure)
   /** Default 'latest'. */
   replies?: ReplyOrder
   /** Page 1 leaves the rows shown (and has-next) as they are until its reply replaces them. */
@@ -50,7 +50,7 @@ export class PagedList<T> {
   /** True while a request of the current run is in flight. */
   loading = false
 
-  readonly onFailure: PageFailure
+  readonly onFailure: PageFailure | ((error: unknown) => PageFailure)
   readonly replies: ReplyOrder
   readonly keepUntilReply: boolean
   /** Counts restarts (requests for page 1); a reply belongs to the run it was sent in. */
@@ -100,10 +100,11 @@ export class PagedList<T> {
     let reply: R
     try {
       reply = await fetch(pageNo)
-    } catch {
+    } catch (error) {
       settle()
       if (!current()) return undefined
-      if (this.onFailure === 'end') this.hasNext = false
+      const failure = typeof this.onFailure === 'function' ? this.onFailure(error) : this.onFailure
+      if (failure === 'end') this.hasNext = false
       // The page was not shown: the next reach of the bottom asks for the same page again.
       if (pageNo > 1 && this.pageNo === pageNo) this.pageNo = pageNo - 1
       return undefined

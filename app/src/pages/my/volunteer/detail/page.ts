@@ -5,7 +5,7 @@
 
 import type { BackPressEvent, Query } from '../../../../host/engine'
 import { BasePage } from '../../../../common/page'
-import { endLine, hasNextPage, rowsOf, type EndLineTexts } from '../../../../common/paging'
+import { PagedList, endLine, rowsOf, type EndLineTexts, type PageReply } from '../../../../common/paging'
 import { readStored, writeStored } from '../../../../common/stored'
 import { untypedSummary } from '../../../../common/subjects'
 import { rankingParam, replyNumber, shownRank } from '../../../../common/tiered-list'
@@ -183,9 +183,11 @@ export class VolunteerDetailPage extends BasePage {
   userInfo: Profile = {}
   /** The tier code sent with every load. */
   type: TierCode = 1
-  pageNo = 1
-  hasNext = true
-  schools: FormSchool[] = []
+  /**
+   * The form's schools. Page 1 replaces them when its reply comes; only a refusal with a reply
+   * code ends the loading line (a lost connection leaves it, to be tried again).
+   */
+  readonly paging = new PagedList<FormSchool>({ keepUntilReply: true, onFailure: (error) => (isReplyRecord(error) ? 'end' : 'keep') })
   sprintNum = 0
   safeNum = 0
   keepNum = 0
@@ -198,11 +200,27 @@ export class VolunteerDetailPage extends BasePage {
   popupSchool: FormSchool | null = null
   showPopup = false
   confirm = new ConfirmDialog()
-  /** A load of the current run is in flight. */
-  loading = false
   saving = false
-  /** Counts page-1 loads, so that a reply overtaken by a newer page 1 is dropped. */
-  private run = 0
+
+  get schools(): FormSchool[] {
+    return this.paging.list
+  }
+
+  set schools(rows: FormSchool[]) {
+    this.paging.list = rows
+  }
+
+  get pageNo(): number {
+    return this.paging.pageNo
+  }
+
+  get hasNext(): boolean {
+    return this.paging.hasNext
+  }
+
+  set hasNext(value: boolean) {
+    this.paging.hasNext = value
+  }
 
   // ---- what the view shows ----
 
@@ -275,7 +293,7 @@ export class VolunteerDetailPage extends BasePage {
     this.confirm.hide()
     // What was changed here went to the editing page with the form, and it has saved it.
     this.changed = 0
-    this.pageNo = 1
+    this.paging.restart()
     void this.load()
   }
 
@@ -301,15 +319,17 @@ export class VolunteerDetailPage extends BasePage {
   // ---- loading ----
 
   async load(): Promise<void> {
-    const pageNo = this.pageNo
-    const run = pageNo === 1 ? ++this.run : this.run
+    const loaded = await this.paging.load((pageNo) => this.fetch_page(pageNo))
+    if (loaded) this.take_reply(loaded.reply)
+  }
+
+  private async fetch_page(pageNo: number): Promise<PageReply<FormSchool> & { reply: Fields }> {
     if (pageNo > 1) this.showLoading()
-    this.loading = true
     const profile = this.userInfo
     const ranking = rankingParam(profile.ranking, this.serviceRank)
-    const request = this.isSaved
-      ? this.$request.post(PATHS.detail, { uvId: this.uvId, ranking, type: this.type })
-      : this.$request.post(PATHS.fill, {
+    const { data } = this.isSaved
+      ? await this.$request.post(PATHS.detail, { uvId: this.uvId, ranking, type: this.type })
+      : await this.$request.post(PATHS.fill, {
           firstSubjects: profile.firstSubjects ?? '',
           toSubjects: profile.toSubjects ?? '',
           score: profile.score ?? '',
@@ -317,28 +337,15 @@ export class VolunteerDetailPage extends BasePage {
           ranking,
           type: this.type,
         })
-    let data: unknown
-    try {
-      data = (await request).data
-    } catch (error) {
-      if (run !== this.run) return
-      this.loading = false
-      if (isReplyRecord(error)) this.hasNext = false
-      // The page was not shown: the next load asks for it again.
-      if (pageNo > 1 && this.pageNo === pageNo) this.pageNo = pageNo - 1
-      return
-    }
-    if (run !== this.run) return
-    this.loading = false
-    this.take_reply(pageNo, isRecord(data) ? data : {})
-  }
-
-  private take_reply(pageNo: number, reply: Fields): void {
+    const reply = isRecord(data) ? data : {}
     const rows = rowsOf(reply.schoolList)
       .map(readSchool)
       .filter((school): school is FormSchool => school !== null)
-    this.schools = pageNo === 1 ? rows : [...this.schools, ...rows]
-    this.hasNext = hasNextPage(reply.isNextPage)
+    return { rows, isNextPage: reply.isNextPage, reply }
+  }
+
+  /** What a load's reply tells beside its rows: the counts, the service rank, the candidate. */
+  private take_reply(reply: Fields): void {
     this.sprintNum = replyNumber(reply.sprintNum)
     this.safeNum = replyNumber(reply.safeNum)
     this.keepNum = replyNumber(reply.keepNum)
@@ -358,9 +365,7 @@ export class VolunteerDetailPage extends BasePage {
   }
 
   load_more(): void {
-    if (this.schools.length === 0 || !this.hasNext || this.loading) return
-    this.pageNo++
-    void this.load()
+    void this.paging.reachBottom((pageNo) => this.fetch_page(pageNo)).then((loaded) => loaded && this.take_reply(loaded.reply))
   }
 
   tap_tier(value: unknown): void {
@@ -369,7 +374,7 @@ export class VolunteerDetailPage extends BasePage {
     this.type = code
     this.hasNext = true
     this.schools = []
-    this.pageNo = 1
+    this.paging.restart()
     void this.load()
   }
 
