@@ -3,9 +3,11 @@
 // its length of study.
 
 import type { Database } from '../db/index.js'
-import { maskOf } from '../matching/requirements.js'
 import { catalogueMajors, type CatalogueMajor, type Level } from './catalogue.js'
 import type { Random } from './random.js'
+import { schoolRequirement } from './requirements.js'
+import { requirementRules } from './sample-files.js'
+import type { SchoolDraft } from './schools.js'
 
 export function seedMajors(db: Database): void {
   const insert = db.prepare(`INSERT INTO majors (id, level, code, name, category_code, category, class_code, class_name, years)
@@ -13,97 +15,6 @@ export function seedMajors(db: Database): void {
   ;[...catalogueMajors('本科'), ...catalogueMajors('专科')].forEach((major, index) => {
     insert.run(index + 1, major.level, major.code, major.name, major.categoryCode, major.categoryName, major.classCode, major.className, major.years)
   })
-}
-
-// ---- subject requirements ---------------------------------------------------------------------
-
-/** Requirements with their weights; a requirement is the subjects' first characters written together. */
-type Profile = ReadonlyArray<readonly [string, number]>
-
-const PROFILES: Record<string, Profile> = {
-  science: [['物化', 73], ['物', 6], ['', 19.5], ['物化生', 1.5]],
-  physics: [['物', 35], ['物化', 40], ['', 25]],
-  biology: [['物化', 60], ['物化生', 6], ['物', 8], ['化生', 6], ['', 20]],
-  medicine: [['物化', 82], ['物化生', 8], ['物', 3], ['', 7]],
-  nursing: [['物化', 60], ['物', 10], ['', 25], ['化生', 5]],
-  agriculture: [['物化', 62], ['物', 8], ['', 27], ['化生', 3]],
-  geography: [['物', 20], ['物化', 25], ['', 30], ['地', 15], ['历地', 10]],
-  psychology: [['', 55], ['物', 20], ['物化', 20], ['化生', 5]],
-  statistics: [['物', 25], ['物化', 45], ['', 30]],
-  economics: [['', 65], ['物', 18], ['物化', 15], ['历', 2]],
-  engineeringManagement: [['物', 25], ['物化', 40], ['', 35]],
-  management: [['', 82], ['物', 10], ['物化', 5], ['历政', 3]],
-  law: [['', 82], ['历', 5], ['历政', 8], ['政', 5]],
-  marxism: [['政', 35], ['历政', 30], ['', 35]],
-  police: [['', 70], ['物', 15], ['政', 15]],
-  humanities: [['', 90], ['历', 5], ['历政', 4], ['物', 1]],
-  languages: [['', 96], ['历', 3], ['物', 1]],
-  history: [['', 60], ['历', 30], ['历政', 10]],
-  arts: [['', 97], ['物', 2], ['历', 1]],
-  sports: [['', 94], ['物', 4], ['化生', 2]],
-  vocational: [['', 88], ['物', 8], ['物化', 3], ['化', 1]],
-  vocationalHealth: [['', 60], ['物', 10], ['物化', 20], ['化生', 10]],
-}
-
-const CLASS_PROFILES: Record<string, string> = {
-  '0305': 'marxism',
-  '0306': 'police',
-  '0402': 'sports',
-  '0502': 'languages',
-  '0601': 'history',
-  '0705': 'geography',
-  '0710': 'biology',
-  '0711': 'psychology',
-  '0712': 'statistics',
-  '0816': 'physics',
-  '0826': 'biology',
-  '0827': 'agriculture',
-  '0828': 'physics',
-  '0830': 'biology',
-  '0831': 'physics',
-  '1008': 'agriculture',
-  '1010': 'nursing',
-  '1011': 'nursing',
-  '1201': 'engineeringManagement',
-  '1206': 'engineeringManagement',
-  '1207': 'engineeringManagement',
-}
-
-const CATEGORY_PROFILES: Record<string, string> = {
-  '01': 'humanities',
-  '02': 'economics',
-  '03': 'law',
-  '04': 'humanities',
-  '05': 'humanities',
-  '06': 'history',
-  '07': 'science',
-  '08': 'science',
-  '09': 'agriculture',
-  '10': 'medicine',
-  '12': 'management',
-  '13': 'arts',
-  '52': 'vocationalHealth',
-}
-
-const SUBJECT_BY_CHARACTER: Record<string, string> = { 物: '物理', 化: '化学', 生: '生物', 政: '政治', 历: '历史', 地: '地理' }
-
-function profileOf(major: CatalogueMajor): Profile {
-  const name = CLASS_PROFILES[major.classCode] ?? CATEGORY_PROFILES[major.categoryCode] ?? (major.level === '专科' ? 'vocational' : 'humanities')
-  return PROFILES[name]
-}
-
-function draw<T>(items: ReadonlyArray<readonly [T, number]>, random: Random): T {
-  const total = items.reduce((sum, item) => sum + item[1], 0)
-  let left = random.next() * total
-  for (const [value, weight] of items) {
-    left -= weight
-    if (left < 0) return value
-  }
-  return items[items.length - 1][0]
-}
-
-function requirementMask(characters: string): number {
-  return maskOf([...characters].map((character) => SUBJECT_BY_CHARACTER[character]))
 }
 
 // ---- which majors a school offers ---------------------------------------------------------------
@@ -179,25 +90,28 @@ export const POPULAR: Record<string, number> = {
   商务英语: 2.5, 助产: 2, 医学检验技术: 2, 康复治疗技术: 2.5,
 }
 
-interface SchoolRow {
-  id: number
-  name: string
-  level: Level
-  nature: string
-  school_type: string
-  rank: number
+type SchoolRow = Pick<SchoolDraft, 'id' | 'name' | 'level' | 'nature' | 'type'>
+
+function draw<T>(items: ReadonlyArray<readonly [T, number]>, random: Random): T {
+  const total = items.reduce((sum, item) => sum + item[1], 0)
+  let left = random.next() * total
+  for (const [value, weight] of items) {
+    left -= weight
+    if (left < 0) return value
+  }
+  return items[items.length - 1][0]
 }
 
 /** How likely a school is to offer each major of its level, from its type and name. */
 function majorWeigher(school: SchoolRow): (major: CatalogueMajor) => number {
   const table = school.level === '本科' ? UNDERGRADUATE_WEIGHTS : VOCATIONAL_WEIGHTS
-  const byCategory = table[school.school_type] ?? table.综合
+  const byCategory = table[school.type] ?? table.综合
   const police = school.name.includes('警') || school.name.includes('司法')
   const languages = school.name.includes('外国语')
   const boosts = NAME_BOOSTS.filter(([part]) => school.name.includes(part))
-  const medical = school.school_type === '医药' || school.school_type === '综合'
+  const medical = school.type === '医药' || school.type === '综合'
   // A comprehensive school teaches a little of everything; a specialised one little outside its field.
-  const elsewhere = school.school_type === '综合' ? 0.2 : 0.05
+  const elsewhere = school.type === '综合' ? 0.2 : 0.05
   return (major) => {
     if (POLICE_CLASSES.has(major.classCode)) return police ? 20 : 0
     // Five-year medicine only where there is a medical school.
@@ -261,35 +175,29 @@ const NOTES: Record<Level, Array<[string, number]>> = {
 }
 
 function noteOf(school: SchoolRow, major: CatalogueMajor, random: Random): string {
-  if (school.school_type === '师范' && (major.categoryCode === '04' || major.categoryCode === '57') && random.chance(0.7)) return '师范类'
+  if (school.type === '师范' && (major.categoryCode === '04' || major.categoryCode === '57') && random.chance(0.7)) return '师范类'
   const note = draw(NOTES[school.level], random)
   if (note === '卓越工程师培养计划' && major.categoryCode !== '08') return ''
   return note
 }
 
-/** A school's majors: id (specialId), school, catalogue major, required subjects, tuition, length, note. */
-export function seedSchoolMajors(db: Database, random: Random): void {
-  const catalogue = db.prepare('SELECT id, level, code, name, category_code, category, class_code, class_name, years FROM majors ORDER BY id').all() as Array<
-    Record<string, string | number>
-  >
-  const majors = catalogue.map((row) => ({
-    id: Number(row.id),
-    major: {
-      level: row.level as Level,
-      code: String(row.code),
-      name: String(row.name),
-      categoryCode: String(row.category_code),
-      categoryName: String(row.category),
-      classCode: String(row.class_code),
-      className: String(row.class_name),
-      years: Number(row.years),
-    } satisfies CatalogueMajor,
-  }))
-  // The requirement most schools set for a major; a quarter of the schools set their own.
-  const usual = new Map(majors.map(({ id, major }) => [id, requirementMask(draw(profileOf(major), random))]))
-  const schools = db.prepare('SELECT id, name, level, nature, school_type, rank FROM schools ORDER BY id').all() as SchoolRow[]
+export interface SchoolMajorRow {
+  id: number
+  schoolId: number
+  majorId: number
+  major: CatalogueMajor
+  subjects: number
+  tuition: number
+  years: number
+  note: string
+}
+
+/** Each school's majors (their ids are the specialIds of every reply and form), in school order. */
+export function generateSchoolMajors(schools: readonly SchoolRow[], random: Random): SchoolMajorRow[] {
+  const rules = requirementRules()
+  const majors = [...catalogueMajors('本科'), ...catalogueMajors('专科')].map((major, index) => ({ id: index + 1, major }))
   const byLevel = new Map<Level, typeof majors>(['本科', '专科'].map((level) => [level as Level, majors.filter(({ major }) => major.level === level)]))
-  const insert = db.prepare('INSERT INTO school_majors (school_id, major_id, subjects, tuition, years, note) VALUES (?, ?, ?, ?, ?, ?)')
+  const rows: SchoolMajorRow[] = []
   for (const school of schools) {
     const offered = byLevel.get(school.level) ?? []
     const weigh = majorWeigher(school)
@@ -301,10 +209,11 @@ export function seedSchoolMajors(db: Database, random: Random): void {
     ).sort((a, b) => a.id - b.id)
     const base = baseTuition(school, random)
     for (const { id, major } of chosen) {
-      const subjects = random.chance(0.75) ? (usual.get(id) ?? 0) : requirementMask(draw(profileOf(major), random))
+      const subjects = schoolRequirement(rules, major, random)
       const note = noteOf(school, major, random)
       const tuition = note === '中外合作办学' ? Math.max(30000, tuitionOf(major, base) * 6) : tuitionOf(major, base)
-      insert.run(school.id, id, subjects, Math.round(tuition / 100) * 100, major.years, note)
+      rows.push({ id: rows.length + 1, schoolId: school.id, majorId: id, major, subjects, tuition: Math.round(tuition / 100) * 100, years: major.years, note })
     }
   }
+  return rows
 }

@@ -1,20 +1,12 @@
 // The schools: invented names over invented cities of every province, with the attributes the
 // school pages and filters read (level, 985/211/双一流, nature, type, authority, enrollment code,
-// ranking position). Logos are drawn by the service from the id and the name.
+// ranking position). Each province has its real number of 本科 and 专科 schools and of 985, 211
+// and 双一流 universities (sample/provinces.json). Logos are drawn by the service from the id
+// and the name.
 
 import type { Database } from '../db/index.js'
 import type { Random } from './random.js'
-
-/** About the real catalogue's 本科 : 专科 split. */
-const TOTAL_SCHOOLS = 1300
-
-/** How many regular institutions each province has, roughly: the sample keeps the proportions. */
-const INSTITUTIONS: Record<number, number> = {
-  11: 92, 12: 56, 13: 125, 14: 85, 15: 54, 21: 114, 22: 66, 23: 78, 31: 64, 32: 168, 33: 109,
-  34: 121, 35: 89, 36: 105, 37: 153, 41: 168, 42: 130, 43: 128, 44: 160, 45: 85, 46: 21, 50: 70,
-  51: 134, 52: 75, 53: 82, 54: 7, 61: 97, 62: 50, 63: 12, 64: 20, 65: 56,
-}
-const UNDERGRADUATE_SHARE = 0.46
+import { sampleProvinces, type SampleProvince } from './sample-files.js'
 
 // Two-character city names built from these never name a real prefecture.
 const CITY_FIRST = [...'澄岚枫汀霁朔漪芷蘅璟珩砚栖曜晗棠槿岫翎筠沁漱瑶珂琅璃萱苒荻蔚翊澜溯霖霏潆璋瑜钰琮珺']
@@ -86,6 +78,13 @@ const VOCATIONAL_KINDS: Array<[string, SchoolType, number]> = [
   ['艺术职业学院', '艺术', 2],
   ['旅游职业学院', '综合', 2],
   ['体育职业学院', '体育', 1],
+  ['城市职业学院', '综合', 3],
+  ['科技职业学院', '理工', 3],
+  ['信息职业技术学院', '理工', 3],
+  ['经贸职业技术学院', '财经', 2],
+  ['工程职业技术学院', '理工', 3],
+  ['应用技术职业学院', '综合', 2],
+  ['护理职业学院', '医药', 1],
 ]
 
 const MINISTRIES = ['工业和信息化部', '交通运输部', '国家民族事务委员会', '中华人民共和国应急管理部', '国务院侨务办公室']
@@ -101,37 +100,36 @@ function weighted<T>(items: Array<[string, T, number]>, random: Random): [string
   return [last[0], last[1]]
 }
 
-function natureOf(level: '本科' | '专科', university: boolean, flagship: boolean, random: Random): string {
-  if (flagship) return '公办'
-  const draw = random.next()
-  if (level === '专科') return draw < 0.7 ? '公办' : '民办'
-  if (university) return draw < 0.95 ? '公办' : '民办'
-  return draw < 0.6 ? '公办' : draw < 0.94 ? '民办' : '中外合作办学'
-}
+export type SchoolLevel = '本科' | '专科'
 
-interface ProvinceRow {
-  code: number
-  name: string
-  candidates: number
-}
-
-interface Draft {
+export interface SchoolDraft {
+  id: number
   name: string
   province: number
   city: string
-  level: '本科' | '专科'
+  level: SchoolLevel
   university: boolean
   type: SchoolType
   nature: string
-  quality: number
+  authority: string
+  is985: boolean
+  is211: boolean
+  doubleFirst: boolean
+  code: string
+  /** Position in the ranking of its level, 1 the best. */
+  rank: number
+  /** Standing among the schools of its level, higher the better (about 0 to 110). */
+  prestige: number
+  /** A school of the ministries: it enrolls in every province. */
+  national: boolean
 }
 
-/** Distinct invented city names, a few per province, more for the larger ones. */
-function citiesOf(provinces: ProvinceRow[], random: Random, scale: number): Map<number, string[]> {
+/** Distinct invented city names, more for the larger provinces. */
+function citiesOf(provinces: readonly SampleProvince[], random: Random, scale: number): Map<number, string[]> {
   const used = new Set<string>()
   const cities = new Map<number, string[]>()
   for (const province of provinces) {
-    const wanted = Math.round(Math.max(3, Math.min(9, Math.round(Math.sqrt(province.candidates / 10000)))) * Math.sqrt(scale))
+    const wanted = Math.round(Math.max(5, Math.min(16, Math.round(Math.sqrt(province.candidates) * 1.2) + 3)) * Math.sqrt(scale))
     const list: string[] = []
     while (list.length < wanted) {
       const city = random.pick(CITY_FIRST) + random.pick(CITY_SECOND)
@@ -144,81 +142,106 @@ function citiesOf(provinces: ProvinceRow[], random: Random, scale: number): Map<
   return cities
 }
 
-/** `scale` multiplies the number of schools (a larger data set for measuring how costs grow). */
-export function seedSchools(db: Database, random: Random, scale = 1): void {
-  const provinces = db.prepare('SELECT code, name, candidates FROM provinces ORDER BY code').all() as ProvinceRow[]
-  const cities = citiesOf(provinces, random, scale)
-  const weights = provinces.map((province) => INSTITUTIONS[province.code] ?? 20)
-  const weightSum = weights.reduce((a, b) => a + b, 0)
+/** Private and Sino-foreign 本科 colleges and 专科 schools, by level. */
+function natureOf(level: SchoolLevel, university: boolean, random: Random): string {
+  const draw = random.next()
+  if (level === '专科') return draw < 0.72 ? '公办' : '民办'
+  if (university) return draw < 0.93 ? '公办' : '民办'
+  return draw < 0.45 ? '公办' : draw < 0.95 ? '民办' : '中外合作办学'
+}
+
+/**
+ * Every school of the sample: per province its 本科 and 专科 schools (`scale` times as many),
+ * the first of them its 985, 211 and 双一流 universities in the real numbers, the national ones
+ * run by the ministries.
+ */
+export function generateSchools(provinces: readonly SampleProvince[], random: Random, scale = 1): SchoolDraft[] {
+  const sorted = [...provinces].sort((a, b) => a.code - b.code)
+  const cities = citiesOf(sorted, random, scale)
   const names = new Set<string>()
-  const drafts: Draft[] = []
-
-  provinces.forEach((province, index) => {
-    const count = Math.max(6, Math.round((TOTAL_SCHOOLS * scale * weights[index]) / weightSum))
-    const undergraduate = Math.round(count * UNDERGRADUATE_SHARE)
+  const drafts: Array<Omit<SchoolDraft, 'id' | 'code' | 'rank'>> = []
+  for (const province of sorted) {
     const own = cities.get(province.code) ?? []
-    for (let i = 0; i < count; i++) {
-      const level = i < undergraduate ? '本科' : '专科'
-      // The first 本科 school of a province is its flagship "<city>大学".
-      const university = level === '本科' && (i === 0 || random.chance(0.45))
-      let draft: Draft | null = null
-      for (let attempt = 0; attempt < 50 && !draft; attempt++) {
-        const city = i === 0 ? own[0] : random.pick(own)
-        const [suffix, type] = i === 0 ? ['大学', '综合' as SchoolType] : weighted(level === '专科' ? VOCATIONAL_KINDS : university ? UNIVERSITY_KINDS : COLLEGE_KINDS, random)
-        const name = city + suffix
-        if (names.has(name)) continue
-        names.add(name)
-        const nature = natureOf(level, university, i === 0, random)
-        const quality = (level === '本科' ? 50 : 0) + (university ? 25 : 0) + (nature === '公办' ? 10 : 0) + (i === 0 ? 30 : 0) + random.normal(0, 12)
-        draft = { name, province: province.code, city, level, university, type, nature, quality }
+    const [n985, n211, nFirst] = province.elite.map((count) => count * scale)
+    for (const level of ['本科', '专科'] as const) {
+      const count = Math.round(province.schools[level] * scale)
+      for (let i = 0; i < count; i++) {
+        const elite = level === '本科' && i < nFirst
+        const university = elite || (level === '本科' && random.chance(0.42))
+        for (let attempt = 0; attempt < 80; attempt++) {
+          const city = i === 0 ? own[0] : random.pick(own)
+          const [suffix, type] =
+            i === 0 && level === '本科' ? ['大学', '综合' as SchoolType] : weighted(level === '专科' ? VOCATIONAL_KINDS : university ? UNIVERSITY_KINDS : COLLEGE_KINDS, random)
+          const name = city + suffix
+          if (names.has(name)) continue
+          names.add(name)
+          const is985 = level === '本科' && i < n985
+          const is211 = level === '本科' && i < n211
+          const nature = elite ? '公办' : natureOf(level, university, random)
+          let prestige: number
+          if (is985) prestige = 96 + random.between(0, 14)
+          else if (is211) prestige = 82 + random.between(0, 14)
+          else if (elite) prestige = 76 + random.between(0, 12)
+          else if (level === '本科') prestige = (university ? 52 : 40) + (nature === '公办' ? 12 : 0) + random.normal(0, 9)
+          else prestige = 40 + (nature === '公办' ? 10 : 0) + random.normal(0, 10)
+          let authority: string
+          if (is211) authority = random.chance(0.78) ? '教育部' : random.pick(MINISTRIES)
+          else if (elite) authority = random.chance(0.4) ? '教育部' : random.chance(0.3) ? random.pick(MINISTRIES) : '省属'
+          else if (level === '本科' && nature === '公办' && university && random.chance(0.06)) authority = random.pick(MINISTRIES)
+          else if (level === '本科') authority = nature === '公办' && random.chance(0.2) ? '市属' : '省属'
+          else authority = random.chance(0.4) ? '市属' : '省属'
+          drafts.push({
+            name,
+            province: province.code,
+            city,
+            level,
+            university,
+            type,
+            nature,
+            authority,
+            is985,
+            is211,
+            doubleFirst: elite,
+            prestige: Math.max(1, Math.min(112, prestige)),
+            national: authority !== '省属' && authority !== '市属',
+          })
+          break
+        }
       }
-      if (draft) drafts.push(draft)
     }
-  })
-
-  // Ranking positions per level, best first.
-  const rankOf = new Map<Draft, number>()
+  }
+  const rankOf = new Map<object, number>()
   for (const level of ['本科', '专科'] as const) {
     drafts
       .filter((draft) => draft.level === level)
-      .sort((a, b) => b.quality - a.quality)
+      .sort((a, b) => b.prestige - a.prestige)
       .forEach((draft, index) => rankOf.set(draft, index + 1))
   }
-  // 211 (and 双一流): each province's flagship and the best public universities; 985 the very best.
-  const publicUniversities = drafts.filter((draft) => draft.university && draft.nature === '公办').sort((a, b) => b.quality - a.quality)
-  const flagships = new Set(provinces.map((province) => publicUniversities.find((draft) => draft.province === province.code)).filter((d): d is Draft => !!d))
-  const is211 = new Set<Draft>(flagships)
-  for (const draft of publicUniversities) if (is211.size < 115) is211.add(draft)
-  const is985 = new Set(publicUniversities.filter((draft) => is211.has(draft)).slice(0, 39))
-  const doubleFirst = new Set<Draft>(is211)
-  for (const draft of publicUniversities) if (doubleFirst.size < 147) doubleFirst.add(draft)
+  const codes = random.shuffle(Array.from({ length: 9000 * Math.ceil(scale) }, (_, i) => 10001 + i))
+  return drafts.map((draft, index) => ({ ...draft, id: index + 1, code: String(codes[index]), rank: rankOf.get(draft) ?? 0 }))
+}
 
-  const codes = random.shuffle(Array.from({ length: 9000 }, (_, i) => 10001 + i))
+/** `scale` multiplies the number of schools (a larger data set for measuring how costs grow). */
+export function seedSchools(db: Database, random: Random, scale = 1): void {
   const insert = db.prepare(`INSERT INTO schools (id, name, province_code, city, level, is985, is211, is_double_first, nature, school_type,
     authority, code, rank, logo) VALUES (@id, @name, @province, @city, @level, @is985, @is211, @doubleFirst, @nature, @type, @authority,
     @code, @rank, @logo)`)
-  drafts.forEach((draft, index) => {
-    const id = index + 1
-    let authority: string
-    if (is985.has(draft) || (is211.has(draft) && random.chance(0.75))) authority = '教育部'
-    else if (is211.has(draft)) authority = random.pick(MINISTRIES)
-    else if (draft.level === '本科') authority = draft.nature === '公办' && random.chance(0.2) ? '市属' : '省属'
-    else authority = random.chance(0.4) ? '市属' : '省属'
+  for (const draft of generateSchools(sampleProvinces(), random, scale)) {
     insert.run({
-      id,
+      id: draft.id,
       name: draft.name,
       province: draft.province,
       city: draft.city,
       level: draft.level,
-      is985: is985.has(draft) ? 1 : 0,
-      is211: is211.has(draft) ? 1 : 0,
-      doubleFirst: doubleFirst.has(draft) ? 1 : 0,
+      is985: draft.is985 ? 1 : 0,
+      is211: draft.is211 ? 1 : 0,
+      doubleFirst: draft.doubleFirst ? 1 : 0,
       nature: draft.nature,
       type: draft.type,
-      authority,
-      code: String(codes[index]),
-      rank: rankOf.get(draft) ?? 0,
-      logo: `logos/${id}.svg`,
+      authority: draft.authority,
+      code: draft.code,
+      rank: draft.rank,
+      logo: `logos/${draft.id}.svg`,
     })
-  })
+  }
 }

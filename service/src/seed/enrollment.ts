@@ -1,0 +1,373 @@
+// Where each school enrolls, how many seats it has there, and whom it admitted: consistent
+// with the score-rank tables, so that in every province, track and year the seats of the schools
+// above a rank add up to about the candidates above it. Pure: from the schools, their majors,
+// the fields (fields.ts) and a random stream; the rows go to a sink.
+//
+// National schools (the ministries') enroll in every province and most public 本科 schools in
+// most, with seats that follow the province's field and shrink with distance; 专科 schools enroll
+// at home and in a few neighbours. A province's own schools take the seats the others leave, so
+// that its 本科 seats match its candidates above the 本科 line and its 专科 seats fill down to
+// the 专科 line. Each year the schools of a province's track line up by standing (their
+// prestige, a home bonus, distance, and a yearly wobble that is larger for a small intake) and
+// fill the ranks from the top: each major takes the next block of ranks, a school's lowest rank
+// is its weakest major's, and every score is the table's score at that rank.
+
+import { tracksFor } from '../matching/requirements.js'
+import { rankTable, scoreAtRank } from './admissions.js'
+import { SAMPLE_YEARS, type Field } from './fields.js'
+import type { Random } from './random.js'
+import type { SchoolDraft, SchoolLevel } from './schools.js'
+
+export interface OfferedMajor {
+  specialId: number
+  schoolId: number
+  subjects: number
+  categoryCode: string
+  /** How sought after the major is (1 ordinary; the popular ones more). */
+  popularity: number
+}
+
+export interface EnrollmentSink {
+  plan(province: number, track: string, schoolId: number, year: number, num: number, batch: string): void
+  majorPlan(province: number, track: string, schoolId: number, specialId: number, year: number, num: number): void
+  admission(province: number, track: string, schoolId: number, year: number, batch: string, min: number, average: number, max: number, minRank: number, admitted: number): void
+  majorAdmission(
+    province: number,
+    track: string,
+    schoolId: number,
+    specialId: number,
+    year: number,
+    batch: string,
+    min: number,
+    average: number,
+    max: number,
+    minRank: number,
+    admitted: number,
+  ): void
+}
+
+export interface ProvinceInfo {
+  code: number
+  /** Regular candidates, all tracks. */
+  candidates: number
+}
+
+/** The batch a school's admission in a province falls in. */
+export function batchName(code: number, type: number, level: SchoolLevel, lowestRank: number, firstBatchRank: number): string {
+  if (code === 37) return '常规批'
+  if (code === 33) return level === '本科' ? '普通类一段' : '普通类二段'
+  if (level === '专科') return '专科批'
+  if (type === 1) return lowestRank <= firstBatchRank ? '本科一批' : '本科二批'
+  return '本科批'
+}
+
+const SCIENCE_TRACKS = new Set(['物理类', '理科'])
+const SCIENCE_CATEGORIES = new Set(['07', '08', '09', '10'])
+const HUMANITIES_CATEGORIES = new Set(['01', '03', '04', '05', '06', '13'])
+
+/** The share of a school's seats on the science track, by its type. */
+const SCIENCE_AFFINITY: Record<string, number> = {
+  理工: 0.85, 医药: 0.85, 农林: 0.75, 综合: 0.62, 师范: 0.5, 财经: 0.45, 政法: 0.3, 语言: 0.25, 艺术: 0.3, 民族: 0.4, 体育: 0.4,
+}
+
+/** 本科 seats of a province against its candidates above the 本科 line. */
+export const OVERPLAN = 1.15
+
+/** Seats of a national or away school per candidate of the province, by standing. */
+function awayDensity(school: SchoolDraft): number {
+  if (school.is985) return 1.6e-5
+  if (school.is211) return 2.8e-5
+  if (school.doubleFirst) return 4.5e-5
+  if (school.national) return 8e-5
+  if (school.level === '专科') return 5e-5
+  return school.nature === '公办' ? 2e-4 : 1e-4
+}
+
+/** How a school stands with a province's candidates: home schools are favoured, far ones less so. */
+function standingIn(school: SchoolDraft, province: number): number {
+  if (school.province === province) return school.prestige - 8
+  const distance = Math.abs(Math.floor(school.province / 10) - Math.floor(province / 10))
+  return school.prestige - 1.2 * distance - (school.national ? 0 : 3)
+}
+
+function regionOf(code: number): number {
+  return Math.floor(code / 10)
+}
+
+function awayProvinces(school: SchoolDraft, provinces: readonly ProvinceInfo[], count: number, random: Random): number[] {
+  const region = regionOf(school.province)
+  return provinces
+    .filter((province) => province.code !== school.province)
+    .map((province) => ({ code: province.code, key: Math.log(random.next() || Number.MIN_VALUE) / (regionOf(province.code) === region ? 5 : 1) }))
+    .sort((a, b) => b.key - a.key)
+    .slice(0, count)
+    .map((entry) => entry.code)
+}
+
+function provincesOf(school: SchoolDraft, provinces: readonly ProvinceInfo[], random: Random): number[] {
+  if (school.national) return provinces.map((province) => province.code)
+  let away: number
+  if (school.level === '本科') away = school.nature === '公办' ? random.int(18, 27) : random.int(4, 14)
+  else away = school.nature === '公办' ? random.int(0, 4) : random.int(2, 8)
+  return [school.province, ...awayProvinces(school, provinces, away, random)]
+}
+
+interface MajorOffer {
+  major: OfferedMajor
+  /** The science or humanities side an unrestricted major keeps to, if any (fixed per province). */
+  lean: 'science' | 'humanities' | null
+  /** The major's order in the school's block and its share of the seats. */
+  order: number
+  weight: number
+}
+
+interface Offer {
+  school: SchoolDraft
+  home: boolean
+  majors: MajorOffer[]
+  /** Seats per candidate of the track before the home schools fill up (away), or a home weight. */
+  density: number
+  /** Fixed standing in this province. */
+  standing: number
+}
+
+const onTrack = new WeakMap<Offer, Map<string, MajorOffer[]>>()
+
+/** The majors of an offer on a track of a year's model. */
+function majorsOnTrack(offer: Offer, type: number, track: string): MajorOffer[] {
+  let cache = onTrack.get(offer)
+  if (!cache) onTrack.set(offer, (cache = new Map()))
+  const key = `${type}/${track}`
+  const cached = cache.get(key)
+  if (cached) return cached
+  const science = SCIENCE_TRACKS.has(track)
+  const list = offer.majors.filter(({ major, lean }) => {
+    if (!tracksFor(type as 1 | 2 | 3 | 4, major.subjects).includes(track)) return false
+    if (type !== 1 && type !== 4) return true
+    if (lean === 'science') return science
+    if (lean === 'humanities') return !science
+    return true
+  })
+  cache.set(key, list)
+  return list
+}
+
+/** Whole seats that keep the total: `total` over `weights`, each at least `floor`. */
+function apportion(total: number, weights: readonly number[], floor = 1): number[] {
+  const sum = weights.reduce((a, b) => a + b, 0) || 1
+  const raw = weights.map((weight) => (total * weight) / sum)
+  const whole = raw.map((value) => Math.max(floor, Math.floor(value)))
+  let left = total - whole.reduce((a, b) => a + b, 0)
+  const order = raw.map((value, index) => ({ index, rest: value - Math.floor(value) })).sort((a, b) => b.rest - a.rest)
+  for (let i = 0; left > 0 && order.length > 0; i = (i + 1) % order.length, left--) whole[order[i].index]++
+  return whole
+}
+
+/** Whole seats: `total` over `weights`, none above its capacity (what no one has room for is left out). */
+function fill(total: number, weights: readonly number[], capacities: readonly number[]): number[] {
+  const seats = weights.map(() => 0)
+  let open = weights.map((_, index) => index)
+  let left = total
+  for (let round = 0; round < 6 && left > 0 && open.length > 0; round++) {
+    const given = apportion(left, open.map((index) => weights[index]), 0)
+    left = 0
+    open.forEach((index, position) => {
+      const room = capacities[index] - seats[index]
+      const take = Math.min(room, given[position])
+      seats[index] += take
+      left += given[position] - take
+    })
+    open = open.filter((index) => seats[index] < capacities[index])
+  }
+  return seats.map((value) => Math.max(1, value))
+}
+
+export interface EnrollmentInput {
+  schools: readonly SchoolDraft[]
+  majors: readonly OfferedMajor[]
+  provinces: readonly ProvinceInfo[]
+  fields: readonly Field[]
+}
+
+export function generateEnrollment(input: EnrollmentInput, random: Random, sink: EnrollmentSink): void {
+  const majorsBySchool = new Map<number, OfferedMajor[]>()
+  for (const major of input.majors) {
+    const list = majorsBySchool.get(major.schoolId) ?? []
+    list.push(major)
+    majorsBySchool.set(major.schoolId, list)
+  }
+  const fieldsOf = new Map<number, Field[]>()
+  for (const field of input.fields) fieldsOf.set(field.province, [...(fieldsOf.get(field.province) ?? []), field])
+
+  // Where each school enrolls and with which majors: fixed over the years.
+  const offers = new Map<number, Offer[]>(input.provinces.map((province) => [province.code, []]))
+  for (const school of input.schools) {
+    const majors = majorsBySchool.get(school.id) ?? []
+    for (const code of provincesOf(school, input.provinces, random)) {
+      const home = code === school.province
+      const share = home ? 1 : school.national ? 0.35 : school.level === '本科' ? 0.15 : 0.25
+      let chosen = home ? majors : majors.filter(() => random.chance(share))
+      const least = Math.min(majors.length, home ? majors.length : 3)
+      if (chosen.length < least) chosen = random.shuffle(majors).slice(0, least)
+      if (!home && chosen.length > 10) chosen = random.shuffle(chosen).slice(0, 10)
+      const offered: MajorOffer[] = chosen
+        .map((major) => ({
+          major,
+          lean:
+            major.subjects === 0 && SCIENCE_CATEGORIES.has(major.categoryCode) && random.chance(0.55)
+              ? ('science' as const)
+              : major.subjects === 0 && HUMANITIES_CATEGORIES.has(major.categoryCode) && random.chance(0.25)
+                ? ('humanities' as const)
+                : null,
+          // Popular majors come first in the school's block: they admit higher up.
+          order: -Math.log(major.popularity) + random.normal(0, 0.4),
+          weight: Math.exp(random.normal(0, 0.35)),
+        }))
+        .sort((a, b) => a.order - b.order)
+      const density = home ? (school.level === '本科' ? (school.university ? 1.6 : 1) : 1) * Math.exp(random.normal(0, 0.3)) : awayDensity(school) * Math.exp(random.normal(0, 0.25) - 0.08 * Math.abs(regionOf(code) - regionOf(school.province)))
+      offers.get(code)?.push({ school, home, majors: offered, density, standing: standingIn(school, code) + random.normal(0, 2.5) })
+    }
+  }
+
+  for (const province of input.provinces) {
+    const provinceOffers = offers.get(province.code) ?? []
+    for (const field of (fieldsOf.get(province.code) ?? []).sort((a, b) => b.year - a.year || a.track.localeCompare(b.track))) {
+      const own = random
+      const table = rankTable(field.rows)
+      const lineRank = (name: string) => {
+        const score = field.lines.find((line) => line.name === name)?.score
+        if (score === undefined) return table.total
+        const index = table.scores.findIndex((s) => s <= score)
+        return index < 0 ? table.total : table.cumulative[index]
+      }
+      const undergraduateRank = lineRank(field.main)
+      const vocationalRank = Math.round(lineRank(field.vocational) * 0.95)
+      const firstBatchRank = field.type === 1 ? lineRank('本科一批') : 0
+      const science = SCIENCE_TRACKS.has(field.track)
+      for (const level of ['本科', '专科'] as const) {
+        // 本科 plans run a little over the candidates above the line (the last schools fill their
+        // places at the line, in the later rounds); 专科 ones fill down to near the 专科 line.
+        const seatsToFill = level === '本科' ? Math.round(undergraduateRank * OVERPLAN) : Math.max(0, vocationalRank - undergraduateRank)
+        const entries = provinceOffers
+          .filter((offer) => offer.school.level === level)
+          .map((offer) => ({ offer, majors: majorsOnTrack(offer, field.type, field.track) }))
+          .filter((entry) => entry.majors.length > 0)
+        const affinity = (offer: Offer) => {
+          if (field.type !== 1 && field.type !== 4) return 1
+          const a = SCIENCE_AFFINITY[offer.school.type] ?? 0.6
+          return science ? a : 1 - a
+        }
+        // The away schools' seats follow the field; the home schools share what is left, no
+        // major taking more than a small block (else the away schools take more).
+        const away = entries.filter((entry) => !entry.offer.home)
+        const awaySeats = away.map((entry) => Math.max(1, Math.round(entry.offer.density * province.candidates * affinity(entry.offer) * own.between(0.9, 1.1))))
+        const homes = entries.filter((entry) => entry.offer.home)
+        const perMajor = Math.max(6, Math.round(field.total * 0.003))
+        let awayTotal = awaySeats.reduce((a, b) => a + b, 0)
+        const cap = seatsToFill * (homes.length > 0 ? 0.6 : 1)
+        if (awayTotal > cap) {
+          const ratio = cap / awayTotal
+          awaySeats.forEach((seats, index) => (awaySeats[index] = Math.max(1, Math.round(seats * ratio))))
+          awayTotal = awaySeats.reduce((a, b) => a + b, 0)
+        }
+        const homeSeats = fill(
+          Math.max(homes.length, seatsToFill - awayTotal),
+          homes.map((entry) => entry.majors.length * (0.5 + entry.offer.school.prestige / 100) * own.between(0.9, 1.1)),
+          homes.map((entry) => entry.majors.length * perMajor),
+        )
+        const overflow = seatsToFill - awayTotal - homeSeats.reduce((a, b) => a + b, 0)
+        if (overflow > 0 && awayTotal > 0) {
+          const grown = fill(awayTotal + overflow, awaySeats, away.map((entry) => entry.majors.length * perMajor))
+          grown.forEach((seats, index) => (awaySeats[index] = seats))
+        }
+        const seatsOf = new Map<Offer, number>()
+        away.forEach((entry, index) => seatsOf.set(entry.offer, awaySeats[index]))
+        homes.forEach((entry, index) => seatsOf.set(entry.offer, homeSeats[index]))
+
+        // This year's order: the school's standing and a wobble, larger for a small intake. An
+        // away school takes one block of ranks, its majors one after another; a home school,
+        // with many seats, spreads its majors over a wider range (its popular ones higher up).
+        const units: Array<{ offer: Offer; majors: number[]; key: number }> = []
+        const taken = new Map<Offer, { majors: MajorOffer[]; seats: number[] }>()
+        for (const entry of entries) {
+          const seats = seatsOf.get(entry.offer) ?? 1
+          // No more majors than seats: a school with two seats here enrolls in two majors.
+          const majors = entry.majors.slice(0, Math.max(1, Math.min(entry.majors.length, seats)))
+          const majorSeats = apportion(seats, majors.map((major) => major.weight))
+          taken.set(entry.offer, { majors, seats: majorSeats })
+          const wobble = own.normal(0, 3 + 12 / Math.sqrt(seats))
+          if (!entry.offer.home) {
+            units.push({ offer: entry.offer, majors: majors.map((_, index) => index), key: entry.offer.standing + wobble })
+            continue
+          }
+          // From its most popular major at its standing down to its least popular.
+          const width = Math.min(30, 6 * Math.log1p(seats / 30))
+          majors.forEach((_, index) => {
+            const place = majors.length > 1 ? index / (majors.length - 1) : 0
+            units.push({ offer: entry.offer, majors: [index], key: entry.offer.standing + wobble - width * place + own.normal(0, 1) })
+          })
+        }
+        units.sort((a, b) => b.key - a.key)
+        const limit = level === '本科' ? undergraduateRank : Math.max(undergraduateRank + 1, vocationalRank)
+        const majorRanks = new Map<Offer, Array<{ rank: number; start: number }>>()
+        let above = level === '本科' ? 0 : undergraduateRank
+        for (const unit of units) {
+          const seats = taken.get(unit.offer)?.seats ?? []
+          const list = majorRanks.get(unit.offer) ?? []
+          for (const index of unit.majors) {
+            const start = above
+            above += seats[index]
+            list[index] = { rank: Math.min(limit, Math.max(1, above)), start }
+          }
+          majorRanks.set(unit.offer, list)
+        }
+        for (const entry of entries) {
+          const { offer } = entry
+          const school = offer.school
+          const { majors, seats: majorSeats } = taken.get(offer) ?? { majors: [], seats: [] }
+          const ranks = majorRanks.get(offer) ?? []
+          const seats = majorSeats.reduce((a, b) => a + b, 0)
+          let lowest = 1
+          let best = limit
+          for (const entry of ranks) {
+            lowest = Math.max(lowest, entry.rank)
+            best = Math.min(best, entry.start + 1)
+          }
+          const batch = batchName(province.code, field.type, level, lowest, firstBatchRank)
+          sink.admission(
+            province.code,
+            field.track,
+            school.id,
+            field.year,
+            batch,
+            scoreAtRank(table, lowest),
+            scoreAtRank(table, Math.max(1, Math.round((best + lowest) / 2))),
+            scoreAtRank(table, Math.max(1, Math.min(lowest, best))),
+            lowest,
+            seats,
+          )
+          majors.forEach((major, index) => {
+            const { rank, start } = ranks[index]
+            sink.majorAdmission(
+              province.code,
+              field.track,
+              school.id,
+              major.major.specialId,
+              field.year,
+              batch,
+              scoreAtRank(table, rank),
+              scoreAtRank(table, Math.max(1, Math.round((start + 1 + rank) / 2))),
+              scoreAtRank(table, Math.max(1, Math.min(rank, start + 1))),
+              rank,
+              majorSeats[index],
+            )
+          })
+          if (field.year === SAMPLE_YEARS[SAMPLE_YEARS.length - 1]) {
+            sink.plan(province.code, field.track, school.id, field.year, seats, batch)
+            majors.forEach((major, index) => sink.majorPlan(province.code, field.track, school.id, major.major.specialId, field.year, majorSeats[index]))
+          }
+        }
+      }
+    }
+  }
+}

@@ -1,0 +1,73 @@
+// The fixed data sets the generator starts from, committed as JSON under service/sample/ and
+// checked when read: provinces and their exam models, the published lines the tables are
+// anchored on, the major catalogues, and the subject requirements by major class.
+
+import { readFileSync } from 'node:fs'
+import { z } from 'zod'
+
+export const SAMPLE_DIR = new URL('../../sample/', import.meta.url)
+
+const examType = z.union([z.literal(1), z.literal(2), z.literal(3), z.literal(4)])
+
+const provinceFile = z.object({
+  provinces: z
+    .array(
+      z.object({
+        code: z.number().int(),
+        name: z.string(),
+        candidates: z.number().positive(),
+        newModel: z.number().int().nullable(),
+        type: examType,
+        physicsShare: z.number().min(0.3).max(0.8).optional(),
+        undergraduateShare: z.number().min(0.1).max(0.95),
+        regularShare: z.number().min(0.1).max(1).optional(),
+        fullMarks: z.number().int().optional(),
+        vocationalLine: z.number().int(),
+        form: z.object({ size: z.number().int().positive(), unit: z.enum(['group', 'major']), majorsPerEntry: z.number().int().positive() }),
+        schools: z.object({ 本科: z.number().int().nonnegative(), 专科: z.number().int().nonnegative() }),
+        elite: z.tuple([z.number().int(), z.number().int(), z.number().int()]),
+      }),
+    )
+    .length(31),
+})
+
+export type SampleProvince = z.output<typeof provinceFile>['provinces'][number]
+
+const lineFile = z.object({
+  lines: z.array(z.object({ province: z.number().int(), year: z.number().int(), track: z.string(), name: z.string(), score: z.number().int(), source: z.string() })),
+})
+
+export type AnchoredLine = z.output<typeof lineFile>['lines'][number]
+
+const catalogueLevel = z.array(
+  z.object({ code: z.string(), name: z.string(), classes: z.array(z.object({ code: z.string(), name: z.string(), majors: z.array(z.string()) })) }),
+)
+const majorFile = z.object({ 本科: catalogueLevel, 专科: catalogueLevel })
+
+export type CatalogueFile = z.output<typeof majorFile>
+
+const requirement = z.string().regex(/^[物化生政历地]*$/)
+const requirementFile = z.object({
+  byCategory: z.record(z.string(), requirement),
+  byClass: z.record(z.string(), z.union([requirement, z.array(requirement).min(1)])),
+  vocationalDefault: requirement,
+  exceptions: z.object({ share: z.number().min(0).max(0.5), strict: z.array(z.string()), addBiology: z.array(z.string()) }),
+})
+
+export type RequirementRules = z.output<typeof requirementFile>
+
+const cache = new Map<string, unknown>()
+
+function read<T>(name: string, schema: z.ZodType<T>): T {
+  if (!cache.has(name)) {
+    const parsed = schema.safeParse(JSON.parse(readFileSync(new URL(name, SAMPLE_DIR), 'utf8')))
+    if (!parsed.success) throw new Error(`service/sample/${name}: ${parsed.error.issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`).join('; ')}`)
+    cache.set(name, parsed.data)
+  }
+  return cache.get(name) as T
+}
+
+export const sampleProvinces = (): SampleProvince[] => read('provinces.json', provinceFile).provinces
+export const anchoredLines = (): AnchoredLine[] => read('lines.json', lineFile).lines
+export const majorCatalogue = (): CatalogueFile => read('majors.json', majorFile)
+export const requirementRules = (): RequirementRules => read('requirements.json', requirementFile)
