@@ -235,4 +235,81 @@ export const migrations: Migration[] = [
       ) WITHOUT ROWID;
     `,
   },
+  {
+    name: 'exam models by year, plans by year, admissions by year and batch, form rules',
+    up: `
+      -- Each province's exam model in each year of the data: a year before the province's change
+      -- keeps its own tracks (理科/文科) and batches (本科一批/本科二批).
+      CREATE TABLE province_models (
+        province_code INTEGER NOT NULL REFERENCES provinces (code),
+        year INTEGER NOT NULL,
+        exam_type INTEGER NOT NULL CHECK (exam_type BETWEEN 1 AND 4),
+        model TEXT NOT NULL,
+        first_subjects TEXT NOT NULL,
+        to_subjects TEXT NOT NULL,
+        PRIMARY KEY (province_code, year)
+      ) WITHOUT ROWID;
+      -- The size of a form and what it counts: 'group' (院校 or 院校专业组, each with up to
+      -- majors_per_entry majors) or 'major' (one major at one school per entry).
+      CREATE TABLE form_rules (
+        province_code INTEGER PRIMARY KEY REFERENCES provinces (code),
+        size INTEGER NOT NULL,
+        unit TEXT NOT NULL CHECK (unit IN ('group', 'major')),
+        majors_per_entry INTEGER NOT NULL
+      );
+      DROP TABLE major_plans;
+      DROP TABLE school_plans;
+      -- A school's planned intake in a province, track and year, and the same per major.
+      CREATE TABLE school_plans (
+        province_code INTEGER NOT NULL,
+        track TEXT NOT NULL,
+        year INTEGER NOT NULL,
+        school_id INTEGER NOT NULL,
+        num INTEGER NOT NULL,
+        batch TEXT NOT NULL,
+        PRIMARY KEY (province_code, track, year, school_id)
+      ) WITHOUT ROWID;
+      CREATE INDEX school_plans_school ON school_plans (school_id);
+      CREATE TABLE major_plans (
+        province_code INTEGER NOT NULL,
+        track TEXT NOT NULL,
+        year INTEGER NOT NULL,
+        school_id INTEGER NOT NULL,
+        special_id INTEGER NOT NULL,
+        num INTEGER NOT NULL,
+        PRIMARY KEY (province_code, track, year, school_id, special_id)
+      ) WITHOUT ROWID;
+      -- Whom a school admitted in a province, track, year and batch: lowest, average and highest
+      -- score, the rank of the lowest, and how many; the track is that year's (理科 in a one-track
+      -- year, 物理类 after the change).
+      CREATE TABLE admissions (
+        province_code INTEGER NOT NULL,
+        school_id INTEGER NOT NULL,
+        year INTEGER NOT NULL,
+        track TEXT NOT NULL,
+        batch TEXT NOT NULL,
+        min_score INTEGER NOT NULL,
+        avg_score INTEGER NOT NULL,
+        max_score INTEGER NOT NULL,
+        min_rank INTEGER NOT NULL,
+        admitted INTEGER NOT NULL,
+        PRIMARY KEY (province_code, school_id, year, track, batch)
+      ) WITHOUT ROWID;
+      CREATE INDEX admissions_school ON admissions (school_id, year);
+      -- The same per major (its batch is its school's of that year).
+      CREATE TABLE major_admissions (
+        province_code INTEGER NOT NULL,
+        school_id INTEGER NOT NULL,
+        special_id INTEGER NOT NULL,
+        year INTEGER NOT NULL,
+        track TEXT NOT NULL,
+        min_score INTEGER NOT NULL,
+        avg_score INTEGER NOT NULL,
+        max_score INTEGER NOT NULL,
+        min_rank INTEGER NOT NULL,
+        admitted INTEGER NOT NULL,
+        PRIMARY KEY (province_code, school_id, special_id, year, track)
+      ) WITHOUT ROWID;
+    `,
+  },
 ]

@@ -70,6 +70,9 @@ const SCIENCE_AFFINITY: Record<string, number> = {
   理工: 0.85, 医药: 0.85, 农林: 0.75, 综合: 0.62, 师范: 0.5, 财经: 0.45, 政法: 0.3, 语言: 0.25, 艺术: 0.3, 民族: 0.4, 体育: 0.4,
 }
 
+/** The most majors a school offers in a province other than its own. */
+const AWAY_MAJORS = 8
+
 /** 本科 seats of a province against its candidates above the 本科 line. */
 export const OVERPLAN = 1.15
 
@@ -205,11 +208,11 @@ export function generateEnrollment(input: EnrollmentInput, random: Random, sink:
     const majors = majorsBySchool.get(school.id) ?? []
     for (const code of provincesOf(school, input.provinces, random)) {
       const home = code === school.province
-      const share = home ? 1 : school.national ? 0.35 : school.level === '本科' ? 0.15 : 0.25
+      const share = home ? 1 : school.national ? 0.25 : school.level === '本科' ? 0.12 : 0.2
       let chosen = home ? majors : majors.filter(() => random.chance(share))
       const least = Math.min(majors.length, home ? majors.length : 3)
       if (chosen.length < least) chosen = random.shuffle(majors).slice(0, least)
-      if (!home && chosen.length > 10) chosen = random.shuffle(chosen).slice(0, 10)
+      if (!home && chosen.length > AWAY_MAJORS) chosen = random.shuffle(chosen).slice(0, AWAY_MAJORS)
       const offered: MajorOffer[] = chosen
         .map((major) => ({
           major,
@@ -287,51 +290,69 @@ export function generateEnrollment(input: EnrollmentInput, random: Random, sink:
         // This year's order: the school's standing and a wobble, larger for a small intake. An
         // away school takes one block of ranks, its majors one after another; a home school,
         // with many seats, spreads its majors over a wider range (its popular ones higher up).
-        const units: Array<{ offer: Offer; majors: number[]; key: number }> = []
-        const taken = new Map<Offer, { majors: MajorOffer[]; seats: number[] }>()
-        for (const entry of entries) {
+        // Units of ranks: an away school is one, a home school one per major; parallel arrays
+        // (a field has thousands of them).
+        const takenMajors: MajorOffer[][] = []
+        const takenSeats: number[][] = []
+        const firstMajor: number[] = []
+        let majorCount = 0
+        const unitEntry: number[] = []
+        const unitMajor: number[] = []
+        const unitKey: number[] = []
+        entries.forEach((entry, entryIndex) => {
           const seats = seatsOf.get(entry.offer) ?? 1
           // No more majors than seats: a school with two seats here enrolls in two majors.
           const majors = entry.majors.slice(0, Math.max(1, Math.min(entry.majors.length, seats)))
           const majorSeats = apportion(seats, majors.map((major) => major.weight))
-          taken.set(entry.offer, { majors, seats: majorSeats })
-          const wobble = own.normal(0, 3 + 12 / Math.sqrt(seats))
+          takenMajors.push(majors)
+          takenSeats.push(majorSeats)
+          firstMajor.push(majorCount)
+          majorCount += majors.length
+          const key = entry.offer.standing + own.normal(0, 3 + 12 / Math.sqrt(seats))
           if (!entry.offer.home) {
-            units.push({ offer: entry.offer, majors: majors.map((_, index) => index), key: entry.offer.standing + wobble })
-            continue
+            unitEntry.push(entryIndex)
+            unitMajor.push(-1)
+            unitKey.push(key)
+            return
           }
           // From its most popular major at its standing down to its least popular.
           const width = Math.min(30, 6 * Math.log1p(seats / 30))
-          majors.forEach((_, index) => {
-            const place = majors.length > 1 ? index / (majors.length - 1) : 0
-            units.push({ offer: entry.offer, majors: [index], key: entry.offer.standing + wobble - width * place + own.normal(0, 1) })
-          })
-        }
-        units.sort((a, b) => b.key - a.key)
-        const limit = level === '本科' ? undergraduateRank : Math.max(undergraduateRank + 1, vocationalRank)
-        const majorRanks = new Map<Offer, Array<{ rank: number; start: number }>>()
-        let above = level === '本科' ? 0 : undergraduateRank
-        for (const unit of units) {
-          const seats = taken.get(unit.offer)?.seats ?? []
-          const list = majorRanks.get(unit.offer) ?? []
-          for (const index of unit.majors) {
-            const start = above
-            above += seats[index]
-            list[index] = { rank: Math.min(limit, Math.max(1, above)), start }
+          for (let index = 0; index < majors.length; index++) {
+            unitEntry.push(entryIndex)
+            unitMajor.push(index)
+            unitKey.push(key - (majors.length > 1 ? (width * index) / (majors.length - 1) : 0) + own.normal(0, 1))
           }
-          majorRanks.set(unit.offer, list)
+        })
+        const order = Array.from(unitKey.keys()).sort((a, b) => unitKey[b] - unitKey[a])
+        const limit = level === '本科' ? undergraduateRank : Math.max(undergraduateRank + 1, vocationalRank)
+        const majorRank = new Int32Array(majorCount)
+        const majorStart = new Int32Array(majorCount)
+        let above = level === '本科' ? 0 : undergraduateRank
+        for (const unit of order) {
+          const entryIndex = unitEntry[unit]
+          const seats = takenSeats[entryIndex]
+          const from = unitMajor[unit] < 0 ? 0 : unitMajor[unit]
+          const to = unitMajor[unit] < 0 ? seats.length : from + 1
+          for (let index = from; index < to; index++) {
+            const slot = firstMajor[entryIndex] + index
+            majorStart[slot] = above
+            above += seats[index]
+            majorRank[slot] = Math.min(limit, Math.max(1, above))
+          }
         }
-        for (const entry of entries) {
+        entries.forEach((entry, entryIndex) => {
           const { offer } = entry
           const school = offer.school
-          const { majors, seats: majorSeats } = taken.get(offer) ?? { majors: [], seats: [] }
-          const ranks = majorRanks.get(offer) ?? []
-          const seats = majorSeats.reduce((a, b) => a + b, 0)
+          const majors = takenMajors[entryIndex]
+          const majorSeats = takenSeats[entryIndex]
+          const first = firstMajor[entryIndex]
+          let seats = 0
           let lowest = 1
           let best = limit
-          for (const entry of ranks) {
-            lowest = Math.max(lowest, entry.rank)
-            best = Math.min(best, entry.start + 1)
+          for (let index = 0; index < majors.length; index++) {
+            seats += majorSeats[index]
+            lowest = Math.max(lowest, majorRank[first + index])
+            best = Math.min(best, majorStart[first + index] + 1)
           }
           const batch = batchName(province.code, field.type, level, lowest, firstBatchRank)
           sink.admission(
@@ -347,7 +368,8 @@ export function generateEnrollment(input: EnrollmentInput, random: Random, sink:
             seats,
           )
           majors.forEach((major, index) => {
-            const { rank, start } = ranks[index]
+            const rank = majorRank[first + index]
+            const start = majorStart[first + index]
             sink.majorAdmission(
               province.code,
               field.track,
@@ -366,7 +388,7 @@ export function generateEnrollment(input: EnrollmentInput, random: Random, sink:
             sink.plan(province.code, field.track, school.id, field.year, seats, batch)
             majors.forEach((major, index) => sink.majorPlan(province.code, field.track, school.id, major.major.specialId, field.year, majorSeats[index]))
           }
-        }
+        })
       }
     }
   }

@@ -3,7 +3,7 @@
 
 import type { Database } from '../db/index.js'
 import { forName, type Random } from './random.js'
-import { seedProvinces } from './provinces.js'
+import { seedProvinceModels, seedProvinces } from './provinces.js'
 import { seedScoreRanks } from './score-ranks.js'
 import { seedSchools } from './schools.js'
 import { seedArticles, seedToolUsage } from './articles.js'
@@ -22,13 +22,14 @@ export interface Seeder {
 export function sampleSeeders(scale = 1): Seeder[] {
   return [
     { name: 'provinces', run: seedProvinces },
+    { name: 'province-models', run: seedProvinceModels },
     { name: 'score-ranks', run: seedScoreRanks },
     { name: 'schools', run: (db, random) => seedSchools(db, random, scale) },
     { name: 'articles', run: seedArticles },
     { name: 'tool-usage', run: seedToolUsage },
     { name: 'majors', run: seedMajors },
-    { name: 'school-majors', run: seedSchoolMajors },
-    { name: 'plans', run: seedPlans },
+    { name: 'school-majors', run: (db, random) => seedSchoolMajors(db, random, scale) },
+    { name: 'plans', run: (db, random) => seedPlans(db, random, scale) },
   ]
 }
 

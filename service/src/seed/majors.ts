@@ -4,10 +4,10 @@
 
 import type { Database } from '../db/index.js'
 import { catalogueMajors, type CatalogueMajor, type Level } from './catalogue.js'
-import type { Random } from './random.js'
+import { forName, type Random } from './random.js'
 import { schoolRequirement } from './requirements.js'
-import { requirementRules } from './sample-files.js'
-import type { SchoolDraft } from './schools.js'
+import { requirementRules, sampleProvinces } from './sample-files.js'
+import { generateSchools, type SchoolDraft } from './schools.js'
 
 export function seedMajors(db: Database): void {
   const insert = db.prepare(`INSERT INTO majors (id, level, code, name, category_code, category, class_code, class_name, years)
@@ -151,8 +151,8 @@ function weightedSample<T>(items: readonly T[], weights: readonly number[], coun
 }
 
 function majorCount(school: SchoolRow, random: Random): number {
-  if (school.level === '专科') return random.int(15, 40)
-  return school.name.endsWith('大学') ? random.int(30, 60) : random.int(20, 45)
+  if (school.level === '专科') return random.int(12, 30)
+  return school.name.endsWith('大学') ? random.int(24, 48) : random.int(16, 36)
 }
 
 function tuitionOf(major: CatalogueMajor, base: number): number {
@@ -198,12 +198,20 @@ export function generateSchoolMajors(schools: readonly SchoolRow[], random: Rand
   const majors = [...catalogueMajors('本科'), ...catalogueMajors('专科')].map((major, index) => ({ id: index + 1, major }))
   const byLevel = new Map<Level, typeof majors>(['本科', '专科'].map((level) => [level as Level, majors.filter(({ major }) => major.level === level)]))
   const rows: SchoolMajorRow[] = []
+  const weightsByKind = new Map<string, number[]>()
   for (const school of schools) {
     const offered = byLevel.get(school.level) ?? []
-    const weigh = majorWeigher(school)
+    // Schools of one type and the same name parts weigh the catalogue alike.
+    const kind = `${school.level}/${school.type}/${NAME_BOOSTS.filter(([part]) => school.name.includes(part)).map(([part]) => part)}/${school.name.includes('警') || school.name.includes('司法')}/${school.name.includes('外国语')}`
+    let weights = weightsByKind.get(kind)
+    if (!weights) {
+      const weigh = majorWeigher(school)
+      weights = offered.map(({ major }) => weigh(major))
+      weightsByKind.set(kind, weights)
+    }
     const chosen = weightedSample(
       offered,
-      offered.map(({ major }) => weigh(major)),
+      weights,
       majorCount(school, random),
       random,
     ).sort((a, b) => a.id - b.id)
@@ -216,4 +224,11 @@ export function generateSchoolMajors(schools: readonly SchoolRow[], random: Rand
     }
   }
   return rows
+}
+
+export function seedSchoolMajors(db: Database, random: Random, scale = 1): void {
+  const insert = db.prepare('INSERT INTO school_majors (id, school_id, major_id, subjects, tuition, years, note) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  for (const row of generateSchoolMajors(generateSchools(sampleProvinces(), forName('schools'), scale), random)) {
+    insert.run(row.id, row.schoolId, row.majorId, row.subjects, row.tuition, row.years, row.note)
+  }
 }
