@@ -39,6 +39,16 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...browserGlobals],
     },
   },
+  {
+    // The application takes the operations' types only: their schemas stay out of its bundle.
+    files: ['app/**/*.ts', 'app/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        paths: [{ name: 'zod', message: 'The application may use zod/mini at most.', allowTypeImports: true }],
+        patterns: [{ group: ['@brevanto/protocol/ops'], message: 'Import the operations’ types from @brevanto/protocol.', allowTypeImports: true }],
+      }],
+    },
+  },
   // The layers, bottom up: host, common, components, pages, App and main. A layer imports only
   // from those below it (tests sit above them all).
   {

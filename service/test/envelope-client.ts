@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { CIPHER_BLOCK_SEPARATOR, PRODUCT_ID, oaepBlockBytes, type Envelope, type ReplyRecord } from '@brevanto/protocol'
+import { operations, type Operation } from '@brevanto/protocol/ops'
 import { catalogueInMemory, openCatalogue } from '../src/catalogue/index.js'
 import type { Database } from '../src/db/index.js'
 import { silentLogger } from '../src/log.js'
@@ -65,14 +66,30 @@ export async function postBody<T = Record<string, unknown>>(base: string, path: 
   return { status: reply.status, record: JSON.parse(reply.body.toString('utf8')) as ReplyRecord<T> }
 }
 
-/** Posts an operation the way the application does. */
-export function call<T = Record<string, unknown>>(
+const described = new Map<string, Operation>(Object.values(operations).map((operation) => [operation.path, operation]))
+
+/** A success of a described operation whose `data` is not the described reply. */
+export class ReplyMismatch extends Error {
+  override name = 'ReplyMismatch'
+}
+
+/**
+ * Posts an operation the way the application does. A success of a described operation must
+ * carry the described reply, so every test that calls one also checks the contract.
+ */
+export async function call<T = Record<string, unknown>>(
   service: { url: string; publicKeyPem: string },
   path: string,
   param: Record<string, unknown> = {},
   fields: Partial<Envelope> = {},
 ): Promise<PostReply<T>> {
-  return postBody<T>(service.url, path, encrypt(service.publicKeyPem, makeEnvelope(param, fields)))
+  const reply = await postBody<T>(service.url, path, encrypt(service.publicKeyPem, makeEnvelope(param, fields)))
+  const operation = described.get(path)
+  if (operation && reply.record.code === 200) {
+    const checked = operation.reply.safeParse(reply.record.data)
+    if (!checked.success) throw new ReplyMismatch(`${path} answered outside its description: ${checked.error.message}`)
+  }
+  return reply
 }
 
 /** Tables larger than this (the sample data's) are given by their row count only. */
