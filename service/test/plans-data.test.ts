@@ -1,7 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { tracksOf, type ExamType } from '../src/db/exam.js'
 import { migrate, openDatabase, type Database } from '../src/db/index.js'
-import { subjectsOf, tracksFor } from '../src/matching/requirements.js'
+import { subjectsOf, tracksFor, tracksOf, type ExamType } from '../src/domain/subjects.js'
 import { rankTable, scoreAtRank, type RankTable } from '../src/seed/admissions.js'
 import { sampleSeeders, seed } from '../src/seed/index.js'
 

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { tracksOf, type ExamType } from '../src/db/exam.js'
+import { tracksOf, type ExamType } from '../src/domain/subjects.js'
 import { migrate, openDatabase, type Database } from '../src/db/index.js'
 import { migrations } from '../src/db/migrations.js'
 import { createUser, findUser } from '../src/db/users.js'
