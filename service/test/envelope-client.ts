@@ -2,9 +2,14 @@
 // encrypt it with the service's public key in the service's framing, post it.
 
 import { constants, createHash, createPublicKey, publicEncrypt } from 'node:crypto'
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
 import { request } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import BetterSqlite3 from 'better-sqlite3'
 import { CIPHER_BLOCK_SEPARATOR, PRODUCT_ID, oaepBlockBytes, type Envelope, type ReplyRecord } from '@brevanto/protocol'
 import { operations, type Operation } from '@brevanto/protocol/ops'
+import { catalogueInMemory, openCatalogue } from '../src/catalogue/index.js'
 import type { Database } from '../src/db/index.js'
 import { silentLogger } from '../src/log.js'
 import { startService, type RunningService, type StartOptions } from '../src/main.js'
@@ -110,11 +115,11 @@ export function dumpDatabase(db: Database): Record<string, unknown[] | string | 
 }
 
 /** A digest of every row of every table but the bookkeeping ones, to compare two databases' data. */
-export function digestDatabase(db: Database, skip: readonly string[] = ['schema_migrations', 'seed_runs']): Record<string, string> {
+export function digestDatabase(db: Database, skip: readonly string[] = ['schema_migrations', 'seed_runs', 'catalogue_meta']): Record<string, string> {
   const tables = db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as Array<{ name: string; sql: string }>
   const digests: Record<string, string> = {}
   for (const { name, sql } of tables) {
-    if (skip.includes(name)) continue
+    if (skip.includes(name) || name.startsWith('sqlite_')) continue
     const hash = createHash('sha256')
     hash.update(JSON.stringify(db.prepare(`SELECT * FROM "${name}" ORDER BY ${rowOrder(db, name, sql)}`).raw().all()))
     digests[name] = hash.digest('hex')
@@ -152,5 +157,35 @@ export function formBody(fields: FormField[], boundary = '----brevantoFormBounda
 
 /** A service on its own temporary data folder and a random port, logging nothing. */
 export function quietService(options: StartOptions = {}): Promise<RunningService> {
-  return startService({ tempDataDir: true, config: { logRequests: false }, log: silentLogger, ...options })
+  return startService({ tempDataDir: true, ...options, config: { logRequests: false, ...options.config }, log: options.log ?? silentLogger })
+}
+
+let shared: Database | null = null
+
+/** The catalogue the test run built once (read-only); outside a test run, one built now. */
+export function testCatalogue(): Database {
+  const file = process.env.BREVANTO_CATALOGUE_FILE
+  shared ??= file ? openCatalogue(file).db : catalogueInMemory()
+  return shared
+}
+
+/**
+ * A quiet service on a copy of the test run's catalogue that the test may change through
+ * `writer` (the service reads it read-only, as always).
+ */
+export async function serviceWithOwnCatalogue(options: StartOptions = {}): Promise<{ service: RunningService; writer: Database }> {
+  const source = process.env.BREVANTO_CATALOGUE_FILE
+  if (!source) throw new Error('no catalogue of the test run to copy (BREVANTO_CATALOGUE_FILE)')
+  const dir = mkdtempSync(join(tmpdir(), 'brevanto-own-catalogue-'))
+  const file = join(dir, 'catalogue.db')
+  copyFileSync(source, file)
+  const service = await quietService({ ...options, config: { ...options.config, catalogueFile: file } })
+  const writer = new BetterSqlite3(file)
+  const close = service.close.bind(service)
+  service.close = async () => {
+    await close()
+    writer.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+  return { service, writer }
 }
