@@ -28,6 +28,17 @@ export interface Config {
   databaseSchema: string | null
   /** Connections to PostgreSQL per instance. */
   databasePoolSize: number
+  /** Verification codes per number a day, per device and per address an hour. */
+  smsPerNumberDaily: number
+  smsPerDeviceHourly: number
+  smsPerAddressHourly: number
+  /** Password sign-in attempts per address in 15 minutes. */
+  passwordPerAddress: number
+  /**
+   * Behind a load balancer: the client's address is the last one of X-Forwarded-For (the one
+   * the balancer added), not the connection's.
+   */
+  trustProxy: boolean
   /** Key files of a deployment; null: generated into the data folder on first start. */
   privateKeyFile: string | null
   publicKeyFile: string | null
@@ -148,6 +159,11 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     databaseUrl: databaseUrl(env, 'BREVANTO_DATABASE_URL'),
     databaseSchema: optionalText(env, 'BREVANTO_DATABASE_SCHEMA'),
     databasePoolSize: integer(env, 'BREVANTO_DATABASE_POOL', 10, 1, 200),
+    smsPerNumberDaily: integer(env, 'BREVANTO_SMS_PER_NUMBER_DAILY', 10, 1, 1000),
+    smsPerDeviceHourly: integer(env, 'BREVANTO_SMS_PER_DEVICE_HOURLY', 10, 1, 100000),
+    smsPerAddressHourly: integer(env, 'BREVANTO_SMS_PER_ADDRESS_HOURLY', 30, 1, 100000),
+    passwordPerAddress: integer(env, 'BREVANTO_PASSWORD_PER_ADDRESS', 100, 1, 100000),
+    trustProxy: flag(env, 'BREVANTO_TRUST_PROXY', false),
     privateKeyFile: optionalPath(env, 'BREVANTO_PRIVATE_KEY_FILE'),
     publicKeyFile: optionalPath(env, 'BREVANTO_PUBLIC_KEY_FILE'),
     rsaBits: integer(env, 'BREVANTO_RSA_BITS', 1024, 1024, 8192),
