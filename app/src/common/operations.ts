@@ -1,5 +1,10 @@
 // The service's operations by name, with the path each is posted to. Pages name an operation;
-// only this table knows its address.
+// only this table knows its address. The parameters and replies are the protocol's descriptions,
+// taken as types only: the schemas themselves stay out of the application's code.
+
+import type { operations, ParamsOf as DescribedParams, ReplyOf as DescribedReply } from '@brevanto/protocol/ops'
+
+type Described = typeof operations
 
 export const operationPaths = {
   activate: '/api/activate',
@@ -27,12 +32,12 @@ export const operationPaths = {
   voluntaryLists: '/api/user/voluntary/lists',
   voluntaryDel: '/api/user/voluntary/del',
   voluntaryEditLists: '/api/user/voluntary/edit/lists',
-} as const
+} as const satisfies { [N in keyof Described]: Described[N]['path'] }
 
-export type OperationName = keyof typeof operationPaths
+export type OperationName = keyof Described
 
 /** The parameters a page sends with an operation. */
-export type ParamsOf<_N extends OperationName> = Record<string, unknown>
+export type ParamsOf<N extends OperationName> = DescribedParams<Described[N]>
 
 /** The `data` of an operation's reply on success. */
-export type ReplyOf<_N extends OperationName> = unknown
+export type ReplyOf<N extends OperationName> = DescribedReply<Described[N]>

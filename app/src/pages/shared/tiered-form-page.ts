@@ -3,7 +3,7 @@
 // form preview with its save button. Each page says where its list comes from, what its profile
 // line shows and what a save does.
 
-import type { Fields } from '../../common/fields'
+import { textOrNumber, type Fields } from '../../common/fields'
 import { BasePage } from '../../common/page'
 import type { TieredList, RankValue } from '../../common/tiered-list'
 import { WorkingForm, shown, type SchoolRecord, type SchoolSpecial } from '../../common/working-form'
@@ -26,11 +26,6 @@ export interface ListProfile {
 
 export function emptyProfile(): ListProfile {
   return { gkProvinceName: '', subjects: '', firstSubjects: '', toSubjects: '', score: '', ranking: '' }
-}
-
-/** A score as sent: the value given, or the empty text for none. */
-export function scoreParam(value: unknown): string | number {
-  return typeof value === 'number' || typeof value === 'string' ? value : ''
 }
 
 /** The profile line over the filter bar. */
@@ -165,7 +160,7 @@ export abstract class TieredFormPage extends BasePage {
     return this.succeeded('voluntaryAdd', {
       firstSubjects,
       toSubjects,
-      score: scoreParam(score),
+      score: textOrNumber(score),
       schoolSpecialList,
       ranking: this.list.rankingParam(ranking),
     })

@@ -7,8 +7,8 @@ import { TieredList, type TieredSource } from '../../../common/tiered-list'
 import { isUserId } from '../../../common/stored'
 import { recordSummary } from '../../../common/subjects'
 import type { SchoolSpecial } from '../../../common/working-form'
-import { isRecord as isFields, textOf, type Fields } from '../../../common/fields'
-import { SAVED_TEXT, TieredFormPage, scoreParam, type ListProfile } from '../../shared/tiered-form-page'
+import { isRecord as isFields, textOf, type Fields, textOrNumber } from '../../../common/fields'
+import { SAVED_TEXT, TieredFormPage, type ListProfile } from '../../shared/tiered-form-page'
 
 export const GRADE_EDIT_PAGE = '/pages/my/grade?type=2'
 export const FORM_LIST_PAGE = '/pages/my/volunteer/list'
@@ -100,7 +100,7 @@ export class MatchingPage extends TieredFormPage {
     const { firstSubjects, toSubjects, score, ranking } = this.profile
     return {
       operation: 'schoolMatching',
-      params: { toSubjects, firstSubjects, score: scoreParam(score), ranking: this.list.rankingParam(ranking) },
+      params: { toSubjects, firstSubjects, score: textOrNumber(score), ranking: this.list.rankingParam(ranking) },
     }
   }
 

@@ -12,7 +12,8 @@ import { rankingParam, replyNumber, shownRank } from '../../../../common/tiered-
 import { TIERS, tierCode, type Tier, type TierCode } from '../../../../common/tiers'
 import { WorkingForm, deepCopy, intake, shown, type Id, type MajorRecord, type SchoolRecord } from '../../../../common/working-form'
 import { ConfirmDialog, type ConfirmCallback, type ConfirmOptions } from '../../../../components/confirm/confirm.logic'
-import { isId, isRecord, records, textOf as text } from '../../../../common/fields'
+import { isId, isRecord, records, textOf as text, textOrNumber } from '../../../../common/fields'
+import type { ReplyOf } from '../../../../common/operations'
 import type { CallResult } from '../../../../common/request'
 
 export const EDIT_PAGE = '/pages/my/volunteer/edit'
@@ -319,15 +320,15 @@ export class VolunteerDetailPage extends BasePage {
     const result = this.isSaved
       ? await this.$request.call('voluntaryDetail', { uvId: this.uvId, ranking, type: this.type })
       : await this.$request.call('smartFill', {
-          firstSubjects: profile.firstSubjects ?? '',
-          toSubjects: profile.toSubjects ?? '',
-          score: profile.score ?? '',
+          firstSubjects: text(profile.firstSubjects),
+          toSubjects: text(profile.toSubjects),
+          score: textOrNumber(profile.score),
           pageNo,
           ranking,
           type: this.type,
         })
     if (!result.ok) return result
-    const reply = isRecord(result.data) ? result.data : {}
+    const reply: Partial<ReplyOf<'smartFill' | 'voluntaryDetail'>> = isRecord(result.data) ? result.data : {}
     const rows = rowsOf(reply.schoolList)
       .map(readSchool)
       .filter((school): school is FormSchool => school !== null)
@@ -459,9 +460,9 @@ export class VolunteerDetailPage extends BasePage {
       const reply = this.isSaved
         ? await this.$request.call('voluntaryEdit', { uvId: this.uvId, ranking, schoolSpecialList })
         : await this.$request.call('voluntaryAdd', {
-            firstSubjects: profile.firstSubjects ?? '',
-            toSubjects: profile.toSubjects ?? '',
-            score: profile.score ?? '',
+            firstSubjects: text(profile.firstSubjects),
+            toSubjects: text(profile.toSubjects),
+            score: textOrNumber(profile.score),
             ranking,
             schoolSpecialList,
           })

@@ -6,9 +6,9 @@ import type { Query } from '../../../../host/engine'
 import { TieredList, type TieredSource } from '../../../../common/tiered-list'
 import { untypedSummary } from '../../../../common/subjects'
 import { deepCopy, type SchoolRecord, type SchoolSpecial } from '../../../../common/working-form'
-import { isRecord as isFields, textOf, type Fields } from '../../../../common/fields'
+import { isRecord as isFields, textOf, type Fields, textOrNumber } from '../../../../common/fields'
 import { rowsOf } from '../../../../common/paging'
-import { SAVED_TEXT, TieredFormPage, emptyProfile, scoreParam } from '../../../shared/tiered-form-page'
+import { SAVED_TEXT, TieredFormPage, emptyProfile } from '../../../shared/tiered-form-page'
 
 export const FORM_EVENT = 'acceptDataFromVolunteerDetail'
 
@@ -59,7 +59,7 @@ export class VolunteerEditPage extends TieredFormPage {
     if (!this.received) return null
     const { firstSubjects, toSubjects, score, ranking } = this.profile
     const params: Fields = { uvId: this.uvId, ranking: this.list.rankingParam(ranking) }
-    if (this.isNewForm) Object.assign(params, { toSubjects, firstSubjects, score: scoreParam(score) })
+    if (this.isNewForm) Object.assign(params, { toSubjects, firstSubjects, score: textOrNumber(score) })
     return { operation: this.isNewForm ? 'smartFillLists' : 'voluntaryEditLists', params }
   }
 

@@ -8,6 +8,7 @@ import { shown, type Id } from '../../../../common/working-form'
 import { ConfirmDialog, type ConfirmOptions } from '../../../../components/confirm/confirm.logic'
 import { isId, isRecord, textOf as text } from '../../../../common/fields'
 import type { CallResult } from '../../../../common/request'
+import type { ReplyOf } from '../../../../common/operations'
 
 export const DETAIL_PAGE = '/pages/my/volunteer/detail'
 
@@ -123,7 +124,7 @@ export class VolunteerListPage extends BasePage {
   private async fetch_page(pageNo: number): Promise<CallResult<PageReply<FormSummary>>> {
     const result = await this.$request.call('voluntaryLists', { pageNo })
     if (!result.ok) return result
-    const reply = isRecord(result.data) ? result.data : {}
+    const reply: Partial<ReplyOf<'voluntaryLists'>> = isRecord(result.data) ? result.data : {}
     const rows = rowsOf(reply.lists)
       .map(readSummary)
       .filter((row): row is FormSummary => row !== null)
