@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
-import { findPostgresBin } from './service/test/postgres-cluster'
+import { findPostgresBin } from './service/test/postgres-cluster.ts'
 
 // The user store's tests and the operation tests run a second time on PostgreSQL when the
 // machine has its binaries (Debian's postgresql); BREVANTO_REQUIRE_POSTGRES=1 (CI) makes their
