@@ -3,7 +3,7 @@
 
 import type { AppSettings } from '@brevanto/protocol'
 import type { AppProperties, DeviceInfo, Host } from './host/types'
-import type { AppContext } from './common/context'
+import type { AppContext, Application } from './common/context'
 import { LaunchGate } from './common/launch-gate'
 import { Methods } from './common/methods'
 import { Request } from './common/request'
@@ -12,7 +12,6 @@ import { createSettings, type ActivationRecord, type Settings } from './common/s
 import { deviceNumber, writeStored } from './common/stored'
 import { isRecord } from './common/fields'
 
-export const ACTIVATE_PATH = '/api/activate'
 export const ANDROID_DEFAULT_CHANNEL = '1000'
 export const IOS_CHANNEL = 100
 
@@ -23,7 +22,7 @@ export interface AppParts {
   launched: LaunchGate
 }
 
-export class App {
+export class App implements Application {
   constructor(private readonly parts: AppParts) {
     Object.preventExtensions(this)
   }
@@ -94,7 +93,7 @@ export class App {
     try {
       await this.get_config()
       const { system } = global
-      const reply = await request.post<ActivationRecord>(ACTIVATE_PATH, {
+      const reply = await request.call('activate', {
         brand: system.brand || 'xxx',
         phoneModel: system.model,
         phoneType: system.platform === 'android' ? 'Android' : 'iPhone',
@@ -102,6 +101,8 @@ export class App {
         deviceNumber: deviceNumber(host.storage, system),
         phoneIdent: system.idfa || '',
       })
+      // Refused: the client has shown what there is to show; the run goes on without an activation record.
+      if (!reply.ok) return
       const data: unknown = reply.data
       if (isRecord(data)) {
         const userId = data.userId
@@ -112,7 +113,6 @@ export class App {
         host.log.debug('activate: the reply carries no record', data)
       }
     } catch (error) {
-      // The client has shown what there is to show; the run goes on without an activation record.
       host.log.debug('activate failed', error instanceof Error ? error.message : error)
     } finally {
       launched.$isResolve()
@@ -120,9 +120,14 @@ export class App {
   }
 }
 
+export interface ApplicationPages {
+  /** The paths open without sign-in, from the page table. */
+  notLogin: readonly string[]
+}
+
 /** Builds what every page shares: settings, service client, launch gate and application object. */
-export function createApplication(host: Host, appSettings: AppSettings): AppContext {
-  const global = createSettings(appSettings, host.system.info())
+export function createApplication(host: Host, appSettings: AppSettings, pages: ApplicationPages): AppContext {
+  const global = createSettings(appSettings, host.system.info(), pages.notLogin)
   const launched = new LaunchGate()
   // The client's reply handling navigates; the navigation operations need the finished context.
   const late: { navigation?: Methods } = {}

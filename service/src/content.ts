@@ -4,6 +4,8 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { statement, type Database } from './db/index.js'
+import type { UserStore } from './store/index.js'
+import { articleViews, countArticleView } from './store/uploads.js'
 
 export function escapeMarkup(text: string): string {
   return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`)
@@ -105,8 +107,11 @@ const SVG_HEADERS = { 'Cache-Control': 'public, max-age=86400', 'Content-Securit
 
 const notFound = (req: IncomingMessage, res: ServerResponse) => send(req, res, 404, 'text/plain; charset=utf-8', 'Not found', {})
 
-/** Serves a generated picture or an article page; false when the path is none of them. */
-export function serveContent(db: Database, req: IncomingMessage, res: ServerResponse, path: string): boolean {
+/**
+ * Serves a generated picture or an article page; false when the path is none of them. `db` is the
+ * catalogue; `store` the user data, where readers' views are counted.
+ */
+export async function serveContent(db: Database, store: UserStore, req: IncomingMessage, res: ServerResponse, path: string): Promise<boolean> {
   const logo = LOGO.exec(path)
   if (logo) {
     const id = Number(logo[1])
@@ -134,10 +139,7 @@ export function serveContent(db: Database, req: IncomingMessage, res: ServerResp
     notFound(req, res)
     return true
   }
-  if (req.method === 'GET') {
-    statement(db, 'UPDATE articles SET pageviews = pageviews + 1 WHERE id = ?').run(id)
-    article.pageviews += 1
-  }
+  article.pageviews += req.method === 'GET' ? await countArticleView(store.db, id) : await articleViews(store.db, id)
   send(req, res, 200, 'text/html; charset=utf-8', articlePage(article, `/images/thumbs/${id}.svg`), {
     'Cache-Control': 'no-cache',
     'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'",

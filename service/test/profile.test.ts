@@ -1,20 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { forgetExamData, rankOf } from '../src/db/exam.js'
-import { createUser } from '../src/db/users.js'
+import { createUser } from '../src/store/users.js'
+import type { Database } from '../src/db/index.js'
 import type { RunningService } from '../src/main.js'
 import { PROFILE_MESSAGES as M } from '../src/ops/profile.js'
-import { call, dumpDatabase, quietService } from './envelope-client.js'
+import { call, serviceWithOwnCatalogue } from './envelope-client.js'
+import { dumpStore } from './store-backend.js'
 
 // 2026-06-26 in China: the exam years on offer are 2025 to 2031.
 const NOW = Date.UTC(2026, 5, 26, 2, 0, 0)
 
 let service: RunningService
+let catalogue: Database
 beforeAll(async () => {
-  service = await quietService({ now: () => NOW })
+  ;({ service, writer: catalogue } = await serviceWithOwnCatalogue({ now: () => NOW }))
 })
 afterAll(() => service.close())
 
-const account = (phone = '13800001111') => createUser(service.db, { phone }).id
+const account = async (phone = '13800001111') => (await createUser(service.store.db, { phone })).id
 let phones = 0
 const newAccount = () => account(`1370000${String(++phones).padStart(4, '0')}`)
 
@@ -24,7 +27,7 @@ const profile = (userId: unknown) => call<Record<string, unknown>>(service, '/ap
 
 describe('/api/personal/index', () => {
   it('answers every field of the profile, empty before a score is saved', async () => {
-    const userId = account('13812345678')
+    const userId = await account('13812345678')
     expect((await profile(userId)).record).toEqual({
       code: 200,
       msg: 'ok',
@@ -59,7 +62,7 @@ describe('/api/personal/index', () => {
   })
 
   it('answers the saved profile with its province’s model', async () => {
-    const userId = newAccount()
+    const userId = await newAccount()
     expect((await submit(userId, { ...GUANGDONG, ranking: '23456' })).record).toEqual({ code: 200, msg: M.saved, data: {} })
     expect((await profile(userId)).record.data).toMatchObject({
       examArea: '广东',
@@ -88,8 +91,8 @@ describe('/api/personal/index', () => {
 
 describe('one user and another', () => {
   it('reads and changes only the profile of the envelope’s user id', async () => {
-    const a = newAccount()
-    const b = newAccount()
+    const a = await newAccount()
+    const b = await newAccount()
     await submit(b, { provinceCode: 11, year: 2027, highSchool: '现高二', firstSubjects: '物理,化学,生物', toSubjects: '', score: 650, ranking: '' })
     const before = (await profile(b)).record.data
     // Whatever else the parameters name, the profile changed is the envelope's user's.
@@ -112,7 +115,7 @@ describe('/api/grade/submit', () => {
     ['the score and rank as text', { provinceCode: 44, score: '100', ranking: '345678' }],
     ['the highest score', { provinceCode: 44, score: 750 }],
   ])('saves %s', async (_name, change) => {
-    const userId = newAccount()
+    const userId = await newAccount()
     const grade = { ...GUANGDONG, ...change }
     expect((await submit(userId, grade)).record.code).toBe(200)
     const saved = (await profile(userId)).record.data
@@ -157,30 +160,30 @@ describe('/api/grade/submit', () => {
   ]
 
   it.each(refused)('refuses %s with a clear message and changes nothing', async (_name, change, msg) => {
-    const userId = newAccount()
+    const userId = await newAccount()
     // A saved profile when the case keeps to its province; none for a case in another one.
     const otherProvince = typeof change.provinceCode === 'number' && [11, 54].includes(change.provinceCode)
     if (!otherProvince) await submit(userId, { ...GUANGDONG, score: 580 })
-    const before = dumpDatabase(service.db)
+    const before = await dumpStore(service.store)
     expect((await submit(userId, { ...GUANGDONG, ...change })).record).toEqual({ code: 500, msg, data: {} })
-    expect(dumpDatabase(service.db)).toEqual(before)
+    expect(await dumpStore(service.store)).toEqual(before)
   })
 
   it('refuses a value of the wrong kind', async () => {
-    const userId = newAccount()
+    const userId = await newAccount()
     expect((await submit(userId, { ...GUANGDONG, score: { value: 600 } })).record).toEqual({ code: 400, msg: '参数错误：score', data: {} })
   })
 
   it('keeps the exam province once it is set', async () => {
-    const userId = newAccount()
+    const userId = await newAccount()
     await submit(userId, GUANGDONG)
-    const before = dumpDatabase(service.db)
+    const before = await dumpStore(service.store)
     expect((await submit(userId, { ...GUANGDONG, provinceCode: 37, firstSubjects: '物理,化学,生物', toSubjects: '' })).record).toEqual({
       code: 500,
       msg: M.provinceLocked,
       data: {},
     })
-    expect(dumpDatabase(service.db)).toEqual(before)
+    expect(await dumpStore(service.store)).toEqual(before)
     // Everything else may change as often as the user likes.
     expect((await submit(userId, { ...GUANGDONG, firstSubjects: '历史', toSubjects: '政治,地理', score: 555 })).record.code).toBe(200)
     expect((await profile(userId)).record.data).toMatchObject({ gkProvinceName: '广东', firstSubjects: '历史', score: 555 })
@@ -207,7 +210,7 @@ describe('/api/get/score/ranking', () => {
     call<{ ranking: number; year: number }>(service, '/api/get/score/ranking', { provinceCode, score, firstSubjects })
   type Edge = { score: number; cumulative: number; label: string }
   const edges = (province: number, track: string, year = 2026) => {
-    const rows = service.db
+    const rows = catalogue
       .prepare('SELECT score, cumulative, label FROM score_ranks WHERE province_code = ? AND track = ? AND year = ? ORDER BY score DESC')
       .all(province, track, year) as Edge[]
     return { top: rows[0], bottom: rows[rows.length - 1] }
@@ -215,7 +218,7 @@ describe('/api/get/score/ranking', () => {
 
   it('needs no sign-in, and reads the latest year of the candidate’s track', async () => {
     const reply = await lookup(44, 600, '物理')
-    const expected = service.db
+    const expected = catalogue
       .prepare("SELECT cumulative FROM score_ranks WHERE province_code = 44 AND track = '物理类' AND year = 2026 AND score = 600")
       .get() as { cumulative: number }
     expect(reply.record).toEqual({ code: 200, msg: 'ok', data: { ranking: expected.cumulative, year: 2026 } })
@@ -225,7 +228,7 @@ describe('/api/get/score/ranking', () => {
     for (const [province, track] of [[44, '物理类'], [44, '历史类'], [37, '综合'], [54, '文科'], [31, '综合']] as const) {
       let previous = Infinity
       for (let score = 0; score <= 750; score++) {
-        const rank = rankOf(service.db, province, track, 2026, score)!
+        const rank = rankOf(service.catalogue.db, province, track, 2026, score)!
         expect(rank, `${province} ${track} ${score}`).toBeLessThanOrEqual(previous)
         previous = rank
       }
@@ -277,13 +280,13 @@ describe('/api/get/score/ranking', () => {
   })
 
   it('moves to a newer table when the data has one', async () => {
-    service.db.prepare("INSERT INTO score_ranks (province_code, year, track, score, count, cumulative, label) VALUES (44, 2027, '物理类', 600, 5, 4321, '')").run()
-    forgetExamData(service.db)
+    catalogue.prepare("INSERT INTO score_ranks (province_code, year, track, score, count, cumulative, label) VALUES (44, 2027, '物理类', 600, 5, 4321, '')").run()
+    forgetExamData(service.catalogue.db)
     try {
       expect((await lookup(44, 600, '物理')).record.data).toEqual({ ranking: 4321, year: 2027 })
     } finally {
-      service.db.prepare('DELETE FROM score_ranks WHERE year = 2027').run()
-      forgetExamData(service.db)
+      catalogue.prepare('DELETE FROM score_ranks WHERE year = 2027').run()
+      forgetExamData(service.catalogue.db)
     }
   })
 })

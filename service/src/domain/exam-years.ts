@@ -2,8 +2,9 @@
 // first exam under the new model a province was one-track (理科 / 文科, batches 本科一批 /
 // 本科二批), so a year's tables, lines and admissions follow that year's model.
 
-/** 1 one-track (理科/文科), 2 3+3, 3 3+3 with 技术, 4 3+1+2. */
-export type ModelType = 1 | 2 | 3 | 4
+import { tracksOf, type ExamType } from './subjects.js'
+
+export type ModelType = ExamType
 
 export interface ModelHistory {
   /** The model of the newest exam. */
@@ -30,8 +31,8 @@ const COUNTERPARTS: Readonly<Record<string, string>> = { 理科: '物理类', �
  * when that model has it, else its counterpart across the change (物理类 ↔ 理科, 历史类 ↔ 文科);
  * null when the model has none (a 3+3 year has one table for all).
  */
-export function comparableTrack(track: string, type: ModelType, tracksOfType: (type: ModelType) => readonly string[]): string | null {
-  const tracks = tracksOfType(type)
+export function comparableTrack(track: string, type: ModelType): string | null {
+  const tracks = tracksOf(type)
   if (tracks.includes(track)) return track
   const other = COUNTERPARTS[track]
   return other !== undefined && tracks.includes(other) ? other : null

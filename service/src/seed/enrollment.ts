@@ -12,7 +12,7 @@
 // fill the ranks from the top: each major takes the next block of ranks, a school's lowest rank
 // is its weakest major's, and every score is the table's score at that rank.
 
-import { tracksFor } from '../matching/requirements.js'
+import { tracksFor } from '../domain/subjects.js'
 import { rankTable, scoreAtRank } from './admissions.js'
 import { SAMPLE_YEARS, type Field } from './fields.js'
 import type { Random } from './random.js'

@@ -9,6 +9,7 @@
 // row is a bucket holding the few best ("697以上"), where the real top of that track lies.
 
 import { modelTypeInYear, type ModelType } from '../domain/exam-years.js'
+import { COMBINED_TRACK, tracksOf as tracksOfModel } from '../domain/subjects.js'
 import { forName, type Random } from './random.js'
 import type { AnchoredLine, SampleProvince } from './sample-files.js'
 
@@ -17,14 +18,6 @@ export const SAMPLE_YEARS = [2024, 2025, 2026] as const
 
 export const LOWEST_SCORE = 100
 
-/** The single table of a 3+3 province. */
-export const COMBINED_TRACK = '综合'
-
-export function tracksOfModel(type: ModelType): string[] {
-  if (type === 4) return ['物理类', '历史类']
-  if (type === 1) return ['理科', '文科']
-  return [COMBINED_TRACK]
-}
 
 interface Curve {
   mean: number

@@ -1,7 +1,7 @@
 // The subjects a school's major requires, from the rules by major class (sample/requirements.json):
 // the class's rule, or its category's; a few schools set their own, never in the strict categories.
 
-import { maskOf } from '../matching/requirements.js'
+import { maskOf } from '../domain/subjects.js'
 import type { Random } from './random.js'
 import type { RequirementRules } from './sample-files.js'
 

@@ -9,6 +9,7 @@
 import type { AppContext } from '../../common/context'
 import { toExamType, type ExamType } from '../../common/subjects'
 import { isRecord } from '../../common/fields'
+import type { FilterRecord, OptionValue, OtherMember, OtherRecord, Selection } from '../../common/filter-record'
 
 // ---- modes and paths ------------------------------------------------------------------------
 
@@ -17,10 +18,10 @@ export type FilterMode = 'school-list' | 'enrollment-plan'
 
 export const ENROLLMENT_PLAN_ROUTE = 'pages/function/enrollment_plan/index'
 
-export const CONFIG_PATHS: Record<FilterMode, string> = {
-  'school-list': '/api/school/lists/config',
-  'enrollment-plan': '/api/plan/school/config',
-}
+export const CONFIG_OPERATIONS = {
+  'school-list': 'schoolListsConfig',
+  'enrollment-plan': 'planSchoolConfig',
+} as const satisfies Record<FilterMode, string>
 
 export function filterModeOf(route: string | undefined): FilterMode {
   return (route ?? '').replace(/^\/+/, '') === ENROLLMENT_PLAN_ROUTE ? 'enrollment-plan' : 'school-list'
@@ -29,9 +30,7 @@ export function filterModeOf(route: string | undefined): FilterMode {
 /** The option text that stands for no restriction. */
 export const ANY = '不限'
 
-// ---- records --------------------------------------------------------------------------------
-
-export type OptionValue = string | number
+// ---- records ----------------------------------------------------------------------------------
 
 export interface FilterOption {
   label: string
@@ -39,60 +38,6 @@ export interface FilterOption {
   value: OptionValue
   /** Ticked, in the lists that tick (attributes and condition groups). */
   checked: boolean
-}
-
-export interface Selection {
-  value: OptionValue
-  label: string
-}
-
-/** One member of `other`: what a condition group contributes to the record. */
-export interface OtherMember {
-  /** Ticked labels joined by ","; absent when nothing is ticked. */
-  label?: string
-  /** Ticked values joined by ","; absent when nothing is ticked. */
-  value?: string
-  /** Subject groups of the enrollment plan: how many options the group has. */
-  length?: number
-  /** The intake range of the enrollment plan, as typed. */
-  min?: string
-  max?: string
-  /** The exam type code of the enrollment plan's configuration. */
-  code?: ExamType | null
-}
-
-export type OtherRecord = Record<string, OtherMember>
-
-/** The filter selection record: all six members, with every emission. */
-export interface FilterRecord {
-  location: Selection
-  type: Selection
-  attribute: Selection
-  other: OtherRecord
-  year: Selection
-  batch: Selection
-}
-
-/** A record that asks for no restriction at all. */
-export function emptyFilterRecord(): FilterRecord {
-  const none = (): Selection => ({ value: '', label: '' })
-  return { location: none(), type: none(), attribute: none(), other: {}, year: none(), batch: none() }
-}
-
-export interface ChooseConfig {
-  property: string
-  value: string
-}
-
-/**
- * The service parameter `chooseConfigs` of a school-list host: one record for every group of
- * `other` with a non-empty value, in the key order of `other`.
- */
-export function chooseConfigsOf(other: OtherRecord | null | undefined): ChooseConfig[] {
-  if (!other) return []
-  return Object.entries(other)
-    .filter(([, member]) => member?.value !== undefined && member.value !== null && member.value !== '')
-    .map(([property, member]) => ({ property, value: String(member.value) }))
 }
 
 // ---- lists ----------------------------------------------------------------------------------
@@ -332,8 +277,8 @@ export class SchoolFilterPanel {
     return this.mounting
   }
 
-  get configPath(): string {
-    return CONFIG_PATHS[this.mode]
+  get configOperation(): (typeof CONFIG_OPERATIONS)[FilterMode] {
+    return CONFIG_OPERATIONS[this.mode]
   }
 
   /**
@@ -341,14 +286,12 @@ export class SchoolFilterPanel {
    * The location, type, attribute and batch selections stay, and in school-list mode `other`.
    */
   async get_config(): Promise<void> {
-    let data: unknown
-    try {
-      const reply = await this.ctx().request.post(this.configPath)
-      data = reply.data
-    } catch (reason) {
-      this.fail({ stage: 'request', reason })
+    const reply = await this.ctx().request.call(this.configOperation)
+    if (!reply.ok) {
+      this.fail({ stage: 'request', reason: reply.failure })
       return
     }
+    const data = reply.data
     try {
       this.build(isRecord(data) ? data : {})
     } catch (error) {
