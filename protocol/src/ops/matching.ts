@@ -36,6 +36,8 @@ export const matchedSchool = z.object({
   spNameMin: z.string(),
   specialNum: z.number(),
   specialList: z.array(majorRecord),
+  /** Empty, or how years under the province's earlier exam model were compared: "2024年为理科，按位次与物理类比较". */
+  rankNote: z.string(),
 })
 
 export const planEntry = z.object({ year: z.number(), typeName: z.string(), num: z.number(), min: z.number(), minSection: z.number() })
@@ -86,6 +88,8 @@ export const formSchool = z.object({
   planList: z.array(planEntry),
   scoreList: z.array(scoreEntry),
   specialList: z.array(formMajor),
+  /** As on a matched school. */
+  rankNote: z.string(),
 })
 
 /** One page of one tier of a school list, with the counts of all three. */

@@ -37,6 +37,38 @@ export function provinceModels(db: Database): Map<number, ProvinceModel> {
   return byCode
 }
 
+const byYear = new WeakMap<Database, Map<number, Map<number, ExamType>>>()
+
+/** A province's exam model in each year of the data (a year before its change keeps the one-track model). */
+export function yearModels(db: Database, code: number): Map<number, ExamType> {
+  let all = byYear.get(db)
+  if (!all) {
+    all = new Map()
+    for (const row of statement<[], { province_code: number; year: number; exam_type: ExamType }>(db, 'SELECT province_code, year, exam_type FROM province_models').all()) {
+      const years = all.get(row.province_code) ?? new Map<number, ExamType>()
+      years.set(row.year, row.exam_type)
+      all.set(row.province_code, years)
+    }
+    byYear.set(db, all)
+  }
+  return all.get(code) ?? new Map()
+}
+
+/** A province's form: how many entries and what one counts ('group': a school or 院校专业组 with its majors; 'major': one major at one school). */
+export interface FormRule {
+  size: number
+  unit: 'group' | 'major'
+  majorsPerEntry: number
+}
+
+export function formRule(db: Database, code: number): FormRule | null {
+  const row = statement<[number], { size: number; unit: 'group' | 'major'; majors_per_entry: number }>(
+    db,
+    'SELECT size, unit, majors_per_entry FROM form_rules WHERE province_code = ?',
+  ).get(code)
+  return row ? { size: row.size, unit: row.unit, majorsPerEntry: row.majors_per_entry } : null
+}
+
 export function provinceModel(db: Database, code: number): ProvinceModel | null {
   return provinceModels(db).get(code) ?? null
 }
@@ -66,6 +98,7 @@ export function latestYear(db: Database, of: keyof typeof LATEST_YEAR_SQL, provi
 /** For whatever changes the provinces, score-rank tables or lines: the next look-up reads them again. */
 export function forgetExamData(db: Database): void {
   latestYears.delete(db)
+  byYear.delete(db)
   models.delete(db)
 }
 

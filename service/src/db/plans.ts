@@ -1,14 +1,31 @@
 // Reading the enrollment plans and admissions: the schools that enroll on a province's track
 // (read once per province and track, with what matching needs of each), a school's majors there,
-// and the size of each year's field.
+// and the size of each year's field. A year under another exam model (a province's 2024 理科
+// before its change to 物理类) is read on its counterpart track and compared on the rank scale.
 
+import { comparableTrack } from '../domain/exam-years.js'
 import { estimateLowestRank, type Estimate, type LowestRank } from '../domain/probability.js'
+import { yearModels } from './exam.js'
 import { statement, type Database } from './index.js'
 
-/** [year, admitted, lowest score, lowest rank, highest score, average score], newest first. */
-export type SchoolHistory = Array<[number, number, number, number, number, number]>
-/** [year, admitted, lowest score, lowest rank], newest first. */
-export type MajorHistory = Array<[number, number, number, number]>
+/** One year of a school's admissions in a province: on that year's track and in its batch. */
+export interface AdmissionYear {
+  year: number
+  track: string
+  batch: string
+  admitted: number
+  min: number
+  minRank: number
+  max: number
+  average: number
+}
+
+/** One year of a major's admissions (its batch is its school's). */
+export type MajorYear = Omit<AdmissionYear, 'batch'>
+
+/** Newest first. */
+export type SchoolHistory = AdmissionYear[]
+export type MajorHistory = MajorYear[]
 
 export interface SchoolRecord {
   id: number
@@ -38,6 +55,8 @@ export interface PlannedSchool {
   estimate: Estimate | null
   /** The distinct subject requirements of its majors here, with how many majors have each. */
   requirements: Array<[mask: number, majors: number]>
+  /** The years of its history on another model's track (理科 for 物理类), compared on the rank scale. */
+  otherModelYears: Array<{ year: number; track: string }>
 }
 
 export interface PlannedMajor {
@@ -102,18 +121,36 @@ export function schoolsById(db: Database, ids: readonly number[]): Map<number, S
   return found
 }
 
-/** Candidates on a track per year: the cumulative count at the bottom of each score-rank table. */
+/**
+ * The track each year of the data is read on for a candidate of `track`: the track itself, or
+ * its counterpart in a year of another model. Newest first; years without one are left out.
+ */
+export function yearTracks(db: Database, provinceCode: number, track: string): Array<{ year: number; track: string }> {
+  const years: Array<{ year: number; track: string }> = []
+  for (const [year, type] of [...yearModels(db, provinceCode)].sort((a, b) => b[0] - a[0])) {
+    const own = comparableTrack(track, type)
+    if (own !== null) years.push({ year, track: own })
+  }
+  return years
+}
+
+/** Candidates on a track per year (on the comparable track of each year): the cumulative count at the bottom of each table. */
 export function fieldSizes(db: Database, provinceCode: number, track: string): Map<number, number> {
-  const rows = statement<[number, string], { year: number; total: number }>(
+  const read = statement<[number, string, number], { total: number | null }>(
     db,
-    'SELECT year, max(cumulative) AS total FROM score_ranks WHERE province_code = ? AND track = ? GROUP BY year',
-  ).all(provinceCode, track)
-  return new Map(rows.map((row) => [row.year, row.total]))
+    'SELECT max(cumulative) AS total FROM score_ranks WHERE province_code = ? AND track = ? AND year = ?',
+  )
+  const sizes = new Map<number, number>()
+  for (const { year, track: own } of yearTracks(db, provinceCode, track)) {
+    const total = read.get(provinceCode, own, year)?.total
+    if (total) sizes.set(year, total)
+  }
+  return sizes
 }
 
 /** The lowest ranks of a history, with each year's field, for the probability model. */
-export function lowestRanks(history: ReadonlyArray<readonly [number, number, number, number, ...number[]]>, sizes: ReadonlyMap<number, number>): LowestRank[] {
-  return history.map(([year, , , rank]) => ({ year, rank, total: sizes.get(year) ?? 0 }))
+export function lowestRanks(history: ReadonlyArray<{ year: number; minRank: number }>, sizes: ReadonlyMap<number, number>): LowestRank[] {
+  return history.map(({ year, minRank }) => ({ year, rank: minRank, total: sizes.get(year) ?? 0 }))
 }
 
 export interface TrackPlans {
@@ -123,9 +160,28 @@ export interface TrackPlans {
   year: number | null
   total: number
   sizes: Map<number, number>
+  /** The track each year is read on, newest first. */
+  years: Array<{ year: number; track: string }>
 }
 
 const trackPlans = new WeakMap<Database, Map<string, TrackPlans>>()
+
+interface AdmissionRow {
+  school_id: number
+  year: number
+  track: string
+  batch: string
+  admitted: number
+  min_score: number
+  avg_score: number
+  max_score: number
+  min_rank: number
+}
+
+/** The newest plan year of a province's track. */
+function planYear(db: Database, provinceCode: number, track: string): number | null {
+  return statement<[number, string], { year: number | null }>(db, 'SELECT max(year) AS year FROM school_plans WHERE province_code = ? AND track = ?').get(provinceCode, track)?.year ?? null
+}
 
 /** Every school enrolling on a province's track, read once per database (the plans change only with the sample data). */
 export function plansOfTrack(db: Database, provinceCode: number, track: string): TrackPlans {
@@ -137,27 +193,43 @@ export function plansOfTrack(db: Database, provinceCode: number, track: string):
   const key = `${provinceCode}/${track}`
   const cached = cache.get(key)
   if (cached) return cached
+  const years = yearTracks(db, provinceCode, track)
   const sizes = fieldSizes(db, provinceCode, track)
   const year = sizes.size ? Math.max(...sizes.keys()) : null
   const total = year === null ? 0 : (sizes.get(year) ?? 0)
-  const rows = statement<[number, string], SchoolRow & { year: number; num: number; batch: string; history: string }>(
+  const plansYear = planYear(db, provinceCode, track)
+  const rows = statement<[number, string, number], SchoolRow & { year: number; num: number; batch: string }>(
     db,
-    `SELECT ${SCHOOL_COLUMNS}, sp.year, sp.num, sp.batch, sp.history FROM school_plans sp
+    `SELECT ${SCHOOL_COLUMNS}, sp.year, sp.num, sp.batch FROM school_plans sp
      JOIN schools s ON s.id = sp.school_id JOIN provinces p ON p.code = s.province_code
-     WHERE sp.province_code = ? AND sp.track = ? ORDER BY sp.school_id`,
-  ).all(provinceCode, track)
+     WHERE sp.province_code = ? AND sp.track = ? AND sp.year = ? ORDER BY sp.school_id`,
+  ).all(provinceCode, track, plansYear ?? 0)
+  const histories = new Map<number, SchoolHistory>()
+  const readYear = statement<[number, number, string], AdmissionRow>(
+    db,
+    `SELECT school_id, year, track, batch, admitted, min_score, avg_score, max_score, min_rank FROM admissions
+     WHERE province_code = ? AND year = ? AND track = ?`,
+  )
+  for (const { year: admissionYear, track: own } of years) {
+    for (const row of readYear.all(provinceCode, admissionYear, own)) {
+      const list = histories.get(row.school_id) ?? []
+      list.push({ year: row.year, track: row.track, batch: row.batch, admitted: row.admitted, min: row.min_score, minRank: row.min_rank, max: row.max_score, average: row.avg_score })
+      histories.set(row.school_id, list)
+    }
+  }
   const requirements = new Map<number, Array<[number, number]>>()
-  for (const row of statement<[number, string], { school_id: number; subjects: number; n: number }>(
+  for (const row of statement<[number, string, number], { school_id: number; subjects: number; n: number }>(
     db,
     `SELECT mp.school_id, sm.subjects, count(*) AS n FROM major_plans mp JOIN school_majors sm ON sm.id = mp.special_id
-     WHERE mp.province_code = ? AND mp.track = ? GROUP BY mp.school_id, sm.subjects`,
-  ).all(provinceCode, track)) {
+     WHERE mp.province_code = ? AND mp.track = ? AND mp.year = ? GROUP BY mp.school_id, sm.subjects`,
+  ).all(provinceCode, track, plansYear ?? 0)) {
     const list = requirements.get(row.school_id) ?? []
     list.push([row.subjects, row.n])
     requirements.set(row.school_id, list)
   }
   const schools = rows.map((row): PlannedSchool => {
-    const history = JSON.parse(row.history) as SchoolHistory
+    // Newest first; a school admitted in two batches of a year counts by its lowest.
+    const history = (histories.get(row.id) ?? []).sort((a, b) => b.year - a.year || b.minRank - a.minRank)
     return {
       school: schoolRecord(row),
       year: row.year,
@@ -166,9 +238,10 @@ export function plansOfTrack(db: Database, provinceCode: number, track: string):
       history,
       estimate: estimateLowestRank(lowestRanks(history, sizes), total),
       requirements: requirements.get(row.id) ?? [],
+      otherModelYears: history.filter((entry) => entry.track !== track).map((entry) => ({ year: entry.year, track: entry.track })),
     }
   })
-  const plans: TrackPlans = { schools, byId: new Map(schools.map((entry) => [entry.school.id, entry])), year, total, sizes }
+  const plans: TrackPlans = { schools, byId: new Map(schools.map((entry) => [entry.school.id, entry])), year, total, sizes, years }
   cache.set(key, plans)
   return plans
 }
@@ -187,18 +260,42 @@ interface MajorRow {
   years: number
   subjects: number
   num: number
-  history: string
 }
 
-/** A school's majors in its plan on a province's track, in catalogue order. */
+interface MajorAdmissionRow {
+  special_id: number
+  year: number
+  track: string
+  admitted: number
+  min_score: number
+  avg_score: number
+  max_score: number
+  min_rank: number
+}
+
+/** A school's majors in its plan on a province's track, in catalogue order, each with its admissions of the data's years. */
 export function plannedMajors(db: Database, provinceCode: number, track: string, schoolId: number): PlannedMajor[] {
-  return statement<[number, string, number], MajorRow>(
+  const plans = plansOfTrack(db, provinceCode, track)
+  const year = plans.byId.get(schoolId)?.year ?? planYear(db, provinceCode, track) ?? 0
+  const onTrack = new Map(plans.years.map((entry) => [entry.year, entry.track]))
+  const histories = new Map<number, MajorHistory>()
+  for (const row of statement<[number, number], MajorAdmissionRow>(
     db,
-    `SELECT mp.special_id, m.name, m.code, sm.note, sm.tuition, sm.years, sm.subjects, mp.num, mp.history
+    `SELECT special_id, year, track, admitted, min_score, avg_score, max_score, min_rank FROM major_admissions
+     WHERE province_code = ? AND school_id = ? ORDER BY special_id, year DESC`,
+  ).all(provinceCode, schoolId)) {
+    if (onTrack.get(row.year) !== row.track) continue
+    const list = histories.get(row.special_id) ?? []
+    list.push({ year: row.year, track: row.track, admitted: row.admitted, min: row.min_score, minRank: row.min_rank, max: row.max_score, average: row.avg_score })
+    histories.set(row.special_id, list)
+  }
+  return statement<[number, string, number, number], MajorRow>(
+    db,
+    `SELECT mp.special_id, m.name, m.code, sm.note, sm.tuition, sm.years, sm.subjects, mp.num
      FROM major_plans mp JOIN school_majors sm ON sm.id = mp.special_id JOIN majors m ON m.id = sm.major_id
-     WHERE mp.province_code = ? AND mp.track = ? AND mp.school_id = ? ORDER BY m.id`,
+     WHERE mp.province_code = ? AND mp.track = ? AND mp.year = ? AND mp.school_id = ? ORDER BY m.id`,
   )
-    .all(provinceCode, track, schoolId)
+    .all(provinceCode, track, year, schoolId)
     .map((row) => ({
       specialId: row.special_id,
       name: row.name,
@@ -208,16 +305,17 @@ export function plannedMajors(db: Database, provinceCode: number, track: string,
       years: row.years,
       subjects: row.subjects,
       num: row.num,
-      history: JSON.parse(row.history) as MajorHistory,
+      history: histories.get(row.special_id) ?? [],
     }))
 }
 
 /** The ids of a school's majors in its plan on a province's track. */
 export function plannedMajorIds(db: Database, provinceCode: number, track: string, schoolId: number): Set<number> {
-  const rows = statement<[number, string, number], { special_id: number }>(
+  const year = planYear(db, provinceCode, track) ?? 0
+  const rows = statement<[number, string, number, number], { special_id: number }>(
     db,
-    'SELECT special_id FROM major_plans WHERE province_code = ? AND track = ? AND school_id = ?',
-  ).all(provinceCode, track, schoolId)
+    'SELECT special_id FROM major_plans WHERE province_code = ? AND track = ? AND year = ? AND school_id = ?',
+  ).all(provinceCode, track, year, schoolId)
   return new Set(rows.map((row) => row.special_id))
 }
 
@@ -232,7 +330,7 @@ export function dataYears(db: Database): number[] {
 
 /** Majors of schools by id, outside any plan (no intake, no history): for a form whose school no longer enrolls there. */
 export function schoolMajorsById(db: Database, ids: readonly number[]): Map<number, PlannedMajor & { schoolId: number }> {
-  const read = statement<[number], Omit<MajorRow, 'num' | 'history'> & { school_id: number }>(
+  const read = statement<[number], Omit<MajorRow, 'num'> & { school_id: number }>(
     db,
     `SELECT sm.id AS special_id, sm.school_id, m.name, m.code, sm.note, sm.tuition, sm.years, sm.subjects
      FROM school_majors sm JOIN majors m ON m.id = sm.major_id WHERE sm.id = ?`,

@@ -7,7 +7,7 @@
 // the highest, so the tiers read one after another from reach to safety give one order of risk,
 // the order of a form.
 
-import type { ProvinceModel } from '../db/exam.js'
+import { formRule, type FormRule, type ProvinceModel } from '../db/exam.js'
 import type { Database } from '../db/index.js'
 import { lowestRanks, plannedMajors, plansOfTrack, type PlannedMajor, type PlannedSchool, type SchoolRecord } from '../db/plans.js'
 import { TIER_BANDS, admissionProbability, estimateLowestRank, tierOf, type TierCode } from '../domain/probability.js'
@@ -126,14 +126,11 @@ export function majorProbability(db: Database, candidate: Candidate, major: Plan
 
 // ---- the one-step fill ---------------------------------------------------------------------------
 
-/** Schools on a form, by province: its number of 院校专业组 or, where one entry is one major, entries / 6. */
-export const FORM_SIZES: Readonly<Record<number, number>> = {
-  11: 30, 12: 50, 31: 24, 32: 40, 35: 40, 41: 48, 42: 45, 43: 45, 44: 45, 46: 30, 51: 45, 61: 45, 15: 45,
-  33: 14, 37: 16, 13: 16, 21: 19, 50: 16, 52: 16,
-  54: 10, 65: 10,
-}
-export const DEFAULT_FORM_SIZE = 45
+/** The form where the catalogue names none: 45 entries of a school with up to six majors. */
+export const DEFAULT_FORM_RULE: FormRule = { size: 45, unit: 'group', majorsPerEntry: 6 }
 export const MAJORS_PER_SCHOOL = 6
+/** Where an entry is one major at one school, the fill puts down up to this many majors of a school. */
+export const MAJORS_PER_SCHOOL_BY_MAJOR = 3
 /** Reach : match : safety. */
 export const FILL_SHARES: Readonly<Record<TierCode, number>> = { 1: 0.3, 2: 0.4, 3: 0.3 }
 /** A major the fill prefers is one the candidate has at least this chance at. */
@@ -196,22 +193,53 @@ export interface FilledSchool {
   majors: PlannedMajor[]
 }
 
+/** How many entries of the form's unit a school with these majors takes. */
+function entriesOf(rule: FormRule, majors: number): number {
+  return rule.unit === 'major' ? Math.min(majors, MAJORS_PER_SCHOOL_BY_MAJOR) : 1
+}
+
 /**
- * A whole form for the candidate: spread over the tiers 3:4:3, from reach to safety. When the
- * tiers hold too few schools (a candidate near the top of the province), the form is completed
+ * A whole form for the candidate: spread over the tiers 3:4:3 in the form's unit (schools, or
+ * majors where an entry is one major at one school), from reach to safety, never past the size.
+ * When the tiers hold too few (a candidate near the top of the province), the form is completed
  * with the schools just beyond the safety band, the likeliest admissions: no place stays empty.
  */
-export function fillForm(db: Database, candidate: Candidate, size = FORM_SIZES[candidate.province.code] ?? DEFAULT_FORM_SIZE): FilledSchool[] {
+export function fillForm(db: Database, candidate: Candidate, rule: FormRule = formRule(db, candidate.province.code) ?? DEFAULT_FORM_RULE): FilledSchool[] {
   const { tiers, beyond } = scoreSchools(db, candidate, NO_FILTER, true)
-  const quota = tierQuota(size, { 1: tiers[1].length, 2: tiers[2].length, 3: tiers[3].length })
-  const chosen = ([1, 2, 3] as const).flatMap((tier) => spread(tiers[tier], quota[tier]))
-  chosen.push(...beyond.slice(0, Math.max(0, size - chosen.length)).map((entry): Match => ({ ...entry, tier: 3 })))
-  return chosen.map((match) => {
-    const majors = openMajors(db, candidate, match.plan.school.id).map((major) => ({
-      major,
-      // A major without history of its own is as likely as its school.
-      probability: majorProbability(db, candidate, major) ?? match.probability,
-    }))
-    return { match, majors: chooseMajors(majors) }
-  })
+  const capacity = (list: readonly Match[]) => list.reduce((sum, match) => sum + entriesOf(rule, match.majors), 0)
+  const quota = tierQuota(rule.size, { 1: capacity(tiers[1]), 2: capacity(tiers[2]), 3: capacity(tiers[3]) })
+  /** Schools spread over the tier, as few as fill its quota of entries. */
+  const pick = (list: readonly Match[], entries: number): Match[] => {
+    if (entries <= 0) return []
+    for (let count = Math.min(list.length, Math.ceil(entries / entriesOf(rule, MAJORS_PER_SCHOOL))); ; count++) {
+      const chosen = spread(list, count)
+      if (capacity(chosen) >= entries || count >= list.length) return chosen
+    }
+  }
+  const filled: FilledSchool[] = []
+  let used = 0
+  const add = (matches: readonly Match[], entries: number) => {
+    let left = Math.min(entries, rule.size - used)
+    for (const match of matches) {
+      if (left <= 0) break
+      const majors = openMajors(db, candidate, match.plan.school.id).map((major) => ({
+        major,
+        // A major without history of its own is as likely as its school.
+        probability: majorProbability(db, candidate, major) ?? match.probability,
+      }))
+      const count = rule.unit === 'major' ? Math.min(MAJORS_PER_SCHOOL_BY_MAJOR, left) : Math.min(MAJORS_PER_SCHOOL, rule.majorsPerEntry)
+      const chosen = chooseMajors(majors, count)
+      if (chosen.length === 0) continue
+      filled.push({ match, majors: chosen })
+      const taken = rule.unit === 'major' ? chosen.length : 1
+      left -= taken
+      used += taken
+    }
+  }
+  for (const tier of [1, 2, 3] as const) add(pick(tiers[tier], quota[tier]), quota[tier])
+  add(
+    beyond.map((entry): Match => ({ ...entry, tier: 3 })),
+    rule.size - used,
+  )
+  return filled
 }

@@ -2,7 +2,7 @@
 // matching and the candidate lists of form editing), and a form school entry with its majors,
 // past admissions and score lines (form detail and the one-step fill).
 
-import type { PlannedMajor, PlannedSchool, SchoolRecord } from '../db/plans.js'
+import type { AdmissionYear, PlannedMajor, PlannedSchool, SchoolRecord } from '../db/plans.js'
 import type { Candidate, Match } from './engine.js'
 import { nearestTier, rateText, type TierCode } from '../domain/probability.js'
 import { requirementText } from '../domain/subjects.js'
@@ -33,6 +33,7 @@ export interface MatchedSchoolRecord {
   spNameMin: string
   specialNum: number
   specialList: MajorRecord[]
+  rankNote: string
 }
 
 export interface PlanEntry {
@@ -86,6 +87,7 @@ export interface FormSchoolEntry {
   planList: PlanEntry[]
   scoreList: ScoreEntry[]
   specialList: FormMajorEntry[]
+  rankNote: string
 }
 
 export const lengthText = (years: number) => `${years}年`
@@ -113,7 +115,7 @@ function lowestMajor(majors: readonly PlannedMajor[]): string {
   for (const major of majors) {
     const newest = major.history[0]
     if (!newest) continue
-    const [year, , score] = newest
+    const { year, min: score } = newest
     if (!lowest || year > lowest.year || (year === lowest.year && score < lowest.score)) lowest = { name: major.name, score, year }
   }
   return lowest ? `${lowest.name} ${lowest.score}分` : ''
@@ -138,27 +140,37 @@ export function matchedSchoolRecord(candidate: Candidate, match: Match, majors: 
     spNameMin: lowestMajor(majors),
     specialNum: majors.length,
     specialList: majors.map(majorRecord),
+    rankNote: rankNote(match.plan, candidate.track),
   }
 }
 
-function planList(history: ReadonlyArray<readonly [number, number, number, number, ...number[]]>, track: string): PlanEntry[] {
-  return history.map(([year, num, min, minSection]) => ({ year, typeName: track, num, min, minSection }))
+/** Each year on its own track: 理科 in a year before the province's change, 物理类 after it. */
+function planList(history: ReadonlyArray<Omit<AdmissionYear, 'batch'>>): PlanEntry[] {
+  return history.map(({ year, track, admitted, min, minRank }) => ({ year, typeName: track, num: admitted, min, minSection: minRank }))
 }
 
-function scoreList(plan: PlannedSchool, track: string): ScoreEntry[] {
-  return plan.history.map(([year, num, min, minSection, max, average]) => ({
+function scoreList(plan: PlannedSchool): ScoreEntry[] {
+  return plan.history.map(({ year, track, batch, admitted, min, minRank, max, average }) => ({
     year,
     typeName: track,
-    batchName: plan.batch,
-    num,
-    minSection,
+    batchName: batch,
+    num: admitted,
+    minSection: minRank,
     min,
     max,
     average,
   }))
 }
 
-export function formMajorEntry(major: PlannedMajor, track: string, year: number | '', planned: boolean): FormMajorEntry {
+/** Says where years of another exam model were compared on the rank scale; empty when none were. */
+export function rankNote(plan: PlannedSchool | undefined, track: string): string {
+  if (!plan || plan.otherModelYears.length === 0) return ''
+  const years = [...plan.otherModelYears].sort((a, b) => a.year - b.year)
+  const tracks = [...new Set(years.map((entry) => entry.track))].join('、')
+  return `${years.map((entry) => entry.year).join('、')}年为${tracks}，按位次与${track}比较`
+}
+
+export function formMajorEntry(major: PlannedMajor, year: number | '', planned: boolean): FormMajorEntry {
   return {
     specialId: major.specialId,
     spname: major.name,
@@ -167,7 +179,7 @@ export function formMajorEntry(major: PlannedMajor, track: string, year: number 
     num: planned ? major.num : '',
     length: lengthText(major.years),
     tuition: major.tuition,
-    planList: planList(major.history, track),
+    planList: planList(major.history),
   }
 }
 
@@ -206,8 +218,9 @@ export function formSchoolEntry(
       candidate,
       majors.map((entry) => entry.major),
     ),
-    planList: plan ? planList(plan.history, candidate.track) : [],
-    scoreList: plan ? scoreList(plan, candidate.track) : [],
-    specialList: majors.map(({ major, planned }) => formMajorEntry(major, candidate.track, year, planned)),
+    planList: plan ? planList(plan.history) : [],
+    scoreList: plan ? scoreList(plan) : [],
+    specialList: majors.map(({ major, planned }) => formMajorEntry(major, year, planned)),
+    rankNote: rankNote(plan, candidate.track),
   }
 }

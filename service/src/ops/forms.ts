@@ -9,7 +9,7 @@
 
 import { z } from 'zod'
 import { ReplyCode } from '@brevanto/protocol'
-import { provinceModel } from '../db/exam.js'
+import { formRule, provinceModel } from '../db/exam.js'
 import { createForm, deleteForm, formChoices, formOf, listForms, replaceForm, type FormChoice, type FormRow } from '../store/forms.js'
 import { plannedMajorIds, plannedMajors, plansOfTrack, schoolMajorsById, schoolsById } from '../db/plans.js'
 import type { Candidate } from '../matching/engine.js'
@@ -41,6 +41,8 @@ export const FORM_MESSAGES = {
   repeatedMajor: '同一院校的专业不能重复',
   unknownSchool: '院校不存在',
   notInPlan: '所选专业不在该院校本省的招生计划中',
+  tooManySchools: '志愿表最多可填报{size}个志愿',
+  tooManyMajors: '志愿表最多可填报{size}个专业',
   saved: '保存成功',
   deleted: '删除成功',
 } as const
@@ -96,6 +98,12 @@ function parseChoices(value: z.output<typeof schoolSpecialList>): FormChoice[] {
 function checkChoices(ctx: OperationContext, candidate: Candidate, list: readonly FormChoice[]): void {
   const M = FORM_MESSAGES
   if (list.length === 0) throw new Refusal(M.empty)
+  // The province's form: a number of entries of a school (or 院校专业组), or of one major at one school.
+  const rule = formRule(ctx.catalogue, candidate.province.code)
+  if (rule?.unit === 'group' && list.length > rule.size) throw new Refusal(M.tooManySchools.replace('{size}', String(rule.size)))
+  if (rule?.unit === 'major' && list.reduce((sum, entry) => sum + entry.specialIds.length, 0) > rule.size) {
+    throw new Refusal(M.tooManyMajors.replace('{size}', String(rule.size)))
+  }
   const schools = schoolsById(ctx.catalogue, list.map((entry) => entry.schoolId))
   const seen = new Set<number>()
   for (const entry of list) {
