@@ -248,13 +248,14 @@ describe('/api/get/score/ranking', () => {
 
   it('answers the edges of a table', async () => {
     const bucketed = edges(44, '物理类')
-    expect(bucketed.top).toMatchObject({ score: 700, label: '700以上' })
+    const floor = bucketed.top.score
+    expect(bucketed.top.label).toBe(`${floor}以上`)
     const bottom = bucketed.bottom
     const unbucketed = edges(54, '文科')
     expect(unbucketed.top.label).toBe('')
     const cases: Array<[string, number, string, number, number]> = [
-      ['the top bucket', 44, '物理', 700, bucketed.top.cumulative],
-      ['inside the top bucket', 44, '物理', 735, bucketed.top.cumulative],
+      ['the top bucket', 44, '物理', floor, bucketed.top.cumulative],
+      ['inside the top bucket', 44, '物理', floor + 5, bucketed.top.cumulative],
       ['750', 44, '物理', 750, bucketed.top.cumulative],
       ['the bottom', 44, '物理', bottom.score, bottom.cumulative],
       ['below the bottom', 44, '物理', bottom.score - 1, bottom.cumulative],

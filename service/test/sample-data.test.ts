@@ -33,7 +33,12 @@ describe('the sample data', () => {
       const key = `${row.province_code}/${row.track}/${row.year}`
       tables.set(key, [...(tables.get(key) ?? []), row])
     }
-    const expected = provinces.flatMap((p) => tracksOf(p.exam_type).flatMap((track) => SAMPLE_YEARS.map((year) => `${p.code}/${track}/${year}`)))
+    // Each year under that year's model: 河南's 2024 tables are 理科 and 文科, its 2025 ones 物理类 and 历史类.
+    const models = db.prepare('SELECT province_code, year, exam_type FROM province_models').all() as Array<{ province_code: number; year: number; exam_type: ExamType }>
+    expect(models).toHaveLength(provinces.length * SAMPLE_YEARS.length)
+    const expected = models.flatMap((m) => tracksOf(m.exam_type).map((track) => `${m.province_code}/${track}/${m.year}`))
+    expect(expected).toEqual(expect.arrayContaining(['41/理科/2024', '41/文科/2024', '41/物理类/2025', '44/物理类/2024', '65/理科/2026']))
+    expect(expected).not.toContain('41/物理类/2024')
     expect([...tables.keys()].sort()).toEqual(expected.sort())
     const problems: string[] = []
     for (const [key, table] of tables) {

@@ -36,10 +36,17 @@ const here = dirname(fileURLToPath(import.meta.url))
 export function generatorDigest(scale = 1): string {
   const hash = createHash('sha256').update(`scale ${scale}\n`)
   const sources = [
-    ...readdirSync(join(here, '..', 'seed'))
-      .sort()
-      .map((name) => join(here, '..', 'seed', name)),
+    // The generator and the domain rules it follows.
+    ...['seed', 'domain'].flatMap((folder) =>
+      readdirSync(join(here, '..', folder))
+        .sort()
+        .map((name) => join(here, '..', folder, name)),
+    ),
     join(here, 'schema.ts'),
+    // The fixed data sets the generator reads.
+    ...readdirSync(join(here, '..', '..', 'sample'))
+      .sort()
+      .map((name) => join(here, '..', '..', 'sample', name)),
   ]
   for (const file of sources) {
     if (!existsSync(file)) continue
@@ -48,14 +55,16 @@ export function generatorDigest(scale = 1): string {
   return hash.digest('hex').slice(0, 16)
 }
 
-/** A digest of every row of every data table, in key order. */
+/** A digest of every row of every data table, in key order (each table written out by SQLite itself, far faster than row by row). */
 export function contentVersion(db: Database): string {
   const hash = createHash('sha256')
   const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[]
   for (const name of tables) {
     if (BOOKKEEPING.has(name)) continue
-    hash.update(`table ${name}\n`)
-    for (const row of db.prepare(`SELECT * FROM "${name}"`).raw().iterate()) hash.update(JSON.stringify(row)).update('\n')
+    const columns = db.prepare('SELECT name FROM pragma_table_info(?) ORDER BY cid').pluck().all(name) as string[]
+    const row = columns.map((column) => `quote("${column}")`).join(" || ',' || ")
+    const text = db.prepare(`SELECT group_concat(${row}, char(10)) FROM "${name}"`).pluck().get() as string | null
+    hash.update(`table ${name}\n`).update(text ?? '').update('\n')
   }
   return hash.digest('hex').slice(0, 16)
 }

@@ -18,6 +18,9 @@ export const SAMPLE_YEARS = [2024, 2025, 2026] as const
 
 export const LOWEST_SCORE = 100
 
+/** Tracks of at least this many candidates put their few best into one top row. */
+const BUCKETED_FROM = 50000
+
 
 interface Curve {
   mean: number
@@ -232,12 +235,17 @@ export function generateField(shape: FieldShape, random: Random): Field {
 
   // The table: a bucket of the few best at the top, then every score down to a little under
   // the lowest line.
-  const fewBest = Math.max(8, Math.round(total * 0.00004))
-  let floor = fullMarks
-  while (floor > LOWEST_SCORE && at(floor) < fewBest) floor--
+  // A small province lists every score from its best one down.
   const bottom = Math.max(LOWEST_SCORE, Math.min(...lines.map((line) => line.score)) - random.int(5, 15))
-  const rows: TableRow[] = [{ score: floor, count: at(floor), cumulative: at(floor), label: `${floor}以上` }]
-  for (let score = floor - 1; score >= bottom; score--) rows.push({ score, count: counts[fullMarks - score], cumulative: at(score), label: '' })
+  const rows: TableRow[] = []
+  let top = fullMarks
+  if (total >= BUCKETED_FROM) {
+    const fewBest = Math.max(8, Math.round(total * 0.00004))
+    while (top > LOWEST_SCORE && at(top) < fewBest) top--
+    rows.push({ score: top, count: at(top), cumulative: at(top), label: `${top}以上` })
+    top--
+  } else while (top > bottom && counts[fullMarks - top] === 0) top--
+  for (let score = top; score >= bottom; score--) rows.push({ score, count: counts[fullMarks - score], cumulative: at(score), label: '' })
   return { province: province.code, year: shape.year, type, track, rows, lines, total, main, vocational }
 }
 

@@ -2,6 +2,7 @@
 // admissions of every year of the data, per school and per major.
 
 import type { Database } from '../db/index.js'
+import { insertRows, type Row } from './bulk.js'
 import { generateEnrollment } from './enrollment.js'
 import { generateFields } from './fields.js'
 import { POPULAR } from './majors.js'
@@ -10,6 +11,9 @@ import { anchoredLines, sampleProvinces } from './sample-files.js'
 import { generateSchools } from './schools.js'
 
 const REGULAR_SHARE = 0.88
+
+const ADMISSION_COLUMNS = ['province_code', 'school_id', 'year', 'track', 'batch', 'min_score', 'avg_score', 'max_score', 'min_rank', 'admitted']
+const MAJOR_ADMISSION_COLUMNS = ['province_code', 'school_id', 'special_id', 'year', 'track', 'min_score', 'avg_score', 'max_score', 'min_rank', 'admitted']
 
 export function seedPlans(db: Database, random: Random, scale = 1): void {
   const provinces = sampleProvinces()
@@ -20,17 +24,8 @@ export function seedPlans(db: Database, random: Random, scale = 1): void {
       .prepare('SELECT sm.id, sm.school_id, sm.subjects, m.category_code, m.name FROM school_majors sm JOIN majors m ON m.id = sm.major_id ORDER BY sm.id')
       .all() as Array<{ id: number; school_id: number; subjects: number; category_code: string; name: string }>
   ).map((row) => ({ specialId: row.id, schoolId: row.school_id, subjects: row.subjects, categoryCode: row.category_code, popularity: POPULAR[row.name] ?? 1 }))
-  const plan = db.prepare('INSERT INTO school_plans (province_code, track, year, school_id, num, batch) VALUES (?, ?, ?, ?, ?, ?)')
-  const majorPlan = db.prepare('INSERT INTO major_plans (province_code, track, year, school_id, special_id, num) VALUES (?, ?, ?, ?, ?, ?)')
-  const admission = db.prepare(
-    'INSERT INTO admissions (province_code, school_id, year, track, batch, min_score, avg_score, max_score, min_rank, admitted) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  )
-  const majorAdmission = db.prepare(
-    'INSERT INTO major_admissions (province_code, school_id, special_id, year, track, min_score, avg_score, max_score, min_rank, admitted) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  )
   // Rows go in in key order, a province at a time (the generator works province by province):
   // far faster than inserting into the middle of the tables.
-  type Row = Array<number | string>
   const buffers = { plan: [] as Row[], majorPlan: [] as Row[], admission: [] as Row[], majorAdmission: [] as Row[] }
   let current = -1
   const flush = () => {
@@ -39,10 +34,10 @@ export function seedPlans(db: Database, random: Random, scale = 1): void {
         for (let i = 0; i < keys; i++) if (a[i] !== b[i]) return a[i] < b[i] ? -1 : 1
         return 0
       })
-    for (const row of inOrder(buffers.plan, 4)) plan.run(...row)
-    for (const row of inOrder(buffers.majorPlan, 5)) majorPlan.run(...row)
-    for (const row of inOrder(buffers.admission, 5)) admission.run(...row)
-    for (const row of inOrder(buffers.majorAdmission, 5)) majorAdmission.run(...row)
+    insertRows(db, 'school_plans', ['province_code', 'track', 'year', 'school_id', 'num', 'batch'], inOrder(buffers.plan, 4))
+    insertRows(db, 'major_plans', ['province_code', 'track', 'year', 'school_id', 'special_id', 'num'], inOrder(buffers.majorPlan, 5))
+    insertRows(db, 'admissions', ADMISSION_COLUMNS, inOrder(buffers.admission, 5))
+    insertRows(db, 'major_admissions', MAJOR_ADMISSION_COLUMNS, inOrder(buffers.majorAdmission, 5))
     for (const list of Object.values(buffers)) list.length = 0
   }
   const at = (province: number) => {
