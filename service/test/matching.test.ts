@@ -213,7 +213,7 @@ describe('the filters', () => {
   const users = new Map<number, string>()
   const everyByScore = new Map<number, School[]>()
   beforeAll(async () => {
-    for (const score of [600, 580, 470]) {
+    for (const score of [600, 580, 560, 440]) {
       const userId = await candidate({ ...GUANGDONG, score })
       const all = await everySchool(userId)
       users.set(score, userId)
@@ -230,16 +230,16 @@ describe('the filters', () => {
 
   type Row = Record<string, string | number>
   it.each([
-    ['where the school is', 600, { provinceCode: 44 }, (row: Row) => row.province_code === 44],
-    ['two provinces', 600, { provinceCode: '44,42' }, (row: Row) => row.province_code === 44 || row.province_code === 42],
+    ['where the school is', 560, { provinceCode: 44 }, (row: Row) => row.province_code === 44],
+    ['two provinces', 560, { provinceCode: '44,42' }, (row: Row) => row.province_code === 44 || row.province_code === 42],
     ['985', 600, { rank: '985' }, (row: Row) => row.is985 === 1],
     ['211 or 双一流', 580, { rank: '211,双一流' }, (row: Row) => row.is211 === 1 || row.is_double_first === 1],
     ['a school type', 600, { typeName: '理工' }, (row: Row) => row.school_type === '理工'],
-    ['private schools', 470, { chooseConfigs: [{ property: 'nature', value: '民办' }] }, (row: Row) => row.nature === '民办'],
-    ['专科 only', 470, { chooseConfigs: [{ property: 'level', value: '专科' }] }, (row: Row) => row.level === '专科'],
+    ['private schools', 440, { chooseConfigs: [{ property: 'nature', value: '民办' }] }, (row: Row) => row.nature === '民办'],
+    ['专科 only', 440, { chooseConfigs: [{ property: 'level', value: '专科' }] }, (row: Row) => row.level === '专科'],
     [
       'two groups, as JSON text',
-      470,
+      440,
       { chooseConfigs: JSON.stringify([{ property: 'belong', value: '省属,市属' }, { property: 'level', value: '本科' }]) },
       (row: Row) => (row.authority === '省属' || row.authority === '市属') && row.level === '本科',
     ],
@@ -260,7 +260,7 @@ describe('the filters', () => {
   })
 
   it('keeps to the level of the candidate’s batch unless the filter names a level', async () => {
-    const userId = await candidate({ ...GUANGDONG, score: 470 })
+    const userId = await candidate({ ...GUANGDONG, score: 440 })
     const levels = async (params: Record<string, unknown> = {}) => {
       const all = await everySchool(userId, params)
       return new Set([...all[1], ...all[2], ...all[3]].map((school) => schoolRow(school.schoolId).level))

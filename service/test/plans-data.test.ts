@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { catalogueInMemory } from '../src/catalogue/index.js'
 import type { Database } from '../src/db/index.js'
-import { subjectsOf, tracksFor, tracksOf, type ExamType } from '../src/domain/subjects.js'
+import { SUBJECT_BITS, subjectsOf, tracksFor, tracksOf, type ExamType } from '../src/domain/subjects.js'
 import { rankTable, scoreAtRank, type RankTable } from '../src/seed/admissions.js'
 import { sampleSeeders } from '../src/seed/index.js'
 import { testCatalogue } from './envelope-client.js'
@@ -48,25 +48,39 @@ describe('the major catalogue', () => {
 })
 
 describe('the schools’ majors', () => {
-  it('come from the catalogue of the school’s level, 20 to 60 for a 本科 school', () => {
+  it('come from the catalogue of the school’s level, 16 to 48 for a 本科 school', () => {
     expect(all('SELECT count(*) AS n FROM school_majors sm JOIN schools s ON s.id = sm.school_id JOIN majors m ON m.id = sm.major_id WHERE s.level <> m.level')).toEqual([{ n: 0 }])
     const counts = all<{ level: string; low: number; high: number }>(
       'SELECT level, min(n) AS low, max(n) AS high FROM (SELECT s.level, count(*) AS n FROM school_majors sm JOIN schools s ON s.id = sm.school_id GROUP BY s.id) GROUP BY level',
     )
-    expect(counts).toEqual(expect.arrayContaining([{ level: '本科', low: 20, high: 60 }]))
+    expect(counts).toEqual(expect.arrayContaining([{ level: '本科', low: 16, high: 48 }]))
   })
 
-  it('require subjects about as often as real 本科 majors do: 43% none, 9% one, 47% two, 1% three', () => {
-    const rows = all<{ subjects: number }>("SELECT sm.subjects FROM school_majors sm JOIN schools s ON s.id = sm.school_id WHERE s.level = '本科'")
+  it('require what the rules of their class set, the same at nearly every school, in about the real proportions', () => {
+    const rows = all<{ subjects: number; code: string; category_code: string }>(
+      "SELECT sm.subjects, m.code, m.category_code FROM school_majors sm JOIN schools s ON s.id = sm.school_id JOIN majors m ON m.id = sm.major_id WHERE s.level = '本科'",
+    )
+    // One 3+1+2 province's 本科 majors in 2025: about 43% none, 47% two, 9% one, 1% three.
     const share = (n: number) => rows.filter((row) => subjectsOf(row.subjects).length === n).length / rows.length
-    expect(share(0)).toBeGreaterThan(0.36)
-    expect(share(0)).toBeLessThan(0.5)
+    expect(share(0)).toBeGreaterThan(0.28)
+    expect(share(0)).toBeLessThan(0.46)
     expect(share(1)).toBeGreaterThan(0.05)
-    expect(share(1)).toBeLessThan(0.14)
+    expect(share(1)).toBeLessThan(0.15)
     expect(share(2)).toBeGreaterThan(0.42)
-    expect(share(2)).toBeLessThan(0.54)
-    expect(share(3)).toBeLessThan(0.04)
-    // Nothing asks for a science and a humanities first subject at once.
+    expect(share(2)).toBeLessThan(0.62)
+    expect(share(3)).toBeLessThan(0.03)
+    // Each major's usual requirement is that of nearly all its schools.
+    const byMajor = new Map<string, Map<number, number>>()
+    for (const row of rows) {
+      const counts = byMajor.get(row.code) ?? new Map<number, number>()
+      counts.set(row.subjects, (counts.get(row.subjects) ?? 0) + 1)
+      byMajor.set(row.code, counts)
+    }
+    let usual = 0
+    for (const counts of byMajor.values()) usual += Math.max(...counts.values())
+    expect(usual / rows.length).toBeGreaterThan(0.88)
+    // 历史学 asks for 历史; nothing asks for a science and a humanities first subject at once.
+    expect(new Set(rows.filter((row) => row.category_code === '06').map((row) => row.subjects))).toEqual(new Set([SUBJECT_BITS.历史, 0]))
     expect(rows.filter((row) => (row.subjects & 1) !== 0 && (row.subjects & 16) !== 0)).toEqual([])
   })
 })
@@ -85,12 +99,14 @@ describe('the plans and admissions', () => {
     expect(Math.max(...vocational.map((row) => row.provinces))).toBeLessThan(20)
   })
 
-  it('enroll each major only on the tracks its requirement allows', () => {
+  it('enroll each major only on the tracks its requirement allows, under each year’s model', () => {
     const rows = all<{ exam_type: ExamType; track: string; subjects: number }>(
-      `SELECT DISTINCT p.exam_type, mp.track, sm.subjects FROM major_plans mp JOIN provinces p ON p.code = mp.province_code
-       JOIN school_majors sm ON sm.id = mp.special_id`,
+      `SELECT DISTINCT pm.exam_type, ma.track, sm.subjects FROM major_admissions ma
+       JOIN province_models pm ON pm.province_code = ma.province_code AND pm.year = ma.year
+       JOIN school_majors sm ON sm.id = ma.special_id`,
     )
     expect(rows.filter((row) => !tracksFor(row.exam_type, row.subjects).includes(row.track) || !tracksOf(row.exam_type).includes(row.track))).toEqual([])
+    expect(new Set(rows.map((row) => row.track))).toEqual(new Set(['物理类', '历史类', '理科', '文科', '综合']))
   })
 
   it('agree with the score-rank tables: each lowest score is the table’s score at the lowest rank, and a school’s lowest is its weakest major’s', () => {
@@ -100,35 +116,33 @@ describe('the plans and admissions', () => {
       if (!tables.has(key)) tables.set(key, rankTable(all('SELECT score, cumulative FROM score_ranks WHERE province_code = ? AND track = ? AND year = ?', province, track, year)))
       return tables.get(key)!
     }
-    const problems: string[] = []
-    const schools = all<{ province_code: number; track: string; school_id: number; history: string }>('SELECT province_code, track, school_id, history FROM school_plans')
-    const majors = new Map<string, Array<Array<[number, number, number, number]>>>()
-    for (const row of all<{ province_code: number; track: string; school_id: number; history: string }>('SELECT province_code, track, school_id, history FROM major_plans')) {
-      const key = `${row.province_code}/${row.track}/${row.school_id}`
-      majors.set(key, [...(majors.get(key) ?? []), JSON.parse(row.history)])
+    type Admission = { province_code: number; track: string; school_id: number; year: number; min_score: number; avg_score: number; max_score: number; min_rank: number }
+    const weakest = new Map<string, number>()
+    for (const row of all<Admission>('SELECT province_code, track, school_id, year, min_rank FROM major_admissions')) {
+      const key = `${row.province_code}/${row.track}/${row.school_id}/${row.year}`
+      weakest.set(key, Math.max(weakest.get(key) ?? 0, row.min_rank))
     }
+    const problems: string[] = []
+    const schools = all<Admission>('SELECT province_code, track, school_id, year, min_score, avg_score, max_score, min_rank FROM admissions')
     for (const row of schools) {
-      const key = `${row.province_code}/${row.track}/${row.school_id}`
-      for (const [year, , min, minRank, max, average] of JSON.parse(row.history) as number[][]) {
-        const table = tableOf(row.province_code, row.track, year)
-        if (scoreAtRank(table, minRank) !== min) problems.push(`${key} ${year}: ${min} at rank ${minRank}`)
-        if (!(max >= average && average >= min)) problems.push(`${key} ${year}: ${max} / ${average} / ${min}`)
-        const weakest = Math.max(...(majors.get(key) ?? []).map((history) => history.find((entry) => entry[0] === year)?.[3] ?? 0))
-        if (weakest !== minRank) problems.push(`${key} ${year}: lowest ${minRank}, weakest major ${weakest}`)
-      }
+      const key = `${row.province_code}/${row.track}/${row.school_id}/${row.year}`
+      const table = tableOf(row.province_code, row.track, row.year)
+      if (scoreAtRank(table, row.min_rank) !== row.min_score) problems.push(`${key}: ${row.min_score} at rank ${row.min_rank}`)
+      if (!(row.max_score >= row.avg_score && row.avg_score >= row.min_score)) problems.push(`${key}: ${row.max_score} / ${row.avg_score} / ${row.min_score}`)
+      if (weakest.get(key) !== row.min_rank) problems.push(`${key}: lowest ${row.min_rank}, weakest major ${weakest.get(key)}`)
     }
     expect(problems.slice(0, 10)).toEqual([])
-    expect(schools.length).toBeGreaterThan(20000)
+    expect(schools.length).toBeGreaterThan(100000)
   })
 
   it('rank the better schools higher: 985 above the other 本科 schools above 专科', () => {
     const shares = all<{ group: string; share: number }>(
       `SELECT CASE WHEN s.is985 THEN '985' WHEN s.level = '本科' THEN '本科' ELSE '专科' END AS "group",
-         avg(CAST(json_extract(sp.history, '$[0][3]') AS REAL) / t.total) AS share
-       FROM school_plans sp JOIN schools s ON s.id = sp.school_id
+         avg(CAST(a.min_rank AS REAL) / t.total) AS share
+       FROM admissions a JOIN schools s ON s.id = a.school_id
        JOIN (SELECT province_code, track, max(cumulative) AS total FROM score_ranks WHERE year = 2026 GROUP BY 1, 2) t
-         ON t.province_code = sp.province_code AND t.track = sp.track
-       GROUP BY 1 ORDER BY share`,
+         ON t.province_code = a.province_code AND t.track = a.track
+       WHERE a.year = 2026 GROUP BY 1 ORDER BY share`,
     )
     expect(shares.map((row) => row.group)).toEqual(['985', '本科', '专科'])
     expect(shares[0].share).toBeLessThan(0.03)
@@ -139,7 +153,7 @@ describe('the plans and admissions', () => {
 describe('a larger sample', () => {
   it('has three times the schools at scale 3, all with distinct names and codes', () => {
     // The provinces, their tables and the schools: the plans follow the schools.
-    const large = catalogueInMemory(sampleSeeders(3).slice(0, 3))
+    const large = catalogueInMemory(sampleSeeders(3).filter((seeder) => seeder.name === 'provinces' || seeder.name === 'schools'))
     const { n, names, codes } = large.prepare('SELECT count(*) AS n, count(DISTINCT name) AS names, count(DISTINCT code) AS codes FROM schools').get() as Record<string, number>
     const usual = (db.prepare('SELECT count(*) AS n FROM schools').get() as { n: number }).n
     expect(n / usual).toBeGreaterThan(2.9)

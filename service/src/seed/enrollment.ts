@@ -67,7 +67,7 @@ const HUMANITIES_CATEGORIES = new Set(['01', '03', '04', '05', '06', '13'])
 
 /** The share of a school's seats on the science track, by its type. */
 const SCIENCE_AFFINITY: Record<string, number> = {
-  理工: 0.85, 医药: 0.85, 农林: 0.75, 综合: 0.62, 师范: 0.5, 财经: 0.45, 政法: 0.3, 语言: 0.25, 艺术: 0.3, 民族: 0.4, 体育: 0.4,
+  理工: 0.75, 医药: 0.8, 农林: 0.7, 综合: 0.58, 师范: 0.5, 财经: 0.45, 政法: 0.3, 语言: 0.25, 艺术: 0.3, 民族: 0.4, 体育: 0.4,
 }
 
 /** The most majors a school offers in a province other than its own. */
