@@ -7,6 +7,7 @@
 import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { join } from 'node:path'
 import { ReplyCode, type ReplyRecord } from '@brevanto/protocol'
+import { uploadFile } from '@brevanto/protocol/ops'
 import { appSettings, type Config } from './config.js'
 import type { Catalogue } from './catalogue/index.js'
 import type { Database } from './db/index.js'
@@ -212,12 +213,12 @@ export function createServer(app: ServiceApp): Server {
     let code: number | null = null
     try {
       if (path.startsWith('/api/')) code = await handleApi(req, res, path)
-      else if (path === '/upload/file') code = await handleUpload(req, res)
+      else if (path === uploadFile.path) code = await handleUpload(req, res)
       else await handleStatic(req, res, path)
     } catch (error) {
       app.log.error(`${req.method} ${path} failed`, error)
       if (!res.headersSent) {
-        if (path.startsWith('/api/') || path === '/upload/file') code = reply(res, refusal(MESSAGES.internal), true)
+        if (path.startsWith('/api/') || path === uploadFile.path) code = reply(res, refusal(MESSAGES.internal), true)
         else sendText(res, 500, 'Internal error')
       } else res.destroy()
     }

@@ -3,7 +3,8 @@
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { PRODUCT_ID, ReplyCode, type ReplyRecord } from '@brevanto/protocol'
+import { PRODUCT_ID, ReplyCode, type ReplyOf, type ReplyRecord } from '@brevanto/protocol'
+import type { uploadFile } from '@brevanto/protocol/ops'
 import type { Config } from './config.js'
 import { statement, type Database } from './db/index.js'
 import { findUser } from './db/users.js'
@@ -41,7 +42,7 @@ export function storeUpload(
   contentType: string | undefined,
   body: Buffer,
   origin: string,
-): ReplyRecord<{ filePath: string } | Record<string, never>> {
+): ReplyRecord<ReplyOf<typeof uploadFile> | Record<string, never>> {
   const boundary = formBoundary(contentType)
   if (!boundary) return refuse(UPLOAD_MESSAGES.notMultipart)
   let parts

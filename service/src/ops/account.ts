@@ -4,7 +4,7 @@
 // a few wrong tries burn it, and a number gets at most one code a minute. Password attempts are
 // counted per number, known or not, so the answers never tell whether a number has an account.
 
-import { z } from 'zod'
+import { appletLogin, codeLogin, passwordLogin, passwordReset, smsCode } from '@brevanto/protocol/ops'
 import {
   accountByPhone,
   accountForPhone,
@@ -18,8 +18,10 @@ import {
   takePasswordAttempt,
 } from '../db/accounts.js'
 import type { Database } from '../db/index.js'
-import { Refusal, Reply, deviceText, parseParams, type OperationContext, type OperationTable } from './context.js'
+import { Refusal, Reply } from './context.js'
 import { codeHash, codeMatches, hashPassword, newCode, newCodeSalt, passwordProblem, standInHash, verifyPassword } from './credentials.js'
+import { phoneNumber, shown, text } from './params.js'
+import { defineOp } from './table.js'
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000
 export const CODE_INTERVAL_MS = 60 * 1000
@@ -44,25 +46,9 @@ export const ACCOUNT_MESSAGES = {
   applet: '当前环境不支持小程序登录',
 } as const
 
-const PHONE = /^1\d{10}$/
+const mobile = phoneNumber(shown(ACCOUNT_MESSAGES.badPhone))
 
-/** Phone numbers, codes and passwords arrive as text (a number is taken as its digits). */
-const shortText = (max: number) =>
-  z
-    .union([z.string().max(max), z.number()])
-    .optional()
-    .transform((value) => (value === undefined ? '' : String(value)))
-
-function phoneOf(value: string): string {
-  const phone = value.trim()
-  if (!PHONE.test(phone)) throw new Refusal(ACCOUNT_MESSAGES.badPhone)
-  return phone
-}
-
-const smsParams = z.object({ telphone: shortText(32) })
-
-async function sendCode(ctx: OperationContext) {
-  const phone = phoneOf(parseParams(smsParams, ctx.param).telphone)
+const sendCode = defineOp(smsCode, { telphone: mobile }, async ({ telphone: phone }, ctx) => {
   const now = ctx.now()
   const earlier = smsCodeOf(ctx.db, phone)
   if (earlier && now - earlier.sent_at < CODE_INTERVAL_MS) throw new Refusal(ACCOUNT_MESSAGES.tooSoon)
@@ -79,7 +65,7 @@ async function sendCode(ctx: OperationContext) {
     throw new Refusal(ACCOUNT_MESSAGES.smsUnavailable)
   }
   return new Reply({}, ACCOUNT_MESSAGES.sent)
-}
+})
 
 /**
  * Checks the number's code; a wrong one counts against it. Synchronous, so no other request
@@ -101,11 +87,8 @@ function checkCode(db: Database, phone: string, code: string, now: number): void
   }
 }
 
-const codeLoginParams = z.object({ telphone: shortText(32), code: shortText(32), deviceNumber: deviceText })
-
-function codeLogin(ctx: OperationContext) {
-  const params = parseParams(codeLoginParams, ctx.param)
-  const phone = phoneOf(params.telphone)
+const codeSignIn = defineOp(codeLogin, { telphone: mobile, code: text, deviceNumber: text }, (params, ctx) => {
+  const phone = params.telphone
   if (params.code.trim() === '') throw new Refusal(ACCOUNT_MESSAGES.noCodeEntered)
   const { db } = ctx
   // Outside the transaction: a wrong try must stay counted.
@@ -118,13 +101,10 @@ function codeLogin(ctx: OperationContext) {
     return account.id
   })()
   return new Reply({ userId }, ACCOUNT_MESSAGES.signedIn)
-}
+})
 
-const passwordLoginParams = z.object({ telphone: shortText(32), password: shortText(128), deviceNumber: deviceText })
-
-async function passwordLogin(ctx: OperationContext) {
-  const params = parseParams(passwordLoginParams, ctx.param)
-  const phone = phoneOf(params.telphone)
+const passwordSignIn = defineOp(passwordLogin, { telphone: mobile, password: text, deviceNumber: text }, async (params, ctx) => {
+  const phone = params.telphone
   if (params.password === '') throw new Refusal(ACCOUNT_MESSAGES.noPasswordEntered)
   // Counted before the check, so attempts sent all at once cannot pass the limit.
   if (!takePasswordAttempt(ctx.db, phone, ctx.now(), PASSWORD_WINDOW_MS, PASSWORD_ATTEMPTS)) throw new Refusal(ACCOUNT_MESSAGES.locked)
@@ -136,13 +116,10 @@ async function passwordLogin(ctx: OperationContext) {
   clearPasswordAttempts(ctx.db, phone)
   recordSignInDevice(ctx.db, account.id, params.deviceNumber)
   return new Reply({ userId: account.id }, ACCOUNT_MESSAGES.signedIn)
-}
+})
 
-const resetParams = z.object({ telphone: shortText(32), password: shortText(128), code: shortText(32) })
-
-async function resetPassword(ctx: OperationContext) {
-  const params = parseParams(resetParams, ctx.param)
-  const phone = phoneOf(params.telphone)
+const resetPassword = defineOp(passwordReset, { telphone: mobile, password: text, code: text }, async (params, ctx) => {
+  const phone = params.telphone
   if (params.code.trim() === '') throw new Refusal(ACCOUNT_MESSAGES.noCodeEntered)
   if (params.password === '') throw new Refusal(ACCOUNT_MESSAGES.noPasswordEntered)
   const problem = passwordProblem(params.password)
@@ -156,17 +133,11 @@ async function resetPassword(ctx: OperationContext) {
   setPasswordHash(db, account.id, await hashPassword(params.password))
   clearPasswordAttempts(db, phone)
   return new Reply({}, ACCOUNT_MESSAGES.reset)
-}
+})
 
 /** No mini-program host can be reached from here, so this sign-in is refused with a message. */
-function appletLogin() {
+const appletSignIn = defineOp(appletLogin, {}, () => {
   throw new Refusal(ACCOUNT_MESSAGES.applet)
-}
+})
 
-export const accountOperations: OperationTable = {
-  '/api/get/smsCode': sendCode,
-  '/api/telphone/login': codeLogin,
-  '/api/account/login': passwordLogin,
-  '/api/password/reset': resetPassword,
-  '/api/applet/login': appletLogin,
-}
+export const accountOperations = [sendCode, codeSignIn, passwordSignIn, resetPassword, appletSignIn]
