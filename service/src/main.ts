@@ -8,6 +8,7 @@ import { networkInterfaces, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { ensureCatalogue, openCatalogue, type Catalogue } from './catalogue/index.js'
+import { isServiceProcess, reportReady, supervise } from './cluster.js'
 import { catalogueFile, loadConfig, type Config } from './config.js'
 import { migrate, openDatabase, type Database } from './db/index.js'
 import { decryptionKey } from './envelope.js'
@@ -147,11 +148,30 @@ function lanAddresses(port: number): string[] {
 }
 
 async function main(): Promise<void> {
-  const service = await startService()
-  console.log(`Brevanto is running at ${service.url}/`)
-  if (service.config.host === '0.0.0.0') {
-    for (const address of lanAddresses(service.config.port)) console.log(`  on the local network: ${address}`)
+  if (isServiceProcess()) return serviceProcess()
+  // Read here for the number of processes and for the address shown; a wrong setting stops
+  // the start with its message before any process is started.
+  const config = loadConfig(process.env)
+  const supervisor = await supervise({ processes: config.processes, log: (line) => console.log(line) })
+  console.log(`Brevanto is running at ${supervisor.url}/`)
+  if (config.host === '0.0.0.0') {
+    const port = new URL(supervisor.url).port
+    for (const address of lanAddresses(Number(port))) console.log(`  on the local network: ${address}`)
   }
+  const stop = () => {
+    supervisor.stop().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+}
+
+/** One of the service's processes: serves until told to stop. */
+async function serviceProcess(): Promise<void> {
+  const service = await startService()
+  reportReady(service.url)
   const stop = () => {
     service.close().then(
       () => process.exit(0),
