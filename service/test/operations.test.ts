@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createUser, newUserId } from '../src/db/users.js'
+import { createUser, newUserId } from '../src/store/users.js'
+import { storeSettings } from './store-backend.js'
 import { startService, type RunningService } from '../src/main.js'
 import { z } from 'zod'
 import { operation } from '@brevanto/protocol/ops'
@@ -20,7 +21,7 @@ beforeAll(async () => {
   ]
   service = await startService({
     tempDataDir: true,
-    config: { logRequests: false, appVersion: '1.1.8', minVersion: '1.0.0' },
+    config: { logRequests: false, appVersion: '1.1.8', minVersion: '1.0.0', ...storeSettings() },
     operations: operationTable(...operationLists, probe),
     log: { info() {}, warn() {}, error() {}, request() {} },
   })
@@ -32,7 +33,7 @@ const device = { brand: 'Xiaomi', phoneModel: '14 Pro', phoneType: 'Android', sy
 describe('/api/activate', () => {
   it('answers only the envelope’s own account, never one found by the device number', async () => {
     const deviceNumber = 'device-7f3a'
-    const account = createUser(service.db, { deviceNumber })
+    const account = await createUser(service.store.db, { deviceNumber })
     const cases: Array<[string, unknown, unknown]> = [
       ['an unknown id', newUserId(), 0],
       ['the existing account', account.id, account.id],
@@ -45,7 +46,7 @@ describe('/api/activate', () => {
       expect(reply.record.code, name).toBe(200)
       expect(reply.record.data.userId, name).toBe(answered)
     }
-    expect(service.db.prepare('SELECT brand, model, phone_type, user_id FROM devices WHERE device_number = ?').get(deviceNumber)).toEqual({
+    expect(await service.store.db.selectFrom('devices').select(['brand', 'model', 'phone_type', 'user_id']).where('device_number', '=', deviceNumber).executeTakeFirst()).toEqual({
       brand: 'Xiaomi',
       model: '14 Pro',
       phone_type: 'Android',
@@ -56,7 +57,7 @@ describe('/api/activate', () => {
   it('refuses a text with a lone surrogate and stores nothing of it', async () => {
     const reply = await call(service, '/api/activate', { ...device, brand: 'Xiao\ud800mi', deviceNumber: 'device-surrogate' })
     expect(reply.record).toEqual({ code: 400, msg: '参数错误：brand', data: {} })
-    expect(service.db.prepare('SELECT count(*) AS n FROM devices WHERE device_number = ?').get('device-surrogate')).toEqual({ n: 0 })
+    expect(await service.store.db.selectFrom('devices').select('device_number').where('device_number', '=', 'device-surrogate').execute()).toEqual([])
   })
 
   it('hands out the activation settings', async () => {
@@ -104,7 +105,7 @@ describe('the operation context', () => {
   })
 
   it('resolves the signed-in account', async () => {
-    const account = createUser(service.db)
+    const account = await createUser(service.store.db)
     expect((await call(service, '/api/probe/me', { userId: account.id })).record).toEqual({ code: 200, msg: 'ok', data: { id: account.id } })
   })
 

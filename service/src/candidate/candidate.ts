@@ -6,8 +6,8 @@
 
 import { latestYear, provinceModel, rankOf, type ProvinceModel } from '../db/exam.js'
 import type { Database } from '../db/index.js'
-import { profileOf, type ProfileRow } from '../db/profiles.js'
-import type { UserRow } from '../db/users.js'
+import { profileOf, type ProfileRow } from '../store/profiles.js'
+import type { UserRow } from '../store/users.js'
 import { candidateMask, trackOf } from '../domain/subjects.js'
 import type { Candidate } from '../matching/engine.js'
 import { ProfileIncomplete, Refusal, requireUser, type OperationContext } from '../ops/context.js'
@@ -48,12 +48,12 @@ export function subjectProblem(model: Pick<ProvinceModel, 'type' | 'firstSubs' |
 }
 
 /** The signed-in user's profile with its exam province, or 4019 (with `message`) so the application offers to complete it. */
-export function requireExamProfile(
-  ctx: Pick<OperationContext, 'db' | 'catalogue' | 'user'>,
+export async function requireExamProfile(
+  ctx: Pick<OperationContext, 'store' | 'catalogue' | 'user'>,
   message: string,
-): { user: UserRow; profile: ProfileRow; province: ProvinceModel } {
+): Promise<{ user: UserRow; profile: ProfileRow; province: ProvinceModel }> {
   const user = requireUser(ctx)
-  const profile = profileOf(ctx.db, user.id)
+  const profile = await profileOf(ctx.store.db, user.id)
   const province = profile ? provinceModel(ctx.catalogue, profile.exam_province_code) : null
   if (!profile || !province) throw new ProfileIncomplete(message)
   return { user, profile, province }
@@ -92,8 +92,8 @@ export interface CandidateBase {
 }
 
 /** The signed-in user's profile as a candidate, or 4019 when it lacks its exam province or subjects. */
-export function profileBase(ctx: Pick<OperationContext, 'db' | 'catalogue' | 'user'>): { user: UserRow; base: CandidateBase } {
-  const { user, profile, province } = requireExamProfile(ctx, MATCHING_MESSAGES.incomplete)
+export async function profileBase(ctx: Pick<OperationContext, 'store' | 'catalogue' | 'user'>): Promise<{ user: UserRow; base: CandidateBase }> {
+  const { user, profile, province } = await requireExamProfile(ctx, MATCHING_MESSAGES.incomplete)
   if (profile.first_subjects === '') throw new ProfileIncomplete(MATCHING_MESSAGES.incomplete)
   return {
     user,

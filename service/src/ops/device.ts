@@ -2,24 +2,14 @@
 
 import { activate, versionSet } from '@brevanto/protocol/ops'
 import { resolveAddresses } from '../config.js'
-import { statement } from '../db/index.js'
+import { recordDevice } from '../store/users.js'
 import { text } from './params.js'
 import { defineOp } from './table.js'
 
 const device = { brand: text, phoneModel: text, phoneType: text, systemVersion: text, deviceNumber: text, phoneIdent: text }
 
-const activateOp = defineOp(activate, device, (params, ctx) => {
-  if (params.deviceNumber !== '') {
-    const now = Date.now()
-    statement(
-      ctx.db,
-      `INSERT INTO devices (device_number, brand, model, phone_type, system_version, phone_ident, user_id, first_seen, last_seen)
-       VALUES (@deviceNumber, @brand, @phoneModel, @phoneType, @systemVersion, @phoneIdent, @userId, @now, @now)
-       ON CONFLICT (device_number) DO UPDATE SET brand = excluded.brand, model = excluded.model, phone_type = excluded.phone_type,
-         system_version = excluded.system_version, phone_ident = excluded.phone_ident,
-         user_id = coalesce(excluded.user_id, devices.user_id), last_seen = excluded.last_seen`,
-    ).run({ ...params, userId: ctx.user?.id ?? null, now })
-  }
+const activateOp = defineOp(activate, device, async (params, ctx) => {
+  if (params.deviceNumber !== '') await recordDevice(ctx.store.db, params, ctx.user?.id ?? null, Date.now())
   // Only the envelope's own user id is answered: a device number is no credential, so an
   // account is never handed out because a device once used it.
   return {

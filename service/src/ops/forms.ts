@@ -12,7 +12,7 @@ import { voluntaryAdd, voluntaryDel, voluntaryDetail, voluntaryEdit, voluntaryEd
 import { candidateReaders, profileBase, resolveCandidate, type CandidateBase } from '../candidate/candidate.js'
 import { PAGE_SIZE, formContent, listReaders, schoolFilter, tierPage } from '../candidate/lists.js'
 import { provinceModel } from '../db/exam.js'
-import { createForm, deleteForm, formChoices, formOf, listForms, replaceForm, type FormChoice, type FormRow } from '../db/forms.js'
+import { createForm, deleteForm, formChoices, formOf, listForms, replaceForm, type FormChoice, type FormRow } from '../store/forms.js'
 import { plannedMajorIds, plannedMajors, plansOfTrack, schoolMajorsById, schoolsById } from '../db/plans.js'
 import { admissionProbability } from '../domain/probability.js'
 import { matchSchools, type Candidate } from '../matching/engine.js'
@@ -84,9 +84,9 @@ function formBase(ctx: OperationContext, form: FormRow): CandidateBase {
 }
 
 /** The signed-in user's form named by `uvId`, or "志愿表不存在". */
-function ownForm(ctx: OperationContext, uvId: number | null): FormRow {
+async function ownForm(ctx: OperationContext, uvId: number | null): Promise<FormRow> {
   const user = requireUser(ctx)
-  const form = uvId === null ? null : formOf(ctx.db, user.id, uvId)
+  const form = uvId === null ? null : await formOf(ctx.store.db, user.id, uvId)
   if (!form) throw new Refusal(FORM_MESSAGES.notFound)
   return form
 }
@@ -96,13 +96,13 @@ function formCandidate(ctx: OperationContext, form: FormRow, ranking: number | n
   return resolveCandidate(ctx.catalogue, formBase(ctx, form), { ranking: ranking ?? form.ranking })
 }
 
-const add = defineOp(voluntaryAdd, { ...candidateReaders, schoolSpecialList: choices }, (params, ctx) => {
-  const { user, base } = profileBase(ctx)
+const add = defineOp(voluntaryAdd, { ...candidateReaders, schoolSpecialList: choices }, async (params, ctx) => {
+  const { user, base } = await profileBase(ctx)
   const candidate = resolveCandidate(ctx.catalogue, base, params)
   const list = params.schoolSpecialList
   checkChoices(ctx, candidate, list)
-  const form = createForm(
-    ctx.db,
+  const form = await createForm(
+    ctx.store,
     {
       user_id: user.id,
       province_code: candidate.province.code,
@@ -118,21 +118,21 @@ const add = defineOp(voluntaryAdd, { ...candidateReaders, schoolSpecialList: cho
   return new Reply({ uvId: form.id, title: form.title }, FORM_MESSAGES.saved)
 })
 
-const edit = defineOp(voluntaryEdit, { uvId: recordId, ranking: positiveOrNone, schoolSpecialList: choices }, (params, ctx) => {
-  const form = ownForm(ctx, params.uvId)
+const edit = defineOp(voluntaryEdit, { uvId: recordId, ranking: positiveOrNone, schoolSpecialList: choices }, async (params, ctx) => {
+  const form = await ownForm(ctx, params.uvId)
   const list = params.schoolSpecialList
   const candidate = formCandidate(ctx, form, params.ranking)
   checkChoices(ctx, candidate, list)
-  replaceForm(ctx.db, form.id, list, params.ranking, ctx.now())
+  await replaceForm(ctx.store, form.id, list, params.ranking, ctx.now())
   return new Reply({ uvId: form.id, title: form.title }, FORM_MESSAGES.saved)
 })
 
 /** The whole form in form order, whatever tier the page asks for: a save of it must keep every tier. */
-const detail = defineOp(voluntaryDetail, { uvId: recordId, ranking: positiveOrNone, type: tier, pageNo: pageNumber }, (params, ctx) => {
-  const form = ownForm(ctx, params.uvId)
+const detail = defineOp(voluntaryDetail, { uvId: recordId, ranking: positiveOrNone, type: tier, pageNo: pageNumber }, async (params, ctx) => {
+  const form = await ownForm(ctx, params.uvId)
   const pageNo = params.pageNo
   const candidate = formCandidate(ctx, form, params.ranking)
-  const list = formChoices(ctx.db, form.id)
+  const list = await formChoices(ctx.store.db, form.id)
   const schools = schoolsById(ctx.catalogue, list.map((entry) => entry.schoolId))
   const plans = plansOfTrack(ctx.catalogue, candidate.province.code, candidate.track)
   const outside = schoolMajorsById(
@@ -160,10 +160,10 @@ function formatTime(ms: number): string {
   return `${iso.slice(0, 10)} ${iso.slice(11, 16)}`
 }
 
-const lists = defineOp(voluntaryLists, { pageNo: pageNumber }, (params, ctx) => {
+const lists = defineOp(voluntaryLists, { pageNo: pageNumber }, async (params, ctx) => {
   const user = requireUser(ctx)
   const pageNo = params.pageNo
-  const rows = listForms(ctx.db, user.id, (pageNo - 1) * PAGE_SIZE, PAGE_SIZE + 1)
+  const rows = await listForms(ctx.store.db, user.id, (pageNo - 1) * PAGE_SIZE, PAGE_SIZE + 1)
   return {
     lists: rows.slice(0, PAGE_SIZE).map((row) => ({
       uvId: row.id,
@@ -179,10 +179,10 @@ const lists = defineOp(voluntaryLists, { pageNo: pageNumber }, (params, ctx) => 
   }
 })
 
-const del = defineOp(voluntaryDel, { uvId: recordId }, (params, ctx) => {
+const del = defineOp(voluntaryDel, { uvId: recordId }, async (params, ctx) => {
   const user = requireUser(ctx)
-  const form = ownForm(ctx, params.uvId)
-  deleteForm(ctx.db, user.id, form.id)
+  const form = await ownForm(ctx, params.uvId)
+  await deleteForm(ctx.store.db, user.id, form.id)
   return new Reply({}, FORM_MESSAGES.deleted)
 })
 
@@ -190,8 +190,8 @@ const del = defineOp(voluntaryDel, { uvId: recordId }, (params, ctx) => {
  * The candidate lists of a saved form: matched with the form's subjects and score. The schools
  * already on the form stay in the lists, so that the page can change their majors.
  */
-const editLists = defineOp(voluntaryEditLists, { ...listReaders, uvId: recordId, ranking: positiveOrNone }, (params, ctx) => {
-  const form = ownForm(ctx, params.uvId)
+const editLists = defineOp(voluntaryEditLists, { ...listReaders, uvId: recordId, ranking: positiveOrNone }, async (params, ctx) => {
+  const form = await ownForm(ctx, params.uvId)
   const candidate = formCandidate(ctx, form, params.ranking)
   return {
     ...tierPage(ctx, candidate, matchSchools(ctx.catalogue, candidate, schoolFilter(params)), params.type, params.pageNo),

@@ -6,7 +6,7 @@ import { resolveAddresses } from '../config.js'
 import { batchLines, latestYear, provinceModel, type BatchLine, type ProvinceModel } from '../db/exam.js'
 import { trackOf } from '../domain/subjects.js'
 import { statement, type Database } from '../db/index.js'
-import { profileOf, setLevelName, type ProfileRow } from '../db/profiles.js'
+import { profileOf, setLevelName, type ProfileRow } from '../store/profiles.js'
 import { TOOLS, toolCount } from '../db/home.js'
 import { Refusal, Reply } from './context.js'
 import { trimmed } from './params.js'
@@ -92,10 +92,10 @@ function articles(db: Database, kind: 'policy' | 'notice', limit: number): Artic
   ).all(kind, limit)
 }
 
-const home = defineOp(homeIndex, {}, (_params, ctx) => {
+const home = defineOp(homeIndex, {}, async (_params, ctx) => {
   const db = ctx.catalogue
   // Anyone may ask: an unknown or missing user id gets the content without a profile.
-  const profile = ctx.user ? profileOf(ctx.db, ctx.user.id) : null
+  const profile = ctx.user ? await profileOf(ctx.store.db, ctx.user.id) : null
   const province = profile ? provinceModel(db, profile.exam_province_code) : null
   const { imageHost } = resolveAddresses(ctx.config, ctx.origin)
   const newsUrl = (id: number) => `${ctx.origin}/news/${id}`
@@ -129,11 +129,11 @@ const home = defineOp(homeIndex, {}, (_params, ctx) => {
   }
 })
 
-const chooseLevel = defineOp(levelSet, { levelName: trimmed }, (params, ctx) => {
-  const { user, profile, province } = requireExamProfile(ctx, HOME_MESSAGES.incomplete)
+const chooseLevel = defineOp(levelSet, { levelName: trimmed }, async (params, ctx) => {
+  const { user, profile, province } = await requireExamProfile(ctx, HOME_MESSAGES.incomplete)
   if (params.levelName === '') throw new Refusal(HOME_MESSAGES.noLevel)
   if (!levelsOf(ctx.catalogue, province, profile).some((level) => level.name === params.levelName)) throw new Refusal(HOME_MESSAGES.unknownLevel)
-  setLevelName(ctx.db, user.id, params.levelName, ctx.now())
+  await setLevelName(ctx.store.db, user.id, params.levelName, ctx.now())
   return new Reply({}, HOME_MESSAGES.levelSet)
 })
 

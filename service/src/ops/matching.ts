@@ -12,8 +12,8 @@ import { defineOp, type ReadParams } from './table.js'
 const schoolListReaders = { ...listReaders, ...candidateReaders }
 
 /** Smart matching, and the candidate lists of a form not saved yet: the same list. */
-function matchingPage(params: ReadParams<typeof schoolMatching, typeof schoolListReaders>, ctx: OperationContext): TierPage {
-  const { base } = profileBase(ctx)
+async function matchingPage(params: ReadParams<typeof schoolMatching, typeof schoolListReaders>, ctx: OperationContext): Promise<TierPage> {
+  const { base } = await profileBase(ctx)
   const candidate = resolveCandidate(ctx.catalogue, base, params)
   return tierPage(ctx, candidate, matchSchools(ctx.catalogue, candidate, schoolFilter(params)), params.type, params.pageNo)
 }
@@ -22,8 +22,8 @@ const matching = defineOp(schoolMatching, schoolListReaders, matchingPage)
 const fillLists = defineOp(smartFillLists, schoolListReaders, matchingPage)
 
 /** The one-step fill: a whole form for the candidate, reach to safety, answered in one page. */
-const fill = defineOp(smartFill, { ...candidateReaders, pageNo: pageNumber, type: tier }, (params, ctx) => {
-  const { base } = profileBase(ctx)
+const fill = defineOp(smartFill, { ...candidateReaders, pageNo: pageNumber, type: tier }, async (params, ctx) => {
+  const { base } = await profileBase(ctx)
   // The tier code the page sends does not narrow the form: it is answered whole.
   const candidate = resolveCandidate(ctx.catalogue, base, params)
   const entries = fillForm(ctx.catalogue, candidate).map(({ match, majors }) =>

@@ -112,10 +112,13 @@ export const positiveOrNone = reader((value: Loose) => {
   return number > 0 ? number : null
 })
 
+/** Record ids are integers of the user store, which holds none beyond this. */
+const LARGEST_ID = 2 ** 31 - 1
+
 /** A record id (a form's): a positive whole number, else null (no record has it). */
 export const recordId = reader((value: Loose) => {
   const digits = filled(value)
-  return digits !== null && /^\d{1,12}$/.test(digits) && Number(digits) > 0 ? Number(digits) : null
+  return digits !== null && /^\d{1,12}$/.test(digits) && Number(digits) > 0 && Number(digits) <= LARGEST_ID ? Number(digits) : null
 })
 
 /** Subject names joined by commas, as a list; none is the empty list. */

@@ -6,11 +6,11 @@
 
 import { gradeSubmit, personalIndex, provinceType, scoreRanking } from '@brevanto/protocol/ops'
 import { LOOKUP_BOUNDS, SUBJECT_MESSAGES, subjectProblem } from '../candidate/candidate.js'
-import { accountById } from '../db/accounts.js'
 import { latestYear, provinceModel, rankOf, type ProvinceModel } from '../db/exam.js'
-import { formCount } from '../db/forms.js'
 import type { Database } from '../db/index.js'
-import { profileOf, saveProfile } from '../db/profiles.js'
+import { formCount } from '../store/forms.js'
+import { profileOf, saveProfile } from '../store/profiles.js'
+import { accountById } from '../store/users.js'
 import { trackOf } from '../domain/subjects.js'
 import { Refusal, Reply, requireUser } from './context.js'
 import { numberWithin, quiet, refusal, shown, subjectList, trimmed, type ParamRefusal } from './params.js'
@@ -66,10 +66,9 @@ function defaultNickName(phone: string | null): string {
   return phone ? `用户${phone.slice(-4)}` : '用户'
 }
 
-const personal = defineOp(personalIndex, {}, (_params, ctx) => {
+const personal = defineOp(personalIndex, {}, async (_params, ctx) => {
   const user = requireUser(ctx)
-  const account = accountById(ctx.db, user.id)
-  const profile = profileOf(ctx.db, user.id)
+  const [account, profile, forms] = await Promise.all([accountById(ctx.store.db, user.id), profileOf(ctx.store.db, user.id), formCount(ctx.store.db, user.id)])
   const province = profile ? provinceModel(ctx.catalogue, profile.exam_province_code) : null
   return {
     userId: user.id,
@@ -89,7 +88,7 @@ const personal = defineOp(personalIndex, {}, (_params, ctx) => {
     ranking: profile?.ranking ?? '',
     // Reports and collections arrive with their own tables.
     evaluationNum: 0,
-    voluntaryNum: formCount(ctx.db, user.id),
+    voluntaryNum: forms,
     collectNum: 0,
     // The place of residence, kept by the profile editing page.
     provinceCode: '',
@@ -113,18 +112,17 @@ const submit = defineOp(
     score: numberWithin({ missing: shown(M.noScore), invalid: shown(M.badScore), ...SCORE_BOUNDS }),
     ranking: numberWithin({ invalid: shown(M.badRanking), min: 1 }),
   },
-  (params, ctx) => {
+  async (params, ctx) => {
     const user = requireUser(ctx)
-    const { db } = ctx
     const province = provinceOf(ctx.catalogue, params.provinceCode, shown(M.unknownProvince))
-    const stored = profileOf(db, user.id)
+    const stored = await profileOf(ctx.store.db, user.id)
     if (stored && stored.exam_province_code !== province.code) throw new Refusal(M.provinceLocked)
     const range = yearRange(ctx.now())
     if (params.year < range.min || params.year > range.max) throw new Refusal(M.badYear)
     if (params.highSchool !== '' && !(GRADE_LABELS as readonly string[]).includes(params.highSchool)) throw new Refusal(M.badGrade)
     const problem = subjectProblem(province, params.firstSubjects, params.toSubjects)
     if (problem) throw new Refusal(problem)
-    saveProfile(db, {
+    await saveProfile(ctx.store.db, {
       user_id: user.id,
       exam_province_code: province.code,
       year: params.year,

@@ -53,8 +53,8 @@ const listsConfig = defineOp(schoolListsConfig, {}, (_params, ctx) => {
 })
 
 /** The enrollment plan's panel: the user's exam model with the subject labels, and the user's subjects. */
-const planConfig = defineOp(planSchoolConfig, {}, (_params, ctx) => {
-  const { base } = profileBase(ctx)
+const planConfig = defineOp(planSchoolConfig, {}, async (_params, ctx) => {
+  const { base } = await profileBase(ctx)
   const { province } = base
   return {
     ...sharedConfig(ctx.catalogue),
