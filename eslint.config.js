@@ -12,6 +12,9 @@ const below = (layer, upper) => ({ group: [`**/${upper}`, `**/${upper}/**`], mes
 // What every operations module may use: the context, the parameter readers, the table.
 const opsKit = ['context.js', 'params.js', 'table.js', 'credentials.js']
 const noApp = (layer) => ({ group: ['**/App', '**/App.ts'], message: `${layer} sits below the application object.` })
+// A component folder's index.ts is its only public surface: nothing reaches into its files.
+const frontDoor = { regex: '(^|/)components/[^/]+/[^/]+$', message: 'Import a component folder through its index.' }
+const siblingDoor = { regex: '^\\.\\./[^./][^/]*/[^/]+$', message: 'Import another component folder through its index.' }
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'service/data/**'] },
@@ -34,10 +37,16 @@ export default tseslint.config(
     },
   },
   {
+    files: ['app/**/*.ts', 'app/**/*.vue'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [frontDoor] }],
+    },
+  },
+  {
     files: ['app/src/pages/**/page.ts', 'app/src/App.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [noVue, noWebHost] }],
+      'no-restricted-imports': ['error', { patterns: [noVue, noWebHost, frontDoor] }],
       'no-restricted-globals': ['error', ...browserGlobals],
     },
   },
@@ -65,14 +74,14 @@ export default tseslint.config(
     files: ['app/src/components/**/*.ts', 'app/src/components/**/*.vue'],
     ignores: ['**/*.test.ts', 'app/src/components/**/*.logic.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [below('components', 'pages'), noApp('components')] }],
+      'no-restricted-imports': ['error', { patterns: [below('components', 'pages'), noApp('components'), siblingDoor] }],
     },
   },
   {
     files: ['app/src/components/**/*.logic.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [noVue, noWebHost, below('components', 'pages'), noApp('components')] }],
+      'no-restricted-imports': ['error', { patterns: [noVue, noWebHost, below('components', 'pages'), noApp('components'), siblingDoor] }],
     },
   },
   {
