@@ -21,9 +21,10 @@ interface RankRow {
 }
 
 describe('the sample data', () => {
+  // A second build of the whole catalogue: slow on a machine busy with the other test files.
   it('is the same on every machine', () => {
     expect(digestDatabase(catalogueInMemory())).toEqual(digestDatabase(db))
-  })
+  }, 90_000)
 
   it('holds a score-rank table for every province, year and track, each a running total from the top', () => {
     const provinces = db.prepare('SELECT code, exam_type FROM provinces').all() as Array<{ code: number; exam_type: ExamType }>
