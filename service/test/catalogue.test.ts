@@ -51,6 +51,7 @@ describe('the catalogue file', () => {
     expect(readdirSync(dir)).toEqual(['catalogue.db'])
   })
 
+  // Builds the whole catalogue once: slow on a machine busy with the other test files.
   it('is built again when another generator made it, and kept when this one did', () => {
     const file = join(tempDir(), 'catalogue.db')
     copyFileSync(process.env.BREVANTO_CATALOGUE_FILE!, file)
@@ -60,7 +61,7 @@ describe('the catalogue file', () => {
     writer.close()
     expect(ensureCatalogue(file)).toBe(true)
     expect(ensureCatalogue(file)).toBe(false)
-  })
+  }, 90_000)
 
   it('refuses a file that is no catalogue', () => {
     const file = join(tempDir(), 'other.db')

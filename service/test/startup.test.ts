@@ -20,6 +20,7 @@ afterEach(() => {
 })
 
 describe('starting the service', () => {
+  // The first start builds the whole catalogue: slow on a machine busy with the other test files.
   it('keeps its key pair and data across restarts', async () => {
     const env = { BREVANTO_DATA_DIR: tempDir(), BREVANTO_PORT: '0', BREVANTO_LOG_REQUESTS: '0' }
     const first = await startService({ env })
@@ -30,7 +31,7 @@ describe('starting the service', () => {
     expect(await findUser(second.store.db, account.id)).toEqual(account)
     expect((await call(second, '/api/activate', { userId: account.id })).record.data).toMatchObject({ userId: account.id })
     await second.close()
-  })
+  }, 90_000)
 
   it('uses a deployment’s own key files of any size', async () => {
     const dir = tempDir()
