@@ -2,26 +2,15 @@
 // catalogue file: what one instance writes, the other reads; the code windows and tries are
 // one; killing an instance loses nothing. On SQLite the two share one data folder.
 
-import { spawn, type ChildProcess } from 'node:child_process'
-import { generateKeyPairSync } from 'node:crypto'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { repositoryRoot } from '../src/config.js'
 import { ACCOUNT_MESSAGES as M } from '../src/ops/account.js'
 import { FORM_MESSAGES as F } from '../src/ops/forms.js'
 import { call } from './envelope-client.js'
+import { killInstance, startInstance, writeKeyPair, type Instance } from './instance-process.js'
 import { backendName, storeSettings } from './store-backend.js'
-
-interface Instance {
-  url: string
-  publicKeyPem: string
-  /** The verification codes it has logged, per number, newest last. */
-  codes: Map<string, string[]>
-  child: ChildProcess
-  exited: Promise<unknown>
-}
 
 const dirs: string[] = []
 const instances: Instance[] = []
@@ -34,69 +23,25 @@ const tempDir = () => {
 let publicKeyPem: string
 let shared: Record<string, string>
 beforeAll(() => {
-  const keys = tempDir()
-  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 1024 })
-  publicKeyPem = publicKey.export({ type: 'spki', format: 'pem' }).toString()
-  writeFileSync(join(keys, 'private.pem'), privateKey.export({ type: 'pkcs8', format: 'pem' }), { mode: 0o600 })
-  writeFileSync(join(keys, 'public.pem'), publicKeyPem)
+  const keys = writeKeyPair(tempDir())
+  publicKeyPem = keys.publicKeyPem
   const { databaseUrl, databaseSchema } = storeSettings()
   shared = {
-    BREVANTO_PRIVATE_KEY_FILE: join(keys, 'private.pem'),
-    BREVANTO_PUBLIC_KEY_FILE: join(keys, 'public.pem'),
+    ...keys.env,
     BREVANTO_CATALOGUE_FILE: process.env.BREVANTO_CATALOGUE_FILE ?? '',
     ...(databaseUrl ? { BREVANTO_DATABASE_URL: databaseUrl, BREVANTO_DATABASE_SCHEMA: databaseSchema ?? '' } : { BREVANTO_DATA_DIR: tempDir() }),
   }
 })
 afterAll(async () => {
-  for (const instance of instances) kill(instance)
+  for (const instance of instances) killInstance(instance)
   await Promise.all(instances.map((instance) => instance.exited))
   for (const dir of dirs) rmSync(dir, { recursive: true, force: true })
 })
 
-/** Stops the instance at once, supervisor and service process together. */
-function kill(instance: Instance): void {
-  try {
-    process.kill(-(instance.child.pid ?? 0), 'SIGKILL')
-  } catch {
-    // already gone
-  }
-}
-
-function startInstance(): Promise<Instance> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(repositoryRoot, 'service', 'src', 'main.ts')], {
-    cwd: repositoryRoot,
-    detached: true,
-    env: {
-      ...process.env,
-      BREVANTO_DATA_DIR: tempDir(),
-      ...shared,
-      BREVANTO_PORT: '0',
-      BREVANTO_PROCESSES: '1',
-      BREVANTO_LOG_REQUESTS: '0',
-      NODE_ENV: 'development',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  const exited = new Promise((resolve) => child.on('exit', resolve))
-  const codes = new Map<string, string[]>()
-  let output = ''
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the instance did not start:\n${output}`)), 60000)
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString()
-      for (const match of chunk.toString().matchAll(/\[sms\] (\d{11}) 验证码 (\d{6})/g)) codes.set(match[1], [...(codes.get(match[1]) ?? []), match[2]])
-      const running = /Brevanto is running at (\S+?)\/?$/m.exec(output)
-      if (running) {
-        clearTimeout(timer)
-        const instance = { url: running[1], publicKeyPem, codes, child, exited }
-        instances.push(instance)
-        resolve(instance)
-      }
-    }
-    child.stdout?.on('data', onData)
-    child.stderr?.on('data', onData)
-    child.on('exit', () => reject(new Error(`the instance stopped:\n${output}`)))
-  })
+async function start(): Promise<Instance> {
+  const instance = await startInstance({ BREVANTO_DATA_DIR: tempDir(), ...shared }, publicKeyPem)
+  instances.push(instance)
+  return instance
 }
 
 const PROFILE = { provinceCode: 44, year: 2026, highSchool: '现高三', firstSubjects: '物理', toSubjects: '化学,生物', score: 560, ranking: '' }
@@ -105,7 +50,7 @@ describe(`two instances on one ${backendName} store`, () => {
   let a: Instance
   let b: Instance
   beforeAll(async () => {
-    ;[a, b] = await Promise.all([startInstance(), startInstance()])
+    ;[a, b] = await Promise.all([start(), start()])
   }, 90000)
 
   const requestCode = (instance: Instance, telphone: string) => call(instance, '/api/get/smsCode', { telphone })
@@ -164,7 +109,7 @@ describe(`two instances on one ${backendName} store`, () => {
     const otherPhone = '13600000004'
     await requestCode(a, otherPhone)
     const pendingCode = await codeFrom(a, otherPhone)
-    kill(a)
+    killInstance(a)
     await a.exited
     expect((await detail(b)).record.data.schoolList.map((school) => [school.schoolId, school.specialList.length])).toEqual([[schools[2].schoolId, 3]])
     const list = await call<{ lists: Array<{ uvId: number }> }>(b, '/api/user/voluntary/lists', { userId, pageNo: 1 })
