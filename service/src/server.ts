@@ -6,6 +6,7 @@
 
 import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { ReplyCode, oaepBlockBytes, type ReplyRecord } from '@brevanto/protocol'
+import { uploadFile } from '@brevanto/protocol/ops'
 import { appSettings, type Config } from './config.js'
 import type { Catalogue } from './catalogue/index.js'
 import { serveContent } from './content.js'
@@ -269,12 +270,12 @@ export function createServer(app: ServiceApp): Server {
     let code: number | null = null
     try {
       if (path.startsWith('/api/')) code = await handleApi(req, res, path)
-      else if (path === '/upload/file') code = await handleUpload(req, res)
+      else if (path === uploadFile.path) code = await handleUpload(req, res)
       else await handleStatic(req, res, path)
     } catch (error) {
       app.log.error(`${req.method} ${path} failed`, error)
       if (!res.headersSent) {
-        if (path.startsWith('/api/') || path === '/upload/file') code = reply(res, refusal(MESSAGES.internal), true)
+        if (path.startsWith('/api/') || path === uploadFile.path) code = reply(res, refusal(MESSAGES.internal), true)
         else sendText(res, 500, 'Internal error')
       } else res.destroy()
     }
