@@ -15,7 +15,7 @@ import { mimeOfStoredName } from './images.js'
 import type { Logger } from './log.js'
 import { Reply, ReplyError, SerializedReply, type OperationContext, type OperationTable, type SmsSender } from './ops/context.js'
 import { originResolver } from './origin.js'
-import { createScheduler, maxBlocks, type DecryptionScheduler } from './scheduling.js'
+import { createOperationQueue, createScheduler, maxBlocks, type DecryptionScheduler } from './scheduling.js'
 import { indexPage, safeJoin, serveFile } from './static.js'
 import type { UserStore } from './store/index.js'
 import { uploadByName } from './store/uploads.js'
@@ -139,6 +139,7 @@ export function createServer(app: ServiceApp): Server {
   const originOf = originResolver(config, () => fallbackOrigin)
   const requestOrigin = (req: IncomingMessage) => originOf(req.headers.host)
   const scheduler = app.scheduler ?? createScheduler(app.key)
+  const operationQueue = createOperationQueue()
   const blockBytes = oaepBlockBytes(app.key.modulusBytes)
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, path: string): Promise<number | null> {
@@ -168,7 +169,7 @@ export function createServer(app: ServiceApp): Server {
       now: app.now,
       sms: app.sms,
     }
-    return reply(res, await runOperation(app, ctx, path))
+    return reply(res, await operationQueue.run(path, () => runOperation(app, ctx, path)))
   }
 
   async function handleUpload(req: IncomingMessage, res: ServerResponse): Promise<number | null> {
