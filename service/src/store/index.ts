@@ -85,6 +85,11 @@ async function postgresStore(url: string, schema: string | null, poolSize: numbe
     await client.connect()
     try {
       await client.query(`CREATE SCHEMA IF NOT EXISTS "${schema}"`)
+    } catch (error) {
+      // Two instances creating it in the same moment: "if not exists" does not keep the second
+      // from failing on the catalogue's unique index. Once it is there, all is well.
+      const found = await client.query('SELECT 1 FROM pg_namespace WHERE nspname = $1', [schema])
+      if (found.rowCount === 0) throw error
     } finally {
       await client.end()
     }
