@@ -110,15 +110,13 @@ function schoolRecord(row: SchoolRow): SchoolRecord {
   }
 }
 
-/** Schools by id; an unknown id is not in the map. */
+/** Schools by id; an unknown id is not in the map. One query, whatever the number of ids. */
 export function schoolsById(db: Database, ids: readonly number[]): Map<number, SchoolRecord> {
-  const read = statement<[number], SchoolRow>(db, `SELECT ${SCHOOL_COLUMNS} FROM schools s JOIN provinces p ON p.code = s.province_code WHERE s.id = ?`)
-  const found = new Map<number, SchoolRecord>()
-  for (const id of ids) {
-    const row = read.get(id)
-    if (row) found.set(id, schoolRecord(row))
-  }
-  return found
+  const rows = statement<[string], SchoolRow>(
+    db,
+    `SELECT ${SCHOOL_COLUMNS} FROM schools s JOIN provinces p ON p.code = s.province_code WHERE s.id IN (SELECT value FROM json_each(?))`,
+  ).all(JSON.stringify(ids))
+  return new Map(rows.map((row) => [row.id, schoolRecord(row)]))
 }
 
 /**
@@ -273,50 +271,97 @@ interface MajorAdmissionRow {
   min_rank: number
 }
 
-/** A school's majors in its plan on a province's track, in catalogue order, each with its admissions of the data's years. */
-export function plannedMajors(db: Database, provinceCode: number, track: string, schoolId: number): PlannedMajor[] {
-  const plans = plansOfTrack(db, provinceCode, track)
-  const year = plans.byId.get(schoolId)?.year ?? planYear(db, provinceCode, track) ?? 0
-  const onTrack = new Map(plans.years.map((entry) => [entry.year, entry.track]))
+const MAJOR_COLUMNS = 'mp.school_id, mp.special_id, m.name, m.code, sm.note, sm.tuition, sm.years, sm.subjects, mp.num'
+
+function plannedMajor(row: MajorRow, history: MajorHistory | undefined): PlannedMajor {
+  return {
+    specialId: row.special_id,
+    name: row.name,
+    code: row.code,
+    note: row.note,
+    tuition: row.tuition,
+    years: row.years,
+    subjects: row.subjects,
+    num: row.num,
+    history: history ?? [],
+  }
+}
+
+/** The admissions of the data's years of several schools' majors, each year on that year's track, per major, newest first. */
+function majorHistories(db: Database, provinceCode: number, track: string, schoolIds: readonly number[]): Map<number, MajorHistory> {
+  const onTrack = new Map(plansOfTrack(db, provinceCode, track).years.map((entry) => [entry.year, entry.track]))
   const histories = new Map<number, MajorHistory>()
-  for (const row of statement<[number, number], MajorAdmissionRow>(
+  if (schoolIds.length === 0) return histories
+  for (const row of statement<[number, string], MajorAdmissionRow>(
     db,
     `SELECT special_id, year, track, admitted, min_score, avg_score, max_score, min_rank FROM major_admissions
-     WHERE province_code = ? AND school_id = ? ORDER BY special_id, year DESC`,
-  ).all(provinceCode, schoolId)) {
+     WHERE province_code = ? AND school_id IN (SELECT value FROM json_each(?)) ORDER BY special_id, year DESC`,
+  ).all(provinceCode, JSON.stringify([...new Set(schoolIds)]))) {
     if (onTrack.get(row.year) !== row.track) continue
     const list = histories.get(row.special_id) ?? []
     list.push({ year: row.year, track: row.track, admitted: row.admitted, min: row.min_score, minRank: row.min_rank, max: row.max_score, average: row.avg_score })
     histories.set(row.special_id, list)
   }
+  return histories
+}
+
+/** A school's majors in its plan on a province's track, in catalogue order, each with its admissions of the data's years. */
+export function plannedMajors(db: Database, provinceCode: number, track: string, schoolId: number): PlannedMajor[] {
+  const plans = plansOfTrack(db, provinceCode, track)
+  const year = plans.byId.get(schoolId)?.year ?? planYear(db, provinceCode, track) ?? 0
+  const histories = majorHistories(db, provinceCode, track, [schoolId])
   return statement<[number, string, number, number], MajorRow>(
     db,
-    `SELECT mp.special_id, m.name, m.code, sm.note, sm.tuition, sm.years, sm.subjects, mp.num
-     FROM major_plans mp JOIN school_majors sm ON sm.id = mp.special_id JOIN majors m ON m.id = sm.major_id
+    `SELECT ${MAJOR_COLUMNS} FROM major_plans mp JOIN school_majors sm ON sm.id = mp.special_id JOIN majors m ON m.id = sm.major_id
      WHERE mp.province_code = ? AND mp.track = ? AND mp.year = ? AND mp.school_id = ? ORDER BY m.id`,
   )
     .all(provinceCode, track, year, schoolId)
-    .map((row) => ({
-      specialId: row.special_id,
-      name: row.name,
-      code: row.code,
-      note: row.note,
-      tuition: row.tuition,
-      years: row.years,
-      subjects: row.subjects,
-      num: row.num,
-      history: histories.get(row.special_id) ?? [],
-    }))
+    .map((row) => plannedMajor(row, histories.get(row.special_id)))
 }
 
-/** The ids of a school's majors in its plan on a province's track. */
-export function plannedMajorIds(db: Database, provinceCode: number, track: string, schoolId: number): Set<number> {
+/**
+ * Of the given majors of schools, those in their school's plan on a province's track, per
+ * school and major id, in one query (a form's detail names 45 schools and 250 majors or more).
+ */
+export function plannedChoices(
+  db: Database,
+  provinceCode: number,
+  track: string,
+  choices: ReadonlyArray<{ schoolId: number; specialIds: readonly number[] }>,
+): Map<number, Map<number, PlannedMajor>> {
   const year = planYear(db, provinceCode, track) ?? 0
-  const rows = statement<[number, string, number, number], { special_id: number }>(
+  const pairs = choices.flatMap((choice) => choice.specialIds.map((specialId) => [choice.schoolId, specialId]))
+  const rows = statement<[string, number, string, number], MajorRow & { school_id: number }>(
     db,
-    'SELECT special_id FROM major_plans WHERE province_code = ? AND track = ? AND year = ? AND school_id = ?',
-  ).all(provinceCode, track, year, schoolId)
-  return new Set(rows.map((row) => row.special_id))
+    `SELECT ${MAJOR_COLUMNS} FROM json_each(?) AS c
+     JOIN major_plans mp ON mp.province_code = ? AND mp.track = ? AND mp.year = ? AND mp.school_id = c.value ->> 0 AND mp.special_id = c.value ->> 1
+     JOIN school_majors sm ON sm.id = mp.special_id JOIN majors m ON m.id = sm.major_id`,
+  ).all(JSON.stringify(pairs), provinceCode, track, year)
+  const histories = majorHistories(db, provinceCode, track, rows.map((row) => row.school_id))
+  const bySchool = new Map<number, Map<number, PlannedMajor>>()
+  for (const row of rows) {
+    const major = plannedMajor(row, histories.get(row.special_id))
+    const majors = bySchool.get(row.school_id)
+    if (majors) majors.set(row.special_id, major)
+    else bySchool.set(row.school_id, new Map([[row.special_id, major]]))
+  }
+  return bySchool
+}
+
+/** The ids of the majors in the plans of several schools on a province's track, per school, in one query. */
+export function plannedMajorIdsOf(db: Database, provinceCode: number, track: string, schoolIds: readonly number[]): Map<number, Set<number>> {
+  const year = planYear(db, provinceCode, track) ?? 0
+  const rows = statement<[number, string, number, string], { school_id: number; special_id: number }>(
+    db,
+    'SELECT school_id, special_id FROM major_plans WHERE province_code = ? AND track = ? AND year = ? AND school_id IN (SELECT value FROM json_each(?))',
+  ).all(provinceCode, track, year, JSON.stringify(schoolIds))
+  const bySchool = new Map<number, Set<number>>()
+  for (const row of rows) {
+    const ids = bySchool.get(row.school_id)
+    if (ids) ids.add(row.special_id)
+    else bySchool.set(row.school_id, new Set([row.special_id]))
+  }
+  return bySchool
 }
 
 /** The plan years and the years of admissions the data holds, newest first. */
@@ -330,16 +375,15 @@ export function dataYears(db: Database): number[] {
 
 /** Majors of schools by id, outside any plan (no intake, no history): for a form whose school no longer enrolls there. */
 export function schoolMajorsById(db: Database, ids: readonly number[]): Map<number, PlannedMajor & { schoolId: number }> {
-  const read = statement<[number], Omit<MajorRow, 'num'> & { school_id: number }>(
+  const found = new Map<number, PlannedMajor & { schoolId: number }>()
+  if (ids.length === 0) return found
+  const rows = statement<[string], Omit<MajorRow, 'num'> & { school_id: number }>(
     db,
     `SELECT sm.id AS special_id, sm.school_id, m.name, m.code, sm.note, sm.tuition, sm.years, sm.subjects
-     FROM school_majors sm JOIN majors m ON m.id = sm.major_id WHERE sm.id = ?`,
-  )
-  const found = new Map<number, PlannedMajor & { schoolId: number }>()
-  for (const id of ids) {
-    const row = read.get(id)
-    if (!row) continue
-    found.set(id, {
+     FROM school_majors sm JOIN majors m ON m.id = sm.major_id WHERE sm.id IN (SELECT value FROM json_each(?))`,
+  ).all(JSON.stringify(ids))
+  for (const row of rows) {
+    found.set(row.special_id, {
       specialId: row.special_id,
       schoolId: row.school_id,
       name: row.name,
