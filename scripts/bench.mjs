@@ -7,8 +7,8 @@ buildApp()
 const chromium = findChromium()
 const benches = [
   ['service: request cost against the decryption floor', 'service/bench/service.bench.ts'],
-  ['application: building and encrypting envelopes', 'app/bench/envelope.bench.ts'],
-  ...(chromium ? [['application: the first screen', 'app/bench/first-screen.bench.ts']] : []),
+  ['service: each operation against the decryption of its own envelope', 'service/bench/operations.bench.ts'],
+  ...(chromium ? [['application: the first screens and encryption in the browser', 'app/bench/first-screen.bench.ts']] : []),
 ]
 let failed = false
 for (const [title, file] of benches) {
