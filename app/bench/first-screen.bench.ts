@@ -8,19 +8,9 @@
 // Also the bytes of JavaScript and CSS each first screen loads (gzip), on the loopback address
 // and on a plain-http LAN-like address, where the browser has no WebCrypto; and the cost of
 // encrypting an envelope in the browser, with and without WebCrypto, at 1× and 4×.
-import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import { build } from 'vite'
-import vue from '@vitejs/plugin-vue'
-import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { serveFile, safeJoin } from '../../service/src/static'
+import { startHello } from './hello-app'
 import { launchBrowser, phoneContext, returningUser, signUp, startServiceProcess } from '../e2e/harness'
 
 const RUNS = Number(process.env.BREVANTO_BENCH_RUNS) || 7
@@ -61,34 +51,6 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 function printTable(rows: string[][]) {
   const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)))
   for (const row of rows) console.log('  ' + row.map((cell, column) => (column === 0 ? cell.padEnd(widths[column]) : cell.padStart(widths[column]))).join('  '))
-}
-
-/** Builds the hello page into a temporary folder and serves it as the service serves the application. */
-async function startHello(): Promise<{ url: string; stop: () => Promise<void> }> {
-  const outDir = mkdtempSync(join(tmpdir(), 'brevanto-hello-'))
-  await build({
-    root: fileURLToPath(new URL('./hello', import.meta.url)),
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
-    build: { target: 'es2020', outDir, emptyOutDir: true },
-  })
-  const server: Server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://hello').pathname
-    const file = safeJoin(outDir, path === '/' ? '/index.html' : path)
-    const cacheControl = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
-    void (file ? serveFile(req, res, file, { cacheControl }) : Promise.resolve(false)).then((sent) => {
-      if (!sent) res.writeHead(404).end()
-    })
-  })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    async stop() {
-      await new Promise((resolve) => server.close(resolve))
-      rmSync(outDir, { recursive: true, force: true })
-    },
-  }
 }
 
 interface Paints {

@@ -8,7 +8,7 @@ import { registry as builtPages, type PageRegistry } from './registry'
 
 export const DEFAULT_TITLE = 'Brevanto'
 
-/** Areas loaded on demand; the tab pages come with the application. */
+/** Areas loaded on demand; the home page comes with the application. */
 export type PageGroup = 'tabbar' | 'assess' | 'public' | 'function' | 'major' | 'school' | 'my'
 
 export interface PageRow {
