@@ -8,9 +8,6 @@ import { VantResolver } from '@vant/auto-import-resolver'
 
 const rootPackage = JSON.parse(readFileSync(fileURLToPath(new URL('../package.json', import.meta.url)), 'utf8')) as { version: string }
 
-/** Page areas loaded on demand, one chunk each; each tab page is a chunk of its own. */
-const PAGE_GROUPS = ['assess', 'public', 'function', 'major', 'school', 'my'] as const
-const pageGroup = new RegExp(`[\\\\/]src[\\\\/]pages[\\\\/](${PAGE_GROUPS.join('|')})[\\\\/]`)
 
 const service = 'http://127.0.0.1:8080'
 
@@ -46,16 +43,8 @@ export default defineConfig({
     rolldownOptions: {
       // The home page is imported by the entry as well as by the page registry, on purpose.
       checks: { ineffectiveDynamicImport: false },
-      output: {
-        codeSplitting: {
-          groups: PAGE_GROUPS.map((group) => ({
-            name: `pages-${group}`,
-            test: (id: string) => pageGroup.exec(id)?.[1] === group,
-            // Shared code stays where the rest of the application finds it.
-            includeDependenciesRecursively: false,
-          })),
-        },
-      },
+      // Every page but the home page is a chunk of its own, loaded when first opened (with the
+      // chunks of code it shares with other pages), so no page carries its neighbours.
     },
   },
   server: {

@@ -14,11 +14,11 @@ describe('sprite', () => {
     expect(() => symbolMarkup('b', '<png/>')).toThrow(/not an SVG/)
   })
 
-  it('adds each symbol once, to one sprite, when first drawn; two pictures may share an inner id', () => {
+  it('adds the symbols once, to one sprite, when a picture is first drawn; two pictures may share an inner id', () => {
     const names = definePictures({ one: gradient('#f00'), two: gradient('#0f0') }, 'test-')
     expect(names).toEqual({ one: 'test-one', two: 'test-two' })
     expect(document.querySelectorAll('symbol')).toHaveLength(0)
-    expect([installPicture(names.one), installPicture(names.one), installPicture(names.two), installPicture('never-defined')]).toEqual([true, true, true, false])
+    expect([installPicture('never-defined'), installPicture(names.one), installPicture(names.one), installPicture(names.two)]).toEqual([false, true, true, true])
     const sprites = document.querySelectorAll('svg#app-sprite')
     expect(sprites).toHaveLength(1)
     expect([...sprites[0].querySelectorAll('symbol')].map((symbol) => symbol.id)).toEqual([symbolId('test-one'), symbolId('test-two')])

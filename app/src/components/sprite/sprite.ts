@@ -1,7 +1,7 @@
 // The application's fixed pictures as symbols of one inline SVG sprite in the document, drawn
 // with <use>: the browser parses them with the page, instead of decoding each picture as an
 // SVG document of its own. A module defines its pictures from their SVG files (imported with
-// `?raw`); a symbol joins the sprite when a picture of it is first drawn.
+// `?raw`); the symbols join the sprite when a picture is first drawn.
 
 const SPRITE_ID = 'app-sprite'
 const PREFIX = 'pic-'
@@ -51,12 +51,15 @@ function sprite(): SVGSVGElement {
   return element
 }
 
-/** Adds the picture's symbol to the sprite, once; false for a name never defined. */
+/**
+ * Adds the picture's symbol to the sprite, once, together with every other picture defined and
+ * not added yet (one parse instead of one per picture); false for a name never defined.
+ */
 export function installPicture(name: string): boolean {
   if (installed.has(name)) return true
-  const svg = sources.get(name)
-  if (svg === undefined) return false
-  if (typeof document !== 'undefined') sprite().insertAdjacentHTML('beforeend', symbolMarkup(name, svg))
-  installed.add(name)
+  if (!sources.has(name)) return false
+  const pending = [...sources.keys()].filter((key) => !installed.has(key))
+  if (typeof document !== 'undefined') sprite().insertAdjacentHTML('beforeend', pending.map((key) => symbolMarkup(key, sources.get(key)!)).join(''))
+  for (const key of pending) installed.add(key)
   return true
 }
