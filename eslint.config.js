@@ -32,11 +32,21 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/pages/**/page.ts', 'app/src/components/**/*.logic.ts', 'app/src/App.ts'],
+    files: ['app/src/pages/**/page.ts', 'app/src/App.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [noVue, noWebHost] }],
       'no-restricted-globals': ['error', ...browserGlobals],
+    },
+  },
+  {
+    // The application takes the operations' types only: their schemas stay out of its bundle.
+    files: ['app/**/*.ts', 'app/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        paths: [{ name: 'zod', message: 'The application may use zod/mini at most.', allowTypeImports: true }],
+        patterns: [{ group: ['@brevanto/protocol/ops'], message: 'Import the operations’ types from @brevanto/protocol.', allowTypeImports: true }],
+      }],
     },
   },
   // The layers, bottom up: host, common, components, pages, App and main. A layer imports only
@@ -50,10 +60,50 @@ export default tseslint.config(
     },
   },
   {
+    files: ['app/src/components/**/*.ts', 'app/src/components/**/*.vue'],
+    ignores: ['**/*.test.ts', 'app/src/components/**/*.logic.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [below('components', 'pages'), noApp('components')] }],
+    },
+  },
+  {
+    files: ['app/src/components/**/*.logic.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [noVue, noWebHost, below('components', 'pages'), noApp('components')] }],
+    },
+  },
+  {
     files: ['app/src/host/**/*.ts', 'app/src/host/**/*.vue'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [below('host', 'components'), below('host', 'pages'), noApp('host')] }],
+    },
+  },
+  // The service's layers, bottom up: domain (subjects, tracks, the admission model), db and seed,
+  // matching, then the operations and the HTTP side. A layer imports only from those below it.
+  {
+    files: ['service/src/domain/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['db', 'seed', 'matching', 'ops'].map((upper) => below('domain', upper)) }],
+    },
+  },
+  {
+    files: ['service/src/db/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['matching', 'ops', 'seed'].map((upper) => below('db', upper)) }],
+    },
+  },
+  {
+    files: ['service/src/seed/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [below('seed', 'ops')] }],
+    },
+  },
+  {
+    files: ['service/src/matching/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [below('matching', 'ops')] }],
     },
   },
 )

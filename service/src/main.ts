@@ -1,4 +1,5 @@
-// Starts the service: data folder, key pair, database (migrated and seeded), HTTP server.
+// Starts the service: data folder, key pair, catalogue (built when missing), user database
+// (migrated), HTTP server.
 // `startService` is what tests and benches use; run this file to start it from the shell.
 
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
@@ -6,13 +7,14 @@ import type { AddressInfo } from 'node:net'
 import { networkInterfaces, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { loadConfig, type Config } from './config.js'
+import { ensureCatalogue, openCatalogue, type Catalogue } from './catalogue/index.js'
+import { isServiceProcess, reportReady, supervise } from './cluster.js'
+import { catalogueFile, loadConfig, type Config } from './config.js'
 import { migrate, openDatabase, type Database } from './db/index.js'
 import { decryptionKey } from './envelope.js'
 import { loadOrCreateKeys } from './keys.js'
 import { createLogger, type Logger } from './log.js'
 import { operations as allOperations, type OperationTable, type SmsSender } from './ops/index.js'
-import { sampleSeeders, seed } from './seed/index.js'
 import { createServer } from './server.js'
 
 export interface StartOptions {
@@ -30,7 +32,7 @@ export interface StartOptions {
   log?: Logger
   /** The service's clock (default: Date.now). */
   now?: () => number
-  /** A new database's sample data at this many times the usual number of schools (benches). */
+  /** The catalogue's sample data at this many times the usual number of schools (benches). */
   sampleScale?: number
   /**
    * Delivers verification codes. Default: outside production, a line in the service log;
@@ -43,12 +45,14 @@ export interface RunningService {
   /** The service's address, without a trailing "/". */
   url: string
   close(): Promise<void>
+  /** The user data. */
   db: Database
+  catalogue: Catalogue
   publicKeyPem: string
   config: Config
 }
 
-export const DATABASE_FILE = 'brevanto.db'
+export const DATABASE_FILE = 'users.db'
 
 export async function startService(options: StartOptions = {}): Promise<RunningService> {
   const tempDir = options.tempDataDir ? mkdtempSync(join(tmpdir(), 'brevanto-')) : null
@@ -64,6 +68,8 @@ async function start(options: StartOptions, tempDir: string | null): Promise<Run
   const overrides: Partial<Config> = { ...options.config }
   if (options.dataDir !== undefined) overrides.dataDir = options.dataDir
   if (tempDir) overrides.dataDir = tempDir
+  // Data at another scale is a catalogue of its own, never a shared one.
+  if (options.sampleScale !== undefined && options.sampleScale !== 1) overrides.catalogueFile ??= null
   if (options.port !== undefined) overrides.port = options.port
   else if (tempDir && overrides.port === undefined) overrides.port = 0
   const config = loadConfig(options.env ?? process.env, overrides)
@@ -73,10 +79,21 @@ async function start(options: StartOptions, tempDir: string | null): Promise<Run
 
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 })
   const keys = loadOrCreateKeys(config)
-  const db = openDatabase(join(config.dataDir, DATABASE_FILE))
+  const file = catalogueFile(config)
+  if (ensureCatalogue(file, { scale: options.sampleScale ?? 1 })) log.info(`catalogue built: ${file}`)
+  const catalogue = openCatalogue(file)
+  log.info(`catalogue version ${catalogue.version}`)
+  let db: Database
+  try {
+    db = openDatabase(join(config.dataDir, DATABASE_FILE))
+  } catch (error) {
+    catalogue.db.close()
+    throw error
+  }
   const server = createServer({
     config,
     db,
+    catalogue,
     key: decryptionKey(keys.privateKey),
     publicKeyPem: keys.publicKeyPem,
     operations: options.operations ?? allOperations,
@@ -86,7 +103,6 @@ async function start(options: StartOptions, tempDir: string | null): Promise<Run
   })
   try {
     migrate(db)
-    seed(db, sampleSeeders(options.sampleScale ?? 1))
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject)
       server.listen(config.port, config.host, () => {
@@ -96,6 +112,7 @@ async function start(options: StartOptions, tempDir: string | null): Promise<Run
     })
   } catch (error) {
     db.close()
+    catalogue.db.close()
     throw error
   }
   const { port } = server.address() as AddressInfo
@@ -105,6 +122,7 @@ async function start(options: StartOptions, tempDir: string | null): Promise<Run
   return {
     url: `http://${shownHost}:${port}`,
     db,
+    catalogue,
     publicKeyPem: keys.publicKeyPem,
     config: { ...config, port },
     close() {
@@ -113,6 +131,7 @@ async function start(options: StartOptions, tempDir: string | null): Promise<Run
         server.closeAllConnections()
       }).then(() => {
         db.close()
+        catalogue.db.close()
         if (tempDir) rmSync(tempDir, { recursive: true, force: true })
       })
       return closed
@@ -129,11 +148,30 @@ function lanAddresses(port: number): string[] {
 }
 
 async function main(): Promise<void> {
-  const service = await startService()
-  console.log(`Brevanto is running at ${service.url}/`)
-  if (service.config.host === '0.0.0.0') {
-    for (const address of lanAddresses(service.config.port)) console.log(`  on the local network: ${address}`)
+  if (isServiceProcess()) return serviceProcess()
+  // Read here for the number of processes and for the address shown; a wrong setting stops
+  // the start with its message before any process is started.
+  const config = loadConfig(process.env)
+  const supervisor = await supervise({ processes: config.processes, log: (line) => console.log(line) })
+  console.log(`Brevanto is running at ${supervisor.url}/`)
+  if (config.host === '0.0.0.0') {
+    const port = new URL(supervisor.url).port
+    for (const address of lanAddresses(Number(port))) console.log(`  on the local network: ${address}`)
   }
+  const stop = () => {
+    supervisor.stop().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+}
+
+/** One of the service's processes: serves until told to stop. */
+async function serviceProcess(): Promise<void> {
+  const service = await startService()
+  reportReady(service.url)
   const stop = () => {
     service.close().then(
       () => process.exit(0),
