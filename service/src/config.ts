@@ -23,6 +23,23 @@ export interface Config {
   dataDir: string
   /** The catalogue file every instance reads; null: catalogue.db in the data folder. */
   catalogueFile: string | null
+  /** The user store on PostgreSQL (postgres://…); null: SQLite in the data folder. Never logged. */
+  databaseUrl: string | null
+  /** The PostgreSQL schema of the user store; null: the connection's default. */
+  databaseSchema: string | null
+  /** Connections to PostgreSQL per instance. */
+  databasePoolSize: number
+  /** Verification codes per number a day, per device and per address an hour. */
+  smsPerNumberDaily: number
+  smsPerDeviceHourly: number
+  smsPerAddressHourly: number
+  /** Password sign-in attempts per address in 15 minutes. */
+  passwordPerAddress: number
+  /**
+   * Behind a load balancer: the client's address is the last one of X-Forwarded-For (the one
+   * the balancer added), not the connection's.
+   */
+  trustProxy: boolean
   /** Key files of a deployment; null: generated into the data folder on first start. */
   privateKeyFile: string | null
   publicKeyFile: string | null
@@ -120,6 +137,13 @@ function optionalPath(env: Env, name: string): string | null {
   return isAbsolute(value) ? value : resolve(value)
 }
 
+function databaseUrl(env: Env, name: string): string | null {
+  const value = optionalText(env, name)
+  if (value === null) return null
+  if (!/^postgres(?:ql)?:\/\//.test(value)) throw new ConfigError(`${name} must be a postgres:// address`)
+  return value
+}
+
 function origin(env: Env, name: string): string | null {
   const value = optionalText(env, name)
   if (value === null) return null
@@ -158,6 +182,14 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     host: text(env, 'BREVANTO_HOST', '127.0.0.1'),
     dataDir: path(env, 'BREVANTO_DATA_DIR', join(repositoryRoot, 'service', 'data')),
     catalogueFile: optionalPath(env, 'BREVANTO_CATALOGUE_FILE'),
+    databaseUrl: databaseUrl(env, 'BREVANTO_DATABASE_URL'),
+    databaseSchema: optionalText(env, 'BREVANTO_DATABASE_SCHEMA'),
+    databasePoolSize: integer(env, 'BREVANTO_DATABASE_POOL', 10, 1, 200),
+    smsPerNumberDaily: integer(env, 'BREVANTO_SMS_PER_NUMBER_DAILY', 10, 1, 1000),
+    smsPerDeviceHourly: integer(env, 'BREVANTO_SMS_PER_DEVICE_HOURLY', 10, 1, 100000),
+    smsPerAddressHourly: integer(env, 'BREVANTO_SMS_PER_ADDRESS_HOURLY', 30, 1, 100000),
+    passwordPerAddress: integer(env, 'BREVANTO_PASSWORD_PER_ADDRESS', 100, 1, 100000),
+    trustProxy: flag(env, 'BREVANTO_TRUST_PROXY', false),
     privateKeyFile: optionalPath(env, 'BREVANTO_PRIVATE_KEY_FILE'),
     publicKeyFile: optionalPath(env, 'BREVANTO_PUBLIC_KEY_FILE'),
     rsaBits: integer(env, 'BREVANTO_RSA_BITS', 1024, 1024, 8192),

@@ -5,13 +5,10 @@
 // client shows nothing for 400).
 
 import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
-import { join } from 'node:path'
 import { ReplyCode, oaepBlockBytes, type ReplyRecord } from '@brevanto/protocol'
 import { appSettings, type Config } from './config.js'
 import type { Catalogue } from './catalogue/index.js'
-import type { Database } from './db/index.js'
 import { serveContent } from './content.js'
-import { findUser } from './db/users.js'
 import { REASON, frameBlocks, parseEnvelope, type DecryptionKey } from './envelope.js'
 import { mimeOfStoredName } from './images.js'
 import type { Logger } from './log.js'
@@ -19,11 +16,14 @@ import { Reply, ReplyError, SerializedReply, type OperationContext, type Operati
 import { originResolver } from './origin.js'
 import { createScheduler, maxBlocks, type DecryptionScheduler } from './scheduling.js'
 import { indexPage, safeJoin, serveFile } from './static.js'
-import { FORM_OVERHEAD, filesDir, storeUpload, tooLargeMessage } from './upload.js'
+import type { UserStore } from './store/index.js'
+import { uploadByName } from './store/uploads.js'
+import { findUser } from './store/users.js'
+import { FORM_OVERHEAD, storeUpload, tooLargeMessage } from './upload.js'
 
 export interface ServiceApp {
   config: Config
-  db: Database
+  store: UserStore
   catalogue: Catalogue
   key: DecryptionKey
   publicKeyPem: string
@@ -43,6 +43,20 @@ export const MESSAGES = {
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 const REVALIDATE = 'no-cache'
+
+/**
+ * The client's address: the connection's, or behind a trusted load balancer the last entry of
+ * X-Forwarded-For (the one the balancer itself added; earlier ones are the client's to write).
+ */
+export function clientAddress(req: IncomingMessage, config: Pick<Config, 'trustProxy'>): string {
+  if (config.trustProxy) {
+    const forwarded = req.headers['x-forwarded-for']
+    const list = (Array.isArray(forwarded) ? forwarded.join(',') : (forwarded ?? '')).split(',')
+    const last = list[list.length - 1].trim()
+    if (last !== '' && last.length <= 64) return last
+  }
+  return req.socket.remoteAddress ?? ''
+}
 
 /** `aborted`: the client went away before the end of its body; there is no one to answer. */
 type BodyResult = { ok: true; body: Buffer } | { ok: false; aborted: boolean }
@@ -141,13 +155,14 @@ export function createServer(app: ServiceApp): Server {
     if (!opened.ok) return reply(res, refusal(opened.reason))
     const { envelope } = opened
     const ctx: OperationContext = {
-      db: app.db,
+      store: app.store,
       catalogue: app.catalogue.db,
       param: envelope.param,
       envelope,
-      user: findUser(app.db, envelope.param.userId),
+      user: await findUser(app.store.db, envelope.param.userId),
       config,
       origin: requestOrigin(req),
+      address: clientAddress(req, config),
       log: app.log,
       now: app.now,
       sms: app.sms,
@@ -161,7 +176,7 @@ export function createServer(app: ServiceApp): Server {
     if (!read.ok) return read.aborted ? logAbort(app, req, '/upload/file') : reply(res, refusal(tooLargeMessage(config.uploadLimit)), true)
     const origin = requestOrigin(req)
     try {
-      return reply(res, storeUpload(app.db, config, req.headers['content-type'], read.body, origin))
+      return reply(res, await storeUpload(app.store, config, req.headers['content-type'], read.body, origin))
     } catch (error) {
       app.log.error('upload failed', error)
       return reply(res, refusal(MESSAGES.internal))
@@ -173,6 +188,30 @@ export function createServer(app: ServiceApp): Server {
     return record instanceof SerializedReply ? ReplyCode.OK : record.code
   }
 
+  /** An uploaded picture: from the data folder, or from the database where the files live there. */
+  async function serveUpload(req: IncomingMessage, res: ServerResponse, name: string): Promise<void> {
+    const mime = mimeOfStoredName(name)
+    if (!mime) return sendText(res, 404, 'Not found')
+    const file = app.store.files.pathOf(name)
+    if (file !== null) {
+      if (await serveFile(req, res, file, { cacheControl: IMMUTABLE, contentType: mime })) return
+      return sendText(res, 404, 'Not found')
+    }
+    const record = await uploadByName(app.store.db, name)
+    const data = record ? await app.store.files.get(name) : null
+    if (!data) return sendText(res, 404, 'Not found')
+    // A stored name is never reused, so its bytes never change: the name is the tag.
+    const etag = `"${name}"`
+    const headers = { 'Content-Type': mime, 'Cache-Control': IMMUTABLE, 'X-Content-Type-Options': 'nosniff', ETag: etag }
+    if (req.headers['if-none-match'] === etag) {
+      res.writeHead(304, headers)
+      res.end()
+      return
+    }
+    res.writeHead(200, { ...headers, 'Content-Length': data.length })
+    res.end(req.method === 'HEAD' ? undefined : data)
+  }
+
   async function handleStatic(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
     if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' })
     if (path === '/health') {
@@ -181,13 +220,8 @@ export function createServer(app: ServiceApp): Server {
       res.end(req.method === 'HEAD' ? undefined : body)
       return
     }
-    if (serveContent(app.catalogue.db, app.db, req, res, path)) return
-    if (path.startsWith('/files/')) {
-      const name = path.slice('/files/'.length)
-      const mime = mimeOfStoredName(name)
-      if (mime && (await serveFile(req, res, join(filesDir(config), name), { cacheControl: IMMUTABLE, contentType: mime }))) return
-      return sendText(res, 404, 'Not found')
-    }
+    if (await serveContent(app.catalogue.db, app.store, req, res, path)) return
+    if (path.startsWith('/files/')) return serveUpload(req, res, path.slice('/files/'.length))
     for (const [prefix, root, cacheControl] of [
       ['/images/', config.imagesDir, 'public, max-age=86400'],
       ['/legal/', config.legalDir, REVALIDATE],
