@@ -12,7 +12,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { CIPHER_BLOCK_SEPARATOR } from '@brevanto/protocol'
-import { createUser } from '../src/db/users.js'
+import { createUser } from '../src/store/users.js'
 import { decryptionKey } from '../src/envelope.js'
 import { GENERATED_PRIVATE_KEY } from '../src/keys.js'
 import type { RunningService } from '../src/main.js'
@@ -69,7 +69,7 @@ type Choices = Array<{ schoolId: number; specialIds: string }>
 
 /** A signed-in candidate with a score profile, as a returning user has one. */
 async function signedIn(service: RunningService, score: number): Promise<string> {
-  const userId = createUser(service.db, { phone: '13800138000' }).id
+  const userId = (await createUser(service.store.db, { phone: '13800138000' })).id
   const saved = await call(service, '/api/grade/submit', { userId, ...PROVINCE, year: 2026, highSchool: '现高三', score, ranking: '' })
   if (saved.record.code !== 200) throw new Error(`the bench profile was refused: ${saved.record.msg}`)
   return userId
@@ -112,7 +112,7 @@ async function formOperations(service: RunningService, userId: string, score: nu
 
 /** The first score, from the top down, whose three tiers each fill a matching page. */
 async function fullCandidate(service: RunningService): Promise<{ score: number; counts: TierCounts }> {
-  const userId = createUser(service.db).id
+  const userId = (await createUser(service.store.db)).id
   let best: { score: number; counts: TierCounts } | undefined
   for (let score = 690; score >= 420; score -= 10) {
     const saved = await call(service, '/api/grade/submit', { userId, ...PROVINCE, year: 2026, highSchool: '现高三', score, ranking: '' })
