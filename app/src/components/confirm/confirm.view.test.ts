@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { h, nextTick, reactive } from 'vue'
-import { loadSanitizer, loadedSanitizer } from '../rich-text/sanitize'
+import { loadSanitizer, loadedSanitizer } from '../rich-text'
 import Confirm from './Confirm.vue'
 import { ConfirmDialog, type ConfirmOptions } from './confirm.logic'
 

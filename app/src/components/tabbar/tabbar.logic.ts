@@ -9,8 +9,8 @@ import tabAssess from '../../assets/images/tab-assess.svg?raw'
 import tabAssessOn from '../../assets/images/tab-assess-on.svg?raw'
 import tabMy from '../../assets/images/tab-my.svg?raw'
 import tabMyOn from '../../assets/images/tab-my-on.svg?raw'
-
-import { definePictures } from '../sprite/sprite'
+import { palette } from '../../styles/palette'
+import { definePictures } from '../sprite'
 
 const pictures = definePictures({
   'tab-index': tabIndex,
@@ -38,8 +38,8 @@ export const tabEntries: readonly TabEntry[] = [
   { path: '/pages/tabbar/my', label: '我的', icon: pictures['tab-my'], activeIcon: pictures['tab-my-on'] },
 ]
 
-export const TAB_ACTIVE_COLOR = '#F44B4B'
-export const TAB_COLOR = '#999'
+export const TAB_ACTIVE_COLOR = palette.red
+export const TAB_COLOR = palette.textFaint
 
 /** The index of the tab whose page has this route (with or without the leading "/"), or -1. */
 export function tabIndexOf(route: string): number {
