@@ -16,7 +16,7 @@ import { createUser } from '../src/store/users.js'
 import { decryptionKey } from '../src/envelope.js'
 import { GENERATED_PRIVATE_KEY } from '../src/keys.js'
 import type { RunningService } from '../src/main.js'
-import { PAGE_SIZE } from '../src/ops/matching.js'
+import { PAGE_SIZE } from '../src/candidate/lists.js'
 import { call, encrypt, makeEnvelope, postBody, quietService } from '../test/envelope-client.js'
 import type { LoadJob, LoadResult } from './load-client.js'
 
