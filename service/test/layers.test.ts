@@ -30,6 +30,7 @@ describe('the service’s layering rules', () => {
     ['db/plans.ts', '../ops', true],
     ['db/plans.ts', '../seed/index.js', true],
     ['seed/plans.ts', '../ops/params.js', true],
+    ['seed/plans.ts', '../matching/engine.js', true],
     ['seed/plans.ts', '../candidate/candidate.js', true],
     ['store/forms.ts', '../db/index.js', true],
     ['store/forms.ts', '../catalogue/index.js', true],
