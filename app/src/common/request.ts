@@ -182,24 +182,36 @@ export class Request {
    * upload never resolves and shows nothing: its caller simply gets no path.
    */
   uploadFile(file: LocalFile): Promise<string> {
+    const { host } = this.options
+    host.ui.showLoading(DEFAULT_LOADING_TITLE)
+    return new Promise((resolve) => {
+      void this.uploadPicture(file).then((filePath) => {
+        host.ui.hideLoading()
+        if (filePath !== null) resolve(filePath)
+      })
+    })
+  }
+
+  /**
+   * Posts a picture to the upload operation with the stored user id, without a loading
+   * indicator; resolves with the stored picture's address, or null when the upload failed.
+   */
+  async uploadPicture(file: LocalFile): Promise<string | null> {
     const { host, baseUrl } = this.options
     const userId = readStored(host.storage, 'userId')
     const fields = { userId: userId === undefined ? '' : String(userId), productid: PRODUCT_ID }
-    host.ui.showLoading(DEFAULT_LOADING_TITLE)
-    return new Promise((resolve) => {
-      host.http.upload(baseUrl + UPLOAD_PATH, 'fileupload', file, fields).then(
-        (reply) => {
-          host.ui.hideLoading()
-          const record = parseReply(reply.body)
-          const filePath = isRecord(record?.data) ? record.data.filePath : undefined
-          if (record?.code === ReplyCode.OK && typeof filePath === 'string') resolve(filePath)
-          else host.log.debug('upload failed', reply.status, record ? record.msg : reply.body)
-        },
-        (error: unknown) => {
-          host.ui.hideLoading()
-          host.log.debug('upload failed', String(error))
-        },
-      )
-    })
+    let reply: HttpReply
+    try {
+      reply = await host.http.upload(baseUrl + UPLOAD_PATH, 'fileupload', file, fields)
+    } catch (error) {
+      host.log.debug('upload failed', String(error))
+      return null
+    }
+    const record = parseReply(reply.body)
+    const filePath = isRecord(record?.data) ? record.data.filePath : undefined
+    if (record?.code === ReplyCode.OK && typeof filePath === 'string') return filePath
+    host.log.debug('upload failed', reply.status, record ? record.msg : reply.body)
+    return null
   }
+
 }
