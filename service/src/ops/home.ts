@@ -2,7 +2,8 @@
 
 import { z } from 'zod'
 import { resolveAddresses } from '../config.js'
-import { batchLines, latestYear, provinceModel, trackOf, type BatchLine, type ProvinceModel } from '../db/exam.js'
+import { batchLines, latestYear, provinceModel, type BatchLine, type ProvinceModel } from '../db/exam.js'
+import { trackOf } from '../domain/subjects.js'
 import { statement, type Database } from '../db/index.js'
 import { profileOf, setLevelName, type ProfileRow } from '../db/profiles.js'
 import { TOOLS, toolCount } from '../db/home.js'
@@ -89,9 +90,9 @@ function articles(db: Database, kind: 'policy' | 'notice', limit: number): Artic
 }
 
 function homeIndex(ctx: OperationContext) {
-  const { db } = ctx
+  const db = ctx.catalogue
   // Anyone may ask: an unknown or missing user id gets the content without a profile.
-  const profile = ctx.user ? profileOf(db, ctx.user.id) : null
+  const profile = ctx.user ? profileOf(ctx.db, ctx.user.id) : null
   const province = profile ? provinceModel(db, profile.exam_province_code) : null
   const { imageHost } = resolveAddresses(ctx.config, ctx.origin)
   const newsUrl = (id: number) => `${ctx.origin}/news/${id}`
@@ -131,7 +132,7 @@ function levelSet(ctx: OperationContext) {
   const { user, profile, province } = requireExamProfile(ctx)
   const name = String(parseParams(levelParams, ctx.param).levelName ?? '').trim()
   if (name === '') throw new Refusal(HOME_MESSAGES.noLevel)
-  if (!levelsOf(ctx.db, province, profile).some((level) => level.name === name)) throw new Refusal(HOME_MESSAGES.unknownLevel)
+  if (!levelsOf(ctx.catalogue, province, profile).some((level) => level.name === name)) throw new Refusal(HOME_MESSAGES.unknownLevel)
   setLevelName(ctx.db, user.id, name, ctx.now())
   return new Reply({}, HOME_MESSAGES.levelSet)
 }
