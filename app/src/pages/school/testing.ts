@@ -3,7 +3,7 @@
 
 import type { MemoryHostOptions, ScriptedRoute } from '../../host/memory'
 import type { PageSource } from '../../common/page'
-import { pageDefinitions } from '../../common/page-table'
+import { pageDefinitions } from '../page-table'
 import { idle, ok, setup, trackRequests, type Fixture } from '../../../test/support'
 
 export { ok }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Envelope } from '@brevanto/protocol'
-import { emptyFilterRecord } from '../../../components/school-filter/school-filter.logic'
+import { emptyFilterRecord } from '../../../common/filter-record'
 import { ok, school, schoolFixture, schoolPage } from '../testing'
 import source from './index'
 import { screeningLine, labelRow } from '../../../common/school-list'
