@@ -4,7 +4,7 @@
 import { BasePage } from '../../../../common/page'
 import { CODE_SECONDS, codeButtonText, type CodeCountdown } from './countdown'
 import { formatPhone, phoneDigits } from './phone-field'
-import { PHONE_REQUIRED, SMS_CODE_PATH } from './sign-in'
+import { PHONE_REQUIRED } from './sign-in'
 
 export abstract class CodePage extends BasePage {
   phone = ''
@@ -52,14 +52,10 @@ export abstract class CodePage extends BasePage {
     if (this.interceptCode(telphone)) return
     this.sending = true
     this.showLoading()
-    try {
-      await this.$request.post(SMS_CODE_PATH, { telphone })
-    } catch {
-      // The client has shown the failure; no countdown.
-      return
-    } finally {
-      this.sending = false
-    }
+    const reply = await this.$request.call('smsCode', { telphone })
+    this.sending = false
+    // The client has shown a failure; no countdown.
+    if (!reply.ok) return
     this.hideLoading()
     // Seconds left from an earlier request go on from there; a finished count starts over.
     const left = this.seconds > 0 && this.seconds <= CODE_SECONDS ? this.seconds : CODE_SECONDS
