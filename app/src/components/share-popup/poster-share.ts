@@ -75,14 +75,14 @@ export class PosterShare {
     this.timer = host.clock.setTimeout(() => this.fail(attempt, 'timed out'), POSTER_WAIT_MS)
     const picture = await host.view.capture(id)
     if (attempt !== this.attempt) return
-    const filePath = picture ? await request.uploadPicture(picture) : null
+    const upload = picture ? await request.uploadFile(picture, { loading: false }) : null
     if (attempt !== this.attempt) return
-    if (filePath === null) {
+    if (!upload?.ok) {
       this.fail(attempt, picture ? 'upload failed' : 'capture failed')
       return
     }
     this.settle()
-    this.renderFinish(filePath)
+    this.renderFinish(upload.data)
   }
 
   private settle(): void {

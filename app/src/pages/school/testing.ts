@@ -4,12 +4,11 @@
 import type { MemoryHostOptions, ScriptedRoute } from '../../host/memory'
 import type { PageSource } from '../../common/page'
 import { pageDefinitions } from '../page-table'
-import { idle, ok, setup, trackRequests, type Fixture } from '../../../test/support'
+import { ok, settle as settleCalls, setup, type Fixture } from '../../../test/support'
 
 export { ok }
 export const refused = { code: 500, msg: '服务繁忙', data: null }
 
-trackRequests()
 
 export interface SchoolFixture extends Fixture {
   settle(): Promise<void>
@@ -46,7 +45,7 @@ export async function schoolFixture(
   ctx.launched.$isResolve()
   if (shareUrl !== undefined) ctx.global.activate = { shareUrl }
   let held = initiallyHeld
-  const settle = () => idle(host, ctx.request, () => held)
+  const settle = () => settleCalls(fixture, () => held)
   const [first, ...rest] = open
   await host.pages.launch(first)
   for (const url of rest) await host.pages.push(url)

@@ -4,8 +4,6 @@ import type { Query } from '../../../host/engine'
 import { BasePage } from '../../../common/page'
 import { fieldText, isRecord } from '../../../common/fields'
 
-export const DETAIL_PATH = '/api/school/detail'
-
 export class SchoolIntroPage extends BasePage {
   schoolId = ''
   content = ''
@@ -16,12 +14,7 @@ export class SchoolIntroPage extends BasePage {
   }
 
   async load(): Promise<void> {
-    let data: unknown
-    try {
-      data = (await this.$request.post(DETAIL_PATH, { schoolId: this.schoolId })).data
-    } catch {
-      return
-    }
-    this.content = isRecord(data) ? fieldText(data.content) : ''
+    const result = await this.$request.call('schoolDetail', { schoolId: this.schoolId })
+    if (result.ok) this.content = isRecord(result.data) ? fieldText(result.data.content) : ''
   }
 }

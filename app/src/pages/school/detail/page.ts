@@ -7,10 +7,11 @@ import { isWebAddress } from '../../../host/address'
 import { BasePage } from '../../../common/page'
 import { fieldText, isId, isRecord, records, textOf } from '../../../common/fields'
 import { isSignedIn } from '../../../common/stored'
+import type { ReplyOf } from '../../../common/operations'
 import { scorelineAddress } from '../search/page'
 import { PosterShare } from '../../../components/share-popup/poster-share'
 
-export const PATHS = { info: '/api/school/info', collect: '/api/school/collect' } as const
+export const COLLECT_PATH = '/api/school/collect'
 export const DETAIL_TITLE = '院校详情'
 /** When the first banner picture's size cannot be read. */
 export const DEFAULT_BANNER_HEIGHT = 235
@@ -195,14 +196,10 @@ export class SchoolDetailPage extends BasePage {
   async load(): Promise<void> {
     if (this.schoolId === '') return
     this.showLoading()
-    let data: unknown
-    try {
-      data = (await this.$request.post(PATHS.info, { schoolId: this.schoolId })).data
-    } catch {
-      return
-    }
+    const result = await this.$request.call('schoolInfo', { schoolId: this.schoolId })
+    if (!result.ok) return
     this.hideLoading()
-    const info = readInfo(data, this.defaultBanner)
+    const info = readInfo(result.data, this.defaultBanner)
     if (!info) return
     const size = await this.ctx().host.view.imageSize(info.imgList[0].url)
     const width = this.ctx().host.system.info().windowWidth
@@ -229,7 +226,8 @@ export class SchoolDetailPage extends BasePage {
     if (!this.info || this.collecting) return
     this.collecting = true
     try {
-      const reply = await this.$request.post(PATHS.collect, { schoolId: this.schoolId })
+      // The reply's message says which way the toggle went.
+      const reply = await this.$request.post<ReplyOf<'schoolCollect'>>(COLLECT_PATH, { schoolId: this.schoolId })
       this.toast(fieldText(reply.msg))
       this.info.isCollect = this.info.isCollect === 1 ? 0 : 1
     } catch {

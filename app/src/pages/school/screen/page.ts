@@ -4,17 +4,18 @@
 import { BasePage } from '../../../common/page'
 import { isRecord } from '../../../common/fields'
 import { PagedList, type PageReply } from '../../../common/paging'
+import type { CallResult } from '../../../common/request'
+import type { ParamsOf, ReplyOf } from '../../../common/operations'
 import { detailAddress, readSchools, type SchoolListRecord } from '../../../common/school-list'
 import { chooseConfigsOf, type FilterRecord } from '../../../common/filter-record'
 import { SchoolFilterPanel } from '../../../components/school-filter/school-filter.logic'
 
-export const LISTS_PATH = '/api/school/lists'
 export const SEARCH_PAGE = '/pages/school/search'
 export const CONTRAST_PAGE = '/pages/school/contrast/index'
 export const EMPTY_TEXT = '暂未找到符合条件的院校'
 
 /** The list parameters of a filter selection (none: no restriction). */
-export function listParams(selection: FilterRecord | null, keyword = ''): Record<string, unknown> {
+export function listParams(selection: FilterRecord | null, keyword = ''): ParamsOf<'schoolLists'> {
   return {
     keyword,
     provinceCode: selection?.location.value ?? '',
@@ -68,10 +69,11 @@ export class SchoolScreenPage extends BasePage {
     return this.paging.load((pageNo) => this.fetch(pageNo))
   }
 
-  private async fetch(pageNo: number): Promise<PageReply<SchoolListRecord>> {
-    const { data } = await this.$request.post(LISTS_PATH, { pageNo, ...listParams(this.selection, this.keyword) })
-    const reply = isRecord(data) ? data : {}
-    return { rows: readSchools(reply.schoolList), isNextPage: reply.isNextPage }
+  private async fetch(pageNo: number): Promise<CallResult<PageReply<SchoolListRecord>>> {
+    const result = await this.$request.call('schoolLists', { pageNo, ...listParams(this.selection, this.keyword) })
+    if (!result.ok) return result
+    const reply: Partial<ReplyOf<'schoolLists'>> = isRecord(result.data) ? result.data : {}
+    return { ok: true, data: { rows: readSchools(reply.schoolList), isNextPage: reply.isNextPage } }
   }
 
   open_search(): void {

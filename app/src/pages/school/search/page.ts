@@ -6,16 +6,19 @@ import type { Query } from '../../../host/engine'
 import { BasePage } from '../../../common/page'
 import { fieldText, isRecord, textList } from '../../../common/fields'
 import { PagedList, type PageReply } from '../../../common/paging'
+import type { CallResult } from '../../../common/request'
+import type { ReplyOf } from '../../../common/operations'
 import { detailAddress, readSchools, type SchoolListRecord } from '../../../common/school-list'
 
+/** The operations of a search kind: the search, its history, and clearing the history. */
 export interface SearchPaths {
-  search: string
-  history: string
-  clear: string
+  search: 'searchSchool' | 'scoreSearchSchool'
+  history: 'schoolSearchHistory' | 'scoreSearchHistory'
+  clear: 'schoolSearchHistoryDel' | 'scoreSearchHistoryDel'
 }
 
-export const SCHOOL_SEARCH: SearchPaths = { search: '/api/search/school', history: '/api/school/search/rec', clear: '/api/school/search/rec/del' }
-export const SCORE_SEARCH: SearchPaths = { search: '/api/score/search/school', history: '/api/score/search/rec', clear: '/api/score/search/school/del' }
+export const SCHOOL_SEARCH: SearchPaths = { search: 'searchSchool', history: 'schoolSearchHistory', clear: 'schoolSearchHistoryDel' }
+export const SCORE_SEARCH: SearchPaths = { search: 'scoreSearchSchool', history: 'scoreSearchHistory', clear: 'scoreSearchHistoryDel' }
 
 export const SEARCH_TITLE = '院校搜索'
 export const SCORELINE_PAGE = '/pages/school/scoreline'
@@ -118,12 +121,7 @@ export class SchoolSearchPage extends BasePage {
 
   /** The trash icon: the history cleared on the service, then read again. */
   async clear_history(): Promise<void> {
-    try {
-      await this.$request.post(this.kind.paths.clear)
-    } catch {
-      return
-    }
-    await this.load_history()
+    if ((await this.$request.call(this.kind.paths.clear)).ok) await this.load_history()
   }
 
   async search(): Promise<void> {
@@ -135,25 +133,22 @@ export class SchoolSearchPage extends BasePage {
   }
 
   async load_history(): Promise<void> {
-    let data: unknown
-    try {
-      data = (await this.$request.post(this.kind.paths.history)).data
-    } catch {
-      return
-    }
-    const reply = isRecord(data) ? data : {}
+    const result = await this.$request.call(this.kind.paths.history)
+    if (!result.ok) return
+    const reply: Partial<ReplyOf<'schoolSearchHistory'>> = isRecord(result.data) ? result.data : {}
     this.hisList = textList(reply.hisList)
     this.hotList = textList(reply.hotList)
   }
 
-  private async fetch(pageNo: number): Promise<PageReply<SchoolListRecord>> {
+  private async fetch(pageNo: number): Promise<CallResult<PageReply<SchoolListRecord>>> {
     const keyword = this.keyword
-    const { data } = await this.$request.post(this.kind.paths.search, { keyword, pageNo })
-    const reply = isRecord(data) ? data : {}
+    const result = await this.$request.call(this.kind.paths.search, { keyword, pageNo })
+    if (!result.ok) return result
+    const reply: Partial<ReplyOf<'searchSchool'>> = isRecord(result.data) ? result.data : {}
     const total = Number(fieldText(reply.total))
     // Only the reply to the newest keyword says how many it found.
     if (keyword === this.keyword) this.total = Number.isFinite(total) ? total : 0
-    return { rows: readSchools(reply.schoolList, keyword), isNextPage: reply.isNextPage }
+    return { ok: true, data: { rows: readSchools(reply.schoolList, keyword), isNextPage: reply.isNextPage } }
   }
 
   /** A found school, by search kind. */
