@@ -101,6 +101,12 @@ export default tseslint.config(
     },
   },
   {
+    files: ['service/src/store/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['db', 'seed', 'catalogue', 'matching', 'ops'].map((upper) => below('store', upper)) }],
+    },
+  },
+  {
     files: ['service/src/matching/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [below('matching', 'ops')] }],
