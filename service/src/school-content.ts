@@ -85,38 +85,3 @@ export function brochureMarkup(school: ListedSchool, brochure: BrochureRow, prof
   ]
   return chapters.map(([title, paragraphs]) => `<h4>${title}</h4>${paragraphs.map((text) => `<p>${text}</p>`).join('')}`).join('')
 }
-
-/** A colour per school, like its logo's. */
-function hue(id: number): number {
-  return Math.round((id * 137.508) % 360)
-}
-
-/** A banner picture (750 × 400): a campus silhouette in the school's colour, with its name. */
-export function bannerSvg(id: number, index: number, name: string): string {
-  const h = (hue(id) + index * 40) % 360
-  const towers = Array.from({ length: 7 }, (_, i) => {
-    const width = 60 + ((id * 13 + i * 29 + index * 7) % 50)
-    const height = 90 + ((id * 31 + i * 17 + index * 11) % 140)
-    const x = i * 110 - 20
-    return `<rect x="${x}" y="${400 - height}" width="${width}" height="${height}" fill="#fff" fill-opacity="${0.12 + (i % 3) * 0.05}"/>`
-  }).join('')
-  return (
-    '<svg xmlns="http://www.w3.org/2000/svg" width="750" height="400" viewBox="0 0 750 400">' +
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${h},55%,52%)"/>` +
-    `<stop offset="1" stop-color="hsl(${(h + 50) % 360},60%,32%)"/></linearGradient></defs>` +
-    '<rect width="750" height="400" fill="url(#g)"/>' +
-    '<circle cx="640" cy="90" r="46" fill="#fff" fill-opacity="0.18"/>' +
-    towers +
-    `<text x="40" y="120" font-size="44" font-weight="700" fill="#fff" font-family="'PingFang SC','Noto Sans CJK SC','WenQuanYi Micro Hei',sans-serif">` +
-    `${escapeMarkup(name)}</text></svg>`
-  )
-}
-
-/** The picture for a school without banner pictures. */
-export function defaultBannerSvg(): string {
-  return (
-    '<svg xmlns="http://www.w3.org/2000/svg" width="750" height="400" viewBox="0 0 750 400">' +
-    '<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ff8a7a"/><stop offset="1" stop-color="#f44b4b"/></linearGradient></defs>' +
-    '<rect width="750" height="400" fill="url(#g)"/><circle cx="620" cy="110" r="70" fill="#fff" fill-opacity="0.15"/></svg>'
-  )
-}

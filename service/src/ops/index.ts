@@ -9,6 +9,7 @@ import { matchingOperations } from './matching.js'
 import { profileOperations } from './profile.js'
 import { provinceOperations } from './province.js'
 import { schoolOperations } from './schools.js'
+import { schoolPageOperations } from './school-pages.js'
 
 const tables: OperationTable[] = [
   deviceOperations,
@@ -17,6 +18,7 @@ const tables: OperationTable[] = [
   profileOperations,
   homeOperations,
   schoolOperations,
+  schoolPageOperations,
   matchingOperations,
   formOperations,
 ]

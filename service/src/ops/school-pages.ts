@@ -8,7 +8,6 @@ import { MAX_COMPARED, schoolLists as schoolListsOp, type ParsedParamsOf } from 
 import { resolveAddresses } from '../config.js'
 import { provinceModels } from '../db/exam.js'
 import type { Database } from '../db/index.js'
-import { profileOf } from '../db/profiles.js'
 import {
   brochureById,
   brochuresOf,
@@ -26,7 +25,9 @@ import { NO_SUB_TYPE, RANKING_TYPES } from '../domain/rankings.js'
 import { requirementText } from '../domain/subjects.js'
 import { passes } from '../matching/engine.js'
 import { brochureMarkup, introMarkup, introParagraphs } from '../school-content.js'
-import { Refusal, parseParams, type OperationContext, type OperationTable } from './context.js'
+import { profileOf } from '../store/profiles.js'
+import { clearSearchHistory, countSearch, isCollected, mostSearched, recordSearch, searchHistory, toggleCollection, type SearchKind } from '../store/school-marks.js'
+import { Refusal, Reply, parseParams, requireUser, type OperationContext, type OperationTable } from './context.js'
 import { pageNumber, schoolFilter } from './matching.js'
 import { provinceList } from './province.js'
 
@@ -106,15 +107,45 @@ function schoolLists(ctx: OperationContext) {
 
 const searchParams = z.object({ keyword: text, pageNo: text })
 
-/** The search of a kind; what the search history does with it is the caller's. */
-function search(ctx: OperationContext) {
-  const params = parseParams(searchParams, ctx.param)
-  const pageNo = pageNumber(params.pageNo)
-  const keyword = trimmed(params.keyword).slice(0, 100)
-  const found = findSchools(ctx.catalogue, keyword)
-  const { imageHost } = resolveAddresses(ctx.config, ctx.origin)
-  const page = pageOf(found, pageNo)
-  return { keyword, found, reply: { schoolList: page.rows.map((school) => schoolListRecord(school, imageHost)), isNextPage: page.isNextPage, total: found.length } }
+/** Popular searches shown at most. */
+export const HOT_SIZE = 8
+
+/**
+ * A search of a kind. Page 1 of a signed-in user's search that found something goes into the
+ * user's history of the kind, and the school it found first counts towards the popular ones.
+ */
+function search(kind: SearchKind) {
+  return async (ctx: OperationContext) => {
+    const params = parseParams(searchParams, ctx.param)
+    const pageNo = pageNumber(params.pageNo)
+    const keyword = trimmed(params.keyword).slice(0, 100)
+    const found = findSchools(ctx.catalogue, keyword)
+    if (pageNo === 1 && found.length > 0) {
+      if (ctx.user) await recordSearch(ctx.store.db, ctx.user.id, kind, keyword, ctx.now())
+      await countSearch(ctx.store.db, kind, found[0].id)
+    }
+    const { imageHost } = resolveAddresses(ctx.config, ctx.origin)
+    const page = pageOf(found, pageNo)
+    return { schoolList: page.rows.map((school) => schoolListRecord(school, imageHost)), isNextPage: page.isNextPage, total: found.length }
+  }
+}
+
+/** The user's history of the kind (none without a user) and the popular searches: the schools found most, the best known next. */
+function histories(kind: SearchKind) {
+  return async (ctx: OperationContext) => {
+    const hisList = ctx.user ? await searchHistory(ctx.store.db, ctx.user.id, kind) : []
+    const index = schoolIndex(ctx.catalogue)
+    const ids = [...(await mostSearched(ctx.store.db, kind, HOT_SIZE)), ...index.list.slice(0, HOT_SIZE).map((school) => school.id)]
+    const hotList = distinct(ids.map((id) => index.byId.get(id)?.name).filter((name): name is string => name !== undefined)).slice(0, HOT_SIZE)
+    return { hisList, hotList }
+  }
+}
+
+function clearHistory(kind: SearchKind) {
+  return async (ctx: OperationContext) => {
+    await clearSearchHistory(ctx.store.db, requireUser(ctx).id, kind)
+    return {}
+  }
 }
 
 // ---- a school's profile ----
@@ -153,48 +184,52 @@ export function bannerUrls(imageHost: string, school: ListedSchool, profile: Sch
   return Array.from({ length: profile?.banners ?? 0 }, (_, i) => ({ url: `${imageHost}/banners/${school.id}-${i + 1}.svg` }))
 }
 
-/** Whether the signed-in user has collected the school; 0 for nobody. */
-export type CollectedLookup = (ctx: OperationContext, schoolId: number) => Promise<boolean> | boolean
-
-export function schoolInfoHandler(collected: CollectedLookup) {
-  return async (ctx: OperationContext) => {
-    const db = ctx.catalogue
-    const school = schoolOf(db, parseParams(idParams, ctx.param).schoolId)
-    const profile = schoolProfile(db, school.id)
-    const { imageHost } = resolveAddresses(ctx.config, ctx.origin)
-    return {
-      schoolId: school.id,
-      imgList: bannerUrls(imageHost, school, profile),
-      iconUrl: `${imageHost}/${school.logo}`,
-      name: school.name,
-      typeName: school.type,
-      natureName: school.nature,
-      belong: school.authority,
-      levelName: school.level,
-      // The 39 universities of the 强基计划 are those of the 985 programme.
-      admissionsName: school.is985 ? '强基计划' : '',
-      f211: school.is211 ? (1 as const) : (0 as const),
-      f985: school.is985 ? (1 as const) : (0 as const),
-      dualClassName: school.doubleFirst ? '双一流' : '',
-      provinceName: school.provinceName,
-      cityName: school.city,
-      createDate: profile?.founded ?? 0,
-      area: profile?.area ?? 0,
-      numDoctor: profile?.doctor_first ?? 0,
-      numDoctor2: profile?.doctor_second ?? 0,
-      numMaster: profile?.master_first ?? 0,
-      numMaster2: profile?.master_second ?? 0,
-      numSubject: profile?.key_subjects ?? 0,
-      gbhNum: profile?.projects ?? 0,
-      content: introParagraphs(school, profile)[0],
-      site: profile?.site ?? '',
-      phone: profile?.phone ?? '',
-      rankList: rankTiles(db, school),
-      newsList: brochuresOf(db, school.id, 0, 3).map((row) => ({ newsId: row.id, title: row.title })),
-      specials: majorGroups(db, school.id),
-      isCollect: (await collected(ctx, school.id)) ? (1 as const) : (0 as const),
-    }
+async function schoolInfo(ctx: OperationContext) {
+  const db = ctx.catalogue
+  const school = schoolOf(db, parseParams(idParams, ctx.param).schoolId)
+  const profile = schoolProfile(db, school.id)
+  const { imageHost } = resolveAddresses(ctx.config, ctx.origin)
+  return {
+    schoolId: school.id,
+    imgList: bannerUrls(imageHost, school, profile),
+    iconUrl: `${imageHost}/${school.logo}`,
+    name: school.name,
+    typeName: school.type,
+    natureName: school.nature,
+    belong: school.authority,
+    levelName: school.level,
+    // The 39 universities of the 强基计划 are those of the 985 programme.
+    admissionsName: school.is985 ? '强基计划' : '',
+    f211: school.is211 ? (1 as const) : (0 as const),
+    f985: school.is985 ? (1 as const) : (0 as const),
+    dualClassName: school.doubleFirst ? '双一流' : '',
+    provinceName: school.provinceName,
+    cityName: school.city,
+    createDate: profile?.founded ?? 0,
+    area: profile?.area ?? 0,
+    numDoctor: profile?.doctor_first ?? 0,
+    numDoctor2: profile?.doctor_second ?? 0,
+    numMaster: profile?.master_first ?? 0,
+    numMaster2: profile?.master_second ?? 0,
+    numSubject: profile?.key_subjects ?? 0,
+    gbhNum: profile?.projects ?? 0,
+    content: introParagraphs(school, profile)[0],
+    site: profile?.site ?? '',
+    phone: profile?.phone ?? '',
+    rankList: rankTiles(db, school),
+    newsList: brochuresOf(db, school.id, 0, 3).map((row) => ({ newsId: row.id, title: row.title })),
+    specials: majorGroups(db, school.id),
+    isCollect: ctx.user && (await isCollected(ctx.store.db, ctx.user.id, school.id)) ? (1 as const) : (0 as const),
   }
+}
+
+export const COLLECT_MESSAGES = { collected: '收藏成功', released: '已取消收藏' } as const
+
+async function schoolCollect(ctx: OperationContext) {
+  const user = requireUser(ctx)
+  const school = schoolOf(ctx.catalogue, parseParams(idParams, ctx.param).schoolId)
+  const collected = await toggleCollection(ctx.store.db, user.id, school.id, ctx.now())
+  return new Reply({ isCollect: collected ? 1 : 0 }, collected ? COLLECT_MESSAGES.collected : COLLECT_MESSAGES.released)
 }
 
 function schoolDetail(ctx: OperationContext) {
@@ -306,7 +341,7 @@ async function scoreConfig(ctx: OperationContext) {
     .filter((entry) => codes.has(entry.provinceCode))
     .map(({ provinceName, provinceCode }) => ({ provinceName, provinceCode }))
   // The user's exam province where the school enrolls, else the school's own, else the first.
-  const own = ctx.user ? profileOf(ctx.db, ctx.user.id)?.exam_province_code : undefined
+  const own = ctx.user ? (await profileOf(ctx.store.db, ctx.user.id))?.exam_province_code : undefined
   const preset = [own, school.provinceCode].find((code) => code !== undefined && codes.has(code)) ?? provinces[0]?.provinceCode
   const years = distinct(rows.filter((row) => preset === undefined || row.provinceCode === preset).map((row) => row.year)).sort((a, b) => b - a)
   return { provinceList: provinces, yearList: years.map(String), ...(preset === undefined ? {} : { provinceCode: preset }) }
@@ -464,10 +499,17 @@ function pkLists(ctx: OperationContext) {
   }
 }
 
-/** The catalogue's operations; the ones that read or write a user's marks are added by whoever keeps them. */
-export const schoolCatalogueOperations: OperationTable = {
+export const schoolPageOperations: OperationTable = {
   '/api/school/lists': schoolLists,
+  '/api/search/school': search('school'),
+  '/api/school/search/rec': histories('school'),
+  '/api/school/search/rec/del': clearHistory('school'),
+  '/api/score/search/school': search('score'),
+  '/api/score/search/rec': histories('score'),
+  '/api/score/search/school/del': clearHistory('score'),
+  '/api/school/info': schoolInfo,
   '/api/school/detail': schoolDetail,
+  '/api/school/collect': schoolCollect,
   '/api/school/score/config': scoreConfig,
   '/api/school/score/config/term': scoreConfigTerm,
   '/api/school/province/score': tabPage(1, 'provinceScoreList'),
@@ -480,5 +522,3 @@ export const schoolCatalogueOperations: OperationTable = {
   '/api/school/rank/lists': rankLists,
   '/api/school/pk/lists': pkLists,
 }
-
-export { search as searchSchools }
