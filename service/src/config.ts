@@ -4,7 +4,7 @@
 import { availableParallelism } from 'node:os'
 import { dirname, isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { AppSettings } from '@brevanto/protocol'
+import { APP_VERSION, type AppSettings } from '@brevanto/protocol'
 
 /** The repository root, so the defaults hold whatever the working directory is. */
 export const repositoryRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -203,7 +203,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     publicOrigin: origin(env, 'BREVANTO_PUBLIC_ORIGIN'),
     allowedHosts: hostList(env, 'BREVANTO_ALLOWED_HOSTS'),
     processes: integer(env, 'BREVANTO_PROCESSES', availableParallelism(), 1, 1024),
-    appVersion: text(env, 'BREVANTO_APP_VERSION', '1.1.8'),
+    appVersion: text(env, 'BREVANTO_APP_VERSION', APP_VERSION),
     minVersion: text(env, 'BREVANTO_MIN_VERSION', '1.0.0'),
     versionDesc: text(env, 'BREVANTO_VERSION_DESC', '1. 志愿表支持拖动排序\n2. 新增院校对比\n3. 修复已知问题，体验更流畅'),
     downloadUrl: optionalText(env, 'BREVANTO_DOWNLOAD_URL'),

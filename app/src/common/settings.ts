@@ -1,12 +1,11 @@
 // The settings record `$global`: what the deployment configures plus what this run learns
 // (the device's system information and the activation record).
 
-import type { AppSettings, PlatformPages } from '@brevanto/protocol'
+import { APP_VERSION, type AppSettings, type PlatformPages } from '@brevanto/protocol'
 import type { SystemInfo } from '../host/types'
 
 /** Version of this build; it reaches the service as the stored `version`. */
-export const APP_VERSION = '1.1.8'
-export const APP_VERSION_CODE = 118
+export { APP_VERSION }
 
 /** The `data` of a successful `/api/activate` reply, kept for the run. */
 export interface ActivationRecord {

@@ -1,0 +1,1 @@
+export { default as ListEndLine } from './ListEndLine.vue'
