@@ -9,7 +9,7 @@ import { fieldText, isId, isRecord, records, textOf } from '../../../common/fiel
 import { isSignedIn } from '../../../common/stored'
 import type { ReplyOf } from '../../../common/operations'
 import { scorelineAddress } from '../search/page'
-import { PosterShare } from '../../../components/share-popup/poster-share'
+import { PosterShare } from '../../../components/share-popup'
 
 export const COLLECT_PATH = '/api/school/collect'
 export const DETAIL_TITLE = '院校详情'

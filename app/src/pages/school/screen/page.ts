@@ -8,7 +8,7 @@ import type { CallResult } from '../../../common/request'
 import type { ParamsOf, ReplyOf } from '../../../common/operations'
 import { detailAddress, readSchools, type SchoolListRecord } from '../../../common/school-list'
 import { chooseConfigsOf, type FilterRecord } from '../../../common/filter-record'
-import { SchoolFilterPanel } from '../../../components/school-filter/school-filter.logic'
+import { SchoolFilterPanel } from '../../../components/school-filter'
 
 export const SEARCH_PAGE = '/pages/school/search'
 export const CONTRAST_PAGE = '/pages/school/contrast/index'
