@@ -31,7 +31,7 @@ async function allPages<T extends { isNextPage: number }>(path: string, param: R
   for (let pageNo = 1; pageNo < 200; pageNo++) {
     const { record } = await call<T>(service, path, { ...param, pageNo })
     expect(record.code, `${path} page ${pageNo}`).toBe(200)
-    const page = rows(record.data)
+    const page = rows(record.data as T)
     all.push(...page)
     if (record.data.isNextPage === 0) return { pages: pageNo, rows: all }
     expect(page).toHaveLength(LIST_PAGE_SIZE)

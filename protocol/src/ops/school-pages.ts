@@ -4,13 +4,13 @@
 
 import { z } from 'zod'
 import { listOrJson, nextPage, nothing, numeric, text } from './fields.js'
+import { chooseConfigList } from './matching.js'
 import { operation } from './operation.js'
 
 const flag = z.union([z.literal(0), z.literal(1)])
 const page = { pageNo: numeric().optional() }
 const schoolId = numeric(20).optional()
 const keyword = text(100).optional()
-const chooseConfig = z.object({ property: text(40), value: numeric(400) })
 
 /** A school of the screening, search and comparison lists. */
 export const schoolListRecord = z.object({
@@ -42,7 +42,7 @@ export const schoolLists = operation(
     provinceCode: numeric(200).optional(),
     rank: numeric(200).optional(),
     typeName: numeric(200).optional(),
-    chooseConfigs: listOrJson(chooseConfig, 20, 8000).optional(),
+    chooseConfigs: listOrJson(chooseConfigList, 8000).optional(),
   }),
   schoolPage,
 )

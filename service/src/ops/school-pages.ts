@@ -3,10 +3,11 @@
 // collections and search histories comes from the catalogue; a school's lines are the very
 // admissions matching reads, so a line and a matching tier never disagree.
 
-import { z } from 'zod'
-import { MAX_COMPARED, schoolLists as schoolListsOp, type ParsedParamsOf } from '@brevanto/protocol/ops'
+import * as described from '@brevanto/protocol/ops'
+import { MAX_COMPARED, type ReplyOf } from '@brevanto/protocol/ops'
 import { resolveAddresses } from '../config.js'
-import { provinceModels } from '../db/exam.js'
+import { listReaders, schoolFilter } from '../candidate/lists.js'
+import { provinceList, provinceModels } from '../db/exam.js'
 import type { Database } from '../db/index.js'
 import {
   brochureById,
@@ -27,9 +28,9 @@ import { passes } from '../matching/engine.js'
 import { brochureMarkup, introMarkup, introParagraphs } from '../school-content.js'
 import { profileOf } from '../store/profiles.js'
 import { clearSearchHistory, countSearch, isCollected, mostSearched, recordSearch, searchHistory, toggleCollection, type SearchKind } from '../store/school-marks.js'
-import { Refusal, Reply, parseParams, requireUser, type OperationContext, type OperationTable } from './context.js'
-import { pageNumber, schoolFilter } from './matching.js'
-import { provinceList } from './province.js'
+import { Refusal, Reply, requireUser, type OperationContext } from './context.js'
+import { pageNumber } from './params.js'
+import { defineOp } from './table.js'
 
 export const SCHOOL_PAGE_MESSAGES = {
   noSchool: '院校不存在',
@@ -39,11 +40,6 @@ export const SCHOOL_PAGE_MESSAGES = {
 
 /** Rows per page of every list here. */
 export const LIST_PAGE_SIZE = 20
-
-type Params<N extends Parameters<typeof parseParams>[0]> = z.output<N>
-
-const text = z.union([z.string().max(200), z.number()]).optional()
-const idParams = z.object({ schoolId: text })
 
 /** A positive whole number of the call, or null. */
 function idOf(value: string | number | undefined): number | null {
@@ -94,18 +90,16 @@ export function findSchools(db: Database, keyword: string): ListedSchool[] {
   return [...found.filter((school) => school.name.startsWith(keyword)), ...found.filter((school) => !school.name.startsWith(keyword))]
 }
 
-function schoolLists(ctx: OperationContext) {
-  const params: ParsedParamsOf<typeof schoolListsOp> = parseParams(schoolListsOp.params, ctx.param)
-  const pageNo = pageNumber(params.pageNo)
-  const filter = schoolFilter({ ...params, chooseConfigs: params.chooseConfigs as never })
+const { provinceCode, rank, typeName, chooseConfigs } = listReaders
+const schoolLists = defineOp(described.schoolLists, { pageNo: pageNumber, provinceCode, rank, typeName, chooseConfigs }, (params, ctx) => {
+  const pageNo = params.pageNo
+  const filter = schoolFilter(params)
   const keyword = trimmed(params.keyword)
   const { imageHost } = resolveAddresses(ctx.config, ctx.origin)
   const schools = schoolIndex(ctx.catalogue).list.filter((school) => passes(school, filter, null) && (keyword === '' || school.name.includes(keyword)))
   const page = pageOf(schools, pageNo)
   return { schoolList: page.rows.map((school) => schoolListRecord(school, imageHost)), isNextPage: page.isNextPage }
-}
-
-const searchParams = z.object({ keyword: text, pageNo: text })
+})
 
 /** Popular searches shown at most. */
 export const HOT_SIZE = 8
@@ -115,9 +109,8 @@ export const HOT_SIZE = 8
  * user's history of the kind, and the school it found first counts towards the popular ones.
  */
 function search(kind: SearchKind) {
-  return async (ctx: OperationContext) => {
-    const params = parseParams(searchParams, ctx.param)
-    const pageNo = pageNumber(params.pageNo)
+  return async (params: { keyword?: string; pageNo: number }, ctx: OperationContext) => {
+    const pageNo = params.pageNo
     const keyword = trimmed(params.keyword).slice(0, 100)
     const found = findSchools(ctx.catalogue, keyword)
     if (pageNo === 1 && found.length > 0) {
@@ -132,7 +125,7 @@ function search(kind: SearchKind) {
 
 /** The user's history of the kind (none without a user) and the popular searches: the schools found most, the best known next. */
 function histories(kind: SearchKind) {
-  return async (ctx: OperationContext) => {
+  return async (_params: unknown, ctx: OperationContext) => {
     const hisList = ctx.user ? await searchHistory(ctx.store.db, ctx.user.id, kind) : []
     const index = schoolIndex(ctx.catalogue)
     const ids = [...(await mostSearched(ctx.store.db, kind, HOT_SIZE)), ...index.list.slice(0, HOT_SIZE).map((school) => school.id)]
@@ -142,7 +135,7 @@ function histories(kind: SearchKind) {
 }
 
 function clearHistory(kind: SearchKind) {
-  return async (ctx: OperationContext) => {
+  return async (_params: unknown, ctx: OperationContext) => {
     await clearSearchHistory(ctx.store.db, requireUser(ctx).id, kind)
     return {}
   }
@@ -184,9 +177,9 @@ export function bannerUrls(imageHost: string, school: ListedSchool, profile: Sch
   return Array.from({ length: profile?.banners ?? 0 }, (_, i) => ({ url: `${imageHost}/banners/${school.id}-${i + 1}.svg` }))
 }
 
-async function schoolInfo(ctx: OperationContext) {
+const schoolInfo = defineOp(described.schoolInfo, {}, async (params, ctx) => {
   const db = ctx.catalogue
-  const school = schoolOf(db, parseParams(idParams, ctx.param).schoolId)
+  const school = schoolOf(db, params.schoolId)
   const profile = schoolProfile(db, school.id)
   const { imageHost } = resolveAddresses(ctx.config, ctx.origin)
   return {
@@ -221,37 +214,33 @@ async function schoolInfo(ctx: OperationContext) {
     specials: majorGroups(db, school.id),
     isCollect: ctx.user && (await isCollected(ctx.store.db, ctx.user.id, school.id)) ? (1 as const) : (0 as const),
   }
-}
+})
 
 export const COLLECT_MESSAGES = { collected: '收藏成功', released: '已取消收藏' } as const
 
-async function schoolCollect(ctx: OperationContext) {
+const schoolCollect = defineOp(described.schoolCollect, {}, async (params, ctx) => {
   const user = requireUser(ctx)
-  const school = schoolOf(ctx.catalogue, parseParams(idParams, ctx.param).schoolId)
+  const school = schoolOf(ctx.catalogue, params.schoolId)
   const collected = await toggleCollection(ctx.store.db, user.id, school.id, ctx.now())
-  return new Reply({ isCollect: collected ? 1 : 0 }, collected ? COLLECT_MESSAGES.collected : COLLECT_MESSAGES.released)
-}
+  return new Reply({ isCollect: collected ? (1 as const) : (0 as const) }, collected ? COLLECT_MESSAGES.collected : COLLECT_MESSAGES.released)
+})
 
-function schoolDetail(ctx: OperationContext) {
-  const school = schoolOf(ctx.catalogue, parseParams(idParams, ctx.param).schoolId)
+const schoolDetail = defineOp(described.schoolDetail, {}, (params, ctx) => {
+  const school = schoolOf(ctx.catalogue, params.schoolId)
   return { content: introMarkup(school, schoolProfile(ctx.catalogue, school.id)) }
-}
+})
 
 // ---- score lines and plans ----
 
-const lineType = z.union([z.string().max(4), z.number()]).optional()
-const lineParams = z.object({
-  schoolId: text,
-  type: lineType,
-  provinceCode: text,
-  year: text,
-  typeName: text,
-  batchName: text,
-  sgName: text,
-  pageNo: text,
-})
+type Loose = string | number | undefined
 
-type LineParams = Params<typeof lineParams>
+interface LineParams {
+  provinceCode?: Loose
+  year?: Loose
+  typeName?: Loose
+  batchName?: Loose
+  sgName?: Loose
+}
 
 /** A row of one of the three tables, before its own fields. */
 interface LineRow {
@@ -331,8 +320,7 @@ function lineTypeOf(value: string | number | undefined): 1 | 2 | 3 {
 
 const distinct = <T>(values: Iterable<T>) => [...new Set(values)]
 
-async function scoreConfig(ctx: OperationContext) {
-  const params = parseParams(lineParams, ctx.param)
+const scoreConfig = defineOp(described.scoreConfig, {}, async (params, ctx) => {
   const db = ctx.catalogue
   const school = schoolOf(db, params.schoolId)
   const rows = tabRows(db, school.id, lineTypeOf(params.type))
@@ -345,7 +333,7 @@ async function scoreConfig(ctx: OperationContext) {
   const preset = [own, school.provinceCode].find((code) => code !== undefined && codes.has(code)) ?? provinces[0]?.provinceCode
   const years = distinct(rows.filter((row) => preset === undefined || row.provinceCode === preset).map((row) => row.year)).sort((a, b) => b - a)
   return { provinceList: provinces, yearList: years.map(String), ...(preset === undefined ? {} : { provinceCode: preset }) }
-}
+})
 
 /** The rows the filter of a tab leaves; an empty value leaves every row. */
 function filtered(rows: Array<LineRow & Record<string, unknown>>, params: LineParams, fields: Array<'typeName' | 'batchName' | 'sgName'>) {
@@ -361,8 +349,7 @@ function filtered(rows: Array<LineRow & Record<string, unknown>>, params: LinePa
   )
 }
 
-function scoreConfigTerm(ctx: OperationContext) {
-  const params = parseParams(lineParams, ctx.param)
+const scoreConfigTerm = defineOp(described.scoreConfigTerm, {}, (params, ctx) => {
   const school = schoolOf(ctx.catalogue, params.schoolId)
   const rows = filtered(tabRows(ctx.catalogue, school.id, lineTypeOf(params.type)), params, [])
   return {
@@ -370,7 +357,7 @@ function scoreConfigTerm(ctx: OperationContext) {
     batchNames: distinct(rows.map((row) => row.batch)),
     sgNames: distinct(rows.map((row) => row.group).filter((group) => group !== '')),
   }
-}
+})
 
 /** The newest year first, then province, track and batch, then the higher line first. */
 function byLine(a: LineRow & Record<string, unknown>, b: LineRow & Record<string, unknown>): number {
@@ -384,60 +371,63 @@ function byLine(a: LineRow & Record<string, unknown>, b: LineRow & Record<string
   )
 }
 
-function tabPage(type: 1 | 2 | 3, listField: 'provinceScoreList' | 'specialScoreList' | 'planList') {
-  return (ctx: OperationContext) => {
-    const params = parseParams(lineParams, ctx.param)
-    const pageNo = pageNumber(params.pageNo)
+type TabReplies = {
+  provinceScoreList: ReplyOf<typeof described.provinceScore>
+  specialScoreList: ReplyOf<typeof described.specialScore>
+  planList: ReplyOf<typeof described.schoolPlan>
+}
+
+/** A tab's page. Its rows are built per tab by `tabRows`, whose fields are those the tab describes. */
+function tabPage<L extends keyof TabReplies>(type: 1 | 2 | 3, listField: L) {
+  return (params: LineParams & { schoolId?: Loose; pageNo: number }, ctx: OperationContext): TabReplies[L] => {
+    const pageNo = params.pageNo
     const school = schoolOf(ctx.catalogue, params.schoolId)
     const rows = filtered(tabRows(ctx.catalogue, school.id, type), params, ['typeName', 'batchName', 'sgName']).sort(byLine)
     const page = pageOf(rows, pageNo)
     return {
       [listField]: page.rows.map(({ provinceCode: _code, track, batch, group, ...fields }) => ({ ...fields, typeName: track, batchName: batch, sgName: group })),
       isNextPage: page.isNextPage,
-    }
+    } as unknown as TabReplies[L]
   }
 }
 
 // ---- majors and brochures ----
 
-function schoolSpecial(ctx: OperationContext) {
-  const params = parseParams(z.object({ schoolId: text, title: text, pageNo: text }), ctx.param)
-  const pageNo = pageNumber(params.pageNo)
+const schoolSpecial = defineOp(described.schoolSpecial, { pageNo: pageNumber }, (params, ctx) => {
+  const pageNo = params.pageNo
   const school = schoolOf(ctx.catalogue, params.schoolId)
   const title = trimmed(params.title)
   const group = majorGroups(ctx.catalogue, school.id).find((entry) => entry.title === title)
   const page = pageOf(group?.specialList ?? [], pageNo)
   return { specialList: page.rows, isNextPage: page.isNextPage }
-}
+})
 
-function schoolNews(ctx: OperationContext) {
-  const params = parseParams(z.object({ schoolId: text, pageNo: text }), ctx.param)
-  const pageNo = pageNumber(params.pageNo)
+const schoolNews = defineOp(described.schoolNews, { pageNo: pageNumber }, (params, ctx) => {
+  const pageNo = params.pageNo
   const school = schoolOf(ctx.catalogue, params.schoolId)
   const rows = brochuresOf(ctx.catalogue, school.id, (pageNo - 1) * LIST_PAGE_SIZE, LIST_PAGE_SIZE + 1)
   return {
     newsList: rows.slice(0, LIST_PAGE_SIZE).map((row) => ({ newsId: row.id, title: row.title, time: row.publish_time })),
-    isNextPage: rows.length > LIST_PAGE_SIZE ? 1 : 0,
+    isNextPage: rows.length > LIST_PAGE_SIZE ? (1 as const) : (0 as const),
   }
-}
+})
 
-function schoolNewsDetail(ctx: OperationContext) {
-  const id = idOf(parseParams(z.object({ newsId: text }), ctx.param).newsId)
+const schoolNewsDetail = defineOp(described.schoolNewsDetail, {}, (params, ctx) => {
+  const id = idOf(params.newsId)
   const brochure = id === null ? null : brochureById(ctx.catalogue, id)
   const school = brochure ? schoolIndex(ctx.catalogue).byId.get(brochure.school_id) : undefined
   if (!brochure || !school) throw new Refusal(SCHOOL_PAGE_MESSAGES.noBrochure)
   return { title: brochure.title, time: brochure.publish_time, content: brochureMarkup(school, brochure, schoolProfile(ctx.catalogue, school.id)) }
-}
+})
 
 // ---- rankings and the comparison ----
 
-function rankConfig() {
-  return { rankTypeList: RANKING_TYPES.map((type) => ({ ...type, subTypeList: type.subTypeList.map((sub) => ({ ...sub })) })) }
-}
+const rankConfig = defineOp(described.rankConfig, {}, () => ({
+  rankTypeList: RANKING_TYPES.map((type) => ({ ...type, subTypeList: type.subTypeList.map((sub) => ({ ...sub })) })),
+}))
 
-function rankLists(ctx: OperationContext) {
-  const params = parseParams(z.object({ keyword: text, rankType: text, subType: text, pageNo: text }), ctx.param)
-  const pageNo = pageNumber(params.pageNo)
+const rankLists = defineOp(described.rankLists, { pageNo: pageNumber }, (params, ctx) => {
+  const pageNo = params.pageNo
   const type = RANKING_TYPES.find((entry) => entry.rankType === trimmed(params.rankType)) ?? RANKING_TYPES[0]
   const subType = type.subTypeList.length === 0 ? NO_SUB_TYPE : (type.subTypeList.find((sub) => sub.subType === trimmed(params.subType)) ?? type.subTypeList[0]).subType
   const rows = rankingPage(ctx.catalogue, type.rankType, subType, trimmed(params.keyword).slice(0, 100), (pageNo - 1) * LIST_PAGE_SIZE, LIST_PAGE_SIZE + 1)
@@ -447,12 +437,12 @@ function rankLists(ctx: OperationContext) {
       const school = schools.get(row.school_id)
       return school ? [{ schoolId: school.id, rank: row.place, name: school.name, typeName: school.type, provinceName: school.provinceName }] : []
     }),
-    isNextPage: rows.length > LIST_PAGE_SIZE ? 1 : 0,
+    isNextPage: rows.length > LIST_PAGE_SIZE ? (1 as const) : (0 as const),
   }
-}
+})
 
-function pkLists(ctx: OperationContext) {
-  const raw = trimmed(parseParams(z.object({ schoolIds: text }), ctx.param).schoolIds)
+const pkLists = defineOp(described.pkLists, {}, (params, ctx) => {
+  const raw = trimmed(params.schoolIds)
   const ids = distinct(
     raw
       .split(',')
@@ -497,28 +487,28 @@ function pkLists(ctx: OperationContext) {
       ]
     }),
   }
-}
+})
 
-export const schoolPageOperations: OperationTable = {
-  '/api/school/lists': schoolLists,
-  '/api/search/school': search('school'),
-  '/api/school/search/rec': histories('school'),
-  '/api/school/search/rec/del': clearHistory('school'),
-  '/api/score/search/school': search('score'),
-  '/api/score/search/rec': histories('score'),
-  '/api/score/search/school/del': clearHistory('score'),
-  '/api/school/info': schoolInfo,
-  '/api/school/detail': schoolDetail,
-  '/api/school/collect': schoolCollect,
-  '/api/school/score/config': scoreConfig,
-  '/api/school/score/config/term': scoreConfigTerm,
-  '/api/school/province/score': tabPage(1, 'provinceScoreList'),
-  '/api/school/special/score': tabPage(2, 'specialScoreList'),
-  '/api/school/plan': tabPage(3, 'planList'),
-  '/api/school/special': schoolSpecial,
-  '/api/school/news': schoolNews,
-  '/api/school/news/detail': schoolNewsDetail,
-  '/api/school/rank/config': rankConfig,
-  '/api/school/rank/lists': rankLists,
-  '/api/school/pk/lists': pkLists,
-}
+export const schoolPageOperations = [
+  schoolLists,
+  defineOp(described.searchSchool, { pageNo: pageNumber }, search('school')),
+  defineOp(described.schoolSearchHistory, {}, histories('school')),
+  defineOp(described.schoolSearchHistoryDel, {}, clearHistory('school')),
+  defineOp(described.scoreSearchSchool, { pageNo: pageNumber }, search('score')),
+  defineOp(described.scoreSearchHistory, {}, histories('score')),
+  defineOp(described.scoreSearchHistoryDel, {}, clearHistory('score')),
+  schoolInfo,
+  schoolDetail,
+  schoolCollect,
+  scoreConfig,
+  scoreConfigTerm,
+  defineOp(described.provinceScore, { pageNo: pageNumber }, tabPage(1, 'provinceScoreList')),
+  defineOp(described.specialScore, { pageNo: pageNumber }, tabPage(2, 'specialScoreList')),
+  defineOp(described.schoolPlan, { pageNo: pageNumber }, tabPage(3, 'planList')),
+  schoolSpecial,
+  schoolNews,
+  schoolNewsDetail,
+  rankConfig,
+  rankLists,
+  pkLists,
+]
