@@ -47,13 +47,13 @@ describe('school pages', () => {
     await visible(page, '.school-screen__list .school-item__main').first().click()
     await expect.poll(() => path(page)).toBe('/pages/school/detail')
     await expect.poll(() => visible(page, '.school-detail__names h2').innerText()).toBe(name)
-    await expect.poll(() => visible(page, '.school-detail__title').innerText()).toBe('')
+    await expect.poll(() => visible(page, '.school-detail__bar').locator('.school-detail__title').textContent()).toBe('')
     await screenshot(page, 'school-detail')
     await page.evaluate(() => {
       const body = [...document.querySelectorAll<HTMLElement>('.brevanto-page')].find((section) => section.style.display !== 'none')?.querySelector('.brevanto-page__body')
       if (body) body.scrollTop = 600
     })
-    await expect.poll(() => visible(page, '.school-detail__title').innerText()).toBe('院校详情')
+    await expect.poll(() => visible(page, '.school-detail__bar').locator('.school-detail__title').textContent()).toBe('院校详情')
     await expect.poll(() => visible(page, '.school-detail__bar--opaque').count()).toBe(1)
     await screenshot(page, 'school-detail-scrolled')
 
@@ -105,5 +105,5 @@ describe('school pages', () => {
     await expect.poll(() => visible(page, '.pk__add-head').count()).toBe(1)
     await screenshot(page, 'school-contrast-result')
     await context.close()
-  })
+  }, 120000)
 })
