@@ -2,17 +2,11 @@
 // school's page, its score lines, collecting and sharing it, and the comparison of three schools.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { returningUser, screenshot, signUp, visible, useServiceAndBrowser } from './harness'
+import { dismissAdvertisement, returningUser, screenshot, signUp, visible, useServiceAndBrowser } from './harness'
 
 const running = useServiceAndBrowser()
 
 const path = (page: Page) => new URL(page.url()).pathname
-
-async function ready(page: Page): Promise<void> {
-  await page.waitForFunction(() => (window as unknown as { __brevanto__: { ctx: { launched: { isOpen: boolean } } } }).__brevanto__.ctx.launched.isOpen)
-  await page.waitForTimeout(300)
-  if (await visible(page, '.ai-layer__close').count()) await visible(page, '.ai-layer__close').click()
-}
 
 const toast = (page: Page) => page.locator('.van-toast:visible').last()
 
@@ -27,7 +21,7 @@ describe('school pages', () => {
       if (request.method() === 'POST') posts.push(new URL(request.url()).pathname)
     })
     await page.goto(running.service().url)
-    await ready(page)
+    await dismissAdvertisement(page)
 
     // Screening: the whole list, then only the schools of one province.
     await visible(page, '.tools__item').filter({ hasText: '院校查找' }).click()
