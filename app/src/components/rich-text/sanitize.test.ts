@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 // Rich text and highlighted names from the service or the user: whatever markup they carry,
 // nothing of it may run once shown.
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { highlightKeyword } from '../../common/highlight'
 import RichText from './RichText.vue'
+import { loadSanitizer } from './sanitize'
 
 const VECTORS = [
   '<img src=x onerror=alert(1)>',
@@ -49,6 +50,11 @@ function dangers(root: Element): string[] {
   }
   return found
 }
+
+// The sanitiser loads with the first rich text shown; these tests look at the markup it leaves.
+beforeAll(async () => {
+  await loadSanitizer()
+})
 
 afterEach(() => {
   document.body.innerHTML = ''

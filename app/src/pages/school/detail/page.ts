@@ -7,11 +7,9 @@ import { isWebAddress } from '../../../host/address'
 import { BasePage } from '../../../common/page'
 import { fieldText, isId, isRecord, records, textOf } from '../../../common/fields'
 import { isSignedIn } from '../../../common/stored'
-import type { ReplyOf } from '../../../common/operations'
 import { scorelineAddress } from '../search/page'
 import { PosterShare } from '../../../components/share-popup'
 
-export const COLLECT_PATH = '/api/school/collect'
 export const DETAIL_TITLE = '院校详情'
 /** When the first banner picture's size cannot be read. */
 export const DEFAULT_BANNER_HEIGHT = 235
@@ -225,16 +223,12 @@ export class SchoolDetailPage extends BasePage {
     }
     if (!this.info || this.collecting) return
     this.collecting = true
-    try {
-      // The reply's message says which way the toggle went.
-      const reply = await this.$request.post<ReplyOf<'schoolCollect'>>(COLLECT_PATH, { schoolId: this.schoolId })
-      this.toast(fieldText(reply.msg))
-      this.info.isCollect = this.info.isCollect === 1 ? 0 : 1
-    } catch {
-      // the client has shown why
-    } finally {
-      this.collecting = false
-    }
+    // The reply's message says which way the toggle went; a failure the client has shown.
+    const result = await this.$request.call('schoolCollect', { schoolId: this.schoolId })
+    this.collecting = false
+    if (!result.ok) return
+    this.toast(fieldText(result.msg))
+    this.info.isCollect = this.info.isCollect === 1 ? 0 : 1
   }
 
   /** "点击拨打": the numbers in an action sheet, the picked one called. */
