@@ -9,11 +9,13 @@ import { readStored } from './stored'
 import { isRecord } from './fields'
 import { palette } from '../styles/palette'
 import { operationPaths, type OperationName, type ParamsOf, type ReplyOf } from './operations'
+import type { ParamsOf as DescribedParams, uploadFile } from '@brevanto/protocol/ops'
 
 export const DEFAULT_VERSION = '1.0.0'
 export const DEFAULT_CHANNEL = '1000'
 export const CONTENT_TYPE = 'text/plain;charset=UTF-8'
-export const UPLOAD_PATH = '/upload/file'
+/** The picture upload, a multipart form posted apart from the envelope operations. */
+export const UPLOAD_PATH: (typeof uploadFile)['path'] = '/upload/file'
 export const DEFAULT_LOADING_TITLE = '加载中'
 
 /** Shown when a reply arrives but is not a reply record. */
@@ -75,8 +77,11 @@ export type CallFailure =
   /** A later call of the same query was made before this one's reply came. */
   | { kind: 'superseded'; message: string }
 
-/** What a call resolves to; it never rejects. */
-export type CallResult<T> = { ok: true; data: T } | { ok: false; failure: CallFailure }
+/**
+ * What a call resolves to; it never rejects. `msg` is the reply record's message, when the result
+ * came from one (some operations say in it what they did).
+ */
+export type CallResult<T> = { ok: true; data: T; msg?: string } | { ok: false; failure: CallFailure }
 
 /** The failure of a rejection of `post`. */
 export function failureOf(error: unknown): CallFailure {
@@ -150,13 +155,13 @@ export class Request {
   }
 
   /**
-   * Calls an operation by name; resolves with its reply's `data` on code 200 and with the
-   * failure otherwise. The codes that concern the whole application are handled as by `post`.
+   * Calls an operation by name; resolves with its reply's `data` and `msg` on code 200 and with
+   * the failure otherwise. The codes that concern the whole application are handled as by `post`.
    */
   async call<N extends OperationName>(operation: N, params?: ParamsOf<N>): Promise<CallResult<ReplyOf<N>>> {
     try {
       const record = await this.post<ReplyOf<N>>(operationPaths[operation], params as Record<string, unknown> | undefined)
-      return { ok: true, data: record.data }
+      return { ok: true, data: record.data, msg: record.msg }
     } catch (error) {
       return { ok: false, failure: failureOf(error) }
     }
@@ -248,16 +253,17 @@ export class Request {
    * Uploads a file as multipart form data; resolves with the stored file's address, or with the
    * failure (shown by nothing here: the caller says what it means for its page).
    */
-  uploadFile(file: LocalFile): Promise<CallResult<string>> {
+  uploadFile(file: LocalFile, options: { loading?: boolean } = {}): Promise<CallResult<string>> {
     const { host, baseUrl } = this.options
+    const loading = options.loading ?? true
     const userId = readStored(host.storage, 'userId')
-    const fields = { userId: userId === undefined ? '' : String(userId), productid: PRODUCT_ID }
-    host.ui.showLoading(DEFAULT_LOADING_TITLE)
+    const fields = { userId: userId === undefined ? '' : String(userId), productid: PRODUCT_ID } satisfies Omit<DescribedParams<typeof uploadFile>, 'fileupload'>
+    if (loading) host.ui.showLoading(DEFAULT_LOADING_TITLE)
     this.pending++
     const done = new Promise<CallResult<string>>((resolve) => {
       host.http.upload(baseUrl + UPLOAD_PATH, 'fileupload', file, fields).then(
         (reply) => {
-          host.ui.hideLoading()
+          if (loading) host.ui.hideLoading()
           const record = parseReply(reply.body)
           const filePath = isRecord(record?.data) ? record.data.filePath : undefined
           if (record?.code === ReplyCode.OK && typeof filePath === 'string') {
@@ -270,7 +276,7 @@ export class Request {
           else resolve({ ok: false, failure: { kind: 'malformed', message: 'the reply is not a reply record' } })
         },
         (error: unknown) => {
-          host.ui.hideLoading()
+          if (loading) host.ui.hideLoading()
           host.log.debug('upload failed', String(error))
           resolve({ ok: false, failure: failureOf(error) })
         },
@@ -278,4 +284,5 @@ export class Request {
     })
     return done.finally(() => this.pending--)
   }
+
 }

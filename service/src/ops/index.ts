@@ -13,6 +13,7 @@ import { matchingOperations } from './matching.js'
 import { profileOperations } from './profile.js'
 import { provinceOperations, provinceReply } from './province.js'
 import { schoolOperations } from './schools.js'
+import { schoolPageOperations } from './school-pages.js'
 import { operationTable } from './table.js'
 
 export const operationLists = [
@@ -22,6 +23,7 @@ export const operationLists = [
   profileOperations,
   homeOperations,
   schoolOperations,
+  schoolPageOperations,
   matchingOperations,
   formOperations,
 ]
