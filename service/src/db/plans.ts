@@ -244,6 +244,14 @@ export function plansOfTrack(db: Database, provinceCode: number, track: string):
   return plans
 }
 
+/** Every province and track some school enrolls on. */
+export function planTracks(db: Database): Array<{ provinceCode: number; track: string }> {
+  return statement<[], { provinceCode: number; track: string }>(
+    db,
+    'SELECT DISTINCT province_code AS provinceCode, track FROM school_plans ORDER BY province_code, track',
+  ).all()
+}
+
 /** For whatever changes the plans or the schools: the next look-up reads them again. */
 export function forgetPlans(db: Database): void {
   trackPlans.delete(db)
@@ -305,18 +313,19 @@ function majorHistories(db: Database, provinceCode: number, track: string, schoo
   return histories
 }
 
-/** A school's majors in its plan on a province's track, in catalogue order, each with its admissions of the data's years. */
-export function plannedMajors(db: Database, provinceCode: number, track: string, schoolId: number): PlannedMajor[] {
-  const plans = plansOfTrack(db, provinceCode, track)
-  const year = plans.byId.get(schoolId)?.year ?? planYear(db, provinceCode, track) ?? 0
-  const histories = majorHistories(db, provinceCode, track, [schoolId])
-  return statement<[number, string, number, number], MajorRow>(
+/** The majors in the plans of several schools on a province's track, per school in catalogue order, in one query, each with its admissions of the data's years. */
+export function plannedMajorsOf(db: Database, provinceCode: number, track: string, schoolIds: readonly number[]): Map<number, PlannedMajor[]> {
+  const bySchool = new Map<number, PlannedMajor[]>(schoolIds.map((id) => [id, []]))
+  if (schoolIds.length === 0) return bySchool
+  const year = planYear(db, provinceCode, track) ?? 0
+  const rows = statement<[number, string, number, string], MajorRow & { school_id: number }>(
     db,
     `SELECT ${MAJOR_COLUMNS} FROM major_plans mp JOIN school_majors sm ON sm.id = mp.special_id JOIN majors m ON m.id = sm.major_id
-     WHERE mp.province_code = ? AND mp.track = ? AND mp.year = ? AND mp.school_id = ? ORDER BY m.id`,
-  )
-    .all(provinceCode, track, year, schoolId)
-    .map((row) => plannedMajor(row, histories.get(row.special_id)))
+     WHERE mp.province_code = ? AND mp.track = ? AND mp.year = ? AND mp.school_id IN (SELECT value FROM json_each(?)) ORDER BY mp.school_id, m.id`,
+  ).all(provinceCode, track, year, JSON.stringify(schoolIds))
+  const histories = majorHistories(db, provinceCode, track, schoolIds)
+  for (const row of rows) bySchool.get(row.school_id)?.push(plannedMajor(row, histories.get(row.special_id)))
+  return bySchool
 }
 
 /**

@@ -9,7 +9,7 @@
 
 import { formRule, type FormRule, type ProvinceModel } from '../db/exam.js'
 import type { Database } from '../db/index.js'
-import { lowestRanks, plannedMajors, plansOfTrack, type PlannedMajor, type PlannedSchool, type SchoolRecord } from '../db/plans.js'
+import { lowestRanks, plannedMajorsOf, plansOfTrack, type PlannedMajor, type PlannedSchool, type SchoolRecord } from '../db/plans.js'
 import { TIER_BANDS, admissionProbability, estimateLowestRank, tierOf, type TierCode } from '../domain/probability.js'
 import { meets } from '../domain/subjects.js'
 
@@ -112,9 +112,11 @@ export function matchSchools(db: Database, candidate: Candidate, filter: SchoolF
   return scoreSchools(db, candidate, filter).tiers
 }
 
-/** The school's majors here that the candidate may take, in catalogue order. */
-export function openMajors(db: Database, candidate: Candidate, schoolId: number): PlannedMajor[] {
-  return plannedMajors(db, candidate.province.code, candidate.track, schoolId).filter((major) => meets(candidate.subjects, major.subjects))
+/** The majors here that the candidate may take at each of the schools, in catalogue order: one query for a whole page. */
+export function openMajorsOf(db: Database, candidate: Candidate, schoolIds: readonly number[]): Map<number, PlannedMajor[]> {
+  const bySchool = plannedMajorsOf(db, candidate.province.code, candidate.track, schoolIds)
+  for (const [schoolId, majors] of bySchool) bySchool.set(schoolId, majors.filter((major) => meets(candidate.subjects, major.subjects)))
+  return bySchool
 }
 
 /** A major's own admission probability from its history, or null without one. */
@@ -216,13 +218,21 @@ export function fillForm(db: Database, candidate: Candidate, rule: FormRule = fo
       if (capacity(chosen) >= entries || count >= list.length) return chosen
     }
   }
+  const picked = ([1, 2, 3] as const).map((tier) => pick(tiers[tier], quota[tier]))
+  const spare = beyond.slice(0, rule.size).map((entry): Match => ({ ...entry, tier: 3 }))
+  // Every school the fill may put down, their majors in one query.
+  const open = openMajorsOf(
+    db,
+    candidate,
+    [...picked.flat(), ...spare].map((match) => match.plan.school.id),
+  )
   const filled: FilledSchool[] = []
   let used = 0
   const add = (matches: readonly Match[], entries: number) => {
     let left = Math.min(entries, rule.size - used)
     for (const match of matches) {
       if (left <= 0) break
-      const majors = openMajors(db, candidate, match.plan.school.id).map((major) => ({
+      const majors = (open.get(match.plan.school.id) ?? []).map((major) => ({
         major,
         // A major without history of its own is as likely as its school.
         probability: majorProbability(db, candidate, major) ?? match.probability,
@@ -236,10 +246,7 @@ export function fillForm(db: Database, candidate: Candidate, rule: FormRule = fo
       used += taken
     }
   }
-  for (const tier of [1, 2, 3] as const) add(pick(tiers[tier], quota[tier]), quota[tier])
-  add(
-    beyond.map((entry): Match => ({ ...entry, tier: 3 })),
-    rule.size - used,
-  )
+  for (const tier of [1, 2, 3] as const) add(picked[tier - 1], quota[tier])
+  add(spare, rule.size - used)
   return filled
 }
