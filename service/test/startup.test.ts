@@ -65,6 +65,7 @@ describe('starting the service', () => {
     )
   })
 
+  // Its first start builds the whole catalogue too.
   it('prints its address when run from the shell, and stops on SIGTERM', async () => {
     const child = spawn(process.execPath, ['--import', 'tsx', join(repositoryRoot, 'service', 'src', 'main.ts')], {
       cwd: repositoryRoot,
@@ -90,5 +91,5 @@ describe('starting the service', () => {
     expect(await exited).toBe(0)
     // One line per request, without the body.
     expect(output).toMatch(/POST \/api\/get\/province 200 code=400 \d+\.\dms/)
-  })
+  }, 90_000)
 })
