@@ -29,11 +29,9 @@ describe('school pages', () => {
     await expect.poll(() => visible(page, '.school-item').count()).toBeGreaterThan(5)
     await visible(page, '.school-filter__tab').first().click()
     await visible(page, '.school-filter__chip').filter({ hasText: /^浙江$/ }).click()
-    await expect.poll(() => visible(page, '.school-screen__list .school-item__line').allInnerTexts()).toEqual(
-      expect.arrayContaining([expect.stringMatching(/^浙江·/)]),
-    )
-    const lines = await visible(page, '.school-screen__list .school-item__line').allInnerTexts()
-    expect(lines.every((line) => line.startsWith('浙江·'))).toBe(true)
+    // Until the filtered page has replaced the whole list.
+    const lines = () => visible(page, '.school-screen__list .school-item__line').allInnerTexts()
+    await expect.poll(async () => (await lines()).length > 0 && (await lines()).every((line) => line.startsWith('浙江·'))).toBe(true)
     await screenshot(page, 'school-screen')
 
     // The school's page: the bar turns opaque with its title once scrolled.
