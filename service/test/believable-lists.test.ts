@@ -1,16 +1,139 @@
-// The sample catalogue as a candidate meets it: the fixed data (exam models by year, published
-// lines, subject requirements) is what the sample files say.
+// The sample catalogue as a candidate meets it: in every province and track the seats add up,
+// the tier lists are long enough to choose from at every rank a 本科 candidate can have, the
+// one-step fill keeps to 3:4:3 and to the form's size in its unit, and the fixed data (exam
+// models by year, published lines, subject requirements) is what the sample files say.
 
 import { beforeAll, describe, expect, it } from 'vitest'
-import { batchLines, rankOf, yearModels } from '../src/db/exam.js'
+import { batchLines, formRule, provinceModel, rankOf, yearModels } from '../src/db/exam.js'
 import type { Database } from '../src/db/index.js'
-import { SUBJECT_BITS } from '../src/domain/subjects.js'
+import { fillForm, matchSchools, tierQuota, type Candidate } from '../src/matching/engine.js'
+import { SUBJECT_BITS, candidateMask, tracksOf, type ExamType } from '../src/domain/subjects.js'
 import { anchoredLines } from '../src/seed/sample-files.js'
 import { testCatalogue } from './envelope-client.js'
 
 let db: Database
 beforeAll(() => {
   db = testCatalogue()
+})
+
+const NEWEST = 2026
+
+interface Track {
+  province: number
+  track: string
+  /** Candidates on the track. */
+  total: number
+  /** The rank of the 本科 line. */
+  line: number
+}
+
+/** Every province's tracks of the newest year, with their size and the rank of their 本科 line. */
+function tracks(): Track[] {
+  const lines: Record<number, string> = { 37: '一段线', 33: '一段' }
+  const result: Track[] = []
+  for (const { code, exam_type: type } of db.prepare('SELECT code, exam_type FROM provinces ORDER BY code').all() as Array<{ code: number; exam_type: ExamType }>) {
+    for (const track of tracksOf(type)) {
+      const total = (db.prepare('SELECT max(cumulative) AS n FROM score_ranks WHERE province_code = ? AND track = ? AND year = ?').get(code, track, NEWEST) as { n: number }).n
+      const name = lines[code] ?? (type === 1 ? '本科二批' : '本科批')
+      const score = batchLines(db, code, track, NEWEST).find((line) => line.name === name)!.score
+      result.push({ province: code, track, total, line: rankOf(db, code, track, NEWEST, score)! })
+    }
+  }
+  return result
+}
+
+/** The subjects a candidate of the track typically took. */
+const SUBJECTS: Record<string, [string[], string[]]> = {
+  物理类: [['物理'], ['化学', '生物']],
+  历史类: [['历史'], ['政治', '地理']],
+  理科: [['理科'], []],
+  文科: [['文科'], []],
+  综合: [['物理', '化学', '生物'], []],
+}
+
+function candidateAt({ province, track }: Track, rank: number): Candidate {
+  const model = provinceModel(db, province)!
+  const [first, second] = SUBJECTS[track]
+  return { province: model, track, firstSubjects: first, toSubjects: second, subjects: candidateMask(model.type, first, second), score: 0, rank, level: '本科' }
+}
+
+/** Five ranks from just above the 本科 line (70% of the candidates above it) to the top 0.5% of the track. */
+function fiveRanks({ total, line }: Track): number[] {
+  const high = Math.log(0.005 * total)
+  const low = Math.log(0.7 * line)
+  return [0, 1, 2, 3, 4].map((step) => Math.round(Math.exp(high + ((low - high) * step) / 4)))
+}
+
+describe('the tier lists of a 本科 candidate', () => {
+  it('hold 15 schools a tier at nearly every one of five ranks from the 本科 line to the top 0.5%, never under 10, and 3 / 6 / 10 at the top 0.1%, in every province and track', () => {
+    const table: string[] = []
+    const short: string[] = []
+    let cells = 0
+    let full = 0
+    for (const track of tracks()) {
+      const row: string[] = []
+      const counts = (rank: number) => {
+        const tiers = matchSchools(db, candidateAt(track, rank))
+        return [tiers[1].length, tiers[2].length, tiers[3].length]
+      }
+      const top = Math.max(1, Math.round(0.001 * track.total))
+      const atTop = counts(top)
+      row.push(`${top}: ${atTop.join('/')}`)
+      if (atTop[0] < 3 || atTop[1] < 6 || atTop[2] < 10) short.push(`${track.province} ${track.track} top 0.1% (${top}): ${atTop.join('/')}`)
+      for (const rank of fiveRanks(track)) {
+        const found = counts(rank)
+        row.push(`${rank}: ${found.join('/')}`)
+        cells++
+        if (found.every((count) => count >= 15)) full++
+        if (found.some((count) => count < 10)) short.push(`${track.province} ${track.track} at ${rank}: ${found.join('/')}`)
+      }
+      table.push(`${track.province} ${track.track}  ${row.join('  ')}`)
+    }
+    expect(short, table.join('\n')).toEqual([])
+    // The small provinces' tops and a few ranks of the 历史类 tracks fall a little short of 15.
+    expect(full / cells, table.join('\n')).toBeGreaterThan(0.95)
+  })
+
+  it('fill a whole form 3:4:3 where the lists allow, never past the province’s size in its unit', () => {
+    const problems: string[] = []
+    for (const track of tracks()) {
+      const rule = formRule(db, track.province)!
+      for (const rank of [Math.round(0.02 * track.total), Math.round(0.5 * track.line)]) {
+        const candidate = candidateAt(track, rank)
+        const filled = fillForm(db, candidate)
+        const entries = (tier: 1 | 2 | 3) =>
+          filled.filter((entry) => entry.match.tier === tier).reduce((sum, entry) => sum + (rule.unit === 'major' ? entry.majors.length : 1), 0)
+        const used = entries(1) + entries(2) + entries(3)
+        const where = `${track.province} ${track.track} at ${rank} (${rule.size} ${rule.unit})`
+        if (used > rule.size) problems.push(`${where}: ${used} entries`)
+        if (used < rule.size) problems.push(`${where}: only ${used} entries`)
+        // Where every tier has more than its share, the shares are 3:4:3.
+        const tiers = matchSchools(db, candidate)
+        const wanted = tierQuota(rule.size, { 1: rule.size, 2: rule.size, 3: rule.size })
+        const room = (tier: 1 | 2 | 3) => tiers[tier].reduce((sum, match) => sum + (rule.unit === 'major' ? Math.min(match.majors, 3) : 1), 0)
+        const roomy = ([1, 2, 3] as const).every((tier) => room(tier) >= wanted[tier] * 1.5)
+        if (roomy && ([1, 2, 3] as const).some((tier) => entries(tier) !== wanted[tier])) problems.push(`${where}: ${entries(1)}/${entries(2)}/${entries(3)} for ${wanted[1]}/${wanted[2]}/${wanted[3]}`)
+        if (filled.some((entry) => entry.majors.length === 0 || entry.majors.length > (rule.unit === 'major' ? 3 : 6))) problems.push(`${where}: a school with ${filled.map((entry) => entry.majors.length)} majors`)
+      }
+    }
+    expect(problems).toEqual([])
+  })
+})
+
+describe('the seats', () => {
+  it('above a rank are within 25% of the candidates above it, at the 本科 line and five other ranks of every province and track', () => {
+    const problems: string[] = []
+    const seatsAbove = db.prepare(
+      'SELECT coalesce(sum(admitted), 0) AS seats FROM major_admissions WHERE province_code = ? AND track = ? AND year = ? AND min_rank <= ?',
+    )
+    for (const track of tracks()) {
+      for (const rank of [track.line, ...[0.01, 0.03, 0.08, 0.15, 0.25].map((share) => Math.round(share * track.total))]) {
+        const { seats } = seatsAbove.get(track.province, track.track, NEWEST, rank) as { seats: number }
+        if (Math.abs(seats / rank - 1) > 0.25) problems.push(`${track.province} ${track.track}: ${seats} seats above rank ${rank}`)
+      }
+    }
+    expect(problems).toEqual([])
+  })
 })
 
 describe('the years before a change of exam model', () => {

@@ -222,7 +222,7 @@ describe('the filters', () => {
   const users = new Map<number, string>()
   const everyByScore = new Map<number, School[]>()
   beforeAll(async () => {
-    for (const score of [600, 580, 560, 440]) {
+    for (const score of [680, 640, 600, 560, 440]) {
       const userId = await candidate({ ...GUANGDONG, score })
       const all = await everySchool(userId)
       users.set(score, userId)
@@ -241,8 +241,8 @@ describe('the filters', () => {
   it.each([
     ['where the school is', 560, { provinceCode: 44 }, (row: Row) => row.province_code === 44],
     ['two provinces', 560, { provinceCode: '44,42' }, (row: Row) => row.province_code === 44 || row.province_code === 42],
-    ['985', 600, { rank: '985' }, (row: Row) => row.is985 === 1],
-    ['211 or 双一流', 580, { rank: '211,双一流' }, (row: Row) => row.is211 === 1 || row.is_double_first === 1],
+    ['985', 680, { rank: '985' }, (row: Row) => row.is985 === 1],
+    ['211 or 双一流', 640, { rank: '211,双一流' }, (row: Row) => row.is211 === 1 || row.is_double_first === 1],
     ['a school type', 600, { typeName: '理工' }, (row: Row) => row.school_type === '理工'],
     ['private schools', 440, { chooseConfigs: [{ property: 'nature', value: '民办' }] }, (row: Row) => row.nature === '民办'],
     ['专科 only', 440, { chooseConfigs: [{ property: 'level', value: '专科' }] }, (row: Row) => row.level === '专科'],
@@ -345,9 +345,9 @@ describe('/api/user/smart/fill', () => {
   })
 
   it('completes the form of a candidate near the top with the likeliest schools beyond the safety band', async () => {
-    const top = (await call(service, '/api/user/smart/fill', { userId, firstSubjects: '物理', toSubjects: '化学,生物', score: 690, ranking: '', pageNo: 1 }))
+    const top = (await call(service, '/api/user/smart/fill', { userId, firstSubjects: '物理', toSubjects: '化学,生物', score: 705, ranking: '', pageNo: 1 }))
       .record.data
-    const matched = await everySchool(userId, { firstSubjects: '物理', toSubjects: '化学,生物', score: 690 })
+    const matched = await everySchool(userId, { firstSubjects: '物理', toSubjects: '化学,生物', score: 705 })
     expect(matched[1].length + matched[2].length + matched[3].length).toBeLessThan(45)
     expect(top.schoolList).toHaveLength(45)
     expect([top.sprintNum, top.safeNum]).toEqual([matched[1].length, matched[2].length])

@@ -110,7 +110,7 @@ function awayProvinces(school: SchoolDraft, provinces: readonly ProvinceInfo[], 
 function provincesOf(school: SchoolDraft, provinces: readonly ProvinceInfo[], random: Random): number[] {
   if (school.national) return provinces.map((province) => province.code)
   let away: number
-  if (school.level === '本科') away = school.nature === '公办' ? random.int(18, 27) : random.int(4, 14)
+  if (school.level === '本科') away = school.nature === '公办' ? random.int(23, 29) : random.int(8, 18)
   else away = school.nature === '公办' ? random.int(0, 4) : random.int(2, 8)
   return [school.province, ...awayProvinces(school, provinces, away, random)]
 }
@@ -166,8 +166,8 @@ function apportion(total: number, weights: readonly number[], floor = 1): number
   return whole
 }
 
-/** Whole seats: `total` over `weights`, none above its capacity (what no one has room for is left out). */
-function fill(total: number, weights: readonly number[], capacities: readonly number[]): number[] {
+/** Whole seats: `total` over `weights`, none above its capacity (what no one has room for is left out), each at least `floor`. */
+function fill(total: number, weights: readonly number[], capacities: readonly number[], floor = 1): number[] {
   const seats = weights.map(() => 0)
   let open = weights.map((_, index) => index)
   let left = total
@@ -182,7 +182,48 @@ function fill(total: number, weights: readonly number[], capacities: readonly nu
     })
     open = open.filter((index) => seats[index] < capacities[index])
   }
-  return seats.map((value) => Math.max(1, value))
+  return seats.map((value) => Math.max(floor, value))
+}
+
+/** The most seats a 本科 school has on a track against its lowest rank there (the seats above that rank). */
+const SHARE_OF_RANK = 0.012
+
+/**
+ * No school takes more than `share` of the seats above its lowest rank: what a large school has
+ * beyond that goes to the schools further down (those with room, by their intake), and the
+ * lowest ranks are worked out again, a few times over. So the schools near any rank are many
+ * and each takes a small block of it, as in a real province, where the first hundreds of ranks
+ * go to dozens of schools with a few seats each.
+ */
+function capIntakes(
+  entries: ReadonlyArray<{ offer: Offer; majors: MajorOffer[] }>,
+  seatsOf: Map<Offer, number>,
+  lowKey: (index: number) => number,
+  share: number,
+  perMajor: number,
+): void {
+  if (share >= 1 || entries.length < 2) return
+  const order = entries.map((_, index) => index).sort((a, b) => lowKey(b) - lowKey(a))
+  for (let round = 0; round < 4; round++) {
+    let above = 0
+    let excess = 0
+    const room: number[] = []
+    for (const index of order) {
+      const offer = entries[index].offer
+      const seats = seatsOf.get(offer) ?? 1
+      above += seats
+      const cap = Math.max(Math.min(seats, 2), Math.round(share * above))
+      if (seats > cap) {
+        excess += seats - cap
+        seatsOf.set(offer, cap)
+        room[index] = 0
+      } else room[index] = Math.min(cap, entries[index].majors.length * perMajor) - seats
+    }
+    if (excess === 0) break
+    const open = order.filter((index) => room[index] > 0)
+    const given = fill(excess, open.map((index) => seatsOf.get(entries[index].offer) ?? 1), open.map((index) => room[index]), 0)
+    open.forEach((index, position) => seatsOf.set(entries[index].offer, (seatsOf.get(entries[index].offer) ?? 1) + given[position]))
+  }
 }
 
 export interface EnrollmentInput {
@@ -287,6 +328,13 @@ export function generateEnrollment(input: EnrollmentInput, random: Random, sink:
         away.forEach((entry, index) => seatsOf.set(entry.offer, awaySeats[index]))
         homes.forEach((entry, index) => seatsOf.set(entry.offer, homeSeats[index]))
 
+        // This year's keys: the school's standing and a wobble, larger for a small intake; a
+        // home school's majors run from its key down by a width that grows with its intake.
+        const wobble = entries.map(() => own.normal(0, 1))
+        const keyOf = (index: number) => entries[index].offer.standing + wobble[index] * (1.5 + 8 / Math.sqrt(seatsOf.get(entries[index].offer) ?? 1))
+        const widthOf = (index: number) => (entries[index].offer.home ? Math.min(20, 5 * Math.log1p((seatsOf.get(entries[index].offer) ?? 1) / 30)) : 0)
+        capIntakes(entries, seatsOf, (index) => keyOf(index) - widthOf(index), level === '本科' ? SHARE_OF_RANK : 1, perMajor)
+
         // This year's order: the school's standing and a wobble, larger for a small intake. An
         // away school takes one block of ranks, its majors one after another; a home school,
         // with many seats, spreads its majors over a wider range (its popular ones higher up).
@@ -308,7 +356,7 @@ export function generateEnrollment(input: EnrollmentInput, random: Random, sink:
           takenSeats.push(majorSeats)
           firstMajor.push(majorCount)
           majorCount += majors.length
-          const key = entry.offer.standing + own.normal(0, 3 + 12 / Math.sqrt(seats))
+          const key = keyOf(entryIndex)
           if (!entry.offer.home) {
             unitEntry.push(entryIndex)
             unitMajor.push(-1)
@@ -316,7 +364,7 @@ export function generateEnrollment(input: EnrollmentInput, random: Random, sink:
             return
           }
           // From its most popular major at its standing down to its least popular.
-          const width = Math.min(30, 6 * Math.log1p(seats / 30))
+          const width = widthOf(entryIndex)
           for (let index = 0; index < majors.length; index++) {
             unitEntry.push(entryIndex)
             unitMajor.push(index)
