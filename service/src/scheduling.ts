@@ -5,13 +5,14 @@
 // (the form saves carry whole forms; everything else carries a few fields), checked against
 // the body's block count before decrypting.
 //
-// A process decrypts a small envelope at once, in the request's own turn. A large one is done a
+// A process decrypts a small envelope (up to 16 blocks, about 2 ms: every call but a form save)
+// at once, in the request's own turn. A large one is done a
 // slice of blocks at a time, between which the event loop answers everything else that has
 // arrived: a static file or a province list never waits behind more than one slice. Among the
 // large envelopes, the one with the fewest blocks left goes first (aged, so none waits for ever),
 // and one client has at most a few of them in the queue at once; the rest of its envelopes wait
 // behind its own, so a client that floods the service with large envelopes slows itself rather
-// than the others. A client is the address the connection comes from.
+// than the others. A client is the request's address (see clientAddress in server.ts).
 
 import type { Config } from './config.js'
 import { decryptBlock, type DecryptionKey } from './envelope.js'
@@ -72,7 +73,7 @@ export interface DecryptionScheduler {
 }
 
 export function createScheduler(key: DecryptionKey, options: SchedulerOptions = {}): DecryptionScheduler {
-  const sliceBlocks = options.sliceBlocks ?? 64
+  const sliceBlocks = options.sliceBlocks ?? 16
   const perClient = options.perClient ?? 2
   const agingMs = options.agingMs ?? 2
   const decryptOne = options.decrypt ?? ((block: string) => decryptBlock(block, key))
@@ -167,8 +168,8 @@ export function createScheduler(key: DecryptionKey, options: SchedulerOptions = 
 }
 
 export interface OperationQueue {
-  /** Runs the operation now when it is cheap, else in a later turn of the event loop. */
-  run<T>(path: string, operation: () => Promise<T>): Promise<T>
+  /** Runs the operation now when it is cheap, else in a later turn of the event loop, in `client`'s turn. */
+  run<T>(path: string, client: string, operation: () => Promise<T>): Promise<T>
 }
 
 export interface OperationQueueOptions {
@@ -182,13 +183,16 @@ export interface OperationQueueOptions {
  * running average per path), so the cheap ones (the province list, a rank look-up) are answered
  * in the turn their request arrives in, while the costly ones (a form's detail, a save, a page of
  * matching) start one per turn of the event loop. Between two costly operations everything that
- * has arrived meanwhile is read, and every cheap request among it answered.
+ * has arrived meanwhile is read, and every cheap request among it answered. The costly ones wait
+ * per client and the clients take turns, so a client that sends many of them at once waits
+ * behind its own, not the others behind it.
  */
 export function createOperationQueue(options: OperationQueueOptions = {}): OperationQueue {
   const heavyMs = options.heavyMs ?? 1
   const now = options.now ?? (() => performance.now())
   const averageMs = new Map<string, number>()
-  const waiting: Array<() => void> = []
+  /** Per client, its costly operations in the order they came; the map's order is the clients' turns. */
+  const waiting = new Map<string, Array<() => void>>()
   let scheduled = false
 
   function start<T>(path: string, operation: () => Promise<T>): Promise<T> {
@@ -205,8 +209,15 @@ export function createOperationQueue(options: OperationQueueOptions = {}): Opera
 
   function turn(): void {
     scheduled = false
-    waiting.shift()?.()
-    if (waiting.length > 0) schedule()
+    const first = waiting.entries().next()
+    if (first.done) return
+    const [client, list] = first.value
+    const next = list.shift()
+    // The client goes to the back of the line, with whatever it still has waiting.
+    waiting.delete(client)
+    if (list.length > 0) waiting.set(client, list)
+    next?.()
+    if (waiting.size > 0) schedule()
   }
 
   function schedule(): void {
@@ -216,10 +227,13 @@ export function createOperationQueue(options: OperationQueueOptions = {}): Opera
   }
 
   return {
-    run(path, operation) {
+    run(path, client, operation) {
       if ((averageMs.get(path) ?? 0) < heavyMs) return start(path, operation)
       return new Promise((resolve, reject) => {
-        waiting.push(() => void start(path, operation).then(resolve, reject))
+        const job = () => void start(path, operation).then(resolve, reject)
+        const list = waiting.get(client)
+        if (list) list.push(job)
+        else waiting.set(client, [job])
         schedule()
       })
     },

@@ -75,12 +75,31 @@ describe('the operation queue', () => {
       return name
     }
     // First calls: measured as they run.
-    await queue.run('/costly', operation('costly', 20))
-    await queue.run('/cheap', operation('cheap', 0.1))
+    await queue.run('/costly', 'a', operation('costly', 20))
+    await queue.run('/cheap', 'a', operation('cheap', 0.1))
     order.length = 0
-    const replies = [queue.run('/costly', operation('costly-1', 20)), queue.run('/costly', operation('costly-2', 20)), queue.run('/cheap', operation('cheap', 0.1))]
+    const replies = [queue.run('/costly', 'a', operation('costly-1', 20)), queue.run('/costly', 'a', operation('costly-2', 20)), queue.run('/cheap', 'a', operation('cheap', 0.1))]
     expect(await Promise.all(replies)).toEqual(['costly-1', 'costly-2', 'cheap'])
     expect(order).toEqual(['cheap', 'costly-1', 'costly-2'])
+  })
+
+  it('lets the clients take turns with their costly operations, so many from one do not hold back another’s', async () => {
+    let clock = 0
+    const queue = createOperationQueue({ heavyMs: 1, now: () => clock })
+    const order: string[] = []
+    const operation = (name: string) => async () => {
+      clock += 20
+      order.push(name)
+    }
+    await queue.run('/costly', 'x', operation('first'))
+    order.length = 0
+    await Promise.all([
+      ...['x1', 'x2', 'x3'].map((name) => queue.run('/costly', 'x', operation(name))),
+      queue.run('/costly', 'y', operation('y1')),
+      queue.run('/costly', 'z', operation('z1')),
+      queue.run('/costly', 'y', operation('y2')),
+    ])
+    expect(order).toEqual(['x1', 'y1', 'z1', 'x2', 'y2', 'x3'])
   })
 
   it('hands on a costly operation’s failure', async () => {
@@ -90,7 +109,7 @@ describe('the operation queue', () => {
       clock += 5
       throw new Error('no')
     }
-    await expect(queue.run('/failing', failing)).rejects.toThrow('no')
-    await expect(queue.run('/failing', failing)).rejects.toThrow('no')
+    await expect(queue.run('/failing', 'a', failing)).rejects.toThrow('no')
+    await expect(queue.run('/failing', 'a', failing)).rejects.toThrow('no')
   })
 })
