@@ -1,11 +1,11 @@
 // The service under load, started as `npm start` starts it (its own process, on loopback), with
 // 200 keep-alive clients (each from a loopback address of its own, as 200 users) going round a
 // mix of calls: the province list, the home page, a page of smart matching, a form's detail and
-// the save of a whole form. Throughput, p50, p99 and
-// failures for 1, 2, 4 and all of the service's processes; then the same with 16 more clients
-// sending the largest envelope the service accepts, as fast as it answers, from one more
-// address, and the province list's latency beside them. Throughout, a probe opens a new connection every 100 ms for one
-// call. BREVANTO_LOAD_SECONDS shortens each run (default 30); BREVANTO_LOAD_PROCESSES="1,4" runs only
+// the save of a whole form. Throughput, p50, p99 and failures for 1, 2, 4 and all of the
+// service's processes; then the same with 16 more clients sending the largest envelope the
+// service accepts, as fast as it answers, from one more address, and the province list's
+// latency beside them. Throughout, a probe opens a new connection every 100 ms for one call.
+// BREVANTO_LOAD_SECONDS shortens each run (default 30); BREVANTO_LOAD_PROCESSES="1,4" runs only
 // those numbers of processes.
 //
 // The soak is its own, longer section: `node --import tsx service/bench/load.bench.ts soak`
