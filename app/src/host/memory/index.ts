@@ -21,10 +21,12 @@ import { isWebAddress, pathOf } from '../address'
 import { pickerPath } from '../picker-path'
 import { createManualClock, type ManualClock } from './clock'
 import { decryptEnvelope } from './cipher'
+import { createMemoryShare, type MemoryShareOptions, type MemoryShareRecords } from './share'
 
 export { testKeyPair, decryptEnvelope, decryptText, encryptText, type TestKeyPair } from './cipher'
 export { scriptedService, type ScriptedService, type ScriptedRoute, type ScriptedReply, type ScriptedCall, type ScriptedUpload } from './scripted'
 export { createManualClock, type ManualClock } from './clock'
+export type { CaptureOutcome, MemoryShareOptions, MemoryShareRecords } from './share'
 
 export interface MemoryHostOptions {
   system?: Partial<SystemInfo>
@@ -40,6 +42,8 @@ export interface MemoryHostOptions {
   transport?: HttpTransport
   /** What appStore() and phoneCall() resolve with (default true). */
   opens?: { appStore?: boolean; phoneCall?: boolean }
+  /** Outcomes of sharing, copying and capturing; a test may change them later through `shareOutcomes`. */
+  share?: MemoryShareOptions
 }
 
 export interface RecordedRequest {
@@ -81,6 +85,9 @@ export interface MemoryHost extends Host {
   readonly kind: 'memory'
   readonly clock: ManualClock
   readonly records: MemoryRecords
+  /** Pages shared, texts copied, elements captured. */
+  readonly shareRecords: MemoryShareRecords
+  readonly shareOutcomes: MemoryShareOptions
   /** The stored values, as kept (read it to check what a page stored). */
   readonly store: ReadonlyMap<string, unknown>
   /** Answer the oldest unanswered modal, as a user's tap on confirm or cancel. */
@@ -169,6 +176,8 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
   const waitingPickers: Array<{ index: number; resolve: (result: PickerColumn[] | null) => void }> = []
 
   const log = (...parts: unknown[]) => void records.logs.push(parts)
+  const shareOutcomes: MemoryShareOptions = { ...options.share }
+  const sharing = createMemoryShare(shareOutcomes, () => clock.now())
 
   const openWeb = (kind: 'webView' | 'external', url: string) => {
     if (!isWebAddress(url)) {
@@ -181,6 +190,10 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
   const host: MemoryHost = {
     kind: 'memory',
     records,
+    shareRecords: sharing.records,
+    shareOutcomes,
+    share: sharing.share,
+    view: sharing.view,
     store,
     clock,
     pages,

@@ -9,6 +9,7 @@ import { createFetchTransport } from '../fetch-transport'
 import type { AppProperties, Host, SafeAreaInsets, ScreenElements, SystemInfo } from '../types'
 import { createWebStorage } from './storage'
 import { parseUserAgent } from './user-agent'
+import { createWebShare } from './share'
 
 export { default as Shell } from './Shell.vue'
 export { mirrorHistory, pageOfLocation, addressOf, ENTRY_PAGE, type HistoryMirror } from './history'
@@ -122,6 +123,7 @@ export function createWebHost(options: WebHostOptions = {}): WebHost {
   let agreedInRun: boolean | undefined
 
   const ui = options.ui ?? lazyScreen(debug)
+  const sharing = createWebShare(win, debug)
   const pages = new PageEngine({
     wrap: reactive,
     defaultTitle: DEFAULT_TITLE,
@@ -143,6 +145,8 @@ export function createWebHost(options: WebHostOptions = {}): WebHost {
     storage: createWebStorage(local, debug),
     http: createFetchTransport({ fetch: options.fetch, timeoutMs: options.timeoutMs }),
     ui,
+    share: sharing.share,
+    view: sharing.view,
     system: {
       info: () => structuredClone(system),
       appProperties: async () => ({ ...app }),
