@@ -3,7 +3,7 @@
 
 import type { Envelope } from '@brevanto/protocol'
 import { PageEngine, type StackChange } from '../engine'
-import { DEFAULT_TITLE } from '../defaults'
+import { DEFAULT_TITLE, HOME_PAGE } from '../defaults'
 import {
   TransportError,
   type AppProperties,
@@ -160,6 +160,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
   const clock = createManualClock(options.now ?? Date.now(), settle)
   const pages = new PageEngine({
     defaultTitle: DEFAULT_TITLE,
+    homePage: HOME_PAGE,
     onError: (error, where) => void records.pageErrors.push({ ...where, error }),
   })
   pages.subscribe((change) => records.navigations.push(change))

@@ -3,7 +3,7 @@
 
 import { reactive } from 'vue'
 import { PageEngine } from '../engine'
-import { DEFAULT_TITLE } from '../defaults'
+import { DEFAULT_TITLE, HOME_PAGE } from '../defaults'
 import { isWebAddress } from '../address'
 import { createFetchTransport } from '../fetch-transport'
 import type { AppProperties, Host, SafeAreaInsets, ScreenElements, SystemInfo } from '../types'
@@ -125,6 +125,7 @@ export function createWebHost(options: WebHostOptions = {}): WebHost {
   const pages = new PageEngine({
     wrap: reactive,
     defaultTitle: DEFAULT_TITLE,
+    homePage: HOME_PAGE,
     onError: (error, where) => {
       console.error(`page hook ${where.hook} of ${where.route} failed`, error)
     },
