@@ -214,7 +214,7 @@ export class PageEngine {
     const definition = this.find(url)
     for (const entry of [...this.entries].reverse()) this.close(entry)
     this.entries = []
-    const entry = definition.tab ? await this.tabEntry(definition, url) : await this.build(definition, url, true)
+    const entry = definition.tab ? await this.tabEntry(definition, url, true) : await this.build(definition, url, true)
     this.entries = [entry]
     this.notify({ type: 'launch', entry })
     await this.open(entry, !definition.tab || !this.loaded.has(entry.id))
@@ -360,12 +360,12 @@ export class PageEngine {
     return definition
   }
 
-  private async tabEntry(definition: PageDefinition, url: string): Promise<PageEntry> {
+  private async tabEntry(definition: PageDefinition, url: string, byAddress = false): Promise<PageEntry> {
     const kept = this.tabs.get(definition.path)
     if (kept) return kept
     let building = this.tabBuilds.get(definition.path)
     if (!building) {
-      building = this.build(definition, url).then(
+      building = this.build(definition, url, byAddress).then(
         (entry) => {
           this.tabs.set(definition.path, entry)
           this.tabBuilds.delete(definition.path)

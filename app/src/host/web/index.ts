@@ -8,6 +8,7 @@ import { isWebAddress } from '../address'
 import { createFetchTransport } from '../fetch-transport'
 import type { AppProperties, Host, SafeAreaInsets, ScreenElements, SystemInfo } from '../types'
 import { createWebStorage } from './storage'
+import type { AddLayer } from './overlays'
 import { parseUserAgent } from './user-agent'
 
 export { default as Shell } from './Shell.vue'
@@ -47,6 +48,14 @@ function randomId(win: Window): string {
   bytes[8] = (bytes[8] & 0x3f) | 0x80
   const hex = [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('')
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`
+}
+
+function sessionStore(win: Window): Storage | undefined {
+  try {
+    return win.sessionStorage
+  } catch {
+    return undefined
+  }
 }
 
 function readSafeArea(doc: Document): SafeAreaInsets {
@@ -121,7 +130,6 @@ export function createWebHost(options: WebHostOptions = {}): WebHost {
   const app: AppProperties = { name: 'Brevanto', version: APP_VERSION, runtimeVersion: APP_VERSION, channel: '' }
   let agreedInRun: boolean | undefined
 
-  const ui = options.ui ?? lazyScreen(debug)
   const pages = new PageEngine({
     wrap: reactive,
     defaultTitle: DEFAULT_TITLE,
@@ -130,6 +138,7 @@ export function createWebHost(options: WebHostOptions = {}): WebHost {
       console.error(`page hook ${where.hook} of ${where.route} failed`, error)
     },
   })
+  const ui = options.ui ?? lazyScreen(debug, (layer) => pages.addLayer(layer))
 
   const openInNewContext = (kind: string, url: string) => {
     if (!isWebAddress(url)) {
@@ -142,6 +151,7 @@ export function createWebHost(options: WebHostOptions = {}): WebHost {
   return {
     kind: 'web',
     storage: createWebStorage(local, debug),
+    session: createWebStorage(sessionStore(win), debug),
     http: createFetchTransport({ fetch: options.fetch, timeoutMs: options.timeoutMs }),
     ui,
     system: {
@@ -220,11 +230,11 @@ export function createWebHost(options: WebHostOptions = {}): WebHost {
 }
 
 /** Vant's screen elements, loaded on first use; calls made while they load run in order afterwards. */
-function lazyScreen(log: (...parts: unknown[]) => void): ScreenElements {
+function lazyScreen(log: (...parts: unknown[]) => void, addLayer: AddLayer): ScreenElements {
   let ready: ScreenElements | undefined
   let chain: Promise<ScreenElements> | undefined
   let queued = 0
-  const load = () => (chain ??= import('./ui').then((module) => module.createWebScreen(log)))
+  const load = () => (chain ??= import('./ui').then((module) => module.createWebScreen(log, addLayer)))
   const run = (act: (screen: ScreenElements) => void) => {
     if (ready && queued === 0) return act(ready)
     queued++

@@ -105,6 +105,7 @@ export class VolunteerListPage extends BasePage {
   }
 
   onLoad(): void {
+    this.closeOnBack(() => this.confirm.visible, () => this.confirm.hide())
     void this.load_list()
     void this.get_profile()
   }

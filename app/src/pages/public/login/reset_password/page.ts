@@ -33,6 +33,7 @@ export class ResetPasswordPage extends CodePage {
   // Opening and every hiding (another application in front included) stop the count and free
   // the button; the seconds stay on it and the next code request goes on from them.
   onLoad(): void {
+    this.closeOnBack(() => this.confirm.visible, () => this.confirm.hide())
     this.stopCountdown()
   }
 
