@@ -6,6 +6,11 @@ import vue from 'eslint-plugin-vue'
 const browserGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'navigator', 'location', 'history', 'fetch', 'XMLHttpRequest']
   .map((name) => ({ name, message: 'Page logic reaches the platform only through the host.' }))
 
+const noVue = { group: ['vue', 'vue/*', 'vant', 'vant/*', '@vant/*'], message: 'Page logic imports no Vue or Vant.' }
+const noWebHost = { group: ['**/host/web', '**/host/web/*'], message: 'Page logic knows only the host interface.' }
+const below = (layer, upper) => ({ group: [`**/${upper}`, `**/${upper}/**`], message: `${layer} sits below ${upper}: pass what it needs in instead.` })
+const noApp = (layer) => ({ group: ['**/App', '**/App.ts'], message: `${layer} sits below the application object.` })
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'service/data/**'] },
   ...tseslint.configs.recommended,
@@ -27,14 +32,38 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/pages/**/page.ts', 'app/src/common/**/*.ts', 'app/src/components/**/*.logic.ts', 'app/src/App.ts'],
+    files: ['app/src/pages/**/page.ts', 'app/src/components/**/*.logic.ts', 'app/src/App.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [
-        { group: ['vue', 'vue/*', 'vant', 'vant/*', '@vant/*'], message: 'Page logic imports no Vue or Vant.' },
-        { group: ['**/host/web', '**/host/web/*'], message: 'Page logic knows only the host interface.' },
-      ] }],
+      'no-restricted-imports': ['error', { patterns: [noVue, noWebHost] }],
       'no-restricted-globals': ['error', ...browserGlobals],
+    },
+  },
+  {
+    // The application takes the operations' types only: their schemas stay out of its bundle.
+    files: ['app/**/*.ts', 'app/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        paths: [{ name: 'zod', message: 'The application may use zod/mini at most.', allowTypeImports: true }],
+        patterns: [{ group: ['@brevanto/protocol/ops'], message: 'Import the operations’ types from @brevanto/protocol.', allowTypeImports: true }],
+      }],
+    },
+  },
+  // The layers, bottom up: host, common, components, pages, App and main. A layer imports only
+  // from those below it (tests sit above them all).
+  {
+    files: ['app/src/common/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [noVue, noWebHost, below('common', 'components'), below('common', 'pages'), noApp('common')] }],
+      'no-restricted-globals': ['error', ...browserGlobals],
+    },
+  },
+  {
+    files: ['app/src/host/**/*.ts', 'app/src/host/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [below('host', 'components'), below('host', 'pages'), noApp('host')] }],
     },
   },
 )

@@ -23,6 +23,7 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20000,
+          globalSetup: ['test/global-setup.ts'],
         },
       },
     ],

@@ -9,7 +9,7 @@ const host = createMemoryHost({ storage: { userId: '3f9c2a7e5b1d4c8f9a0b1c2d3e4f
 const ctx = createApplication(host, {
   env: 'bench', host: '', rsaPublicKey: keys.publicKeyPem, imageHost: '', storeId: '', diagnosticsNumber: '',
   userAgreement: { android: '', ios: '' }, privacyPolicy: { android: '', ios: '' },
-})
+}, { notLogin: [] })
 
 const typical = { provinceCode: 44, score: '612', firstSubjects: '物理', toSubjects: '化学,生物', year: 2026, highSchool: '现高三', ranking: '23871', pageNo: 1, keyword: '华南' }
 const large = { ...typical, note: '志愿填报说明'.repeat(220) }

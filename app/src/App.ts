@@ -3,7 +3,7 @@
 
 import type { AppSettings } from '@brevanto/protocol'
 import type { AppProperties, DeviceInfo, Host } from './host/types'
-import type { AppContext } from './common/context'
+import type { AppContext, Application } from './common/context'
 import { LaunchGate } from './common/launch-gate'
 import { Methods } from './common/methods'
 import { Request } from './common/request'
@@ -23,7 +23,7 @@ export interface AppParts {
   launched: LaunchGate
 }
 
-export class App {
+export class App implements Application {
   constructor(private readonly parts: AppParts) {
     Object.preventExtensions(this)
   }
@@ -120,9 +120,14 @@ export class App {
   }
 }
 
+export interface ApplicationPages {
+  /** The paths open without sign-in, from the page table. */
+  notLogin: readonly string[]
+}
+
 /** Builds what every page shares: settings, service client, launch gate and application object. */
-export function createApplication(host: Host, appSettings: AppSettings): AppContext {
-  const global = createSettings(appSettings, host.system.info())
+export function createApplication(host: Host, appSettings: AppSettings, pages: ApplicationPages): AppContext {
+  const global = createSettings(appSettings, host.system.info(), pages.notLogin)
   const launched = new LaunchGate()
   // The client's reply handling navigates; the navigation operations need the finished context.
   const late: { navigation?: Methods } = {}

@@ -4,8 +4,9 @@ import { createApp } from 'vue'
 import { SETTINGS_ELEMENT_ID, type AppSettings } from '@brevanto/protocol'
 import { createApplication } from './App'
 import { Methods } from './common/methods'
-import { pageDefinitions } from './common/page-table'
+import { notLogin, pageDefinitions } from './pages/page-table'
 import { createWebHost, ENTRY_PAGE, mirrorHistory, pageOfLocation, Shell } from './host/web'
+import AppIcon from './components/icon/AppIcon.vue'
 
 // The tab pages come with the application; every other page area loads when first opened.
 import.meta.glob('./pages/tabbar/**/index.ts', { eager: true })
@@ -61,13 +62,13 @@ function loadSettings(): LoadedSettings {
 
 const { settings, problem } = loadSettings()
 const host = createWebHost()
-const ctx = createApplication(host, settings)
+const ctx = createApplication(host, settings, { notLogin })
 host.pages.register(pageDefinitions(ctx))
 
 // A handle for diagnostics in the browser's console and for the browser tests; it holds no secret.
 Object.defineProperty(window, '__brevanto__', { value: Object.freeze({ ctx, methods: new Methods(ctx) }) })
 
-const shell = createApp(Shell, { engine: host.pages })
+const shell = createApp(Shell, { engine: host.pages, icon: AppIcon })
 shell.config.errorHandler = (error, _instance, info) => console.error(`view error (${info})`, error)
 shell.mount('#app')
 

@@ -9,6 +9,7 @@ import { startService, type RunningService } from '../../service/src/main'
 import type { Logger } from '../../service/src/log'
 import { createMemoryHost, httpTransport } from '../src/host/memory'
 import { createApplication } from '../src/App'
+import { notLogin } from '../src/pages/page-table'
 import { createEncryptor } from '../src/common/rsa'
 import { appSettings, keys } from './support'
 
@@ -82,7 +83,7 @@ describe('the client against the running service', () => {
       expect(globalThis.crypto.subtle).toBeUndefined()
     }
     const host = createMemoryHost({ privacyAgreed: true, transport: httpTransport() })
-    const ctx = createApplication(host, appSettings({ host: service.url, rsaPublicKey: service.publicKeyPem }))
+    const ctx = createApplication(host, appSettings({ host: service.url, rsaPublicKey: service.publicKeyPem }), { notLogin })
     await ctx.app.onLaunch()
     expect(host.records.toasts).toEqual([])
     expect(ctx.global.activate).toMatchObject({ userId: 0 })

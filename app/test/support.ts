@@ -9,7 +9,7 @@ import { createApplication } from '../src/App'
 import type { AppContext } from '../src/common/context'
 import { Methods } from '../src/common/methods'
 import { BasePage, pageModule } from '../src/common/page'
-import { pageTable } from '../src/common/page-table'
+import { notLogin, pageTable } from '../src/pages/page-table'
 import { Request } from '../src/common/request'
 
 export const keys = testKeyPair()
@@ -62,7 +62,7 @@ export function setup(options: MemoryHostOptions & { routes?: Record<string, Scr
   const { routes, settings, ...hostOptions } = options
   const service = scriptedService(keys.privateKeyPem, routes)
   const host = createMemoryHost({ privateKeyPem: keys.privateKeyPem, transport: service, ...hostOptions })
-  const ctx = createApplication(host, appSettings(settings))
+  const ctx = createApplication(host, appSettings(settings), { notLogin })
   host.pages.register(stubDefinitions(ctx))
   return { host, ctx, service, methods: new Methods(ctx) }
 }

@@ -72,3 +72,7 @@ export interface AppSettings {
 
 /** Where the service places the settings in the application's index page. */
 export const SETTINGS_ELEMENT_ID = 'brevanto-settings'
+
+// The operations' types only: the descriptions themselves (schemas) come from
+// '@brevanto/protocol/ops', so what imports this module carries no schema library.
+export type { Operation, OperationPath, OperationsByPath, ParamsOf, ParsedParamsOf, ReplyOf } from './ops/index.js'

@@ -20,6 +20,8 @@ export interface Config {
   port: number
   host: string
   dataDir: string
+  /** The catalogue file every instance reads; null: catalogue.db in the data folder. */
+  catalogueFile: string | null
   /** Key files of a deployment; null: generated into the data folder on first start. */
   privateKeyFile: string | null
   publicKeyFile: string | null
@@ -129,6 +131,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     port: integer(env, 'BREVANTO_PORT', 8080, 0, 65535),
     host: text(env, 'BREVANTO_HOST', '127.0.0.1'),
     dataDir: path(env, 'BREVANTO_DATA_DIR', join(repositoryRoot, 'service', 'data')),
+    catalogueFile: optionalPath(env, 'BREVANTO_CATALOGUE_FILE'),
     privateKeyFile: optionalPath(env, 'BREVANTO_PRIVATE_KEY_FILE'),
     publicKeyFile: optionalPath(env, 'BREVANTO_PUBLIC_KEY_FILE'),
     rsaBits: integer(env, 'BREVANTO_RSA_BITS', 1024, 1024, 8192),
@@ -165,6 +168,11 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
 }
 
 /** Addresses that default to this origin, resolved for one request. */
+/** Where the catalogue lives: its own setting, or catalogue.db in the data folder. */
+export function catalogueFile(config: Pick<Config, 'catalogueFile' | 'dataDir'>): string {
+  return config.catalogueFile ?? join(config.dataDir, 'catalogue.db')
+}
+
 export interface ResolvedAddresses {
   imageHost: string
   shareUrl: string

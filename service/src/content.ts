@@ -105,8 +105,11 @@ const SVG_HEADERS = { 'Cache-Control': 'public, max-age=86400', 'Content-Securit
 
 const notFound = (req: IncomingMessage, res: ServerResponse) => send(req, res, 404, 'text/plain; charset=utf-8', 'Not found', {})
 
-/** Serves a generated picture or an article page; false when the path is none of them. */
-export function serveContent(db: Database, req: IncomingMessage, res: ServerResponse, path: string): boolean {
+/**
+ * Serves a generated picture or an article page; false when the path is none of them. `db` is the
+ * catalogue; `users` the user data, where readers' views are counted.
+ */
+export function serveContent(db: Database, users: Database, req: IncomingMessage, res: ServerResponse, path: string): boolean {
   const logo = LOGO.exec(path)
   if (logo) {
     const id = Number(logo[1])
@@ -135,9 +138,9 @@ export function serveContent(db: Database, req: IncomingMessage, res: ServerResp
     return true
   }
   if (req.method === 'GET') {
-    statement(db, 'UPDATE articles SET pageviews = pageviews + 1 WHERE id = ?').run(id)
-    article.pageviews += 1
+    statement(users, 'INSERT INTO article_views (article_id, views) VALUES (?, 1) ON CONFLICT (article_id) DO UPDATE SET views = views + 1').run(id)
   }
+  article.pageviews += statement<[number], { views: number }>(users, 'SELECT views FROM article_views WHERE article_id = ?').get(id)?.views ?? 0
   send(req, res, 200, 'text/html; charset=utf-8', articlePage(article, `/images/thumbs/${id}.svg`), {
     'Cache-Control': 'no-cache',
     'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'",

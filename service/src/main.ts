@@ -1,4 +1,5 @@
-// Starts the service: data folder, key pair, database (migrated and seeded), HTTP server.
+// Starts the service: data folder, key pair, catalogue (built when missing), user database
+// (migrated), HTTP server.
 // `startService` is what tests and benches use; run this file to start it from the shell.
 
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
@@ -6,13 +7,13 @@ import type { AddressInfo } from 'node:net'
 import { networkInterfaces, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { loadConfig, type Config } from './config.js'
+import { ensureCatalogue, openCatalogue, type Catalogue } from './catalogue/index.js'
+import { catalogueFile, loadConfig, type Config } from './config.js'
 import { migrate, openDatabase, type Database } from './db/index.js'
 import { decryptionKey } from './envelope.js'
 import { loadOrCreateKeys } from './keys.js'
 import { createLogger, type Logger } from './log.js'
 import { operations as allOperations, type OperationTable, type SmsSender } from './ops/index.js'
-import { sampleSeeders, seed } from './seed/index.js'
 import { createServer } from './server.js'
 
 export interface StartOptions {
@@ -30,7 +31,7 @@ export interface StartOptions {
   log?: Logger
   /** The service's clock (default: Date.now). */
   now?: () => number
-  /** A new database's sample data at this many times the usual number of schools (benches). */
+  /** The catalogue's sample data at this many times the usual number of schools (benches). */
   sampleScale?: number
   /**
    * Delivers verification codes. Default: outside production, a line in the service log;
@@ -43,12 +44,14 @@ export interface RunningService {
   /** The service's address, without a trailing "/". */
   url: string
   close(): Promise<void>
+  /** The user data. */
   db: Database
+  catalogue: Catalogue
   publicKeyPem: string
   config: Config
 }
 
-export const DATABASE_FILE = 'brevanto.db'
+export const DATABASE_FILE = 'users.db'
 
 export async function startService(options: StartOptions = {}): Promise<RunningService> {
   const tempDir = options.tempDataDir ? mkdtempSync(join(tmpdir(), 'brevanto-')) : null
@@ -64,6 +67,8 @@ async function start(options: StartOptions, tempDir: string | null): Promise<Run
   const overrides: Partial<Config> = { ...options.config }
   if (options.dataDir !== undefined) overrides.dataDir = options.dataDir
   if (tempDir) overrides.dataDir = tempDir
+  // Data at another scale is a catalogue of its own, never a shared one.
+  if (options.sampleScale !== undefined && options.sampleScale !== 1) overrides.catalogueFile ??= null
   if (options.port !== undefined) overrides.port = options.port
   else if (tempDir && overrides.port === undefined) overrides.port = 0
   const config = loadConfig(options.env ?? process.env, overrides)
@@ -73,10 +78,21 @@ async function start(options: StartOptions, tempDir: string | null): Promise<Run
 
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 })
   const keys = loadOrCreateKeys(config)
-  const db = openDatabase(join(config.dataDir, DATABASE_FILE))
+  const file = catalogueFile(config)
+  if (ensureCatalogue(file, { scale: options.sampleScale ?? 1 })) log.info(`catalogue built: ${file}`)
+  const catalogue = openCatalogue(file)
+  log.info(`catalogue version ${catalogue.version}`)
+  let db: Database
+  try {
+    db = openDatabase(join(config.dataDir, DATABASE_FILE))
+  } catch (error) {
+    catalogue.db.close()
+    throw error
+  }
   const server = createServer({
     config,
     db,
+    catalogue,
     key: decryptionKey(keys.privateKey),
     publicKeyPem: keys.publicKeyPem,
     operations: options.operations ?? allOperations,
@@ -86,7 +102,6 @@ async function start(options: StartOptions, tempDir: string | null): Promise<Run
   })
   try {
     migrate(db)
-    seed(db, sampleSeeders(options.sampleScale ?? 1))
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject)
       server.listen(config.port, config.host, () => {
@@ -96,6 +111,7 @@ async function start(options: StartOptions, tempDir: string | null): Promise<Run
     })
   } catch (error) {
     db.close()
+    catalogue.db.close()
     throw error
   }
   const { port } = server.address() as AddressInfo
@@ -105,6 +121,7 @@ async function start(options: StartOptions, tempDir: string | null): Promise<Run
   return {
     url: `http://${shownHost}:${port}`,
     db,
+    catalogue,
     publicKeyPem: keys.publicKeyPem,
     config: { ...config, port },
     close() {
@@ -113,6 +130,7 @@ async function start(options: StartOptions, tempDir: string | null): Promise<Run
         server.closeAllConnections()
       }).then(() => {
         db.close()
+        catalogue.db.close()
         if (tempDir) rmSync(tempDir, { recursive: true, force: true })
       })
       return closed

@@ -8,6 +8,7 @@ import { createServer as createHttpServer, type IncomingMessage, type Server, ty
 import { join } from 'node:path'
 import { ReplyCode, type ReplyRecord } from '@brevanto/protocol'
 import { appSettings, type Config } from './config.js'
+import type { Catalogue } from './catalogue/index.js'
 import type { Database } from './db/index.js'
 import { serveContent } from './content.js'
 import { findUser } from './db/users.js'
@@ -21,6 +22,7 @@ import { FORM_OVERHEAD, filesDir, storeUpload, tooLargeMessage } from './upload.
 export interface ServiceApp {
   config: Config
   db: Database
+  catalogue: Catalogue
   key: DecryptionKey
   publicKeyPem: string
   operations: OperationTable
@@ -126,6 +128,7 @@ export function createServer(app: ServiceApp): Server {
     const { envelope } = opened
     const ctx: OperationContext = {
       db: app.db,
+      catalogue: app.catalogue.db,
       param: envelope.param,
       envelope,
       user: findUser(app.db, envelope.param.userId),
@@ -158,7 +161,13 @@ export function createServer(app: ServiceApp): Server {
 
   async function handleStatic(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
     if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' })
-    if (serveContent(app.db, req, res, path)) return
+    if (path === '/health') {
+      const body = JSON.stringify({ status: 'ok', catalogue: app.catalogue.version })
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body), 'Cache-Control': 'no-store' })
+      res.end(req.method === 'HEAD' ? undefined : body)
+      return
+    }
+    if (serveContent(app.catalogue.db, app.db, req, res, path)) return
     if (path.startsWith('/files/')) {
       const name = path.slice('/files/'.length)
       const mime = mimeOfStoredName(name)

@@ -1,30 +1,22 @@
 import { describe, expect, it } from 'vitest'
 import { migrate, openDatabase } from '../src/db/index.js'
 import { migrations } from '../src/db/migrations.js'
-import { seed } from '../src/seed/index.js'
 import { createRandom, forName } from '../src/seed/random.js'
-import { dumpDatabase } from './envelope-client.js'
+import { dumpDatabase, testCatalogue } from './envelope-client.js'
 
 function freshDatabase() {
   const db = openDatabase(':memory:')
   migrate(db)
-  seed(db)
   return db
 }
 
-describe('the database', () => {
-  it('migrates and seeds once: a second run changes nothing', () => {
+describe('the user database', () => {
+  it('migrates once: a second run changes nothing', () => {
     const db = freshDatabase()
     const before = dumpDatabase(db)
     expect(migrate(db)).toBe(0)
-    expect(seed(db)).toEqual([])
     expect(dumpDatabase(db)).toEqual(before)
     expect(before.schema_migrations).toHaveLength(migrations.length)
-  })
-
-  it('seeds the same data on every machine', () => {
-    const provinces = () => dumpDatabase(freshDatabase()).provinces
-    expect(provinces()).toEqual(provinces())
   })
 
   it('refuses a database from a newer service', () => {
@@ -39,14 +31,17 @@ describe('the database', () => {
     expect(db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE name = 'half'").get()).toEqual({ n: 0 })
     expect(db.prepare('SELECT max(version) AS version FROM schema_migrations').get()).toEqual({ version: migrations.length })
   })
+})
 
+describe('the catalogue', () => {
+  const catalogue = testCatalogue()
   it.each([
     [54, '西藏', 1, ['理科', '文科'], []],
     [11, '北京', 2, ['物理', '化学', '生物', '政治', '历史', '地理'], []],
     [33, '浙江', 3, ['物理', '化学', '生物', '政治', '历史', '地理', '技术'], []],
     [44, '广东', 4, ['物理', '历史'], ['化学', '生物', '政治', '地理']],
   ])('province %i %s has exam type %i and its subject lists', (code, name, type, first, to) => {
-    const row = freshDatabase().prepare('SELECT name, exam_type, first_subjects, to_subjects FROM provinces WHERE code = ?').get(code) as Record<string, string | number>
+    const row = catalogue.prepare('SELECT name, exam_type, first_subjects, to_subjects FROM provinces WHERE code = ?').get(code) as Record<string, string | number>
     expect({ ...row, first_subjects: JSON.parse(String(row.first_subjects)), to_subjects: JSON.parse(String(row.to_subjects)) }).toEqual({
       name,
       exam_type: type,

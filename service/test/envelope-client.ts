@@ -2,8 +2,14 @@
 // encrypt it with the service's public key in the service's framing, post it.
 
 import { constants, createHash, createPublicKey, publicEncrypt } from 'node:crypto'
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
 import { request } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import BetterSqlite3 from 'better-sqlite3'
 import { CIPHER_BLOCK_SEPARATOR, PRODUCT_ID, oaepBlockBytes, type Envelope, type ReplyRecord } from '@brevanto/protocol'
+import { operations, type Operation } from '@brevanto/protocol/ops'
+import { catalogueInMemory, openCatalogue } from '../src/catalogue/index.js'
 import type { Database } from '../src/db/index.js'
 import { silentLogger } from '../src/log.js'
 import { startService, type RunningService, type StartOptions } from '../src/main.js'
@@ -60,14 +66,30 @@ export async function postBody<T = Record<string, unknown>>(base: string, path: 
   return { status: reply.status, record: JSON.parse(reply.body.toString('utf8')) as ReplyRecord<T> }
 }
 
-/** Posts an operation the way the application does. */
-export function call<T = Record<string, unknown>>(
+const described = new Map<string, Operation>(Object.values(operations).map((operation) => [operation.path, operation]))
+
+/** A success of a described operation whose `data` is not the described reply. */
+export class ReplyMismatch extends Error {
+  override name = 'ReplyMismatch'
+}
+
+/**
+ * Posts an operation the way the application does. A success of a described operation must
+ * carry the described reply, so every test that calls one also checks the contract.
+ */
+export async function call<T = Record<string, unknown>>(
   service: { url: string; publicKeyPem: string },
   path: string,
   param: Record<string, unknown> = {},
   fields: Partial<Envelope> = {},
 ): Promise<PostReply<T>> {
-  return postBody<T>(service.url, path, encrypt(service.publicKeyPem, makeEnvelope(param, fields)))
+  const reply = await postBody<T>(service.url, path, encrypt(service.publicKeyPem, makeEnvelope(param, fields)))
+  const operation = described.get(path)
+  if (operation && reply.record.code === 200) {
+    const checked = operation.reply.safeParse(reply.record.data)
+    if (!checked.success) throw new ReplyMismatch(`${path} answered outside its description: ${checked.error.message}`)
+  }
+  return reply
 }
 
 /** Tables larger than this (the sample data's) are given by their row count only. */
@@ -93,11 +115,11 @@ export function dumpDatabase(db: Database): Record<string, unknown[] | string | 
 }
 
 /** A digest of every row of every table but the bookkeeping ones, to compare two databases' data. */
-export function digestDatabase(db: Database, skip: readonly string[] = ['schema_migrations', 'seed_runs']): Record<string, string> {
+export function digestDatabase(db: Database, skip: readonly string[] = ['schema_migrations', 'seed_runs', 'catalogue_meta']): Record<string, string> {
   const tables = db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as Array<{ name: string; sql: string }>
   const digests: Record<string, string> = {}
   for (const { name, sql } of tables) {
-    if (skip.includes(name)) continue
+    if (skip.includes(name) || name.startsWith('sqlite_')) continue
     const hash = createHash('sha256')
     hash.update(JSON.stringify(db.prepare(`SELECT * FROM "${name}" ORDER BY ${rowOrder(db, name, sql)}`).raw().all()))
     digests[name] = hash.digest('hex')
@@ -135,5 +157,35 @@ export function formBody(fields: FormField[], boundary = '----brevantoFormBounda
 
 /** A service on its own temporary data folder and a random port, logging nothing. */
 export function quietService(options: StartOptions = {}): Promise<RunningService> {
-  return startService({ tempDataDir: true, config: { logRequests: false }, log: silentLogger, ...options })
+  return startService({ tempDataDir: true, ...options, config: { logRequests: false, ...options.config }, log: options.log ?? silentLogger })
+}
+
+let shared: Database | null = null
+
+/** The catalogue the test run built once (read-only); outside a test run, one built now. */
+export function testCatalogue(): Database {
+  const file = process.env.BREVANTO_CATALOGUE_FILE
+  shared ??= file ? openCatalogue(file).db : catalogueInMemory()
+  return shared
+}
+
+/**
+ * A quiet service on a copy of the test run's catalogue that the test may change through
+ * `writer` (the service reads it read-only, as always).
+ */
+export async function serviceWithOwnCatalogue(options: StartOptions = {}): Promise<{ service: RunningService; writer: Database }> {
+  const source = process.env.BREVANTO_CATALOGUE_FILE
+  if (!source) throw new Error('no catalogue of the test run to copy (BREVANTO_CATALOGUE_FILE)')
+  const dir = mkdtempSync(join(tmpdir(), 'brevanto-own-catalogue-'))
+  const file = join(dir, 'catalogue.db')
+  copyFileSync(source, file)
+  const service = await quietService({ ...options, config: { ...options.config, catalogueFile: file } })
+  const writer = new BetterSqlite3(file)
+  const close = service.close.bind(service)
+  service.close = async () => {
+    await close()
+    writer.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+  return { service, writer }
 }

@@ -223,8 +223,9 @@ describe('a save that is refused', () => {
     const userId = await candidate()
     const uvId = (await add(userId, mixed())).record.data.uvId
     const earlier = formChoices(service.db, uvId)
-    // The second school's major does not exist: its row breaks a foreign key after the first school's rows went in.
-    expect(() => replaceForm(service.db, uvId, [{ schoolId: pool[2][0].schoolId, specialIds: [pool[2][0].specialList[0].specialId] }, { schoolId: pool[2][1].schoolId, specialIds: [99999999] }], 1, NOW)).toThrow(/FOREIGN KEY/)
+    // The second school repeats the first one's major: its row breaks a unique key after the first school's rows went in.
+    const major = pool[2][0].specialList[0].specialId
+    expect(() => replaceForm(service.db, uvId, [{ schoolId: pool[2][0].schoolId, specialIds: [major] }, { schoolId: pool[2][1].schoolId, specialIds: [major] }], 1, NOW)).toThrow(/UNIQUE/)
     expect(formChoices(service.db, uvId)).toEqual(earlier)
     expect(service.db.prepare('SELECT ranking FROM forms WHERE id = ?').get(uvId)).not.toEqual({ ranking: 1 })
   })

@@ -1,15 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createUser } from '../src/db/users.js'
+import type { Database } from '../src/db/index.js'
 import type { RunningService } from '../src/main.js'
 import { HOME_MESSAGES as H } from '../src/ops/home.js'
 import { PROFILE_MESSAGES as P } from '../src/ops/profile.js'
-import { call, dumpDatabase, quietService, rawRequest } from './envelope-client.js'
+import { call, dumpDatabase, rawRequest, serviceWithOwnCatalogue } from './envelope-client.js'
 
 const NOW = Date.UTC(2026, 5, 26, 2, 0, 0)
 
 let service: RunningService
+let catalogue: Database
 beforeAll(async () => {
-  service = await quietService({ now: () => NOW })
+  ;({ service, writer: catalogue } = await serviceWithOwnCatalogue({ now: () => NOW }))
 })
 afterAll(() => service.close())
 
@@ -46,7 +48,7 @@ function withProfile(provinceCode: number | null, firstSubjects = '', toSubjects
 }
 
 const linesOf = (province: number, track: string) =>
-  service.db.prepare('SELECT name, score FROM batch_lines WHERE province_code = ? AND track = ? AND year = 2026 ORDER BY sort_order').all(province, track)
+  catalogue.prepare('SELECT name, score FROM batch_lines WHERE province_code = ? AND track = ? AND year = 2026 ORDER BY sort_order').all(province, track)
 
 describe('/api/index', () => {
   it('answers the content without a profile to anyone, never 4010', async () => {
@@ -62,7 +64,7 @@ describe('/api/index', () => {
   it('recommends the best schools of the country without a province, with logos the service draws', async () => {
     const { schoolRecs } = (await home(0)).record.data
     expect(schoolRecs).toHaveLength(20)
-    const best = service.db.prepare("SELECT id FROM schools WHERE level = '本科' ORDER BY rank LIMIT 20").all() as Array<{ id: number }>
+    const best = catalogue.prepare("SELECT id FROM schools WHERE level = '本科' ORDER BY rank LIMIT 20").all() as Array<{ id: number }>
     expect(schoolRecs.map((school) => school.schoolId)).toEqual(best.map((row) => row.id))
     const logo = await rawRequest(service.url, { path: new URL(schoolRecs[0].iconUrl).pathname })
     expect(schoolRecs[0].iconUrl).toBe(`${service.url}/images/logos/${schoolRecs[0].schoolId}.svg`)
@@ -101,9 +103,9 @@ describe('/api/index', () => {
     expect(data).toMatchObject({ provinceCode: province, type, firstSubjects: first, toSubjects: to, score: 560, levelName: '', newTrelvoStatus: status })
     expect(data.levels).toEqual(linesOf(province, track))
     expect(data.levels.length).toBeGreaterThanOrEqual(3)
-    const own = (service.db.prepare('SELECT count(*) AS n FROM schools WHERE province_code = ?').get(province) as { n: number }).n
+    const own = (catalogue.prepare('SELECT count(*) AS n FROM schools WHERE province_code = ?').get(province) as { n: number }).n
     const ids = data.schoolRecs.map((school) => school.schoolId)
-    const ofProvince = service.db.prepare(`SELECT count(*) AS n FROM schools WHERE province_code = ? AND id IN (${ids.join(',')})`).get(province) as { n: number }
+    const ofProvince = catalogue.prepare(`SELECT count(*) AS n FROM schools WHERE province_code = ? AND id IN (${ids.join(',')})`).get(province) as { n: number }
     expect(ids).toHaveLength(20)
     expect(new Set(ids).size).toBe(20)
     expect(ofProvince.n).toBe(Math.min(20, own))
@@ -156,7 +158,7 @@ describe('pictures and pages the service draws', () => {
 
   it('escapes every text of an article page and counts its readers', async () => {
     const hostile = '<img src=x onerror=alert(1)>"\'&'
-    const { lastInsertRowid } = service.db
+    const { lastInsertRowid } = catalogue
       .prepare("INSERT INTO articles (kind, title, category, body, source, publish_time, pageviews) VALUES ('policy', ?, ?, ?, ?, '2026-06-01 10:00:00', 7)")
       .run(hostile, hostile, JSON.stringify([hostile, '</p><script>alert(2)</script>']), hostile)
     const path = `/news/${lastInsertRowid}`
@@ -168,7 +170,8 @@ describe('pictures and pages the service draws', () => {
     expect(html).toContain('&#60;img src=x onerror=alert(1)&#62;&#34;&#39;&#38;')
     expect(html).toContain('阅读 8')
     await rawRequest(service.url, { path, method: 'HEAD' })
-    expect(service.db.prepare('SELECT pageviews FROM articles WHERE id = ?').get(lastInsertRowid)).toEqual({ pageviews: 8 })
+    expect(service.db.prepare('SELECT views FROM article_views WHERE article_id = ?').get(lastInsertRowid)).toEqual({ views: 1 })
+    expect((await rawRequest(service.url, { path })).body.toString()).toContain('阅读 9')
     const thumb = await rawRequest(service.url, { path: `/images/thumbs/${lastInsertRowid}.svg` })
     expect(thumb.status).toBe(200)
     expect(thumb.body.toString()).not.toContain('<img')

@@ -28,7 +28,7 @@ async function candidate(profile: Record<string, unknown> | null): Promise<strin
 
 const GUANGDONG = { provinceCode: 44, firstSubjects: '物理', toSubjects: '化学,生物', score: 560 }
 /** The rank of 560 on 广东's newest 物理类 table. */
-const rank560 = () => rankOf(service.db, 44, '物理类', 2026, 560)!
+const rank560 = () => rankOf(service.catalogue.db, 44, '物理类', 2026, 560)!
 const NO_CHEMISTRY = { provinceCode: 44, firstSubjects: '物理', toSubjects: '生物,地理', score: 560 }
 const HISTORY = { provinceCode: 44, firstSubjects: '历史', toSubjects: '政治,地理', score: 540 }
 const BEIJING = { provinceCode: 11, firstSubjects: '物理,生物,地理', toSubjects: '', score: 560 }
@@ -53,11 +53,11 @@ async function everySchool(userId: string, params: Record<string, unknown> = {},
 
 const percent = (rate: string) => Number(rate.replace('%', ''))
 const schoolRow = (id: number) =>
-  service.db.prepare('SELECT s.*, p.name AS province_name FROM schools s JOIN provinces p ON p.code = s.province_code WHERE s.id = ?').get(id) as Record<
+  service.catalogue.db.prepare('SELECT s.*, p.name AS province_name FROM schools s JOIN provinces p ON p.code = s.province_code WHERE s.id = ?').get(id) as Record<
     string,
     string | number
   >
-const requiredOf = (specialId: number) => (service.db.prepare('SELECT subjects FROM school_majors WHERE id = ?').get(specialId) as { subjects: number }).subjects
+const requiredOf = (specialId: number) => (service.catalogue.db.prepare('SELECT subjects FROM school_majors WHERE id = ?').get(specialId) as { subjects: number }).subjects
 
 describe('who may match', () => {
   it('answers 4019 with a clear message without a score profile, and 4010 without an account', async () => {
@@ -144,8 +144,8 @@ describe('/api/user/school/matching', () => {
     expect(Math.min(...rates[0])).toBeGreaterThanOrEqual(15)
     expect(Math.max(...rates[2])).toBeLessThan(99)
     // The same strictly, before the rates are rounded to whole percents.
-    const province = provinceModel(service.db, 44)!
-    const engine = matchSchools(service.db, {
+    const province = provinceModel(service.catalogue.db, 44)!
+    const engine = matchSchools(service.catalogue.db, {
       province,
       track: '物理类',
       firstSubjects: ['物理'],
@@ -380,7 +380,7 @@ describe('the filter panel’s choices', () => {
     })
     expect(data.provinceList).toHaveLength(31)
     // Every type and tag the panel offers finds schools.
-    const present = (sql: string, value: string) => (service.db.prepare(sql).get(value) as { n: number }).n
+    const present = (sql: string, value: string) => (service.catalogue.db.prepare(sql).get(value) as { n: number }).n
     for (const type of (data.typeNames as string[]).slice(1)) expect(present('SELECT count(*) AS n FROM schools WHERE school_type = ?', type), type).toBeGreaterThan(0)
     for (const nature of ['公办', '民办', '中外合作办学']) expect(present('SELECT count(*) AS n FROM schools WHERE nature = ?', nature), nature).toBeGreaterThan(0)
   })

@@ -1,15 +1,15 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { tracksOf, type ExamType } from '../src/db/exam.js'
-import { migrate, openDatabase, type Database } from '../src/db/index.js'
+import { catalogueInMemory } from '../src/catalogue/index.js'
+import type { Database } from '../src/db/index.js'
 import { subjectsOf, tracksFor } from '../src/matching/requirements.js'
 import { rankTable, scoreAtRank, type RankTable } from '../src/seed/admissions.js'
-import { sampleSeeders, seed } from '../src/seed/index.js'
+import { sampleSeeders } from '../src/seed/index.js'
+import { testCatalogue } from './envelope-client.js'
 
 let db: Database
 beforeAll(() => {
-  db = openDatabase(':memory:')
-  migrate(db)
-  seed(db)
+  db = testCatalogue()
 })
 
 const all = <T>(sql: string, ...params: unknown[]) => db.prepare(sql).all(...params) as T[]
@@ -139,10 +139,8 @@ describe('the plans and admissions', () => {
 
 describe('a larger sample', () => {
   it('has three times the schools at scale 3, all with distinct names and codes', () => {
-    const large = openDatabase(':memory:')
-    migrate(large)
     // The provinces, their tables and the schools: the plans follow the schools.
-    seed(large, sampleSeeders(3).slice(0, 3))
+    const large = catalogueInMemory(sampleSeeders(3).slice(0, 3))
     const { n, names, codes } = large.prepare('SELECT count(*) AS n, count(DISTINCT name) AS names, count(DISTINCT code) AS codes FROM schools').get() as Record<string, number>
     const usual = (db.prepare('SELECT count(*) AS n FROM schools').get() as { n: number }).n
     expect(n / usual).toBeGreaterThan(2.9)

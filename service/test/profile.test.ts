@@ -1,16 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { forgetExamData, rankOf } from '../src/db/exam.js'
 import { createUser } from '../src/db/users.js'
+import type { Database } from '../src/db/index.js'
 import type { RunningService } from '../src/main.js'
 import { PROFILE_MESSAGES as M } from '../src/ops/profile.js'
-import { call, dumpDatabase, quietService } from './envelope-client.js'
+import { call, dumpDatabase, serviceWithOwnCatalogue } from './envelope-client.js'
 
 // 2026-06-26 in China: the exam years on offer are 2025 to 2031.
 const NOW = Date.UTC(2026, 5, 26, 2, 0, 0)
 
 let service: RunningService
+let catalogue: Database
 beforeAll(async () => {
-  service = await quietService({ now: () => NOW })
+  ;({ service, writer: catalogue } = await serviceWithOwnCatalogue({ now: () => NOW }))
 })
 afterAll(() => service.close())
 
@@ -207,7 +209,7 @@ describe('/api/get/score/ranking', () => {
     call<{ ranking: number; year: number }>(service, '/api/get/score/ranking', { provinceCode, score, firstSubjects })
   type Edge = { score: number; cumulative: number; label: string }
   const edges = (province: number, track: string, year = 2026) => {
-    const rows = service.db
+    const rows = catalogue
       .prepare('SELECT score, cumulative, label FROM score_ranks WHERE province_code = ? AND track = ? AND year = ? ORDER BY score DESC')
       .all(province, track, year) as Edge[]
     return { top: rows[0], bottom: rows[rows.length - 1] }
@@ -215,7 +217,7 @@ describe('/api/get/score/ranking', () => {
 
   it('needs no sign-in, and reads the latest year of the candidate’s track', async () => {
     const reply = await lookup(44, 600, '物理')
-    const expected = service.db
+    const expected = catalogue
       .prepare("SELECT cumulative FROM score_ranks WHERE province_code = 44 AND track = '物理类' AND year = 2026 AND score = 600")
       .get() as { cumulative: number }
     expect(reply.record).toEqual({ code: 200, msg: 'ok', data: { ranking: expected.cumulative, year: 2026 } })
@@ -225,7 +227,7 @@ describe('/api/get/score/ranking', () => {
     for (const [province, track] of [[44, '物理类'], [44, '历史类'], [37, '综合'], [54, '文科'], [31, '综合']] as const) {
       let previous = Infinity
       for (let score = 0; score <= 750; score++) {
-        const rank = rankOf(service.db, province, track, 2026, score)!
+        const rank = rankOf(service.catalogue.db, province, track, 2026, score)!
         expect(rank, `${province} ${track} ${score}`).toBeLessThanOrEqual(previous)
         previous = rank
       }
@@ -277,13 +279,13 @@ describe('/api/get/score/ranking', () => {
   })
 
   it('moves to a newer table when the data has one', async () => {
-    service.db.prepare("INSERT INTO score_ranks (province_code, year, track, score, count, cumulative, label) VALUES (44, 2027, '物理类', 600, 5, 4321, '')").run()
-    forgetExamData(service.db)
+    catalogue.prepare("INSERT INTO score_ranks (province_code, year, track, score, count, cumulative, label) VALUES (44, 2027, '物理类', 600, 5, 4321, '')").run()
+    forgetExamData(service.catalogue.db)
     try {
       expect((await lookup(44, 600, '物理')).record.data).toEqual({ ranking: 4321, year: 2027 })
     } finally {
-      service.db.prepare('DELETE FROM score_ranks WHERE year = 2027').run()
-      forgetExamData(service.db)
+      catalogue.prepare('DELETE FROM score_ranks WHERE year = 2027').run()
+      forgetExamData(service.catalogue.db)
     }
   })
 })

@@ -1,22 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { tracksOf, type ExamType } from '../src/db/exam.js'
-import { migrate, openDatabase, type Database } from '../src/db/index.js'
-import { migrations } from '../src/db/migrations.js'
-import { createUser, findUser } from '../src/db/users.js'
-import { seed, seeders } from '../src/seed/index.js'
+import { catalogueInMemory } from '../src/catalogue/index.js'
+import type { Database } from '../src/db/index.js'
 import { SAMPLE_YEARS } from '../src/seed/score-ranks.js'
-import { digestDatabase } from './envelope-client.js'
-
-function freshDatabase(): Database {
-  const db = openDatabase(':memory:')
-  migrate(db)
-  seed(db)
-  return db
-}
+import { digestDatabase, testCatalogue } from './envelope-client.js'
 
 let db: Database
 beforeAll(() => {
-  db = freshDatabase()
+  db = testCatalogue()
 })
 
 interface RankRow {
@@ -31,20 +22,7 @@ interface RankRow {
 
 describe('the sample data', () => {
   it('is the same on every machine', () => {
-    expect(digestDatabase(freshDatabase())).toEqual(digestDatabase(db))
-  })
-
-  it('reaches a data folder made before it: new tables, new data, old rows kept', () => {
-    const old = openDatabase(':memory:')
-    migrate(old, migrations.slice(0, 1))
-    seed(old, seeders.slice(0, 1))
-    const user = createUser(old, { phone: '13800138000' })
-    const provinces = old.prepare('SELECT * FROM provinces ORDER BY code').all()
-    expect(migrate(old)).toBe(migrations.length - 1)
-    expect(seed(old)).toEqual(seeders.slice(1).map((seeder) => seeder.name))
-    expect(findUser(old, user.id)).toEqual(user)
-    expect(old.prepare('SELECT * FROM provinces ORDER BY code').all()).toEqual(provinces)
-    expect(digestDatabase(old, ['schema_migrations', 'seed_runs', 'users'])).toEqual(digestDatabase(db, ['schema_migrations', 'seed_runs', 'users']))
+    expect(digestDatabase(catalogueInMemory())).toEqual(digestDatabase(db))
   })
 
   it('holds a score-rank table for every province, year and track, each a running total from the top', () => {

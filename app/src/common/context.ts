@@ -5,7 +5,6 @@ import type { Host } from '../host/types'
 import type { Settings } from './settings'
 import type { Request } from './request'
 import type { LaunchGate } from './launch-gate'
-import type { App } from '../App'
 
 export interface AppContext {
   host: Host
@@ -15,5 +14,14 @@ export interface AppContext {
   request: Request
   /** The launch gate `$onLaunched` with its opener `$isResolve`. */
   launched: LaunchGate
-  app: App
+  app: Application
+}
+
+/** The application object: the launch sequence and the device registration. */
+export interface Application {
+  /** Runs once per start; the launch gate opens when it ends, whatever the outcome. */
+  onLaunch(): Promise<void>
+  get_clientid(): Promise<void>
+  get_config(): Promise<void>
+  activate(): Promise<void>
 }

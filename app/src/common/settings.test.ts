@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { appSettings, setup } from '../../test/support'
-import { notLogin } from './page-table'
 import { createSettings } from './settings'
+
+const notLogin = ['/pages/public/login/phone', '/pages/school/screen']
 
 describe('createSettings', () => {
   it('takes the deployment values and captures the system information once', () => {
     const { host } = setup({ system: { platform: 'ios', windowWidth: 390 } })
     const system = host.system.info()
-    const settings = createSettings(appSettings({ host: 'https://api.example.test/', env: 'online' }), system)
+    const settings = createSettings(appSettings({ host: 'https://api.example.test/', env: 'online' }), system, notLogin)
     system.windowWidth = 1024
     expect(settings).toMatchObject({
       env: 'online',
@@ -24,6 +25,6 @@ describe('createSettings', () => {
 
   it('an empty service address stays empty: requests go to the page origin', () => {
     const { host } = setup()
-    expect(createSettings(appSettings({ host: '' }), host.system.info()).host).toBe('')
+    expect(createSettings(appSettings({ host: '' }), host.system.info(), notLogin).host).toBe('')
   })
 })

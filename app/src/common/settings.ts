@@ -3,7 +3,6 @@
 
 import type { AppSettings, PlatformPages } from '@brevanto/protocol'
 import type { SystemInfo } from '../host/types'
-import { notLogin } from './page-table'
 
 /** Version of this build; it reaches the service as the stored `version`. */
 export const APP_VERSION = '1.1.8'
@@ -42,8 +41,9 @@ export interface Settings {
 /**
  * The service hands over the values of the environment it runs in ("online": the production set,
  * any other name: the test set), so the selection by `env` is already made when they arrive.
+ * `notLogin` comes from the page table, which the start-up hands over.
  */
-export function createSettings(appSettings: AppSettings, system: SystemInfo): Settings {
+export function createSettings(appSettings: AppSettings, system: SystemInfo, notLogin: readonly string[]): Settings {
   return {
     env: appSettings.env,
     // Operation paths begin with "/", so a trailing one on the base would double it.

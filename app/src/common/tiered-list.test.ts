@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { AppContext } from './context'
 import { TieredList, rankingParam, shownRank, type TieredListOptions } from './tiered-list'
-import { emptyFilterRecord, type FilterRecord } from '../components/school-filter/school-filter.logic'
+import { emptyFilterRecord, type FilterRecord } from './filter-record'
 
 const PATH = '/api/user/school/matching'
 

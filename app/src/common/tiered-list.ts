@@ -9,7 +9,7 @@ import type { AppContext } from './context'
 import { PagedList, endLine, rowsOf, type EndLineTexts, type PageFailure, type PageReply, type ReplyOrder } from './paging'
 import { TIERS, tierOfTab, type Tier, type TierCode } from './tiers'
 import { deepCopy, type SchoolRecord } from './working-form'
-import { chooseConfigsOf, type ChooseConfig, type FilterRecord } from '../components/school-filter/school-filter.logic'
+import { chooseConfigsOf, type ChooseConfig, type FilterRecord } from './filter-record'
 
 export const TIERED_END_LINES: EndLineTexts = {
   loading: '加载中...',

@@ -1,6 +1,8 @@
 // The pages that are built, by page path. Each loads on demand; the engine registers only these.
 
-import type { PageRegistry } from '../common/page-table'
+import type { PageSource } from '../common/page'
+
+export type PageRegistry = Record<string, () => Promise<{ default: PageSource }>>
 
 // One tab frame serves the tab paths whose pages are not built yet.
 const tabFrame = () => import('./tabbar/frame/index')

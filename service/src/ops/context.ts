@@ -9,7 +9,10 @@ import { fieldMessage } from '../envelope.js'
 import type { Logger } from '../log.js'
 
 export interface OperationContext {
+  /** The user data. */
   db: Database
+  /** The catalogue, read-only. */
+  catalogue: Database
   /** The envelope's `param`, already checked to hold a `userId`. */
   param: EnvelopeParam
   envelope: Envelope

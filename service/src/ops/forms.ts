@@ -96,7 +96,7 @@ function parseChoices(value: z.output<typeof schoolSpecialList>): FormChoice[] {
 function checkChoices(ctx: OperationContext, candidate: Candidate, list: readonly FormChoice[]): void {
   const M = FORM_MESSAGES
   if (list.length === 0) throw new Refusal(M.empty)
-  const schools = schoolsById(ctx.db, list.map((entry) => entry.schoolId))
+  const schools = schoolsById(ctx.catalogue, list.map((entry) => entry.schoolId))
   const seen = new Set<number>()
   for (const entry of list) {
     const school = schools.get(entry.schoolId)
@@ -105,13 +105,13 @@ function checkChoices(ctx: OperationContext, candidate: Candidate, list: readonl
     seen.add(entry.schoolId)
     if (entry.specialIds.length === 0) throw new Refusal(`${M.noMajor}：${school.name}`)
     if (new Set(entry.specialIds).size !== entry.specialIds.length) throw new Refusal(`${M.repeatedMajor}：${school.name}`)
-    const planned = plannedMajorIds(ctx.db, candidate.province.code, candidate.track, entry.schoolId)
+    const planned = plannedMajorIds(ctx.catalogue, candidate.province.code, candidate.track, entry.schoolId)
     if (entry.specialIds.some((specialId) => !planned.has(specialId))) throw new Refusal(`${M.notInPlan}：${school.name}`)
   }
 }
 
 function formBase(ctx: OperationContext, form: FormRow): CandidateBase {
-  const province = provinceModel(ctx.db, form.province_code)
+  const province = provinceModel(ctx.catalogue, form.province_code)
   if (!province) throw new Refusal(FORM_MESSAGES.notFound)
   return {
     province,
@@ -134,7 +134,7 @@ function ownForm(ctx: OperationContext, uvId: string | number | undefined): Form
 /** The form's candidate: its subjects and score, and its rank unless the call gives one. */
 function formCandidate(ctx: OperationContext, form: FormRow, ranking: string | number | undefined): Candidate {
   const given = positive(ranking)
-  return resolveCandidate(ctx.db, formBase(ctx, form), { ranking: given ?? form.ranking })
+  return resolveCandidate(ctx.catalogue, formBase(ctx, form), { ranking: given ?? form.ranking })
 }
 
 const addParams = z.object({
@@ -149,7 +149,7 @@ function add(ctx: OperationContext) {
   const { user, base } = profileBase(ctx)
   const params = parseParams(addParams, ctx.param)
   const list = parseChoices(params.schoolSpecialList)
-  const candidate = resolveCandidate(ctx.db, base, params)
+  const candidate = resolveCandidate(ctx.catalogue, base, params)
   checkChoices(ctx, candidate, list)
   const form = createForm(
     ctx.db,
@@ -190,17 +190,17 @@ function detail(ctx: OperationContext) {
   const pageNo = pageNumber(params.pageNo)
   const candidate = formCandidate(ctx, form, params.ranking)
   const list = formChoices(ctx.db, form.id)
-  const schools = schoolsById(ctx.db, list.map((entry) => entry.schoolId))
-  const plans = plansOfTrack(ctx.db, candidate.province.code, candidate.track)
+  const schools = schoolsById(ctx.catalogue, list.map((entry) => entry.schoolId))
+  const plans = plansOfTrack(ctx.catalogue, candidate.province.code, candidate.track)
   const outside = schoolMajorsById(
-    ctx.db,
+    ctx.catalogue,
     list.flatMap((entry) => entry.specialIds),
   )
   const entries = list.flatMap((entry) => {
     const school = schools.get(entry.schoolId)
     if (!school) return []
     const plan = plans.byId.get(entry.schoolId)
-    const planned = new Map(plannedMajors(ctx.db, candidate.province.code, candidate.track, entry.schoolId).map((major) => [major.specialId, major]))
+    const planned = new Map(plannedMajors(ctx.catalogue, candidate.province.code, candidate.track, entry.schoolId).map((major) => [major.specialId, major]))
     const majors = entry.specialIds.flatMap((specialId) => {
       const major = planned.get(specialId) ?? outside.get(specialId)
       return major ? [{ major, planned: planned.has(specialId) }] : []
@@ -261,7 +261,7 @@ function editLists(ctx: OperationContext) {
   const pageNo = pageNumber(params.pageNo)
   const candidate = formCandidate(ctx, form, params.ranking)
   return {
-    ...tierPage(ctx, candidate, matchSchools(ctx.db, candidate, filter), tier, pageNo),
+    ...tierPage(ctx, candidate, matchSchools(ctx.catalogue, candidate, filter), tier, pageNo),
     firstSubjects: form.first_subjects,
     toSubjects: form.to_subjects,
     provinceName: candidate.province.name,

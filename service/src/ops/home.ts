@@ -89,9 +89,9 @@ function articles(db: Database, kind: 'policy' | 'notice', limit: number): Artic
 }
 
 function homeIndex(ctx: OperationContext) {
-  const { db } = ctx
+  const db = ctx.catalogue
   // Anyone may ask: an unknown or missing user id gets the content without a profile.
-  const profile = ctx.user ? profileOf(db, ctx.user.id) : null
+  const profile = ctx.user ? profileOf(ctx.db, ctx.user.id) : null
   const province = profile ? provinceModel(db, profile.exam_province_code) : null
   const { imageHost } = resolveAddresses(ctx.config, ctx.origin)
   const newsUrl = (id: number) => `${ctx.origin}/news/${id}`
@@ -131,7 +131,7 @@ function levelSet(ctx: OperationContext) {
   const { user, profile, province } = requireExamProfile(ctx)
   const name = String(parseParams(levelParams, ctx.param).levelName ?? '').trim()
   if (name === '') throw new Refusal(HOME_MESSAGES.noLevel)
-  if (!levelsOf(ctx.db, province, profile).some((level) => level.name === name)) throw new Refusal(HOME_MESSAGES.unknownLevel)
+  if (!levelsOf(ctx.catalogue, province, profile).some((level) => level.name === name)) throw new Refusal(HOME_MESSAGES.unknownLevel)
   setLevelName(ctx.db, user.id, name, ctx.now())
   return new Reply({}, HOME_MESSAGES.levelSet)
 }

@@ -70,10 +70,10 @@ export interface CandidateBase {
 }
 
 /** The signed-in user's profile as a candidate, or 4019 when it lacks its exam province. */
-export function profileBase(ctx: Pick<OperationContext, 'db' | 'user'>): { user: UserRow; base: CandidateBase } {
+export function profileBase(ctx: Pick<OperationContext, 'db' | 'catalogue' | 'user'>): { user: UserRow; base: CandidateBase } {
   const user = requireUser(ctx)
   const profile = profileOf(ctx.db, user.id)
-  const province = profile ? provinceModel(ctx.db, profile.exam_province_code) : null
+  const province = profile ? provinceModel(ctx.catalogue, profile.exam_province_code) : null
   if (!profile || !province || profile.first_subjects === '') throw new ProfileIncomplete(MATCHING_MESSAGES.incomplete)
   return {
     user,
@@ -226,7 +226,7 @@ export function tierPage(ctx: OperationContext, candidate: Candidate, tiers: Tie
   const list = tiers[tier]
   const page = list.slice((pageNo - 1) * PAGE_SIZE, pageNo * PAGE_SIZE)
   return {
-    schoolList: page.map((match) => matchedSchoolRecord(candidate, match, openMajors(ctx.db, candidate, match.plan.school.id), imageHost)),
+    schoolList: page.map((match) => matchedSchoolRecord(candidate, match, openMajors(ctx.catalogue, candidate, match.plan.school.id), imageHost)),
     isNextPage: pageNo * PAGE_SIZE < list.length ? 1 : 0,
     sprintNum: tiers[1].length,
     safeNum: tiers[2].length,
@@ -242,8 +242,8 @@ function matching(ctx: OperationContext): TierPage {
   const filter = schoolFilter(params)
   const tier = tierCode(params.type)
   const pageNo = pageNumber(params.pageNo)
-  const candidate = resolveCandidate(ctx.db, base, params)
-  return tierPage(ctx, candidate, matchSchools(ctx.db, candidate, filter), tier, pageNo)
+  const candidate = resolveCandidate(ctx.catalogue, base, params)
+  return tierPage(ctx, candidate, matchSchools(ctx.catalogue, candidate, filter), tier, pageNo)
 }
 
 export interface FormContent {
@@ -286,8 +286,8 @@ function smartFill(ctx: OperationContext): FormContent {
   const pageNo = pageNumber(params.pageNo)
   // The tier code the page sends does not narrow the form: it is answered whole.
   tierCode(params.type)
-  const candidate = resolveCandidate(ctx.db, base, params)
-  const entries = fillForm(ctx.db, candidate).map(({ match, majors }) =>
+  const candidate = resolveCandidate(ctx.catalogue, base, params)
+  const entries = fillForm(ctx.catalogue, candidate).map(({ match, majors }) =>
     formSchoolEntry(
       candidate,
       match.plan.school,

@@ -101,10 +101,10 @@ function provinceOf(db: Database, value: string | number | undefined): ProvinceM
 }
 
 /** The signed-in user's profile with its exam province, or 4019 so the application offers to complete it. */
-export function requireExamProfile(ctx: Pick<OperationContext, 'db' | 'user'>): { user: UserRow; profile: ProfileRow; province: ProvinceModel } {
+export function requireExamProfile(ctx: Pick<OperationContext, 'db' | 'catalogue' | 'user'>): { user: UserRow; profile: ProfileRow; province: ProvinceModel } {
   const user = requireUser(ctx)
   const profile = profileOf(ctx.db, user.id)
-  const province = profile ? provinceModel(ctx.db, profile.exam_province_code) : null
+  const province = profile ? provinceModel(ctx.catalogue, profile.exam_province_code) : null
   if (!profile || !province) throw new ProfileIncomplete(PROFILE_MESSAGES.incomplete)
   return { user, profile, province }
 }
@@ -117,7 +117,7 @@ function personalIndex(ctx: OperationContext) {
   const user = requireUser(ctx)
   const account = accountById(ctx.db, user.id)
   const profile = profileOf(ctx.db, user.id)
-  const province = profile ? provinceModel(ctx.db, profile.exam_province_code) : null
+  const province = profile ? provinceModel(ctx.catalogue, profile.exam_province_code) : null
   return {
     userId: user.id,
     nickName: account?.nick_name || defaultNickName(user.phone),
@@ -164,7 +164,7 @@ function gradeSubmit(ctx: OperationContext) {
   const params = parseParams(submitParams, ctx.param)
   const M = PROFILE_MESSAGES
   const { db } = ctx
-  const province = provinceOf(db, params.provinceCode)
+  const province = provinceOf(ctx.catalogue, params.provinceCode)
   const stored = profileOf(db, user.id)
   if (stored && stored.exam_province_code !== province.code) throw new Refusal(M.provinceLocked)
 
@@ -212,7 +212,7 @@ function quietRefusal(message: string): ReplyError {
 const provinceTypeParams = z.object({ provinceCode: loose })
 
 function provinceType(ctx: OperationContext) {
-  const province = provinceOf(ctx.db, parseParams(provinceTypeParams, ctx.param).provinceCode)
+  const province = provinceOf(ctx.catalogue, parseParams(provinceTypeParams, ctx.param).provinceCode)
   return { type: province.type, firstSubs: province.firstSubs, toSubs: province.toSubs }
 }
 
@@ -223,7 +223,7 @@ function scoreRanking(ctx: OperationContext) {
   const params = parseParams(rankingParams, ctx.param)
   let province: ProvinceModel
   try {
-    province = provinceOf(ctx.db, params.provinceCode)
+    province = provinceOf(ctx.catalogue, params.provinceCode)
   } catch (error) {
     throw error instanceof Refusal ? quietRefusal(error.message) : error
   }
@@ -232,8 +232,8 @@ function scoreRanking(ctx: OperationContext) {
   if (!(score >= LOOKUP_BOUNDS.min && score <= LOOKUP_BOUNDS.max)) throw quietRefusal(PROFILE_MESSAGES.lookupScore)
   const track = trackOf(province.type, params.firstSubjects ?? '')
   if (track === null) throw quietRefusal(PROFILE_MESSAGES.lookupTrack)
-  const year = latestYear(ctx.db, 'ranks', province.code, track)
-  const ranking = year === null ? null : rankOf(ctx.db, province.code, track, year, score)
+  const year = latestYear(ctx.catalogue, 'ranks', province.code, track)
+  const ranking = year === null ? null : rankOf(ctx.catalogue, province.code, track, year, score)
   if (year === null || ranking === null) throw quietRefusal(PROFILE_MESSAGES.noTable)
   return { ranking, year }
 }

@@ -25,10 +25,10 @@ export function forgetProvinceList(db: Database): void {
 }
 
 function getProvince(ctx: OperationContext) {
-  let reply = replies.get(ctx.db)
+  let reply = replies.get(ctx.catalogue)
   if (!reply) {
-    reply = new SerializedReply({ provinceList: provinceList(ctx.db) })
-    replies.set(ctx.db, reply)
+    reply = new SerializedReply({ provinceList: provinceList(ctx.catalogue) })
+    replies.set(ctx.catalogue, reply)
   }
   return reply
 }

@@ -37,13 +37,13 @@ export function forgetSchoolConfig(db: Database): void {
 }
 
 function listsConfig(ctx: OperationContext) {
-  let reply = listConfigs.get(ctx.db)
+  let reply = listConfigs.get(ctx.catalogue)
   if (!reply) {
     reply = new SerializedReply({
-      ...sharedConfig(ctx.db),
+      ...sharedConfig(ctx.catalogue),
       chooseConfigs: Object.entries(CONDITION_GROUPS).map(([property, group]) => ({ property, tagName: group.tagName, tags: [...group.tags] })),
     })
-    listConfigs.set(ctx.db, reply)
+    listConfigs.set(ctx.catalogue, reply)
   }
   return reply
 }
@@ -53,7 +53,7 @@ function planConfig(ctx: OperationContext) {
   const { base } = profileBase(ctx)
   const { province } = base
   return {
-    ...sharedConfig(ctx.db),
+    ...sharedConfig(ctx.catalogue),
     type: province.type,
     firstSubs: province.firstSubs.map(labelOf),
     toSubs: province.toSubs.map(labelOf),

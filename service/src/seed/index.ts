@@ -1,5 +1,5 @@
-// The sample data. Each seeder runs once per database, in its own transaction, with its own
-// random stream; later data sets are appended to the list and reach existing databases too.
+// The sample data that fills the catalogue (catalogue/index.ts builds it). Each seeder runs in
+// its own transaction, with its own random stream, so adding one leaves the others' data as it was.
 
 import type { Database } from '../db/index.js'
 import { forName, type Random } from './random.js'

@@ -9,6 +9,7 @@
 import type { AppContext } from '../../common/context'
 import { toExamType, type ExamType } from '../../common/subjects'
 import { isRecord } from '../../common/fields'
+import type { FilterRecord, OptionValue, OtherMember, OtherRecord, Selection } from '../../common/filter-record'
 
 // ---- modes and paths ------------------------------------------------------------------------
 
@@ -29,9 +30,7 @@ export function filterModeOf(route: string | undefined): FilterMode {
 /** The option text that stands for no restriction. */
 export const ANY = '不限'
 
-// ---- records --------------------------------------------------------------------------------
-
-export type OptionValue = string | number
+// ---- records ----------------------------------------------------------------------------------
 
 export interface FilterOption {
   label: string
@@ -39,60 +38,6 @@ export interface FilterOption {
   value: OptionValue
   /** Ticked, in the lists that tick (attributes and condition groups). */
   checked: boolean
-}
-
-export interface Selection {
-  value: OptionValue
-  label: string
-}
-
-/** One member of `other`: what a condition group contributes to the record. */
-export interface OtherMember {
-  /** Ticked labels joined by ","; absent when nothing is ticked. */
-  label?: string
-  /** Ticked values joined by ","; absent when nothing is ticked. */
-  value?: string
-  /** Subject groups of the enrollment plan: how many options the group has. */
-  length?: number
-  /** The intake range of the enrollment plan, as typed. */
-  min?: string
-  max?: string
-  /** The exam type code of the enrollment plan's configuration. */
-  code?: ExamType | null
-}
-
-export type OtherRecord = Record<string, OtherMember>
-
-/** The filter selection record: all six members, with every emission. */
-export interface FilterRecord {
-  location: Selection
-  type: Selection
-  attribute: Selection
-  other: OtherRecord
-  year: Selection
-  batch: Selection
-}
-
-/** A record that asks for no restriction at all. */
-export function emptyFilterRecord(): FilterRecord {
-  const none = (): Selection => ({ value: '', label: '' })
-  return { location: none(), type: none(), attribute: none(), other: {}, year: none(), batch: none() }
-}
-
-export interface ChooseConfig {
-  property: string
-  value: string
-}
-
-/**
- * The service parameter `chooseConfigs` of a school-list host: one record for every group of
- * `other` with a non-empty value, in the key order of `other`.
- */
-export function chooseConfigsOf(other: OtherRecord | null | undefined): ChooseConfig[] {
-  if (!other) return []
-  return Object.entries(other)
-    .filter(([, member]) => member?.value !== undefined && member.value !== null && member.value !== '')
-    .map(([property, member]) => ({ property, value: String(member.value) }))
 }
 
 // ---- lists ----------------------------------------------------------------------------------

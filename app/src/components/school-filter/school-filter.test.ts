@@ -2,13 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { openStack, setup } from '../../../test/support'
 import {
   SchoolFilterPanel,
-  chooseConfigsOf,
   tickWithAny,
   type FilterFailure,
   type FilterOption,
-  type FilterRecord,
   type TagGroup,
 } from './school-filter.logic'
+import { chooseConfigsOf, type FilterRecord } from '../../common/filter-record'
 
 const PROVINCES = [
   { provinceName: '北京', provinceCode: 11 },

@@ -4,7 +4,8 @@ import { mount } from '@vue/test-utils'
 import { nextTick, reactive } from 'vue'
 import { openStack, setup } from '../../../test/support'
 import SchoolFilter from './SchoolFilter.vue'
-import { SchoolFilterPanel, type FilterRecord } from './school-filter.logic'
+import { SchoolFilterPanel } from './school-filter.logic'
+import type { FilterRecord } from '../../common/filter-record'
 
 const CONFIG = {
   provinceList: [{ provinceName: '北京', provinceCode: 11 }],

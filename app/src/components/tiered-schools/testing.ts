@@ -5,7 +5,7 @@
 import type { Envelope } from '@brevanto/protocol'
 import type { ScriptedReply, ScriptedRoute } from '../../host/memory'
 import type { PageSource } from '../../common/page'
-import { pageDefinitions } from '../../common/page-table'
+import { pageDefinitions } from '../../pages/page-table'
 import type { MajorRecord, SchoolRecord } from '../../common/working-form'
 import { idle, ok, setup, trackRequests, type Fixture } from '../../../test/support'
 

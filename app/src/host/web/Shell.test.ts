@@ -4,6 +4,7 @@ import { mount, flushPromises } from '@vue/test-utils'
 import { defineComponent, h, reactive } from 'vue'
 import { PageEngine, type PageDefinition } from '../engine'
 import Shell from './Shell.vue'
+import AppIcon from '../../components/icon/AppIcon.vue'
 
 interface TestPage {
   count: number
@@ -55,7 +56,7 @@ function setup() {
     definition('pages/a', { title: 'A' }),
     definition('pages/feedback', { title: '问题反馈', rightButton: { icon: 'info' } }),
   ])
-  const wrapper = mount(Shell, { props: { engine }, attachTo: document.body })
+  const wrapper = mount(Shell, { props: { engine, icon: AppIcon }, attachTo: document.body })
   const shown = () => wrapper.findAll('.brevanto-page').filter((p) => (p.element as HTMLElement).style.display !== 'none')
   return { engine, wrapper, created, shown }
 }

@@ -3,7 +3,7 @@
 import type { PageCreation } from '../../../host/engine'
 import type { AppContext } from '../../../common/context'
 import { BasePage } from '../../../common/page'
-import { pageTable } from '../../../common/page-table'
+import { pageTable } from '../../page-table'
 import { TabBar, tabEntries, tabIndexOf } from '../../../components/tabbar/tabbar.logic'
 
 export class TabFramePage extends BasePage {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '@brevanto/protocol'
 import type { ScriptedReply, ScriptedRoute } from '../../../../host/memory'
-import { pageDefinitions } from '../../../../common/page-table'
+import { pageDefinitions } from '../../../page-table'
 import { idle, ok, routes as stackRoutes, setup, trackRequests, type StubPage } from '../../../../../test/support'
 import source from './index'
 import { majorCodeLine, planLine, schoolCodeLine, schoolLabels, type VolunteerDetailPage } from './page'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Envelope } from '@brevanto/protocol'
 import type { ScriptedReply, ScriptedRoute } from '../../../../host/memory'
-import { pageDefinitions } from '../../../../common/page-table'
+import { pageDefinitions } from '../../../page-table'
 import { idle, ok, routes as stackRoutes, setup, trackRequests } from '../../../../../test/support'
 import detailSource from '../detail/index'
 import type { VolunteerDetailPage } from '../detail/page'

@@ -4,7 +4,7 @@
 import type { AppSettings } from '@brevanto/protocol'
 import type { MemoryHostOptions, ScriptedReply, ScriptedRoute } from '../../../../host/memory'
 import type { PageSource } from '../../../../common/page'
-import { pageDefinitions } from '../../../../common/page-table'
+import { pageDefinitions } from '../../../page-table'
 import { openStack, setup, type Fixture } from '../../../../../test/support'
 
 export const OK = { code: 200, msg: '', data: null }

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { setup, StubPage } from '../../test/support'
 import { PageEngine } from '../host/engine'
-import { registry } from '../pages/registry'
-import type { PageSource } from './page'
-import { notLogin, pageDefinitions, pageTable, tabPages, type PageRegistry } from './page-table'
+import { registry } from './registry'
+import type { PageSource } from '../common/page'
+import { notLogin, pageDefinitions, pageTable, tabPages } from './page-table'
+import type { PageRegistry } from './registry'
 
 describe('the page table', () => {
   it('holds 61 distinct pages, the home tab first', () => {

@@ -2,9 +2,9 @@
 // sign-in, and the definitions handed to the page engine.
 
 import type { NavigationBarSettings, PageDefinition } from '../host/engine'
-import type { AppContext } from './context'
-import { pageModule, type PageSource } from './page'
-import { registry as builtPages } from '../pages/registry'
+import type { AppContext } from '../common/context'
+import { pageModule } from '../common/page'
+import { registry as builtPages, type PageRegistry } from './registry'
 
 export const DEFAULT_TITLE = 'Brevanto'
 
@@ -133,8 +133,6 @@ export const pageTable: readonly PageRow[] = Object.freeze([
 
 /** The tab pages with their leading "/", in the order of the tab bar. */
 export const tabPages: readonly string[] = Object.freeze(pageTable.filter((page) => page.tab).map((page) => `/${page.path}`))
-
-export type PageRegistry = Record<string, () => Promise<{ default: PageSource }>>
 
 /**
  * Definitions for the engine of the pages that are built. A row whose page is not built is left

@@ -1,0 +1,16 @@
+// Once per test run: one catalogue for every service the tests start (each would otherwise
+// build its own), in a temporary folder removed afterwards. Services started with their own
+// environment, or with a data scale, still build their own.
+
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildCatalogue } from '../src/catalogue/index.js'
+
+export default function setup(): () => void {
+  const dir = mkdtempSync(join(tmpdir(), 'brevanto-catalogue-'))
+  const file = join(dir, 'catalogue.db')
+  buildCatalogue(file)
+  process.env.BREVANTO_CATALOGUE_FILE = file
+  return () => rmSync(dir, { recursive: true, force: true })
+}
