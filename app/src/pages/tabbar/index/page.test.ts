@@ -350,7 +350,7 @@ describe('home page: one-step-fill popup', () => {
     expect([page.showAiPopup, top()]).toEqual([false, 'pages/tabbar/ai'])
   })
 
-  it.each([
+  it.each<[string, Options, boolean]>([
     ['the first page of a fresh session', {}, true],
     ['a later load in the same browser session', { session: { [AI_POPUP_SEEN]: 1 } }, false],
     ['the home page reached by going back from a page opened first', { first: '/pages/my/grade' }, false],
