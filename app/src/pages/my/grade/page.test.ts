@@ -385,6 +385,16 @@ describe('score profile page, mode 1', () => {
 })
 
 describe('score profile page, mode 2', () => {
+  it('opened at its address (a reload), says the copy cannot come and offers the ways on instead of waiting', async () => {
+    const { host, settle } = await open({ type: '2' })
+    await host.pages.launch('/pages/my/grade?type=2')
+    await settle()
+    const page = host.pages.current()!.page as GradePage
+    expect([page.handOverMissing, page.showForm, page.waysOn.map((way) => way.url)]).toEqual([true, false, ['/pages/school/matching', '/pages/tabbar/index']])
+    await page.leaveFor(page.waysOn[1].url)
+    expect(host.pages.stack.map((entry) => entry.route)).toEqual(['pages/tabbar/index'])
+  })
+
   it('hands the edited copy back to smart matching without calling the service', async () => {
     const { page, host, below, paths, act } = await openWithRecord()
     expect(host.pages.current()!.navigationBar.title).toBe('志愿成绩修改')

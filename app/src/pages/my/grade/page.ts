@@ -6,6 +6,8 @@ import type { Query } from '../../../host/engine'
 import type { PickerColumn, PickerOptions } from '../../../host/types'
 import type { Province } from '../../../common/methods'
 import { BasePage } from '../../../common/page'
+import { HOME_TAB } from '../../../common/routes'
+import type { WayOn } from '../../../components/reopen-state'
 import { isUserId, readStored } from '../../../common/stored'
 import {
   adoptProvinceType,
@@ -139,11 +141,17 @@ export class GradePage extends BasePage {
   grade: GradeRecord = emptyRecord()
   /** The exam province can no longer be changed. */
   provinceLocked = false
+  /** Mode 2 opened at its address: the profile copy comes only from smart matching, so it never will. */
+  handOverMissing = false
+  readonly waysOn: readonly WayOn[] = [
+    { text: '智能匹配', url: '/pages/school/matching' },
+    { text: '返回首页', url: HOME_TAB },
+  ]
 
   // ---- what the view shows ----
 
   get showForm(): boolean {
-    return isUserId(this.grade.userId)
+    return !this.handOverMissing && isUserId(this.grade.userId)
   }
 
   get headings(): { first: string; second: string | null } | null {
@@ -164,6 +172,10 @@ export class GradePage extends BasePage {
     // mode's heading or title while the launch gate is still closed.
     this.mode = query.type === '2' ? 2 : 1
     this.setTitle(TITLES[this.mode])
+    if (this.mode === 2 && this.openedByAddress) {
+      this.handOverMissing = true
+      return
+    }
     // Not awaited: the province list may never come, and the page that opened this one must not
     // wait for it (smart matching sends its record as soon as this page is open).
     this.start().catch((error: unknown) => this.log('grade: load failed', String(error)))
