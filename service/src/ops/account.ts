@@ -5,6 +5,7 @@
 // counted per number, known or not, so the answers never tell whether a number has an account.
 
 import { z } from 'zod'
+import { SMS_CODE_GONE } from '@brevanto/protocol'
 import {
   accountByPhone,
   accountForPhone,
@@ -34,8 +35,8 @@ export const ACCOUNT_MESSAGES = {
   smsUnavailable: '短信服务暂不可用，请使用密码登录',
   noCodeEntered: '请输入验证码',
   wrongCode: '验证码错误',
-  noCode: '验证码已失效，请重新获取',
-  codeBurnt: '验证码错误次数过多，请重新获取',
+  noCode: SMS_CODE_GONE.expired,
+  codeBurnt: SMS_CODE_GONE.burnt,
   noPasswordEntered: '请输入登录密码',
   badLogin: '手机号或密码错误',
   locked: '密码错误次数过多，请15分钟后再试',

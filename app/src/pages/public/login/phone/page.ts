@@ -65,8 +65,9 @@ export class PhoneLoginPage extends CodePage {
     try {
       const reply = await this.$request.post(SMS_LOGIN_PATH, { telphone, code: this.code, deviceNumber: deviceNumber(host.storage, global.system) })
       await finishSignIn(this, host, reply.data, 2, 1)
-    } catch {
+    } catch (error) {
       // Refused: the client has shown the message; the fields stay.
+      this.codeRefused(error)
     } finally {
       this.signingIn = false
     }

@@ -57,8 +57,9 @@ export class ResetPasswordPage extends CodePage {
     this.resetting = true
     try {
       await this.$request.post(PASSWORD_RESET_PATH, { telphone, password: this.password, code: this.code })
-    } catch {
+    } catch (error) {
       // Refused: the client has shown the message; the fields stay.
+      this.codeRefused(error)
       return
     } finally {
       this.resetting = false
