@@ -66,4 +66,30 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [below('host', 'components'), below('host', 'pages'), noApp('host')] }],
     },
   },
+  // The service's layers, bottom up: domain (subjects, tracks, the admission model), db and seed,
+  // matching, then the operations and the HTTP side. A layer imports only from those below it.
+  {
+    files: ['service/src/domain/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['db', 'seed', 'matching', 'ops'].map((upper) => below('domain', upper)) }],
+    },
+  },
+  {
+    files: ['service/src/db/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['matching', 'ops', 'seed'].map((upper) => below('db', upper)) }],
+    },
+  },
+  {
+    files: ['service/src/seed/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [below('seed', 'ops')] }],
+    },
+  },
+  {
+    files: ['service/src/matching/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [below('matching', 'ops')] }],
+    },
+  },
 )

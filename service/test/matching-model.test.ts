@@ -9,8 +9,8 @@ import {
   rateText,
   tierOf,
   type LowestRank,
-} from '../src/matching/probability.js'
-import { candidateMask, maskOf, meets, requirementText, tracksFor } from '../src/matching/requirements.js'
+} from '../src/domain/probability.js'
+import { candidateMask, maskOf, meets, requirementText, tracksFor } from '../src/domain/subjects.js'
 
 const steady: LowestRank[] = [
   { year: 2026, rank: 10000, total: 300000 },

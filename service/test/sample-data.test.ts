@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { tracksOf, type ExamType } from '../src/db/exam.js'
+import { tracksOf, type ExamType } from '../src/domain/subjects.js'
 import { catalogueInMemory } from '../src/catalogue/index.js'
 import type { Database } from '../src/db/index.js'
 import { SAMPLE_YEARS } from '../src/seed/score-ranks.js'

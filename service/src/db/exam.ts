@@ -1,8 +1,7 @@
 // Provinces' exam models, their tracks, and the score-rank tables and batch lines per track.
 
+import type { ExamType } from '../domain/subjects.js'
 import { statement, type Database } from './index.js'
-
-export type ExamType = 1 | 2 | 3 | 4
 
 export interface ProvinceModel {
   code: number
@@ -40,27 +39,6 @@ export function provinceModels(db: Database): Map<number, ProvinceModel> {
 
 export function provinceModel(db: Database, code: number): ProvinceModel | null {
   return provinceModels(db).get(code) ?? null
-}
-
-/** The single table of a 3+3 province. */
-export const COMBINED_TRACK = '综合'
-
-/** The tracks a model keeps score-rank tables and lines for. */
-export function tracksOf(type: ExamType): string[] {
-  if (type === 4) return ['物理类', '历史类']
-  if (type === 1) return ['理科', '文科']
-  return [COMBINED_TRACK]
-}
-
-/**
- * The candidate's track from the chosen first subjects: 3+1+2 by the first subject, the
- * one-track model by the track name, 3+3 always the one table. Null when the subjects name none.
- */
-export function trackOf(type: ExamType, firstSubjects: string): string | null {
-  const first = firstSubjects.split(',')[0]?.trim() ?? ''
-  if (type === 4) return first === '物理' ? '物理类' : first === '历史' ? '历史类' : null
-  if (type === 1) return first === '理科' || first === '文科' ? first : null
-  return COMBINED_TRACK
 }
 
 const LATEST_YEAR_SQL = {

@@ -2,7 +2,7 @@
 // (read once per province and track, with what matching needs of each), a school's majors there,
 // and the size of each year's field.
 
-import { estimateLowestRank, type Estimate, type LowestRank } from '../matching/probability.js'
+import { estimateLowestRank, type Estimate, type LowestRank } from '../domain/probability.js'
 import { statement, type Database } from './index.js'
 
 /** [year, admitted, lowest score, lowest rank, highest score, average score], newest first. */

@@ -2,7 +2,7 @@
 // a whole form from it.
 //
 // A school is a candidate's when at least one of its majors there has a subject requirement the
-// candidate meets; its probability comes from its historic lowest ranks (probability.ts) and
+// candidate meets; its probability comes from its historic lowest ranks (domain/probability.ts) and
 // puts it in a tier, or leaves it out. Within a tier schools go from the lowest probability to
 // the highest, so the tiers read one after another from reach to safety give one order of risk,
 // the order of a form.
@@ -10,8 +10,8 @@
 import type { ProvinceModel } from '../db/exam.js'
 import type { Database } from '../db/index.js'
 import { lowestRanks, plannedMajors, plansOfTrack, type PlannedMajor, type PlannedSchool, type SchoolRecord } from '../db/plans.js'
-import { TIER_BANDS, admissionProbability, estimateLowestRank, tierOf, type TierCode } from './probability.js'
-import { meets } from './requirements.js'
+import { TIER_BANDS, admissionProbability, estimateLowestRank, tierOf, type TierCode } from '../domain/probability.js'
+import { meets } from '../domain/subjects.js'
 
 export interface Candidate {
   province: ProvinceModel

@@ -4,8 +4,8 @@
 
 import type { PlannedMajor, PlannedSchool, SchoolRecord } from '../db/plans.js'
 import type { Candidate, Match } from './engine.js'
-import { nearestTier, rateText, type TierCode } from './probability.js'
-import { requirementText } from './requirements.js'
+import { nearestTier, rateText, type TierCode } from '../domain/probability.js'
+import { requirementText } from '../domain/subjects.js'
 
 export interface MajorRecord {
   specialId: number

@@ -14,7 +14,7 @@ import { createForm, deleteForm, formChoices, formOf, listForms, replaceForm, ty
 import { plannedMajorIds, plannedMajors, plansOfTrack, schoolMajorsById, schoolsById } from '../db/plans.js'
 import type { Candidate } from '../matching/engine.js'
 import { matchSchools } from '../matching/engine.js'
-import { admissionProbability } from '../matching/probability.js'
+import { admissionProbability } from '../domain/probability.js'
 import { formSchoolEntry } from '../matching/records.js'
 import { Refusal, Reply, ReplyError, parseParams, requireUser, type OperationContext, type OperationTable } from './context.js'
 import {

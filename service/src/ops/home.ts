@@ -2,7 +2,8 @@
 
 import { z } from 'zod'
 import { resolveAddresses } from '../config.js'
-import { batchLines, latestYear, provinceModel, trackOf, type BatchLine, type ProvinceModel } from '../db/exam.js'
+import { batchLines, latestYear, provinceModel, type BatchLine, type ProvinceModel } from '../db/exam.js'
+import { trackOf } from '../domain/subjects.js'
 import { statement, type Database } from '../db/index.js'
 import { profileOf, setLevelName, type ProfileRow } from '../db/profiles.js'
 import { TOOLS, toolCount } from '../db/home.js'

@@ -3,7 +3,7 @@
 // its length of study.
 
 import type { Database } from '../db/index.js'
-import { maskOf } from '../matching/requirements.js'
+import { maskOf } from '../domain/subjects.js'
 import { catalogueMajors, type CatalogueMajor, type Level } from './catalogue.js'
 import type { Random } from './random.js'
 

@@ -3,9 +3,8 @@
 // often. For each province and track: this year's plan per major and the admissions of the
 // sample years, consistent with that province's score-rank tables (see admissions.ts).
 
-import { tracksOf, type ExamType } from '../db/exam.js'
 import type { Database } from '../db/index.js'
-import { tracksFor } from '../matching/requirements.js'
+import { tracksFor, tracksOf, type ExamType } from '../domain/subjects.js'
 import { drawAdmissions, rankTable, standingShare, type LineShares, type MajorDraft, type RankTable } from './admissions.js'
 import type { Level } from './catalogue.js'
 import { POPULAR } from './majors.js'

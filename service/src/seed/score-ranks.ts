@@ -6,7 +6,7 @@
 // is in reality), so a line and the table always agree: the line's rank is that share.
 
 import type { Database } from '../db/index.js'
-import { tracksOf, type ExamType } from '../db/exam.js'
+import { tracksOf, type ExamType } from '../domain/subjects.js'
 import { forName, type Random } from './random.js'
 
 /** The exam years the sample data covers, oldest first. */

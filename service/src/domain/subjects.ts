@@ -1,9 +1,12 @@
+// The exam models' subjects and tracks, and the subject requirements of majors.
+//
 // Subject requirements of majors. A school sets, for each of its majors, the subjects a
 // candidate must have taken (none, one, two or three of them); every province writes that
 // requirement in the words of its own exam model. We keep it as a set of subjects (a bit mask)
 // and derive the text, the tracks that may enroll, and whether a candidate's subjects meet it.
 
-import type { ExamType } from '../db/exam.js'
+/** The exam model: 1 one track (文理), 2 and 3 the 3+3 models, 4 the 3+1+2 model. */
+export type ExamType = 1 | 2 | 3 | 4
 
 export const SUBJECT_BITS = {
   物理: 1,
@@ -90,4 +93,25 @@ export function tracksFor(type: ExamType, required: number): string[] {
     return ['理科', '文科']
   }
   return ['综合']
+}
+
+/** The single table of a 3+3 province. */
+export const COMBINED_TRACK = '综合'
+
+/** The tracks a model keeps score-rank tables and lines for. */
+export function tracksOf(type: ExamType): string[] {
+  if (type === 4) return ['物理类', '历史类']
+  if (type === 1) return ['理科', '文科']
+  return [COMBINED_TRACK]
+}
+
+/**
+ * The candidate's track from the chosen first subjects: 3+1+2 by the first subject, the
+ * one-track model by the track name, 3+3 always the one table. Null when the subjects name none.
+ */
+export function trackOf(type: ExamType, firstSubjects: string): string | null {
+  const first = firstSubjects.split(',')[0]?.trim() ?? ''
+  if (type === 4) return first === '物理' ? '物理类' : first === '历史' ? '历史类' : null
+  if (type === 1) return first === '理科' || first === '文科' ? first : null
+  return COMBINED_TRACK
 }
