@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { SMS_CODE_GONE } from '@brevanto/protocol'
 import { routes, StubPage } from '../../../../../test/support'
-import type { ScriptedRoute } from '../../../../host/memory'
+import type { ScriptedReply, ScriptedRoute } from '../../../../host/memory'
 import phoneSource from './index'
 import passwordSource from '../password/index'
 import type { PhoneLoginPage } from './page'
@@ -108,7 +108,7 @@ describe('code button', () => {
 
   it('after a burnt code, a new request the service still holds back shows its message and starts no count', async () => {
     const wait = '请60秒后再试'
-    let codeReply: ScriptedRoute = OK
+    let codeReply: ScriptedReply = OK
     const fixture = await open({ routes: { [SMS_CODE_PATH]: () => codeReply, [SMS_LOGIN_PATH]: { code: 500, msg: SMS_CODE_GONE.burnt, data: null } } })
     const { page, host } = fixture
     page.inputPhone('13800138000')
