@@ -7,6 +7,7 @@ import type { PickerColumn, PickerOptions } from '../../../host/types'
 import type { Province } from '../../../common/methods'
 import { BasePage } from '../../../common/page'
 import { HOME_TAB } from '../../../common/routes'
+import { EXAM_YEAR_TURN } from '../../../common/settings'
 import type { WayOn } from '../../../components/reopen-state'
 import { isUserId, readStored } from '../../../common/stored'
 import {
@@ -98,9 +99,17 @@ export interface EditedGrade {
   subjects: string
 }
 
-/** The six exam years from the current calendar year on, each with the grade it is now. */
-export function yearList(now: number): YearEntry[] {
-  const first = new Date(now).getFullYear()
+/** The year today's 高三 candidates sit the exam: this calendar year until the turn, then the next. */
+export function examYear(now: number, turn: { month: number; day: number } = EXAM_YEAR_TURN): number {
+  const date = new Date(now)
+  const month = date.getMonth() + 1
+  const turned = month > turn.month || (month === turn.month && date.getDate() >= turn.day)
+  return date.getFullYear() + (turned ? 1 : 0)
+}
+
+/** The six exam years from that of today's 高三 on, each with the grade it is now. */
+export function yearList(now: number, turn?: { month: number; day: number }): YearEntry[] {
+  const first = examYear(now, turn)
   return GRADE_LABELS.map((highSchool, i) => ({ label: `${first + i} (${highSchool})`, value: first + i, highSchool }))
 }
 
@@ -236,9 +245,9 @@ export class GradePage extends BasePage {
       gkProvinceName,
       examProvinceCode: province?.provinceCode ?? '',
       year,
-      // A year before this calendar year has no grade label; the field then shows the year alone
-      // and the record is saved with it as it is, so opening and saving changes no year.
-      highSchool: entry?.highSchool ?? '',
+      // A year before the list's first has no grade label of today: it keeps the one it was
+      // stored with (none shows the year alone), so opening and saving changes neither.
+      highSchool: entry?.highSchool ?? text(record.highSchool),
       type: toExamType(record.type),
       firstSubs,
       toSubs,
