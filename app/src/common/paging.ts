@@ -69,6 +69,11 @@ export class PagedList<T> {
     this.pageNo = 1
   }
 
+  /** No row yet and a page may still come: the first page is on its way (or to be asked for). */
+  get firstPageLoading(): boolean {
+    return this.hasNext && this.list.length === 0
+  }
+
   /** Whether reaching the bottom asks for another page. */
   get canLoadMore(): boolean {
     return this.hasNext && this.list.length > 0 && !this.loading

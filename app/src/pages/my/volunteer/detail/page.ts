@@ -245,6 +245,10 @@ export class VolunteerDetailPage extends BasePage {
     return TIERS.map((tier, i) => ({ tier, count: counts[i] }))
   }
 
+  get firstPageLoading(): boolean {
+    return this.paging.firstPageLoading
+  }
+
   get endText(): string {
     return endLine(this.hasNext, this.schools.length, END_LINES)
   }

@@ -96,6 +96,10 @@ export class VolunteerListPage extends BasePage {
     this.paging.hasNext = value
   }
 
+  get firstPageLoading(): boolean {
+    return this.paging.firstPageLoading
+  }
+
   get endText(): string {
     return endLine(this.hasNext, this.list.length, END_LINES)
   }
