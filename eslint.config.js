@@ -32,7 +32,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/pages/**/page.ts', 'app/src/components/**/*.logic.ts', 'app/src/App.ts'],
+    files: ['app/src/pages/**/page.ts', 'app/src/App.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [noVue, noWebHost] }],
@@ -57,6 +57,20 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': ['error', { patterns: [noVue, noWebHost, below('common', 'components'), below('common', 'pages'), noApp('common')] }],
       'no-restricted-globals': ['error', ...browserGlobals],
+    },
+  },
+  {
+    files: ['app/src/components/**/*.ts', 'app/src/components/**/*.vue'],
+    ignores: ['**/*.test.ts', 'app/src/components/**/*.logic.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [below('components', 'pages'), noApp('components')] }],
+    },
+  },
+  {
+    files: ['app/src/components/**/*.logic.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [noVue, noWebHost, below('components', 'pages'), noApp('components')] }],
     },
   },
   {

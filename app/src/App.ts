@@ -12,7 +12,6 @@ import { createSettings, type ActivationRecord, type Settings } from './common/s
 import { deviceNumber, writeStored } from './common/stored'
 import { isRecord } from './common/fields'
 
-export const ACTIVATE_PATH = '/api/activate'
 export const ANDROID_DEFAULT_CHANNEL = '1000'
 export const IOS_CHANNEL = 100
 
@@ -94,7 +93,7 @@ export class App implements Application {
     try {
       await this.get_config()
       const { system } = global
-      const reply = await request.post<ActivationRecord>(ACTIVATE_PATH, {
+      const reply = await request.call('activate', {
         brand: system.brand || 'xxx',
         phoneModel: system.model,
         phoneType: system.platform === 'android' ? 'Android' : 'iPhone',
@@ -102,6 +101,8 @@ export class App implements Application {
         deviceNumber: deviceNumber(host.storage, system),
         phoneIdent: system.idfa || '',
       })
+      // Refused: the client has shown what there is to show; the run goes on without an activation record.
+      if (!reply.ok) return
       const data: unknown = reply.data
       if (isRecord(data)) {
         const userId = data.userId
@@ -112,7 +113,6 @@ export class App implements Application {
         host.log.debug('activate: the reply carries no record', data)
       }
     } catch (error) {
-      // The client has shown what there is to show; the run goes on without an activation record.
       host.log.debug('activate failed', error instanceof Error ? error.message : error)
     } finally {
       launched.$isResolve()

@@ -1,16 +1,23 @@
 // Shared set-up for tests of the application core: a memory host with a scripted service, the
 // application context, and a trivial page class registered for every path of the page table.
 
-import { vi } from 'vitest'
-import type { AppSettings } from '@brevanto/protocol'
-import { createMemoryHost, scriptedService, testKeyPair, type MemoryHost, type MemoryHostOptions, type ScriptedRoute, type ScriptedService } from '../src/host/memory'
+import type { AppSettings, Envelope } from '@brevanto/protocol'
+import {
+  createMemoryHost,
+  scriptedService,
+  testKeyPair,
+  type MemoryHost,
+  type MemoryHostOptions,
+  type ScriptedReply,
+  type ScriptedRoute,
+  type ScriptedService,
+} from '../src/host/memory'
 import type { PageDefinition } from '../src/host/engine'
 import { createApplication } from '../src/App'
 import type { AppContext } from '../src/common/context'
 import { Methods } from '../src/common/methods'
-import { BasePage, pageModule } from '../src/common/page'
-import { notLogin, pageTable } from '../src/pages/page-table'
-import { Request } from '../src/common/request'
+import { BasePage, pageModule, type PageSource } from '../src/common/page'
+import { notLogin, pageDefinitions, pageTable } from '../src/pages/page-table'
 
 export const keys = testKeyPair()
 
@@ -79,32 +86,117 @@ export async function openStack(host: MemoryHost, urls: string[]): Promise<void>
   for (const url of rest) await host.pages.push(url)
 }
 
-// Encrypting a request takes real time (WebCrypto, off the script thread), longer than a flush of
-// the host waits for. A test file that calls `trackRequests()` can then wait with `idle` until
-// every call in flight has settled, except those the test holds back on purpose.
-const inFlight = new WeakMap<Request, Set<Promise<unknown>>>()
-
-export function trackRequests(): void {
-  const post = Request.prototype.post
-  vi.spyOn(Request.prototype, 'post').mockImplementation(function (this: Request, ...args: Parameters<Request['post']>) {
-    const call = post.apply(this, args)
-    const calls = inFlight.get(this) ?? new Set()
-    inFlight.set(this, calls.add(call))
-    const done = () => calls.delete(call)
-    call.then(done, done)
-    return call
-  })
-}
-
-/** Waits until no more than `held()` calls of the client are in flight, then settles the host. */
-export async function idle(host: MemoryHost, request: Request, held: () => number = () => 0): Promise<void> {
+/**
+ * Waits until no more than `held()` calls of the application are on their way (encrypting a
+ * request takes real time, off the script thread, longer than one flush of the host), then
+ * settles the host.
+ */
+export async function settle(fixture: Pick<Fixture, 'host' | 'ctx'>, held: () => number = () => 0): Promise<void> {
+  const { host, ctx } = fixture
   for (let turn = 0; turn < 400; turn++) {
     await host.flush()
-    const calls = inFlight.get(request) ?? new Set()
-    if (calls.size <= held()) return host.flush()
-    await Promise.race([Promise.allSettled([...calls]), new Promise((resolve) => setTimeout(resolve, 5))])
+    if (ctx.request.inFlight <= held()) return host.flush()
+    await new Promise((resolve) => setTimeout(resolve, 2))
   }
   throw new Error('requests still in flight')
+}
+
+export interface HeldCall {
+  param: Envelope['param']
+  release(): void
+}
+
+export interface HeldRoute {
+  route: ScriptedRoute
+  /** The calls not yet answered, oldest first. */
+  readonly waiting: HeldCall[]
+  /** How many calls wait: what `settle` leaves on their way. */
+  held(): number
+  /** Answers every waiting call, and every later one at once. */
+  release(): void
+}
+
+/** A route whose replies wait until the test releases them, one by one or all together. */
+export function heldRoute(reply: ScriptedReply | ((envelope: Envelope) => ScriptedReply) = ok(null)): HeldRoute {
+  const calls: Array<HeldCall & { answered: boolean }> = []
+  let open = false
+  const answer = (envelope: Envelope) => (typeof reply === 'function' ? reply(envelope) : reply)
+  const route: ScriptedRoute = (envelope) => {
+    if (open) return answer(envelope)
+    return new Promise<ScriptedReply>((resolve) => {
+      const call = {
+        param: envelope.param,
+        answered: false,
+        release: () => {
+          if (call.answered) return
+          call.answered = true
+          resolve(answer(envelope))
+        },
+      }
+      calls.push(call)
+    })
+  }
+  const waiting = () => calls.filter((call) => !call.answered)
+  return {
+    route,
+    get waiting() {
+      return waiting()
+    },
+    held: () => waiting().length,
+    release() {
+      open = true
+      for (const call of waiting()) call.release()
+    },
+  }
+}
+
+export interface PageFixtureOptions extends MemoryHostOptions {
+  /** The pages under test by path; every other path of the page table is a stub page. */
+  pages: Record<string, PageSource>
+  /** Page addresses, bottom first: the first launched, the rest pushed. */
+  stack?: string[]
+  routes?: Record<string, ScriptedRoute>
+  settings?: Partial<AppSettings>
+  /** Opens the launch gate before the first page (the default). */
+  launched?: boolean
+  /** What `settle` leaves on its way. */
+  held?: () => number
+}
+
+export interface PageFixture<T> extends Fixture {
+  /** The page on top once the stack is open. */
+  page: T
+  /** Waits until every call that is not held back has been answered and applied. */
+  settle(): Promise<void>
+  /** The parameters of every call to the path, in order (the stored user id left out). */
+  sent(path: string): Array<Record<string, unknown>>
+  /** Routes of the stack, bottom first. */
+  stack(): string[]
+}
+
+/** The application with the given pages built, opened up to the last page of `stack`. */
+export async function openPage<T>(options: PageFixtureOptions): Promise<PageFixture<T>> {
+  const { pages, stack = [], launched = true, held, ...rest } = options
+  const fixture = setup(rest)
+  const { host, ctx, service } = fixture
+  const registry = Object.fromEntries(Object.entries(pages).map(([path, source]) => [path, async () => ({ default: source })]))
+  host.pages.register(pageDefinitions(ctx, registry))
+  if (launched) ctx.launched.$isResolve()
+  await openStack(host, stack)
+  const sent = (path: string) =>
+    service.calls
+      .filter((call) => call.path === path)
+      .map((call) => {
+        const { userId: _userId, ...params } = call.envelope.param
+        return params
+      })
+  return {
+    ...fixture,
+    page: host.pages.current()?.page as T,
+    settle: () => settle(fixture, held),
+    sent,
+    stack: () => routes(host),
+  }
 }
 
 /** A reply record of success. */

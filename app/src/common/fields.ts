@@ -13,6 +13,11 @@ export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : ''
 }
 
+/** A value sent as it was given when it is a text or a number; anything else is the empty text. */
+export function textOrNumber(value: unknown): string | number {
+  return typeof value === 'number' || typeof value === 'string' ? value : ''
+}
+
 /** A field shown as text: texts as they are, finite numbers written out, anything else empty. */
 export function fieldText(value: unknown): string {
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : ''

@@ -148,21 +148,18 @@ describe('get_provinceData', () => {
 
   it('resolves with the provinces in the service order', async () => {
     const { host, methods } = setup({ routes: { '/api/get/province': { code: 200, msg: '', data: { provinceList } } } })
-    await expect(methods.get_provinceData()).resolves.toEqual(provinceList)
+    await expect(methods.get_provinceData()).resolves.toEqual({ ok: true, data: provinceList })
     expect(host.records.requests[0].envelope!.param).toEqual({ userId: 0 })
   })
 
   it('resolves with no provinces when the reply has no list', async () => {
     const { methods } = setup({ routes: { '/api/get/province': { code: 200, msg: '', data: null } } })
-    await expect(methods.get_provinceData()).resolves.toEqual([])
+    await expect(methods.get_provinceData()).resolves.toEqual({ ok: true, data: [] })
   })
 
-  it('never settles when the request fails', async () => {
+  it('resolves with the failure when the request fails', async () => {
     const { host, methods } = setup({ routes: { '/api/get/province': { code: 500, msg: '失败' } } })
-    let settled = false
-    methods.get_provinceData().then(() => (settled = true))
-    await host.flush()
-    expect(settled).toBe(false)
+    await expect(methods.get_provinceData()).resolves.toEqual({ ok: false, failure: { kind: 'refused', code: 500, msg: '失败', data: null } })
     expect(host.records.toasts).toEqual(['失败'])
   })
 })

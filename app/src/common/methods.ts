@@ -6,12 +6,13 @@ import type { PageObject, PushOptions } from '../host/engine'
 import type { LocalFile } from '../host/types'
 import { isWebAddress } from '../host/address'
 import type { AppContext } from './context'
-import type { Request } from './request'
+import type { CallResult, Request } from './request'
 import type { Settings } from './settings'
 import * as format from './format'
 import { DEFAULT_LOADING_TITLE } from './request'
 import { GRADE_PAGE, HOME_TAB, LOGIN_PAGE } from './routes'
 import { isSignedIn } from './stored'
+import { isRecord } from './fields'
 
 export interface Province {
   provinceName: string
@@ -166,19 +167,33 @@ export class Methods {
     return `${top.route}?${top.queryEntries.map(([key, value]) => `${key}=${value}`).join('&')}`
   }
 
-  /** The provinces in the service's order; never settles when the request fails. */
-  get_provinceData(): Promise<Province[]> {
-    return new Promise((resolve) => {
-      this.ctx()
-        .request.post<{ provinceList?: unknown }>('/api/get/province')
-        .then(
-          (reply) => {
-            const list = reply.data?.provinceList
-            resolve(Array.isArray(list) ? (list as Province[]) : [])
-          },
-          () => undefined,
-        )
-    })
+  /**
+   * Calls `name` on the page `place` places from the top (2: the one below) when that page
+   * offers it, with `args`; a throw or a rejection there is logged and goes no further.
+   */
+  callBelow(name: string, ...args: unknown[]): void {
+    this.callPageAt(2, name, ...args)
+  }
+
+  callPageAt(place: number, name: string, ...args: unknown[]): void {
+    const page = this.prePage(place)
+    const operation = page?.[name]
+    if (typeof operation !== 'function') return
+    const failed = (error: unknown) => this.log(`${name} of the page below failed`, String(error))
+    try {
+      const result: unknown = operation.apply(page, args)
+      if (result instanceof Promise) result.catch(failed)
+    } catch (error) {
+      failed(error)
+    }
+  }
+
+  /** The provinces in the service's order, or the failure of the request. */
+  async get_provinceData(): Promise<CallResult<Province[]>> {
+    const reply = await this.ctx().request.call('getProvince')
+    if (!reply.ok) return reply
+    const list = isRecord(reply.data) ? reply.data.provinceList : undefined
+    return { ok: true, data: Array.isArray(list) ? (list as Province[]) : [] }
   }
 
   // ---- messages ----
@@ -250,7 +265,7 @@ export class Methods {
     for (const [key, value] of Object.entries(initial)) current[key] = copyData(value)
   }
 
-  uploadFile(file: LocalFile): Promise<string> {
+  uploadFile(file: LocalFile): Promise<CallResult<string>> {
     return this.ctx().request.uploadFile(file)
   }
 

@@ -1,12 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import { PagedList, endLine, type PagedListOptions, type PageReply } from './paging'
+import type { CallResult } from './request'
 
 /** A fetch whose replies the test hands out one by one, in any order. */
 function pages() {
   const asked: Array<{ pageNo: number; answer: (rows: string[], isNextPage: unknown) => void; fail: () => void }> = []
   const fetch = (pageNo: number) =>
-    new Promise<PageReply<string>>((resolve, reject) => {
-      asked.push({ pageNo, answer: (rows, isNextPage) => resolve({ rows, isNextPage }), fail: () => reject(new Error('failed')) })
+    new Promise<CallResult<PageReply<string>>>((resolve) => {
+      asked.push({
+        pageNo,
+        answer: (rows, isNextPage) => resolve({ ok: true, data: { rows, isNextPage } }),
+        fail: () => resolve({ ok: false, failure: { kind: 'transport', message: 'failed' } }),
+      })
     })
   return { asked, fetch }
 }

@@ -3,6 +3,8 @@
 // appends later pages, asks for the next page when the user reaches the bottom, and starts
 // again at page 1 whenever what the list shows changes (a tab, a filter, a keyword).
 
+import type { CallFailure, CallResult } from './request'
+
 /** A page of rows as the caller read it from the reply, with whatever else the reply carried. */
 export interface PageReply<T> {
   rows: readonly T[]
@@ -26,7 +28,7 @@ export type ReplyOrder =
 
 export interface PagedListOptions {
   /** Default 'keep': a page keeps what it showed when a call fails; or decided by the failure. */
-  onFailure?: PageFailure | ((error: unknown) => PageFailure)
+  onFailure?: PageFailure | ((failure: CallFailure) => PageFailure)
   /** Default 'latest'. */
   replies?: ReplyOrder
   /** Page 1 leaves the rows shown (and has-next) as they are until its reply replaces them. */
@@ -50,7 +52,7 @@ export class PagedList<T> {
   /** True while a request of the current run is in flight. */
   loading = false
 
-  readonly onFailure: PageFailure | ((error: unknown) => PageFailure)
+  readonly onFailure: PageFailure | ((failure: CallFailure) => PageFailure)
   readonly replies: ReplyOrder
   readonly keepUntilReply: boolean
   /** Counts restarts (requests for page 1); a reply belongs to the run it was sent in. */
@@ -85,7 +87,7 @@ export class PagedList<T> {
    * Resolves with the reply when it was applied, or undefined when the request failed or its
    * reply was dropped as overtaken.
    */
-  async load<R extends PageReply<T>>(fetch: (pageNo: number) => Promise<R>): Promise<R | undefined> {
+  async load<R extends PageReply<T>>(fetch: (pageNo: number) => Promise<CallResult<R>>): Promise<R | undefined> {
     const pageNo = this.pageNo
     if (pageNo === 1) {
       this.run++
@@ -102,20 +104,17 @@ export class PagedList<T> {
     }
     const current = () => this.replies === 'arrival' || run === this.run
 
-    let reply: R
-    try {
-      reply = await fetch(pageNo)
-    } catch (error) {
-      settle()
-      if (!current()) return undefined
-      const failure = typeof this.onFailure === 'function' ? this.onFailure(error) : this.onFailure
+    const result = await fetch(pageNo)
+    settle()
+    if (!current()) return undefined
+    if (!result.ok) {
+      const failure = typeof this.onFailure === 'function' ? this.onFailure(result.failure) : this.onFailure
       if (failure === 'end') this.hasNext = false
       // The page was not shown: the next reach of the bottom asks for the same page again.
       if (pageNo > 1 && this.pageNo === pageNo) this.pageNo = pageNo - 1
       return undefined
     }
-    settle()
-    if (!current()) return undefined
+    const reply = result.data
     const rows = [...reply.rows]
     this.list = pageNo === 1 ? rows : [...this.list, ...rows]
     this.hasNext = hasNextPage(reply.isNextPage)
@@ -127,7 +126,7 @@ export class PagedList<T> {
    * exists and no request of this run is in flight. Resolves as `load`; undefined when nothing
    * was asked.
    */
-  async reachBottom<R extends PageReply<T>>(fetch: (pageNo: number) => Promise<R>): Promise<R | undefined> {
+  async reachBottom<R extends PageReply<T>>(fetch: (pageNo: number) => Promise<CallResult<R>>): Promise<R | undefined> {
     if (!this.canLoadMore) return undefined
     this.pageNo++
     return this.load(fetch)

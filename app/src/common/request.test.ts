@@ -1,20 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { TransportError, type LocalFile } from '../host/types'
 import { BASE_URL, openStack, routes, setup } from '../../test/support'
-import { RequestFailure } from './request'
+import { ReplyRefusal, RequestFailure } from './request'
 
 const file: LocalFile = { name: 'avatar.png', type: 'image/png', data: new Uint8Array([137, 80, 78, 71]) }
-
-/** Resolves to whether the promise settled once pending work has run. */
-async function settles(promise: Promise<unknown>, flush: () => Promise<void>): Promise<boolean> {
-  let settled = false
-  promise.then(
-    () => (settled = true),
-    () => (settled = true),
-  )
-  await flush()
-  return settled
-}
 
 describe('the envelope', () => {
   it.each<[string, Record<string, unknown>, Record<string, unknown> | undefined, Record<string, unknown>, string, string | number]>([
@@ -72,11 +61,14 @@ describe('replies', () => {
     ['400 shows nothing', 400, 'refused', []],
     ['another code toasts its message', 500, '服务器开小差了', ['服务器开小差了']],
     ['another code without a message toasts its code', 5001, '', ['请求失败（code:5001）']],
-  ])('%s and fails with the record', async (_case, code, msg, toasts) => {
-    const { host, ctx } = setup({ routes: { '/api/x': { code, msg, data: { a: 1 } } } })
+  ])('%s and fails with an error carrying the record; a call resolves with the failure', async (_case, code, msg, toasts) => {
+    const { host, ctx } = setup({ routes: { '/api/x': { code, msg, data: { a: 1 } }, '/api/index': { code, msg, data: { a: 1 } } } })
     host.ui.showLoading('加载中')
-    await expect(ctx.request.post('/api/x')).rejects.toEqual({ code, msg, data: { a: 1 } })
-    expect(host.records.toasts).toEqual(toasts)
+    const refusal = await ctx.request.post('/api/x').catch((error: unknown) => error)
+    expect(refusal).toBeInstanceOf(ReplyRefusal)
+    expect(refusal).toMatchObject({ code, record: { code, msg, data: { a: 1 } } })
+    await expect(ctx.request.call('homeIndex')).resolves.toEqual({ ok: false, failure: { kind: 'refused', code, msg, data: { a: 1 } } })
+    expect(host.records.toasts).toEqual([...toasts, ...toasts])
     expect(host.records.loading.visible).toBe(false)
     expect(host.records.navigations.filter((change) => change.type !== 'launch')).toEqual([])
   })
@@ -111,7 +103,7 @@ describe('replies', () => {
     it('offers to complete the score profile with the service text', async () => {
       const { host, ctx } = setup({ storage: { userId: 'u-1' }, routes: { '/api/x': reply } })
       await openStack(host, ['pages/tabbar/index', 'pages/school/matching'])
-      await expect(ctx.request.post('/api/x')).rejects.toEqual(reply)
+      await expect(ctx.request.post('/api/x')).rejects.toMatchObject({ record: reply })
       expect(host.records.modals.map((modal) => modal.options)).toEqual([
         { title: '温馨提示', content: '请先完善您的成绩信息', confirmText: '立即完善', cancelText: '暂不完善', confirmColor: '#F44B4B' },
       ])
@@ -190,25 +182,26 @@ describe('uploadFile', () => {
     const { host, ctx } = setup({ storage, routes: { '/upload/file': { code: 200, msg: '', data: { filePath: 'http://files.test/a.png' } } } })
     const path = ctx.request.uploadFile(file)
     expect(host.records.loading).toMatchObject({ visible: true, shows: ['加载中'] })
-    await expect(path).resolves.toBe('http://files.test/a.png')
+    await expect(path).resolves.toEqual({ ok: true, data: 'http://files.test/a.png' })
     expect(host.records.uploads).toEqual([{ url: `${BASE_URL}/upload/file`, filePart: 'fileupload', file, fields: { userId, productid: 'trelvo' } }])
     expect(host.records.loading.visible).toBe(false)
   })
 
   it.each([
-    ['a code other than 200', () => ({ code: 500, msg: '文件过大' }), '文件过大'],
-    ['code 200 without a path', () => ({ code: 200, msg: 'no path', data: {} }), 'no path'],
-    ['a body that is not JSON', () => ({ status: 413, body: 'Payload Too Large' }), 'Payload Too Large'],
+    ['a code other than 200', () => ({ code: 500, msg: '文件过大' }), '文件过大', 'refused'],
+    ['code 200 without a path', () => ({ code: 200, msg: 'no path', data: {} }), 'no path', 'malformed'],
+    ['a body that is not JSON', () => ({ status: 413, body: 'Payload Too Large' }), 'Payload Too Large', 'status'],
     [
       'a transport failure',
       () => {
         throw new TransportError('uploadFile:fail')
       },
       'uploadFile:fail',
+      'transport',
     ],
-  ])('never resolves on %s, hides the indicator and shows nothing', async (_case, route, logged) => {
+  ])('resolves with the failure on %s, hides the indicator and shows nothing', async (_case, route, logged, kind) => {
     const { host, ctx } = setup({ routes: { '/upload/file': route } })
-    expect(await settles(ctx.request.uploadFile(file), host.flush)).toBe(false)
+    await expect(ctx.request.uploadFile(file)).resolves.toMatchObject({ ok: false, failure: { kind } })
     expect(host.records.loading.visible).toBe(false)
     expect(host.records.toasts).toEqual([])
     expect(JSON.stringify(host.records.logs)).toContain(logged)

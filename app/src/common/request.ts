@@ -7,6 +7,7 @@ import type { Encryptor } from './rsa'
 import { GRADE_PAGE } from './routes'
 import { readStored } from './stored'
 import { isRecord } from './fields'
+import { operationPaths, type OperationName, type ParamsOf, type ReplyOf } from './operations'
 
 export const DEFAULT_VERSION = '1.0.0'
 export const DEFAULT_CHANNEL = '1000'
@@ -51,6 +52,38 @@ export class RequestFailure extends Error {
   }
 }
 
+/** A reply record whose code is not 200, as the rejection of `post`. */
+export class ReplyRefusal extends Error {
+  constructor(readonly record: ReplyRecord<unknown>) {
+    super(record.msg || `code ${record.code}`)
+    this.name = 'ReplyRefusal'
+  }
+
+  get code(): number {
+    return this.record.code
+  }
+}
+
+/**
+ * Why a call failed. `refused`: the service answered with a code other than 200 (the client has
+ * already done what the code asks of the whole application); the others: no reply record came.
+ */
+export type CallFailure =
+  | { kind: 'refused'; code: number; msg: string; data: unknown }
+  | { kind: 'transport' | 'status' | 'malformed' | 'encryption'; message: string }
+  /** A later call of the same query was made before this one's reply came. */
+  | { kind: 'superseded'; message: string }
+
+/** What a call resolves to; it never rejects. */
+export type CallResult<T> = { ok: true; data: T } | { ok: false; failure: CallFailure }
+
+/** The failure of a rejection of `post`. */
+export function failureOf(error: unknown): CallFailure {
+  if (error instanceof ReplyRefusal) return { kind: 'refused', code: error.code, msg: error.record.msg, data: error.record.data }
+  if (error instanceof RequestFailure) return { kind: error.kind, message: error.message }
+  return { kind: 'transport', message: error instanceof Error ? error.message : String(error) }
+}
+
 /** The reply record of a reply body, or undefined when the body is not one. */
 export function parseReply(body: string): ReplyRecord<unknown> | undefined {
   let parsed: unknown
@@ -79,10 +112,18 @@ export function transportFailureText(error: unknown): string {
 }
 
 export class Request {
+  /** Calls and uploads on their way, from the start of encryption to the handling of the reply. */
+  private pending = 0
+
   constructor(private readonly options: RequestOptions) {
     // Reactive page wrappers leave non-extensible objects unproxied, so the client stays the
     // plain object when a page reads it.
     Object.preventExtensions(this)
+  }
+
+  /** How many calls are on their way; a page test waits on it. */
+  get inFlight(): number {
+    return this.pending
   }
 
   /** The RSA wrapper `rsa`: the one encryptor of the run. */
@@ -107,8 +148,33 @@ export class Request {
     }
   }
 
-  /** Succeeds with the whole reply record for code 200; fails otherwise, with the record when one came. */
+  /**
+   * Calls an operation by name; resolves with its reply's `data` on code 200 and with the
+   * failure otherwise. The codes that concern the whole application are handled as by `post`.
+   */
+  async call<N extends OperationName>(operation: N, params?: ParamsOf<N>): Promise<CallResult<ReplyOf<N>>> {
+    try {
+      const record = await this.post<ReplyOf<N>>(operationPaths[operation], params as Record<string, unknown> | undefined)
+      return { ok: true, data: record.data }
+    } catch (error) {
+      return { ok: false, failure: failureOf(error) }
+    }
+  }
+
+  /**
+   * Succeeds with the whole reply record for code 200; rejects otherwise, with a `ReplyRefusal`
+   * carrying the record when one came.
+   */
   async post<T = unknown>(path: string, params?: Record<string, unknown>): Promise<ReplyRecord<T>> {
+    this.pending++
+    try {
+      return await this.send<T>(path, params)
+    } finally {
+      this.pending--
+    }
+  }
+
+  private async send<T>(path: string, params?: Record<string, unknown>): Promise<ReplyRecord<T>> {
     const { host, encryptor } = this.options
     const envelope = this.envelope(params)
     host.log.debug('request', path, maskedForLog(envelope))
@@ -143,7 +209,7 @@ export class Request {
     }
     if (record.code === ReplyCode.OK) return record as ReplyRecord<T>
     this.handleFailureCode(record)
-    return Promise.reject(record)
+    throw new ReplyRefusal(record)
   }
 
   private handleFailureCode(record: ReplyRecord<unknown>): void {
@@ -178,28 +244,37 @@ export class Request {
   }
 
   /**
-   * Uploads a file as multipart form data; resolves with the stored file's address. A failed
-   * upload never resolves and shows nothing: its caller simply gets no path.
+   * Uploads a file as multipart form data; resolves with the stored file's address, or with the
+   * failure (shown by nothing here: the caller says what it means for its page).
    */
-  uploadFile(file: LocalFile): Promise<string> {
+  uploadFile(file: LocalFile): Promise<CallResult<string>> {
     const { host, baseUrl } = this.options
     const userId = readStored(host.storage, 'userId')
     const fields = { userId: userId === undefined ? '' : String(userId), productid: PRODUCT_ID }
     host.ui.showLoading(DEFAULT_LOADING_TITLE)
-    return new Promise((resolve) => {
+    this.pending++
+    const done = new Promise<CallResult<string>>((resolve) => {
       host.http.upload(baseUrl + UPLOAD_PATH, 'fileupload', file, fields).then(
         (reply) => {
           host.ui.hideLoading()
           const record = parseReply(reply.body)
           const filePath = isRecord(record?.data) ? record.data.filePath : undefined
-          if (record?.code === ReplyCode.OK && typeof filePath === 'string') resolve(filePath)
-          else host.log.debug('upload failed', reply.status, record ? record.msg : reply.body)
+          if (record?.code === ReplyCode.OK && typeof filePath === 'string') {
+            resolve({ ok: true, data: filePath })
+            return
+          }
+          host.log.debug('upload failed', reply.status, record ? record.msg : reply.body)
+          if (record && record.code !== ReplyCode.OK) resolve({ ok: false, failure: { kind: 'refused', code: record.code, msg: record.msg, data: record.data } })
+          else if (reply.status !== 200) resolve({ ok: false, failure: { kind: 'status', message: `HTTP status ${reply.status}` } })
+          else resolve({ ok: false, failure: { kind: 'malformed', message: 'the reply is not a reply record' } })
         },
         (error: unknown) => {
           host.ui.hideLoading()
           host.log.debug('upload failed', String(error))
+          resolve({ ok: false, failure: failureOf(error) })
         },
       )
     })
+    return done.finally(() => this.pending--)
   }
 }

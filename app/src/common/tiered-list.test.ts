@@ -3,15 +3,20 @@ import type { AppContext } from './context'
 import { TieredList, rankingParam, shownRank, type TieredListOptions } from './tiered-list'
 import { emptyFilterRecord, type FilterRecord } from './filter-record'
 
-const PATH = '/api/user/school/matching'
+const OPERATION = 'schoolMatching'
 
 /** A service client whose replies the test hands out, in any order. */
 function service() {
-  const calls: Array<{ path: string; params: Record<string, unknown>; reply: (data: unknown) => void; fail: () => void }> = []
+  const calls: Array<{ operation: string; params: Record<string, unknown>; reply: (data: unknown) => void; fail: () => void }> = []
   const request = {
-    post: (path: string, params: Record<string, unknown> = {}) =>
-      new Promise((resolve, reject) => {
-        calls.push({ path, params, reply: (data) => resolve({ code: 200, msg: '', data }), fail: () => reject({ code: 500, msg: '服务繁忙', data: null }) })
+    call: (operation: string, params: Record<string, unknown> = {}) =>
+      new Promise((resolve) => {
+        calls.push({
+          operation,
+          params,
+          reply: (data) => resolve({ ok: true, data }),
+          fail: () => resolve({ ok: false, failure: { kind: 'refused', code: 500, msg: '服务繁忙', data: null } }),
+        })
       }),
   }
   return { calls, ctx: { request } as unknown as Pick<AppContext, 'request'> }
@@ -21,7 +26,7 @@ const schools = (count: number, from = 1) => Array.from({ length: count }, (_, i
 
 function tiered(options: Omit<TieredListOptions, 'source'> = {}, params: Record<string, unknown> = { score: 600 }) {
   const { calls, ctx } = service()
-  const list = new TieredList(ctx, { ...options, source: () => ({ path: PATH, params }) })
+  const list = new TieredList(ctx, { ...options, source: () => ({ operation: OPERATION, params }) })
   return { list, calls }
 }
 
@@ -38,7 +43,7 @@ describe('TieredList requests', () => {
     void list.onFilterChange(record)
     void list.tapTab(2)
     expect(calls[1]).toMatchObject({
-      path: PATH,
+      operation: OPERATION,
       params: { score: 600, pageNo: 1, provinceCode: 13, rank: '985,211', typeName: '理工', chooseConfigs: [{ property: 'nature', value: '公办' }], type: 3 },
     })
     // The list keeps its own copy of the record.
@@ -86,7 +91,7 @@ describe('TieredList requests', () => {
   it('holds requests back while the source has nothing to send', () => {
     const { calls, ctx } = service()
     let ready = false
-    const list = new TieredList(ctx, { source: () => (ready ? { path: PATH } : null) })
+    const list = new TieredList(ctx, { source: () => (ready ? { operation: OPERATION } : null) })
     void list.onFilterChange({ ...emptyFilterRecord(), type: { value: '综合', label: '综合' } })
     void list.tapTab(1)
     expect(calls).toEqual([])

@@ -78,15 +78,18 @@ export function readTieredReply(data: unknown): TieredReply {
   }
 }
 
-/** The request a page wants sent: its path and its own parameters. */
+/** The request a page wants sent: its operation and its own parameters. */
 export interface TieredSource {
-  path: string
+  operation: TieredOperation
   params?: Record<string, unknown>
 }
 
+/** The operations that answer a page of tiered schools. */
+export type TieredOperation = 'schoolMatching' | 'smartFillLists' | 'voluntaryEditLists'
+
 export interface TieredListOptions {
   /**
-   * The path and page parameters of the next request, read when a tab, filter or reaching the
+   * The operation and page parameters of the next request, read when a tab, filter or reaching the
    * bottom asks for one. Null (or no source) holds such requests back: the page then sends the
    * list itself with `request` when it is ready.
    */
@@ -173,16 +176,16 @@ export class TieredList {
   }
 
   /**
-   * Posts the current page of the current tab with the filter's parameters and the page's own.
+   * Asks for the current page of the current tab with the filter's parameters and the page's own.
    * Resolves with the reply's `data` when it was applied; undefined when the request failed or
    * was overtaken.
    */
-  async request(path: string, extraParams: Record<string, unknown> = {}): Promise<Record<string, unknown> | undefined> {
+  async request(operation: TieredOperation, extraParams: Record<string, unknown> = {}): Promise<Record<string, unknown> | undefined> {
     const filter = this.filter
     const chooseConfigs = this.chooseConfigs
     const type = this.tierCode
     const reply = await this.paging.load(async (pageNo) => {
-      const record = await this.ctx().request.post(path, {
+      const reply = await this.ctx().request.call(operation, {
         ...extraParams,
         pageNo,
         provinceCode: filter.location.value,
@@ -191,7 +194,7 @@ export class TieredList {
         chooseConfigs,
         type,
       })
-      return readTieredReply(record.data)
+      return reply.ok ? { ok: true as const, data: readTieredReply(reply.data) } : reply
     })
     if (!reply) return undefined
     this.sprintNum = reply.sprintNum
@@ -204,7 +207,7 @@ export class TieredList {
   /** Requests the current page from the source; nothing while the source holds back. */
   load(): Promise<Record<string, unknown> | undefined> {
     const source = this.source()
-    return source ? this.request(source.path, source.params) : Promise.resolve(undefined)
+    return source ? this.request(source.operation, source.params) : Promise.resolve(undefined)
   }
 
   /** Page 1 again (a new profile, a sign-in). */
@@ -232,6 +235,6 @@ export class TieredList {
     const source = this.source()
     if (!source) return Promise.resolve(undefined)
     this.paging.pageNo++
-    return this.request(source.path, source.params)
+    return this.request(source.operation, source.params)
   }
 }

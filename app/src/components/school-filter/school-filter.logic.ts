@@ -18,10 +18,10 @@ export type FilterMode = 'school-list' | 'enrollment-plan'
 
 export const ENROLLMENT_PLAN_ROUTE = 'pages/function/enrollment_plan/index'
 
-export const CONFIG_PATHS: Record<FilterMode, string> = {
-  'school-list': '/api/school/lists/config',
-  'enrollment-plan': '/api/plan/school/config',
-}
+export const CONFIG_OPERATIONS = {
+  'school-list': 'schoolListsConfig',
+  'enrollment-plan': 'planSchoolConfig',
+} as const satisfies Record<FilterMode, string>
 
 export function filterModeOf(route: string | undefined): FilterMode {
   return (route ?? '').replace(/^\/+/, '') === ENROLLMENT_PLAN_ROUTE ? 'enrollment-plan' : 'school-list'
@@ -277,8 +277,8 @@ export class SchoolFilterPanel {
     return this.mounting
   }
 
-  get configPath(): string {
-    return CONFIG_PATHS[this.mode]
+  get configOperation(): (typeof CONFIG_OPERATIONS)[FilterMode] {
+    return CONFIG_OPERATIONS[this.mode]
   }
 
   /**
@@ -286,14 +286,12 @@ export class SchoolFilterPanel {
    * The location, type, attribute and batch selections stay, and in school-list mode `other`.
    */
   async get_config(): Promise<void> {
-    let data: unknown
-    try {
-      const reply = await this.ctx().request.post(this.configPath)
-      data = reply.data
-    } catch (reason) {
-      this.fail({ stage: 'request', reason })
+    const reply = await this.ctx().request.call(this.configOperation)
+    if (!reply.ok) {
+      this.fail({ stage: 'request', reason: reply.failure })
       return
     }
+    const data = reply.data
     try {
       this.build(isRecord(data) ? data : {})
     } catch (error) {

@@ -68,8 +68,8 @@ describe('MatchedSchoolRow', () => {
 
 describe('TierTabs and TieredSchoolList', () => {
   function tiered(rows: SchoolRecord[], isNextPage: number) {
-    const request = { post: async () => ({ code: 200, msg: '', data: { schoolList: rows, isNextPage, sprintNum: 12, safeNum: 3, keepNum: 0 } }) }
-    return reactive(new TieredList({ request } as unknown as Pick<AppContext, 'request'>, { source: () => ({ path: '/api/user/school/matching' }) })) as TieredList
+    const request = { call: async () => ({ ok: true, data: { schoolList: rows, isNextPage, sprintNum: 12, safeNum: 3, keepNum: 0 } }) }
+    return reactive(new TieredList({ request } as unknown as Pick<AppContext, 'request'>, { source: () => ({ operation: 'schoolMatching' }) })) as TieredList
   }
 
   it('titles each tab with its count, highlights the current one and reports taps', async () => {

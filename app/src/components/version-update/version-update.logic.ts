@@ -40,17 +40,13 @@ export function phoneType(platform: string): string {
 
 /** Ask the service for a newer version; open the dialog when there is one. Resolves true when it opened. */
 export async function checkVersion(ctx: VersionContext, dialog: Pick<VersionUpdateDialog, 'show'>): Promise<boolean> {
-  let info: unknown
-  try {
-    const reply = await ctx.request.post<VersionInfo>('/api/version/set', {
-      deviceNumber: deviceNumber(ctx.host.storage, ctx.global.system),
-      phoneType: phoneType(ctx.global.system.platform),
-    })
-    info = reply.data
-  } catch {
-    // The service client has shown whatever the failure needs.
-    return false
-  }
+  const reply = await ctx.request.call('versionSet', {
+    deviceNumber: deviceNumber(ctx.host.storage, ctx.global.system),
+    phoneType: phoneType(ctx.global.system.platform),
+  })
+  // The service client has shown whatever the failure needs.
+  if (!reply.ok) return false
+  const info = reply.data
   const status = versionStatus(info)
   if (status === null || status === 0) {
     if (status === null) ctx.host.log.debug('version check: reply without a readable verStatus', info)

@@ -3,9 +3,9 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, reactive } from 'vue'
 import type { Envelope } from '@brevanto/protocol'
-import type { ScriptedReply, ScriptedRoute } from '../../../host/memory'
+import type { ScriptedRoute } from '../../../host/memory'
 import { pageDefinitions } from '../../page-table'
-import { EXAM_MODELS, idle, ok, setup, trackRequests, type StubPage } from '../../../../test/support'
+import { heldRoute, settle as settleRequests, EXAM_MODELS, ok, setup, type StubPage } from '../../../../test/support'
 import source from './index'
 import { GradePage } from './page'
 import view from './view.vue'
@@ -42,7 +42,6 @@ const NOW = new Date(2026, 5, 15, 12).getTime()
 
 const rankOf = (score: unknown) => 100000 - Number(score) * 100
 
-trackRequests()
 
 interface OpenOptions {
   type?: '2'
@@ -57,16 +56,6 @@ interface OpenOptions {
 }
 
 /** A route whose replies wait until the test releases them, one by one. */
-function heldRoute(reply: (envelope: Envelope) => ScriptedReply) {
-  const waiting: Array<{ param: Envelope['param']; release: () => void }> = []
-  let open = 0
-  const route = (envelope: Envelope) =>
-    new Promise<ScriptedReply>((resolve) => {
-      open++
-      waiting.push({ param: envelope.param, release: () => (open--, resolve(reply(envelope))) })
-    })
-  return { route, waiting, held: () => open }
-}
 
 /** The page below (the my tab, or smart matching in mode 2) with the score profile page over it. */
 async function open({ type, profile = NEW_USER, routes = {}, storage = { userId: 7 }, held, launched = true, now = NOW }: OpenOptions = {}) {
@@ -90,7 +79,7 @@ async function open({ type, profile = NEW_USER, routes = {}, storage = { userId:
   if (type === '2') below.update_grade = vi.fn()
   const channel = await host.pages.push(type === '2' ? '/pages/my/grade?type=2' : '/pages/my/grade')
   const page = host.pages.current()!.page as GradePage
-  const settle = () => idle(host, ctx.request, held)
+  const settle = () => settleRequests(fixture, held)
   await settle()
   const paths = () => service.calls.map((call) => call.path)
   const sent = (path: string) => service.calls.filter((call) => call.path === path).map((call) => call.envelope.param)
@@ -303,7 +292,7 @@ describe('score profile page, mode 1', () => {
     expect(page.grade.ranking).toBe('12345')
   })
 
-  it('rank look-ups are not debounced: the reply that arrives last is shown', async () => {
+  it('rank look-ups are not debounced, and only the latest one sets the rank, whatever order the replies come in', async () => {
     const ranking = heldRoute((envelope) => ok({ ranking: `rank of ${envelope.param.score}` }))
     const { page, settle } = await open({ profile: HEBEI_PROFILE, routes: { '/api/get/score/ranking': ranking.route }, held: ranking.held })
     for (const typed of ['6', '60', '600']) page.input_score(typed)
@@ -313,7 +302,27 @@ describe('score profile page, mode 1', () => {
       ranking.waiting.find((call) => call.param.score === score)!.release()
       await settle()
     }
-    expect(page.grade.ranking).toBe('rank of 60')
+    expect(page.grade.ranking).toBe('rank of 600')
+    // Cleared while a look-up is on its way: the late reply fills in nothing.
+    page.input_score('61')
+    await settle()
+    page.input_score('')
+    ranking.release()
+    await settle()
+    expect(page.grade.ranking).toBe('')
+  })
+
+  it('a failed province list shows the failure with a way to try again, which loads the page', async () => {
+    let failing = true
+    const { page, paths, settle } = await open({
+      profile: HEBEI_PROFILE,
+      routes: { '/api/get/province': () => (failing ? { code: 500, msg: '服务繁忙' } : ok({ provinceList: PROVINCES })) },
+    })
+    expect([page.provinces.failed?.kind, page.showForm, paths()]).toEqual(['refused', false, ['/api/get/province']])
+    failing = false
+    await page.retry()
+    await settle()
+    expect([page.provinces.failed, page.showForm, page.grade.gkProvinceName]).toEqual([undefined, true, '河北'])
   })
 
   it('a province reply that arrives after another province was picked is dropped', async () => {

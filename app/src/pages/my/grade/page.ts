@@ -28,6 +28,7 @@ import {
   type SubjectState,
 } from '../../../common/subjects'
 import { fieldText, isRecord, textList, textOf as text, type Fields } from '../../../common/fields'
+import { query } from '../../../common/query'
 
 export const GRADE_LABELS = ['现高三', '现高二', '现高一', '现初三', '现初二', '现初一'] as const
 
@@ -41,12 +42,8 @@ export const MESSAGES = {
 export const PROVINCE_PICKER_TITLE = '选择高考省份'
 export const YEAR_PICKER_TITLE = '选择高考年份'
 
-export const PATHS = {
-  profile: '/api/personal/index',
-  provinceType: '/api/get/province/type',
-  ranking: '/api/get/score/ranking',
-  submit: '/api/grade/submit',
-} as const
+/** Shown, with a way to try again, when the province list did not come. */
+export const PROVINCES_FAILED_TEXT = '省份列表加载失败'
 
 export type GradeMode = 1 | 2
 
@@ -156,6 +153,9 @@ export class GradePage extends BasePage {
     { text: '智能匹配', url: '/pages/school/matching' },
     { text: '返回首页', url: HOME_TAB },
   ]
+  readonly provinces = query(() => this.get_provinceData())
+  /** Only the reply of the latest look-up counts: an earlier score's rank never overwrites it. */
+  readonly rankQuery = query((params: Record<string, unknown>) => this.$request.call('scoreRanking', params), { latest: true })
 
   // ---- what the view shows ----
 
@@ -193,8 +193,10 @@ export class GradePage extends BasePage {
   private async start(): Promise<void> {
     await this.$onLaunched
     this.yearList = yearList(this.ctx().host.clock.now())
-    const provinces = await this.get_provinceData()
-    this.provinceList = provinces.filter(isProvince)
+    const provinces = await this.provinces.fetch()
+    // The view offers to try again (`retry`).
+    if (!provinces.ok) return
+    this.provinceList = provinces.data.filter(isProvince)
     if (this.mode === 2) {
       this.getOpenerEventChannel().on('acceptGrade', (record: unknown) => this.accept_grade(record))
     } else {
@@ -202,16 +204,17 @@ export class GradePage extends BasePage {
     }
   }
 
+  /** After the province list failed: the whole start again. */
+  retry(): Promise<void> {
+    return this.start()
+  }
+
   /** Mode 1: the user's own profile. */
   async get_grade(): Promise<void> {
     this.showLoading()
-    let data: unknown
-    try {
-      data = (await this.$request.post(PATHS.profile)).data
-    } catch {
-      return
-    }
-    this.take_record(isRecord(data) ? data : {})
+    const reply = await this.$request.call('personalIndex')
+    if (!reply.ok) return
+    this.take_record(isRecord(reply.data) ? reply.data : {})
   }
 
   /** Mode 2: the copy of the profile that smart matching hands over. */
@@ -271,12 +274,9 @@ export class GradePage extends BasePage {
 
   async load_province_type(provinceCode: string | number): Promise<void> {
     this.showLoading()
-    let data: unknown
-    try {
-      data = (await this.$request.post(PATHS.provinceType, { provinceCode })).data
-    } catch {
-      return
-    }
+    const reply = await this.$request.call('provinceType', { provinceCode })
+    if (!reply.ok) return
+    const data = reply.data
     // Picked again while this reply was on its way: these are another province's lists.
     if (this.grade.examProvinceCode !== provinceCode) return
     const grade = this.grade
@@ -355,21 +355,18 @@ export class GradePage extends BasePage {
     this.grade.ranking = value
   }
 
-  /** Looks the score up in the province's rank table. Replies are applied as they arrive. */
+  /** Looks the score up in the province's rank table; a reply overtaken by a later look-up is dropped. */
   async get_ranking(): Promise<void> {
     const { score, examProvinceCode, chosenFirst } = this.grade
     const lookup = rankLookup(score, examProvinceCode, chosenFirst)
     if (lookup.kind !== 'post') {
+      this.rankQuery.reset()
       this.grade.ranking = ''
       return
     }
-    let data: unknown
-    try {
-      data = (await this.$request.post(PATHS.ranking, { ...lookup.params })).data
-    } catch {
-      return
-    }
-    this.grade.ranking = isRecord(data) ? fieldText(data.ranking) : ''
+    const reply = await this.rankQuery.fetch({ ...lookup.params })
+    if (!reply.ok) return
+    this.grade.ranking = isRecord(reply.data) ? fieldText(reply.data.ranking) : ''
   }
 
   // ---- submit ----
@@ -395,18 +392,15 @@ export class GradePage extends BasePage {
     }
     const { examProvinceCode, score, year, highSchool, ranking, type, chosenFirst, chosenSecond } = this.grade
     this.showLoading()
-    try {
-      await this.$request.post(PATHS.submit, {
-        ...storeSubjects(type, chosenFirst, chosenSecond),
-        provinceCode: examProvinceCode,
-        score,
-        year,
-        highSchool,
-        ranking,
-      })
-    } catch {
-      return
-    }
+    const reply = await this.$request.call('gradeSubmit', {
+      ...storeSubjects(type, chosenFirst, chosenSecond),
+      provinceCode: examProvinceCode,
+      score,
+      year,
+      highSchool,
+      ranking,
+    })
+    if (!reply.ok) return
     this.callBelow('refresh')
     await this.back()
   }
@@ -431,18 +425,6 @@ export class GradePage extends BasePage {
 
   private hand_back(): void {
     this.callBelow('update_grade', this.edited())
-  }
-
-  /** Calls an operation of the page below when that page offers it. */
-  private callBelow(name: string, ...args: unknown[]): void {
-    const below = this.prePage()
-    const operation = below?.[name]
-    if (typeof operation !== 'function') return
-    try {
-      operation.apply(below, args)
-    } catch (error) {
-      this.log(`grade: ${name} of the page below failed`, String(error))
-    }
   }
 }
 

@@ -5,8 +5,10 @@ import type { SchoolRecord } from '../../../common/working-form'
 import gradeSource from '../../my/grade/index'
 import type { GradePage } from '../../my/grade/page'
 import source from './index'
-import { PATHS, type MatchingPage } from './page'
-import { FILTER_CONFIG, failed, heldRoute, major, ok, school, schools, tiered, tieredFixture } from '../../../components/tiered-schools/testing'
+import { type MatchingPage } from './page'
+import { FILTER_CONFIG, failed, major, school, schools, tiered } from '../../../../test/tiered'
+import { heldRoute, ok, openPage } from '../../../../test/support'
+import { operationPaths as paths } from '../../../common/operations'
 
 const PROFILE = {
   userId: 7,
@@ -40,22 +42,22 @@ interface OpenOptions {
 }
 
 async function open({ profile = ok(PROFILE), matching = byTab, routes = {}, held }: OpenOptions = {}) {
-  const fixture = tieredFixture(
-    { 'pages/school/matching': source, 'pages/my/grade': gradeSource },
-    {
-      [PATHS.profile]: profile,
-      [PATHS.matching]: matching,
-      [PATHS.add]: ok(null),
-      '/api/school/lists/config': FILTER_CONFIG,
+  const fixture = await openPage<MatchingPage>({
+    pages: { 'pages/school/matching': source, 'pages/my/grade': gradeSource },
+    stack: ['pages/tabbar/index', '/pages/school/matching'],
+    storage: { userId: 7 },
+    routes: {
+      [paths.personalIndex]: profile,
+      [paths.schoolMatching]: matching,
+      [paths.voluntaryAdd]: ok(null),
+      [paths.schoolListsConfig]: FILTER_CONFIG,
       ...routes,
     },
     held,
-  )
-  await fixture.host.pages.launch('pages/tabbar/index')
-  await fixture.host.pages.push('/pages/school/matching')
+  })
   await fixture.settle()
-  const page = fixture.host.pages.current()!.page as MatchingPage
-  const listed = () => fixture.sent(PATHS.matching).map((params) => [params.pageNo, params.type])
+  const { page } = fixture
+  const listed = () => fixture.sent(paths.schoolMatching).map((params) => [params.pageNo, params.type])
   /** Opens the major choice of a listed school and taps the buttons of its majors at these places. */
   const tick = (chosen: SchoolRecord, places: number[]) => {
     page.openMajors(chosen)
@@ -69,8 +71,8 @@ async function open({ profile = ok(PROFILE), matching = byTab, routes = {}, held
 describe('smart matching: loading', () => {
   it('asks for the profile, then the first page of the reach tier with the profile’s values, and shows the profile', async () => {
     const { page, service, sent } = await open()
-    expect(service.calls.map((call) => call.path)).toEqual([PATHS.profile, PATHS.matching])
-    expect(sent(PATHS.matching)).toEqual([
+    expect(service.calls.map((call) => call.path)).toEqual([paths.personalIndex, paths.schoolMatching])
+    expect(sent(paths.schoolMatching)).toEqual([
       { toSubjects: '化学,生物', firstSubjects: '物理', score: 612, ranking: 12000, pageNo: 1, provinceCode: '', rank: '', typeName: '', chooseConfigs: [], type: 1 },
     ])
     expect([page.showSummary, page.profileLine]).toEqual([true, { province: '河北', subjects: '物化生', score: '612分', rank: '12000名' }])
@@ -82,15 +84,15 @@ describe('smart matching: loading', () => {
     const { page, sent, settle } = await open({ profile: profile.route, held: () => profile.waiting.length })
     await page.filter.mount()
     await settle()
-    expect(sent(PATHS.matching)).toEqual([])
+    expect(sent(paths.schoolMatching)).toEqual([])
     profile.waiting[0].release()
     await settle()
-    expect(sent(PATHS.matching).map((params) => params.score)).toEqual([612])
+    expect(sent(paths.schoolMatching).map((params) => params.score)).toEqual([612])
   })
 
   it('asks nothing further when the profile does not come; the list keeps its loading line', async () => {
     const { page, sent } = await open({ profile: failed })
-    expect([sent(PATHS.matching), page.showSummary, page.list.endLine]).toEqual([[], false, '加载中...'])
+    expect([sent(paths.schoolMatching), page.showSummary, page.list.endLine]).toEqual([[], false, '加载中...'])
   })
 })
 
@@ -125,13 +127,13 @@ describe('smart matching: the list', () => {
   it.each(['', 0, null])('a profile rank of %o is sent as "" (shown 0) until a reply gives the service rank', async (ranking) => {
     const matching = heldRoute(byTab)
     const { page, sent, settle } = await open({ profile: ok({ ...PROFILE, ranking }), matching: matching.route, held: () => matching.waiting.length })
-    expect([sent(PATHS.matching)[0].ranking, page.profileLine.rank]).toEqual(['', '0名'])
+    expect([sent(paths.schoolMatching)[0].ranking, page.profileLine.rank]).toEqual(['', '0名'])
     matching.waiting[0].release()
     await settle()
     expect(page.profileLine.rank).toBe('15000名')
     page.tapTab(1)
     await settle()
-    expect(sent(PATHS.matching)[1].ranking).toBe(15000)
+    expect(sent(paths.schoolMatching)[1].ranking).toBe(15000)
   })
 })
 
@@ -161,7 +163,7 @@ describe('smart matching: the working form', () => {
     page.openPreview()
     await page.save()
     await settle()
-    expect(sent(PATHS.add).map((params) => params.schoolSpecialList)).toEqual([
+    expect(sent(paths.voluntaryAdd).map((params) => params.schoolSpecialList)).toEqual([
       [
         { schoolId: 110, specialIds: '1,2' },
         { schoolId: 111, specialIds: '1' },
@@ -175,7 +177,7 @@ describe('smart matching: the working form', () => {
     page.openPreview()
     await page.save()
     await settle()
-    expect([sent(PATHS.add), host.records.toasts, page.previewShown]).toEqual([[], [], true])
+    expect([sent(paths.voluntaryAdd), host.records.toasts, page.previewShown]).toEqual([[], [], true])
   })
 
   it('a save sends the form with the profile; on success a toast, the preview closed, the form list opened and the form kept', async () => {
@@ -184,7 +186,7 @@ describe('smart matching: the working form', () => {
     page.openPreview()
     await page.save()
     await settle()
-    expect(sent(PATHS.add)).toEqual([
+    expect(sent(paths.voluntaryAdd)).toEqual([
       { firstSubjects: '物理', toSubjects: '化学,生物', score: 612, schoolSpecialList: [{ schoolId: 110, specialIds: '1' }], ranking: 12000 },
     ])
     expect(host.records.loading.shows.length).toBeGreaterThan(0)
@@ -192,7 +194,7 @@ describe('smart matching: the working form', () => {
   })
 
   it('a failed save leaves the preview open and the form as it was', async () => {
-    const { page, host, tick, stack, settle } = await open({ routes: { [PATHS.add]: failed } })
+    const { page, host, tick, stack, settle } = await open({ routes: { [paths.voluntaryAdd]: failed } })
     tick(page.list.list[0], [0])
     page.openPreview()
     await page.save()
@@ -272,13 +274,13 @@ describe('smart matching: score edit', () => {
 
     expect(stack().at(-1)).toBe('pages/school/matching')
     expect(page.profileLine).toEqual({ province: '河北', subjects: '物生政', score: '640分', rank: '9000名' })
-    expect(sent(PATHS.matching).at(-1)).toMatchObject({ firstSubjects: '物理', toSubjects: '生物,政治', score: '640', ranking: '9000', pageNo: 1, type: 3 })
+    expect(sent(paths.schoolMatching).at(-1)).toMatchObject({ firstSubjects: '物理', toSubjects: '生物,政治', score: '640', ranking: '9000', pageNo: 1, type: 3 })
     expect(page.form.size).toBe(1)
     page.openPreview()
     await page.save()
     await settle()
-    expect(sent(PATHS.add)[0]).toMatchObject({ firstSubjects: '物理', toSubjects: '生物,政治', score: '640', ranking: '9000' })
-    expect(service.calls.filter((call) => call.path === PATHS.profile || call.path === '/api/grade/submit').map((call) => call.path)).toEqual([PATHS.profile])
+    expect(sent(paths.voluntaryAdd)[0]).toMatchObject({ firstSubjects: '物理', toSubjects: '生物,政治', score: '640', ranking: '9000' })
+    expect(service.calls.filter((call) => call.path === paths.personalIndex || call.path === '/api/grade/submit').map((call) => call.path)).toEqual([paths.personalIndex])
   })
 
   it('refresh starts at page 1 with the profile fetched again', async () => {
@@ -289,7 +291,7 @@ describe('smart matching: score edit', () => {
     page.refresh()
     await settle()
     expect(listed().at(-1)).toEqual([1, 1])
-    expect([sent(PATHS.matching).at(-1)!.score, page.profileLine.score]).toEqual([613, '613分'])
+    expect([sent(paths.schoolMatching).at(-1)!.score, page.profileLine.score]).toEqual([613, '613分'])
   })
 })
 

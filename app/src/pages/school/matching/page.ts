@@ -7,14 +7,8 @@ import { TieredList, type TieredSource } from '../../../common/tiered-list'
 import { isUserId } from '../../../common/stored'
 import { recordSummary } from '../../../common/subjects'
 import type { SchoolSpecial } from '../../../common/working-form'
-import { isRecord as isFields, textOf, type Fields } from '../../../common/fields'
-import { ADD_FORM_PATH, SAVED_TEXT, TieredFormPage, scoreParam, type ListProfile } from '../../../components/tiered-schools/tiered-form-page'
-
-export const PATHS = {
-  profile: '/api/personal/index',
-  matching: '/api/user/school/matching',
-  add: ADD_FORM_PATH,
-} as const
+import { isRecord as isFields, textOf, type Fields, textOrNumber } from '../../../common/fields'
+import { SAVED_TEXT, TieredFormPage, type ListProfile } from '../../shared/tiered-form-page'
 
 export const GRADE_EDIT_PAGE = '/pages/my/grade?type=2'
 export const FORM_LIST_PAGE = '/pages/my/volunteer/list'
@@ -76,13 +70,8 @@ export class MatchingPage extends TieredFormPage {
 
   /** Fetches the score profile; on its reply the list starts again at page 1. */
   async loadProfile(): Promise<void> {
-    let data: unknown
-    try {
-      data = (await this.$request.post(PATHS.profile)).data
-    } catch {
-      return
-    }
-    this.useProfile(isFields(data) ? data : {})
+    const reply = await this.$request.call('personalIndex')
+    if (reply.ok) this.useProfile(isFields(reply.data) ? reply.data : {})
   }
 
   private useProfile(record: Fields): void {
@@ -110,8 +99,8 @@ export class MatchingPage extends TieredFormPage {
     if (!this.profileLoaded) return null
     const { firstSubjects, toSubjects, score, ranking } = this.profile
     return {
-      path: PATHS.matching,
-      params: { toSubjects, firstSubjects, score: scoreParam(score), ranking: this.list.rankingParam(ranking) },
+      operation: 'schoolMatching',
+      params: { toSubjects, firstSubjects, score: textOrNumber(score), ranking: this.list.rankingParam(ranking) },
     }
   }
 

@@ -5,7 +5,7 @@ import { nextTick, reactive } from 'vue'
 import type { Envelope } from '@brevanto/protocol'
 import type { ScriptedReply, ScriptedRoute } from '../../../host/memory'
 import { pageDefinitions } from '../../page-table'
-import { EXAM_MODELS, idle, ok, setup, trackRequests } from '../../../../test/support'
+import { heldRoute, settle as settleRequests, EXAM_MODELS, ok, setup } from '../../../../test/support'
 import source from './index'
 import type { AiFillPage } from './page'
 import view from './view.vue'
@@ -29,19 +29,6 @@ const NOW = new Date(2026, 5, 15, 12).getTime()
 
 const rankOf = (score: unknown) => 100000 - Number(score) * 100
 
-trackRequests()
-
-/** A route whose replies wait until the test releases them. */
-function heldRoute(reply: (envelope: Envelope) => ScriptedReply) {
-  const waiting: Array<{ param: Envelope['param']; release: () => void }> = []
-  let open = 0
-  const route = (envelope: Envelope) =>
-    new Promise<ScriptedReply>((resolve) => {
-      open++
-      waiting.push({ param: envelope.param, release: () => (open--, resolve(reply(envelope))) })
-    })
-  return { route, waiting, held: () => open }
-}
 
 interface OpenOptions {
   /** The profile of each user id; a user missing here gets one without a province. */
@@ -74,7 +61,7 @@ async function open({ profiles = { 7: profile(7, '河北') }, userId = 7, routes
   await host.pages.launch('/pages/tabbar/index')
   await host.pages.switchTab('/pages/tabbar/ai')
   const page = host.pages.current()!.page as AiFillPage
-  const settle = () => idle(host, ctx.request, held)
+  const settle = () => settleRequests(fixture, held)
   await settle()
   const paths = () => service.calls.map((call) => call.path)
   const sent = (path: string) => service.calls.filter((call) => call.path === path).map((call) => call.envelope.param)

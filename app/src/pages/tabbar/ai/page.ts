@@ -25,12 +25,7 @@ import {
 } from '../../../common/subjects'
 import { TabBar } from '../../../components/tabbar/tabbar.logic'
 import { fieldText, isRecord, type Fields } from '../../../common/fields'
-
-export const PATHS = {
-  profile: '/api/personal/index',
-  provinceType: '/api/get/province/type',
-  ranking: '/api/get/score/ranking',
-} as const
+import { query } from '../../../common/query'
 
 export const DETAIL_PAGE = '/pages/my/volunteer/detail'
 
@@ -107,8 +102,11 @@ export class AiFillPage extends BasePage {
 
   /** Settles once the load has taken the stored user id; a showing compares against it. */
   private userTaken: () => Promise<void> = () => this.$onLaunched
-  /** Counts rank look-ups, so that only the latest one sets the rank. */
-  private lookups = 0
+  /**
+   * Only the latest look-up sets the rank: a late reply for a score typed earlier would otherwise
+   * show a rank that does not match the field, or fill in the rank of a score just found out of range.
+   */
+  readonly rankQuery = query((params: Record<string, unknown>) => this.$request.call('scoreRanking', params), { latest: true })
 
   constructor(ctx: AppContext, creation: PageCreation) {
     super(ctx, creation)
@@ -145,7 +143,9 @@ export class AiFillPage extends BasePage {
   private async start(taken: Promise<void>): Promise<void> {
     await taken
     const provinces = await this.get_provinceData()
-    this.provinceList = provinces.filter(isProvince)
+    // Without the province list no profile can be placed; the client has said why.
+    if (!provinces.ok) return
+    this.provinceList = provinces.data.filter(isProvince)
     this.provinceLoading = false
     // Whoever is signed in by now: a showing in the meantime left the fetch to this step.
     if (isUserId(this.userId)) await this.get_profile()
@@ -197,15 +197,10 @@ export class AiFillPage extends BasePage {
 
   async get_profile(): Promise<void> {
     const asked = this.userId
-    let data: unknown
-    try {
-      data = (await this.$request.post(PATHS.profile)).data
-    } catch {
-      return
-    }
+    const reply = await this.$request.call('personalIndex')
     // Signed out or in as someone else while the reply was on its way.
-    if (this.userId !== asked) return
-    this.apply_profile(data)
+    if (!reply.ok || this.userId !== asked) return
+    this.apply_profile(reply.data)
   }
 
   /** Takes the profile's province when the province list knows it; otherwise nothing of it. */
@@ -221,14 +216,10 @@ export class AiFillPage extends BasePage {
   }
 
   async load_province_type(provinceCode: string | number): Promise<void> {
-    let data: unknown
-    try {
-      data = (await this.$request.post(PATHS.provinceType, { provinceCode })).data
-    } catch {
-      return
-    }
+    const reply = await this.$request.call('provinceType', { provinceCode })
     // Another province (or none) by now: these are not its lists.
-    if (this.provinceCode !== provinceCode) return
+    if (!reply.ok || this.provinceCode !== provinceCode) return
+    const data = reply.data
     const next = adoptProvinceType(
       { type: this.type, firstSubs: this.firstSubs, toSubs: this.toSubs, chosenFirst: this.chosenFirst, chosenSecond: this.chosenSecond },
       data,
@@ -299,26 +290,17 @@ export class AiFillPage extends BasePage {
     this.ranking = value
   }
 
-  /**
-   * Looks the score up in the province's rank table. Only the latest look-up sets the rank: a
-   * late reply for a score typed earlier would otherwise show a rank that does not match the
-   * field, or fill in the rank of a score that was just found out of range.
-   */
+  /** Looks the score up in the province's rank table. */
   async get_ranking(): Promise<void> {
-    const ticket = ++this.lookups
     const lookup = rankLookup(this.score, this.provinceCode, this.confirmed.first)
     if (lookup.kind !== 'post') {
+      this.rankQuery.reset()
       this.ranking = ''
       return
     }
-    let data: unknown
-    try {
-      data = (await this.$request.post(PATHS.ranking, { ...lookup.params })).data
-    } catch {
-      return
-    }
-    if (ticket !== this.lookups) return
-    this.ranking = isRecord(data) ? fieldText(data.ranking) : ''
+    const reply = await this.rankQuery.fetch({ ...lookup.params })
+    if (!reply.ok) return
+    this.ranking = isRecord(reply.data) ? fieldText(reply.data.ranking) : ''
   }
 
   // ---- submit ----

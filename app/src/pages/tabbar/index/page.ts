@@ -1,5 +1,5 @@
 // The home page, tab 0 and the entry page: the score profile in short with the start of the
-// matching, the tools, notices, recommended schools and policy articles, all from `/api/index`
+// matching, the tools, notices, recommended schools and policy articles, all from `homeIndex`
 // asked again on every showing. It is also where consent to the privacy policy is asked for and
 // where the version check runs.
 
@@ -14,8 +14,6 @@ import { TabBar } from '../../../components/tabbar/tabbar.logic'
 import { VersionUpdateDialog, checkVersion } from '../../../components/version-update/version-update.logic'
 import { fieldText as text, isRecord as isFields, records, type Fields } from '../../../common/fields'
 
-export const INDEX_PATH = '/api/index'
-export const LEVEL_SET_PATH = '/api/level/set'
 export const MATCHING_PAGE = '/pages/school/matching'
 export const AI_TAB = '/pages/tabbar/ai'
 export const SCHOOL_DETAIL_PAGE = '/pages/school/detail'
@@ -267,13 +265,8 @@ export class HomePage extends BasePage {
   }
 
   async get_data(): Promise<void> {
-    let data: unknown
-    try {
-      data = (await this.$request.post(INDEX_PATH)).data
-    } catch {
-      return
-    }
-    this.index = readIndex(data, this.random)
+    const reply = await this.$request.call('homeIndex')
+    if (reply.ok) this.index = readIndex(reply.data, this.random)
   }
 
   check_version(): Promise<boolean> {
@@ -371,12 +364,8 @@ export class HomePage extends BasePage {
   async change_batch(level: Level): Promise<void> {
     this.showBatchPopup = false
     this.showLoading()
-    try {
-      await this.$request.post(LEVEL_SET_PATH, { levelName: level.name })
-    } catch {
-      return
-    }
-    await this.get_data()
+    const reply = await this.$request.call('levelSet', { levelName: level.name })
+    if (reply.ok) await this.get_data()
   }
 
   /** "换一换": a new random set of the recommended schools. */

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '@brevanto/protocol'
 import type { ScriptedReply, ScriptedRoute } from '../../../../host/memory'
 import { pageDefinitions } from '../../../page-table'
-import { idle, ok, routes as stackRoutes, setup, trackRequests, type StubPage } from '../../../../../test/support'
+import { settle as settleRequests, ok, routes as stackRoutes, setup, type StubPage } from '../../../../../test/support'
 import source from './index'
 import { majorCodeLine, planLine, schoolCodeLine, schoolLabels, type VolunteerDetailPage } from './page'
 
@@ -32,7 +32,6 @@ const PROFILE = { gkProvinceName: '河北', firstSubjects: '物理', toSubjects:
 const FILL = `/pages/my/volunteer/detail?userInfo=${encodeURIComponent(JSON.stringify(PROFILE))}`
 const SAVED = '/pages/my/volunteer/detail?uvId=9&title=%E6%88%91%E7%9A%84%E5%BF%97%E6%84%BF%E8%A1%A8'
 
-trackRequests()
 
 interface OpenOptions {
   routes?: Record<string, ScriptedRoute>
@@ -61,7 +60,7 @@ async function open(url: string, { routes = {}, storage = {}, platform = 'androi
   const below = host.pages.current()!.page as StubPage
   await host.pages.push(url)
   const page = host.pages.current()!.page as VolunteerDetailPage
-  const settle = () => idle(host, ctx.request, held)
+  const settle = () => settleRequests(fixture, held)
   await settle()
   const sent = (path: string) => service.calls.filter((call) => call.path === path).map((call) => call.envelope.param)
   const act = async (action: () => unknown) => {

@@ -1,7 +1,7 @@
 // The application form detail: one form school by school with its majors, reordered and pruned
-// here and saved whole. With a form id it shows a saved form (`/api/user/voluntary/detail`,
-// saved with `/edit`); with a profile record instead it is the one-step fill, which asks the
-// service to fill a form tier by tier (`/api/user/smart/fill`) and saves it as a new one (`/add`).
+// here and saved whole. With a form id it shows a saved form (`voluntaryDetail`, saved with
+// `voluntaryEdit`); with a profile record instead it is the one-step fill, which asks the service
+// to fill a form tier by tier (`smartFill`) and saves it as a new one (`voluntaryAdd`).
 
 import type { BackPressEvent, Query } from '../../../../host/engine'
 import { BasePage } from '../../../../common/page'
@@ -12,14 +12,9 @@ import { rankingParam, replyNumber, shownRank } from '../../../../common/tiered-
 import { TIERS, tierCode, type Tier, type TierCode } from '../../../../common/tiers'
 import { WorkingForm, deepCopy, intake, shown, type Id, type MajorRecord, type SchoolRecord } from '../../../../common/working-form'
 import { ConfirmDialog, type ConfirmCallback, type ConfirmOptions } from '../../../../components/confirm/confirm.logic'
-import { isId, isRecord, records, textOf as text } from '../../../../common/fields'
-
-export const PATHS = {
-  detail: '/api/user/voluntary/detail',
-  fill: '/api/user/smart/fill',
-  edit: '/api/user/voluntary/edit',
-  add: '/api/user/voluntary/add',
-} as const
+import { isId, isRecord, records, textOf as text, textOrNumber } from '../../../../common/fields'
+import type { ReplyOf } from '../../../../common/operations'
+import type { CallResult } from '../../../../common/request'
 
 export const EDIT_PAGE = '/pages/my/volunteer/edit'
 export const SCHOOL_DETAIL_PAGE = '/pages/school/detail'
@@ -94,11 +89,6 @@ export interface FormSchool extends SchoolRecord {
 export interface TierMarker {
   tier: Tier
   count: number
-}
-
-/** A reply record rejected by the client: the service answered, with a code other than 200. */
-function isReplyRecord(error: unknown): boolean {
-  return isRecord(error) && !(error instanceof Error) && typeof error.code === 'number'
 }
 
 /** The `userInfo` query value as a record; anything that is not a JSON record gives an empty one. */
@@ -187,7 +177,7 @@ export class VolunteerDetailPage extends BasePage {
    * The form's schools. Page 1 replaces them when its reply comes; only a refusal with a reply
    * code ends the loading line (a lost connection leaves it, to be tried again).
    */
-  readonly paging = new PagedList<FormSchool>({ keepUntilReply: true, onFailure: (error) => (isReplyRecord(error) ? 'end' : 'keep') })
+  readonly paging = new PagedList<FormSchool>({ keepUntilReply: true, onFailure: (failure) => (failure.kind === 'refused' ? 'end' : 'keep') })
   sprintNum = 0
   safeNum = 0
   keepNum = 0
@@ -330,25 +320,26 @@ export class VolunteerDetailPage extends BasePage {
     if (loaded) this.take_reply(loaded.reply)
   }
 
-  private async fetch_page(pageNo: number): Promise<PageReply<FormSchool> & { reply: Fields }> {
+  private async fetch_page(pageNo: number): Promise<CallResult<PageReply<FormSchool> & { reply: Fields }>> {
     if (pageNo > 1) this.showLoading()
     const profile = this.userInfo
     const ranking = rankingParam(profile.ranking, this.serviceRank)
-    const { data } = this.isSaved
-      ? await this.$request.post(PATHS.detail, { uvId: this.uvId, ranking, type: this.type })
-      : await this.$request.post(PATHS.fill, {
-          firstSubjects: profile.firstSubjects ?? '',
-          toSubjects: profile.toSubjects ?? '',
-          score: profile.score ?? '',
+    const result = this.isSaved
+      ? await this.$request.call('voluntaryDetail', { uvId: this.uvId, ranking, type: this.type })
+      : await this.$request.call('smartFill', {
+          firstSubjects: text(profile.firstSubjects),
+          toSubjects: text(profile.toSubjects),
+          score: textOrNumber(profile.score),
           pageNo,
           ranking,
           type: this.type,
         })
-    const reply = isRecord(data) ? data : {}
+    if (!result.ok) return result
+    const reply: Partial<ReplyOf<'smartFill' | 'voluntaryDetail'>> = isRecord(result.data) ? result.data : {}
     const rows = rowsOf(reply.schoolList)
       .map(readSchool)
       .filter((school): school is FormSchool => school !== null)
-    return { rows, isNextPage: reply.isNextPage, reply }
+    return { ok: true, data: { rows, isNextPage: reply.isNextPage, reply } }
   }
 
   /** What a load's reply tells beside its rows: the counts, the service rank, the candidate. */
@@ -473,20 +464,16 @@ export class VolunteerDetailPage extends BasePage {
       const profile = this.userInfo
       const ranking = rankingParam(profile.ranking, this.serviceRank)
       const schoolSpecialList = new WorkingForm(this.schools).schoolSpecialList()
-      const request = this.isSaved
-        ? this.$request.post(PATHS.edit, { uvId: this.uvId, ranking, schoolSpecialList })
-        : this.$request.post(PATHS.add, {
-            firstSubjects: profile.firstSubjects ?? '',
-            toSubjects: profile.toSubjects ?? '',
-            score: profile.score ?? '',
+      const reply = this.isSaved
+        ? await this.$request.call('voluntaryEdit', { uvId: this.uvId, ranking, schoolSpecialList })
+        : await this.$request.call('voluntaryAdd', {
+            firstSubjects: text(profile.firstSubjects),
+            toSubjects: text(profile.toSubjects),
+            score: textOrNumber(profile.score),
             ranking,
             schoolSpecialList,
           })
-      try {
-        await request
-      } catch {
-        return false
-      }
+      if (!reply.ok) return false
       this.changed = 0
       this.confirm.hide()
       this.toast(SAVED_TEXT)
@@ -495,18 +482,6 @@ export class VolunteerDetailPage extends BasePage {
       return true
     } finally {
       this.saving = false
-    }
-  }
-
-  /** Calls an operation of the page below when that page offers it. */
-  private callBelow(name: string): void {
-    const below = this.prePage()
-    const operation = below?.[name]
-    if (typeof operation !== 'function') return
-    try {
-      operation.call(below)
-    } catch (error) {
-      this.log(`volunteer detail: ${name} of the page below failed`, String(error))
     }
   }
 }

@@ -3,9 +3,11 @@ import type { Envelope } from '@brevanto/protocol'
 import type { ScriptedRoute } from '../../../../host/memory'
 import type { SchoolRecord } from '../../../../common/working-form'
 import type { StubPage } from '../../../../../test/support'
-import { FILTER_CONFIG, failed, heldRoute, major, ok, school, schools, tiered, tieredFixture } from '../../../../components/tiered-schools/testing'
+import { FILTER_CONFIG, failed, major, school, schools, tiered } from '../../../../../test/tiered'
+import { heldRoute, ok, openPage } from '../../../../../test/support'
 import source from './index'
-import { FORM_EVENT, PATHS, type VolunteerEditPage } from './page'
+import { FORM_EVENT, type VolunteerEditPage } from './page'
+import { operationPaths as paths } from '../../../../common/operations'
 
 const USER_INFO = { gkProvinceName: '河北', firstSubjects: '物理', toSubjects: '化学,生物', score: 612, ranking: '', subjects: '物化生', type: 4 }
 
@@ -37,21 +39,21 @@ interface OpenOptions {
 }
 
 async function open({ uvId = '42', form = { previewList: FORM, userInfo: USER_INFO }, lists = byTab, routes = {}, held }: OpenOptions = {}) {
-  const fixture = tieredFixture(
-    { 'pages/my/volunteer/edit': source },
-    {
-      [PATHS.formLists]: lists,
-      [PATHS.fillLists]: lists,
-      [PATHS.edit]: ok(null),
-      [PATHS.add]: ok(null),
-      '/api/school/lists/config': FILTER_CONFIG,
+  const fixture = await openPage<StubPage>({
+    pages: { 'pages/my/volunteer/edit': source },
+    stack: ['pages/my/volunteer/list', '/pages/my/volunteer/detail'],
+    storage: { userId: 7 },
+    routes: {
+      [paths.voluntaryEditLists]: lists,
+      [paths.smartFillLists]: lists,
+      [paths.voluntaryEdit]: ok(null),
+      [paths.voluntaryAdd]: ok(null),
+      [paths.schoolListsConfig]: FILTER_CONFIG,
       ...routes,
     },
     held,
-  )
+  })
   const { host, settle } = fixture
-  await host.pages.launch('pages/my/volunteer/list')
-  await host.pages.push('/pages/my/volunteer/detail')
   const detail = host.pages.current()!.page as StubPage
   const channel = await host.pages.push(`/pages/my/volunteer/edit?uvId=${uvId}`)
   const page = host.pages.current()!.page as VolunteerEditPage
@@ -80,7 +82,7 @@ describe('form editing: opened at its address', () => {
     await host.pages.launch('/pages/my/volunteer/edit?uvId=42')
     await settle()
     const page = host.pages.current()!.page as VolunteerEditPage
-    expect([page.handOverMissing, sent(PATHS.formLists)]).toEqual([true, []])
+    expect([page.handOverMissing, sent(paths.voluntaryEditLists)]).toEqual([true, []])
     await page.leaveFor(page.waysOn[0].url)
     expect(stack()).toEqual(['pages/my/volunteer/list'])
   })
@@ -91,13 +93,13 @@ describe('form editing: the candidate list', () => {
     {
       form: 'a saved form',
       uvId: '42',
-      path: PATHS.formLists,
+      path: paths.voluntaryEditLists,
       params: { uvId: '42', ranking: '' },
     },
     {
       form: 'a new form',
       uvId: '',
-      path: PATHS.fillLists,
+      path: paths.smartFillLists,
       params: { uvId: '', ranking: '', toSubjects: '化学,生物', firstSubjects: '物理', score: 612 },
     },
   ])('$form is listed from $path with its own parameters', async ({ uvId, path, params }) => {
@@ -120,7 +122,7 @@ describe('form editing: the candidate list', () => {
     await settle()
     expect(service.calls.map((call) => call.path)).toEqual(['/api/school/lists/config'])
     await emit({ previewList: FORM, userInfo: USER_INFO })
-    expect(service.calls.map((call) => call.path).filter((path) => path === PATHS.formLists)).toHaveLength(1)
+    expect(service.calls.map((call) => call.path).filter((path) => path === paths.voluntaryEditLists)).toHaveLength(1)
   })
 
   it('a failed request keeps the loading line', async () => {
@@ -180,7 +182,7 @@ describe('form editing: saving', () => {
   it('a saved form sent back unchanged carries the same schools, majors and order; then a toast, the detail page refreshed, and back', async () => {
     const { page, host, detail, sent, stack, save } = await open()
     await save()
-    expect(sent(PATHS.edit)).toEqual([
+    expect(sent(paths.voluntaryEdit)).toEqual([
       {
         schoolSpecialList: [
           { schoolId: 3, specialIds: '2' },
@@ -197,7 +199,7 @@ describe('form editing: saving', () => {
   it('a new form is created with the profile, the rank chosen as for the list, under the loading indicator', async () => {
     const { host, sent, save } = await open({ uvId: '' })
     await save()
-    expect(sent(PATHS.add)).toEqual([
+    expect(sent(paths.voluntaryAdd)).toEqual([
       {
         firstSubjects: '物理',
         toSubjects: '化学,生物',
@@ -211,31 +213,31 @@ describe('form editing: saving', () => {
       },
     ])
     expect(host.records.loading.shows.length).toBeGreaterThan(0)
-    expect(sent(PATHS.edit)).toEqual([])
+    expect(sent(paths.voluntaryEdit)).toEqual([])
   })
 
   it('deleting every entry and then saving sends and shows nothing', async () => {
     const { page, host, sent, stack, save } = await open()
     while (page.form.size > 0) page.form.removeEntry(0)
     await save()
-    expect([sent(PATHS.edit), host.records.toasts, stack().at(-1)]).toEqual([[], [], 'pages/my/volunteer/edit'])
+    expect([sent(paths.voluntaryEdit), host.records.toasts, stack().at(-1)]).toEqual([[], [], 'pages/my/volunteer/edit'])
   })
 
   it('a failed save stays on the page with the form as it was', async () => {
-    const { page, detail, host, stack, save } = await open({ routes: { [PATHS.edit]: failed } })
+    const { page, detail, host, stack, save } = await open({ routes: { [paths.voluntaryEdit]: failed } })
     await save()
     expect([host.records.toasts, detail.refreshed, stack().at(-1), page.form.size, page.previewShown]).toEqual([['服务繁忙'], 0, 'pages/my/volunteer/edit', 3, true])
   })
 
   it('a second tap while the save is on its way sends nothing and goes back only once', async () => {
     const edit = heldRoute(() => ok(null))
-    const { page, sent, stack, settle } = await open({ routes: { [PATHS.edit]: edit.route }, held: () => edit.waiting.length })
+    const { page, sent, stack, settle } = await open({ routes: { [paths.voluntaryEdit]: edit.route }, held: () => edit.waiting.length })
     const first = page.save()
     await settle()
     const second = page.save()
     edit.waiting[0].release()
     await Promise.all([first, second])
     await settle()
-    expect([sent(PATHS.edit).length, stack()]).toEqual([1, ['pages/my/volunteer/list', 'pages/my/volunteer/detail']])
+    expect([sent(paths.voluntaryEdit).length, stack()]).toEqual([1, ['pages/my/volunteer/list', 'pages/my/volunteer/detail']])
   })
 })

@@ -8,22 +8,9 @@ import type { WayOn } from '../../../../components/reopen-state'
 import { TieredList, type TieredSource } from '../../../../common/tiered-list'
 import { untypedSummary } from '../../../../common/subjects'
 import { deepCopy, type SchoolRecord, type SchoolSpecial } from '../../../../common/working-form'
-import { isRecord as isFields, textOf, type Fields } from '../../../../common/fields'
+import { isRecord as isFields, textOf, type Fields, textOrNumber } from '../../../../common/fields'
 import { rowsOf } from '../../../../common/paging'
-import {
-  SAVED_TEXT,
-  TieredFormPage,
-  emptyProfile,
-  ADD_FORM_PATH,
-  scoreParam,
-} from '../../../../components/tiered-schools/tiered-form-page'
-
-export const PATHS = {
-  formLists: '/api/user/voluntary/edit/lists',
-  fillLists: '/api/user/smart/fill/lists',
-  edit: '/api/user/voluntary/edit',
-  add: ADD_FORM_PATH,
-} as const
+import { SAVED_TEXT, TieredFormPage, emptyProfile } from '../../../shared/tiered-form-page'
 
 export const FORM_EVENT = 'acceptDataFromVolunteerDetail'
 export const FORM_LIST_PAGE = '/pages/my/volunteer/list'
@@ -85,8 +72,8 @@ export class VolunteerEditPage extends TieredFormPage {
     if (!this.received) return null
     const { firstSubjects, toSubjects, score, ranking } = this.profile
     const params: Fields = { uvId: this.uvId, ranking: this.list.rankingParam(ranking) }
-    if (this.isNewForm) Object.assign(params, { toSubjects, firstSubjects, score: scoreParam(score) })
-    return { path: this.isNewForm ? PATHS.fillLists : PATHS.formLists, params }
+    if (this.isNewForm) Object.assign(params, { toSubjects, firstSubjects, score: textOrNumber(score) })
+    return { operation: this.isNewForm ? 'smartFillLists' : 'voluntaryEditLists', params }
   }
 
   /** The score, rank and subject summary of a saved form, as its candidate list reply gives them. */
@@ -101,21 +88,13 @@ export class VolunteerEditPage extends TieredFormPage {
   // ---- save ----
 
   protected send(schoolSpecialList: SchoolSpecial[]): Promise<boolean> {
-    if (!this.isNewForm) return this.posted(PATHS.edit, { schoolSpecialList, uvId: this.uvId })
+    if (!this.isNewForm) return this.succeeded('voluntaryEdit', { schoolSpecialList, uvId: this.uvId })
     return this.addForm(schoolSpecialList)
   }
 
   protected async afterSave(): Promise<void> {
     this.toast(SAVED_TEXT)
-    const below = this.prePage()
-    const refresh = below?.refresh
-    if (typeof refresh === 'function') {
-      try {
-        refresh.call(below)
-      } catch (error) {
-        this.log('edit: refresh of the page below failed', String(error))
-      }
-    }
+    this.callBelow('refresh')
     await this.back()
   }
 }

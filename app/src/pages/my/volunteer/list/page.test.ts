@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Envelope } from '@brevanto/protocol'
 import type { ScriptedReply, ScriptedRoute } from '../../../../host/memory'
 import { pageDefinitions } from '../../../page-table'
-import { idle, ok, routes as stackRoutes, setup, trackRequests } from '../../../../../test/support'
+import { settle as settleRequests, ok, routes as stackRoutes, setup } from '../../../../../test/support'
 import detailSource from '../detail/index'
 import type { VolunteerDetailPage } from '../detail/page'
 import source from './index'
@@ -35,7 +35,6 @@ const PROFILE = {
   ranking: 14000,
 }
 
-trackRequests()
 
 /** The my tab with the form list over it; the form detail is the real page too. */
 async function open(routes: Record<string, ScriptedRoute> = {}) {
@@ -60,7 +59,7 @@ async function open(routes: Record<string, ScriptedRoute> = {}) {
   await host.pages.launch('pages/tabbar/my')
   await host.pages.push('/pages/my/volunteer/list')
   const page = host.pages.current()!.page as VolunteerListPage
-  const settle = () => idle(host, ctx.request)
+  const settle = () => settleRequests(fixture)
   await settle()
   const sent = (path: string) => service.calls.filter((call) => call.path === path).map((call) => call.envelope.param)
   const act = async (action: () => unknown) => {

@@ -7,12 +7,8 @@ import { recordSummary, untypedSummary } from '../../../../common/subjects'
 import { shown, type Id } from '../../../../common/working-form'
 import { ConfirmDialog, type ConfirmOptions } from '../../../../components/confirm/confirm.logic'
 import { isId, isRecord, textOf as text } from '../../../../common/fields'
-
-export const PATHS = {
-  lists: '/api/user/voluntary/lists',
-  del: '/api/user/voluntary/del',
-  profile: '/api/personal/index',
-} as const
+import type { CallResult } from '../../../../common/request'
+import type { ReplyOf } from '../../../../common/operations'
 
 export const DETAIL_PAGE = '/pages/my/volunteer/detail'
 
@@ -130,22 +126,19 @@ export class VolunteerListPage extends BasePage {
     await this.paging.load((pageNo) => this.fetch_page(pageNo))
   }
 
-  private async fetch_page(pageNo: number): Promise<PageReply<FormSummary>> {
-    const { data } = await this.$request.post(PATHS.lists, { pageNo })
-    const reply = isRecord(data) ? data : {}
+  private async fetch_page(pageNo: number): Promise<CallResult<PageReply<FormSummary>>> {
+    const result = await this.$request.call('voluntaryLists', { pageNo })
+    if (!result.ok) return result
+    const reply: Partial<ReplyOf<'voluntaryLists'>> = isRecord(result.data) ? result.data : {}
     const rows = rowsOf(reply.lists)
       .map(readSummary)
       .filter((row): row is FormSummary => row !== null)
-    return { rows, isNextPage: reply.isNextPage }
+    return { ok: true, data: { rows, isNextPage: reply.isNextPage } }
   }
 
   async get_profile(): Promise<void> {
-    let data: unknown
-    try {
-      data = (await this.$request.post(PATHS.profile)).data
-    } catch {
-      return
-    }
+    const reply = await this.$request.call('personalIndex')
+    const data = reply.ok ? reply.data : undefined
     if (!isRecord(data)) return
     this.profile = { ...data, subjects: recordSummary({ type: data.type, firstSubjects: text(data.firstSubjects), toSubjects: text(data.toSubjects) }) }
   }
@@ -163,11 +156,8 @@ export class VolunteerListPage extends BasePage {
   }
 
   private async remove(uvId: Id): Promise<void> {
-    try {
-      await this.$request.post(PATHS.del, { uvId })
-    } catch {
-      return
-    }
+    const reply = await this.$request.call('voluntaryDel', { uvId })
+    if (!reply.ok) return
     this.toast(DELETED_TEXT)
     this.paging.restart()
     await this.load_list()

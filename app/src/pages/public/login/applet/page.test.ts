@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { routes, StubPage } from '../../../../../test/support'
+import { routes, StubPage, openPage } from '../../../../../test/support'
 import appletSource from './index'
 import { APPLET_ONLY, type AppletLoginPage, type PhoneNumberGrant } from './page'
-import { openLogin, sent } from '../shared/testing'
-import { AGREEMENT_REQUIRED, APPLET_LOGIN_PATH } from '../shared/sign-in'
+import { AGREEMENT_REQUIRED } from '../shared/sign-in'
+import { operationPaths as paths } from '../../../../common/operations'
 
 function open() {
-  return openLogin<AppletLoginPage>({
+  return openPage<AppletLoginPage>({
     stack: ['/pages/tabbar/index', '/pages/school/detail', '/pages/public/login/applet'],
     pages: { 'pages/public/login/applet': appletSource },
-    routes: { [APPLET_LOGIN_PATH]: { code: 200, msg: '', data: { userId: 5 } } },
+    routes: { [paths.appletLogin]: { code: 200, msg: '', data: { userId: 5 } } },
   })
 }
 
@@ -44,7 +44,7 @@ describe('applet sign-in', () => {
     const { page, host } = fixture
     page.toggleAgreed()
     await page.getPhoneNumber(granted, 'CODE')
-    expect(sent(fixture, APPLET_LOGIN_PATH)).toEqual([{ code: 'CODE', deviceNumber: 'memory-device-0001', encryptedData: 'ENC', iv: 'IV' }])
+    expect(fixture.sent(paths.appletLogin)).toEqual([{ code: 'CODE', deviceNumber: 'memory-device-0001', encryptedData: 'ENC', iv: 'IV' }])
     expect(host.records.loading.shows).toEqual(['登录中'])
     expect(host.store.get('userId')).toBe(5)
     expect(routes(host)).toEqual(['pages/tabbar/index', 'pages/school/detail'])

@@ -5,7 +5,7 @@
 
 import { BasePage } from '../../../../common/page'
 import { deviceNumber } from '../../../../common/stored'
-import { AGREEMENT_REQUIRED, APPLET_LOGIN_PATH, finishSignIn } from '../shared/sign-in'
+import { AGREEMENT_REQUIRED, finishSignIn } from '../shared/sign-in'
 
 export const BUTTON_TEXT = '手机号码一键登录'
 export const APPLET_ONLY = '请在小程序中使用手机号一键登录'
@@ -43,15 +43,14 @@ export class AppletLoginPage extends BasePage {
     this.signingIn = true
     this.showLoading(SIGNING_IN_TITLE)
     try {
-      const reply = await this.$request.post(APPLET_LOGIN_PATH, {
+      const reply = await this.$request.call('appletLogin', {
         code: String(code ?? ''),
         deviceNumber: deviceNumber(host.storage, global.system),
         encryptedData: grant.encryptedData ?? '',
         iv: grant.iv ?? '',
       })
-      await finishSignIn(this, host, reply.data, 2, 1)
-    } catch {
       // Refused: the client has shown the message.
+      if (reply.ok) await finishSignIn(this, host, reply.data, 2, 1)
     } finally {
       this.signingIn = false
     }

@@ -1,20 +1,20 @@
 import { describe, expect, it } from 'vitest'
-import { routes, StubPage } from '../../../../../test/support'
+import { routes, StubPage, openPage, ok } from '../../../../../test/support'
 import type { ScriptedRoute } from '../../../../host/memory'
 import phoneSource from '../phone/index'
 import passwordSource from './index'
 import resetSource from '../reset_password/index'
 import type { PasswordLoginPage } from './page'
-import { OK, openLogin, sent } from '../shared/testing'
-import { AGREEMENT_REQUIRED, PASSWORD_LOGIN_PATH, PASSWORD_REQUIRED, PHONE_REQUIRED } from '../shared/sign-in'
+import { AGREEMENT_REQUIRED, PASSWORD_REQUIRED, PHONE_REQUIRED } from '../shared/sign-in'
+import { operationPaths as paths } from '../../../../common/operations'
 
 const STACK = ['/pages/tabbar/index', '/pages/school/detail?schoolId=7', '/pages/public/login/phone', '/pages/public/login/password']
 
 function open(route: ScriptedRoute = { code: 200, msg: '', data: { userId: 'u-9' } }) {
-  return openLogin<PasswordLoginPage>({
+  return openPage<PasswordLoginPage>({
     stack: STACK,
     pages: { 'pages/public/login/phone': phoneSource, 'pages/public/login/password': passwordSource, 'pages/public/login/reset_password': resetSource },
-    routes: { [PASSWORD_LOGIN_PATH]: route, '/api/get/smsCode': OK },
+    routes: { [paths.passwordLogin]: route, '/api/get/smsCode': ok(null) },
   })
 }
 
@@ -43,7 +43,7 @@ describe('password sign-in', () => {
     page.inputPhone('13800138000')
     page.inputPassword('abc12345')
     await page.login()
-    expect(sent(fixture, PASSWORD_LOGIN_PATH)).toEqual([{ telphone: '13800138000', password: 'abc12345', deviceNumber: 'memory-device-0001' }])
+    expect(fixture.sent(paths.passwordLogin)).toEqual([{ telphone: '13800138000', password: 'abc12345', deviceNumber: 'memory-device-0001' }])
     expect(host.store.get('userId')).toBe('u-9')
     expect(routes(host)).toEqual(['pages/tabbar/index', 'pages/school/detail'])
     expect(host.pages.current()?.page).toBe(detail)

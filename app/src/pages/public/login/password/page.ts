@@ -3,7 +3,7 @@
 import { BasePage } from '../../../../common/page'
 import { deviceNumber } from '../../../../common/stored'
 import { formatPhone, phoneDigits } from '../shared/phone-field'
-import { AGREEMENT_REQUIRED, PASSWORD_LOGIN_PATH, PASSWORD_REQUIRED, PHONE_REQUIRED, RESET_PASSWORD_PAGE, finishSignIn } from '../shared/sign-in'
+import { AGREEMENT_REQUIRED, PASSWORD_REQUIRED, PHONE_REQUIRED, RESET_PASSWORD_PAGE, finishSignIn } from '../shared/sign-in'
 
 export const TITLE = '密码登录'
 
@@ -49,10 +49,9 @@ export class PasswordLoginPage extends BasePage {
     const { host, global } = this.ctx()
     this.signingIn = true
     try {
-      const reply = await this.$request.post(PASSWORD_LOGIN_PATH, { telphone, password: this.password, deviceNumber: deviceNumber(host.storage, global.system) })
-      await finishSignIn(this, host, reply.data, 3, 2)
-    } catch {
+      const reply = await this.$request.call('passwordLogin', { telphone, password: this.password, deviceNumber: deviceNumber(host.storage, global.system) })
       // Refused: the client has shown the message; the fields stay.
+      if (reply.ok) await finishSignIn(this, host, reply.data, 3, 2)
     } finally {
       this.signingIn = false
     }

@@ -1,23 +1,23 @@
 import { describe, expect, it } from 'vitest'
 import { SMS_CODE_GONE } from '@brevanto/protocol'
-import { routes, StubPage } from '../../../../../test/support'
+import { routes, StubPage, openPage, ok, heldRoute } from '../../../../../test/support'
 import type { ScriptedReply, ScriptedRoute } from '../../../../host/memory'
 import phoneSource from './index'
 import passwordSource from '../password/index'
 import type { PhoneLoginPage } from './page'
-import { heldRoute, OK, openLogin, sent } from '../shared/testing'
 import { PHONE_MAX_LENGTH } from '../shared/phone-field'
-import { AGREEMENT_REQUIRED, CODE_REQUIRED, NO_USER_ID, PHONE_REQUIRED, SMS_CODE_PATH, SMS_LOGIN_PATH } from '../shared/sign-in'
+import { AGREEMENT_REQUIRED, CODE_REQUIRED, NO_USER_ID, PHONE_REQUIRED } from '../shared/sign-in'
+import { operationPaths as paths } from '../../../../common/operations'
 
 const PHONE = '/pages/public/login/phone'
 const DETAIL = '/pages/school/detail'
 
 function open(options: { routes?: Record<string, ScriptedRoute>; storage?: Record<string, unknown>; settings?: { diagnosticsNumber: string }; system?: { deviceId?: string; idfa?: string } } = {}) {
-  return openLogin<PhoneLoginPage>({
+  return openPage<PhoneLoginPage>({
     ...options,
     stack: ['/pages/tabbar/index', DETAIL, PHONE],
     pages: { 'pages/public/login/phone': phoneSource, 'pages/public/login/password': passwordSource },
-    routes: { [SMS_CODE_PATH]: OK, [SMS_LOGIN_PATH]: { code: 200, msg: '', data: { userId: 42 } }, ...options.routes },
+    routes: { [paths.smsCode]: ok(null), [paths.codeLogin]: { code: 200, msg: '', data: { userId: 42 } }, ...options.routes },
   })
 }
 
@@ -48,25 +48,25 @@ describe('code button', () => {
     page.inputPhone('13800138000')
     expect(page.codeText).toBe('获取验证码')
     await page.getCode()
-    expect(sent(fixture, SMS_CODE_PATH)).toEqual([{ telphone: '13800138000' }])
+    expect(fixture.sent(paths.smsCode)).toEqual([{ telphone: '13800138000' }])
     expect(host.records.loading).toMatchObject({ visible: false, shows: ['加载中'] })
     expect([page.codeText, page.counting]).toEqual(['119s', true])
 
     host.clock.advance(119_000)
     expect(page.codeText).toBe('0s')
     await page.getCode()
-    expect(sent(fixture, SMS_CODE_PATH)).toHaveLength(1)
+    expect(fixture.sent(paths.smsCode)).toHaveLength(1)
 
     host.clock.advance(1_000)
     expect([page.codeText, page.counting]).toEqual(['获取验证码', false])
     await page.getCode()
-    expect(sent(fixture, SMS_CODE_PATH)).toHaveLength(2)
+    expect(fixture.sent(paths.smsCode)).toHaveLength(2)
     expect(page.codeText).toBe('119s')
   })
 
   it('sends one request for two quick taps, also while the first is still on its way', async () => {
     const held = heldRoute()
-    const fixture = await open({ routes: { [SMS_CODE_PATH]: held.route } })
+    const fixture = await open({ routes: { [paths.smsCode]: held.route } })
     const { page, host } = fixture
     page.inputPhone('13800138000')
     const first = page.getCode()
@@ -75,17 +75,17 @@ describe('code button', () => {
     held.release()
     await Promise.all([first, second])
     await page.getCode()
-    expect(sent(fixture, SMS_CODE_PATH)).toHaveLength(1)
+    expect(fixture.sent(paths.smsCode)).toHaveLength(1)
     expect(page.counting).toBe(true)
   })
 
   it('starts no countdown when the request is refused, and may be tapped again', async () => {
-    const fixture = await open({ routes: { [SMS_CODE_PATH]: { code: 500, msg: '发送过于频繁', data: null } } })
+    const fixture = await open({ routes: { [paths.smsCode]: { code: 500, msg: '发送过于频繁', data: null } } })
     const { page, host } = fixture
     page.inputPhone('13800138000')
     await page.getCode()
     await page.getCode()
-    expect(sent(fixture, SMS_CODE_PATH)).toHaveLength(2)
+    expect(fixture.sent(paths.smsCode)).toHaveLength(2)
     expect(host.records.toasts).toEqual(['发送过于频繁', '发送过于频繁'])
     expect([page.codeText, page.counting]).toEqual(['获取验证码', false])
   })
@@ -95,7 +95,7 @@ describe('code button', () => {
     ['expired', SMS_CODE_GONE.expired, '获取验证码', false],
     ['only wrong', '验证码错误', '99s', true],
   ])('a sign-in refused because the code is %s: the button reads %j', async (_case, msg, text, counting) => {
-    const fixture = await open({ routes: { [SMS_LOGIN_PATH]: { code: 500, msg, data: null } } })
+    const fixture = await open({ routes: { [paths.codeLogin]: { code: 500, msg, data: null } } })
     const { page, host } = fixture
     page.inputPhone('13800138000')
     await page.getCode()
@@ -108,8 +108,8 @@ describe('code button', () => {
 
   it('after a burnt code, a new request the service still holds back shows its message and starts no count', async () => {
     const wait = '请60秒后再试'
-    let codeReply: ScriptedReply = OK
-    const fixture = await open({ routes: { [SMS_CODE_PATH]: () => codeReply, [SMS_LOGIN_PATH]: { code: 500, msg: SMS_CODE_GONE.burnt, data: null } } })
+    let codeReply: ScriptedReply = ok(null)
+    const fixture = await open({ routes: { [paths.smsCode]: () => codeReply, [paths.codeLogin]: { code: 500, msg: SMS_CODE_GONE.burnt, data: null } } })
     const { page, host } = fixture
     page.inputPhone('13800138000')
     await page.getCode()
@@ -118,7 +118,7 @@ describe('code button', () => {
     await page.login()
     codeReply = { code: 500, msg: wait, data: null }
     await page.getCode()
-    expect([sent(fixture, SMS_CODE_PATH).length, page.codeText, page.counting, host.records.toasts.at(-1)]).toEqual([2, '获取验证码', false, wait])
+    expect([fixture.sent(paths.smsCode).length, page.codeText, page.counting, host.records.toasts.at(-1)]).toEqual([2, '获取验证码', false, wait])
   })
 
   it('asks for the phone number first', async () => {
@@ -191,7 +191,7 @@ describe('SMS sign-in', () => {
     page.inputPhone('138 0013 8000')
     page.inputCode('1234')
     await page.login()
-    expect(sent(fixture, SMS_LOGIN_PATH)).toEqual([{ telphone: '13800138000', code: '1234', deviceNumber: device }])
+    expect(fixture.sent(paths.codeLogin)).toEqual([{ telphone: '13800138000', code: '1234', deviceNumber: device }])
     expect(host.store.get('userId')).toBe(42)
     expect(routes(host)).toEqual(['pages/tabbar/index', 'pages/school/detail'])
     expect((host.pages.current()?.page as StubPage).refreshed).toBe(1)
@@ -199,7 +199,7 @@ describe('SMS sign-in', () => {
 
   it('goes back one page only, for two quick taps', async () => {
     const held = heldRoute({ code: 200, msg: '', data: { userId: 42 } })
-    const fixture = await open({ routes: { [SMS_LOGIN_PATH]: held.route } })
+    const fixture = await open({ routes: { [paths.codeLogin]: held.route } })
     const { page, host } = fixture
     page.toggleAgreed()
     page.inputPhone('13800138000')
@@ -209,7 +209,7 @@ describe('SMS sign-in', () => {
     const second = page.login()
     held.release()
     await Promise.all([first, second])
-    expect(sent(fixture, SMS_LOGIN_PATH)).toHaveLength(1)
+    expect(fixture.sent(paths.codeLogin)).toHaveLength(1)
     expect(routes(host)).toEqual(['pages/tabbar/index', 'pages/school/detail'])
   })
 
@@ -219,7 +219,7 @@ describe('SMS sign-in', () => {
     ['user id 0', NO_USER_ID, { code: 200, msg: '', data: { userId: 0 } }],
     ['no record', NO_USER_ID, { code: 200, msg: '', data: 'ok' }],
   ])('%s: stays with its fields and says "%s"', async (_case, message, reply) => {
-    const { page, host } = await open({ routes: { [SMS_LOGIN_PATH]: reply } })
+    const { page, host } = await open({ routes: { [paths.codeLogin]: reply } })
     page.toggleAgreed()
     page.inputPhone('13800138000')
     page.inputCode('1234')

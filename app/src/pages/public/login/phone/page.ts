@@ -3,7 +3,7 @@
 import { readStored, deviceNumber } from '../../../../common/stored'
 import { CodePage } from '../shared/code-page'
 import { CodeCountdown } from '../shared/countdown'
-import { AGREEMENT_REQUIRED, CODE_REQUIRED, PASSWORD_PAGE, PHONE_REQUIRED, SMS_LOGIN_PATH, finishSignIn } from '../shared/sign-in'
+import { AGREEMENT_REQUIRED, CODE_REQUIRED, PASSWORD_PAGE, PHONE_REQUIRED, finishSignIn } from '../shared/sign-in'
 
 export const TITLE = '手机号登录/注册'
 export const NOTE = '输入手机号后，未注册手机，将自动注册。'
@@ -63,11 +63,10 @@ export class PhoneLoginPage extends CodePage {
     const { host, global } = this.ctx()
     this.signingIn = true
     try {
-      const reply = await this.$request.post(SMS_LOGIN_PATH, { telphone, code: this.code, deviceNumber: deviceNumber(host.storage, global.system) })
-      await finishSignIn(this, host, reply.data, 2, 1)
-    } catch (error) {
+      const reply = await this.$request.call('codeLogin', { telphone, code: this.code, deviceNumber: deviceNumber(host.storage, global.system) })
       // Refused: the client has shown the message; the fields stay.
-      this.codeRefused(error)
+      if (reply.ok) await finishSignIn(this, host, reply.data, 2, 1)
+      else this.codeRefused(reply.failure)
     } finally {
       this.signingIn = false
     }

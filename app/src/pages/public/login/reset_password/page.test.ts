@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import { routes } from '../../../../../test/support'
+import { routes, openPage, ok } from '../../../../../test/support'
 import type { ScriptedRoute } from '../../../../host/memory'
 import passwordSource from '../password/index'
 import resetSource from './index'
 import { passwordProblem, PASSWORD_TOO_SHORT, PASSWORD_TOO_WEAK, type ResetPasswordPage } from './page'
-import { OK, openLogin, sent } from '../shared/testing'
-import { CODE_REQUIRED, PASSWORD_REQUIRED, PASSWORD_RESET_PATH, PHONE_REQUIRED, SMS_CODE_PATH } from '../shared/sign-in'
+import { CODE_REQUIRED, PASSWORD_REQUIRED, PHONE_REQUIRED } from '../shared/sign-in'
+import { operationPaths as paths } from '../../../../common/operations'
 
-function open(reset: ScriptedRoute = OK) {
-  return openLogin<ResetPasswordPage>({
+function open(reset: ScriptedRoute = ok(null)) {
+  return openPage<ResetPasswordPage>({
     stack: ['/pages/tabbar/index', '/pages/public/login/password', '/pages/public/login/reset_password'],
     pages: { 'pages/public/login/password': passwordSource, 'pages/public/login/reset_password': resetSource },
-    routes: { [SMS_CODE_PATH]: OK, [PASSWORD_RESET_PATH]: reset },
+    routes: { [paths.smsCode]: ok(null), [paths.passwordReset]: reset },
   })
 }
 
@@ -56,7 +56,7 @@ describe('password reset', () => {
     page.inputCode('1234')
     page.inputPassword('abcdefg1')
     await page.resetPassword()
-    expect(sent(fixture, PASSWORD_RESET_PATH)).toEqual([{ telphone: '13800138000', password: 'abcdefg1', code: '1234' }])
+    expect(fixture.sent(paths.passwordReset)).toEqual([{ telphone: '13800138000', password: 'abcdefg1', code: '1234' }])
     const { visible, title, content, showCancel, confirmText, style } = page.confirm
     expect({ visible, title, content, showCancel, confirmText, style }).toEqual({
       visible: true, title: '提示', content: '密码修改成功', showCancel: false, confirmText: '我知道了', style: 'column',
@@ -96,7 +96,7 @@ describe('reset code button', () => {
     expect([page.codeText, page.counting, host.clock.pending()]).toEqual([kept, false, 0])
 
     await page.getCode()
-    expect(sent(fixture, SMS_CODE_PATH)).toHaveLength(2)
+    expect(fixture.sent(paths.smsCode)).toHaveLength(2)
     expect([page.seconds, page.counting]).toEqual([next, true])
     host.clock.advance((next + 1) * 1000)
     expect([page.codeText, page.counting]).toEqual(['获取验证码', false])

@@ -3,7 +3,7 @@
 import { ConfirmDialog } from '../../../../components/confirm/confirm.logic'
 import { CodePage } from '../shared/code-page'
 import { CodeCountdown } from '../shared/countdown'
-import { CODE_REQUIRED, PASSWORD_REQUIRED, PASSWORD_RESET_PATH, PHONE_REQUIRED } from '../shared/sign-in'
+import { CODE_REQUIRED, PASSWORD_REQUIRED, PHONE_REQUIRED } from '../shared/sign-in'
 
 export const TITLE = '重置密码'
 export const HINT = '设置的登录密码需8位以上，包含字母+数字'
@@ -55,15 +55,10 @@ export class ResetPasswordPage extends CodePage {
     const problem = passwordProblem(this.password)
     if (problem) return this.toast(problem)
     this.resetting = true
-    try {
-      await this.$request.post(PASSWORD_RESET_PATH, { telphone, password: this.password, code: this.code })
-    } catch (error) {
-      // Refused: the client has shown the message; the fields stay.
-      this.codeRefused(error)
-      return
-    } finally {
-      this.resetting = false
-    }
+    const reply = await this.$request.call('passwordReset', { telphone, password: this.password, code: this.code })
+    this.resetting = false
+    // Refused: the client has shown the message; the fields stay.
+    if (!reply.ok) return this.codeRefused(reply.failure)
     this.confirm.show({ title: '提示', content: '密码修改成功', showCancel: false, confirmText: '我知道了', style: 'column' }, () => {
       void this.back()
       this.confirm.hide()

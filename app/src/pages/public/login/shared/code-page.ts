@@ -3,10 +3,10 @@
 
 import { SMS_CODE_GONE } from '@brevanto/protocol'
 import { BasePage } from '../../../../common/page'
-import { isRecord } from '../../../../common/fields'
+import type { CallFailure } from '../../../../common/request'
 import { CODE_SECONDS, codeButtonText, type CodeCountdown } from './countdown'
 import { formatPhone, phoneDigits } from './phone-field'
-import { PHONE_REQUIRED, SMS_CODE_PATH } from './sign-in'
+import { PHONE_REQUIRED } from './sign-in'
 
 const CODE_GONE = new Set<string>(Object.values(SMS_CODE_GONE))
 
@@ -56,14 +56,10 @@ export abstract class CodePage extends BasePage {
     if (this.interceptCode(telphone)) return
     this.sending = true
     this.showLoading()
-    try {
-      await this.$request.post(SMS_CODE_PATH, { telphone })
-    } catch {
-      // The client has shown the failure; no countdown.
-      return
-    } finally {
-      this.sending = false
-    }
+    const reply = await this.$request.call('smsCode', { telphone })
+    this.sending = false
+    // The client has shown a failure; no countdown.
+    if (!reply.ok) return
     this.hideLoading()
     // Seconds left from an earlier request go on from there; a finished count starts over.
     const left = this.seconds > 0 && this.seconds <= CODE_SECONDS ? this.seconds : CODE_SECONDS
@@ -83,9 +79,8 @@ export abstract class CodePage extends BasePage {
    * expired), the code button is free at once. The service still decides when the next code may
    * go; its refusal says so.
    */
-  protected codeRefused(error: unknown): void {
-    const message = isRecord(error) ? error.msg : undefined
-    if (!CODE_GONE.has(String(message))) return
+  protected codeRefused(failure: CallFailure): void {
+    if (failure.kind !== 'refused' || !CODE_GONE.has(failure.msg)) return
     if (this.counting) this.stopCountdown()
     this.seconds = CODE_SECONDS
   }

@@ -1,5 +1,5 @@
-// What the sign-in pages share: their messages, the paths they open and post, and the step
-// after a successful sign-in.
+// What the sign-in pages share: their messages, the pages they open, and the step after a
+// successful sign-in.
 
 import type { Host } from '../../../../host/types'
 import type { Methods } from '../../../../common/methods'
@@ -8,12 +8,6 @@ import { isRecord } from '../../../../common/fields'
 
 export const PASSWORD_PAGE = '/pages/public/login/password'
 export const RESET_PASSWORD_PAGE = '/pages/public/login/reset_password'
-
-export const SMS_CODE_PATH = '/api/get/smsCode'
-export const SMS_LOGIN_PATH = '/api/telphone/login'
-export const PASSWORD_LOGIN_PATH = '/api/account/login'
-export const PASSWORD_RESET_PATH = '/api/password/reset'
-export const APPLET_LOGIN_PATH = '/api/applet/login'
 
 export const AGREEMENT_REQUIRED = '请先勾选同意用户协议和隐私政策'
 export const PHONE_REQUIRED = '请输入手机号'
@@ -41,17 +35,7 @@ export async function finishSignIn(page: Methods, host: Host, data: unknown, ref
     return
   }
   writeStored(host.storage, 'userId', userId)
-  const below = page.prePage(refreshAt)
-  const refresh = below?.refresh
-  if (typeof refresh === 'function') {
-    // The user is signed in either way; a failing refresh below must not keep this page open.
-    const failed = (error: unknown) => host.log.debug('sign-in: refresh of the page below failed', String(error))
-    try {
-      const result: unknown = (refresh as () => unknown).call(below)
-      if (result instanceof Promise) result.catch(failed)
-    } catch (error) {
-      failed(error)
-    }
-  }
+  // The user is signed in either way; a failing refresh below must not keep this page open.
+  page.callPageAt(refreshAt, 'refresh')
   await page.back(backCount)
 }

@@ -5,14 +5,14 @@ import { reactive } from 'vue'
 import Vant from 'vant'
 import phoneSource from '../phone/index'
 import type { PhoneLoginPage } from '../phone/page'
-import { OK, openLogin } from './testing'
-import { SMS_CODE_PATH } from './sign-in'
+import { operationPaths as paths } from '../../../../common/operations'
+import { openPage, ok } from '../../../../../test/support'
 
 async function render() {
-  const fixture = await openLogin<PhoneLoginPage>({
+  const fixture = await openPage<PhoneLoginPage>({
     stack: ['/pages/tabbar/index', '/pages/public/login/phone'],
     pages: { 'pages/public/login/phone': phoneSource },
-    routes: { [SMS_CODE_PATH]: OK },
+    routes: { [paths.smsCode]: ok(null) },
   })
   const page = reactive(fixture.page) as PhoneLoginPage
   const wrapper = mount(phoneSource.view, { props: { page }, global: { plugins: [Vant] } })

@@ -3,15 +3,14 @@
 // form preview with its save button. Each page says where its list comes from, what its profile
 // line shows and what a save does.
 
-import type { Fields } from '../../common/fields'
+import { textOrNumber, type Fields } from '../../common/fields'
 import { BasePage } from '../../common/page'
 import type { TieredList, RankValue } from '../../common/tiered-list'
 import { WorkingForm, shown, type SchoolRecord, type SchoolSpecial } from '../../common/working-form'
-import { SchoolFilterPanel } from '../school-filter/school-filter.logic'
+import { SchoolFilterPanel } from '../../components/school-filter/school-filter.logic'
 
 export const SCHOOL_DETAIL_PAGE = '/pages/school/detail'
 export const SAVED_TEXT = '志愿表保存成功'
-export const ADD_FORM_PATH = '/api/user/voluntary/add'
 
 /** The profile fields a tiered page shows and sends. */
 export interface ListProfile {
@@ -27,11 +26,6 @@ export interface ListProfile {
 
 export function emptyProfile(): ListProfile {
   return { gkProvinceName: '', subjects: '', firstSubjects: '', toSubjects: '', score: '', ranking: '' }
-}
-
-/** A score as sent: the value given, or the empty text for none. */
-export function scoreParam(value: unknown): string | number {
-  return typeof value === 'number' || typeof value === 'string' ? value : ''
 }
 
 /** The profile line over the filter bar. */
@@ -172,22 +166,17 @@ export abstract class TieredFormPage extends BasePage {
   protected addForm(schoolSpecialList: SchoolSpecial[]): Promise<boolean> {
     const { firstSubjects, toSubjects, score, ranking } = this.profile
     this.showLoading()
-    return this.posted(ADD_FORM_PATH, {
+    return this.succeeded('voluntaryAdd', {
       firstSubjects,
       toSubjects,
-      score: scoreParam(score),
+      score: textOrNumber(score),
       schoolSpecialList,
       ranking: this.list.rankingParam(ranking),
     })
   }
 
-  /** Posts and tells whether the call succeeded; the page adds no message of its own. */
-  protected async posted(path: string, params: Fields): Promise<boolean> {
-    try {
-      await this.$request.post(path, params)
-      return true
-    } catch {
-      return false
-    }
+  /** Calls and tells whether the call succeeded; the page adds no message of its own. */
+  protected async succeeded(operation: 'voluntaryAdd' | 'voluntaryEdit', params: Fields): Promise<boolean> {
+    return (await this.$request.call(operation, params)).ok
   }
 }

@@ -1,0 +1,17 @@
+// Checked by the type check, not run: a page that reads a reply member the protocol does not
+// describe, or sends a parameter of the wrong type, does not compile.
+import type { CallResult } from '../src/common/request'
+import type { ParamsOf, ReplyOf } from '../src/common/operations'
+
+declare const ranking: CallResult<ReplyOf<'scoreRanking'>>
+declare const lists: ReplyOf<'voluntaryLists'>
+
+export const described = ranking.ok ? ranking.data.ranking : undefined
+// @ts-expect-error the rank reply has no `rank`
+export const undescribed = ranking.ok ? ranking.data.rank : undefined
+// @ts-expect-error the form list's rows are `lists`
+export const misnamed = lists.list
+
+export const params: ParamsOf<'voluntaryDel'> = { uvId: 7 }
+// @ts-expect-error a rank look-up's score is a number or its text
+export const mistyped: ParamsOf<'scoreRanking'> = { score: [612] }
