@@ -25,6 +25,10 @@ describe('a new user', () => {
     await page.getByRole('button', { name: '同意并继续' }).click()
     await expect.poll(() => operations.includes('/api/activate')).toBe(true)
 
+    // The first activation of the device offers the one-step fill, once in this browser session.
+    await expect.poll(() => visible(page, '.ai-layer__close').count()).toBe(1)
+    await visible(page, '.ai-layer__close').click()
+
     // Anonymous home.
     await expect.poll(() => visible(page, '.home-header__province-name').innerText()).toBe('选择')
     expect(await visible(page, '.match__value').first().innerText()).toContain('——')
@@ -50,9 +54,9 @@ describe('a new user', () => {
     await visible(page, '.login-submit').click()
     await expect.poll(() => new URL(page.url()).pathname).toBe('/')
     await expect.poll(() => page.evaluate(() => localStorage.getItem('userId'))).not.toMatch(/^(null|""|0)$/)
-    // Back home after the registration: the one-step-fill advertisement is offered once.
-    await expect.poll(() => visible(page, '.ai-layer__close').count()).toBe(1)
-    await visible(page, '.ai-layer__close').click()
+    // Back home after the registration: the one-step fill is not offered again over the page the user came back to.
+    await expect.poll(() => visible(page, '.match__value').first().innerText()).not.toContain('——')
+    expect(await visible(page, '.ai-layer').count()).toBe(0)
 
     // The score row opens the profile; each exam model shows its own subject rows.
     await visible(page, '.match__row').first().click()
