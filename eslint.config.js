@@ -10,6 +10,9 @@ const noVue = { group: ['vue', 'vue/*', 'vant', 'vant/*', '@vant/*'], message: '
 const noWebHost = { group: ['**/host/web', '**/host/web/*'], message: 'Page logic knows only the host interface.' }
 const below = (layer, upper) => ({ group: [`**/${upper}`, `**/${upper}/**`], message: `${layer} sits below ${upper}: pass what it needs in instead.` })
 const noApp = (layer) => ({ group: ['**/App', '**/App.ts'], message: `${layer} sits below the application object.` })
+// A component folder's index.ts is its only public surface: nothing reaches into its files.
+const frontDoor = { regex: '(^|/)components/[^/]+/[^/]+$', message: 'Import a component folder through its index.' }
+const siblingDoor = { regex: '^\\.\\./[^./][^/]*/[^/]+$', message: 'Import another component folder through its index.' }
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'service/data/**'] },
@@ -32,10 +35,16 @@ export default tseslint.config(
     },
   },
   {
+    files: ['app/**/*.ts', 'app/**/*.vue'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [frontDoor] }],
+    },
+  },
+  {
     files: ['app/src/pages/**/page.ts', 'app/src/App.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [noVue, noWebHost] }],
+      'no-restricted-imports': ['error', { patterns: [noVue, noWebHost, frontDoor] }],
       'no-restricted-globals': ['error', ...browserGlobals],
     },
   },
@@ -63,14 +72,14 @@ export default tseslint.config(
     files: ['app/src/components/**/*.ts', 'app/src/components/**/*.vue'],
     ignores: ['**/*.test.ts', 'app/src/components/**/*.logic.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [below('components', 'pages'), noApp('components')] }],
+      'no-restricted-imports': ['error', { patterns: [below('components', 'pages'), noApp('components'), siblingDoor] }],
     },
   },
   {
     files: ['app/src/components/**/*.logic.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [noVue, noWebHost, below('components', 'pages'), noApp('components')] }],
+      'no-restricted-imports': ['error', { patterns: [noVue, noWebHost, below('components', 'pages'), noApp('components'), siblingDoor] }],
     },
   },
   {
@@ -98,6 +107,12 @@ export default tseslint.config(
     files: ['service/src/seed/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [below('seed', 'ops')] }],
+    },
+  },
+  {
+    files: ['service/src/store/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['db', 'seed', 'catalogue', 'matching', 'ops'].map((upper) => below('store', upper)) }],
     },
   },
   {

@@ -1,5 +1,18 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { findPostgresBin } from './service/test/postgres-cluster.ts'
+
+// The user store's tests and the operation tests run a second time on PostgreSQL when the
+// machine has its binaries (Debian's postgresql); BREVANTO_REQUIRE_POSTGRES=1 (CI) makes their
+// absence a failure.
+const postgres = findPostgresBin() !== null
+if (!postgres) {
+  if (process.env.BREVANTO_REQUIRE_POSTGRES === '1') throw new Error('PostgreSQL is required but its binaries were not found (install postgresql)')
+  console.log('Notice: PostgreSQL binaries not found; the user-store and operation tests run on SQLite only (install postgresql).')
+}
+const onBothBackends = ['accounts', 'forms', 'home', 'operations', 'profile', 'store', 'upload', 'envelope', 'instances', 'windows'].map(
+  (name) => `test/${name}.test.ts`,
+)
 
 // Unit, page and service tests. Browser tests live in app/e2e and run separately (scripts/test.mjs).
 export default defineConfig({
@@ -26,6 +39,21 @@ export default defineConfig({
           globalSetup: ['test/global-setup.ts'],
         },
       },
+      ...(postgres
+        ? [
+            {
+              test: {
+                name: 'service-postgres',
+                root: 'service',
+                include: onBothBackends,
+                environment: 'node',
+                testTimeout: 20000,
+                env: { BREVANTO_TEST_BACKEND: 'postgres' },
+                globalSetup: ['test/global-setup.ts', 'test/postgres-setup.ts'],
+              },
+            },
+          ]
+        : []),
     ],
   },
 })

@@ -7,13 +7,14 @@ buildApp()
 const chromium = findChromium()
 const benches = [
   ['service: request cost against the decryption floor', 'service/bench/service.bench.ts'],
+  ['service: load on every core (`npm run bench -- soak` adds the soak)', 'service/bench/load.bench.ts'],
   ['application: building and encrypting envelopes', 'app/bench/envelope.bench.ts'],
   ...(chromium ? [['application: the first screen', 'app/bench/first-screen.bench.ts']] : []),
 ]
 let failed = false
 for (const [title, file] of benches) {
   console.log(`\n▶ ${title}`)
-  const result = spawnSync(process.execPath, ['--import', 'tsx', file], {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', file, ...process.argv.slice(2)], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, BREVANTO_CHROMIUM: chromium ?? '' },

@@ -31,7 +31,7 @@ async function tickMajors(page: Page, count: number): Promise<string> {
   const available = Math.min(count, await buttons.count())
   for (let i = 0; i < available; i++) await buttons.nth(i).click()
   await expect.poll(() => visible(page, '.major-choice__button').filter({ hasText: '已填' }).count()).toBe(available)
-  await visible(page, '.major-choice__close').click()
+  await visible(page, '.major-choice .popup-header__close').click()
   return name
 }
 

@@ -66,15 +66,15 @@ describe('reloads and the browser history', () => {
       const route = address.slice(1).split('?')[0]
       const tab = route.startsWith('pages/tabbar/')
       await page.goto(`${running.service().url}${address}`)
-      await expect.poll(() => shownRoute(page), address).toBe(route)
+      await expect.poll(() => shownRoute(page), { message: address }).toBe(route)
       await page.reload()
-      await expect.poll(() => shownRoute(page), address).toBe(route)
+      await expect.poll(() => shownRoute(page), { message: address }).toBe(route)
       expect(path(page)).toBe(address.split('?')[0] === '/pages/tabbar/index' ? '/' : address.split('?')[0])
       seen.push([address, await backArrows(page)])
       if (tab) continue
       await page.goBack()
-      await expect.poll(() => shownRoute(page), address).toBe('pages/tabbar/index')
-      await expect.poll(() => path(page), address).toBe('/')
+      await expect.poll(() => shownRoute(page), { message: address }).toBe('pages/tabbar/index')
+      await expect.poll(() => path(page), { message: address }).toBe('/')
       expect(await backArrows(page)).toBe(0)
     }
     expect(seen).toEqual(addresses.map((address) => [address, address.startsWith('/pages/tabbar/') ? 0 : 1]))

@@ -1,12 +1,13 @@
 // The browser entry: settings from the page, the web host, the application, the shell.
 
+import './styles/tokens.css'
 import { createApp } from 'vue'
 import { SETTINGS_ELEMENT_ID, type AppSettings } from '@brevanto/protocol'
 import { createApplication } from './App'
 import { Methods } from './common/methods'
 import { notLogin, pageDefinitions } from './pages/page-table'
 import { createWebHost, ENTRY_PAGE, mirrorHistory, pageOfLocation, Shell } from './host/web'
-import AppIcon from './components/icon/AppIcon.vue'
+import { AppIcon } from './components/icon'
 
 // The tab pages come with the application; every other page area loads when first opened.
 import.meta.glob('./pages/tabbar/**/index.ts', { eager: true })

@@ -3,6 +3,9 @@
 
 export const PRODUCT_ID = 'trelvo'
 
+/** The application's version: what it reports of itself and the service's version check compares with (equal to the packages' version). */
+export const APP_VERSION = '1.1.8'
+
 /** Reply codes with a meaning for the whole application. */
 export const ReplyCode = {
   OK: 200,

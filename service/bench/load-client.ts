@@ -20,13 +20,59 @@ export interface LoadResult {
   failures: number
 }
 
+export interface Call {
+  path: string
+  body: string
+}
+
+/**
+ * Clients that each go round a list of calls (client i starting at call i) for a while, with
+ * optionally a probe that opens a new connection every `probeEveryMs` for one call, and a
+ * pace: at most `perSecond` calls a second over all clients (the clients then wait for their
+ * turn instead of sending at once).
+ */
+export interface MixJob {
+  url: string
+  calls: Call[]
+  concurrency: number
+  ms: number
+  probe?: { call: Call; everyMs: number }
+  perSecond?: number
+}
+
+export interface MixResult {
+  /** Per call of the list, in its order. */
+  latenciesMs: number[][]
+  failures: number[]
+  elapsedMs: number
+  probeMs: number[]
+  probeFailures: number
+  /** Keep-alive connections the service closed, each opened again. */
+  reopened: number
+}
+
 const HEADER_END = Buffer.from('\r\n\r\n')
 
 /** One connection that answers each `send` with whether the reply was HTTP 200 and code 200. */
-function connection(host: string, port: number): Promise<{ send(request: Buffer): Promise<boolean>; close(): void }> {
+interface Connection {
+  send(request: Buffer): Promise<boolean>
+  close(): void
+  isClosed(): boolean
+}
+
+function connection(host: string, port: number): Promise<Connection> {
   return new Promise((resolve, reject) => {
-    const socket: Socket = connect({ host, port, noDelay: true }, () => resolve({ send, close: () => socket.destroy() }))
+    let closed = false
+    const socket: Socket = connect({ host, port, noDelay: true }, () => resolve({ send, close: () => socket.destroy(), isClosed: () => closed }))
     socket.once('error', reject)
+    // A connection that breaks answers its call with a failure rather than never.
+    socket.on('error', () => {})
+    socket.once('close', () => {
+      const done = pending
+      pending = null
+      done?.(false)
+      closed = true
+    })
     let buffered: Buffer = Buffer.alloc(0)
     let pending: ((ok: boolean) => void) | null = null
     socket.on('data', (chunk: Buffer) => {
@@ -45,6 +91,7 @@ function connection(host: string, port: number): Promise<{ send(request: Buffer)
     })
     function send(request: Buffer): Promise<boolean> {
       return new Promise((done) => {
+        if (closed) return done(false)
         pending = done
         socket.write(request)
       })
@@ -83,12 +130,93 @@ export async function runLoad(job: LoadJob): Promise<LoadResult> {
   return { latenciesMs, elapsedMs, failures }
 }
 
-// Run as a child: { warm: LoadJob } → 'warm'; { run: LoadJob } → LoadResult.
+function requestBytes(target: URL, call: Call): Buffer {
+  const body = Buffer.from(call.body)
+  return Buffer.concat([
+    Buffer.from(
+      `POST ${new URL(call.path, target).pathname} HTTP/1.1\r\nHost: ${target.host}\r\nContent-Type: text/plain;charset=UTF-8\r\nContent-Length: ${body.length}\r\n\r\n`,
+    ),
+    body,
+  ])
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+export async function runMix(job: MixJob): Promise<MixResult> {
+  const target = new URL(job.url)
+  const host = target.hostname
+  const port = Number(target.port)
+  const requests = job.calls.map((call) => requestBytes(target, call))
+  const latenciesMs = job.calls.map((): number[] => [])
+  const failures = job.calls.map(() => 0)
+  const probeMs: number[] = []
+  let probeFailures = 0
+  let reopened = 0
+  const connections = await Promise.all(Array.from({ length: job.concurrency }, () => connection(host, port)))
+  const started = performance.now()
+  const deadline = started + job.ms
+  // The pace: the next free slot over all clients.
+  const gap = job.perSecond ? 1000 / job.perSecond : 0
+  let slot = started
+  const probes: Array<Promise<void>> = []
+  let timer: NodeJS.Timeout | null = null
+  if (job.probe) {
+    const probe = job.probe
+    const bytes = requestBytes(target, probe.call)
+    timer = setInterval(() => {
+      probes.push(
+        (async () => {
+          const begin = performance.now()
+          try {
+            const client = await connection(host, port)
+            const ok = await client.send(bytes)
+            client.close()
+            probeMs.push(performance.now() - begin)
+            if (!ok) probeFailures++
+          } catch {
+            probeFailures++
+          }
+        })(),
+      )
+    }, probe.everyMs)
+  }
+  await Promise.all(
+    connections.map(async (first, index) => {
+      let client = first
+      let turn = index
+      while (performance.now() < deadline) {
+        if (gap) {
+          slot = Math.max(slot + gap, performance.now())
+          if (slot >= deadline) break
+          await pause(slot - performance.now())
+        }
+        const which = turn++ % requests.length
+        const begin = performance.now()
+        const ok = await client.send(requests[which])
+        latenciesMs[which].push(performance.now() - begin)
+        if (!ok) failures[which]++
+        if (client.isClosed() && performance.now() < deadline) {
+          reopened++
+          client = await connection(host, port)
+          connections[index] = client
+        }
+      }
+    }),
+  )
+  const elapsedMs = performance.now() - started
+  if (timer) clearInterval(timer)
+  await Promise.all(probes)
+  for (const client of connections) client.close()
+  return { latenciesMs, failures, elapsedMs, probeMs, probeFailures, reopened }
+}
+
+// Run as a child: { warm: LoadJob } → 'warm'; { run: LoadJob } → LoadResult; { mix: MixJob } → MixResult.
 if (process.send) {
-  process.on('message', (message: { warm?: LoadJob; run?: LoadJob; exit?: true }) => {
+  process.on('message', (message: { warm?: LoadJob; run?: LoadJob; mix?: MixJob; exit?: true }) => {
     const reply = (value: unknown) => process.send?.(value)
     if (message.warm) void runLoad(message.warm).then(() => reply('warm'))
     else if (message.run) void runLoad(message.run).then(reply)
+    else if (message.mix) void runMix(message.mix).then(reply)
     else if (message.exit) process.exit(0)
   })
   process.send('ready')

@@ -15,7 +15,7 @@ import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { CIPHER_BLOCK_SEPARATOR } from '@brevanto/protocol'
-import { createUser } from '../src/db/users.js'
+import { createUser } from '../src/store/users.js'
 import { decryptionKey } from '../src/envelope.js'
 import { GENERATED_PRIVATE_KEY } from '../src/keys.js'
 import { call, encrypt, makeEnvelope, postBody, quietService } from '../test/envelope-client.js'
@@ -50,7 +50,7 @@ try {
   // A typical call of a signed-in user: the user id and a handful of parameters, about 300
   // bytes of JSON.
   const envelope = makeEnvelope({
-    userId: createUser(service.db).id,
+    userId: (await createUser(service.store.db)).id,
     deviceNumber: '8f14e45f-ceea-467f-a0e6-1b2c3d4e5f60',
     phoneType: 'Android',
     provinceName: '广东',
@@ -93,7 +93,7 @@ try {
   await next() // ready
 
   // A signed-in candidate of 广东 (物理类) typing a score, and the home page it returns to.
-  const candidate = createUser(service.db, { phone: '13800138000' }).id
+  const candidate = (await createUser(service.store.db, { phone: '13800138000' })).id
   const saved = await call(service, '/api/grade/submit', {
     userId: candidate,
     provinceCode: 44,
@@ -109,7 +109,7 @@ try {
   const homeBody = encrypt(service.publicKeyPem, makeEnvelope({ userId: candidate }))
 
   // The same candidate on the sample three times as large.
-  const largeCandidate = createUser(large.db, { phone: '13800138000' }).id
+  const largeCandidate = (await createUser(large.store.db, { phone: '13800138000' })).id
   const largeSaved = await call(large, '/api/grade/submit', {
     userId: largeCandidate,
     provinceCode: 44,
@@ -256,11 +256,11 @@ try {
       `/api/index signed in: ${perRequest(homeSequential)} (${perRequest(homeConcurrent)} under ${CONCURRENCY} clients)`,
   )
   const [matchingSequential, matchingConcurrent, matchingLarge, fillSequential, saveSequential] = loads.slice(7).map((load) => load.tally)
-  const count = (db: typeof service.db, table: string) => (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n
-  const sizes = (db: typeof service.db) =>
+  const count = (db: typeof service.catalogue.db, table: string) => (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n
+  const sizes = (db: typeof service.catalogue.db) =>
     `${count(db, 'schools')} schools, ${count(db, 'school_majors')} school majors, ${count(db, 'school_plans')} school plans, ${count(db, 'major_plans')} major plans`
-  console.log(`sample data: ${sizes(service.db)}, seeded with the service's start in ${(seededMs / 1000).toFixed(1)} s`)
-  console.log(`3× sample: ${sizes(large.db)}, ${(largeSeededMs / 1000).toFixed(1)} s`)
+  console.log(`sample data: ${sizes(service.catalogue.db)}, seeded with the service's start in ${(seededMs / 1000).toFixed(1)} s`)
+  console.log(`3× sample: ${sizes(large.catalogue.db)}, ${(largeSeededMs / 1000).toFixed(1)} s`)
   const own = (t: Tally, sent: string) => Math.max(0, t.cpuMs / t.count - (floorMs * blocksOf(sent)) / floorBlocks)
   const growth = own(matchingLarge, largeMatchingBody) / own(matchingSequential, matchingBody)
   console.log(

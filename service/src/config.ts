@@ -1,9 +1,10 @@
 // Settings of the service, read from environment variables. Nothing here is a secret: the key
 // pair lives in files (generated into the data folder unless a deployment names its own).
 
+import { availableParallelism } from 'node:os'
 import { dirname, isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { AppSettings } from '@brevanto/protocol'
+import { APP_VERSION, type AppSettings } from '@brevanto/protocol'
 
 /** The repository root, so the defaults hold whatever the working directory is. */
 export const repositoryRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -22,6 +23,23 @@ export interface Config {
   dataDir: string
   /** The catalogue file every instance reads; null: catalogue.db in the data folder. */
   catalogueFile: string | null
+  /** The user store on PostgreSQL (postgres://…); null: SQLite in the data folder. Never logged. */
+  databaseUrl: string | null
+  /** The PostgreSQL schema of the user store; null: the connection's default. */
+  databaseSchema: string | null
+  /** Connections to PostgreSQL per instance. */
+  databasePoolSize: number
+  /** Verification codes per number a day, per device and per address an hour. */
+  smsPerNumberDaily: number
+  smsPerDeviceHourly: number
+  smsPerAddressHourly: number
+  /** Password sign-in attempts per address in 15 minutes. */
+  passwordPerAddress: number
+  /**
+   * Behind a load balancer: the client's address is the last one of X-Forwarded-For (the one
+   * the balancer added), not the connection's.
+   */
+  trustProxy: boolean
   /** Key files of a deployment; null: generated into the data folder on first start. */
   privateKeyFile: string | null
   publicKeyFile: string | null
@@ -37,8 +55,18 @@ export interface Config {
   bodyLimit: number
   /** Whole-request time-out (headers and body). */
   requestTimeoutMs: number
-  /** The address the world reaches us at; null: the Host of each request. */
+  /** Time-out for a request's headers (at most the whole request's). */
+  headersTimeoutMs: number
+  /** The address the world reaches us at; null: the Host of each request, when allowed. */
   publicOrigin: string | null
+  /**
+   * Host names (optionally with a port) a request's Host may name for it to become the origin
+   * of the addresses we hand out, when `publicOrigin` is not set. Null: this machine's own
+   * names and addresses.
+   */
+  allowedHosts: string[] | null
+  /** Service processes sharing the port (`npm start`); tests and benches in-process use one. */
+  processes: number
   /** The newest application version, and the oldest one that may still skip the update. */
   appVersion: string
   minVersion: string
@@ -109,6 +137,13 @@ function optionalPath(env: Env, name: string): string | null {
   return isAbsolute(value) ? value : resolve(value)
 }
 
+function databaseUrl(env: Env, name: string): string | null {
+  const value = optionalText(env, name)
+  if (value === null) return null
+  if (!/^postgres(?:ql)?:\/\//.test(value)) throw new ConfigError(`${name} must be a postgres:// address`)
+  return value
+}
+
 function origin(env: Env, name: string): string | null {
   const value = optionalText(env, name)
   if (value === null) return null
@@ -122,6 +157,21 @@ function origin(env: Env, name: string): string | null {
   return url.origin
 }
 
+/** "app.example.com, app.example.com:8443, [::1]" → its names in lower case. */
+function hostList(env: Env, name: string): string[] | null {
+  const value = optionalText(env, name)
+  if (value === null) return null
+  const hosts = value
+    .split(',')
+    .map((entry) => entry.trim().toLowerCase())
+    .filter((entry) => entry !== '')
+  for (const host of hosts) if (!HOST.test(host)) throw new ConfigError(`${name}: "${host}" is not a host name or host:port`)
+  return hosts
+}
+
+/** A host name, IPv4 address or bracketed IPv6 address, and an optional port. */
+export const HOST = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i
+
 const MB = 1024 * 1024
 
 export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
@@ -132,6 +182,14 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     host: text(env, 'BREVANTO_HOST', '127.0.0.1'),
     dataDir: path(env, 'BREVANTO_DATA_DIR', join(repositoryRoot, 'service', 'data')),
     catalogueFile: optionalPath(env, 'BREVANTO_CATALOGUE_FILE'),
+    databaseUrl: databaseUrl(env, 'BREVANTO_DATABASE_URL'),
+    databaseSchema: optionalText(env, 'BREVANTO_DATABASE_SCHEMA'),
+    databasePoolSize: integer(env, 'BREVANTO_DATABASE_POOL', 10, 1, 200),
+    smsPerNumberDaily: integer(env, 'BREVANTO_SMS_PER_NUMBER_DAILY', 10, 1, 1000),
+    smsPerDeviceHourly: integer(env, 'BREVANTO_SMS_PER_DEVICE_HOURLY', 10, 1, 100000),
+    smsPerAddressHourly: integer(env, 'BREVANTO_SMS_PER_ADDRESS_HOURLY', 30, 1, 100000),
+    passwordPerAddress: integer(env, 'BREVANTO_PASSWORD_PER_ADDRESS', 100, 1, 100000),
+    trustProxy: flag(env, 'BREVANTO_TRUST_PROXY', false),
     privateKeyFile: optionalPath(env, 'BREVANTO_PRIVATE_KEY_FILE'),
     publicKeyFile: optionalPath(env, 'BREVANTO_PUBLIC_KEY_FILE'),
     rsaBits: integer(env, 'BREVANTO_RSA_BITS', 1024, 1024, 8192),
@@ -141,8 +199,11 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     uploadLimit: integer(env, 'BREVANTO_UPLOAD_LIMIT', 5 * MB, 1024, 100 * MB),
     bodyLimit: integer(env, 'BREVANTO_BODY_LIMIT', 64 * 1024, 1024, 16 * MB),
     requestTimeoutMs: integer(env, 'BREVANTO_REQUEST_TIMEOUT_MS', 60000, 1000, 600000),
+    headersTimeoutMs: integer(env, 'BREVANTO_HEADERS_TIMEOUT_MS', 30000, 1000, 600000),
     publicOrigin: origin(env, 'BREVANTO_PUBLIC_ORIGIN'),
-    appVersion: text(env, 'BREVANTO_APP_VERSION', '1.1.8'),
+    allowedHosts: hostList(env, 'BREVANTO_ALLOWED_HOSTS'),
+    processes: integer(env, 'BREVANTO_PROCESSES', availableParallelism(), 1, 1024),
+    appVersion: text(env, 'BREVANTO_APP_VERSION', APP_VERSION),
     minVersion: text(env, 'BREVANTO_MIN_VERSION', '1.0.0'),
     versionDesc: text(env, 'BREVANTO_VERSION_DESC', '1. 志愿表支持拖动排序\n2. 新增院校对比\n3. 修复已知问题，体验更流畅'),
     downloadUrl: optionalText(env, 'BREVANTO_DOWNLOAD_URL'),

@@ -4,6 +4,8 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { statement, type Database } from './db/index.js'
+import type { UserStore } from './store/index.js'
+import { articleViews, countArticleView } from './store/uploads.js'
 
 export function escapeMarkup(text: string): string {
   return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`)
@@ -107,9 +109,9 @@ const notFound = (req: IncomingMessage, res: ServerResponse) => send(req, res, 4
 
 /**
  * Serves a generated picture or an article page; false when the path is none of them. `db` is the
- * catalogue; `users` the user data, where readers' views are counted.
+ * catalogue; `store` the user data, where readers' views are counted.
  */
-export function serveContent(db: Database, users: Database, req: IncomingMessage, res: ServerResponse, path: string): boolean {
+export async function serveContent(db: Database, store: UserStore, req: IncomingMessage, res: ServerResponse, path: string): Promise<boolean> {
   const logo = LOGO.exec(path)
   if (logo) {
     const id = Number(logo[1])
@@ -137,10 +139,7 @@ export function serveContent(db: Database, users: Database, req: IncomingMessage
     notFound(req, res)
     return true
   }
-  if (req.method === 'GET') {
-    statement(users, 'INSERT INTO article_views (article_id, views) VALUES (?, 1) ON CONFLICT (article_id) DO UPDATE SET views = views + 1').run(id)
-  }
-  article.pageviews += statement<[number], { views: number }>(users, 'SELECT views FROM article_views WHERE article_id = ?').get(id)?.views ?? 0
+  article.pageviews += req.method === 'GET' ? await countArticleView(store.db, id) : await articleViews(store.db, id)
   send(req, res, 200, 'text/html; charset=utf-8', articlePage(article, `/images/thumbs/${id}.svg`), {
     'Cache-Control': 'no-cache',
     'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'",

@@ -53,29 +53,51 @@ export function fieldMessage(error: z.ZodError, prefix: readonly PropertyKey[] =
   return named ? `参数错误：${named}` : '参数错误'
 }
 
-function decryptBlocks(blocks: string[], key: DecryptionKey): Buffer | null {
+/** One block, already checked to be a block's length of base64; null when it does not decrypt. */
+export function decryptBlock(block: string, key: DecryptionKey): Buffer | null {
+  const bytes = Buffer.from(block, 'base64')
+  if (bytes.length !== key.modulusBytes) return null
+  try {
+    return privateDecrypt({ key: key.key, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha256' }, bytes)
+  } catch {
+    return null
+  }
+}
+
+function decryptBlocks(blocks: readonly string[], key: DecryptionKey): Buffer | null {
   const plain: Buffer[] = []
   for (const block of blocks) {
-    if (block.length !== key.blockChars || !BASE64.test(block)) return null
-    const bytes = Buffer.from(block, 'base64')
-    if (bytes.length !== key.modulusBytes) return null
-    try {
-      plain.push(privateDecrypt({ key: key.key, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha256' }, bytes))
-    } catch {
-      return null
-    }
+    const bytes = decryptBlock(block, key)
+    if (!bytes) return null
+    plain.push(bytes)
   }
   return Buffer.concat(plain)
 }
 
-export function decryptEnvelope(body: Buffer | string, key: DecryptionKey, maxBlocks = MAX_BLOCKS): EnvelopeResult {
+export type FramedBlocks = { ok: true; blocks: string[] } | { ok: false; reason: string }
+
+/**
+ * The body's blocks, checked without decrypting anything: at most `maxBlocks` of them, each a
+ * block's length of base64. What decrypting would cost is known from here on.
+ */
+export function frameBlocks(body: Buffer | string, key: DecryptionKey, maxBlocks = MAX_BLOCKS): FramedBlocks {
   // latin1 keeps one character per byte, so a non-ASCII byte can never pass the base64 check.
   const text = typeof body === 'string' ? body : body.toString('latin1')
   if (text.length === 0) return { ok: false, reason: REASON.empty }
+  // Counted before splitting, so an oversized body costs no array of its pieces.
+  let count = 1
+  for (let at = text.indexOf(CIPHER_BLOCK_SEPARATOR); at >= 0; at = text.indexOf(CIPHER_BLOCK_SEPARATOR, at + 1)) {
+    if (++count > maxBlocks) return { ok: false, reason: REASON.tooLarge }
+  }
   const blocks = text.split(CIPHER_BLOCK_SEPARATOR)
-  if (blocks.length > maxBlocks) return { ok: false, reason: REASON.tooLarge }
-  const plain = decryptBlocks(blocks, key)
-  if (!plain) return { ok: false, reason: REASON.undecryptable }
+  for (const block of blocks) {
+    if (block.length !== key.blockChars || !BASE64.test(block)) return { ok: false, reason: REASON.undecryptable }
+  }
+  return { ok: true, blocks }
+}
+
+/** The decrypted bytes as an envelope: UTF-8 JSON of the envelope's shape. */
+export function parseEnvelope(plain: Buffer): EnvelopeResult {
   let value: unknown
   try {
     value = JSON.parse(utf8.decode(plain))
@@ -85,4 +107,12 @@ export function decryptEnvelope(body: Buffer | string, key: DecryptionKey, maxBl
   const parsed = envelopeSchema.safeParse(value)
   if (!parsed.success) return { ok: false, reason: fieldMessage(parsed.error) }
   return { ok: true, envelope: parsed.data }
+}
+
+export function decryptEnvelope(body: Buffer | string, key: DecryptionKey, maxBlocks = MAX_BLOCKS): EnvelopeResult {
+  const framed = frameBlocks(body, key, maxBlocks)
+  if (!framed.ok) return framed
+  const plain = decryptBlocks(framed.blocks, key)
+  if (!plain) return { ok: false, reason: REASON.undecryptable }
+  return parseEnvelope(plain)
 }

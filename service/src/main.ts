@@ -1,5 +1,6 @@
-// Starts the service: data folder, key pair, catalogue (built when missing), user database
-// (migrated), HTTP server.
+// Starts the service: data folder, key pair, catalogue (built when missing), user store
+// (migrated: SQLite in the data folder, or PostgreSQL when BREVANTO_DATABASE_URL is set), HTTP
+// server.
 // `startService` is what tests and benches use; run this file to start it from the shell.
 
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
@@ -8,13 +9,15 @@ import { networkInterfaces, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { ensureCatalogue, openCatalogue, type Catalogue } from './catalogue/index.js'
+import { isServiceProcess, reportReady, supervise } from './cluster.js'
 import { catalogueFile, loadConfig, type Config } from './config.js'
-import { migrate, openDatabase, type Database } from './db/index.js'
 import { decryptionKey } from './envelope.js'
 import { loadOrCreateKeys } from './keys.js'
 import { createLogger, type Logger } from './log.js'
 import { operations as allOperations, type OperationTable, type SmsSender } from './ops/index.js'
 import { createServer } from './server.js'
+import { openStore, type UserStore } from './store/index.js'
+import { pruneWindows } from './store/codes.js'
 
 export interface StartOptions {
   /** Environment to read settings from (default: process.env). */
@@ -45,13 +48,11 @@ export interface RunningService {
   url: string
   close(): Promise<void>
   /** The user data. */
-  db: Database
+  store: UserStore
   catalogue: Catalogue
   publicKeyPem: string
   config: Config
 }
-
-export const DATABASE_FILE = 'users.db'
 
 export async function startService(options: StartOptions = {}): Promise<RunningService> {
   const tempDir = options.tempDataDir ? mkdtempSync(join(tmpdir(), 'brevanto-')) : null
@@ -82,16 +83,19 @@ async function start(options: StartOptions, tempDir: string | null): Promise<Run
   if (ensureCatalogue(file, { scale: options.sampleScale ?? 1 })) log.info(`catalogue built: ${file}`)
   const catalogue = openCatalogue(file)
   log.info(`catalogue version ${catalogue.version}`)
-  let db: Database
+  let store: UserStore
   try {
-    db = openDatabase(join(config.dataDir, DATABASE_FILE))
+    store = await openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, databaseSchema: config.databaseSchema, poolSize: config.databasePoolSize })
+    // No window lasts longer than a day.
+    await pruneWindows(store.db, (options.now ?? Date.now)() - 2 * 24 * 3600 * 1000)
   } catch (error) {
     catalogue.db.close()
     throw error
   }
+  log.info(`user store: ${store.kind === 'postgres' ? 'PostgreSQL' : 'SQLite in the data folder'}`)
   const server = createServer({
     config,
-    db,
+    store,
     catalogue,
     key: decryptionKey(keys.privateKey),
     publicKeyPem: keys.publicKeyPem,
@@ -101,7 +105,6 @@ async function start(options: StartOptions, tempDir: string | null): Promise<Run
     sms,
   })
   try {
-    migrate(db)
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject)
       server.listen(config.port, config.host, () => {
@@ -110,7 +113,7 @@ async function start(options: StartOptions, tempDir: string | null): Promise<Run
       })
     })
   } catch (error) {
-    db.close()
+    await store.close()
     catalogue.db.close()
     throw error
   }
@@ -120,7 +123,7 @@ async function start(options: StartOptions, tempDir: string | null): Promise<Run
   let closed: Promise<void> | null = null
   return {
     url: `http://${shownHost}:${port}`,
-    db,
+    store,
     catalogue,
     publicKeyPem: keys.publicKeyPem,
     config: { ...config, port },
@@ -128,8 +131,8 @@ async function start(options: StartOptions, tempDir: string | null): Promise<Run
       closed ??= new Promise<void>((resolve) => {
         server.close(() => resolve())
         server.closeAllConnections()
-      }).then(() => {
-        db.close()
+      }).then(async () => {
+        await store.close()
         catalogue.db.close()
         if (tempDir) rmSync(tempDir, { recursive: true, force: true })
       })
@@ -147,11 +150,30 @@ function lanAddresses(port: number): string[] {
 }
 
 async function main(): Promise<void> {
-  const service = await startService()
-  console.log(`Brevanto is running at ${service.url}/`)
-  if (service.config.host === '0.0.0.0') {
-    for (const address of lanAddresses(service.config.port)) console.log(`  on the local network: ${address}`)
+  if (isServiceProcess()) return serviceProcess()
+  // Read here for the number of processes and for the address shown; a wrong setting stops
+  // the start with its message before any process is started.
+  const config = loadConfig(process.env)
+  const supervisor = await supervise({ processes: config.processes, log: (line) => console.log(line) })
+  console.log(`Brevanto is running at ${supervisor.url}/`)
+  if (config.host === '0.0.0.0') {
+    const port = new URL(supervisor.url).port
+    for (const address of lanAddresses(Number(port))) console.log(`  on the local network: ${address}`)
   }
+  const stop = () => {
+    supervisor.stop().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+}
+
+/** One of the service's processes: serves until told to stop. */
+async function serviceProcess(): Promise<void> {
+  const service = await startService()
+  reportReady(service.url)
   const stop = () => {
     service.close().then(
       () => process.exit(0),

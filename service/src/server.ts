@@ -5,23 +5,25 @@
 // client shows nothing for 400).
 
 import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
-import { join } from 'node:path'
-import { ReplyCode, type ReplyRecord } from '@brevanto/protocol'
+import { ReplyCode, oaepBlockBytes, type ReplyRecord } from '@brevanto/protocol'
 import { appSettings, type Config } from './config.js'
 import type { Catalogue } from './catalogue/index.js'
-import type { Database } from './db/index.js'
 import { serveContent } from './content.js'
-import { findUser } from './db/users.js'
-import { REASON, decryptEnvelope, type DecryptionKey } from './envelope.js'
+import { REASON, frameBlocks, parseEnvelope, type DecryptionKey } from './envelope.js'
 import { mimeOfStoredName } from './images.js'
 import type { Logger } from './log.js'
 import { Reply, ReplyError, SerializedReply, type OperationContext, type OperationTable, type SmsSender } from './ops/context.js'
+import { originResolver } from './origin.js'
+import { createScheduler, maxBlocks, type DecryptionScheduler } from './scheduling.js'
 import { indexPage, safeJoin, serveFile } from './static.js'
-import { FORM_OVERHEAD, filesDir, storeUpload, tooLargeMessage } from './upload.js'
+import type { UserStore } from './store/index.js'
+import { uploadByName } from './store/uploads.js'
+import { findUser } from './store/users.js'
+import { FORM_OVERHEAD, storeUpload, tooLargeMessage } from './upload.js'
 
 export interface ServiceApp {
   config: Config
-  db: Database
+  store: UserStore
   catalogue: Catalogue
   key: DecryptionKey
   publicKeyPem: string
@@ -29,6 +31,8 @@ export interface ServiceApp {
   log: Logger
   now: () => number
   sms: SmsSender | null
+  /** Decrypts envelopes in an order fair to small ones and to every client (default: its own). */
+  scheduler?: DecryptionScheduler
 }
 
 export const MESSAGES = {
@@ -39,22 +43,29 @@ export const MESSAGES = {
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 const REVALIDATE = 'no-cache'
-const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
 
-/** Where this client reaches us: the configured origin, else the request's Host when well-formed. */
-export function requestOrigin(req: IncomingMessage, config: Config, fallback: string): string {
-  if (config.publicOrigin) return config.publicOrigin
-  const host = req.headers.host
-  return host && HOST_HEADER.test(host) ? `http://${host}` : fallback
+/**
+ * The client's address: the connection's, or behind a trusted load balancer the last entry of
+ * X-Forwarded-For (the one the balancer itself added; earlier ones are the client's to write).
+ */
+export function clientAddress(req: IncomingMessage, config: Pick<Config, 'trustProxy'>): string {
+  if (config.trustProxy) {
+    const forwarded = req.headers['x-forwarded-for']
+    const list = (Array.isArray(forwarded) ? forwarded.join(',') : (forwarded ?? '')).split(',')
+    const last = list[list.length - 1].trim()
+    if (last !== '' && last.length <= 64) return last
+  }
+  return req.socket.remoteAddress ?? ''
 }
 
-type BodyResult = { ok: true; body: Buffer } | { ok: false }
+/** `aborted`: the client went away before the end of its body; there is no one to answer. */
+type BodyResult = { ok: true; body: Buffer } | { ok: false; aborted: boolean }
 
 /** Reads the body up to `limit` bytes; past it, stops keeping bytes and answers at once. */
 function readBody(req: IncomingMessage, limit: number): Promise<BodyResult> {
   const declared = Number(req.headers['content-length'])
-  if (Number.isFinite(declared) && declared > limit) return Promise.resolve({ ok: false })
-  return new Promise((resolve, reject) => {
+  if (Number.isFinite(declared) && declared > limit) return Promise.resolve({ ok: false, aborted: false })
+  return new Promise((resolve) => {
     const chunks: Buffer[] = []
     let size = 0
     const onData = (chunk: Buffer) => {
@@ -63,7 +74,7 @@ function readBody(req: IncomingMessage, limit: number): Promise<BodyResult> {
         req.off('data', onData)
         req.off('end', onEnd)
         chunks.length = 0
-        resolve({ ok: false })
+        resolve({ ok: false, aborted: false })
         return
       }
       chunks.push(chunk)
@@ -71,10 +82,11 @@ function readBody(req: IncomingMessage, limit: number): Promise<BodyResult> {
     const onEnd = () => resolve({ ok: true, body: Buffer.concat(chunks, size) })
     req.on('data', onData)
     req.on('end', onEnd)
-    req.on('error', reject)
-    // A client that goes away mid-body: nothing to answer, but the promise must settle.
+    // A client that goes away mid-body ('aborted', then an error "aborted" and 'close'):
+    // nothing to answer, but the promise must settle.
+    req.on('error', () => resolve({ ok: false, aborted: true }))
     req.on('close', () => {
-      if (!req.complete) resolve({ ok: false })
+      if (!req.complete) resolve({ ok: false, aborted: true })
     })
   })
 }
@@ -114,26 +126,43 @@ async function runOperation(app: ServiceApp, ctx: OperationContext, path: string
   }
 }
 
+/** The log line of a client that hung up mid-request: its own doing, so no stack. */
+function logAbort(app: ServiceApp, req: IncomingMessage, path: string): null {
+  app.log.info(`client abort: ${req.method} ${path} closed by ${req.socket.remoteAddress ?? 'the client'} before the end of its body`)
+  return null
+}
+
 export function createServer(app: ServiceApp): Server {
   const { config } = app
   let fallbackOrigin = `http://127.0.0.1:${config.port}`
+  const originOf = originResolver(config, () => fallbackOrigin)
+  const requestOrigin = (req: IncomingMessage) => originOf(req.headers.host)
+  const scheduler = app.scheduler ?? createScheduler(app.key)
+  const blockBytes = oaepBlockBytes(app.key.modulusBytes)
 
-  async function handleApi(req: IncomingMessage, res: ServerResponse, path: string): Promise<number> {
+  async function handleApi(req: IncomingMessage, res: ServerResponse, path: string): Promise<number | null> {
     if (req.method !== 'POST') return reply(res, refusal(MESSAGES.postOnly))
     if (!Object.hasOwn(app.operations, path)) return reply(res, refusal(MESSAGES.unknownOperation))
-    const read = await readBody(req, config.bodyLimit)
-    if (!read.ok) return reply(res, refusal(REASON.tooLarge), true)
-    const opened = decryptEnvelope(read.body, app.key)
+    // The operation's largest envelope bounds the body too, so a larger one is not even read.
+    const blocks = maxBlocks(path, config, blockBytes)
+    const read = await readBody(req, Math.min(config.bodyLimit, blocks * (app.key.blockChars + 1)))
+    if (!read.ok) return read.aborted ? logAbort(app, req, path) : reply(res, refusal(REASON.tooLarge), true)
+    const framed = frameBlocks(read.body, app.key, blocks)
+    if (!framed.ok) return reply(res, refusal(framed.reason))
+    const plain = await scheduler.decrypt(framed.blocks, req.socket.remoteAddress ?? '')
+    if (!plain) return reply(res, refusal(REASON.undecryptable))
+    const opened = parseEnvelope(plain)
     if (!opened.ok) return reply(res, refusal(opened.reason))
     const { envelope } = opened
     const ctx: OperationContext = {
-      db: app.db,
+      store: app.store,
       catalogue: app.catalogue.db,
       param: envelope.param,
       envelope,
-      user: findUser(app.db, envelope.param.userId),
+      user: await findUser(app.store.db, envelope.param.userId),
       config,
-      origin: requestOrigin(req, config, fallbackOrigin),
+      origin: requestOrigin(req),
+      address: clientAddress(req, config),
       log: app.log,
       now: app.now,
       sms: app.sms,
@@ -141,13 +170,13 @@ export function createServer(app: ServiceApp): Server {
     return reply(res, await runOperation(app, ctx, path))
   }
 
-  async function handleUpload(req: IncomingMessage, res: ServerResponse): Promise<number> {
+  async function handleUpload(req: IncomingMessage, res: ServerResponse): Promise<number | null> {
     if (req.method !== 'POST') return reply(res, refusal(MESSAGES.postOnly))
     const read = await readBody(req, config.uploadLimit + FORM_OVERHEAD)
-    if (!read.ok) return reply(res, refusal(tooLargeMessage(config.uploadLimit)), true)
-    const origin = requestOrigin(req, config, fallbackOrigin)
+    if (!read.ok) return read.aborted ? logAbort(app, req, '/upload/file') : reply(res, refusal(tooLargeMessage(config.uploadLimit)), true)
+    const origin = requestOrigin(req)
     try {
-      return reply(res, storeUpload(app.db, config, req.headers['content-type'], read.body, origin))
+      return reply(res, await storeUpload(app.store, config, req.headers['content-type'], read.body, origin))
     } catch (error) {
       app.log.error('upload failed', error)
       return reply(res, refusal(MESSAGES.internal))
@@ -159,6 +188,30 @@ export function createServer(app: ServiceApp): Server {
     return record instanceof SerializedReply ? ReplyCode.OK : record.code
   }
 
+  /** An uploaded picture: from the data folder, or from the database where the files live there. */
+  async function serveUpload(req: IncomingMessage, res: ServerResponse, name: string): Promise<void> {
+    const mime = mimeOfStoredName(name)
+    if (!mime) return sendText(res, 404, 'Not found')
+    const file = app.store.files.pathOf(name)
+    if (file !== null) {
+      if (await serveFile(req, res, file, { cacheControl: IMMUTABLE, contentType: mime })) return
+      return sendText(res, 404, 'Not found')
+    }
+    const record = await uploadByName(app.store.db, name)
+    const data = record ? await app.store.files.get(name) : null
+    if (!data) return sendText(res, 404, 'Not found')
+    // A stored name is never reused, so its bytes never change: the name is the tag.
+    const etag = `"${name}"`
+    const headers = { 'Content-Type': mime, 'Cache-Control': IMMUTABLE, 'X-Content-Type-Options': 'nosniff', ETag: etag }
+    if (req.headers['if-none-match'] === etag) {
+      res.writeHead(304, headers)
+      res.end()
+      return
+    }
+    res.writeHead(200, { ...headers, 'Content-Length': data.length })
+    res.end(req.method === 'HEAD' ? undefined : data)
+  }
+
   async function handleStatic(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
     if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' })
     if (path === '/health') {
@@ -167,13 +220,8 @@ export function createServer(app: ServiceApp): Server {
       res.end(req.method === 'HEAD' ? undefined : body)
       return
     }
-    if (serveContent(app.catalogue.db, app.db, req, res, path)) return
-    if (path.startsWith('/files/')) {
-      const name = path.slice('/files/'.length)
-      const mime = mimeOfStoredName(name)
-      if (mime && (await serveFile(req, res, join(filesDir(config), name), { cacheControl: IMMUTABLE, contentType: mime }))) return
-      return sendText(res, 404, 'Not found')
-    }
+    if (await serveContent(app.catalogue.db, app.store, req, res, path)) return
+    if (path.startsWith('/files/')) return serveUpload(req, res, path.slice('/files/'.length))
     for (const [prefix, root, cacheControl] of [
       ['/images/', config.imagesDir, 'public, max-age=86400'],
       ['/legal/', config.legalDir, REVALIDATE],
@@ -192,7 +240,7 @@ export function createServer(app: ServiceApp): Server {
       const last = path.slice(path.lastIndexOf('/') + 1)
       if (last.includes('.')) return sendText(res, 404, 'Not found')
     }
-    const origin = requestOrigin(req, config, fallbackOrigin)
+    const origin = requestOrigin(req)
     const html = await indexPage(config.appDistDir, appSettings(config, origin, app.publicKeyPem))
     if (html === null) return sendText(res, 503, 'The application is not built yet: run `npm run build`.')
     res.writeHead(200, {
@@ -204,7 +252,16 @@ export function createServer(app: ServiceApp): Server {
     res.end(req.method === 'HEAD' ? undefined : html)
   }
 
-  const server = createHttpServer(async (req, res) => {
+  // Node checks its time-outs on this interval: by default 30 s, which let a 30 s time-out hold
+  // a connection for up to 60 s.
+  const headersTimeout = Math.min(config.headersTimeoutMs, config.requestTimeoutMs)
+  const serverOptions = {
+    requestTimeout: config.requestTimeoutMs,
+    headersTimeout,
+    connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersTimeout / 10))),
+    keepAliveTimeout: 5000,
+  }
+  const server = createHttpServer(serverOptions, async (req, res) => {
     const started = performance.now()
     const url = req.url ?? '/'
     const query = url.indexOf('?')
@@ -223,15 +280,13 @@ export function createServer(app: ServiceApp): Server {
     }
     app.log.request(req.method ?? '?', path, res.statusCode, code, performance.now() - started)
   })
-  server.requestTimeout = config.requestTimeoutMs
-  server.headersTimeout = Math.min(30000, config.requestTimeoutMs)
-  server.keepAliveTimeout = 5000
   server.on('listening', () => {
     const address = server.address()
     if (address && typeof address === 'object') fallbackOrigin = `http://127.0.0.1:${address.port}`
   })
-  server.on('clientError', (_error, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n')
+  server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+    const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request'
+    if (socket.writable) socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`)
     else socket.destroy()
   })
   return server

@@ -1,12 +1,11 @@
 // The upload form: one picture, checked by its bytes, stored under a name of our own.
 
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { PRODUCT_ID, ReplyCode, type ReplyRecord } from '@brevanto/protocol'
 import type { Config } from './config.js'
-import { statement, type Database } from './db/index.js'
-import { findUser } from './db/users.js'
+import type { UserStore } from './store/index.js'
+import { recordUpload } from './store/uploads.js'
+import { findUser } from './store/users.js'
 import { detectImage } from './images.js'
 import { MultipartError, formBoundary, parseMultipart } from './multipart.js'
 
@@ -27,21 +26,17 @@ export function tooLargeMessage(limit: number): string {
 /** Room for the form's other parts and headers around the picture itself. */
 export const FORM_OVERHEAD = 16 * 1024
 
-export function filesDir(config: Pick<Config, 'dataDir'>): string {
-  return join(config.dataDir, 'files')
-}
-
 function refuse(msg: string): ReplyRecord<Record<string, never>> {
   return { code: ReplyCode.BAD_REQUEST, msg, data: {} }
 }
 
-export function storeUpload(
-  db: Database,
+export async function storeUpload(
+  store: UserStore,
   config: Config,
   contentType: string | undefined,
   body: Buffer,
   origin: string,
-): ReplyRecord<{ filePath: string } | Record<string, never>> {
+): Promise<ReplyRecord<{ filePath: string } | Record<string, never>>> {
   const boundary = formBoundary(contentType)
   if (!boundary) return refuse(UPLOAD_MESSAGES.notMultipart)
   let parts
@@ -60,22 +55,13 @@ export function storeUpload(
 
   // Uploads without an account are allowed (posters are shared before sign-in); a known
   // account is recorded as the owner.
-  const user = findUser(db, parts.get('userId')?.data.toString('utf8'))
+  const user = await findUser(store.db, parts.get('userId')?.data.toString('utf8'))
   const name = `${randomBytes(16).toString('hex')}.${image.extension}`
-  const dir = filesDir(config)
-  mkdirSync(dir, { recursive: true })
-  const path = join(dir, name)
-  writeFileSync(path, file.data, { flag: 'wx', mode: 0o644 })
+  await store.files.put(name, file.data)
   try {
-    statement(db, 'INSERT INTO uploads (stored_name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      name,
-      user?.id ?? null,
-      image.mime,
-      file.data.length,
-      Date.now(),
-    )
+    await recordUpload(store.db, { stored_name: name, user_id: user?.id ?? null, mime: image.mime, size: file.data.length, created_at: Date.now() })
   } catch (error) {
-    unlinkSync(path)
+    await store.files.remove(name)
     throw error
   }
   return { code: ReplyCode.OK, msg: UPLOAD_MESSAGES.ok, data: { filePath: `${origin}/files/${name}` } }

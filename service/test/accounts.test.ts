@@ -3,7 +3,8 @@ import type { Logger } from '../src/log.js'
 import { startService, type RunningService } from '../src/main.js'
 import { ACCOUNT_MESSAGES as M, CODE_INTERVAL_MS, CODE_LIFETIME_MS, PASSWORD_WINDOW_MS } from '../src/ops/account.js'
 import { PASSWORD_RULE as RULE } from '../src/ops/credentials.js'
-import { call, dumpDatabase } from './envelope-client.js'
+import { call } from './envelope-client.js'
+import { dumpStore, storeSettings } from './store-backend.js'
 
 /** A clock the test moves by hand. */
 function testClock(start = Date.UTC(2026, 5, 26, 2, 0, 0)) {
@@ -26,7 +27,7 @@ describe('SMS codes and sign-in', () => {
   beforeAll(async () => {
     service = await startService({
       tempDataDir: true,
-      config: { logRequests: false },
+      config: { logRequests: false, smsPerAddressHourly: 1000, ...storeSettings() },
       log: capturingLogger([]),
       now: clock.now,
       sendSms: (phone, code) => void sent.push({ phone, code }),
@@ -34,6 +35,7 @@ describe('SMS codes and sign-in', () => {
   })
   afterAll(() => service.close())
 
+  const usersOf = (phone: string) => service.store.db.selectFrom('users').select('id').where('phone', '=', phone).execute()
   const lastCode = (phone: string) => [...sent].reverse().find((entry) => entry.phone === phone)?.code ?? ''
   const requestCode = (phone: string) => call(service, '/api/get/smsCode', { telphone: phone })
   const codeLogin = (phone: string, code: string, deviceNumber = '') =>
@@ -46,7 +48,7 @@ describe('SMS codes and sign-in', () => {
     const code = lastCode(phone)
     expect(code).toMatch(/^\d{6}$/)
     expect(JSON.stringify(reply)).not.toContain(code)
-    expect(JSON.stringify(dumpDatabase(service.db))).not.toContain(code)
+    expect(JSON.stringify(await dumpStore(service.store))).not.toContain(code)
   })
 
   it.each(['', '1380013800', '138001380001', '23800138000', '1380013800a', '+8613800138000'])('refuses the number "%s"', async (telphone) => {
@@ -60,7 +62,7 @@ describe('SMS codes and sign-in', () => {
     expect((await requestCode(phone)).record.code).toBe(200)
     const first = lastCode(phone)
     clock.advance(CODE_INTERVAL_MS - 1000)
-    expect((await requestCode(phone)).record).toEqual({ code: 500, msg: M.tooSoon, data: {} })
+    expect((await requestCode(phone)).record).toEqual({ code: 500, msg: M.tooSoon(1000), data: {} })
     // Another number is not held up.
     expect((await requestCode(newPhone())).record.code).toBe(200)
     clock.advance(1000)
@@ -83,7 +85,7 @@ describe('SMS codes and sign-in', () => {
     clock.advance(CODE_INTERVAL_MS)
     await requestCode(phone)
     expect((await codeLogin(phone, lastCode(phone), 'device-2')).record.data).toEqual({ userId })
-    expect(service.db.prepare('SELECT count(*) AS n, max(device_number) AS device FROM users WHERE phone = ?').get(phone)).toEqual({ n: 1, device: 'device-2' })
+    expect(await service.store.db.selectFrom('users').select('device_number').where('phone', '=', phone).execute()).toEqual([{ device_number: 'device-2' }])
   })
 
   it('lets a code expire after five minutes', async () => {
@@ -92,7 +94,7 @@ describe('SMS codes and sign-in', () => {
     const code = lastCode(phone)
     clock.advance(CODE_LIFETIME_MS)
     expect((await codeLogin(phone, code)).record).toEqual({ code: 500, msg: M.noCode, data: {} })
-    expect(service.db.prepare('SELECT count(*) AS n FROM users WHERE phone = ?').get(phone)).toEqual({ n: 0 })
+    expect(await usersOf(phone)).toEqual([])
   })
 
   it('is still valid just before it expires', async () => {
@@ -130,7 +132,7 @@ describe('passwords', () => {
   beforeAll(async () => {
     service = await startService({
       tempDataDir: true,
-      config: { logRequests: false },
+      config: { logRequests: false, smsPerAddressHourly: 1000, ...storeSettings() },
       log: capturingLogger([]),
       now: clock.now,
       sendSms: (phone, code) => void sent.set(phone, code),
@@ -157,18 +159,18 @@ describe('passwords', () => {
     const userId = await register(phone)
     const password = 'Brevanto2026pass'
     expect((await reset(phone, password)).record).toEqual({ code: 200, msg: M.reset, data: {} })
-    const users = service.db.prepare('SELECT * FROM users').all()
+    const users = await service.store.db.selectFrom('users').selectAll().execute()
     expect(JSON.stringify(users)).not.toContain(password)
-    const { password_hash: hash } = service.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(userId) as { password_hash: string }
+    const { password_hash: hash } = await service.store.db.selectFrom('users').select('password_hash').where('id', '=', userId).executeTakeFirstOrThrow()
     expect(hash).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/)
     expect((await login(phone, password, 'device-9')).record).toEqual({ code: 200, msg: M.signedIn, data: { userId } })
-    expect(service.db.prepare('SELECT device_number FROM users WHERE id = ?').get(userId)).toEqual({ device_number: 'device-9' })
+    expect(await service.store.db.selectFrom('users').select('device_number').where('id', '=', userId).executeTakeFirst()).toEqual({ device_number: 'device-9' })
 
     // The same password on another account gets a hash of its own.
     const other = newPhone()
     await register(other)
     await reset(other, password)
-    const hashes = service.db.prepare('SELECT password_hash FROM users WHERE phone IN (?, ?)').all(phone, other) as Array<{ password_hash: string }>
+    const hashes = await service.store.db.selectFrom('users').select('password_hash').where('phone', 'in', [phone, other]).execute()
     expect(new Set(hashes.map((row) => row.password_hash)).size).toBe(2)
   })
 
@@ -206,7 +208,7 @@ describe('passwords', () => {
     const phone = newPhone()
     const reply = await reset(phone, 'newPass123')
     expect(reply.record).toEqual({ code: 500, msg: M.wrongCode, data: {} })
-    expect(service.db.prepare('SELECT count(*) AS n FROM users WHERE phone = ?').get(phone)).toEqual({ n: 0 })
+    expect(await service.store.db.selectFrom('users').select('id').where('phone', '=', phone).execute()).toEqual([])
   })
 
   it('refuses a reset with a wrong code and keeps the old password', async () => {
@@ -228,7 +230,7 @@ describe('passwords', () => {
       const answers = new Set<string>()
       for (let i = 0; i < 10; i++) answers.add((await login(phone, `wrongPass${i}`)).record.msg)
       expect(answers).toEqual(new Set([M.badLogin]))
-      expect((await login(phone, 'rightPass1')).record).toEqual({ code: 500, msg: M.locked, data: {} })
+      expect((await login(phone, 'rightPass1')).record).toEqual({ code: 500, msg: M.locked(PASSWORD_WINDOW_MS), data: {} })
     }
     clock.advance(PASSWORD_WINDOW_MS)
     expect((await login(known, 'rightPass1')).record.code).toBe(200)
@@ -241,7 +243,12 @@ describe('where the code goes', () => {
     ['production', { NODE_ENV: 'production' }, false],
   ] as const)('in %s', async (_name, env, logged) => {
     const lines: string[] = []
-    const service = await startService({ tempDataDir: true, env: { ...env, BREVANTO_LOG_REQUESTS: '1' }, log: capturingLogger(lines) })
+    const service = await startService({
+      tempDataDir: true,
+      env: { ...env, BREVANTO_LOG_REQUESTS: '1', BREVANTO_CATALOGUE_FILE: process.env.BREVANTO_CATALOGUE_FILE },
+      config: storeSettings(),
+      log: capturingLogger(lines),
+    })
     try {
       const reply = await call(service, '/api/get/smsCode', { telphone: '13712345678' })
       const line = lines.find((text) => text.startsWith('[sms] '))
@@ -253,7 +260,7 @@ describe('where the code goes', () => {
         // No gateway is set up: the request says so rather than pretend a code was sent.
         expect(reply.record).toEqual({ code: 500, msg: M.smsUnavailable, data: {} })
         expect(line).toBeUndefined()
-        expect(service.db.prepare('SELECT count(*) AS n FROM sms_codes').get()).toEqual({ n: 0 })
+        expect(await service.store.db.selectFrom('sms_codes').selectAll().execute()).toEqual([])
       }
     } finally {
       await service.close()

@@ -1,37 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { migrate, openDatabase } from '../src/db/index.js'
-import { migrations } from '../src/db/migrations.js'
 import { createRandom, forName } from '../src/seed/random.js'
-import { dumpDatabase, testCatalogue } from './envelope-client.js'
-
-function freshDatabase() {
-  const db = openDatabase(':memory:')
-  migrate(db)
-  return db
-}
-
-describe('the user database', () => {
-  it('migrates once: a second run changes nothing', () => {
-    const db = freshDatabase()
-    const before = dumpDatabase(db)
-    expect(migrate(db)).toBe(0)
-    expect(dumpDatabase(db)).toEqual(before)
-    expect(before.schema_migrations).toHaveLength(migrations.length)
-  })
-
-  it('refuses a database from a newer service', () => {
-    const db = freshDatabase()
-    expect(() => migrate(db, migrations.slice(0, 0))).toThrow(/newer than this service knows/)
-  })
-
-  it('rolls back a failing migration whole', () => {
-    const db = openDatabase(':memory:')
-    const broken = [...migrations, { name: 'broken', up: 'CREATE TABLE half (id INTEGER); INSERT INTO nowhere VALUES (1);' }]
-    expect(() => migrate(db, broken)).toThrow()
-    expect(db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE name = 'half'").get()).toEqual({ n: 0 })
-    expect(db.prepare('SELECT max(version) AS version FROM schema_migrations').get()).toEqual({ version: migrations.length })
-  })
-})
+import { testCatalogue } from './envelope-client.js'
 
 describe('the catalogue', () => {
   const catalogue = testCatalogue()

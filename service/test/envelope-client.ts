@@ -13,6 +13,7 @@ import { catalogueInMemory, openCatalogue } from '../src/catalogue/index.js'
 import type { Database } from '../src/db/index.js'
 import { silentLogger } from '../src/log.js'
 import { startService, type RunningService, type StartOptions } from '../src/main.js'
+import { storeSettings } from './store-backend.js'
 
 export function makeEnvelope(param: Record<string, unknown> = {}, fields: Partial<Envelope> = {}): Envelope {
   return { version: '1.1.8', productid: PRODUCT_ID, channelid: '1000', timestamp: Date.now(), param: { userId: 0, ...param }, ...fields }
@@ -155,9 +156,9 @@ export function formBody(fields: FormField[], boundary = '----brevantoFormBounda
   return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` }
 }
 
-/** A service on its own temporary data folder and a random port, logging nothing. */
+/** A service on its own temporary data folder (and user store) and a random port, logging nothing. */
 export function quietService(options: StartOptions = {}): Promise<RunningService> {
-  return startService({ tempDataDir: true, ...options, config: { logRequests: false, ...options.config }, log: options.log ?? silentLogger })
+  return startService({ tempDataDir: true, ...options, config: { logRequests: false, ...storeSettings(), ...options.config }, log: options.log ?? silentLogger })
 }
 
 let shared: Database | null = null

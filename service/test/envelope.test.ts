@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CIPHER_BLOCK_SEPARATOR } from '@brevanto/protocol'
 import { decryptEnvelope, decryptionKey } from '../src/envelope.js'
 import { startService, type RunningService } from '../src/main.js'
-import { call, dumpDatabase, encrypt, makeEnvelope, postBody, rawRequest } from './envelope-client.js'
+import { call, encrypt, makeEnvelope, postBody, rawRequest } from './envelope-client.js'
+import { dumpStore, storeSettings } from './store-backend.js'
 
 describe('decryptEnvelope', () => {
   const sizes = [1024, 2048].map((bits) => {
@@ -25,7 +26,7 @@ describe('the envelope door', () => {
   let otherKey: string
 
   beforeAll(async () => {
-    service = await startService({ tempDataDir: true, config: { logRequests: false } })
+    service = await startService({ tempDataDir: true, config: { logRequests: false, ...storeSettings() } })
     otherKey = generateKeyPairSync('rsa', { modulusLength: 1024 }).publicKey.export({ type: 'spki', format: 'pem' }).toString()
   })
   afterAll(() => service.close())
@@ -60,17 +61,17 @@ describe('the envelope door', () => {
   ]
 
   it.each(hostile)('refuses %s with a 400 record and changes nothing', async (_name, body, msg) => {
-    const before = dumpDatabase(service.db)
+    const before = await dumpStore(service.store)
     const reply = await postBody(service.url, '/api/activate', body())
     expect(reply.status).toBe(200)
     expect(reply.record).toEqual({ code: 400, msg, data: {} })
-    expect(dumpDatabase(service.db)).toEqual(before)
+    expect(await dumpStore(service.store)).toEqual(before)
   })
 
   it('still answers a good request after all of them', async () => {
     const reply = await call(service, '/api/activate', device)
     expect(reply.record.code).toBe(200)
-    expect(service.db.prepare('SELECT brand FROM devices WHERE device_number = ?').get('dev-hostile')).toEqual({ brand: 'HUAWEI' })
+    expect(await service.store.db.selectFrom('devices').select('brand').where('device_number', '=', 'dev-hostile').executeTakeFirst()).toEqual({ brand: 'HUAWEI' })
   })
 
   it.each([

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { formChoices, replaceForm } from '../src/db/forms.js'
-import { createUser } from '../src/db/users.js'
+import { formChoices, replaceForm } from '../src/store/forms.js'
+import { createUser } from '../src/store/users.js'
 import type { RunningService } from '../src/main.js'
 import { FORM_MESSAGES as F } from '../src/ops/forms.js'
 import { MATCHING_MESSAGES } from '../src/ops/matching.js'
-import { call, dumpDatabase, quietService } from './envelope-client.js'
+import { call, quietService } from './envelope-client.js'
+import { dumpStore } from './store-backend.js'
 import type { FormContent, School } from './replies.js'
 
 // 2026-06-26 10:00 in China.
@@ -25,7 +26,7 @@ const PROFILE = { provinceCode: 44, year: 2026, highSchool: '现高三', firstSu
 
 let phones = 0
 async function candidate(withProfile = true): Promise<string> {
-  const userId = createUser(service.db, { phone: `1340000${String(++phones).padStart(4, '0')}` }).id
+  const userId = (await createUser(service.store.db, { phone: `1340000${String(++phones).padStart(4, '0')}` })).id
   if (withProfile) expect((await call(service, '/api/grade/submit', { userId, ...PROFILE })).record.code).toBe(200)
   return userId
 }
@@ -147,7 +148,7 @@ describe('changing a form', () => {
     expect((await call(service, '/api/user/voluntary/del', { userId, uvId })).record).toEqual({ code: 200, msg: F.deleted, data: {} })
     expect((await lists(userId)).record.data.lists).toEqual([])
     expect((await detail(userId, uvId)).record).toMatchObject({ code: 500, msg: F.notFound })
-    expect(service.db.prepare('SELECT count(*) AS n FROM form_entries WHERE form_id = ?').get(uvId)).toEqual({ n: 0 })
+    expect(await service.store.db.selectFrom('form_entries').selectAll().where('form_id', '=', uvId).execute()).toEqual([])
   })
 })
 
@@ -156,7 +157,7 @@ describe('a form belongs to its user', () => {
     const mine = await candidate()
     const other = await candidate()
     const uvId = (await add(mine, mixed())).record.data.uvId
-    const before = dumpDatabase(service.db)
+    const before = await dumpStore(service.store)
     const attempts: Array<[string, Record<string, unknown>]> = [
       ['/api/user/voluntary/detail', { uvId, ranking: '', type: 1 }],
       ['/api/user/voluntary/edit', { uvId, schoolSpecialList: [choiceOf(pool[2][0])] }],
@@ -168,7 +169,7 @@ describe('a form belongs to its user', () => {
       expect((await call(service, path, { userId: 0, ...params })).record.code, path).toBe(4010)
     }
     expect((await lists(other)).record.data.lists).toEqual([])
-    expect(dumpDatabase(service.db)).toEqual(before)
+    expect(await dumpStore(service.store)).toEqual(before)
     expect(asSent((await detail(mine, uvId)).record.data)).toEqual(mixed())
   })
 })
@@ -200,11 +201,11 @@ describe('a save that is refused', () => {
   it.each(cases)('%s: a new form is not created', async (_name, list, expected) => {
     const refusal = expected()
     const userId = await candidate()
-    const before = dumpDatabase(service.db)
+    const before = await dumpStore(service.store)
     const reply = (await add(userId, list())).record
     if (typeof refusal === 'number') expect(reply.code).toBe(refusal)
     else expect(reply).toEqual({ code: 500, msg: refusal, data: {} })
-    expect(dumpDatabase(service.db)).toEqual(before)
+    expect(await dumpStore(service.store)).toEqual(before)
   })
 
   it.each(cases)('%s: the earlier form stays whole', async (_name, list, expected) => {
@@ -212,22 +213,22 @@ describe('a save that is refused', () => {
     const userId = await candidate()
     const uvId = (await add(userId, mixed())).record.data.uvId
     const shown = (await detail(userId, uvId)).record.data
-    const before = dumpDatabase(service.db)
+    const before = await dumpStore(service.store)
     const reply = (await edit(userId, uvId, list())).record
     expect(reply.code).toBe(typeof refusal === 'number' ? refusal : 500)
-    expect(dumpDatabase(service.db)).toEqual(before)
+    expect(await dumpStore(service.store)).toEqual(before)
     expect((await detail(userId, uvId)).record.data).toEqual(shown)
   })
 
   it('is written in one transaction: a write that fails half-way leaves the earlier content', async () => {
     const userId = await candidate()
     const uvId = (await add(userId, mixed())).record.data.uvId
-    const earlier = formChoices(service.db, uvId)
+    const earlier = await formChoices(service.store.db, uvId)
     // The second school repeats the first one's major: its row breaks a unique key after the first school's rows went in.
     const major = pool[2][0].specialList[0].specialId
-    expect(() => replaceForm(service.db, uvId, [{ schoolId: pool[2][0].schoolId, specialIds: [major] }, { schoolId: pool[2][1].schoolId, specialIds: [major] }], 1, NOW)).toThrow(/UNIQUE/)
-    expect(formChoices(service.db, uvId)).toEqual(earlier)
-    expect(service.db.prepare('SELECT ranking FROM forms WHERE id = ?').get(uvId)).not.toEqual({ ranking: 1 })
+    await expect(replaceForm(service.store, uvId, [{ schoolId: pool[2][0].schoolId, specialIds: [major] }, { schoolId: pool[2][1].schoolId, specialIds: [major] }], 1, NOW)).rejects.toThrow(/unique/i)
+    expect(await formChoices(service.store.db, uvId)).toEqual(earlier)
+    expect(await service.store.db.selectFrom('forms').select('ranking').where('id', '=', uvId).executeTakeFirst()).not.toEqual({ ranking: 1 })
   })
 })
 

@@ -8,6 +8,8 @@ import { join } from 'node:path'
 import { buildCatalogue } from '../src/catalogue/index.js'
 
 export default function setup(): () => void {
+  // The other service project's set-up already built it.
+  if (process.env.BREVANTO_CATALOGUE_FILE) return () => {}
   const dir = mkdtempSync(join(tmpdir(), 'brevanto-catalogue-'))
   const file = join(dir, 'catalogue.db')
   buildCatalogue(file)

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createUser } from '../src/db/users.js'
+import { createUser } from '../src/store/users.js'
 import type { Database } from '../src/db/index.js'
 import type { RunningService } from '../src/main.js'
 import { HOME_MESSAGES as H } from '../src/ops/home.js'
 import { PROFILE_MESSAGES as P } from '../src/ops/profile.js'
-import { call, dumpDatabase, rawRequest, serviceWithOwnCatalogue } from './envelope-client.js'
+import { call, rawRequest, serviceWithOwnCatalogue } from './envelope-client.js'
+import { dumpStore } from './store-backend.js'
 
 const NOW = Date.UTC(2026, 5, 26, 2, 0, 0)
 
@@ -37,8 +38,8 @@ const home = (userId: unknown) => call<HomeIndex>(service, '/api/index', { userI
 const setLevel = (userId: unknown, levelName: unknown) => call(service, '/api/level/set', { userId, levelName })
 
 let phones = 0
-function withProfile(provinceCode: number | null, firstSubjects = '', toSubjects = ''): Promise<string> | string {
-  const userId = createUser(service.db, { phone: `1360000${String(++phones).padStart(4, '0')}` }).id
+async function withProfile(provinceCode: number | null, firstSubjects = '', toSubjects = ''): Promise<string> {
+  const userId = (await createUser(service.store.db, { phone: `1360000${String(++phones).padStart(4, '0')}` })).id
   if (provinceCode === null) return userId
   const grade = { userId, provinceCode, year: 2026, highSchool: '现高三', firstSubjects, toSubjects, score: 560, ranking: '' }
   return call(service, '/api/grade/submit', grade).then((reply) => {
@@ -130,10 +131,10 @@ describe('/api/level/set', () => {
   ])('refuses %s and changes nothing', async (_name, levelName) => {
     const userId = await withProfile(44, '物理', '化学,生物')
     await setLevel(userId, '本科批')
-    const before = dumpDatabase(service.db)
+    const before = await dumpStore(service.store)
     const reply = await setLevel(userId, levelName)
     expect(reply.record).toEqual({ code: 500, msg: levelName === '' ? H.noLevel : H.unknownLevel, data: {} })
-    expect(dumpDatabase(service.db)).toEqual(before)
+    expect(await dumpStore(service.store)).toEqual(before)
   })
 
   it('asks for the profile first (4019), and for sign-in (4010)', async () => {
@@ -170,7 +171,7 @@ describe('pictures and pages the service draws', () => {
     expect(html).toContain('&#60;img src=x onerror=alert(1)&#62;&#34;&#39;&#38;')
     expect(html).toContain('阅读 8')
     await rawRequest(service.url, { path, method: 'HEAD' })
-    expect(service.db.prepare('SELECT views FROM article_views WHERE article_id = ?').get(lastInsertRowid)).toEqual({ views: 1 })
+    expect(await service.store.db.selectFrom('article_views').select('views').where('article_id', '=', Number(lastInsertRowid)).executeTakeFirst()).toEqual({ views: 1 })
     expect((await rawRequest(service.url, { path })).body.toString()).toContain('阅读 9')
     const thumb = await rawRequest(service.url, { path: `/images/thumbs/${lastInsertRowid}.svg` })
     expect(thumb.status).toBe(200)

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { provinceModel, rankOf } from '../src/db/exam.js'
-import { createUser } from '../src/db/users.js'
+import { createUser } from '../src/store/users.js'
 import type { RunningService } from '../src/main.js'
 import { matchSchools } from '../src/matching/engine.js'
 import { SUBJECT_BITS, candidateMask } from '../src/domain/subjects.js'
@@ -18,7 +18,7 @@ afterAll(() => service.close())
 
 let phones = 0
 async function candidate(profile: Record<string, unknown> | null): Promise<string> {
-  const userId = createUser(service.db, { phone: `1350000${String(++phones).padStart(4, '0')}` }).id
+  const userId = (await createUser(service.store.db, { phone: `1350000${String(++phones).padStart(4, '0')}` })).id
   if (profile) {
     const saved = await call(service, '/api/grade/submit', { userId, year: 2026, highSchool: '现高三', ranking: '', ...profile })
     expect(saved.record.code).toBe(200)

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createUser, newUserId } from '../src/db/users.js'
+import { createUser, newUserId } from '../src/store/users.js'
+import { storeSettings } from './store-backend.js'
 import { startService, type RunningService } from '../src/main.js'
 import { operations, mergeOperations, ProfileIncomplete, requireUser } from '../src/ops/index.js'
 import { call } from './envelope-client.js'
@@ -18,7 +19,7 @@ beforeAll(async () => {
   }
   service = await startService({
     tempDataDir: true,
-    config: { logRequests: false, appVersion: '1.1.8', minVersion: '1.0.0' },
+    config: { logRequests: false, appVersion: '1.1.8', minVersion: '1.0.0', ...storeSettings() },
     operations: mergeOperations(operations, probe),
     log: { info() {}, warn() {}, error() {}, request() {} },
   })
@@ -30,7 +31,7 @@ const device = { brand: 'Xiaomi', phoneModel: '14 Pro', phoneType: 'Android', sy
 describe('/api/activate', () => {
   it('answers only the envelope’s own account, never one found by the device number', async () => {
     const deviceNumber = 'device-7f3a'
-    const account = createUser(service.db, { deviceNumber })
+    const account = await createUser(service.store.db, { deviceNumber })
     const cases: Array<[string, unknown, unknown]> = [
       ['an unknown id', newUserId(), 0],
       ['the existing account', account.id, account.id],
@@ -43,7 +44,7 @@ describe('/api/activate', () => {
       expect(reply.record.code, name).toBe(200)
       expect(reply.record.data.userId, name).toBe(answered)
     }
-    expect(service.db.prepare('SELECT brand, model, phone_type, user_id FROM devices WHERE device_number = ?').get(deviceNumber)).toEqual({
+    expect(await service.store.db.selectFrom('devices').select(['brand', 'model', 'phone_type', 'user_id']).where('device_number', '=', deviceNumber).executeTakeFirst()).toEqual({
       brand: 'Xiaomi',
       model: '14 Pro',
       phone_type: 'Android',
@@ -96,7 +97,7 @@ describe('the operation context', () => {
   })
 
   it('resolves the signed-in account', async () => {
-    const account = createUser(service.db)
+    const account = await createUser(service.store.db)
     expect((await call(service, '/api/probe/me', { userId: account.id })).record).toEqual({ code: 200, msg: 'ok', data: { id: account.id } })
   })
 

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { forgetExamData, rankOf } from '../src/db/exam.js'
-import { createUser } from '../src/db/users.js'
+import { createUser } from '../src/store/users.js'
 import type { Database } from '../src/db/index.js'
 import type { RunningService } from '../src/main.js'
 import { PROFILE_MESSAGES as M } from '../src/ops/profile.js'
-import { call, dumpDatabase, serviceWithOwnCatalogue } from './envelope-client.js'
+import { call, serviceWithOwnCatalogue } from './envelope-client.js'
+import { dumpStore } from './store-backend.js'
 
 // 2026-06-26 in China: the exam years on offer are 2025 to 2031.
 const NOW = Date.UTC(2026, 5, 26, 2, 0, 0)
@@ -16,7 +17,7 @@ beforeAll(async () => {
 })
 afterAll(() => service.close())
 
-const account = (phone = '13800001111') => createUser(service.db, { phone }).id
+const account = async (phone = '13800001111') => (await createUser(service.store.db, { phone })).id
 let phones = 0
 const newAccount = () => account(`1370000${String(++phones).padStart(4, '0')}`)
 
@@ -26,7 +27,7 @@ const profile = (userId: unknown) => call<Record<string, unknown>>(service, '/ap
 
 describe('/api/personal/index', () => {
   it('answers every field of the profile, empty before a score is saved', async () => {
-    const userId = account('13812345678')
+    const userId = await account('13812345678')
     expect((await profile(userId)).record).toEqual({
       code: 200,
       msg: 'ok',
@@ -61,7 +62,7 @@ describe('/api/personal/index', () => {
   })
 
   it('answers the saved profile with its province’s model', async () => {
-    const userId = newAccount()
+    const userId = await newAccount()
     expect((await submit(userId, { ...GUANGDONG, ranking: '23456' })).record).toEqual({ code: 200, msg: M.saved, data: {} })
     expect((await profile(userId)).record.data).toMatchObject({
       examArea: '广东',
@@ -90,8 +91,8 @@ describe('/api/personal/index', () => {
 
 describe('one user and another', () => {
   it('reads and changes only the profile of the envelope’s user id', async () => {
-    const a = newAccount()
-    const b = newAccount()
+    const a = await newAccount()
+    const b = await newAccount()
     await submit(b, { provinceCode: 11, year: 2027, highSchool: '现高二', firstSubjects: '物理,化学,生物', toSubjects: '', score: 650, ranking: '' })
     const before = (await profile(b)).record.data
     // Whatever else the parameters name, the profile changed is the envelope's user's.
@@ -114,7 +115,7 @@ describe('/api/grade/submit', () => {
     ['the score and rank as text', { provinceCode: 44, score: '100', ranking: '345678' }],
     ['the highest score', { provinceCode: 44, score: 750 }],
   ])('saves %s', async (_name, change) => {
-    const userId = newAccount()
+    const userId = await newAccount()
     const grade = { ...GUANGDONG, ...change }
     expect((await submit(userId, grade)).record.code).toBe(200)
     const saved = (await profile(userId)).record.data
@@ -159,30 +160,30 @@ describe('/api/grade/submit', () => {
   ]
 
   it.each(refused)('refuses %s with a clear message and changes nothing', async (_name, change, msg) => {
-    const userId = newAccount()
+    const userId = await newAccount()
     // A saved profile when the case keeps to its province; none for a case in another one.
     const otherProvince = typeof change.provinceCode === 'number' && [11, 54].includes(change.provinceCode)
     if (!otherProvince) await submit(userId, { ...GUANGDONG, score: 580 })
-    const before = dumpDatabase(service.db)
+    const before = await dumpStore(service.store)
     expect((await submit(userId, { ...GUANGDONG, ...change })).record).toEqual({ code: 500, msg, data: {} })
-    expect(dumpDatabase(service.db)).toEqual(before)
+    expect(await dumpStore(service.store)).toEqual(before)
   })
 
   it('refuses a value of the wrong kind', async () => {
-    const userId = newAccount()
+    const userId = await newAccount()
     expect((await submit(userId, { ...GUANGDONG, score: { value: 600 } })).record).toEqual({ code: 400, msg: '参数错误：score', data: {} })
   })
 
   it('keeps the exam province once it is set', async () => {
-    const userId = newAccount()
+    const userId = await newAccount()
     await submit(userId, GUANGDONG)
-    const before = dumpDatabase(service.db)
+    const before = await dumpStore(service.store)
     expect((await submit(userId, { ...GUANGDONG, provinceCode: 37, firstSubjects: '物理,化学,生物', toSubjects: '' })).record).toEqual({
       code: 500,
       msg: M.provinceLocked,
       data: {},
     })
-    expect(dumpDatabase(service.db)).toEqual(before)
+    expect(await dumpStore(service.store)).toEqual(before)
     // Everything else may change as often as the user likes.
     expect((await submit(userId, { ...GUANGDONG, firstSubjects: '历史', toSubjects: '政治,地理', score: 555 })).record.code).toBe(200)
     expect((await profile(userId)).record.data).toMatchObject({ gkProvinceName: '广东', firstSubjects: '历史', score: 555 })

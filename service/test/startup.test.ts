@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { repositoryRoot } from '../src/config.js'
-import { createUser, findUser } from '../src/db/users.js'
+import { createUser, findUser } from '../src/store/users.js'
 import { startService } from '../src/main.js'
 import { call } from './envelope-client.js'
 
@@ -23,11 +23,11 @@ describe('starting the service', () => {
   it('keeps its key pair and data across restarts', async () => {
     const env = { BREVANTO_DATA_DIR: tempDir(), BREVANTO_PORT: '0', BREVANTO_LOG_REQUESTS: '0' }
     const first = await startService({ env })
-    const account = createUser(first.db)
+    const account = await createUser(first.store.db)
     await first.close()
     const second = await startService({ env })
     expect(second.publicKeyPem).toBe(first.publicKeyPem)
-    expect(findUser(second.db, account.id)).toEqual(account)
+    expect(await findUser(second.store.db, account.id)).toEqual(account)
     expect((await call(second, '/api/activate', { userId: account.id })).record.data).toMatchObject({ userId: account.id })
     await second.close()
   })

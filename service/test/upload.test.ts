@@ -1,10 +1,10 @@
 import { existsSync, readdirSync } from 'node:fs'
-import { dirname, join } from 'node:path'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createUser } from '../src/db/users.js'
+import { createUser } from '../src/store/users.js'
 import { startService, type RunningService } from '../src/main.js'
-import { filesDir } from '../src/upload.js'
-import { dumpDatabase, formBody, rawRequest, type FormField } from './envelope-client.js'
+import { formBody, rawRequest, type FormField } from './envelope-client.js'
+import { dumpStore, onPostgres, storeSettings } from './store-backend.js'
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64')
@@ -15,12 +15,19 @@ const LIMIT = 64 * 1024
 describe('/upload/file', () => {
   let service: RunningService
   beforeAll(async () => {
-    service = await startService({ tempDataDir: true, config: { logRequests: false, uploadLimit: LIMIT } })
+    service = await startService({ tempDataDir: true, config: { logRequests: false, uploadLimit: LIMIT, ...storeSettings() } })
   })
   afterAll(() => service.close())
 
   const form = (file: Partial<FormField> | null, extra: FormField[] = [{ name: 'userId', value: '' }, { name: 'productid', value: 'trelvo' }]) =>
     formBody([...(file ? [{ name: 'fileupload', value: PNG, filename: 'photo.png', contentType: 'image/png', ...file }] : []), ...extra])
+
+  /** The names of the stored files: in the data folder, or in the database on PostgreSQL. */
+  async function storedNames(): Promise<string[]> {
+    if (onPostgres) return (await service.store.db.selectFrom('upload_files').select('stored_name').orderBy('stored_name').execute()).map((row) => row.stored_name)
+    const dir = join(service.config.dataDir, 'files')
+    return existsSync(dir) ? readdirSync(dir).sort() : []
+  }
 
   async function upload({ body, contentType }: { body: Buffer; contentType: string }) {
     const reply = await rawRequest(service.url, { method: 'POST', path: '/upload/file', body, headers: { 'Content-Type': contentType } })
@@ -34,7 +41,7 @@ describe('/upload/file', () => {
     ['a GIF', GIF, 'a.gif', 'gif', 'image/gif'],
     ['a WebP named .php', WEBP, 'shell.php', 'webp', 'image/webp'],
   ])('stores %s under its detected type and serves it back', async (_name, bytes, filename, extension, mime) => {
-    const user = createUser(service.db)
+    const user = await createUser(service.store.db)
     const reply = await upload(form({ value: bytes, filename }, [{ name: 'userId', value: user.id }, { name: 'productid', value: 'trelvo' }]))
     expect(reply).toMatchObject({ code: 200, msg: '上传成功' })
     const filePath = reply.data.filePath!
@@ -45,14 +52,14 @@ describe('/upload/file', () => {
     expect(served.headers['x-content-type-options']).toBe('nosniff')
     expect(served.body.equals(bytes)).toBe(true)
     const name = filePath.slice(filePath.lastIndexOf('/') + 1)
-    expect(service.db.prepare('SELECT user_id, mime, size FROM uploads WHERE stored_name = ?').get(name)).toEqual({ user_id: user.id, mime, size: bytes.length })
+    expect(await service.store.db.selectFrom('uploads').select(['user_id', 'mime', 'size']).where('stored_name', '=', name).executeTakeFirst()).toEqual({ user_id: user.id, mime, size: bytes.length })
   })
 
   it('never uses the client’s file name', async () => {
     const reply = await upload(form({ filename: '../../x.png' }))
     expect(reply.code).toBe(200)
-    expect(existsSync(join(dirname(dirname(filesDir(service.config))), 'x.png'))).toBe(false)
-    expect(readdirSync(filesDir(service.config)).every((name) => /^[0-9a-f]{32}\.[a-z]+$/.test(name))).toBe(true)
+    expect(existsSync(join(service.config.dataDir, 'x.png'))).toBe(false)
+    expect((await storedNames()).every((name) => /^[0-9a-f]{32}\.[a-z]+$/.test(name))).toBe(true)
   })
 
   const pictureOf = (size: number) => Buffer.concat([PNG, Buffer.alloc(size - PNG.length)])
@@ -72,11 +79,11 @@ describe('/upload/file', () => {
   ]
 
   it.each(refused)('refuses %s and stores nothing', async (_name, make, msg) => {
-    const before = dumpDatabase(service.db)
-    const files = existsSync(filesDir(service.config)) ? readdirSync(filesDir(service.config)) : []
+    const before = await dumpStore(service.store)
+    const files = await storedNames()
     expect(await upload(make())).toEqual({ code: 400, msg, data: {} })
-    expect(dumpDatabase(service.db)).toEqual(before)
-    expect(existsSync(filesDir(service.config)) ? readdirSync(filesDir(service.config)) : []).toEqual(files)
+    expect(await dumpStore(service.store)).toEqual(before)
+    expect(await storedNames()).toEqual(files)
   })
 
   it.each(['/files/../rsa-private.pem', '/files/%2e%2e%2frsa-private.pem', '/files/brevanto.db', '/files/0123.png'])('serves nothing else under /files: %s', async (path) => {

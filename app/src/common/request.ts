@@ -7,6 +7,7 @@ import type { Encryptor } from './rsa'
 import { GRADE_PAGE } from './routes'
 import { readStored } from './stored'
 import { isRecord } from './fields'
+import { palette } from '../styles/palette'
 import { operationPaths, type OperationName, type ParamsOf, type ReplyOf } from './operations'
 
 export const DEFAULT_VERSION = '1.0.0'
@@ -226,7 +227,7 @@ export class Request {
             content: record.msg,
             confirmText: '立即完善',
             cancelText: '暂不完善',
-            confirmColor: '#F44B4B',
+            confirmColor: palette.red,
           })
           .then(
             (answer) => {

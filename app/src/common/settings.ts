@@ -1,7 +1,7 @@
 // The settings record `$global`: what the deployment configures plus what this run learns
 // (the device's system information and the activation record).
 
-import type { AppSettings, PlatformPages } from '@brevanto/protocol'
+import { APP_VERSION, type AppSettings, type PlatformPages } from '@brevanto/protocol'
 import type { SystemInfo } from '../host/types'
 
 /**
@@ -12,8 +12,7 @@ import type { SystemInfo } from '../host/types'
 export const EXAM_YEAR_TURN = { month: 9, day: 1 } as const
 
 /** Version of this build; it reaches the service as the stored `version`. */
-export const APP_VERSION = '1.1.8'
-export const APP_VERSION_CODE = 118
+export { APP_VERSION }
 
 /** The `data` of a successful `/api/activate` reply, kept for the run. */
 export interface ActivationRecord {

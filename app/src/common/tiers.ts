@@ -2,6 +2,8 @@
 // colours every page shows them with. A school carries its tier as a code; the tab index of a
 // tiered list is the code minus one.
 
+import { palette } from '../styles/palette'
+
 export type TierCode = 1 | 2 | 3
 
 export interface Tier {
@@ -15,13 +17,13 @@ export interface Tier {
 }
 
 export const TIERS: readonly Tier[] = [
-  { code: 1, title: '可冲击', tag: '冲', color: '#F44B4B' },
-  { code: 2, title: '较稳妥', tag: '稳', color: '#FF8449' },
-  { code: 3, title: '可保底', tag: '保', color: '#42DA8D' },
+  { code: 1, title: '可冲击', tag: '冲', color: palette.red },
+  { code: 2, title: '较稳妥', tag: '稳', color: palette.orange },
+  { code: 3, title: '可保底', tag: '保', color: palette.green },
 ]
 
 /** What a school of an unknown tier is drawn with: no tag, the body text colour. */
-export const NO_TIER_COLOR = '#999999'
+export const NO_TIER_COLOR = palette.textFaint
 
 /**
  * The tier code of a value as the service sends it (1, 2, 3, or the same as text); null for

@@ -1,24 +1,19 @@
 // Sign-in by SMS code or password, the code itself, and the password reset.
 //
 // A code is 6 random digits, kept only as a salted hash, valid for 5 minutes and for one use;
-// a few wrong tries burn it, and a number gets at most one code a minute. Password attempts are
-// counted per number, known or not, so the answers never tell whether a number has an account.
+// a few wrong tries burn it. Codes are rationed by windows kept in the user store apart from the
+// code itself, so burning or spending a code never opens them again: one a minute and a daily
+// cap per number, and an hourly rate per device and per address. Password attempts are counted
+// per number, known or not (so the answers never tell whether a number has an account), and per
+// address, so one client cannot lock numbers in bulk without being slowed itself. A refusal says
+// when to try again.
 
 import { z } from 'zod'
 import { SMS_CODE_GONE } from '@brevanto/protocol'
-import {
-  accountByPhone,
-  accountForPhone,
-  clearPasswordAttempts,
-  countWrongSmsCode,
-  deleteSmsCode,
-  recordSignInDevice,
-  setPasswordHash,
-  smsCodeOf,
-  storeSmsCode,
-  takePasswordAttempt,
-} from '../db/accounts.js'
-import type { Database } from '../db/index.js'
+import type { Config } from '../config.js'
+import { clearWindow, dropSmsCode, spendSmsCode, storeSmsCode, takeCodeTry, takeWindow } from '../store/codes.js'
+import type { StoreDb } from '../store/index.js'
+import { accountByPhone, accountForPhone, recordSignInDevice, setPasswordHash } from '../store/users.js'
 import { Refusal, Reply, deviceText, parseParams, type OperationContext, type OperationTable } from './context.js'
 import { codeHash, codeMatches, hashPassword, newCode, newCodeSalt, passwordProblem, standInHash, verifyPassword } from './credentials.js'
 
@@ -27,10 +22,22 @@ export const CODE_INTERVAL_MS = 60 * 1000
 export const CODE_WRONG_TRIES = 5
 export const PASSWORD_WINDOW_MS = 15 * 60 * 1000
 export const PASSWORD_ATTEMPTS = 10
+const HOUR_MS = 3600 * 1000
+const DAY_MS = 24 * HOUR_MS
+
+/** "30秒", "5分钟", "3小时": how long until a window opens again, rounded up. */
+export function waitText(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000))
+  if (seconds < 120) return `${seconds}秒`
+  const minutes = Math.ceil(seconds / 60)
+  if (minutes < 120) return `${minutes}分钟`
+  return `${Math.ceil(minutes / 60)}小时`
+}
 
 export const ACCOUNT_MESSAGES = {
   badPhone: '请输入正确的手机号',
-  tooSoon: '验证码发送过于频繁，请稍后再试',
+  tooSoon: (ms: number) => `验证码发送过于频繁，请${waitText(ms)}后再试`,
+  dailyCap: (ms: number) => `今日验证码发送次数已达上限，请${waitText(ms)}后再试`,
   sent: '验证码已发送',
   smsUnavailable: '短信服务暂不可用，请使用密码登录',
   noCodeEntered: '请输入验证码',
@@ -39,10 +46,21 @@ export const ACCOUNT_MESSAGES = {
   codeBurnt: SMS_CODE_GONE.burnt,
   noPasswordEntered: '请输入登录密码',
   badLogin: '手机号或密码错误',
-  locked: '密码错误次数过多，请15分钟后再试',
+  locked: (ms: number) => `密码错误次数过多，请${waitText(ms)}后再试`,
+  tooManyAttempts: (ms: number) => `登录尝试过于频繁，请${waitText(ms)}后再试`,
   signedIn: '登录成功',
   reset: '密码重置成功',
   applet: '当前环境不支持小程序登录',
+} as const
+
+/** The windows' keys in the user store. */
+export const WINDOW_KEYS = {
+  codeInterval: (phone: string) => `sms-interval:${phone}`,
+  codeDay: (phone: string) => `sms-day:${phone}`,
+  codeDevice: (device: string) => `sms-device:${device}`,
+  codeAddress: (address: string) => `sms-address:${address}`,
+  password: (phone: string) => `password:${phone}`,
+  passwordAddress: (address: string) => `password-address:${address}`,
 } as const
 
 const PHONE = /^1\d{10}$/
@@ -60,22 +78,46 @@ function phoneOf(value: string): string {
   return phone
 }
 
-const smsParams = z.object({ telphone: shortText(32) })
+type Limits = Pick<Config, 'smsPerNumberDaily' | 'smsPerDeviceHourly' | 'smsPerAddressHourly' | 'passwordPerAddress'>
+
+/**
+ * Counts a code request in every window that rations it, broadest first, and stops at the first
+ * that refuses: a request refused for its address does not use up its number's minute.
+ */
+async function takeCodeWindows(db: StoreDb, limits: Limits, phone: string, device: string, address: string, now: number): Promise<void> {
+  const K = WINDOW_KEYS
+  const M = ACCOUNT_MESSAGES
+  const checks: Array<[string, number, number, (ms: number) => string]> = [
+    [K.codeAddress(address), HOUR_MS, limits.smsPerAddressHourly, M.tooSoon],
+    ...(device !== '' ? [[K.codeDevice(device), HOUR_MS, limits.smsPerDeviceHourly, M.tooSoon] as [string, number, number, (ms: number) => string]] : []),
+    [K.codeInterval(phone), CODE_INTERVAL_MS, 1, M.tooSoon],
+    [K.codeDay(phone), DAY_MS, limits.smsPerNumberDaily, M.dailyCap],
+  ]
+  for (const [key, windowMs, limit, message] of checks) {
+    const window = await takeWindow(db, key, now, windowMs, limit)
+    if (!window.ok) throw new Refusal(message(window.retryAfterMs))
+  }
+}
+
+const smsParams = z.object({ telphone: shortText(32), deviceNumber: deviceText })
 
 async function sendCode(ctx: OperationContext) {
-  const phone = phoneOf(parseParams(smsParams, ctx.param).telphone)
-  const now = ctx.now()
-  const earlier = smsCodeOf(ctx.db, phone)
-  if (earlier && now - earlier.sent_at < CODE_INTERVAL_MS) throw new Refusal(ACCOUNT_MESSAGES.tooSoon)
+  const params = parseParams(smsParams, ctx.param)
+  const phone = phoneOf(params.telphone)
   if (!ctx.sms) throw new Refusal(ACCOUNT_MESSAGES.smsUnavailable)
+  const now = ctx.now()
+  const db = ctx.store.db
+  await takeCodeWindows(db, ctx.config, phone, params.deviceNumber, ctx.address, now)
   const code = newCode()
   const salt = newCodeSalt()
-  storeSmsCode(ctx.db, { phone, salt, hash: codeHash(salt, code), sent_at: now, expires_at: now + CODE_LIFETIME_MS })
+  const hash = codeHash(salt, code)
+  await storeSmsCode(db, { phone, salt, hash, sent_at: now, expires_at: now + CODE_LIFETIME_MS })
   try {
     await ctx.sms(phone, code)
   } catch (error) {
-    // Not delivered: the number may ask again at once.
-    deleteSmsCode(ctx.db, phone)
+    // Not delivered: the code goes, and the number may ask again at once (its daily count stays).
+    await dropSmsCode(db, phone, now, CODE_WRONG_TRIES, hash)
+    await clearWindow(db, WINDOW_KEYS.codeInterval(phone))
     ctx.log.error('sms delivery failed', error)
     throw new Refusal(ACCOUNT_MESSAGES.smsUnavailable)
   }
@@ -83,41 +125,43 @@ async function sendCode(ctx: OperationContext) {
 }
 
 /**
- * Checks the number's code; a wrong one counts against it. Synchronous, so no other request
- * can use the same code between the check and its use.
+ * Checks the number's code, counting the try first (in one statement), so however many tries
+ * arrive at once, on however many instances, a code meets at most five. Returns the code's hash,
+ * for spending it.
  */
-function checkCode(db: Database, phone: string, code: string, now: number): void {
-  const row = smsCodeOf(db, phone)
-  if (!row || now >= row.expires_at || row.wrong_tries >= CODE_WRONG_TRIES) {
-    if (row) deleteSmsCode(db, phone)
+async function checkCode(db: StoreDb, phone: string, code: string, now: number): Promise<Buffer> {
+  const row = await takeCodeTry(db, phone, now, CODE_WRONG_TRIES)
+  if (!row) {
+    await dropSmsCode(db, phone, now, CODE_WRONG_TRIES)
     throw new Refusal(ACCOUNT_MESSAGES.noCode)
   }
   if (!codeMatches(row.salt, row.hash, code.trim())) {
-    if (row.wrong_tries + 1 >= CODE_WRONG_TRIES) {
-      deleteSmsCode(db, phone)
+    if (row.tries >= CODE_WRONG_TRIES) {
+      await dropSmsCode(db, phone, now, CODE_WRONG_TRIES, row.hash)
       throw new Refusal(ACCOUNT_MESSAGES.codeBurnt)
     }
-    countWrongSmsCode(db, phone)
     throw new Refusal(ACCOUNT_MESSAGES.wrongCode)
   }
+  return row.hash
 }
 
 const codeLoginParams = z.object({ telphone: shortText(32), code: shortText(32), deviceNumber: deviceText })
 
-function codeLogin(ctx: OperationContext) {
+async function codeLogin(ctx: OperationContext) {
   const params = parseParams(codeLoginParams, ctx.param)
   const phone = phoneOf(params.telphone)
   if (params.code.trim() === '') throw new Refusal(ACCOUNT_MESSAGES.noCodeEntered)
-  const { db } = ctx
+  const now = ctx.now()
   // Outside the transaction: a wrong try must stay counted.
-  checkCode(db, phone, params.code, ctx.now())
-  const userId = db.transaction(() => {
-    deleteSmsCode(db, phone)
-    const account = accountForPhone(db, phone)
-    recordSignInDevice(db, account.id, params.deviceNumber)
-    clearPasswordAttempts(db, phone)
+  const hash = await checkCode(ctx.store.db, phone, params.code, now)
+  const userId = await ctx.store.transaction(async (db) => {
+    // Whoever spends the code first signs in; a second request with the same code does not.
+    if (!(await spendSmsCode(db, phone, hash))) throw new Refusal(ACCOUNT_MESSAGES.noCode)
+    const account = await accountForPhone(db, phone, now)
+    await recordSignInDevice(db, account.id, params.deviceNumber)
+    await clearWindow(db, WINDOW_KEYS.password(phone))
     return account.id
-  })()
+  })
   return new Reply({ userId }, ACCOUNT_MESSAGES.signedIn)
 }
 
@@ -127,15 +171,20 @@ async function passwordLogin(ctx: OperationContext) {
   const params = parseParams(passwordLoginParams, ctx.param)
   const phone = phoneOf(params.telphone)
   if (params.password === '') throw new Refusal(ACCOUNT_MESSAGES.noPasswordEntered)
-  // Counted before the check, so attempts sent all at once cannot pass the limit.
-  if (!takePasswordAttempt(ctx.db, phone, ctx.now(), PASSWORD_WINDOW_MS, PASSWORD_ATTEMPTS)) throw new Refusal(ACCOUNT_MESSAGES.locked)
-  const account = accountByPhone(ctx.db, phone)
+  const db = ctx.store.db
+  const now = ctx.now()
+  // Counted before the check, so attempts sent all at once cannot pass the limits.
+  const byAddress = await takeWindow(db, WINDOW_KEYS.passwordAddress(ctx.address), now, PASSWORD_WINDOW_MS, ctx.config.passwordPerAddress)
+  if (!byAddress.ok) throw new Refusal(ACCOUNT_MESSAGES.tooManyAttempts(byAddress.retryAfterMs))
+  const byNumber = await takeWindow(db, WINDOW_KEYS.password(phone), now, PASSWORD_WINDOW_MS, PASSWORD_ATTEMPTS)
+  if (!byNumber.ok) throw new Refusal(ACCOUNT_MESSAGES.locked(byNumber.retryAfterMs))
+  const account = await accountByPhone(db, phone)
   const stored = account?.password_hash ?? null
   // A number without an account or without a password costs the same check as a wrong password.
   const matches = await verifyPassword(params.password, stored ?? (await standInHash()))
   if (!account || stored === null || !matches) throw new Refusal(ACCOUNT_MESSAGES.badLogin)
-  clearPasswordAttempts(ctx.db, phone)
-  recordSignInDevice(ctx.db, account.id, params.deviceNumber)
+  await clearWindow(db, WINDOW_KEYS.password(phone))
+  await recordSignInDevice(db, account.id, params.deviceNumber)
   return new Reply({ userId: account.id }, ACCOUNT_MESSAGES.signedIn)
 }
 
@@ -148,14 +197,16 @@ async function resetPassword(ctx: OperationContext) {
   if (params.password === '') throw new Refusal(ACCOUNT_MESSAGES.noPasswordEntered)
   const problem = passwordProblem(params.password)
   if (problem) throw new Refusal(problem)
-  const { db } = ctx
-  checkCode(db, phone, params.code, ctx.now())
-  const account = accountByPhone(db, phone)
+  const hash = await checkCode(ctx.store.db, phone, params.code, ctx.now())
+  const account = await accountByPhone(ctx.store.db, phone)
   // A reset registers nobody; the code stays usable for signing in.
   if (!account) throw new Refusal(ACCOUNT_MESSAGES.wrongCode)
-  deleteSmsCode(db, phone)
-  setPasswordHash(db, account.id, await hashPassword(params.password))
-  clearPasswordAttempts(db, phone)
+  const passwordHash = await hashPassword(params.password)
+  await ctx.store.transaction(async (db) => {
+    if (!(await spendSmsCode(db, phone, hash))) throw new Refusal(ACCOUNT_MESSAGES.noCode)
+    await setPasswordHash(db, account.id, passwordHash)
+    await clearWindow(db, WINDOW_KEYS.password(phone))
+  })
   return new Reply({}, ACCOUNT_MESSAGES.reset)
 }
 

@@ -4,13 +4,14 @@ import { z } from 'zod'
 import { ReplyCode, type Envelope, type EnvelopeParam } from '@brevanto/protocol'
 import type { Config } from '../config.js'
 import type { Database } from '../db/index.js'
-import type { UserRow } from '../db/users.js'
+import type { UserStore } from '../store/index.js'
+import type { UserRow } from '../store/users.js'
 import { fieldMessage } from '../envelope.js'
 import type { Logger } from '../log.js'
 
 export interface OperationContext {
   /** The user data. */
-  db: Database
+  store: UserStore
   /** The catalogue, read-only. */
   catalogue: Database
   /** The envelope's `param`, already checked to hold a `userId`. */
@@ -21,6 +22,8 @@ export interface OperationContext {
   config: Config
   /** Where this client reaches us, for the addresses we hand out. */
   origin: string
+  /** The client's network address (for rate windows). */
+  address: string
   log: Logger
   /** The service's clock in milliseconds since the epoch (a test sets its own). */
   now: () => number

@@ -2,7 +2,7 @@
 
 import { z } from 'zod'
 import { resolveAddresses } from '../config.js'
-import { statement } from '../db/index.js'
+import { recordDevice } from '../store/users.js'
 import { deviceText, parseParams, type OperationContext, type OperationTable } from './context.js'
 
 const activateParams = z.object({
@@ -14,19 +14,9 @@ const activateParams = z.object({
   phoneIdent: deviceText,
 })
 
-function activate(ctx: OperationContext) {
+async function activate(ctx: OperationContext) {
   const params = parseParams(activateParams, ctx.param)
-  if (params.deviceNumber !== '') {
-    const now = Date.now()
-    statement(
-      ctx.db,
-      `INSERT INTO devices (device_number, brand, model, phone_type, system_version, phone_ident, user_id, first_seen, last_seen)
-       VALUES (@deviceNumber, @brand, @phoneModel, @phoneType, @systemVersion, @phoneIdent, @userId, @now, @now)
-       ON CONFLICT (device_number) DO UPDATE SET brand = excluded.brand, model = excluded.model, phone_type = excluded.phone_type,
-         system_version = excluded.system_version, phone_ident = excluded.phone_ident,
-         user_id = coalesce(excluded.user_id, devices.user_id), last_seen = excluded.last_seen`,
-    ).run({ ...params, userId: ctx.user?.id ?? null, now })
-  }
+  if (params.deviceNumber !== '') await recordDevice(ctx.store.db, params, ctx.user?.id ?? null, Date.now())
   // Only the envelope's own user id is answered: a device number is no credential, so an
   // account is never handed out because a device once used it.
   return {

@@ -10,7 +10,7 @@
 import { z } from 'zod'
 import { ReplyCode } from '@brevanto/protocol'
 import { provinceModel } from '../db/exam.js'
-import { createForm, deleteForm, formChoices, formOf, listForms, replaceForm, type FormChoice, type FormRow } from '../db/forms.js'
+import { createForm, deleteForm, formChoices, formOf, listForms, replaceForm, type FormChoice, type FormRow } from '../store/forms.js'
 import { plannedMajorIds, plannedMajors, plansOfTrack, schoolMajorsById, schoolsById } from '../db/plans.js'
 import type { Candidate } from '../matching/engine.js'
 import { matchSchools } from '../matching/engine.js'
@@ -123,10 +123,11 @@ function formBase(ctx: OperationContext, form: FormRow): CandidateBase {
 }
 
 /** The signed-in user's form named by `uvId`, or "志愿表不存在". */
-function ownForm(ctx: OperationContext, uvId: string | number | undefined): FormRow {
+async function ownForm(ctx: OperationContext, uvId: string | number | undefined): Promise<FormRow> {
   const user = requireUser(ctx)
   const text = filled(uvId)
-  const form = text !== null && /^\d{1,12}$/.test(text) ? formOf(ctx.db, user.id, Number(text)) : null
+  // Beyond 2^31 no form has the id (and PostgreSQL's integer would refuse it).
+  const form = text !== null && /^\d{1,12}$/.test(text) && Number(text) <= 2 ** 31 - 1 ? await formOf(ctx.store.db, user.id, Number(text)) : null
   if (!form) throw new Refusal(FORM_MESSAGES.notFound)
   return form
 }
@@ -145,14 +146,14 @@ const addParams = z.object({
   schoolSpecialList,
 })
 
-function add(ctx: OperationContext) {
-  const { user, base } = profileBase(ctx)
+async function add(ctx: OperationContext) {
+  const { user, base } = await profileBase(ctx)
   const params = parseParams(addParams, ctx.param)
   const list = parseChoices(params.schoolSpecialList)
   const candidate = resolveCandidate(ctx.catalogue, base, params)
   checkChoices(ctx, candidate, list)
-  const form = createForm(
-    ctx.db,
+  const form = await createForm(
+    ctx.store,
     {
       user_id: user.id,
       province_code: candidate.province.code,
@@ -170,26 +171,26 @@ function add(ctx: OperationContext) {
 
 const editParams = z.object({ uvId: loose, ranking: loose, schoolSpecialList })
 
-function edit(ctx: OperationContext) {
+async function edit(ctx: OperationContext) {
   const params = parseParams(editParams, ctx.param)
-  const form = ownForm(ctx, params.uvId)
+  const form = await ownForm(ctx, params.uvId)
   const list = parseChoices(params.schoolSpecialList)
   const candidate = formCandidate(ctx, form, params.ranking)
   checkChoices(ctx, candidate, list)
-  replaceForm(ctx.db, form.id, list, positive(params.ranking), ctx.now())
+  await replaceForm(ctx.store, form.id, list, positive(params.ranking), ctx.now())
   return new Reply({ uvId: form.id, title: form.title }, FORM_MESSAGES.saved)
 }
 
 const detailParams = z.object({ uvId: loose, ranking: loose, type: loose, pageNo: loose })
 
 /** The whole form in form order, whatever tier the page asks for: a save of it must keep every tier. */
-function detail(ctx: OperationContext) {
+async function detail(ctx: OperationContext) {
   const params = parseParams(detailParams, ctx.param)
-  const form = ownForm(ctx, params.uvId)
+  const form = await ownForm(ctx, params.uvId)
   tierCode(params.type)
   const pageNo = pageNumber(params.pageNo)
   const candidate = formCandidate(ctx, form, params.ranking)
-  const list = formChoices(ctx.db, form.id)
+  const list = await formChoices(ctx.store.db, form.id)
   const schools = schoolsById(ctx.catalogue, list.map((entry) => entry.schoolId))
   const plans = plansOfTrack(ctx.catalogue, candidate.province.code, candidate.track)
   const outside = schoolMajorsById(
@@ -219,10 +220,10 @@ function formatTime(ms: number): string {
 
 const listsParams = z.object({ pageNo: loose })
 
-function lists(ctx: OperationContext) {
+async function lists(ctx: OperationContext) {
   const user = requireUser(ctx)
   const pageNo = pageNumber(parseParams(listsParams, ctx.param).pageNo)
-  const rows = listForms(ctx.db, user.id, (pageNo - 1) * PAGE_SIZE, PAGE_SIZE + 1)
+  const rows = await listForms(ctx.store.db, user.id, (pageNo - 1) * PAGE_SIZE, PAGE_SIZE + 1)
   return {
     lists: rows.slice(0, PAGE_SIZE).map((row) => ({
       uvId: row.id,
@@ -240,10 +241,10 @@ function lists(ctx: OperationContext) {
 
 const delParams = z.object({ uvId: loose })
 
-function del(ctx: OperationContext) {
+async function del(ctx: OperationContext) {
   const user = requireUser(ctx)
-  const form = ownForm(ctx, parseParams(delParams, ctx.param).uvId)
-  deleteForm(ctx.db, user.id, form.id)
+  const form = await ownForm(ctx, parseParams(delParams, ctx.param).uvId)
+  await deleteForm(ctx.store.db, user.id, form.id)
   return new Reply({}, FORM_MESSAGES.deleted)
 }
 
@@ -253,9 +254,9 @@ const editListParams = listParams.extend({ uvId: loose })
  * The candidate lists of a saved form: matched with the form's subjects and score. The schools
  * already on the form stay in the lists, so that the page can change their majors.
  */
-function editLists(ctx: OperationContext) {
+async function editLists(ctx: OperationContext) {
   const params = parseParams(editListParams, ctx.param)
-  const form = ownForm(ctx, params.uvId)
+  const form = await ownForm(ctx, params.uvId)
   const filter = schoolFilter(params)
   const tier = tierCode(params.type)
   const pageNo = pageNumber(params.pageNo)

@@ -5,7 +5,7 @@ import { resolveAddresses } from '../config.js'
 import { batchLines, latestYear, provinceModel, type BatchLine, type ProvinceModel } from '../db/exam.js'
 import { trackOf } from '../domain/subjects.js'
 import { statement, type Database } from '../db/index.js'
-import { profileOf, setLevelName, type ProfileRow } from '../db/profiles.js'
+import { profileOf, setLevelName, type ProfileRow } from '../store/profiles.js'
 import { TOOLS, toolCount } from '../db/home.js'
 import { Refusal, Reply, parseParams, type OperationContext, type OperationTable } from './context.js'
 import { requireExamProfile } from './profile.js'
@@ -89,10 +89,10 @@ function articles(db: Database, kind: 'policy' | 'notice', limit: number): Artic
   ).all(kind, limit)
 }
 
-function homeIndex(ctx: OperationContext) {
+async function homeIndex(ctx: OperationContext) {
   const db = ctx.catalogue
   // Anyone may ask: an unknown or missing user id gets the content without a profile.
-  const profile = ctx.user ? profileOf(ctx.db, ctx.user.id) : null
+  const profile = ctx.user ? await profileOf(ctx.store.db, ctx.user.id) : null
   const province = profile ? provinceModel(db, profile.exam_province_code) : null
   const { imageHost } = resolveAddresses(ctx.config, ctx.origin)
   const newsUrl = (id: number) => `${ctx.origin}/news/${id}`
@@ -128,12 +128,12 @@ function homeIndex(ctx: OperationContext) {
 
 const levelParams = z.object({ levelName: z.union([z.string().max(40), z.number()]).optional() })
 
-function levelSet(ctx: OperationContext) {
-  const { user, profile, province } = requireExamProfile(ctx)
+async function levelSet(ctx: OperationContext) {
+  const { user, profile, province } = await requireExamProfile(ctx)
   const name = String(parseParams(levelParams, ctx.param).levelName ?? '').trim()
   if (name === '') throw new Refusal(HOME_MESSAGES.noLevel)
   if (!levelsOf(ctx.catalogue, province, profile).some((level) => level.name === name)) throw new Refusal(HOME_MESSAGES.unknownLevel)
-  setLevelName(ctx.db, user.id, name, ctx.now())
+  await setLevelName(ctx.store.db, user.id, name, ctx.now())
   return new Reply({}, HOME_MESSAGES.levelSet)
 }
 

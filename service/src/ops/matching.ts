@@ -11,8 +11,8 @@ import { ReplyCode } from '@brevanto/protocol'
 import { resolveAddresses } from '../config.js'
 import { latestYear, provinceModel, rankOf, type ProvinceModel } from '../db/exam.js'
 import type { Database } from '../db/index.js'
-import { profileOf } from '../db/profiles.js'
-import type { UserRow } from '../db/users.js'
+import { profileOf } from '../store/profiles.js'
+import type { UserRow } from '../store/users.js'
 import { BELONGS, fillForm, matchSchools, openMajors, type Candidate, type SchoolFilter, type Tiers } from '../matching/engine.js'
 import type { TierCode } from '../domain/probability.js'
 import { formSchoolEntry, matchedSchoolRecord, type FormSchoolEntry, type MatchedSchoolRecord } from '../matching/records.js'
@@ -70,9 +70,9 @@ export interface CandidateBase {
 }
 
 /** The signed-in user's profile as a candidate, or 4019 when it lacks its exam province. */
-export function profileBase(ctx: Pick<OperationContext, 'db' | 'catalogue' | 'user'>): { user: UserRow; base: CandidateBase } {
+export async function profileBase(ctx: Pick<OperationContext, 'store' | 'catalogue' | 'user'>): Promise<{ user: UserRow; base: CandidateBase }> {
   const user = requireUser(ctx)
-  const profile = profileOf(ctx.db, user.id)
+  const profile = await profileOf(ctx.store.db, user.id)
   const province = profile ? provinceModel(ctx.catalogue, profile.exam_province_code) : null
   if (!profile || !province || profile.first_subjects === '') throw new ProfileIncomplete(MATCHING_MESSAGES.incomplete)
   return {
@@ -236,8 +236,8 @@ export function tierPage(ctx: OperationContext, candidate: Candidate, tiers: Tie
 }
 
 /** Smart matching, and the candidate lists of a form not saved yet: the same list. */
-function matching(ctx: OperationContext): TierPage {
-  const { base } = profileBase(ctx)
+async function matching(ctx: OperationContext): Promise<TierPage> {
+  const { base } = await profileBase(ctx)
   const params = parseParams(listParams, ctx.param)
   const filter = schoolFilter(params)
   const tier = tierCode(params.type)
@@ -280,8 +280,8 @@ export function formContent(candidate: Candidate, entries: FormSchoolEntry[], pa
 const fillParams = listParams.pick({ pageNo: true, type: true, firstSubjects: true, toSubjects: true, score: true, ranking: true })
 
 /** The one-step fill: a whole form for the candidate, reach to safety, answered in one page. */
-function smartFill(ctx: OperationContext): FormContent {
-  const { base } = profileBase(ctx)
+async function smartFill(ctx: OperationContext): Promise<FormContent> {
+  const { base } = await profileBase(ctx)
   const params = parseParams(fillParams, ctx.param)
   const pageNo = pageNumber(params.pageNo)
   // The tier code the page sends does not narrow the form: it is answered whole.

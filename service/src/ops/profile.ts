@@ -6,13 +6,12 @@
 
 import { z } from 'zod'
 import { ReplyCode } from '@brevanto/protocol'
-import { accountById } from '../db/accounts.js'
-import { formCount } from '../db/forms.js'
 import { latestYear, provinceModel, rankOf, type ProvinceModel } from '../db/exam.js'
 import { trackOf } from '../domain/subjects.js'
 import type { Database } from '../db/index.js'
-import { profileOf, saveProfile, type ProfileRow } from '../db/profiles.js'
-import type { UserRow } from '../db/users.js'
+import { formCount } from '../store/forms.js'
+import { profileOf, saveProfile, type ProfileRow } from '../store/profiles.js'
+import { accountById, type UserRow } from '../store/users.js'
 import { ProfileIncomplete, Refusal, Reply, ReplyError, parseParams, requireUser, type OperationContext, type OperationTable } from './context.js'
 
 export const PROFILE_MESSAGES = {
@@ -102,9 +101,11 @@ function provinceOf(db: Database, value: string | number | undefined): ProvinceM
 }
 
 /** The signed-in user's profile with its exam province, or 4019 so the application offers to complete it. */
-export function requireExamProfile(ctx: Pick<OperationContext, 'db' | 'catalogue' | 'user'>): { user: UserRow; profile: ProfileRow; province: ProvinceModel } {
+export async function requireExamProfile(
+  ctx: Pick<OperationContext, 'store' | 'catalogue' | 'user'>,
+): Promise<{ user: UserRow; profile: ProfileRow; province: ProvinceModel }> {
   const user = requireUser(ctx)
-  const profile = profileOf(ctx.db, user.id)
+  const profile = await profileOf(ctx.store.db, user.id)
   const province = profile ? provinceModel(ctx.catalogue, profile.exam_province_code) : null
   if (!profile || !province) throw new ProfileIncomplete(PROFILE_MESSAGES.incomplete)
   return { user, profile, province }
@@ -114,10 +115,9 @@ function defaultNickName(phone: string | null): string {
   return phone ? `用户${phone.slice(-4)}` : '用户'
 }
 
-function personalIndex(ctx: OperationContext) {
+async function personalIndex(ctx: OperationContext) {
   const user = requireUser(ctx)
-  const account = accountById(ctx.db, user.id)
-  const profile = profileOf(ctx.db, user.id)
+  const [account, profile, forms] = await Promise.all([accountById(ctx.store.db, user.id), profileOf(ctx.store.db, user.id), formCount(ctx.store.db, user.id)])
   const province = profile ? provinceModel(ctx.catalogue, profile.exam_province_code) : null
   return {
     userId: user.id,
@@ -137,7 +137,7 @@ function personalIndex(ctx: OperationContext) {
     ranking: profile?.ranking ?? '',
     // Reports and collections arrive with their own tables.
     evaluationNum: 0,
-    voluntaryNum: formCount(ctx.db, user.id),
+    voluntaryNum: forms,
     collectNum: 0,
     // The place of residence, kept by the profile editing page.
     provinceCode: '',
@@ -160,13 +160,12 @@ const submitParams = z.object({
   ranking: loose,
 })
 
-function gradeSubmit(ctx: OperationContext) {
+async function gradeSubmit(ctx: OperationContext) {
   const user = requireUser(ctx)
   const params = parseParams(submitParams, ctx.param)
   const M = PROFILE_MESSAGES
-  const { db } = ctx
   const province = provinceOf(ctx.catalogue, params.provinceCode)
-  const stored = profileOf(db, user.id)
+  const stored = await profileOf(ctx.store.db, user.id)
   if (stored && stored.exam_province_code !== province.code) throw new Refusal(M.provinceLocked)
 
   const yearText = filled(params.year)
@@ -191,7 +190,7 @@ function gradeSubmit(ctx: OperationContext) {
   const ranking = rankingText === null ? null : wholeNumber(rankingText)
   if (rankingText !== null && (ranking === null || ranking < 1)) throw new Refusal(M.badRanking)
 
-  saveProfile(db, {
+  await saveProfile(ctx.store.db, {
     user_id: user.id,
     exam_province_code: province.code,
     year,

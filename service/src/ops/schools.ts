@@ -52,8 +52,8 @@ function listsConfig(ctx: OperationContext) {
 }
 
 /** The enrollment plan's panel: the user's exam model with the subject labels, and the user's subjects. */
-function planConfig(ctx: OperationContext) {
-  const { base } = profileBase(ctx)
+async function planConfig(ctx: OperationContext) {
+  const { base } = await profileBase(ctx)
   const { province } = base
   return {
     ...sharedConfig(ctx.catalogue),

@@ -9,6 +9,7 @@ import tabAssess from '../../assets/images/tab-assess.svg'
 import tabAssessOn from '../../assets/images/tab-assess-on.svg'
 import tabMy from '../../assets/images/tab-my.svg'
 import tabMyOn from '../../assets/images/tab-my-on.svg'
+import { palette } from '../../styles/palette'
 
 export interface TabEntry {
   path: string
@@ -24,8 +25,8 @@ export const tabEntries: readonly TabEntry[] = [
   { path: '/pages/tabbar/my', label: '我的', icon: tabMy, activeIcon: tabMyOn },
 ]
 
-export const TAB_ACTIVE_COLOR = '#F44B4B'
-export const TAB_COLOR = '#999'
+export const TAB_ACTIVE_COLOR = palette.red
+export const TAB_COLOR = palette.textFaint
 
 /** The index of the tab whose page has this route (with or without the leading "/"), or -1. */
 export function tabIndexOf(route: string): number {

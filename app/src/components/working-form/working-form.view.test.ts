@@ -29,7 +29,7 @@ describe('MajorChoicePopup', () => {
     const shown = reactive(school(7, 1))
     form.markSelected(shown)
     const wrapper = mount(MajorChoicePopup, { props: { show: true, school: shown, form }, ...plugins })
-    expect(text(wrapper.find('.major-choice__title'))).toBe('填报志愿')
+    expect(text(wrapper.find('.major-choice .popup-header__title'))).toBe('填报志愿')
     expect(wrapper.find('.major-choice__tag').text()).toBe('冲')
     expect(wrapper.findAll('.major-choice__meta > span').map(text)).toEqual(['院校代码 1007', '2025年招生 30人'])
     expect(wrapper.findAll('.major-choice__facts')[0].findAll('span').map(text)).toEqual(['代码 030101', '学费 5000', '2025年招生 4人', '学制 四年'])
@@ -47,7 +47,7 @@ describe('MajorChoicePopup', () => {
     const wrapper = mount(MajorChoicePopup, { props: { show: true, school: school(7, 1), form }, ...plugins })
     await wrapper.find('.van-overlay').trigger('click')
     expect(wrapper.emitted('close')).toBeUndefined()
-    await wrapper.find('.major-choice__close').trigger('click')
+    await wrapper.find('.major-choice .popup-header__close').trigger('click')
     expect(wrapper.emitted('close')).toHaveLength(1)
   })
 })
@@ -61,7 +61,7 @@ describe('FormPreviewPopup', () => {
 
   it('shows the legend, each entry with its position in the tier colour, and each major’s line', () => {
     const { wrapper } = render()
-    expect(text(wrapper.find('.form-preview__title'))).toBe('志愿表预览')
+    expect(text(wrapper.find('.form-preview .popup-header__title'))).toBe('志愿表预览')
     expect(wrapper.findAll('.form-preview__legend-item').map(text)).toEqual(['冲(0)', '稳(1)', '保(1)'])
     const badges = wrapper.findAll('.form-preview__badge')
     expect(badges.map(text)).toEqual(['1', '2'])

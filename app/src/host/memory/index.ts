@@ -1,7 +1,7 @@
 // The host for tests: everything in memory, every screen element and outside effect recorded,
 // and the user's answers to dialogs, sheets and pickers given by the test.
 
-import type { Envelope } from '@brevanto/protocol'
+import { APP_VERSION, type Envelope } from '@brevanto/protocol'
 import { PageEngine, type StackChange } from '../engine'
 import { DEFAULT_TITLE, HOME_PAGE } from '../defaults'
 import {
@@ -125,7 +125,7 @@ const defaultSystem: SystemInfo = {
   safeAreaInsets: { top: 24, right: 0, bottom: 0, left: 0 },
 }
 
-const defaultApp: AppProperties = { name: 'Brevanto', version: '1.1.8', runtimeVersion: '1.1.8', channel: '' }
+const defaultApp: AppProperties = { name: 'Brevanto', version: APP_VERSION, runtimeVersion: APP_VERSION, channel: '' }
 
 const failingTransport: HttpTransport = {
   post: () => Promise.reject(new TransportError('request:fail timeout')),

@@ -4,7 +4,7 @@ import { mount, flushPromises } from '@vue/test-utils'
 import { defineComponent, h, reactive } from 'vue'
 import { PageEngine, type PageDefinition } from '../engine'
 import Shell from './Shell.vue'
-import AppIcon from '../../components/icon/AppIcon.vue'
+import { AppIcon } from '../../components/icon'
 
 interface TestPage {
   count: number

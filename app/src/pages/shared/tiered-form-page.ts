@@ -7,7 +7,7 @@ import { textOrNumber, type Fields } from '../../common/fields'
 import { BasePage } from '../../common/page'
 import type { TieredList, RankValue } from '../../common/tiered-list'
 import { WorkingForm, shown, type SchoolRecord, type SchoolSpecial } from '../../common/working-form'
-import { SchoolFilterPanel } from '../../components/school-filter/school-filter.logic'
+import { SchoolFilterPanel } from '../../components/school-filter'
 
 export const SCHOOL_DETAIL_PAGE = '/pages/school/detail'
 export const SAVED_TEXT = '志愿表保存成功'

@@ -489,7 +489,7 @@ describe('score profile view', () => {
       await opened.settle()
     }
     const page = reactive(opened.page) as GradePage
-    const wrapper = mount(view, { props: { page }, global: { stubs: { 'van-icon': VanIcon } } })
+    const wrapper = mount(view, { props: { page }, global: { stubs: { 'van-icon': VanIcon, 'van-empty': true, 'van-button': true } } })
     return { ...opened, page, wrapper }
   }
 

@@ -212,7 +212,7 @@ describe('one-step fill: the subject popup', () => {
     const page = reactive(opened.page) as AiFillPage
     const wrapper = mount(view, { props: { page } })
     await wrapper.find('.ai__row--subjects').trigger('click')
-    expect(wrapper.find('.subject-popup__title').text()).toBe('科目选择')
+    expect(wrapper.find('.subject-popup .popup-header__title').text()).toBe('科目选择')
     expect(wrapper.findAll('.subject-chips__heading').map((heading) => heading.text())).toEqual(['首选科目', '再选科目（选择两科）'])
     const chips = () => wrapper.findAll('.subject-chips__chip')
     for (const name of ['物理', '化学', '地理']) await chips().find((chip) => chip.text() === name)!.trigger('click')

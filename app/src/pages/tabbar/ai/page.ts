@@ -23,7 +23,7 @@ import {
   type ExamType,
   type HeadingTexts,
 } from '../../../common/subjects'
-import { TabBar } from '../../../components/tabbar/tabbar.logic'
+import { TabBar } from '../../../components/tabbar'
 import { fieldText, isRecord, type Fields } from '../../../common/fields'
 import { query } from '../../../common/query'
 

@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import { reactive } from 'vue'
 import { setup } from '../../../../test/support'
 import { pageDefinitions, tabPages } from '../../page-table'
-import { tabEntries } from '../../../components/tabbar/tabbar.logic'
+import { tabEntries } from '../../../components/tabbar'
 import type { TabFramePage } from './page'
 import view from './view.vue'
 

@@ -4,10 +4,11 @@ import { readStored, deviceNumber } from '../../../../common/stored'
 import { CodePage } from '../shared/code-page'
 import { CodeCountdown } from '../shared/countdown'
 import { AGREEMENT_REQUIRED, CODE_REQUIRED, PASSWORD_PAGE, PHONE_REQUIRED, finishSignIn } from '../shared/sign-in'
+import { palette } from '../../../../styles/palette'
 
 export const TITLE = '手机号登录/注册'
 export const NOTE = '输入手机号后，未注册手机，将自动注册。'
-export const DIAGNOSTICS_CONFIRM_COLOR = '#F44B4B'
+export const DIAGNOSTICS_CONFIRM_COLOR = palette.red
 
 /** Shared by every phone sign-in page. */
 const countdown = new CodeCountdown()

@@ -1,0 +1,1 @@
+export { default as DialogLayer } from './DialogLayer.vue'

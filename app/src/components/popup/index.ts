@@ -1,0 +1,1 @@
+export { default as PopupHeader } from './PopupHeader.vue'

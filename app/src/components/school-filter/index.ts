@@ -1,0 +1,2 @@
+export { default as SchoolFilter } from './SchoolFilter.vue'
+export * from './school-filter.logic'

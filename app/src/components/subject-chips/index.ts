@@ -1,0 +1,1 @@
+export { default as SubjectChips } from './SubjectChips.vue'

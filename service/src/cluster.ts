@@ -1,0 +1,108 @@
+// The service on every core: a supervising process that starts `processes` service processes
+// sharing one listening port (node:cluster hands each new connection to the next of them in
+// turn) and starts a new one whenever one dies. Each service process is the whole service, with
+// its own database connection and its own decryption scheduler, so no request of one waits on
+// another process, and a crash takes only that process's requests with it.
+//
+// The first process prepares the data folder (keys, schema, sample data) alone; the others
+// start once it listens, and find everything in place.
+
+import cluster, { type Worker } from 'node:cluster'
+
+/** What a service process tells the supervisor once it listens. */
+interface ReadyMessage {
+  brevanto: 'ready'
+  url: string
+}
+
+function isReady(message: unknown): message is ReadyMessage {
+  return typeof message === 'object' && message !== null && (message as ReadyMessage).brevanto === 'ready'
+}
+
+export const isServiceProcess = (): boolean => cluster.isWorker
+
+/** In a service process: tells the supervisor this process answers at `url`. */
+export function reportReady(url: string): void {
+  process.send?.({ brevanto: 'ready', url } satisfies ReadyMessage)
+}
+
+export interface Supervisor {
+  /** The service's address, once every process listens. */
+  url: string
+  stop(): Promise<void>
+}
+
+export interface SuperviseOptions {
+  processes: number
+  /** A line for the log (a process died and was replaced). */
+  log: (message: string) => void
+  /** Least time between two replacements of the same slot, so a process that dies at once cannot spin. */
+  restartDelayMs?: number
+}
+
+/** Starts the service processes and keeps them running until `stop`. */
+export function supervise(options: SuperviseOptions): Promise<Supervisor> {
+  const restartDelayMs = options.restartDelayMs ?? 1000
+  let stopping = false
+  let url = ''
+  const workers = new Set<Worker>()
+
+  return new Promise((resolve, reject) => {
+    let started = 0
+    const onReady = (message: ReadyMessage) => {
+      if (started === 0) {
+        url = message.url
+        for (let i = 1; i < options.processes; i++) start()
+      }
+      started++
+      if (started === options.processes) resolve({ url, stop })
+    }
+
+    function start(): void {
+      const worker = cluster.fork()
+      workers.add(worker)
+      let ready = false
+      const bornAt = Date.now()
+      worker.on('message', (message: unknown) => {
+        if (!isReady(message) || ready) return
+        ready = true
+        if (started < options.processes) onReady(message)
+      })
+      worker.on('exit', (code, signal) => {
+        workers.delete(worker)
+        if (stopping) return
+        if (!ready && started < options.processes) {
+          // A process that never came up: the settings or the data folder are wrong; stop all.
+          stopping = true
+          for (const other of workers) other.kill('SIGTERM')
+          reject(new Error(`a service process exited before it listened (${signal ?? code})`))
+          return
+        }
+        if (code === 0 && signal === null) {
+          // Asked to stop from outside (a signal to the whole process group).
+          if (workers.size === 0) process.exit(0)
+          return
+        }
+        options.log(`service process ${worker.process.pid} ended (${signal ?? `exit ${code}`}); starting another`)
+        setTimeout(() => {
+          if (!stopping) start()
+        }, Math.max(0, restartDelayMs - (Date.now() - bornAt)))
+      })
+    }
+
+    function stop(): Promise<void> {
+      stopping = true
+      return new Promise((done) => {
+        if (workers.size === 0) return done()
+        for (const worker of workers) {
+          worker.once('exit', () => {
+            if (workers.size === 0) done()
+          })
+          worker.kill('SIGTERM')
+        }
+      })
+    }
+
+    start()
+  })
+}

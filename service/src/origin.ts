@@ -1,0 +1,35 @@
+// Where a client reaches us, for the addresses we hand out (pictures, agreement pages, uploads).
+// The configured public origin wins. Without one, a request's Host is used only when it names
+// a host on the allow-list (by default this machine's own names and addresses), so no request
+// can make the service hand out an address of someone else's choosing.
+
+import { networkInterfaces } from 'node:os'
+import { HOST, type Config } from './config.js'
+
+/** This machine's names and addresses: loopback, and every interface's (for a phone on the LAN). */
+export function ownHosts(): string[] {
+  const addresses = Object.values(networkInterfaces())
+    .flat()
+    .flatMap((entry) => (entry ? [entry.family === 'IPv6' ? `[${entry.address.toLowerCase()}]` : entry.address] : []))
+  return [...new Set(['localhost', '127.0.0.1', '[::1]', ...addresses])]
+}
+
+export type OriginOf = (host: string | undefined) => string
+
+/**
+ * The origin for a request's Host. An allowed entry without a port allows that host on any
+ * port; with one, only there. Anything else gets `fallback()` (the listening address).
+ */
+export function originResolver(config: Pick<Config, 'publicOrigin' | 'allowedHosts'>, fallback: () => string): OriginOf {
+  if (config.publicOrigin) {
+    const fixed = config.publicOrigin
+    return () => fixed
+  }
+  const allowed = new Set(config.allowedHosts ?? ownHosts())
+  return (host) => {
+    if (!host || !HOST.test(host)) return fallback()
+    const lower = host.toLowerCase()
+    const name = lower.replace(/:\d{1,5}$/, '')
+    return allowed.has(lower) || allowed.has(name) ? `http://${lower}` : fallback()
+  }
+}

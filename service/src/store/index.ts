@@ -1,0 +1,136 @@
+// The user store: everything a user writes (accounts, devices, codes and their tries, rate
+// windows, profiles, forms, uploads, article views), behind one asynchronous interface with two
+// backends over the same Kysely queries: embedded SQLite in the data folder (the default) and
+// PostgreSQL when a database address is set. Several instances (and several processes on one
+// SQLite file: WAL journal, busy time-out, writes taken up front) share it, so nothing one
+// instance needs from another lives in a process.
+
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import BetterSqlite3 from 'better-sqlite3'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider } from 'kysely'
+import pg from 'pg'
+import { diskFiles, databaseFiles, type FileStore } from './files.js'
+import { storeMigrations, type Dialect } from './migrations.js'
+import type { StoreDb } from './tables.js'
+
+export type { StoreDb, StoreTables } from './tables.js'
+export type { FileStore } from './files.js'
+
+export const STORE_FILE = 'store.db'
+
+export interface UserStore {
+  kind: Dialect
+  db: StoreDb
+  /** Uploaded bytes: files in the data folder on SQLite, rows of the database on PostgreSQL. */
+  files: FileStore
+  /** Runs `work` in one transaction: all its writes happen, or none. */
+  transaction<T>(work: (db: StoreDb) => Promise<T>): Promise<T>
+  close(): Promise<void>
+}
+
+export interface StoreOptions {
+  /** The data folder: the SQLite file and the uploaded files. */
+  dataDir: string
+  /** A PostgreSQL address (postgres://…); null: SQLite in the data folder. */
+  databaseUrl?: string | null
+  /** The PostgreSQL schema to keep the tables in (created when missing); null: the default. */
+  databaseSchema?: string | null
+  /** Connections per instance to PostgreSQL. */
+  poolSize?: number
+}
+
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/
+
+/** bigint (counts, times) as numbers: every value the store keeps fits in 2^53. */
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === 20 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+}
+
+function sqliteStore(dataDir: string): UserStore {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 })
+  const database = new BetterSqlite3(join(dataDir, STORE_FILE))
+  database.pragma('journal_mode = WAL')
+  database.pragma('synchronous = NORMAL')
+  database.pragma('foreign_keys = ON')
+  database.pragma('busy_timeout = 5000')
+  const db: StoreDb = new Kysely({ dialect: new SqliteDialect({ database }) })
+  return {
+    kind: 'sqlite',
+    db,
+    files: diskFiles(join(dataDir, 'files')),
+    // The one connection is held for the whole transaction, and the write lock is taken at its
+    // start, so two processes on the file never both read and then both try to write.
+    transaction: (work) =>
+      db.connection().execute(async (connection) => {
+        await sql`BEGIN IMMEDIATE`.execute(connection)
+        try {
+          const result = await work(connection)
+          await sql`COMMIT`.execute(connection)
+          return result
+        } catch (error) {
+          if (database.inTransaction) await sql`ROLLBACK`.execute(connection)
+          throw error
+        }
+      }),
+    close: () => db.destroy(),
+  }
+}
+
+async function postgresStore(url: string, schema: string | null, poolSize: number): Promise<UserStore> {
+  if (schema !== null && !SCHEMA_NAME.test(schema)) throw new Error(`BREVANTO_DATABASE_SCHEMA must be a lower-case SQL name, not "${schema}"`)
+  if (schema !== null) {
+    const client = new pg.Client({ connectionString: url })
+    await client.connect()
+    try {
+      await client.query(`CREATE SCHEMA IF NOT EXISTS "${schema}"`)
+    } finally {
+      await client.end()
+    }
+  }
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types: pgTypes,
+    ...(schema !== null ? { options: `-c search_path="${schema}"` } : {}),
+  })
+  // A connection that drops while idle must not take the process down.
+  pool.on('error', () => {})
+  const db: StoreDb = new Kysely({ dialect: new PostgresDialect({ pool }) })
+  return {
+    kind: 'postgres',
+    db,
+    files: databaseFiles(db),
+    transaction: (work) => db.transaction().execute(work),
+    close: () => db.destroy(),
+  }
+}
+
+/** Applies the migrations not applied yet. Several instances starting at once take turns. */
+async function migrate(store: UserStore, schema: string | null): Promise<void> {
+  const migrations = storeMigrations(store.kind)
+  const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) }
+  const migrator = new Migrator({
+    db: store.db,
+    provider,
+    migrationTableName: 'store_migrations',
+    migrationLockTableName: 'store_migrations_lock',
+    ...(store.kind === 'postgres' && schema !== null ? { migrationTableSchema: schema } : {}),
+  })
+  const { error } = await migrator.migrateToLatest()
+  if (error) throw error instanceof Error ? error : new Error(String(error))
+}
+
+/** Opens (and migrates) the user store the settings name. */
+export async function openStore(options: StoreOptions): Promise<UserStore> {
+  const schema = options.databaseSchema ?? null
+  const store = options.databaseUrl ? await postgresStore(options.databaseUrl, schema, options.poolSize ?? 10) : sqliteStore(options.dataDir)
+  try {
+    await migrate(store, schema)
+  } catch (error) {
+    await store.close()
+    throw error
+  }
+  return store
+}

@@ -1,0 +1,135 @@
+// The user store's migrations, one list for both backends. Append new ones; never edit one that
+// has shipped. Catalogue rows (provinces, schools, majors) are named by id without a foreign
+// key: the catalogue is another file.
+
+import { sql, type Kysely, type Migration } from 'kysely'
+
+export type Dialect = 'sqlite' | 'postgres'
+
+type Schema = Kysely<unknown>['schema']
+
+/** The column types that differ between the backends. */
+function types(dialect: Dialect) {
+  return {
+    /** A generated whole-number key. */
+    serial: dialect === 'postgres' ? ('serial' as const) : ('integer' as const),
+    /** Milliseconds since the epoch. */
+    time: 'bigint' as const,
+    bytes: dialect === 'postgres' ? ('bytea' as const) : ('blob' as const),
+  }
+}
+
+function first(dialect: Dialect) {
+  const t = types(dialect)
+  return async (db: Kysely<unknown>): Promise<void> => {
+    const schema: Schema = db.schema
+    await schema
+      .createTable('users')
+      .addColumn('id', 'text', (c) => c.primaryKey().check(sql`length(id) >= 22`))
+      .addColumn('created_at', t.time, (c) => c.notNull())
+      .addColumn('device_number', 'text')
+      .addColumn('phone', 'text', (c) => c.unique())
+      .addColumn('nick_name', 'text')
+      .addColumn('avatar', 'text')
+      .addColumn('password_hash', 'text')
+      .execute()
+    await schema
+      .createTable('devices')
+      .addColumn('device_number', 'text', (c) => c.primaryKey())
+      .addColumn('brand', 'text', (c) => c.notNull())
+      .addColumn('model', 'text', (c) => c.notNull())
+      .addColumn('phone_type', 'text', (c) => c.notNull())
+      .addColumn('system_version', 'text', (c) => c.notNull())
+      .addColumn('phone_ident', 'text', (c) => c.notNull())
+      .addColumn('user_id', 'text', (c) => c.references('users.id').onDelete('set null'))
+      .addColumn('first_seen', t.time, (c) => c.notNull())
+      .addColumn('last_seen', t.time, (c) => c.notNull())
+      .execute()
+    await schema.createIndex('devices_user').on('devices').column('user_id').execute()
+    // The latest code per number: only its salted hash is kept.
+    await schema
+      .createTable('sms_codes')
+      .addColumn('phone', 'text', (c) => c.primaryKey())
+      .addColumn('salt', t.bytes, (c) => c.notNull())
+      .addColumn('hash', t.bytes, (c) => c.notNull())
+      .addColumn('sent_at', t.time, (c) => c.notNull())
+      .addColumn('expires_at', t.time, (c) => c.notNull())
+      .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute()
+    await schema
+      .createTable('rate_windows')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('window_start', t.time, (c) => c.notNull())
+      .addColumn('count', 'integer', (c) => c.notNull())
+      .execute()
+    await schema
+      .createTable('profiles')
+      .addColumn('user_id', 'text', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+      .addColumn('exam_province_code', 'integer', (c) => c.notNull())
+      .addColumn('year', 'integer', (c) => c.notNull())
+      .addColumn('high_school', 'text', (c) => c.notNull())
+      .addColumn('first_subjects', 'text', (c) => c.notNull())
+      .addColumn('to_subjects', 'text', (c) => c.notNull())
+      .addColumn('score', 'integer', (c) => c.notNull())
+      .addColumn('ranking', 'integer')
+      .addColumn('level_name', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('updated_at', t.time, (c) => c.notNull())
+      .execute()
+    // Application forms: the candidate's subjects, score and rank when it was made, and its
+    // schools and majors in order of preference.
+    await schema
+      .createTable('forms')
+      .addColumn('id', t.serial, (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('seq', 'integer', (c) => c.notNull())
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('province_code', 'integer', (c) => c.notNull())
+      .addColumn('first_subjects', 'text', (c) => c.notNull())
+      .addColumn('to_subjects', 'text', (c) => c.notNull())
+      .addColumn('score', 'integer', (c) => c.notNull())
+      .addColumn('ranking', 'integer', (c) => c.notNull())
+      .addColumn('level_name', 'text', (c) => c.notNull())
+      .addColumn('created_at', t.time, (c) => c.notNull())
+      .addColumn('updated_at', t.time, (c) => c.notNull())
+      .addUniqueConstraint('forms_user_seq', ['user_id', 'seq'])
+      .execute()
+    await schema.createIndex('forms_user').on('forms').columns(['user_id', 'created_at']).execute()
+    await schema
+      .createTable('form_entries')
+      .addColumn('form_id', 'integer', (c) => c.notNull().references('forms.id').onDelete('cascade'))
+      .addColumn('school_order', 'integer', (c) => c.notNull())
+      .addColumn('major_order', 'integer', (c) => c.notNull())
+      .addColumn('school_id', 'integer', (c) => c.notNull())
+      .addColumn('special_id', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('form_entries_pk', ['form_id', 'school_order', 'major_order'])
+      .addUniqueConstraint('form_entries_major', ['form_id', 'special_id'])
+      .execute()
+    await schema
+      .createTable('uploads')
+      .addColumn('id', t.serial, (c) => c.primaryKey())
+      .addColumn('stored_name', 'text', (c) => c.notNull().unique())
+      .addColumn('user_id', 'text', (c) => c.references('users.id').onDelete('set null'))
+      .addColumn('mime', 'text', (c) => c.notNull())
+      .addColumn('size', 'integer', (c) => c.notNull())
+      .addColumn('created_at', t.time, (c) => c.notNull())
+      .execute()
+    await schema.createIndex('uploads_user').on('uploads').column('user_id').execute()
+    await schema
+      .createTable('upload_files')
+      .addColumn('stored_name', 'text', (c) => c.primaryKey())
+      .addColumn('data', t.bytes, (c) => c.notNull())
+      .execute()
+    // Readers' views of an article, on top of the catalogue's count.
+    await schema
+      .createTable('article_views')
+      .addColumn('article_id', 'integer', (c) => c.primaryKey())
+      .addColumn('views', 'integer', (c) => c.notNull())
+      .execute()
+  }
+}
+
+export function storeMigrations(dialect: Dialect): Record<string, Migration> {
+  return {
+    '0001 accounts, devices, codes, windows, profiles, forms, uploads, article views': { up: first(dialect) },
+  }
+}

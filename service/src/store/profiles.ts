@@ -1,0 +1,34 @@
+// Score profiles: the exam province, year, subjects, score, rank and the chosen batch.
+
+import type { Selectable } from 'kysely'
+import type { ProfilesTable, StoreDb } from './tables.js'
+
+export type ProfileRow = Selectable<ProfilesTable>
+
+export async function profileOf(db: StoreDb, userId: string): Promise<ProfileRow | null> {
+  return (await db.selectFrom('profiles').selectAll().where('user_id', '=', userId).executeTakeFirst()) ?? null
+}
+
+/** Saves the profile; the chosen batch stays as it was. */
+export async function saveProfile(db: StoreDb, row: Omit<ProfileRow, 'level_name'>): Promise<void> {
+  await db
+    .insertInto('profiles')
+    .values(row)
+    .onConflict((conflict) =>
+      conflict.column('user_id').doUpdateSet((eb) => ({
+        exam_province_code: eb.ref('excluded.exam_province_code'),
+        year: eb.ref('excluded.year'),
+        high_school: eb.ref('excluded.high_school'),
+        first_subjects: eb.ref('excluded.first_subjects'),
+        to_subjects: eb.ref('excluded.to_subjects'),
+        score: eb.ref('excluded.score'),
+        ranking: eb.ref('excluded.ranking'),
+        updated_at: eb.ref('excluded.updated_at'),
+      })),
+    )
+    .execute()
+}
+
+export async function setLevelName(db: StoreDb, userId: string, levelName: string, now: number): Promise<void> {
+  await db.updateTable('profiles').set({ level_name: levelName, updated_at: now }).where('user_id', '=', userId).execute()
+}

@@ -1,0 +1,130 @@
+// The user store's tables, as Kysely sees them. Times are milliseconds since the epoch (BIGINT
+// on PostgreSQL, read back as numbers).
+
+import type { Generated, Kysely } from 'kysely'
+
+export interface UsersTable {
+  /** 128 random bits in hex: the account's only credential on every call. */
+  id: string
+  created_at: number
+  device_number: string | null
+  phone: string | null
+  nick_name: string | null
+  avatar: string | null
+  /** scrypt$N$r$p$salt$hash (base64); null until the account sets a password. */
+  password_hash: string | null
+}
+
+export interface DevicesTable {
+  device_number: string
+  brand: string
+  model: string
+  phone_type: string
+  system_version: string
+  phone_ident: string
+  user_id: string | null
+  first_seen: number
+  last_seen: number
+}
+
+export interface SmsCodesTable {
+  phone: string
+  salt: Buffer
+  hash: Buffer
+  sent_at: number
+  expires_at: number
+  /** Checks made against this code, right or wrong. */
+  tries: number
+}
+
+/** A counted window (codes sent, sign-in attempts) per key, e.g. "sms-number:138…". */
+export interface RateWindowsTable {
+  key: string
+  window_start: number
+  count: number
+}
+
+export interface ProfilesTable {
+  user_id: string
+  exam_province_code: number
+  year: number
+  high_school: string
+  first_subjects: string
+  to_subjects: string
+  score: number
+  ranking: number | null
+  level_name: Generated<string>
+  updated_at: number
+}
+
+export interface FormsTable {
+  id: Generated<number>
+  user_id: string
+  seq: number
+  title: string
+  province_code: number
+  first_subjects: string
+  to_subjects: string
+  score: number
+  ranking: number
+  level_name: string
+  created_at: number
+  updated_at: number
+}
+
+export interface FormEntriesTable {
+  form_id: number
+  school_order: number
+  major_order: number
+  school_id: number
+  special_id: number
+}
+
+export interface UploadsTable {
+  id: Generated<number>
+  stored_name: string
+  user_id: string | null
+  mime: string
+  size: number
+  created_at: number
+}
+
+/** Uploaded bytes, where the files live in the database (PostgreSQL). */
+export interface UploadFilesTable {
+  stored_name: string
+  data: Buffer
+}
+
+export interface ArticleViewsTable {
+  article_id: number
+  views: number
+}
+
+export interface StoreTables {
+  users: UsersTable
+  devices: DevicesTable
+  sms_codes: SmsCodesTable
+  rate_windows: RateWindowsTable
+  profiles: ProfilesTable
+  forms: FormsTable
+  form_entries: FormEntriesTable
+  uploads: UploadsTable
+  upload_files: UploadFilesTable
+  article_views: ArticleViewsTable
+}
+
+/** The store's queries: the store itself, or a transaction of it. */
+export type StoreDb = Kysely<StoreTables>
+
+export const STORE_TABLES: ReadonlyArray<keyof StoreTables> = [
+  'users',
+  'devices',
+  'sms_codes',
+  'rate_windows',
+  'profiles',
+  'forms',
+  'form_entries',
+  'uploads',
+  'upload_files',
+  'article_views',
+]

@@ -1,0 +1,34 @@
+// Upload records and readers' article views.
+
+import type { StoreDb } from './tables.js'
+
+export interface UploadRecord {
+  stored_name: string
+  user_id: string | null
+  mime: string
+  size: number
+  created_at: number
+}
+
+export async function recordUpload(db: StoreDb, row: UploadRecord): Promise<void> {
+  await db.insertInto('uploads').values(row).execute()
+}
+
+export async function uploadByName(db: StoreDb, storedName: string): Promise<UploadRecord | null> {
+  return (await db.selectFrom('uploads').select(['stored_name', 'user_id', 'mime', 'size', 'created_at']).where('stored_name', '=', storedName).executeTakeFirst()) ?? null
+}
+
+/** Counts one reader of the article; returns its readers so far. */
+export async function countArticleView(db: StoreDb, articleId: number): Promise<number> {
+  const row = await db
+    .insertInto('article_views')
+    .values({ article_id: articleId, views: 1 })
+    .onConflict((conflict) => conflict.column('article_id').doUpdateSet((eb) => ({ views: eb('article_views.views', '+', 1) })))
+    .returning('views')
+    .executeTakeFirstOrThrow()
+  return row.views
+}
+
+export async function articleViews(db: StoreDb, articleId: number): Promise<number> {
+  return (await db.selectFrom('article_views').select('views').where('article_id', '=', articleId).executeTakeFirst())?.views ?? 0
+}

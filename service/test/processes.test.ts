@@ -1,0 +1,71 @@
+// The service as `npm start` runs it: several processes on one port under a supervisor.
+
+import { spawn } from 'node:child_process'
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { repositoryRoot } from '../src/config.js'
+
+const dataDir = mkdtempSync(join(tmpdir(), 'brevanto-processes-'))
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
+
+/** The service processes under the supervisor (not the TypeScript loader's helper). */
+function childrenOf(pid: number): number[] {
+  return readdirSync(`/proc/${pid}/task`)
+    .flatMap((task) => {
+      const list = readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim()
+      return list ? list.split(/\s+/).map(Number) : []
+    })
+    .filter((child) => {
+      try {
+        return readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('main.ts')
+      } catch {
+        return false
+      }
+    })
+}
+
+async function until<T>(check: () => T | undefined | false, ms: number): Promise<T> {
+  const deadline = Date.now() + ms
+  for (;;) {
+    const value = check()
+    if (value) return value
+    if (Date.now() > deadline) throw new Error('not in time')
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+}
+
+describe.runIf(process.platform === 'linux')('the service on several processes', () => {
+  it('answers on one port, replaces a process that dies, and stops as a whole on SIGTERM', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(repositoryRoot, 'service', 'src', 'main.ts')], {
+      cwd: repositoryRoot,
+      env: { ...process.env, BREVANTO_PORT: '0', BREVANTO_DATA_DIR: dataDir, BREVANTO_PROCESSES: '3', BREVANTO_LOG_REQUESTS: '0' },
+    })
+    let output = ''
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve))
+    try {
+      const url = await until(() => /^Brevanto is running at (\S+)$/m.exec(output)?.[1], 60000)
+      const province = async () => (await fetch(`${url}api/get/province`, { method: 'POST', body: 'x' })).status
+      const processes = childrenOf(child.pid ?? 0)
+      expect(processes).toHaveLength(3)
+
+      process.kill(processes[0], 'SIGKILL')
+      // Every request meanwhile is answered by the others.
+      const statuses = await Promise.all(Array.from({ length: 30 }, province))
+      expect(statuses).toEqual(Array(30).fill(200))
+      const replaced = await until(() => {
+        const now = childrenOf(child.pid ?? 0)
+        return now.length === 3 && !now.includes(processes[0]) && now
+      }, 30000)
+      expect(replaced).toEqual(expect.arrayContaining(processes.slice(1)))
+      expect(output).toContain(`service process ${processes[0]} ended (SIGKILL)`)
+      expect(await province()).toBe(200)
+    } finally {
+      child.kill('SIGTERM')
+    }
+    expect(await exited).toBe(0)
+  }, 120000)
+})

@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest'
+import { createScheduler } from '../src/scheduling.js'
+import type { DecryptionKey } from '../src/envelope.js'
+
+// Blocks are their own plaintext here, so the order of the work is what is under test.
+const key = {} as DecryptionKey
+const blocks = (name: string, count: number) => Array.from({ length: count }, (_, i) => `${name}${i}|`)
+
+function scheduler(options: { perClient?: number } = {}) {
+  const decrypted: string[] = []
+  const instance = createScheduler(key, {
+    sliceBlocks: 2,
+    agingMs: Infinity,
+    decrypt: (block) => {
+      decrypted.push(block)
+      return block === 'bad|' ? null : Buffer.from(block)
+    },
+    ...options,
+  })
+  const finished: string[] = []
+  const run = (name: string, count: number, client = name) =>
+    instance.decrypt(blocks(name, count), client).then((plain) => {
+      finished.push(name)
+      return plain?.toString()
+    })
+  return { instance, run, finished, decrypted }
+}
+
+describe('the decryption scheduler', () => {
+  it('opens a small envelope at once, and a large one in slices that let small ones pass', async () => {
+    const { run, finished } = scheduler()
+    const large = run('large', 7)
+    const small = run('small', 2)
+    // The small one needs no turn of the event loop.
+    await Promise.resolve()
+    expect(finished).toEqual(['small'])
+    expect(await small).toBe('small0|small1|')
+    expect(await large).toBe(blocks('large', 7).join(''))
+  })
+
+  it('works first on the envelope with the fewest blocks left', async () => {
+    const { run, finished } = scheduler()
+    await Promise.all([run('twenty', 20), run('six', 6), run('ten', 10)])
+    expect(finished).toEqual(['six', 'ten', 'twenty'])
+  })
+
+  it.each([
+    [1, ['x1', 'y1', 'x2', 'x3', 'x4']],
+    [10, ['x1', 'x2', 'x3', 'x4', 'y1']],
+  ])('keeps at most %i large envelopes of one client in the queue, so another client is not held behind them', async (perClient, order) => {
+    const { run, finished } = scheduler({ perClient })
+    await Promise.all([run('x1', 6, 'x'), run('x2', 6, 'x'), run('x3', 6, 'x'), run('x4', 6, 'x'), run('y1', 6, 'y')])
+    expect(finished).toEqual(order)
+  })
+
+  it('answers null for an envelope with a block that does not decrypt, stops on it, and goes on with the others', async () => {
+    const { instance, run, decrypted } = scheduler()
+    const broken = instance.decrypt(['a|', 'bad|', 'c|', 'd|'], 'x')
+    const whole = run('whole', 4, 'x')
+    expect(await broken).toBeNull()
+    expect(decrypted).not.toContain('c|')
+    expect(await whole).toBe(blocks('whole', 4).join(''))
+    expect(instance.pending()).toBe(0)
+  })
+})

@@ -1,0 +1,99 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { dropSmsCode, spendSmsCode, storeSmsCode, takeCodeTry, takeWindow } from '../src/store/codes.js'
+import { createForm, formChoices, listForms, replaceForm, type NewForm } from '../src/store/forms.js'
+import { openStore, type UserStore } from '../src/store/index.js'
+import { accountForPhone, createUser, findUser } from '../src/store/users.js'
+import { backendName, storeSettings, testStore } from './store-backend.js'
+
+let dir: string
+let store: UserStore
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'brevanto-store-'))
+  store = await testStore(dir)
+})
+afterAll(async () => {
+  await store.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+const NOW = Date.UTC(2026, 5, 26, 2, 0, 0)
+let keys = 0
+const key = () => `test:${++keys}`
+
+describe(`the user store on ${backendName}`, () => {
+  it('counts a window across concurrent callers: exactly the limit passes, then it says when to come back', async () => {
+    const k = key()
+    const results = await Promise.all(Array.from({ length: 12 }, () => takeWindow(store.db, k, NOW, 60_000, 5)))
+    expect(results.filter((result) => result.ok)).toHaveLength(5)
+    expect(new Set(results.filter((result) => !result.ok).map((result) => result.retryAfterMs))).toEqual(new Set([60_000]))
+    expect(await takeWindow(store.db, k, NOW + 45_000, 60_000, 5)).toEqual({ ok: false, retryAfterMs: 15_000 })
+    expect(await takeWindow(store.db, k, NOW + 60_000, 60_000, 5)).toEqual({ ok: true, retryAfterMs: 0 })
+  })
+
+  it('counts each try of a code once, however many arrive together, and spends a code once', async () => {
+    const phone = '13900000001'
+    const code = { phone, salt: Buffer.from('salt'), hash: Buffer.from('hash-1'), sent_at: NOW, expires_at: NOW + 300_000 }
+    await storeSmsCode(store.db, code)
+    const tries = await Promise.all(Array.from({ length: 9 }, () => takeCodeTry(store.db, phone, NOW, 5)))
+    expect(tries.filter((entry) => entry !== null).map((entry) => entry?.tries).sort()).toEqual([1, 2, 3, 4, 5])
+    expect(tries.find((entry) => entry !== null)?.hash).toEqual(code.hash)
+
+    await storeSmsCode(store.db, code)
+    expect(await takeCodeTry(store.db, phone, NOW + 300_000, 5)).toBeNull()
+    const spent = await Promise.all(Array.from({ length: 4 }, () => spendSmsCode(store.db, phone, code.hash)))
+    expect(spent.filter(Boolean)).toHaveLength(1)
+
+    // A code replaced meanwhile is not the one that was checked.
+    await storeSmsCode(store.db, { ...code, hash: Buffer.from('hash-2') })
+    expect(await spendSmsCode(store.db, phone, code.hash)).toBe(false)
+    await dropSmsCode(store.db, phone, NOW, 5)
+    expect(await takeCodeTry(store.db, phone, NOW, 5)).not.toBeNull()
+  })
+
+  it('registers a new number once when many sign in at the same moment', async () => {
+    const accounts = await Promise.all(Array.from({ length: 8 }, () => accountForPhone(store.db, '13900000002', NOW)))
+    expect(new Set(accounts.map((account) => account.id)).size).toBe(1)
+    expect(await findUser(store.db, accounts[0].id)).toEqual({ ...accounts[0], created_at: NOW })
+  })
+
+  it('writes a form whole or not at all, and numbers concurrent saves of one user apart', async () => {
+    const user = await createUser(store.db, {}, NOW)
+    const form: NewForm = { user_id: user.id, province_code: 44, first_subjects: '物理', to_subjects: '化学,生物', score: 600, ranking: 9000, level_name: '本科批', created_at: NOW }
+    const saved = await Promise.all(Array.from({ length: 6 }, (_, i) => createForm(store, { ...form, created_at: NOW + i }, [{ schoolId: 1, specialIds: [10 + i, 20 + i] }])))
+    expect(saved.map((row) => row.seq).sort()).toEqual([1, 2, 3, 4, 5, 6])
+    const first = saved[0]
+    const before = await formChoices(store.db, first.id)
+    // The second school repeats the first one's major: the write fails after the first rows went in.
+    await expect(replaceForm(store, first.id, [{ schoolId: 2, specialIds: [7] }, { schoolId: 3, specialIds: [7] }], 1, NOW)).rejects.toThrow(/unique/i)
+    expect(await formChoices(store.db, first.id)).toEqual(before)
+    expect((await listForms(store.db, user.id, 0, 10)).find((row) => row.id === first.id)).toMatchObject({ ranking: 9000, schools: 1 })
+
+    const large = Array.from({ length: 120 }, (_, school) => ({ schoolId: school + 1, specialIds: Array.from({ length: 12 }, (_, major) => school * 100 + major) }))
+    await replaceForm(store, first.id, large, null, NOW + 1)
+    expect(await formChoices(store.db, first.id)).toEqual(large)
+  })
+
+  it('keeps uploaded bytes under their name, and refuses a name twice', async () => {
+    const bytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 1, 2, 255])
+    await store.files.put('a.png', bytes)
+    expect(await store.files.get('a.png')).toEqual(bytes)
+    await expect(store.files.put('a.png', Buffer.from('other'))).rejects.toThrow()
+    await store.files.remove('a.png')
+    expect(await store.files.get('a.png')).toBeNull()
+  })
+
+  it('opens again without migrating twice, and refuses a store a newer service migrated', async () => {
+    const settings = storeSettings()
+    const first = await openStore({ dataDir: join(dir, 'again'), ...settings })
+    const user = await createUser(first.db)
+    await first.close()
+    const second = await openStore({ dataDir: join(dir, 'again'), ...settings })
+    expect(await findUser(second.db, user.id)).toEqual(user)
+    await second.db.insertInto('store_migrations' as never).values({ name: '9999 from the future', timestamp: new Date().toISOString() } as never).execute()
+    await second.close()
+    await expect(openStore({ dataDir: join(dir, 'again'), ...settings })).rejects.toThrow(/9999 from the future/)
+  })
+})
