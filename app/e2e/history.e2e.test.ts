@@ -168,4 +168,46 @@ describe('reloads and the browser history', () => {
     await expect.poll(() => location.innerText()).toBe('全国')
     await expect.poll(() => visible(page, '.school-row').count()).toBeGreaterThan(0)
   })
+
+  it('draws the batch popup, a picker and the skeleton rows of a loading list in the product\'s look', async () => {
+    const { page } = await signedInPage('13900139104')
+    await page.goto(running.service().url)
+    await closeAdvertisement(page)
+    await expect.poll(() => visible(page, '.match__value').first().innerText()).toMatch(/600分/)
+    await visible(page, '.match__row').nth(1).click()
+    await expect.poll(() => visible(page, '.batch__row').count()).toBeGreaterThan(0)
+    await page.waitForTimeout(400)
+    await screenshot(page, 'batch-popup')
+    const row = await visible(page, '.batch__row').first().evaluate((element) => {
+      const style = getComputedStyle(element)
+      return [style.backgroundColor, style.borderLeftWidth]
+    })
+    expect(row).toEqual(['rgb(255, 255, 255)', '0px'])
+    await page.goBack()
+    await expect.poll(() => visible(page, '.batch__row').count()).toBe(0)
+
+    await page.goto(`${running.service().url}/pages/my/grade`)
+    await visible(page, '.grade__row--ruled').first().click()
+    await expect.poll(() => visible(page, '.van-picker__confirm').count()).toBe(1)
+    await page.waitForTimeout(400)
+    await screenshot(page, 'year-picker')
+    expect(await visible(page, '.van-picker__confirm').evaluate((element) => getComputedStyle(element).color)).toBe('rgb(244, 75, 75)')
+    await page.goBack()
+    await expect.poll(() => visible(page, '.van-picker__confirm').count()).toBe(0)
+    expect(path(page)).toBe('/pages/my/grade')
+
+    // The form list's first page held back: skeleton rows, no loading line.
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/api/user/voluntary/lists', async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto(`${running.service().url}/pages/my/volunteer/list`)
+    await expect.poll(() => visible(page, '.list-skeleton__row').count()).toBeGreaterThan(0)
+    expect(await visible(page, '.list-end-line').count()).toBe(0)
+    await screenshot(page, 'list-skeleton')
+    release()
+    await expect.poll(() => visible(page, '.list-skeleton__row').count()).toBe(0)
+  })
 })
