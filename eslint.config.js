@@ -9,6 +9,8 @@ const browserGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 
 const noVue = { group: ['vue', 'vue/*', 'vant', 'vant/*', '@vant/*'], message: 'Page logic imports no Vue or Vant.' }
 const noWebHost = { group: ['**/host/web', '**/host/web/*'], message: 'Page logic knows only the host interface.' }
 const below = (layer, upper) => ({ group: [`**/${upper}`, `**/${upper}/**`], message: `${layer} sits below ${upper}: pass what it needs in instead.` })
+// What every operations module may use: the context, the parameter readers, the table.
+const opsKit = ['context.js', 'params.js', 'table.js', 'credentials.js']
 const noApp = (layer) => ({ group: ['**/App', '**/App.ts'], message: `${layer} sits below the application object.` })
 // A component folder's index.ts is its only public surface: nothing reaches into its files.
 const frontDoor = { regex: '(^|/)components/[^/]+/[^/]+$', message: 'Import a component folder through its index.' }
@@ -94,19 +96,19 @@ export default tseslint.config(
   {
     files: ['service/src/domain/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['db', 'seed', 'matching', 'ops'].map((upper) => below('domain', upper)) }],
+      'no-restricted-imports': ['error', { patterns: ['db', 'seed', 'matching', 'candidate', 'ops'].map((upper) => below('domain', upper)) }],
     },
   },
   {
     files: ['service/src/db/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['matching', 'ops', 'seed'].map((upper) => below('db', upper)) }],
+      'no-restricted-imports': ['error', { patterns: ['matching', 'candidate', 'ops', 'seed'].map((upper) => below('db', upper)) }],
     },
   },
   {
     files: ['service/src/seed/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [below('seed', 'ops')] }],
+      'no-restricted-imports': ['error', { patterns: [below('seed', 'candidate'), below('seed', 'ops')] }],
     },
   },
   {
@@ -118,7 +120,21 @@ export default tseslint.config(
   {
     files: ['service/src/matching/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [below('matching', 'ops')] }],
+      'no-restricted-imports': ['error', { patterns: [below('matching', 'candidate'), below('matching', 'ops')] }],
+    },
+  },
+  {
+    // What operations share (the candidate, the school lists) takes only the operations' kit.
+    files: ['service/src/candidate/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/ops/*', ...opsKit.map((name) => `!**/ops/${name}`)], message: 'candidate sits below the operations modules.' }] }],
+    },
+  },
+  {
+    files: ['service/src/ops/*.ts'],
+    ignores: ['service/src/ops/index.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['./*', ...opsKit.map((name) => `!./${name}`)], message: 'An operations module imports no other: what they share gets a module of its own.' }] }],
     },
   },
 )

@@ -48,8 +48,12 @@ const envelopeSchema = z.object({
 
 /** "参数错误：param.userId": names the first field that failed. */
 export function fieldMessage(error: z.ZodError, prefix: readonly PropertyKey[] = []): string {
-  const path = error.issues[0]?.path ?? []
-  const named = [...prefix, ...path].map(String).join('.')
+  return fieldText([...prefix, ...(error.issues[0]?.path ?? [])])
+}
+
+/** "参数错误：param.pageNo": the refusal of a field, named by its path. */
+export function fieldText(path: readonly PropertyKey[]): string {
+  const named = path.map(String).join('.')
   return named ? `参数错误：${named}` : '参数错误'
 }
 

@@ -165,3 +165,63 @@ export function createScheduler(key: DecryptionKey, options: SchedulerOptions = 
     pending: () => queue.length + [...held.values()].reduce((sum, list) => sum + list.length, 0),
   }
 }
+
+export interface OperationQueue {
+  /** Runs the operation now when it is cheap, else in a later turn of the event loop. */
+  run<T>(path: string, operation: () => Promise<T>): Promise<T>
+}
+
+export interface OperationQueueOptions {
+  /** An operation that has taken this long on average waits for its own turn. */
+  heavyMs?: number
+  now?: () => number
+}
+
+/**
+ * The order of the operations themselves: each operation's time is measured as it runs (a
+ * running average per path), so the cheap ones (the province list, a rank look-up) are answered
+ * in the turn their request arrives in, while the costly ones (a form's detail, a save, a page of
+ * matching) start one per turn of the event loop. Between two costly operations everything that
+ * has arrived meanwhile is read, and every cheap request among it answered.
+ */
+export function createOperationQueue(options: OperationQueueOptions = {}): OperationQueue {
+  const heavyMs = options.heavyMs ?? 1
+  const now = options.now ?? (() => performance.now())
+  const averageMs = new Map<string, number>()
+  const waiting: Array<() => void> = []
+  let scheduled = false
+
+  function start<T>(path: string, operation: () => Promise<T>): Promise<T> {
+    const started = now()
+    const measure = () => {
+      const ms = now() - started
+      const before = averageMs.get(path)
+      averageMs.set(path, before === undefined ? ms : 0.8 * before + 0.2 * ms)
+    }
+    const running = operation()
+    running.then(measure, measure)
+    return running
+  }
+
+  function turn(): void {
+    scheduled = false
+    waiting.shift()?.()
+    if (waiting.length > 0) schedule()
+  }
+
+  function schedule(): void {
+    if (scheduled) return
+    scheduled = true
+    setImmediate(turn)
+  }
+
+  return {
+    run(path, operation) {
+      if ((averageMs.get(path) ?? 0) < heavyMs) return start(path, operation)
+      return new Promise((resolve, reject) => {
+        waiting.push(() => void start(path, operation).then(resolve, reject))
+        schedule()
+      })
+    },
+  }
+}

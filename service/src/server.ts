@@ -6,6 +6,7 @@
 
 import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { ReplyCode, oaepBlockBytes, type ReplyRecord } from '@brevanto/protocol'
+import { uploadFile } from '@brevanto/protocol/ops'
 import { appSettings, type Config } from './config.js'
 import type { Catalogue } from './catalogue/index.js'
 import { serveContent } from './content.js'
@@ -14,7 +15,7 @@ import { mimeOfStoredName } from './images.js'
 import type { Logger } from './log.js'
 import { Reply, ReplyError, SerializedReply, type OperationContext, type OperationTable, type SmsSender } from './ops/context.js'
 import { originResolver } from './origin.js'
-import { createScheduler, maxBlocks, type DecryptionScheduler } from './scheduling.js'
+import { createOperationQueue, createScheduler, maxBlocks, type DecryptionScheduler } from './scheduling.js'
 import { indexPage, safeJoin, serveFile } from './static.js'
 import type { UserStore } from './store/index.js'
 import { uploadByName } from './store/uploads.js'
@@ -138,6 +139,7 @@ export function createServer(app: ServiceApp): Server {
   const originOf = originResolver(config, () => fallbackOrigin)
   const requestOrigin = (req: IncomingMessage) => originOf(req.headers.host)
   const scheduler = app.scheduler ?? createScheduler(app.key)
+  const operationQueue = createOperationQueue()
   const blockBytes = oaepBlockBytes(app.key.modulusBytes)
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, path: string): Promise<number | null> {
@@ -167,7 +169,7 @@ export function createServer(app: ServiceApp): Server {
       now: app.now,
       sms: app.sms,
     }
-    return reply(res, await runOperation(app, ctx, path))
+    return reply(res, await operationQueue.run(path, () => runOperation(app, ctx, path)))
   }
 
   async function handleUpload(req: IncomingMessage, res: ServerResponse): Promise<number | null> {
@@ -269,12 +271,12 @@ export function createServer(app: ServiceApp): Server {
     let code: number | null = null
     try {
       if (path.startsWith('/api/')) code = await handleApi(req, res, path)
-      else if (path === '/upload/file') code = await handleUpload(req, res)
+      else if (path === uploadFile.path) code = await handleUpload(req, res)
       else await handleStatic(req, res, path)
     } catch (error) {
       app.log.error(`${req.method} ${path} failed`, error)
       if (!res.headersSent) {
-        if (path.startsWith('/api/') || path === '/upload/file') code = reply(res, refusal(MESSAGES.internal), true)
+        if (path.startsWith('/api/') || path === uploadFile.path) code = reply(res, refusal(MESSAGES.internal), true)
         else sendText(res, 500, 'Internal error')
       } else res.destroy()
     }

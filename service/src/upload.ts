@@ -1,7 +1,8 @@
 // The upload form: one picture, checked by its bytes, stored under a name of our own.
 
 import { randomBytes } from 'node:crypto'
-import { PRODUCT_ID, ReplyCode, type ReplyRecord } from '@brevanto/protocol'
+import { PRODUCT_ID, ReplyCode, type ReplyOf, type ReplyRecord } from '@brevanto/protocol'
+import type { uploadFile } from '@brevanto/protocol/ops'
 import type { Config } from './config.js'
 import type { UserStore } from './store/index.js'
 import { recordUpload } from './store/uploads.js'
@@ -36,7 +37,7 @@ export async function storeUpload(
   contentType: string | undefined,
   body: Buffer,
   origin: string,
-): Promise<ReplyRecord<{ filePath: string } | Record<string, never>>> {
+): Promise<ReplyRecord<ReplyOf<typeof uploadFile> | Record<string, never>>> {
   const boundary = formBoundary(contentType)
   if (!boundary) return refuse(UPLOAD_MESSAGES.notMultipart)
   let parts

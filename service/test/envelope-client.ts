@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { CIPHER_BLOCK_SEPARATOR, PRODUCT_ID, oaepBlockBytes, type Envelope, type ReplyRecord } from '@brevanto/protocol'
-import { operations, type Operation } from '@brevanto/protocol/ops'
+import { operations, type Operation, type OperationPath, type ReplyOf } from '@brevanto/protocol/ops'
 import { catalogueInMemory, openCatalogue } from '../src/catalogue/index.js'
 import type { Database } from '../src/db/index.js'
 import { silentLogger } from '../src/log.js'
@@ -69,6 +69,9 @@ export async function postBody<T = Record<string, unknown>>(base: string, path: 
 
 const described = new Map<string, Operation>(Object.values(operations).map((operation) => [operation.path, operation]))
 
+/** The `data` a test reads: the type it names, else the described reply of the path. */
+export type DataOf<T, P extends string> = [T] extends [never] ? (P extends OperationPath ? ReplyOf<P> : Record<string, unknown>) : T
+
 /** A success of a described operation whose `data` is not the described reply. */
 export class ReplyMismatch extends Error {
   override name = 'ReplyMismatch'
@@ -78,13 +81,13 @@ export class ReplyMismatch extends Error {
  * Posts an operation the way the application does. A success of a described operation must
  * carry the described reply, so every test that calls one also checks the contract.
  */
-export async function call<T = Record<string, unknown>>(
+export async function call<T = never, P extends string = string>(
   service: { url: string; publicKeyPem: string },
-  path: string,
+  path: P,
   param: Record<string, unknown> = {},
   fields: Partial<Envelope> = {},
-): Promise<PostReply<T>> {
-  const reply = await postBody<T>(service.url, path, encrypt(service.publicKeyPem, makeEnvelope(param, fields)))
+): Promise<PostReply<DataOf<T, P>>> {
+  const reply = await postBody<DataOf<T, P>>(service.url, path, encrypt(service.publicKeyPem, makeEnvelope(param, fields)))
   const operation = described.get(path)
   if (operation && reply.record.code === 200) {
     const checked = operation.reply.safeParse(reply.record.data)

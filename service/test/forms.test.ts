@@ -3,10 +3,10 @@ import { formChoices, replaceForm } from '../src/store/forms.js'
 import { createUser } from '../src/store/users.js'
 import type { RunningService } from '../src/main.js'
 import { FORM_MESSAGES as F } from '../src/ops/forms.js'
-import { MATCHING_MESSAGES } from '../src/ops/matching.js'
+import { MATCHING_MESSAGES } from '../src/candidate/candidate.js'
 import { call, quietService } from './envelope-client.js'
 import { dumpStore } from './store-backend.js'
-import type { FormContent, School } from './replies.js'
+import type { ReplyOf } from '@brevanto/protocol'
 
 // 2026-06-26 10:00 in China.
 const NOW = Date.UTC(2026, 5, 26, 2, 0, 0)
@@ -32,13 +32,16 @@ async function candidate(withProfile = true): Promise<string> {
 }
 
 /** Schools of each tier from matching, for building forms. */
+type School = ReplyOf<'/api/user/school/matching'>['schoolList'][number]
+type FormContent = ReplyOf<'/api/user/voluntary/detail'>
+
 let pool: Record<1 | 2 | 3, School[]>
 let owner: string
 beforeAll(async () => {
   owner = await candidate()
   pool = { 1: [], 2: [], 3: [] }
   for (const type of [1, 2, 3] as const) {
-    pool[type] = (await call<{ schoolList: School[] }>(service, '/api/user/school/matching', { userId: owner, type, pageNo: 1 })).record.data.schoolList
+    pool[type] = (await call(service, '/api/user/school/matching', { userId: owner, type, pageNo: 1 })).record.data.schoolList
     expect(pool[type].length).toBeGreaterThan(3)
   }
 })
@@ -58,7 +61,7 @@ const add = (userId: string, schoolSpecialList: unknown, extra: Record<string, u
     schoolSpecialList,
     ...extra,
   })
-const detail = (userId: string, uvId: unknown, type = 1) => call<FormContent>(service, '/api/user/voluntary/detail', { userId, uvId, ranking: '', type })
+const detail = (userId: string, uvId: unknown, type = 1) => call(service, '/api/user/voluntary/detail', { userId, uvId, ranking: '', type })
 const edit = (userId: string, uvId: unknown, schoolSpecialList: unknown) => call(service, '/api/user/voluntary/edit', { userId, uvId, schoolSpecialList })
 const lists = (userId: string, pageNo = 1) =>
   call<{ lists: Array<Record<string, unknown>>; isNextPage: number }>(service, '/api/user/voluntary/lists', { userId, pageNo })
@@ -116,7 +119,7 @@ describe('the form detail', () => {
     expect((await edit(userId, uvId, asSent(shown))).record.code).toBe(200)
     expect((await detail(userId, uvId, 2)).record.data).toEqual(shown)
     // Against a much better rank, every school is likelier.
-    const better = (await call<FormContent>(service, '/api/user/voluntary/detail', { userId, uvId, ranking: 2000, type: 1 })).record.data
+    const better = (await call(service, '/api/user/voluntary/detail', { userId, uvId, ranking: 2000, type: 1 })).record.data
     expect(better.ranking).toBe(2000)
     better.schoolList.forEach((school, index) => expect(Number.parseInt(school.rate)).toBeGreaterThanOrEqual(Number.parseInt(shown.schoolList[index].rate)))
   })
@@ -236,7 +239,7 @@ describe('/api/user/voluntary/edit/lists', () => {
   it('lists candidates for the form’s own subjects and score, with the form’s data', async () => {
     const userId = await candidate()
     const uvId = (await add(userId, mixed(), { firstSubjects: '物理', toSubjects: '生物,地理', score: 530 })).record.data.uvId
-    const reply = (await call<{ schoolList: School[]; firstSubjects: string; toSubjects: string; provinceName: string; score: number; sprintNum: number; ranking: number }>(
+    const reply = (await call(
       service,
       '/api/user/voluntary/edit/lists',
       // Subjects and score sent for an existing form are not the form's: they are not used.
@@ -244,7 +247,7 @@ describe('/api/user/voluntary/edit/lists', () => {
     )).record
     expect(reply.code, reply.msg).toBe(200)
     expect(reply.data).toMatchObject({ firstSubjects: '物理', toSubjects: '生物,地理', provinceName: '广东', score: 530 })
-    const matched = (await call<{ schoolList: School[]; ranking: number }>(service, '/api/user/school/matching', { userId, pageNo: 1, type: 2, firstSubjects: '物理', toSubjects: '生物,地理', score: 530 })).record.data
+    const matched = (await call(service, '/api/user/school/matching', { userId, pageNo: 1, type: 2, firstSubjects: '物理', toSubjects: '生物,地理', score: 530 })).record.data
     expect(reply.data.schoolList).toEqual(matched.schoolList)
     expect(reply.data.ranking).toBe(matched.ranking)
   })
@@ -252,7 +255,7 @@ describe('/api/user/voluntary/edit/lists', () => {
   it('still lists the schools already on the form, so that their majors can be changed', async () => {
     const userId = await candidate()
     const uvId = (await add(userId, mixed())).record.data.uvId
-    const safety = (await call<{ schoolList: School[] }>(service, '/api/user/voluntary/edit/lists', { userId, uvId, pageNo: 1, type: 3 })).record.data
+    const safety = (await call(service, '/api/user/voluntary/edit/lists', { userId, uvId, pageNo: 1, type: 3 })).record.data
     expect(safety.schoolList.map((school) => school.schoolId)).toContain(mixed()[0].schoolId)
   })
 })

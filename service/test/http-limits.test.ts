@@ -3,10 +3,12 @@
 
 import { connect } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { z } from 'zod'
 import { CIPHER_BLOCK_SEPARATOR, oaepBlockBytes } from '@brevanto/protocol'
+import { operation } from '@brevanto/protocol/ops'
 import { REASON } from '../src/envelope.js'
 import type { Logger } from '../src/log.js'
-import { mergeOperations, operations } from '../src/ops/index.js'
+import { defineOp, operationLists, operationTable } from '../src/ops/index.js'
 import { originResolver } from '../src/origin.js'
 import { maxBlocks } from '../src/scheduling.js'
 import { call, encrypt, makeEnvelope, postBody, quietService, rawRequest } from './envelope-client.js'
@@ -28,12 +30,12 @@ beforeAll(async () => {
   service = await quietService({
     log,
     config: { headersTimeoutMs: HEADERS_TIMEOUT_MS, requestTimeoutMs: REQUEST_TIMEOUT_MS },
-    operations: mergeOperations(operations, {
-      '/api/probe/reject': async () => {
+    operations: operationTable(...operationLists, [
+      defineOp(operation('/api/probe/reject', z.object({}), z.object({})), {}, async () => {
         await null
         throw new Error('the disk went away')
-      },
-    }),
+      }),
+    ]),
   })
 })
 afterAll(() => service.close())

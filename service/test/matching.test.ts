@@ -4,9 +4,10 @@ import { createUser } from '../src/store/users.js'
 import type { RunningService } from '../src/main.js'
 import { matchSchools } from '../src/matching/engine.js'
 import { SUBJECT_BITS, candidateMask } from '../src/domain/subjects.js'
-import { MATCHING_MESSAGES, PAGE_SIZE } from '../src/ops/matching.js'
+import { MATCHING_MESSAGES } from '../src/candidate/candidate.js'
+import { PAGE_SIZE } from '../src/candidate/lists.js'
 import { call, quietService } from './envelope-client.js'
-import type { FormContent, MatchingReply, School } from './replies.js'
+import type { ReplyOf } from '@brevanto/protocol'
 
 const NOW = Date.UTC(2026, 5, 26, 2, 0, 0)
 
@@ -35,14 +36,22 @@ const BEIJING = { provinceCode: 11, firstSubjects: '物理,生物,地理', toSub
 const XINJIANG = { provinceCode: 65, firstSubjects: '文科', toSubjects: '', score: 480 }
 
 const matching = (userId: string, params: Record<string, unknown> = {}) =>
-  call<MatchingReply>(service, '/api/user/school/matching', { userId, pageNo: 1, type: 1, provinceCode: '', rank: '', typeName: '', chooseConfigs: [], ...params })
+  call(service, '/api/user/school/matching', { userId, pageNo: 1, type: 1, provinceCode: '', rank: '', typeName: '', chooseConfigs: [], ...params })
 
 /** Every school of every tier, paging through each. */
-async function everySchool(userId: string, params: Record<string, unknown> = {}, path = '/api/user/school/matching'): Promise<Record<1 | 2 | 3, School[]>> {
+type MatchingReply = ReplyOf<'/api/user/school/matching'>
+type School = MatchingReply['schoolList'][number]
+type FormContent = ReplyOf<'/api/user/smart/fill'>
+
+async function everySchool(
+  userId: string,
+  params: Record<string, unknown> = {},
+  path: '/api/user/school/matching' | '/api/user/smart/fill/lists' = '/api/user/school/matching',
+): Promise<Record<1 | 2 | 3, School[]>> {
   const tiers: Record<1 | 2 | 3, School[]> = { 1: [], 2: [], 3: [] }
   for (const type of [1, 2, 3] as const) {
     for (let pageNo = 1; ; pageNo++) {
-      const reply = await call<MatchingReply>(service, path, { userId, pageNo, type, ...params })
+      const reply = await call(service, path, { userId, pageNo, type, ...params })
       expect(reply.record.code, reply.record.msg).toBe(200)
       tiers[type].push(...reply.record.data.schoolList)
       if (reply.record.data.isNextPage !== 1) break
@@ -291,7 +300,7 @@ describe('/api/user/smart/fill', () => {
   let form: FormContent
   beforeAll(async () => {
     userId = await candidate(GUANGDONG)
-    const reply = await call<FormContent>(service, '/api/user/smart/fill', { userId, firstSubjects: '物理', toSubjects: '化学,生物', score: 560, pageNo: 1, ranking: '', type: 1 })
+    const reply = await call(service, '/api/user/smart/fill', { userId, firstSubjects: '物理', toSubjects: '化学,生物', score: 560, pageNo: 1, ranking: '', type: 1 })
     expect(reply.record.code).toBe(200)
     form = reply.record.data
   })
@@ -336,7 +345,7 @@ describe('/api/user/smart/fill', () => {
   })
 
   it('completes the form of a candidate near the top with the likeliest schools beyond the safety band', async () => {
-    const top = (await call<FormContent>(service, '/api/user/smart/fill', { userId, firstSubjects: '物理', toSubjects: '化学,生物', score: 690, ranking: '', pageNo: 1 }))
+    const top = (await call(service, '/api/user/smart/fill', { userId, firstSubjects: '物理', toSubjects: '化学,生物', score: 690, ranking: '', pageNo: 1 }))
       .record.data
     const matched = await everySchool(userId, { firstSubjects: '物理', toSubjects: '化学,生物', score: 690 })
     expect(matched[1].length + matched[2].length + matched[3].length).toBeLessThan(45)
@@ -349,7 +358,7 @@ describe('/api/user/smart/fill', () => {
 
   it('answers the same whole form whatever tier the page asks for, and nothing on a later page', async () => {
     const again = async (params: Record<string, unknown>) =>
-      (await call<FormContent>(service, '/api/user/smart/fill', { userId, firstSubjects: '物理', toSubjects: '化学,生物', score: 560, ranking: '', ...params })).record.data
+      (await call(service, '/api/user/smart/fill', { userId, firstSubjects: '物理', toSubjects: '化学,生物', score: 560, ranking: '', ...params })).record.data
     expect((await again({ type: 3, pageNo: 1 })).schoolList).toEqual(form.schoolList)
     expect(await again({ type: 1, pageNo: 2 })).toMatchObject({ schoolList: [], isNextPage: 0, sprintNum: form.sprintNum })
   })
@@ -358,7 +367,7 @@ describe('/api/user/smart/fill', () => {
     const schoolSpecialList = form.schoolList.map((school) => ({ schoolId: school.schoolId, specialIds: school.specialList.map((m) => m.specialId).join(',') }))
     const saved = await call<{ uvId: number }>(service, '/api/user/voluntary/add', { userId, firstSubjects: '物理', toSubjects: '化学,生物', score: 560, ranking: '', schoolSpecialList })
     expect(saved.record.code, saved.record.msg).toBe(200)
-    const detail = (await call<FormContent>(service, '/api/user/voluntary/detail', { userId, uvId: saved.record.data.uvId, ranking: '', type: 2 })).record.data
+    const detail = (await call(service, '/api/user/voluntary/detail', { userId, uvId: saved.record.data.uvId, ranking: '', type: 2 })).record.data
     expect(detail.schoolList).toEqual(form.schoolList)
   })
 })

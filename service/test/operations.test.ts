@@ -2,25 +2,27 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createUser, newUserId } from '../src/store/users.js'
 import { storeSettings } from './store-backend.js'
 import { startService, type RunningService } from '../src/main.js'
-import { operations, mergeOperations, ProfileIncomplete, requireUser } from '../src/ops/index.js'
+import { z } from 'zod'
+import { operation } from '@brevanto/protocol/ops'
+import { defineOp, operationLists, operationTable, ProfileIncomplete, requireUser } from '../src/ops/index.js'
 import { call } from './envelope-client.js'
 
 let service: RunningService
 beforeAll(async () => {
   // One operation of our own shows what every signed-in operation gets from the door.
-  const probe = {
-    '/api/probe/me': (ctx: Parameters<typeof requireUser>[0]) => ({ id: requireUser(ctx).id }),
-    '/api/probe/profile': () => {
+  const probe = [
+    defineOp(operation('/api/probe/me', z.object({}), z.object({ id: z.string() })), {}, (_params, ctx) => ({ id: requireUser(ctx).id })),
+    defineOp(operation('/api/probe/profile', z.object({}), z.object({})), {}, () => {
       throw new ProfileIncomplete()
-    },
-    '/api/probe/crash': () => {
+    }),
+    defineOp(operation('/api/probe/crash', z.object({}), z.object({})), {}, () => {
       throw new Error('disk on fire at /secret/path')
-    },
-  }
+    }),
+  ]
   service = await startService({
     tempDataDir: true,
     config: { logRequests: false, appVersion: '1.1.8', minVersion: '1.0.0', ...storeSettings() },
-    operations: mergeOperations(operations, probe),
+    operations: operationTable(...operationLists, probe),
     log: { info() {}, warn() {}, error() {}, request() {} },
   })
 })
@@ -50,6 +52,12 @@ describe('/api/activate', () => {
       phone_type: 'Android',
       user_id: account.id,
     })
+  })
+
+  it('refuses a text with a lone surrogate and stores nothing of it', async () => {
+    const reply = await call(service, '/api/activate', { ...device, brand: 'Xiao\ud800mi', deviceNumber: 'device-surrogate' })
+    expect(reply.record).toEqual({ code: 400, msg: '参数错误：brand', data: {} })
+    expect(await service.store.db.selectFrom('devices').select('device_number').where('device_number', '=', 'device-surrogate').execute()).toEqual([])
   })
 
   it('hands out the activation settings', async () => {

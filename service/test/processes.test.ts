@@ -48,12 +48,14 @@ describe.runIf(process.platform === 'linux')('the service on several processes',
     const exited = new Promise<number | null>((resolve) => child.on('exit', resolve))
     try {
       const url = await until(() => /^Brevanto is running at (\S+)$/m.exec(output)?.[1], 60000)
-      const province = async () => (await fetch(`${url}api/get/province`, { method: 'POST', body: 'x' })).status
+      const province = async () => (await fetch(`${url}api/get/province`, { method: 'POST', body: 'x', signal: AbortSignal.timeout(10000) })).status
       const processes = childrenOf(child.pid ?? 0)
       expect(processes).toHaveLength(3)
 
+      // A process dies (its own requests in flight die with it); once the supervisor has seen
+      // it, every new request is answered by the others.
       process.kill(processes[0], 'SIGKILL')
-      // Every request meanwhile is answered by the others.
+      await until(() => output.includes(`service process ${processes[0]} ended (SIGKILL)`), 30000)
       const statuses = await Promise.all(Array.from({ length: 30 }, province))
       expect(statuses).toEqual(Array(30).fill(200))
       const replaced = await until(() => {
@@ -61,11 +63,11 @@ describe.runIf(process.platform === 'linux')('the service on several processes',
         return now.length === 3 && !now.includes(processes[0]) && now
       }, 30000)
       expect(replaced).toEqual(expect.arrayContaining(processes.slice(1)))
-      expect(output).toContain(`service process ${processes[0]} ended (SIGKILL)`)
       expect(await province()).toBe(200)
     } finally {
       child.kill('SIGTERM')
     }
-    expect(await exited).toBe(0)
+    const stopped = await Promise.race([exited, new Promise((resolve) => setTimeout(() => resolve('still running after 30 s'), 30000))])
+    expect(stopped).toBe(0)
   }, 120000)
 })

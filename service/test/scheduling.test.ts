@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createScheduler } from '../src/scheduling.js'
+import { createOperationQueue, createScheduler } from '../src/scheduling.js'
 import type { DecryptionKey } from '../src/envelope.js'
 
 // Blocks are their own plaintext here, so the order of the work is what is under test.
@@ -61,5 +61,36 @@ describe('the decryption scheduler', () => {
     expect(decrypted).not.toContain('c|')
     expect(await whole).toBe(blocks('whole', 4).join(''))
     expect(instance.pending()).toBe(0)
+  })
+})
+
+describe('the operation queue', () => {
+  it('answers a cheap operation before costly ones that came first, once it has seen what each costs', async () => {
+    let clock = 0
+    const queue = createOperationQueue({ heavyMs: 1, now: () => clock })
+    const order: string[] = []
+    const operation = (name: string, ms: number) => async () => {
+      clock += ms
+      order.push(name)
+      return name
+    }
+    // First calls: measured as they run.
+    await queue.run('/costly', operation('costly', 20))
+    await queue.run('/cheap', operation('cheap', 0.1))
+    order.length = 0
+    const replies = [queue.run('/costly', operation('costly-1', 20)), queue.run('/costly', operation('costly-2', 20)), queue.run('/cheap', operation('cheap', 0.1))]
+    expect(await Promise.all(replies)).toEqual(['costly-1', 'costly-2', 'cheap'])
+    expect(order).toEqual(['cheap', 'costly-1', 'costly-2'])
+  })
+
+  it('hands on a costly operation’s failure', async () => {
+    let clock = 0
+    const queue = createOperationQueue({ heavyMs: 1, now: () => clock })
+    const failing = async () => {
+      clock += 5
+      throw new Error('no')
+    }
+    await expect(queue.run('/failing', failing)).rejects.toThrow('no')
+    await expect(queue.run('/failing', failing)).rejects.toThrow('no')
   })
 })

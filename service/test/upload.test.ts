@@ -1,6 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { uploadFile } from '@brevanto/protocol/ops'
 import { createUser } from '../src/store/users.js'
 import { startService, type RunningService } from '../src/main.js'
 import { formBody, rawRequest, type FormField } from './envelope-client.js'
@@ -30,7 +31,7 @@ describe('/upload/file', () => {
   }
 
   async function upload({ body, contentType }: { body: Buffer; contentType: string }) {
-    const reply = await rawRequest(service.url, { method: 'POST', path: '/upload/file', body, headers: { 'Content-Type': contentType } })
+    const reply = await rawRequest(service.url, { method: 'POST', path: uploadFile.path, body, headers: { 'Content-Type': contentType } })
     expect(reply.status).toBe(200)
     return JSON.parse(reply.body.toString('utf8')) as { code: number; msg: string; data: { filePath?: string } }
   }
@@ -44,7 +45,7 @@ describe('/upload/file', () => {
     const user = await createUser(service.store.db)
     const reply = await upload(form({ value: bytes, filename }, [{ name: 'userId', value: user.id }, { name: 'productid', value: 'trelvo' }]))
     expect(reply).toMatchObject({ code: 200, msg: '上传成功' })
-    const filePath = reply.data.filePath!
+    const { filePath } = uploadFile.reply.parse(reply.data)
     expect(filePath).toMatch(new RegExp(`^${service.url}/files/[0-9a-f]{32}\\.${extension}$`))
     const served = await rawRequest(service.url, { path: new URL(filePath).pathname })
     expect(served.status).toBe(200)

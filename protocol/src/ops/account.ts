@@ -12,7 +12,7 @@ const password = z.union([text(128), z.number()]).optional()
 /** The account's id, which the application keeps and sends with every call. */
 const signedIn = z.object({ userId: z.string() })
 
-export const smsCode = operation('/api/get/smsCode', z.object({ telphone: phone }), nothing)
+export const smsCode = operation('/api/get/smsCode', z.object({ telphone: phone, deviceNumber: deviceField }), nothing)
 
 export const codeLogin = operation('/api/telphone/login', z.object({ telphone: phone, code, deviceNumber: deviceField }), signedIn)
 

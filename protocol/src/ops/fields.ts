@@ -22,9 +22,8 @@ export const nextPage = z.union([z.literal(0), z.literal(1)])
 /** A value the profile may not have yet: the empty text stands for it. */
 export const orEmpty = <T extends z.ZodType>(schema: T) => z.union([schema, z.literal('')])
 
-/** A list of records, or the JSON text of one. */
-export const listOrJson = <T extends z.ZodType>(item: T, maxItems: number, maxText: number) =>
-  z.union([z.array(item).max(maxItems), z.string().max(maxText)])
+/** A list, or its JSON text. */
+export const listOrJson = <T extends z.ZodType>(list: T, maxText: number) => z.union([list, z.string().max(maxText)])
 
 /** The `data` of a reply that carries nothing but its message. */
 export const nothing = z.object({})

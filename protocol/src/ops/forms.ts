@@ -19,7 +19,8 @@ export const formChoice = z.object({
 })
 
 /** The whole content of a form, in order. */
-export const schoolSpecialList = listOrJson(formChoice, MAX_FORM_SCHOOLS, 60000).optional()
+export const formChoiceList = z.array(formChoice).max(MAX_FORM_SCHOOLS)
+export const schoolSpecialList = listOrJson(formChoiceList, 60000).optional()
 
 /** A form of the signed-in user. */
 const uvId = numeric().optional()

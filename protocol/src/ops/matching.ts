@@ -115,6 +115,7 @@ export const formContent = z.object({
 
 /** A condition of the filter panel: a group's `property` and its chosen tags, comma-joined. */
 export const chooseConfig = z.object({ property: text(40), value: z.union([text(400), z.number()]) })
+export const chooseConfigList = z.array(chooseConfig).max(20)
 
 /** The candidate of a call, each part falling back to the score profile's when not sent. */
 export const candidateParams = {
@@ -136,7 +137,7 @@ export const schoolListParams = z.object({
   provinceCode: numeric(200).optional(),
   rank: numeric(200).optional(),
   typeName: numeric(200).optional(),
-  chooseConfigs: listOrJson(chooseConfig, 20, 8000).optional(),
+  chooseConfigs: listOrJson(chooseConfigList, 8000).optional(),
   ...candidateParams,
 })
 

@@ -41,6 +41,20 @@ export function provinceModel(db: Database, code: number): ProvinceModel | null 
   return provinceModels(db).get(code) ?? null
 }
 
+export interface ProvinceEntry {
+  provinceName: string
+  provinceCode: number
+  type: number
+}
+
+/** The provinces in the order the pickers show them. */
+export function provinceList(db: Database): ProvinceEntry[] {
+  return statement<[], ProvinceEntry>(
+    db,
+    'SELECT name AS provinceName, code AS provinceCode, exam_type AS type FROM provinces ORDER BY sort_order, code',
+  ).all()
+}
+
 const LATEST_YEAR_SQL = {
   ranks: 'SELECT max(year) AS year FROM score_ranks WHERE province_code = ? AND track = ?',
   lines: 'SELECT max(year) AS year FROM batch_lines WHERE province_code = ? AND track = ?',

@@ -8,14 +8,16 @@
 // address, so one client cannot lock numbers in bulk without being slowed itself. A refusal says
 // when to try again.
 
-import { z } from 'zod'
 import { SMS_CODE_GONE } from '@brevanto/protocol'
+import { appletLogin, codeLogin, passwordLogin, passwordReset, smsCode } from '@brevanto/protocol/ops'
 import type { Config } from '../config.js'
 import { clearWindow, dropSmsCode, spendSmsCode, storeSmsCode, takeCodeTry, takeWindow } from '../store/codes.js'
 import type { StoreDb } from '../store/index.js'
 import { accountByPhone, accountForPhone, recordSignInDevice, setPasswordHash } from '../store/users.js'
-import { Refusal, Reply, deviceText, parseParams, type OperationContext, type OperationTable } from './context.js'
+import { Refusal, Reply } from './context.js'
 import { codeHash, codeMatches, hashPassword, newCode, newCodeSalt, passwordProblem, standInHash, verifyPassword } from './credentials.js'
+import { phoneNumber, shown, text } from './params.js'
+import { defineOp } from './table.js'
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000
 export const CODE_INTERVAL_MS = 60 * 1000
@@ -63,20 +65,7 @@ export const WINDOW_KEYS = {
   passwordAddress: (address: string) => `password-address:${address}`,
 } as const
 
-const PHONE = /^1\d{10}$/
-
-/** Phone numbers, codes and passwords arrive as text (a number is taken as its digits). */
-const shortText = (max: number) =>
-  z
-    .union([z.string().max(max), z.number()])
-    .optional()
-    .transform((value) => (value === undefined ? '' : String(value)))
-
-function phoneOf(value: string): string {
-  const phone = value.trim()
-  if (!PHONE.test(phone)) throw new Refusal(ACCOUNT_MESSAGES.badPhone)
-  return phone
-}
+const mobile = phoneNumber(shown(ACCOUNT_MESSAGES.badPhone))
 
 type Limits = Pick<Config, 'smsPerNumberDaily' | 'smsPerDeviceHourly' | 'smsPerAddressHourly' | 'passwordPerAddress'>
 
@@ -99,11 +88,8 @@ async function takeCodeWindows(db: StoreDb, limits: Limits, phone: string, devic
   }
 }
 
-const smsParams = z.object({ telphone: shortText(32), deviceNumber: deviceText })
-
-async function sendCode(ctx: OperationContext) {
-  const params = parseParams(smsParams, ctx.param)
-  const phone = phoneOf(params.telphone)
+const sendCode = defineOp(smsCode, { telphone: mobile, deviceNumber: text }, async (params, ctx) => {
+  const phone = params.telphone
   if (!ctx.sms) throw new Refusal(ACCOUNT_MESSAGES.smsUnavailable)
   const now = ctx.now()
   const db = ctx.store.db
@@ -122,7 +108,7 @@ async function sendCode(ctx: OperationContext) {
     throw new Refusal(ACCOUNT_MESSAGES.smsUnavailable)
   }
   return new Reply({}, ACCOUNT_MESSAGES.sent)
-}
+})
 
 /**
  * Checks the number's code, counting the try first (in one statement), so however many tries
@@ -145,11 +131,8 @@ async function checkCode(db: StoreDb, phone: string, code: string, now: number):
   return row.hash
 }
 
-const codeLoginParams = z.object({ telphone: shortText(32), code: shortText(32), deviceNumber: deviceText })
-
-async function codeLogin(ctx: OperationContext) {
-  const params = parseParams(codeLoginParams, ctx.param)
-  const phone = phoneOf(params.telphone)
+const codeSignIn = defineOp(codeLogin, { telphone: mobile, code: text, deviceNumber: text }, async (params, ctx) => {
+  const phone = params.telphone
   if (params.code.trim() === '') throw new Refusal(ACCOUNT_MESSAGES.noCodeEntered)
   const now = ctx.now()
   // Outside the transaction: a wrong try must stay counted.
@@ -163,13 +146,10 @@ async function codeLogin(ctx: OperationContext) {
     return account.id
   })
   return new Reply({ userId }, ACCOUNT_MESSAGES.signedIn)
-}
+})
 
-const passwordLoginParams = z.object({ telphone: shortText(32), password: shortText(128), deviceNumber: deviceText })
-
-async function passwordLogin(ctx: OperationContext) {
-  const params = parseParams(passwordLoginParams, ctx.param)
-  const phone = phoneOf(params.telphone)
+const passwordSignIn = defineOp(passwordLogin, { telphone: mobile, password: text, deviceNumber: text }, async (params, ctx) => {
+  const phone = params.telphone
   if (params.password === '') throw new Refusal(ACCOUNT_MESSAGES.noPasswordEntered)
   const db = ctx.store.db
   const now = ctx.now()
@@ -186,13 +166,10 @@ async function passwordLogin(ctx: OperationContext) {
   await clearWindow(db, WINDOW_KEYS.password(phone))
   await recordSignInDevice(db, account.id, params.deviceNumber)
   return new Reply({ userId: account.id }, ACCOUNT_MESSAGES.signedIn)
-}
+})
 
-const resetParams = z.object({ telphone: shortText(32), password: shortText(128), code: shortText(32) })
-
-async function resetPassword(ctx: OperationContext) {
-  const params = parseParams(resetParams, ctx.param)
-  const phone = phoneOf(params.telphone)
+const resetPassword = defineOp(passwordReset, { telphone: mobile, password: text, code: text }, async (params, ctx) => {
+  const phone = params.telphone
   if (params.code.trim() === '') throw new Refusal(ACCOUNT_MESSAGES.noCodeEntered)
   if (params.password === '') throw new Refusal(ACCOUNT_MESSAGES.noPasswordEntered)
   const problem = passwordProblem(params.password)
@@ -208,17 +185,11 @@ async function resetPassword(ctx: OperationContext) {
     await clearWindow(db, WINDOW_KEYS.password(phone))
   })
   return new Reply({}, ACCOUNT_MESSAGES.reset)
-}
+})
 
 /** No mini-program host can be reached from here, so this sign-in is refused with a message. */
-function appletLogin() {
+const appletSignIn = defineOp(appletLogin, {}, () => {
   throw new Refusal(ACCOUNT_MESSAGES.applet)
-}
+})
 
-export const accountOperations: OperationTable = {
-  '/api/get/smsCode': sendCode,
-  '/api/telphone/login': codeLogin,
-  '/api/account/login': passwordLogin,
-  '/api/password/reset': resetPassword,
-  '/api/applet/login': appletLogin,
-}
+export const accountOperations = [sendCode, codeSignIn, passwordSignIn, resetPassword, appletSignIn]

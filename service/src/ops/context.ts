@@ -1,12 +1,10 @@
 // What every operation handler receives and may throw.
 
-import { z } from 'zod'
 import { ReplyCode, type Envelope, type EnvelopeParam } from '@brevanto/protocol'
 import type { Config } from '../config.js'
 import type { Database } from '../db/index.js'
 import type { UserStore } from '../store/index.js'
 import type { UserRow } from '../store/users.js'
-import { fieldMessage } from '../envelope.js'
 import type { Logger } from '../log.js'
 
 export interface OperationContext {
@@ -34,10 +32,16 @@ export interface OperationContext {
 /** Hands a verification code to the phone number's owner. */
 export type SmsSender = (phone: string, code: string) => void | Promise<void>
 
-/** A handler returns the reply's `data` (or a `Reply` to set its message) or throws a ReplyError. */
+/** Runs one operation for a request: the reply's `data` (or a `Reply` to set its message), or throws a ReplyError. */
 export type Handler = (ctx: OperationContext) => unknown
 
-export type OperationTable = Record<string, Handler>
+declare const described: unique symbol
+
+/**
+ * The operations served, by path. Only `operationTable` makes one, from operations defined
+ * on their descriptions, so nothing is served that the protocol does not describe.
+ */
+export type OperationTable = Readonly<Record<string, Handler>> & { readonly [described]: true }
 
 /** A failure answered as a reply record with this code and message. */
 export class ReplyError extends Error {
@@ -81,7 +85,7 @@ export function requireUser(ctx: Pick<OperationContext, 'user'>): UserRow {
 }
 
 /** A success with its own message (the default message is "ok"). */
-export class Reply<T = unknown> {
+export class Reply<out T = unknown> {
   constructor(
     readonly data: T,
     readonly msg: string,
@@ -92,19 +96,11 @@ export class Reply<T = unknown> {
  * A reply that is the same for every caller, serialised once: the server sends the text as
  * it is. Whoever changes the data behind it makes a new one.
  */
-export class SerializedReply {
+export class SerializedReply<out T = unknown> {
   readonly json: string
-  constructor(data: unknown, msg = 'ok') {
+  /** Never set: keeps the type of the data serialised. */
+  declare readonly data?: T
+  constructor(data: T, msg = 'ok') {
     this.json = JSON.stringify({ code: 200, msg, data })
   }
 }
-
-/** The call's parameters checked against a schema; a failure names the field. */
-export function parseParams<S extends z.ZodType>(schema: S, param: unknown): z.output<S> {
-  const parsed = schema.safeParse(param)
-  if (!parsed.success) throw new ReplyError(ReplyCode.BAD_REQUEST, fieldMessage(parsed.error))
-  return parsed.data
-}
-
-/** A device-side text: absent means empty, bounded so no client can bloat the database. */
-export const deviceText = z.string().max(200).default('')

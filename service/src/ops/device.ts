@@ -1,21 +1,14 @@
 // Device registration at launch and the version check.
 
-import { z } from 'zod'
+import { activate, versionSet } from '@brevanto/protocol/ops'
 import { resolveAddresses } from '../config.js'
 import { recordDevice } from '../store/users.js'
-import { deviceText, parseParams, type OperationContext, type OperationTable } from './context.js'
+import { text } from './params.js'
+import { defineOp } from './table.js'
 
-const activateParams = z.object({
-  brand: deviceText,
-  phoneModel: deviceText,
-  phoneType: deviceText,
-  systemVersion: deviceText,
-  deviceNumber: deviceText,
-  phoneIdent: deviceText,
-})
+const device = { brand: text, phoneModel: text, phoneType: text, systemVersion: text, deviceNumber: text, phoneIdent: text }
 
-async function activate(ctx: OperationContext) {
-  const params = parseParams(activateParams, ctx.param)
+const activateOp = defineOp(activate, device, async (params, ctx) => {
   if (params.deviceNumber !== '') await recordDevice(ctx.store.db, params, ctx.user?.id ?? null, Date.now())
   // Only the envelope's own user id is answered: a device number is no credential, so an
   // account is never handed out because a device once used it.
@@ -25,7 +18,7 @@ async function activate(ctx: OperationContext) {
     isAiPopout: ctx.config.aiPopout,
     shareUrl: resolveAddresses(ctx.config, ctx.origin).shareUrl,
   }
-}
+})
 
 /** Dotted version numbers compared part by part; a missing or non-numeric part counts as 0. */
 export function compareVersions(a: string, b: string): number {
@@ -45,10 +38,7 @@ export function versionStatus(clientVersion: string, current: string, minimum: s
   return compareVersions(clientVersion, minimum) >= 0 ? 1 : 2
 }
 
-const versionParams = z.object({ deviceNumber: deviceText, phoneType: deviceText })
-
-function versionSet(ctx: OperationContext) {
-  parseParams(versionParams, ctx.param)
+const versionSetOp = defineOp(versionSet, {}, (_params, ctx) => {
   const { appVersion, minVersion, versionDesc } = ctx.config
   return {
     verStatus: versionStatus(ctx.envelope.version, appVersion, minVersion),
@@ -56,9 +46,6 @@ function versionSet(ctx: OperationContext) {
     desc: versionDesc,
     downUrl: resolveAddresses(ctx.config, ctx.origin).downloadUrl,
   }
-}
+})
 
-export const deviceOperations: OperationTable = {
-  '/api/activate': activate,
-  '/api/version/set': versionSet,
-}
+export const deviceOperations = [activateOp, versionSetOp]

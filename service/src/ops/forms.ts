@@ -7,31 +7,19 @@
 // major once and in that school's plan on the form's province and track) and written in one
 // transaction, so it replaces the whole form or nothing.
 
-import { z } from 'zod'
-import { ReplyCode } from '@brevanto/protocol'
+import type { z } from 'zod'
+import { voluntaryAdd, voluntaryDel, voluntaryDetail, voluntaryEdit, voluntaryEditLists, voluntaryLists, formChoiceList } from '@brevanto/protocol/ops'
+import { candidateReaders, profileBase, resolveCandidate, type CandidateBase } from '../candidate/candidate.js'
+import { PAGE_SIZE, formContent, listReaders, schoolFilter, tierPage } from '../candidate/lists.js'
 import { provinceModel } from '../db/exam.js'
 import { createForm, deleteForm, formChoices, formOf, listForms, replaceForm, type FormChoice, type FormRow } from '../store/forms.js'
 import { plannedMajorIds, plannedMajors, plansOfTrack, schoolMajorsById, schoolsById } from '../db/plans.js'
-import type { Candidate } from '../matching/engine.js'
-import { matchSchools } from '../matching/engine.js'
 import { admissionProbability } from '../domain/probability.js'
+import { matchSchools, type Candidate } from '../matching/engine.js'
 import { formSchoolEntry } from '../matching/records.js'
-import { Refusal, Reply, ReplyError, parseParams, requireUser, type OperationContext, type OperationTable } from './context.js'
-import {
-  PAGE_SIZE,
-  filled,
-  formContent,
-  listParams,
-  loose,
-  pageNumber,
-  positive,
-  profileBase,
-  resolveCandidate,
-  schoolFilter,
-  tierCode,
-  tierPage,
-  type CandidateBase,
-} from './matching.js'
+import { Refusal, Reply, requireUser, type OperationContext } from './context.js'
+import { listOrJsonText, pageNumber, positiveOrNone, quiet, reader, recordId, tier } from './params.js'
+import { defineOp } from './table.js'
 
 export const FORM_MESSAGES = {
   notFound: '志愿表不存在',
@@ -46,51 +34,24 @@ export const FORM_MESSAGES = {
 } as const
 
 /** Far above any real form (辽宁's 112 entries are the most), so no save can bloat the database. */
-export const MAX_SCHOOLS = 200
 export const MAX_MAJORS = 60
 
-const id = z.union([z.string().max(20), z.number()])
-const choice = z.object({
-  schoolId: id,
-  specialIds: z.union([z.string().max(2000), z.number(), z.array(id).max(MAX_MAJORS)]),
-})
-const choices = z.array(choice).max(MAX_SCHOOLS)
-// A list of records, or its JSON text.
-const schoolSpecialList = z.union([choices, z.string().max(60000)]).optional()
+const WHOLE_ID = /^\d{1,12}$/
 
-const quietError = (field: string) => new ReplyError(ReplyCode.BAD_REQUEST, `参数错误：${field}`)
-
-function wholeId(value: unknown, field: string): number {
-  const text = String(value).trim()
-  if (!/^\d{1,12}$/.test(text) || Number(text) < 1) throw quietError(field)
-  return Number(text)
-}
-
-/** The choices of a save as sent, in order; malformed ones are a parameter error. */
-function parseChoices(value: z.output<typeof schoolSpecialList>): FormChoice[] {
-  let list: z.output<typeof choices>
-  if (value === undefined) list = []
-  else if (typeof value === 'string') {
-    if (value.trim() === '') list = []
-    else {
-      let parsed: unknown
-      try {
-        parsed = JSON.parse(value)
-      } catch {
-        throw quietError('schoolSpecialList')
-      }
-      const checked = choices.safeParse(parsed)
-      if (!checked.success) throw quietError('schoolSpecialList')
-      list = checked.data
+/** The choices of a save as sent, in order; an id that is not one is a parameter error. */
+const choices = listOrJsonText(formChoiceList).pipe(
+  reader((list: z.output<typeof formChoiceList>, refuse) => {
+    const out: FormChoice[] = []
+    for (const entry of list) {
+      const ids = (Array.isArray(entry.specialIds) ? entry.specialIds : String(entry.specialIds).split(',')).map((item) => String(item).trim())
+      const specialIds = ids.filter((item) => item !== '')
+      const schoolId = String(entry.schoolId).trim()
+      if (specialIds.length > MAX_MAJORS || ![schoolId, ...specialIds].every((id) => WHOLE_ID.test(id) && Number(id) >= 1)) return refuse(quiet())
+      out.push({ schoolId: Number(schoolId), specialIds: specialIds.map(Number) })
     }
-  } else list = value
-  return list.map((entry) => {
-    const ids = Array.isArray(entry.specialIds) ? entry.specialIds : String(entry.specialIds).split(',')
-    const specialIds = ids.map((item) => String(item).trim()).filter((item) => item !== '')
-    if (specialIds.length > MAX_MAJORS) throw quietError('schoolSpecialList')
-    return { schoolId: wholeId(entry.schoolId, 'schoolSpecialList'), specialIds: specialIds.map((item) => wholeId(item, 'schoolSpecialList')) }
-  })
-}
+    return out
+  }),
+)
 
 /** Checks a form's content for the candidate's province and track; throws the first problem. */
 function checkChoices(ctx: OperationContext, candidate: Candidate, list: readonly FormChoice[]): void {
@@ -123,34 +84,22 @@ function formBase(ctx: OperationContext, form: FormRow): CandidateBase {
 }
 
 /** The signed-in user's form named by `uvId`, or "志愿表不存在". */
-async function ownForm(ctx: OperationContext, uvId: string | number | undefined): Promise<FormRow> {
+async function ownForm(ctx: OperationContext, uvId: number | null): Promise<FormRow> {
   const user = requireUser(ctx)
-  const text = filled(uvId)
-  // Beyond 2^31 no form has the id (and PostgreSQL's integer would refuse it).
-  const form = text !== null && /^\d{1,12}$/.test(text) && Number(text) <= 2 ** 31 - 1 ? await formOf(ctx.store.db, user.id, Number(text)) : null
+  const form = uvId === null ? null : await formOf(ctx.store.db, user.id, uvId)
   if (!form) throw new Refusal(FORM_MESSAGES.notFound)
   return form
 }
 
 /** The form's candidate: its subjects and score, and its rank unless the call gives one. */
-function formCandidate(ctx: OperationContext, form: FormRow, ranking: string | number | undefined): Candidate {
-  const given = positive(ranking)
-  return resolveCandidate(ctx.catalogue, formBase(ctx, form), { ranking: given ?? form.ranking })
+function formCandidate(ctx: OperationContext, form: FormRow, ranking: number | null): Candidate {
+  return resolveCandidate(ctx.catalogue, formBase(ctx, form), { ranking: ranking ?? form.ranking })
 }
 
-const addParams = z.object({
-  firstSubjects: z.string().max(200).optional(),
-  toSubjects: z.string().max(200).optional(),
-  score: loose,
-  ranking: loose,
-  schoolSpecialList,
-})
-
-async function add(ctx: OperationContext) {
+const add = defineOp(voluntaryAdd, { ...candidateReaders, schoolSpecialList: choices }, async (params, ctx) => {
   const { user, base } = await profileBase(ctx)
-  const params = parseParams(addParams, ctx.param)
-  const list = parseChoices(params.schoolSpecialList)
   const candidate = resolveCandidate(ctx.catalogue, base, params)
+  const list = params.schoolSpecialList
   checkChoices(ctx, candidate, list)
   const form = await createForm(
     ctx.store,
@@ -167,28 +116,21 @@ async function add(ctx: OperationContext) {
     list,
   )
   return new Reply({ uvId: form.id, title: form.title }, FORM_MESSAGES.saved)
-}
+})
 
-const editParams = z.object({ uvId: loose, ranking: loose, schoolSpecialList })
-
-async function edit(ctx: OperationContext) {
-  const params = parseParams(editParams, ctx.param)
+const edit = defineOp(voluntaryEdit, { uvId: recordId, ranking: positiveOrNone, schoolSpecialList: choices }, async (params, ctx) => {
   const form = await ownForm(ctx, params.uvId)
-  const list = parseChoices(params.schoolSpecialList)
+  const list = params.schoolSpecialList
   const candidate = formCandidate(ctx, form, params.ranking)
   checkChoices(ctx, candidate, list)
-  await replaceForm(ctx.store, form.id, list, positive(params.ranking), ctx.now())
+  await replaceForm(ctx.store, form.id, list, params.ranking, ctx.now())
   return new Reply({ uvId: form.id, title: form.title }, FORM_MESSAGES.saved)
-}
-
-const detailParams = z.object({ uvId: loose, ranking: loose, type: loose, pageNo: loose })
+})
 
 /** The whole form in form order, whatever tier the page asks for: a save of it must keep every tier. */
-async function detail(ctx: OperationContext) {
-  const params = parseParams(detailParams, ctx.param)
+const detail = defineOp(voluntaryDetail, { uvId: recordId, ranking: positiveOrNone, type: tier, pageNo: pageNumber }, async (params, ctx) => {
   const form = await ownForm(ctx, params.uvId)
-  tierCode(params.type)
-  const pageNo = pageNumber(params.pageNo)
+  const pageNo = params.pageNo
   const candidate = formCandidate(ctx, form, params.ranking)
   const list = await formChoices(ctx.store.db, form.id)
   const schools = schoolsById(ctx.catalogue, list.map((entry) => entry.schoolId))
@@ -210,7 +152,7 @@ async function detail(ctx: OperationContext) {
     return [formSchoolEntry(candidate, school, plan, probability, majors)]
   })
   return formContent(candidate, entries, pageNo)
-}
+})
 
 function formatTime(ms: number): string {
   // China time (UTC+8, no daylight saving).
@@ -218,11 +160,9 @@ function formatTime(ms: number): string {
   return `${iso.slice(0, 10)} ${iso.slice(11, 16)}`
 }
 
-const listsParams = z.object({ pageNo: loose })
-
-async function lists(ctx: OperationContext) {
+const lists = defineOp(voluntaryLists, { pageNo: pageNumber }, async (params, ctx) => {
   const user = requireUser(ctx)
-  const pageNo = pageNumber(parseParams(listsParams, ctx.param).pageNo)
+  const pageNo = params.pageNo
   const rows = await listForms(ctx.store.db, user.id, (pageNo - 1) * PAGE_SIZE, PAGE_SIZE + 1)
   return {
     lists: rows.slice(0, PAGE_SIZE).map((row) => ({
@@ -237,44 +177,29 @@ async function lists(ctx: OperationContext) {
     })),
     isNextPage: rows.length > PAGE_SIZE ? 1 : 0,
   }
-}
+})
 
-const delParams = z.object({ uvId: loose })
-
-async function del(ctx: OperationContext) {
+const del = defineOp(voluntaryDel, { uvId: recordId }, async (params, ctx) => {
   const user = requireUser(ctx)
-  const form = await ownForm(ctx, parseParams(delParams, ctx.param).uvId)
+  const form = await ownForm(ctx, params.uvId)
   await deleteForm(ctx.store.db, user.id, form.id)
   return new Reply({}, FORM_MESSAGES.deleted)
-}
-
-const editListParams = listParams.extend({ uvId: loose })
+})
 
 /**
  * The candidate lists of a saved form: matched with the form's subjects and score. The schools
  * already on the form stay in the lists, so that the page can change their majors.
  */
-async function editLists(ctx: OperationContext) {
-  const params = parseParams(editListParams, ctx.param)
+const editLists = defineOp(voluntaryEditLists, { ...listReaders, uvId: recordId, ranking: positiveOrNone }, async (params, ctx) => {
   const form = await ownForm(ctx, params.uvId)
-  const filter = schoolFilter(params)
-  const tier = tierCode(params.type)
-  const pageNo = pageNumber(params.pageNo)
   const candidate = formCandidate(ctx, form, params.ranking)
   return {
-    ...tierPage(ctx, candidate, matchSchools(ctx.catalogue, candidate, filter), tier, pageNo),
+    ...tierPage(ctx, candidate, matchSchools(ctx.catalogue, candidate, schoolFilter(params)), params.type, params.pageNo),
     firstSubjects: form.first_subjects,
     toSubjects: form.to_subjects,
     provinceName: candidate.province.name,
     score: form.score,
   }
-}
+})
 
-export const formOperations: OperationTable = {
-  '/api/user/voluntary/add': add,
-  '/api/user/voluntary/edit': edit,
-  '/api/user/voluntary/detail': detail,
-  '/api/user/voluntary/lists': lists,
-  '/api/user/voluntary/del': del,
-  '/api/user/voluntary/edit/lists': editLists,
-}
+export const formOperations = [add, edit, detail, lists, del, editLists]

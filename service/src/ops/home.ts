@@ -1,19 +1,22 @@
 // The home page's content and the batch choice.
 
-import { z } from 'zod'
+import { homeIndex, levelSet } from '@brevanto/protocol/ops'
+import { requireExamProfile } from '../candidate/candidate.js'
 import { resolveAddresses } from '../config.js'
 import { batchLines, latestYear, provinceModel, type BatchLine, type ProvinceModel } from '../db/exam.js'
 import { trackOf } from '../domain/subjects.js'
 import { statement, type Database } from '../db/index.js'
 import { profileOf, setLevelName, type ProfileRow } from '../store/profiles.js'
 import { TOOLS, toolCount } from '../db/home.js'
-import { Refusal, Reply, parseParams, type OperationContext, type OperationTable } from './context.js'
-import { requireExamProfile } from './profile.js'
+import { Refusal, Reply } from './context.js'
+import { trimmed } from './params.js'
+import { defineOp } from './table.js'
 
 export const HOME_MESSAGES = {
   noLevel: '请选择批次',
   unknownLevel: '该批次不在您的高考省份中',
   levelSet: '设置成功',
+  incomplete: '请先完善高考信息',
 } as const
 
 const RECOMMENDED_SCHOOLS = 20
@@ -89,7 +92,7 @@ function articles(db: Database, kind: 'policy' | 'notice', limit: number): Artic
   ).all(kind, limit)
 }
 
-async function homeIndex(ctx: OperationContext) {
+const home = defineOp(homeIndex, {}, async (_params, ctx) => {
   const db = ctx.catalogue
   // Anyone may ask: an unknown or missing user id gets the content without a profile.
   const profile = ctx.user ? await profileOf(ctx.store.db, ctx.user.id) : null
@@ -124,20 +127,14 @@ async function homeIndex(ctx: OperationContext) {
       pageviews: article.pageviews,
     })),
   }
-}
+})
 
-const levelParams = z.object({ levelName: z.union([z.string().max(40), z.number()]).optional() })
-
-async function levelSet(ctx: OperationContext) {
-  const { user, profile, province } = await requireExamProfile(ctx)
-  const name = String(parseParams(levelParams, ctx.param).levelName ?? '').trim()
-  if (name === '') throw new Refusal(HOME_MESSAGES.noLevel)
-  if (!levelsOf(ctx.catalogue, province, profile).some((level) => level.name === name)) throw new Refusal(HOME_MESSAGES.unknownLevel)
-  await setLevelName(ctx.store.db, user.id, name, ctx.now())
+const chooseLevel = defineOp(levelSet, { levelName: trimmed }, async (params, ctx) => {
+  const { user, profile, province } = await requireExamProfile(ctx, HOME_MESSAGES.incomplete)
+  if (params.levelName === '') throw new Refusal(HOME_MESSAGES.noLevel)
+  if (!levelsOf(ctx.catalogue, province, profile).some((level) => level.name === params.levelName)) throw new Refusal(HOME_MESSAGES.unknownLevel)
+  await setLevelName(ctx.store.db, user.id, params.levelName, ctx.now())
   return new Reply({}, HOME_MESSAGES.levelSet)
-}
+})
 
-export const homeOperations: OperationTable = {
-  '/api/index': homeIndex,
-  '/api/level/set': levelSet,
-}
+export const homeOperations = [home, chooseLevel]

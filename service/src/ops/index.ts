@@ -1,4 +1,4 @@
-// Every operation of the service: one table per area, merged.
+// Every operation of the service: one list per area, one table.
 
 import { accountOperations } from './account.js'
 import type { OperationTable } from './context.js'
@@ -9,8 +9,9 @@ import { matchingOperations } from './matching.js'
 import { profileOperations } from './profile.js'
 import { provinceOperations } from './province.js'
 import { schoolOperations } from './schools.js'
+import { operationTable } from './table.js'
 
-const tables: OperationTable[] = [
+export const operationLists = [
   deviceOperations,
   provinceOperations,
   accountOperations,
@@ -21,17 +22,7 @@ const tables: OperationTable[] = [
   formOperations,
 ]
 
-export function mergeOperations(...list: OperationTable[]): OperationTable {
-  const merged: OperationTable = Object.create(null)
-  for (const table of list) {
-    for (const [path, handler] of Object.entries(table)) {
-      if (path in merged) throw new Error(`operation ${path} is defined twice`)
-      merged[path] = handler
-    }
-  }
-  return merged
-}
-
-export const operations: OperationTable = mergeOperations(...tables)
+export const operations: OperationTable = operationTable(...operationLists)
 
 export * from './context.js'
+export { defineOp, operationTable, type DefinedOperation } from './table.js'

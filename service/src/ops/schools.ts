@@ -2,12 +2,16 @@
 // level, the years of the data, and (school lists) the condition groups; the enrollment-plan
 // form adds the user's exam model and subjects.
 
+import type { z } from 'zod'
+import { planSchoolConfig, schoolListsConfig } from '@brevanto/protocol/ops'
+import { profileBase } from '../candidate/candidate.js'
+import { CONDITION_GROUPS } from '../candidate/lists.js'
+import { provinceList } from '../db/exam.js'
 import type { Database } from '../db/index.js'
 import { dataYears } from '../db/plans.js'
-import { splitSubjects } from './profile.js'
-import { SerializedReply, type OperationContext, type OperationTable } from './context.js'
-import { CONDITION_GROUPS, profileBase } from './matching.js'
-import { provinceList } from './province.js'
+import { SerializedReply } from './context.js'
+import { splitSubjects } from './params.js'
+import { defineOp } from './table.js'
 
 export const SCHOOL_TYPES = ['综合', '理工', '师范', '医药', '财经', '农林', '政法', '艺术', '语言', '体育', '民族'] as const
 export const SCHOOL_ATTRIBUTES = ['985', '211', '双一流'] as const
@@ -32,14 +36,14 @@ function sharedConfig(db: Database) {
 }
 
 // The same for every caller, and asked for by every list page that shows the panel.
-const listConfigs = new WeakMap<Database, SerializedReply>()
+const listConfigs = new WeakMap<Database, SerializedReply<z.output<typeof schoolListsConfig.reply>>>()
 
 /** For whatever changes the provinces, schools or plans: the next call reads them again. */
 export function forgetSchoolConfig(db: Database): void {
   listConfigs.delete(db)
 }
 
-function listsConfig(ctx: OperationContext) {
+const listsConfig = defineOp(schoolListsConfig, {}, (_params, ctx) => {
   let reply = listConfigs.get(ctx.catalogue)
   if (!reply) {
     reply = new SerializedReply({
@@ -49,10 +53,10 @@ function listsConfig(ctx: OperationContext) {
     listConfigs.set(ctx.catalogue, reply)
   }
   return reply
-}
+})
 
 /** The enrollment plan's panel: the user's exam model with the subject labels, and the user's subjects. */
-async function planConfig(ctx: OperationContext) {
+const planConfig = defineOp(planSchoolConfig, {}, async (_params, ctx) => {
   const { base } = await profileBase(ctx)
   const { province } = base
   return {
@@ -63,9 +67,6 @@ async function planConfig(ctx: OperationContext) {
     firstSub: splitSubjects(base.firstSubjects).join(','),
     toSub: splitSubjects(base.toSubjects).map(labelOf).join(''),
   }
-}
+})
 
-export const schoolOperations: OperationTable = {
-  '/api/school/lists/config': listsConfig,
-  '/api/plan/school/config': planConfig,
-}
+export const schoolOperations = [listsConfig, planConfig]

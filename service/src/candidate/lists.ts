@@ -1,0 +1,96 @@
+// The school lists a candidate is shown: the filter of the panel, one page of one tier, and a
+// whole form as one page. Smart matching, the one-step fill and form editing share them.
+
+import type { z } from 'zod'
+import { chooseConfigList, type formContent as formContentReply, type tierPage as tierPageReply } from '@brevanto/protocol/ops'
+import { resolveAddresses } from '../config.js'
+import type { TierCode } from '../domain/probability.js'
+import { BELONGS, openMajors, type Candidate, type SchoolFilter, type Tiers } from '../matching/engine.js'
+import { matchedSchoolRecord, type FormSchoolEntry } from '../matching/records.js'
+import type { OperationContext } from '../ops/context.js'
+import { alternatives, alternativesOf, listOrJsonText, pageNumber, provinceCodes, tier } from '../ops/params.js'
+
+/** Schools per page of a list. */
+export const PAGE_SIZE = 20
+
+/** The condition groups of the filter panel (`chooseConfigs` of the configuration) that narrow a list. */
+export const CONDITION_GROUPS = {
+  nature: { tagName: '办学性质', tags: ['不限', '公办', '民办', '中外合作办学'] },
+  level: { tagName: '学历层次', tags: ['不限', '本科', '专科'] },
+  belong: { tagName: '隶属', tags: ['不限', ...BELONGS] },
+} as const
+
+/** The readers of a school list's page and filter. */
+export const listReaders = {
+  pageNo: pageNumber,
+  type: tier,
+  provinceCode: provinceCodes,
+  rank: alternatives,
+  typeName: alternatives,
+  chooseConfigs: listOrJsonText(chooseConfigList),
+}
+
+export interface FilterParams {
+  provinceCode: Set<number> | null
+  rank: Set<string> | null
+  typeName: Set<string> | null
+  chooseConfigs: ReadonlyArray<{ property: string; value: string | number }>
+}
+
+export function schoolFilter(params: FilterParams): SchoolFilter {
+  const group = (property: keyof typeof CONDITION_GROUPS) => {
+    let chosen: Set<string> | null = null
+    for (const config of params.chooseConfigs) {
+      if (config.property !== property) continue
+      const values = alternativesOf(config.value)
+      if (values === null) return null
+      chosen = new Set([...(chosen ?? []), ...values])
+    }
+    return chosen
+  }
+  return {
+    provinces: params.provinceCode,
+    attributes: params.rank,
+    types: params.typeName,
+    natures: group('nature'),
+    levels: group('level'),
+    belongs: group('belong'),
+  }
+}
+
+export type TierPage = z.output<typeof tierPageReply>
+
+/** One page of one tier, with the counts of all three. */
+export function tierPage(ctx: OperationContext, candidate: Candidate, tiers: Tiers, tier: TierCode, pageNo: number): TierPage {
+  const { imageHost } = resolveAddresses(ctx.config, ctx.origin)
+  const list = tiers[tier]
+  const page = list.slice((pageNo - 1) * PAGE_SIZE, pageNo * PAGE_SIZE)
+  return {
+    schoolList: page.map((match) => matchedSchoolRecord(candidate, match, openMajors(ctx.catalogue, candidate, match.plan.school.id), imageHost)),
+    isNextPage: pageNo * PAGE_SIZE < list.length ? 1 : 0,
+    sprintNum: tiers[1].length,
+    safeNum: tiers[2].length,
+    keepNum: tiers[3].length,
+    ranking: candidate.rank,
+  }
+}
+
+export type FormContent = z.output<typeof formContentReply>
+
+/** The content record of a form (entries already in form order): counts by tier, one page. */
+export function formContent(candidate: Candidate, entries: FormSchoolEntry[], pageNo: number): FormContent {
+  const count = (tier: TierCode) => entries.filter((entry) => entry.type === tier).length
+  return {
+    // The whole form is one page, so that a save of what the page shows saves all of it.
+    schoolList: pageNo === 1 ? entries : [],
+    isNextPage: 0,
+    sprintNum: count(1),
+    safeNum: count(2),
+    keepNum: count(3),
+    ranking: candidate.rank,
+    firstSubjects: candidate.firstSubjects.join(','),
+    toSubjects: candidate.toSubjects.join(','),
+    score: candidate.score,
+    provinceName: candidate.province.name,
+  }
+}
