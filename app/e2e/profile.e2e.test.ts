@@ -2,6 +2,7 @@
 // model of the chosen province, and the home page that sums it up.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { examYear } from '../src/pages/my/grade/page'
 import { phoneContext, pickInPicker, recordOperations, screenshot, visible, useServiceAndBrowser } from './harness'
 
 const running = useServiceAndBrowser()
@@ -51,11 +52,14 @@ describe('a new user', () => {
     await visible(page, '.agreement__mark').click()
     await expect.poll(() => visible(page, '.agreement').getAttribute('aria-checked')).toBe('true')
     await screenshot(page, 'login-phone')
+    const homeLoads = () => operations.filter((path) => path === '/api/index').length
+    const loadsBefore = homeLoads()
     await visible(page, '.login-submit').click()
     await expect.poll(() => new URL(page.url()).pathname).toBe('/')
     await expect.poll(() => page.evaluate(() => localStorage.getItem('userId'))).not.toMatch(/^(null|""|0)$/)
     // Back home after the registration: the one-step fill is not offered again over the page the user came back to.
-    await expect.poll(() => visible(page, '.match__value').first().innerText()).not.toContain('——')
+    await expect.poll(homeLoads).toBeGreaterThan(loadsBefore)
+    await page.waitForTimeout(300)
     expect(await visible(page, '.ai-layer').count()).toBe(0)
 
     // The score row opens the profile; each exam model shows its own subject rows.
@@ -71,7 +75,7 @@ describe('a new user', () => {
     await expect.poll(headings).toEqual(['首选科目', '再选科目（请选择两科）'])
 
     await visible(page, '.grade__row--ruled').click()
-    await pickInPicker(page, String(new Date().getFullYear()))
+    await pickInPicker(page, String(examYear(Date.now())))
     for (const subject of ['物理', '化学', '生物']) await visible(page, '.subject-chips__chip').getByText(subject, { exact: true }).click()
     await visible(page, '.grade__input--score').fill('600')
     await expect.poll(() => visible(page, '.grade__input--ranking').inputValue()).toMatch(/^\d+$/)
