@@ -9,6 +9,8 @@ const browserGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 
 const noVue = { group: ['vue', 'vue/*', 'vant', 'vant/*', '@vant/*'], message: 'Page logic imports no Vue or Vant.' }
 const noWebHost = { group: ['**/host/web', '**/host/web/*'], message: 'Page logic knows only the host interface.' }
 const below = (layer, upper) => ({ group: [`**/${upper}`, `**/${upper}/**`], message: `${layer} sits below ${upper}: pass what it needs in instead.` })
+// A service layer sits below another: no import of its folder (the service's folders are one deep).
+const serviceBelow = (layer, upper) => ({ group: [`../${upper}`, `../${upper}/**`, `../../${upper}/**`], message: `${layer} sits below ${upper}: pass what it needs in instead.` })
 // What every operations module may use: the context, the parameter readers, the table.
 const opsKit = ['context.js', 'params.js', 'table.js', 'credentials.js']
 const noApp = (layer) => ({ group: ['**/App', '**/App.ts'], message: `${layer} sits below the application object.` })
@@ -96,31 +98,31 @@ export default tseslint.config(
   {
     files: ['service/src/domain/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['db', 'seed', 'matching', 'candidate', 'ops'].map((upper) => below('domain', upper)) }],
+      'no-restricted-imports': ['error', { patterns: ['db', 'seed', 'matching', 'candidate', 'ops'].map((upper) => serviceBelow('domain', upper)) }],
     },
   },
   {
     files: ['service/src/db/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['matching', 'candidate', 'ops', 'seed'].map((upper) => below('db', upper)) }],
+      'no-restricted-imports': ['error', { patterns: ['matching', 'candidate', 'ops', 'seed'].map((upper) => serviceBelow('db', upper)) }],
     },
   },
   {
     files: ['service/src/seed/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [below('seed', 'candidate'), below('seed', 'ops')] }],
+      'no-restricted-imports': ['error', { patterns: [serviceBelow('seed', 'candidate'), serviceBelow('seed', 'ops')] }],
     },
   },
   {
     files: ['service/src/store/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['db', 'seed', 'catalogue', 'matching', 'ops'].map((upper) => below('store', upper)) }],
+      'no-restricted-imports': ['error', { patterns: ['db', 'seed', 'catalogue', 'matching', 'ops'].map((upper) => serviceBelow('store', upper)) }],
     },
   },
   {
     files: ['service/src/matching/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [below('matching', 'candidate'), below('matching', 'ops')] }],
+      'no-restricted-imports': ['error', { patterns: [serviceBelow('matching', 'candidate'), serviceBelow('matching', 'ops')] }],
     },
   },
   {

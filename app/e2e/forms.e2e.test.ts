@@ -16,8 +16,11 @@ const path = (page: Page) => new URL(page.url()).pathname
 async function dismissAdvertisement(page: Page): Promise<void> {
   await expect.poll(() => visible(page, '.match__value').first().innerText()).not.toContain('——')
   await page.waitForFunction(() => (window as unknown as { __brevanto__: { ctx: { launched: { isOpen: boolean } } } }).__brevanto__.ctx.launched.isOpen)
-  await page.waitForTimeout(300)
-  if (await visible(page, '.ai-layer__close').count()) await visible(page, '.ai-layer__close').click()
+  const offered = await page.evaluate(() => {
+    const stack = (window as unknown as { __brevanto__: { ctx: { host: { pages: { stack: Array<{ page: { showAiPopup?: boolean } }> } } } } }).__brevanto__.ctx.host.pages.stack
+    return stack[stack.length - 1]?.page.showAiPopup === true
+  })
+  if (offered) await visible(page, '.ai-layer__close').click()
 }
 
 /** Opens the majors of the first school in the list that has some, ticks `count` of them, closes. */

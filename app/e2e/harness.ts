@@ -111,37 +111,31 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 /** The visible elements matching a selector (every page of the stack stays mounted). */
 export const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`)
 
-/** Swipes the picker's column as a finger would until the entry is in the frame, taps it, confirms. */
+/**
+ * Picks an entry of the open picker as a finger would without a fling: taps the visible entry
+ * nearest the wanted one until that one can be tapped, waiting each time until the column shows
+ * the tapped entry chosen, then confirms and waits for the picker to close.
+ */
 export async function pickInPicker(page: Page, text: string): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const column = page.locator('.van-picker-column:visible').first()
-  const frame = await page.locator('.van-picker__frame:visible').first().boundingBox()
-  const item = page.locator('.van-picker-column__item:visible', { hasText: text }).first()
-  for (let swipe = 0; swipe < 20; swipe++) {
-    const box = await item.boundingBox()
-    if (!box || !frame) throw new Error(`no picker entry ${text}`)
-    const offset = box.y + box.height / 2 - (frame.y + frame.height / 2)
-    if (Math.abs(offset) < box.height / 2) break
-    const area = await column.boundingBox()
-    if (!area) throw new Error('no picker column')
-    const x = area.x + area.width / 2
-    const from = frame.y + frame.height / 2
-    const to = from - Math.max(-120, Math.min(120, offset))
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
-    await touch('touchStart', from)
-    // A slow drag (over 300 ms) so the column stops where the finger leaves it, without momentum.
-    for (let step = 1; step <= 6; step++) {
-      await touch('touchMove', from + ((to - from) * step) / 6)
-      await page.waitForTimeout(70)
+  const items = page.locator('.van-picker-column:visible').first().locator('.van-picker-column__item')
+  const frame = await page.locator('.van-picker__columns:visible').first().boundingBox()
+  if (!frame) throw new Error('no picker')
+  const texts = await items.allInnerTexts()
+  const wanted = texts.findIndex((entry) => entry.includes(text))
+  if (wanted < 0) throw new Error(`no picker entry ${text}`)
+  for (let tap = 0; tap < texts.length; tap++) {
+    const shown: number[] = []
+    for (let index = 0; index < texts.length; index++) {
+      const box = await items.nth(index).boundingBox()
+      if (box && box.y >= frame.y && box.y + box.height <= frame.y + frame.height) shown.push(index)
     }
-    await touch('touchEnd', to)
-    await page.waitForTimeout(700)
+    const target = shown.includes(wanted) ? wanted : wanted > shown[shown.length - 1] ? shown[shown.length - 1] : shown[0]
+    await items.nth(target).click()
+    await items.nth(target).and(page.locator('.van-picker-column__item--selected')).waitFor()
+    if (target === wanted) break
   }
-  await page.waitForTimeout(300)
   await page.locator('.van-picker__confirm:visible').click()
-  await page.waitForTimeout(300)
-  await cdp.detach()
+  await page.locator('.van-picker__confirm:visible').waitFor({ state: 'hidden' })
 }
 
 

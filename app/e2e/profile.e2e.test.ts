@@ -100,8 +100,16 @@ describe('a new user', () => {
     // Reopening the profile shows the province locked.
     await visible(page, '.match__row').first().click()
     await expect.poll(() => visible(page, '.grade__row--locked').count()).toBe(1)
+    // The tap is handled at once; a picker asked for would be counted here before it draws.
+    await page.evaluate(() => {
+      const handle = window as unknown as { __brevanto__: { ctx: { host: { ui: { showPicker: (...args: unknown[]) => unknown } } } }; pickersAsked: number }
+      const ui = handle.__brevanto__.ctx.host.ui
+      const show = ui.showPicker.bind(ui)
+      handle.pickersAsked = 0
+      ui.showPicker = (...args) => (handle.pickersAsked++, show(...args))
+    })
     await visible(page, '.grade__row').first().click({ force: true })
-    await page.waitForTimeout(500)
+    expect(await page.evaluate(() => (window as unknown as { pickersAsked: number }).pickersAsked)).toBe(0)
     expect(await page.locator('.van-picker:visible').count()).toBe(0)
     await context.close()
   })

@@ -2,91 +2,20 @@
 // matching and the candidate lists of form editing), and a form school entry with its majors,
 // past admissions and score lines (form detail and the one-step fill).
 
+import type { z } from 'zod'
+import type { formMajor, formSchool, majorRecord as majorReply, matchedSchool, planEntry, scoreEntry } from '@brevanto/protocol/ops'
 import type { PlannedMajor, PlannedSchool, SchoolRecord } from '../db/plans.js'
 import type { Candidate, Match } from './engine.js'
-import { nearestTier, rateText, type TierCode } from '../domain/probability.js'
+import { nearestTier, rateText } from '../domain/probability.js'
 import { requirementText } from '../domain/subjects.js'
 
-export interface MajorRecord {
-  specialId: number
-  spname: string
-  spinfo: string
-  spcode: string
-  tuition: number
-  num: number
-  length: string
-}
-
-export interface MatchedSchoolRecord {
-  schoolId: number
-  name: string
-  iconUrl: string
-  codeEnroll: string
-  provinceName: string
-  natureName: string
-  typeName: string
-  type: TierCode
-  rate: string
-  year: number
-  num: number
-  sgInfo: string
-  spNameMin: string
-  specialNum: number
-  specialList: MajorRecord[]
-}
-
-export interface PlanEntry {
-  year: number
-  typeName: string
-  num: number
-  min: number
-  minSection: number
-}
-
-export interface ScoreEntry {
-  year: number
-  typeName: string
-  batchName: string
-  num: number
-  minSection: number
-  min: number
-  max: number
-  average: number
-}
-
-export interface FormMajorEntry {
-  specialId: number
-  spname: string
-  spcode: string
-  year: number | ''
-  num: number | ''
-  length: string
-  tuition: number
-  planList: PlanEntry[]
-}
-
-export interface FormSchoolEntry {
-  schoolId: number
-  name: string
-  type: TierCode
-  rate: string
-  admissionRate: string
-  f211: 0 | 1
-  f985: 0 | 1
-  dualClassName: string
-  admissionsName: string
-  belong: string
-  typeName: string
-  rank: number
-  natureName: string
-  codeEnroll: string
-  year: number | ''
-  num: number | ''
-  sgInfo: string
-  planList: PlanEntry[]
-  scoreList: ScoreEntry[]
-  specialList: FormMajorEntry[]
-}
+// The records are the protocol's: what the operations' descriptions say the pages read.
+export type MajorRecord = z.output<typeof majorReply>
+export type MatchedSchoolRecord = z.output<typeof matchedSchool>
+export type PlanEntry = z.output<typeof planEntry>
+export type ScoreEntry = z.output<typeof scoreEntry>
+export type FormMajorEntry = z.output<typeof formMajor>
+export type FormSchoolEntry = z.output<typeof formSchool>
 
 export const lengthText = (years: number) => `${years}年`
 

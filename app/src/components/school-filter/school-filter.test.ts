@@ -6,7 +6,7 @@ import {
   type FilterFailure,
   type FilterOption,
   type TagGroup,
-} from './school-filter.logic'
+} from '.'
 import { chooseConfigsOf, type FilterRecord } from '../../common/filter-record'
 
 const PROVINCES = [
@@ -53,7 +53,7 @@ async function mountPanel(config: unknown, route = MATCHING, code = 200) {
   await openStack(host, [route])
   const changes: FilterRecord[] = []
   const errors: FilterFailure[] = []
-  const panel = new SchoolFilterPanel(ctx, { onChange: (record) => changes.push(record), onError: (failure) => errors.push(failure) })
+  const panel = new SchoolFilterPanel(ctx, { mode: route === PLAN ? 'enrollment-plan' : 'school-list', onChange: (record) => changes.push(record), onError: (failure) => errors.push(failure) })
   await panel.mount()
   return { panel, changes, errors, service, answer }
 }

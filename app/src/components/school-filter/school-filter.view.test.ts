@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import { nextTick, reactive } from 'vue'
 import { openStack, setup } from '../../../test/support'
 import SchoolFilter from './SchoolFilter.vue'
-import { SchoolFilterPanel } from './school-filter.logic'
+import { SchoolFilterPanel } from '.'
 import type { FilterRecord } from '../../common/filter-record'
 
 const CONFIG = {
@@ -25,7 +25,7 @@ async function render(route = 'pages/school/matching', code = 200) {
   const reply = { code, msg: code === 200 ? '' : '服务繁忙', data: CONFIG }
   const { host, ctx } = setup({ storage: { userId: 7 }, routes: { '/api/school/lists/config': reply, '/api/plan/school/config': reply } })
   await openStack(host, [route])
-  const panel = reactive(new SchoolFilterPanel(ctx)) as SchoolFilterPanel
+  const panel = reactive(new SchoolFilterPanel(ctx, { mode: route.includes('enrollment_plan') ? 'enrollment-plan' : 'school-list' })) as SchoolFilterPanel
   const wrapper = mount(SchoolFilter, { props: { panel }, attachTo: document.body })
   await panel.mount()
   await nextTick()
