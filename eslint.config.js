@@ -45,10 +45,18 @@ export default tseslint.config(
     },
   },
   {
+    // Pages sit below the application object, which main hands them through the context.
+    files: ['app/src/pages/**/*.ts', 'app/src/pages/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [frontDoor, noApp('pages')] }],
+    },
+  },
+  {
     files: ['app/src/pages/**/page.ts', 'app/src/App.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [noVue, noWebHost, frontDoor] }],
+      'no-restricted-imports': ['error', { patterns: [noVue, noWebHost, frontDoor, noApp('pages')] }],
       'no-restricted-globals': ['error', ...browserGlobals],
     },
   },
@@ -90,7 +98,7 @@ export default tseslint.config(
     files: ['app/src/host/**/*.ts', 'app/src/host/**/*.vue'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [below('host', 'components'), below('host', 'pages'), noApp('host')] }],
+      'no-restricted-imports': ['error', { patterns: ['common', 'styles', 'components', 'pages'].map((upper) => below('host', upper)).concat(noApp('host')) }],
     },
   },
   // The service's layers, bottom up: domain (subjects, tracks, the admission model), db and seed,
@@ -110,7 +118,7 @@ export default tseslint.config(
   {
     files: ['service/src/seed/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [serviceBelow('seed', 'candidate'), serviceBelow('seed', 'ops')] }],
+      'no-restricted-imports': ['error', { patterns: ['matching', 'candidate', 'ops'].map((upper) => serviceBelow('seed', upper)) }],
     },
   },
   {

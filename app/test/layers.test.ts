@@ -2,10 +2,12 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { ESLint } from 'eslint'
 import { afterAll, describe, expect, it } from 'vitest'
 import { importCycles } from '../../scripts/import-graph'
 
 const source = join(dirname(fileURLToPath(import.meta.url)), '../src')
+const repository = join(source, '../..')
 
 describe('the import graph', () => {
   it('has no cycle in the application', () => {
@@ -37,5 +39,46 @@ describe('the import graph', () => {
       ['common/a.ts', 'parts/B.vue', 'parts/index.ts'],
       ['common/d.ts', 'common/e.ts'],
     ])
+  })
+})
+
+describe('the lint of the layers', () => {
+  const eslint = new ESLint({ cwd: repository })
+
+  /** The messages of the import rules for `text` written at `file` (a path from the repository). */
+  async function refusals(file: string, text: string): Promise<string[]> {
+    const [result] = await eslint.lintText(text, { filePath: join(repository, file) })
+    return result.messages.filter((message) => /restricted-imports/.test(message.ruleId ?? '')).map((message) => message.message)
+  }
+
+  it.each([
+    // reaching up a layer
+    ['app/src/common/probe.ts', "import { AppIcon } from '../components/icon'", 'common sits below components'],
+    ['app/src/common/probe.ts', "import { HomePage } from '../pages/tabbar/index/page'", 'common sits below pages'],
+    ['app/src/common/probe.ts', "import type { App } from '../App'", 'common sits below the application object'],
+    ['app/src/host/web/probe.ts', "import { query } from '../../common/query'", 'host sits below common'],
+    ['app/src/host/web/probe.ts', "import { palette } from '../../styles/palette'", 'host sits below styles'],
+    ['app/src/host/web/probe.ts', "import { AppIcon } from '../../components/icon'", 'host sits below components'],
+    ['app/src/components/list/probe.ts', "import { HomePage } from '../../pages/tabbar/index/page'", 'components sits below pages'],
+    ['app/src/pages/my/grade/probe.ts', "import type { App } from '../../../App'", 'pages sits below the application object'],
+    ['service/src/db/probe.ts', "import { probability } from '../matching/engine'", 'db sits below matching'],
+    ['service/src/seed/probe.ts', "import { probability } from '../matching/engine'", 'seed sits below matching'],
+    ['service/src/domain/probe.ts', "import { tables } from '../db/tables'", 'domain sits below db'],
+    // past a front door, and page logic on the platform
+    ['app/src/pages/my/grade/probe.ts', "import AppIcon from '../../../components/icon/AppIcon.vue'", 'through its index'],
+    ['app/src/components/tabbar/probe.ts', "import AppIcon from '../icon/AppIcon.vue'", 'through its index'],
+    ['app/src/pages/my/grade/page.ts', "import { ref } from 'vue'", 'imports no Vue or Vant'],
+  ])('%s: %s is refused (%s)', async (file, text, reason) => {
+    expect((await refusals(file, `${text}\nexport {}\n`)).join('\n')).toContain(reason)
+  })
+
+  it.each([
+    ['app/src/pages/my/grade/probe.ts', "import { AppIcon } from '../../../components/icon'"],
+    ['app/src/pages/my/grade/page.ts', "import { query } from '../../../common/query'"],
+    ['app/src/common/probe.ts', "import type { Host } from '../host/types'"],
+    ['app/src/components/tabbar/probe.ts', "import { palette } from '../../styles/palette'"],
+    ['service/src/matching/probe.ts', "import { subjectMask } from '../domain/subjects'"],
+  ])('%s: %s is allowed', async (file, text) => {
+    expect(await refusals(file, `${text}\nexport {}\n`)).toEqual([])
   })
 })

@@ -70,9 +70,13 @@ export function setup(options: MemoryHostOptions & { routes?: Record<string, Scr
   const service = scriptedService(keys.privateKeyPem, routes)
   const host = createMemoryHost({ privateKeyPem: keys.privateKeyPem, transport: service, ...hostOptions })
   const ctx = createApplication(host, appSettings(settings), { notLogin })
+  applications.set(host, ctx)
   host.pages.register(stubDefinitions(ctx))
   return { host, ctx, service, methods: new Methods(ctx) }
 }
+
+/** The application each host of `setup` runs, so that `settle` can be handed the host alone. */
+const applications = new WeakMap<MemoryHost, AppContext>()
 
 /** Routes of the stack, bottom first. */
 export function routes(host: MemoryHost): string[] {
@@ -89,10 +93,12 @@ export async function openStack(host: MemoryHost, urls: string[]): Promise<void>
 /**
  * Waits until no more than `held()` calls of the application are on their way (encrypting a
  * request takes real time, off the script thread, longer than one flush of the host), then
- * settles the host.
+ * settles the host. Takes the fixture, or a host made by `setup`.
  */
-export async function settle(fixture: Pick<Fixture, 'host' | 'ctx'>, held: () => number = () => 0): Promise<void> {
-  const { host, ctx } = fixture
+export async function settle(fixture: Pick<Fixture, 'host' | 'ctx'> | MemoryHost, held: () => number = () => 0): Promise<void> {
+  const host = 'ctx' in fixture ? fixture.host : fixture
+  const ctx = 'ctx' in fixture ? fixture.ctx : applications.get(fixture)
+  if (!ctx) throw new Error('settle: the host was not made by setup')
   for (let turn = 0; turn < 400; turn++) {
     await host.flush()
     if (ctx.request.inFlight <= held()) return host.flush()

@@ -1,23 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import type { MemoryHost, ScriptedRoute } from '../../../host/memory'
+import type { ScriptedRoute } from '../../../host/memory'
 import { pageModule } from '../../../common/page'
-import { ok, setup, stubDefinitions } from '../../../../test/support'
+import { ok, settle, setup, stubDefinitions } from '../../../../test/support'
 import { AI_POPUP_SEEN, HomePage, TOOLS } from './page'
-
-/**
- * Waits until no more requests are being made and their replies are applied. Envelopes are
- * encrypted by the runtime's crypto off the script thread, so a few macrotasks are not enough.
- */
-async function settle(host: MemoryHost): Promise<void> {
-  for (let stable = 0, last = -1; stable < 3; ) {
-    await host.flush()
-    await new Promise((resolve) => setTimeout(resolve, 5))
-    const now = host.records.requests.length
-    stable = now === last ? stable + 1 : 0
-    last = now
-  }
-  await host.flush()
-}
 
 const LOGIN = 'pages/public/login/phone'
 
