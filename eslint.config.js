@@ -70,6 +70,15 @@ export default tseslint.config(
       }],
     },
   },
+  {
+    // Browser tests wait on what the page shows or its own state (harness.ts), never for a time.
+    files: ['app/e2e/**/*.ts'],
+    ignores: ['app/e2e/harness.ts'],
+    rules: {
+      'no-restricted-properties': ['error', { property: 'waitForTimeout', message: 'Wait on the page’s own signals (see harness.ts), never for a time.' }],
+      'no-restricted-globals': ['error', { name: 'setTimeout', message: 'Wait on the page’s own signals (see harness.ts), never for a time.' }],
+    },
+  },
   // The layers, bottom up: host, common, components, pages, App and main. A layer imports only
   // from those below it (tests sit above them all).
   {

@@ -8,6 +8,7 @@ const chromium = findChromium()
 const benches = [
   ['service: request cost against the decryption floor', 'service/bench/service.bench.ts'],
   ['service: load on every core (`npm run bench -- soak` adds the soak)', 'service/bench/load.bench.ts'],
+  ['service: the user store on SQLite and PostgreSQL, and instances over one PostgreSQL', 'service/bench/store.bench.ts'],
   ['application: building and encrypting envelopes', 'app/bench/envelope.bench.ts'],
   ...(chromium ? [['application: the first screen', 'app/bench/first-screen.bench.ts']] : []),
 ]

@@ -2,26 +2,11 @@
 // extended; and the one-step fill from the AI tab.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { returningUser, screenshot, signUp, visible, useServiceAndBrowser } from './harness'
+import { dismissAdvertisement, returningUser, screenshot, signUp, visible, useServiceAndBrowser } from './harness'
 
 const running = useServiceAndBrowser()
 
 const path = (page: Page) => new URL(page.url()).pathname
-
-/**
- * The one-step-fill advertisement greets a registered device once; close it when it shows. The
- * home page decides on it right after the launch gate, before it asks for its content, so once
- * the user's profile shows the decision has been drawn.
- */
-async function dismissAdvertisement(page: Page): Promise<void> {
-  await expect.poll(() => visible(page, '.match__value').first().innerText()).not.toContain('——')
-  await page.waitForFunction(() => (window as unknown as { __brevanto__: { ctx: { launched: { isOpen: boolean } } } }).__brevanto__.ctx.launched.isOpen)
-  const offered = await page.evaluate(() => {
-    const stack = (window as unknown as { __brevanto__: { ctx: { host: { pages: { stack: Array<{ page: { showAiPopup?: boolean } }> } } } } }).__brevanto__.ctx.host.pages.stack
-    return stack[stack.length - 1]?.page.showAiPopup === true
-  })
-  if (offered) await visible(page, '.ai-layer__close').click()
-}
 
 /** Opens the majors of the first school in the list that has some, ticks `count` of them, closes. */
 async function tickMajors(page: Page, count: number): Promise<string> {

@@ -102,10 +102,45 @@ export function recordOperations(page: Page): string[] {
   return paths
 }
 
+/**
+ * Waits until no transition or animation of the page is running (popups slid in, pickers come to
+ * rest); endless ones, such as a loading shimmer, do not count.
+ */
+export async function untilStill(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  )
+}
+
+/** A picture of the page once it stands still. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   const dir = join(root, 'screenshots')
   mkdirSync(dir, { recursive: true })
+  await untilStill(page)
   await page.screenshot({ path: join(dir, `${name}.png`) })
+}
+
+interface AppWindow {
+  __brevanto__: { ctx: { launched: { isOpen: boolean }; host: { pages: { stack: Array<{ route: string; page: Record<string, unknown> }> } } } }
+}
+
+/**
+ * Resolves once the home page on top has decided on the one-step-fill advertisement, with whether
+ * it shows it. The page decides right after the launch gate, before it asks for its content, so
+ * once its content has come (the score row is drawn) the decision has been made.
+ */
+export async function advertisementShown(page: Page): Promise<boolean> {
+  await page.waitForFunction(() => (window as unknown as AppWindow).__brevanto__.ctx.launched.isOpen)
+  await page.locator('.match__value:visible').first().filter({ hasNotText: '——' }).waitFor()
+  return page.evaluate(() => {
+    const stack = (window as unknown as AppWindow).__brevanto__.ctx.host.pages.stack
+    return stack[stack.length - 1]?.page.showAiPopup === true
+  })
+}
+
+/** Closes the one-step-fill advertisement when the home page shows it. */
+export async function dismissAdvertisement(page: Page): Promise<void> {
+  if (await advertisementShown(page)) await visible(page, '.ai-layer__close').click()
 }
 
 /** The visible elements matching a selector (every page of the stack stays mounted). */

@@ -42,13 +42,13 @@ describe('the import graph', () => {
   })
 })
 
-describe('the lint of the layers', () => {
+describe('what the lint refuses', () => {
   const eslint = new ESLint({ cwd: repository })
 
-  /** The messages of the import rules for `text` written at `file` (a path from the repository). */
+  /** The messages of the restricting rules for `text` written at `file` (a path from the repository). */
   async function refusals(file: string, text: string): Promise<string[]> {
     const [result] = await eslint.lintText(text, { filePath: join(repository, file) })
-    return result.messages.filter((message) => /restricted-imports/.test(message.ruleId ?? '')).map((message) => message.message)
+    return result.messages.filter((message) => /restricted/.test(message.ruleId ?? '')).map((message) => message.message)
   }
 
   it.each([
@@ -68,6 +68,8 @@ describe('the lint of the layers', () => {
     ['app/src/pages/my/grade/probe.ts', "import AppIcon from '../../../components/icon/AppIcon.vue'", 'through its index'],
     ['app/src/components/tabbar/probe.ts', "import AppIcon from '../icon/AppIcon.vue'", 'through its index'],
     ['app/src/pages/my/grade/page.ts', "import { ref } from 'vue'", 'imports no Vue or Vant'],
+    // a browser test that sleeps
+    ['app/e2e/probe.e2e.test.ts', "import type { Page } from 'playwright-core'\ndeclare const page: Page\nawait page.waitForTimeout(300)", 'never for a time'],
   ])('%s: %s is refused (%s)', async (file, text, reason) => {
     expect((await refusals(file, `${text}\nexport {}\n`)).join('\n')).toContain(reason)
   })
@@ -78,6 +80,7 @@ describe('the lint of the layers', () => {
     ['app/src/common/probe.ts', "import type { Host } from '../host/types'"],
     ['app/src/components/tabbar/probe.ts', "import { palette } from '../../styles/palette'"],
     ['service/src/matching/probe.ts', "import { subjectMask } from '../domain/subjects'"],
+    ['app/e2e/probe.e2e.test.ts', "import type { Page } from 'playwright-core'\ndeclare const page: Page\nawait page.locator('.a').waitFor()"],
   ])('%s: %s is allowed', async (file, text) => {
     expect(await refusals(file, `${text}\nexport {}\n`)).toEqual([])
   })

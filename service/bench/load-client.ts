@@ -38,6 +38,8 @@ export interface MixJob {
   ms: number
   probe?: { call: Call; everyMs: number }
   perSecond?: number
+  /** Each call of the list is sent once, by whichever client is free (calls that cannot repeat, e.g. sign-in with a code). */
+  once?: boolean
 }
 
 export interface MixResult {
@@ -158,6 +160,7 @@ export async function runMix(job: MixJob): Promise<MixResult> {
   // The pace: the next free slot over all clients.
   const gap = job.perSecond ? 1000 / job.perSecond : 0
   let slot = started
+  let nextCall = 0
   const probes: Array<Promise<void>> = []
   let timer: NodeJS.Timeout | null = null
   if (job.probe) {
@@ -185,12 +188,13 @@ export async function runMix(job: MixJob): Promise<MixResult> {
       let client = first
       let turn = index
       while (performance.now() < deadline) {
+        if (job.once && nextCall >= requests.length) break
         if (gap) {
           slot = Math.max(slot + gap, performance.now())
           if (slot >= deadline) break
           await pause(slot - performance.now())
         }
-        const which = turn++ % requests.length
+        const which = job.once ? nextCall++ : turn++ % requests.length
         const begin = performance.now()
         const ok = await client.send(requests[which])
         latenciesMs[which].push(performance.now() - begin)

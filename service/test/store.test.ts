@@ -85,6 +85,14 @@ describe(`the user store on ${backendName}`, () => {
     expect(await store.files.get('a.png')).toBeNull()
   })
 
+  it('is migrated once when several instances open a new store at the same moment', async () => {
+    const settings = storeSettings()
+    const stores = await Promise.all(Array.from({ length: 3 }, () => openStore({ dataDir: join(dir, 'together'), ...settings })))
+    const user = await createUser(stores[0].db)
+    expect(await findUser(stores[2].db, user.id)).toEqual(user)
+    await Promise.all(stores.map((opened) => opened.close()))
+  })
+
   it('opens again without migrating twice, and refuses a store a newer service migrated', async () => {
     const settings = storeSettings()
     const first = await openStore({ dataDir: join(dir, 'again'), ...settings })

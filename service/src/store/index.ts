@@ -85,6 +85,11 @@ async function postgresStore(url: string, schema: string | null, poolSize: numbe
     await client.connect()
     try {
       await client.query(`CREATE SCHEMA IF NOT EXISTS "${schema}"`)
+    } catch (error) {
+      // Two instances creating it in the same moment: "if not exists" does not keep the second
+      // from failing on the catalogue's unique index. Once it is there, all is well.
+      const found = await client.query('SELECT 1 FROM pg_namespace WHERE nspname = $1', [schema])
+      if (found.rowCount === 0) throw error
     } finally {
       await client.end()
     }
@@ -118,8 +123,14 @@ async function migrate(store: UserStore, schema: string | null): Promise<void> {
     migrationLockTableName: 'store_migrations_lock',
     ...(store.kind === 'postgres' && schema !== null ? { migrationTableSchema: schema } : {}),
   })
-  const { error } = await migrator.migrateToLatest()
-  if (error) throw error instanceof Error ? error : new Error(String(error))
+  for (let attempt = 1; ; attempt++) {
+    const { error } = await migrator.migrateToLatest()
+    if (!error) return
+    // Another process on the same SQLite file migrated in the same moment (its transaction won):
+    // once it is done, there is nothing left to do. PostgreSQL's migrator takes a lock instead.
+    if (store.kind !== 'sqlite' || attempt >= 5) throw error instanceof Error ? error : new Error(String(error))
+    await new Promise((resolve) => setTimeout(resolve, 50 * attempt))
+  }
 }
 
 /** Opens (and migrates) the user store the settings name. */

@@ -1,0 +1,122 @@
+// Two service processes on two ports over one user store, with the same key files and the same
+// catalogue file: what one instance writes, the other reads; the code windows and tries are
+// one; killing an instance loses nothing. On SQLite the two share one data folder.
+
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ACCOUNT_MESSAGES as M } from '../src/ops/account.js'
+import { FORM_MESSAGES as F } from '../src/ops/forms.js'
+import { call } from './envelope-client.js'
+import { killInstance, startInstance, writeKeyPair, type Instance } from './instance-process.js'
+import { backendName, storeSettings } from './store-backend.js'
+
+const dirs: string[] = []
+const instances: Instance[] = []
+const tempDir = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'brevanto-instances-'))
+  dirs.push(dir)
+  return dir
+}
+
+let publicKeyPem: string
+let shared: Record<string, string>
+beforeAll(() => {
+  const keys = writeKeyPair(tempDir())
+  publicKeyPem = keys.publicKeyPem
+  const { databaseUrl, databaseSchema } = storeSettings()
+  shared = {
+    ...keys.env,
+    BREVANTO_CATALOGUE_FILE: process.env.BREVANTO_CATALOGUE_FILE ?? '',
+    ...(databaseUrl ? { BREVANTO_DATABASE_URL: databaseUrl, BREVANTO_DATABASE_SCHEMA: databaseSchema ?? '' } : { BREVANTO_DATA_DIR: tempDir() }),
+  }
+})
+afterAll(async () => {
+  for (const instance of instances) killInstance(instance)
+  await Promise.all(instances.map((instance) => instance.exited))
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true })
+})
+
+async function start(): Promise<Instance> {
+  const instance = await startInstance({ BREVANTO_DATA_DIR: tempDir(), ...shared }, publicKeyPem)
+  instances.push(instance)
+  return instance
+}
+
+const PROFILE = { provinceCode: 44, year: 2026, highSchool: '现高三', firstSubjects: '物理', toSubjects: '化学,生物', score: 560, ranking: '' }
+
+describe(`two instances on one ${backendName} store`, () => {
+  let a: Instance
+  let b: Instance
+  beforeAll(async () => {
+    ;[a, b] = await Promise.all([start(), start()])
+  }, 90000)
+
+  const requestCode = (instance: Instance, telphone: string) => call(instance, '/api/get/smsCode', { telphone })
+  const signIn = (instance: Instance, telphone: string, code: string) => call<{ userId: string }>(instance, '/api/telphone/login', { telphone, code, deviceNumber: '' })
+  const lastCode = (instance: Instance, phone: string) => instance.codes.get(phone)?.at(-1) ?? ''
+  /** Waits for a log line to arrive from the instance. */
+  async function codeFrom(instance: Instance, phone: string): Promise<string> {
+    for (let i = 0; i < 100 && !lastCode(instance, phone); i++) await new Promise((resolve) => setTimeout(resolve, 20))
+    return lastCode(instance, phone)
+  }
+
+  it('signs in through one instance with a code asked for through the other, and keeps one window for both', async () => {
+    const phone = '13600000001'
+    expect((await requestCode(a, phone)).record.code).toBe(200)
+    const refused = await requestCode(b, phone)
+    expect(refused.record.code).toBe(500)
+    expect(refused.record.msg).toMatch(/^验证码发送过于频繁，请\d+秒后再试$/)
+    const signedIn = await signIn(b, phone, await codeFrom(a, phone))
+    expect(signedIn.record).toMatchObject({ code: 200, msg: M.signedIn })
+    // Spent on one instance, the code is spent on both.
+    expect((await signIn(a, phone, lastCode(a, phone))).record.msg).toBe(M.noCode)
+  })
+
+  it('burns a code after five wrong tries split between the instances', async () => {
+    const phone = '13600000002'
+    await requestCode(b, phone)
+    const code = await codeFrom(b, phone)
+    const wrong = code === '000000' ? '111111' : '000000'
+    const answers = []
+    for (const instance of [a, b, a, b, a]) answers.push((await signIn(instance, phone, wrong)).record.msg)
+    expect(answers).toEqual([M.wrongCode, M.wrongCode, M.wrongCode, M.wrongCode, M.codeBurnt])
+    expect((await signIn(b, phone, code)).record.msg).toBe(M.noCode)
+  })
+
+  it('reads, edits and deletes through one instance a form saved through the other, and loses nothing when an instance is killed', async () => {
+    const phone = '13600000003'
+    await requestCode(a, phone)
+    const userId = (await signIn(a, phone, await codeFrom(a, phone))).record.data.userId
+    expect((await call(b, '/api/grade/submit', { userId, ...PROFILE })).record.code).toBe(200)
+    type School = { schoolId: number; specialList: Array<{ specialId: number }> }
+    const schools = (await call<{ schoolList: School[] }>(a, '/api/user/school/matching', { userId, type: 2, pageNo: 1 })).record.data.schoolList
+    const choice = (school: School, count: number) => ({ schoolId: school.schoolId, specialIds: school.specialList.slice(0, count).map((major) => major.specialId).join(',') })
+    const saved = await call<{ uvId: number }>(a, '/api/user/voluntary/add', { userId, ...PROFILE, schoolSpecialList: [choice(schools[0], 2), choice(schools[1], 1)] })
+    expect(saved.record.msg).toBe(F.saved)
+    const uvId = saved.record.data.uvId
+    type Detail = { schoolList: Array<{ schoolId: number; specialList: unknown[] }> }
+    const detail = (instance: Instance) => call<Detail>(instance, '/api/user/voluntary/detail', { userId, uvId, ranking: '', type: 1 })
+    expect((await detail(b)).record.data.schoolList.map((school) => [school.schoolId, school.specialList.length])).toEqual([
+      [schools[0].schoolId, 2],
+      [schools[1].schoolId, 1],
+    ])
+    expect((await call(b, '/api/user/voluntary/edit', { userId, uvId, schoolSpecialList: [choice(schools[2], 3)] })).record.msg).toBe(F.saved)
+
+    // A second form and a code through a, then a is killed outright: b has both, and the code signs in.
+    const second = await call<{ uvId: number }>(a, '/api/user/voluntary/add', { userId, ...PROFILE, schoolSpecialList: [choice(schools[3], 1)] })
+    const otherPhone = '13600000004'
+    await requestCode(a, otherPhone)
+    const pendingCode = await codeFrom(a, otherPhone)
+    killInstance(a)
+    await a.exited
+    expect((await detail(b)).record.data.schoolList.map((school) => [school.schoolId, school.specialList.length])).toEqual([[schools[2].schoolId, 3]])
+    const list = await call<{ lists: Array<{ uvId: number }> }>(b, '/api/user/voluntary/lists', { userId, pageNo: 1 })
+    expect(list.record.data.lists.map((form) => form.uvId)).toEqual([second.record.data.uvId, uvId])
+    expect((await signIn(b, otherPhone, pendingCode)).record.code).toBe(200)
+
+    expect((await call(b, '/api/user/voluntary/del', { userId, uvId })).record.msg).toBe(F.deleted)
+    expect((await detail(b)).record).toMatchObject({ code: 500, msg: F.notFound })
+  })
+})
