@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { call } from '../../service/test/envelope-client'
 import { registry } from '../src/pages/registry'
-import { returningUser, screenshot, signUp, visible, useServiceAndBrowser, type RunningService } from './harness'
+import { dismissAdvertisement, returningUser, screenshot, signUp, visible, useServiceAndBrowser, type RunningService } from './harness'
 
 const running = useServiceAndBrowser()
 
@@ -43,13 +43,6 @@ async function signedInPage(phone: string): Promise<{ page: Page; userId: string
   // A step that cannot happen fails with its own message, well inside the test's time.
   page.setDefaultTimeout(10000)
   return { page, userId }
-}
-
-/** Closes the one-step-fill popup should it greet this browser session. */
-async function closeAdvertisement(page: Page): Promise<void> {
-  await page.waitForFunction(() => (window as unknown as { __brevanto__: { ctx: { launched: { isOpen: boolean } } } }).__brevanto__.ctx.launched.isOpen)
-  await page.waitForTimeout(300)
-  if (await visible(page, '.ai-layer__close').count()) await visible(page, '.ai-layer__close').click()
 }
 
 describe('reloads and the browser history', () => {
@@ -105,7 +98,7 @@ describe('reloads and the browser history', () => {
   it('back and forward through matching, the form list and the form detail keep screen and address together', async () => {
     const { page } = await signedInPage('13900139102')
     await page.goto(running.service().url)
-    await closeAdvertisement(page)
+    await dismissAdvertisement(page)
     await expect.poll(() => visible(page, '.match__value').first().innerText()).toMatch(/600分/)
     await visible(page, '.match__button').click()
     await expect.poll(() => path(page)).toBe('/pages/school/matching')
@@ -172,11 +165,10 @@ describe('reloads and the browser history', () => {
   it('draws the batch popup, a picker and the skeleton rows of a loading list in the product\'s look', async () => {
     const { page } = await signedInPage('13900139104')
     await page.goto(running.service().url)
-    await closeAdvertisement(page)
+    await dismissAdvertisement(page)
     await expect.poll(() => visible(page, '.match__value').first().innerText()).toMatch(/600分/)
     await visible(page, '.match__row').nth(1).click()
     await expect.poll(() => visible(page, '.batch__row').count()).toBeGreaterThan(0)
-    await page.waitForTimeout(400)
     await screenshot(page, 'batch-popup')
     const row = await visible(page, '.batch__row').first().evaluate((element) => {
       const style = getComputedStyle(element)
@@ -189,7 +181,6 @@ describe('reloads and the browser history', () => {
     await page.goto(`${running.service().url}/pages/my/grade`)
     await visible(page, '.grade__row--ruled').first().click()
     await expect.poll(() => visible(page, '.van-picker__confirm').count()).toBe(1)
-    await page.waitForTimeout(400)
     await screenshot(page, 'year-picker')
     expect(await visible(page, '.van-picker__confirm').evaluate((element) => getComputedStyle(element).color)).toBe('rgb(244, 75, 75)')
     await page.goBack()

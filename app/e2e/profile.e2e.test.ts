@@ -58,8 +58,8 @@ describe('a new user', () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe('/')
     await expect.poll(() => page.evaluate(() => localStorage.getItem('userId'))).not.toMatch(/^(null|""|0)$/)
     // Back home after the registration: the one-step fill is not offered again over the page the user came back to.
+    // The page decides on it before it asks for its content again.
     await expect.poll(homeLoads).toBeGreaterThan(loadsBefore)
-    await page.waitForTimeout(300)
     expect(await visible(page, '.ai-layer').count()).toBe(0)
 
     // The score row opens the profile; each exam model shows its own subject rows.
