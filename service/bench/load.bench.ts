@@ -4,7 +4,8 @@
 // failures for 1, 2, 4 and all of the service's processes; then the same with 16 more clients
 // sending the largest envelope the service accepts, as fast as it answers, and the province
 // list's latency beside them. Throughout, a probe opens a new connection every 100 ms for one
-// call. BREVANTO_LOAD_SECONDS shortens each run (default 30).
+// call. BREVANTO_LOAD_SECONDS shortens each run (default 30); BREVANTO_LOAD_PROCESSES="1,4" runs only
+// those numbers of processes.
 //
 // The soak is its own, longer section: `node --import tsx service/bench/load.bench.ts soak`
 // (or BREVANTO_BENCH_SOAK=1): the mix at half the measured capacity for BREVANTO_SOAK_MINUTES
@@ -237,7 +238,9 @@ console.log(
       .map((n) => n.toFixed(1))
       .join(' ')}`,
 )
-const counts = [...new Set([1, 2, 4, ALL].filter((n) => n <= ALL))]
+// BREVANTO_LOAD_PROCESSES="1,4" runs only those counts (the flood runs beside the largest).
+const chosen = process.env.BREVANTO_LOAD_PROCESSES?.split(',').map(Number).filter((n) => Number.isInteger(n) && n > 0)
+const counts = chosen?.length ? [...new Set(chosen)].sort((a, b) => a - b) : [...new Set([1, 2, 4, ALL].filter((n) => n <= ALL))]
 let flooded: Measured | null = null
 let capacity = 0
 try {
@@ -247,7 +250,7 @@ try {
       await mixClient.mix({ ...mixJob(service.url, WARM_MS), probe: undefined })
       const entry = record('mix', processes, await mixClient.mix(mixJob(service.url, SECONDS * 1000)))
       capacity = entry.perSecond
-      if (processes === ALL) {
+      if (processes === counts.at(-1)) {
         const [mixed] = await Promise.all([
           mixClient.mix(mixJob(service.url, SECONDS * 1000)),
           floodClient.mix({ url: service.url, calls: [flood], concurrency: FLOOD_CLIENTS, ms: SECONDS * 1000 }),
@@ -266,12 +269,12 @@ try {
     const allLatencies = all.result.latenciesMs.flat()
     const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED')
     console.log(
-      `throughput on ${ALL} processes: ${growth.toFixed(2)}× one process (target ≥ ${TARGETS.growth}×: ${verdict(growth >= TARGETS.growth)}); ` +
+      `throughput on ${all.processes} processes: ${growth.toFixed(2)}× one process (target ≥ ${TARGETS.growth}×: ${verdict(growth >= TARGETS.growth)}); ` +
         `mix p99 ${ms(quantile(allLatencies, 0.99))} (target ≤ ${TARGETS.mixP99} ms: ${verdict(quantile(allLatencies, 0.99) <= TARGETS.mixP99)}); ` +
         `new-connection probe p99 ${ms(quantile(all.result.probeMs, 0.99))} (target ≤ ${TARGETS.probeP99} ms: ${verdict(quantile(all.result.probeMs, 0.99) <= TARGETS.probeP99)})`,
     )
     console.log(
-      `per call on ${ALL} processes (p50 / p99, failed): ${labels
+      `per call on ${all.processes} processes (p50 / p99, failed): ${labels
         .map((label, i) => `${label} ${ms(quantile(all.result.latenciesMs[i], 0.5))} / ${ms(quantile(all.result.latenciesMs[i], 0.99))}, ${all.result.failures[i]}`)
         .join('; ')}`,
     )

@@ -94,10 +94,11 @@ function readBody(req: IncomingMessage, limit: number): Promise<BodyResult> {
 
 /** The record as one text, so the headers and the body leave in one write. */
 function sendRecord(res: ServerResponse, record: ReplyRecord | SerializedReply, close = false): void {
-  const body = record instanceof SerializedReply ? record.json : JSON.stringify(record)
+  // Encoded once: the length is the buffer's, and the socket writes its bytes as they are.
+  const body = Buffer.from(record instanceof SerializedReply ? record.json : JSON.stringify(record))
   res.writeHead(200, {
     'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(body),
+    'Content-Length': body.length,
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
     ...(close ? { Connection: 'close' } : {}),

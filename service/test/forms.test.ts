@@ -4,7 +4,7 @@ import { createUser } from '../src/store/users.js'
 import type { RunningService } from '../src/main.js'
 import { FORM_MESSAGES as F } from '../src/ops/forms.js'
 import { MATCHING_MESSAGES } from '../src/candidate/candidate.js'
-import { call, quietService } from './envelope-client.js'
+import { call, quietService, serviceWithOwnCatalogue } from './envelope-client.js'
 import { dumpStore } from './store-backend.js'
 import type { ReplyOf } from '@brevanto/protocol'
 
@@ -122,6 +122,30 @@ describe('the form detail', () => {
     const better = (await call(service, '/api/user/voluntary/detail', { userId, uvId, ranking: 2000, type: 1 })).record.data
     expect(better.ranking).toBe(2000)
     better.schoolList.forEach((school, index) => expect(Number.parseInt(school.rate)).toBeGreaterThanOrEqual(Number.parseInt(shown.schoolList[index].rate)))
+  })
+})
+
+describe('the form detail after the plans changed', () => {
+  it('still shows a major that left its school’s plan, without this year’s intake, beside the planned ones', async () => {
+    const { service: own, writer } = await serviceWithOwnCatalogue({ now: () => NOW })
+    try {
+      const userId = (await createUser(own.store.db, { phone: '13500000001' })).id
+      expect((await call(own, '/api/grade/submit', { userId, ...PROFILE })).record.code).toBe(200)
+      const [first, second] = (await call(own, '/api/user/school/matching', { userId, type: 2, pageNo: 1 })).record.data.schoolList
+      const form = [choiceOf(first, 3), choiceOf(second, 2)]
+      const created = await call<{ uvId: number }>(own, '/api/user/voluntary/add', { userId, ...PROFILE, schoolSpecialList: form })
+      expect(created.record.code).toBe(200)
+      const dropped = Number(form[0].specialIds.split(',')[1])
+      writer.prepare("DELETE FROM major_plans WHERE province_code = 44 AND track = '物理类' AND special_id = ?").run(dropped)
+      const shown = (await call(own, '/api/user/voluntary/detail', { userId, uvId: created.record.data.uvId, ranking: '', type: 1 })).record.data
+      expect(asSent(shown)).toEqual(form)
+      const majors = shown.schoolList[0].specialList
+      expect(majors.map((major) => major.num === '')).toEqual([false, true, false])
+      expect(majors[1].spname).toBe(first.specialList[1].spname)
+      expect(shown.schoolList[1].specialList.every((major) => major.num !== '')).toBe(true)
+    } finally {
+      await own.close()
+    }
   })
 })
 

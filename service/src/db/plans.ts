@@ -91,15 +91,13 @@ function schoolRecord(row: SchoolRow): SchoolRecord {
   }
 }
 
-/** Schools by id; an unknown id is not in the map. */
+/** Schools by id; an unknown id is not in the map. One query, whatever the number of ids. */
 export function schoolsById(db: Database, ids: readonly number[]): Map<number, SchoolRecord> {
-  const read = statement<[number], SchoolRow>(db, `SELECT ${SCHOOL_COLUMNS} FROM schools s JOIN provinces p ON p.code = s.province_code WHERE s.id = ?`)
-  const found = new Map<number, SchoolRecord>()
-  for (const id of ids) {
-    const row = read.get(id)
-    if (row) found.set(id, schoolRecord(row))
-  }
-  return found
+  const rows = statement<[string], SchoolRow>(
+    db,
+    `SELECT ${SCHOOL_COLUMNS} FROM schools s JOIN provinces p ON p.code = s.province_code WHERE s.id IN (SELECT value FROM json_each(?))`,
+  ).all(JSON.stringify(ids))
+  return new Map(rows.map((row) => [row.id, schoolRecord(row)]))
 }
 
 /** Candidates on a track per year: the cumulative count at the bottom of each score-rank table. */
@@ -190,35 +188,72 @@ interface MajorRow {
   history: string
 }
 
+const MAJOR_COLUMNS = 'mp.school_id, mp.special_id, m.name, m.code, sm.note, sm.tuition, sm.years, sm.subjects, mp.num, mp.history'
+const MAJOR_JOINS = 'major_plans mp JOIN school_majors sm ON sm.id = mp.special_id JOIN majors m ON m.id = sm.major_id'
+
+function plannedMajor(row: MajorRow): PlannedMajor {
+  return {
+    specialId: row.special_id,
+    name: row.name,
+    code: row.code,
+    note: row.note,
+    tuition: row.tuition,
+    years: row.years,
+    subjects: row.subjects,
+    num: row.num,
+    history: JSON.parse(row.history) as MajorHistory,
+  }
+}
+
 /** A school's majors in its plan on a province's track, in catalogue order. */
 export function plannedMajors(db: Database, provinceCode: number, track: string, schoolId: number): PlannedMajor[] {
   return statement<[number, string, number], MajorRow>(
     db,
-    `SELECT mp.special_id, m.name, m.code, sm.note, sm.tuition, sm.years, sm.subjects, mp.num, mp.history
-     FROM major_plans mp JOIN school_majors sm ON sm.id = mp.special_id JOIN majors m ON m.id = sm.major_id
-     WHERE mp.province_code = ? AND mp.track = ? AND mp.school_id = ? ORDER BY m.id`,
+    `SELECT ${MAJOR_COLUMNS} FROM ${MAJOR_JOINS} WHERE mp.province_code = ? AND mp.track = ? AND mp.school_id = ? ORDER BY m.id`,
   )
     .all(provinceCode, track, schoolId)
-    .map((row) => ({
-      specialId: row.special_id,
-      name: row.name,
-      code: row.code,
-      note: row.note,
-      tuition: row.tuition,
-      years: row.years,
-      subjects: row.subjects,
-      num: row.num,
-      history: JSON.parse(row.history) as MajorHistory,
-    }))
+    .map(plannedMajor)
 }
 
-/** The ids of a school's majors in its plan on a province's track. */
-export function plannedMajorIds(db: Database, provinceCode: number, track: string, schoolId: number): Set<number> {
-  const rows = statement<[number, string, number], { special_id: number }>(
+/**
+ * Of the given majors of schools, those in their school's plan on a province's track, per
+ * school and major id, in one query (a form's detail names 45 schools and 250 majors or more).
+ */
+export function plannedChoices(
+  db: Database,
+  provinceCode: number,
+  track: string,
+  choices: ReadonlyArray<{ schoolId: number; specialIds: readonly number[] }>,
+): Map<number, Map<number, PlannedMajor>> {
+  const pairs = choices.flatMap((choice) => choice.specialIds.map((specialId) => [choice.schoolId, specialId]))
+  const rows = statement<[string, number, string], MajorRow & { school_id: number }>(
     db,
-    'SELECT special_id FROM major_plans WHERE province_code = ? AND track = ? AND school_id = ?',
-  ).all(provinceCode, track, schoolId)
-  return new Set(rows.map((row) => row.special_id))
+    `SELECT ${MAJOR_COLUMNS} FROM json_each(?) AS c
+     JOIN major_plans mp ON mp.province_code = ? AND mp.track = ? AND mp.school_id = c.value ->> 0 AND mp.special_id = c.value ->> 1
+     JOIN school_majors sm ON sm.id = mp.special_id JOIN majors m ON m.id = sm.major_id`,
+  ).all(JSON.stringify(pairs), provinceCode, track)
+  const bySchool = new Map<number, Map<number, PlannedMajor>>()
+  for (const row of rows) {
+    const majors = bySchool.get(row.school_id)
+    if (majors) majors.set(row.special_id, plannedMajor(row))
+    else bySchool.set(row.school_id, new Map([[row.special_id, plannedMajor(row)]]))
+  }
+  return bySchool
+}
+
+/** The ids of the majors in the plans of several schools on a province's track, per school, in one query. */
+export function plannedMajorIdsOf(db: Database, provinceCode: number, track: string, schoolIds: readonly number[]): Map<number, Set<number>> {
+  const rows = statement<[number, string, string], { school_id: number; special_id: number }>(
+    db,
+    'SELECT school_id, special_id FROM major_plans WHERE province_code = ? AND track = ? AND school_id IN (SELECT value FROM json_each(?))',
+  ).all(provinceCode, track, JSON.stringify(schoolIds))
+  const bySchool = new Map<number, Set<number>>()
+  for (const row of rows) {
+    const ids = bySchool.get(row.school_id)
+    if (ids) ids.add(row.special_id)
+    else bySchool.set(row.school_id, new Set([row.special_id]))
+  }
+  return bySchool
 }
 
 /** The plan years and the years of admissions the data holds, newest first. */
@@ -232,16 +267,15 @@ export function dataYears(db: Database): number[] {
 
 /** Majors of schools by id, outside any plan (no intake, no history): for a form whose school no longer enrolls there. */
 export function schoolMajorsById(db: Database, ids: readonly number[]): Map<number, PlannedMajor & { schoolId: number }> {
-  const read = statement<[number], Omit<MajorRow, 'num' | 'history'> & { school_id: number }>(
+  const found = new Map<number, PlannedMajor & { schoolId: number }>()
+  if (ids.length === 0) return found
+  const rows = statement<[string], Omit<MajorRow, 'num' | 'history'> & { school_id: number }>(
     db,
     `SELECT sm.id AS special_id, sm.school_id, m.name, m.code, sm.note, sm.tuition, sm.years, sm.subjects
-     FROM school_majors sm JOIN majors m ON m.id = sm.major_id WHERE sm.id = ?`,
-  )
-  const found = new Map<number, PlannedMajor & { schoolId: number }>()
-  for (const id of ids) {
-    const row = read.get(id)
-    if (!row) continue
-    found.set(id, {
+     FROM school_majors sm JOIN majors m ON m.id = sm.major_id WHERE sm.id IN (SELECT value FROM json_each(?))`,
+  ).all(JSON.stringify(ids))
+  for (const row of rows) {
+    found.set(row.special_id, {
       specialId: row.special_id,
       schoolId: row.school_id,
       name: row.name,

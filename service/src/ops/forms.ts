@@ -13,7 +13,7 @@ import { candidateReaders, profileBase, resolveCandidate, type CandidateBase } f
 import { PAGE_SIZE, formContent, listReaders, schoolFilter, tierPage } from '../candidate/lists.js'
 import { provinceModel } from '../db/exam.js'
 import { createForm, deleteForm, formChoices, formOf, listForms, replaceForm, type FormChoice, type FormRow } from '../store/forms.js'
-import { plannedMajorIds, plannedMajors, plansOfTrack, schoolMajorsById, schoolsById } from '../db/plans.js'
+import { plannedChoices, plannedMajorIdsOf, plansOfTrack, schoolMajorsById, schoolsById, type PlannedMajor } from '../db/plans.js'
 import { admissionProbability } from '../domain/probability.js'
 import { matchSchools, type Candidate } from '../matching/engine.js'
 import { formSchoolEntry } from '../matching/records.js'
@@ -57,7 +57,9 @@ const choices = listOrJsonText(formChoiceList).pipe(
 function checkChoices(ctx: OperationContext, candidate: Candidate, list: readonly FormChoice[]): void {
   const M = FORM_MESSAGES
   if (list.length === 0) throw new Refusal(M.empty)
-  const schools = schoolsById(ctx.catalogue, list.map((entry) => entry.schoolId))
+  const schoolIds = list.map((entry) => entry.schoolId)
+  const schools = schoolsById(ctx.catalogue, schoolIds)
+  const plans = plannedMajorIdsOf(ctx.catalogue, candidate.province.code, candidate.track, schoolIds)
   const seen = new Set<number>()
   for (const entry of list) {
     const school = schools.get(entry.schoolId)
@@ -66,8 +68,8 @@ function checkChoices(ctx: OperationContext, candidate: Candidate, list: readonl
     seen.add(entry.schoolId)
     if (entry.specialIds.length === 0) throw new Refusal(`${M.noMajor}：${school.name}`)
     if (new Set(entry.specialIds).size !== entry.specialIds.length) throw new Refusal(`${M.repeatedMajor}：${school.name}`)
-    const planned = plannedMajorIds(ctx.catalogue, candidate.province.code, candidate.track, entry.schoolId)
-    if (entry.specialIds.some((specialId) => !planned.has(specialId))) throw new Refusal(`${M.notInPlan}：${school.name}`)
+    const planned = plans.get(entry.schoolId)
+    if (entry.specialIds.some((specialId) => !planned?.has(specialId))) throw new Refusal(`${M.notInPlan}：${school.name}`)
   }
 }
 
@@ -133,17 +135,20 @@ const detail = defineOp(voluntaryDetail, { uvId: recordId, ranking: positiveOrNo
   const pageNo = params.pageNo
   const candidate = formCandidate(ctx, form, params.ranking)
   const list = await formChoices(ctx.store.db, form.id)
-  const schools = schoolsById(ctx.catalogue, list.map((entry) => entry.schoolId))
+  const schoolIds = list.map((entry) => entry.schoolId)
+  const schools = schoolsById(ctx.catalogue, schoolIds)
   const plans = plansOfTrack(ctx.catalogue, candidate.province.code, candidate.track)
+  const plannedBySchool = plannedChoices(ctx.catalogue, candidate.province.code, candidate.track, list)
+  // Majors no longer in their school's plan here are shown from the catalogue, without intake.
   const outside = schoolMajorsById(
     ctx.catalogue,
-    list.flatMap((entry) => entry.specialIds),
+    list.flatMap((entry) => entry.specialIds.filter((specialId) => !plannedBySchool.get(entry.schoolId)?.has(specialId))),
   )
   const entries = list.flatMap((entry) => {
     const school = schools.get(entry.schoolId)
     if (!school) return []
     const plan = plans.byId.get(entry.schoolId)
-    const planned = new Map(plannedMajors(ctx.catalogue, candidate.province.code, candidate.track, entry.schoolId).map((major) => [major.specialId, major]))
+    const planned = plannedBySchool.get(entry.schoolId) ?? new Map<number, PlannedMajor>()
     const majors = entry.specialIds.flatMap((specialId) => {
       const major = planned.get(specialId) ?? outside.get(specialId)
       return major ? [{ major, planned: planned.has(specialId) }] : []
