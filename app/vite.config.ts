@@ -1,20 +1,38 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { defineConfig } from 'vite'
+import { dirname, resolve } from 'node:path'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 
 const rootPackage = JSON.parse(readFileSync(fileURLToPath(new URL('../package.json', import.meta.url)), 'utf8')) as { version: string }
 
-/** Page areas loaded on demand, one chunk each; the tab pages come with the application. */
-const PAGE_GROUPS = ['assess', 'public', 'function', 'major', 'school', 'my'] as const
-const pageGroup = new RegExp(`[\\\\/]src[\\\\/]pages[\\\\/](${PAGE_GROUPS.join('|')})[\\\\/]`)
 
 const service = 'http://127.0.0.1:8080'
 
+/**
+ * Vant's icon component and stylesheet replaced by our own (src/components/icon/vant-icon.*):
+ * the same component for Vant's components and our pages, drawing our icon set, so Vant's icon
+ * font (28 KB gzip inside its stylesheet) is never part of a page.
+ */
+export function ownVantIcon(): Plugin {
+  const own = (file: string) => fileURLToPath(new URL(`./src/components/icon/${file}`, import.meta.url))
+  const vantIcon = /[\\/]vant[\\/]es[\\/]icon[\\/](Icon\.mjs|index\.css)$/
+  return {
+    name: 'brevanto-own-vant-icon',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (!importer || !source.startsWith('.') || !/[\\/]vant[\\/]es[\\/]/.test(importer)) return null
+      const target = vantIcon.exec(resolve(dirname(importer), source))
+      if (!target) return null
+      return own(target[1] === 'Icon.mjs' ? 'vant-icon.ts' : 'vant-icon.css')
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  plugins: [ownVantIcon(), vue(), Components({ dts: false, resolvers: [VantResolver()] })],
   define: {
     __APP_VERSION__: JSON.stringify(rootPackage.version),
   },
@@ -23,18 +41,10 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     rolldownOptions: {
-      // The tab pages are imported by the entry as well as by the page registry, on purpose.
+      // The home page is imported by the entry as well as by the page registry, on purpose.
       checks: { ineffectiveDynamicImport: false },
-      output: {
-        codeSplitting: {
-          groups: PAGE_GROUPS.map((group) => ({
-            name: `pages-${group}`,
-            test: (id: string) => pageGroup.exec(id)?.[1] === group,
-            // Shared code stays where the rest of the application finds it.
-            includeDependenciesRecursively: false,
-          })),
-        },
-      },
+      // Every page but the home page is a chunk of its own, loaded when first opened (with the
+      // chunks of code it shares with other pages), so no page carries its neighbours.
     },
   },
   server: {

@@ -7,10 +7,10 @@ buildApp()
 const chromium = findChromium()
 const benches = [
   ['service: request cost against the decryption floor', 'service/bench/service.bench.ts'],
+  ['service: each operation against the decryption of its own envelope', 'service/bench/operations.bench.ts'],
   ['service: load on every core (`npm run bench -- soak` adds the soak)', 'service/bench/load.bench.ts'],
   ['service: the user store on SQLite and PostgreSQL, and instances over one PostgreSQL', 'service/bench/store.bench.ts'],
-  ['application: building and encrypting envelopes', 'app/bench/envelope.bench.ts'],
-  ...(chromium ? [['application: the first screen', 'app/bench/first-screen.bench.ts']] : []),
+  ...(chromium ? [['application: the first screens and encryption in the browser', 'app/bench/first-screen.bench.ts']] : []),
 ]
 let failed = false
 for (const [title, file] of benches) {

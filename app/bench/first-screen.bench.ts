@@ -1,57 +1,211 @@
-// The first screen: the gzip size of the JavaScript and CSS the browser loads for it, and its
-// first contentful paint at a phone's size with the CPU slowed four times (median of 5 runs).
+// The first screen of each page a user opens from the tab bar and the home page, measured the
+// way a user meets it: a cold load at a phone's size (375×812) with the CPU slowed four times,
+// first contentful paint and largest contentful paint read from the browser's own entries once
+// they have happened, the median of several loads with their spread. Beside them in the same
+// run, and interleaved with them load by load, a hello page of Vue 3 and Vant 4 built with the
+// workspace's own Vite, Vue and Vant (./hello) and served the same way: the ratio to it is the
+// figure, since this machine's speed drifts.
+// Also the bytes of JavaScript and CSS each first screen loads (gzip), on the loopback address
+// and on a plain-http LAN-like address, where the browser has no WebCrypto; and the cost of
+// encrypting an envelope in the browser, with and without WebCrypto, at 1× and 4×.
 import { gzipSync } from 'node:zlib'
-import { launchBrowser, phoneContext, startServiceProcess } from '../e2e/harness'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { startHello } from './hello-app'
+import { launchBrowser, phoneContext, returningUser, signUp, startServiceProcess } from '../e2e/harness'
 
-const RUNS = 5
+const RUNS = Number(process.env.BREVANTO_BENCH_RUNS) || 7
+const CPU_SLOWDOWN = 4
+const FCP_RATIO_TARGET = 1.25
+const BUDGET_KB = 100
+/** A name the browser resolves to the loopback address: plain http there is not a secure context. */
+const LAN_NAME = 'brevanto-lan.test'
+
+interface Target {
+  label: string
+  /** Origin and path. */
+  url: (origin: { local: string; lan: string; hello: string }) => string
+  user: boolean
+  /** Counted against the hello page's paint (the tab pages and `/`). */
+  paintTarget: boolean
+}
+
+const PAGES: Target[] = [
+  { label: 'hello Vue 3 + Vant 4', url: (o) => `${o.hello}/`, user: false, paintTarget: false },
+  { label: '/ (new user)', url: (o) => `${o.local}/`, user: false, paintTarget: true },
+  { label: '/ (signed in)', url: (o) => `${o.local}/`, user: true, paintTarget: true },
+  { label: 'tab: AI fill', url: (o) => `${o.local}/pages/tabbar/ai`, user: true, paintTarget: true },
+  { label: 'tab: assess', url: (o) => `${o.local}/pages/tabbar/assess`, user: true, paintTarget: true },
+  { label: 'tab: my', url: (o) => `${o.local}/pages/tabbar/my`, user: true, paintTarget: true },
+  { label: 'matching', url: (o) => `${o.local}/pages/school/matching`, user: true, paintTarget: false },
+  { label: 'grade', url: (o) => `${o.local}/pages/my/grade`, user: true, paintTarget: false },
+  { label: 'sign-in', url: (o) => `${o.local}/pages/public/login/phone`, user: false, paintTarget: false },
+  { label: 'form list', url: (o) => `${o.local}/pages/my/volunteer/list`, user: true, paintTarget: false },
+  { label: 'plain http: / (signed in)', url: (o) => `${o.lan}/`, user: true, paintTarget: true },
+  { label: 'plain http: matching', url: (o) => `${o.lan}/pages/school/matching`, user: true, paintTarget: false },
+]
+
+const kb = (bytes: number) => (bytes / 1024).toFixed(1)
+const ms = (value: number) => `${Math.round(value)}`
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+function printTable(rows: string[][]) {
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)))
+  for (const row of rows) console.log('  ' + row.map((cell, column) => (column === 0 ? cell.padEnd(widths[column]) : cell.padStart(widths[column]))).join('  '))
+}
+
+interface Paints {
+  fcp: number
+  lcp: number
+}
+
+// In-page scripts are given as text: the bench's own transpiler would wrap their functions in a
+// helper the page does not have.
+
+/** FCP and LCP of a load, from the entries once they exist (not the first buffered paint). */
+const PAINTS_SCRIPT = `new Promise((resolve, reject) => {
+  let fcp, lcp
+  const paint = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') fcp = entry.startTime
+  })
+  paint.observe({ type: 'paint', buffered: true })
+  const largest = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) lcp = entry.startTime
+  })
+  largest.observe({ type: 'largest-contentful-paint', buffered: true })
+  const started = performance.now()
+  const check = () => {
+    // The largest paint may still be replaced by a pending one: wait a few frames.
+    if (fcp !== undefined && lcp !== undefined && performance.now() - started > 250) {
+      paint.disconnect()
+      largest.disconnect()
+      resolve({ fcp, lcp })
+    } else if (performance.now() - started > 15000) reject(new Error('no contentful paint within 15 s'))
+    else setTimeout(check, 50)
+  }
+  check()
+})`
+
+async function paintsOf(page: Page): Promise<Paints> {
+  await page.waitForLoadState('networkidle')
+  return page.evaluate(PAINTS_SCRIPT) as Promise<Paints>
+}
+
+/** The median time of encrypting a typical envelope and a 4 KB one with the page's own client. */
+const ENCRYPTION_SCRIPT = `(async () => {
+  const { ctx } = window.__brevanto__
+  const typical = { provinceCode: 44, score: '612', firstSubjects: '物理', toSubjects: '化学,生物', year: 2026, highSchool: '现高三', ranking: '23871', pageNo: 1, keyword: '华南' }
+  const large = { ...typical, note: '志愿填报说明'.repeat(220) }
+  const timeOf = async (params) => {
+    for (let i = 0; i < 5; i++) await ctx.request.rsa.encryptLong(ctx.request.envelope(params))
+    const times = []
+    for (let i = 0; i < 25; i++) {
+      const start = performance.now()
+      await ctx.request.rsa.encryptLong(ctx.request.envelope(params))
+      times.push(performance.now() - start)
+    }
+    return times.sort((a, b) => a - b)[Math.floor(times.length / 2)]
+  }
+  return { secure: Boolean(globalThis.crypto && crypto.subtle), typical: await timeOf(typical), large: await timeOf(large) }
+})()`
+
+async function contextFor(browser: Browser, target: Target, userId: string): Promise<BrowserContext> {
+  return target.user ? returningUser(browser, userId) : phoneContext(browser)
+}
+
+// The service first: building the hello page sets NODE_ENV=production in this process, which the
+// service's child would inherit (and then keep its sign-in codes out of its log).
 const service = await startServiceProcess()
-const browser = await launchBrowser()
+const hello = await startHello()
+const browser = await launchBrowser([`--host-resolver-rules=MAP ${LAN_NAME} 127.0.0.1`])
 try {
-  const sizes = new Map<string, { type: string; raw: number; gzip: number }>()
-  {
-    const context = await phoneContext(browser)
+  const userId = await signUp(service, '13600136000', { provinceCode: 44, firstSubjects: '物理', toSubjects: '化学,生物', score: 600, levelName: '本科批' })
+  const origins = { local: service.url, lan: service.url.replace('127.0.0.1', LAN_NAME), hello: hello.url }
+
+  // The bytes of each first screen: every script and stylesheet until the network is quiet.
+  const bytes = new Map<string, { js: number; css: number; secure: boolean }>()
+  for (const target of PAGES) {
+    const context = await contextFor(browser, target, userId)
     const page = await context.newPage()
-    page.on('response', async (response) => {
+    const sizes = { js: 0, css: 0 }
+    const pending: Array<Promise<void>> = []
+    page.on('response', (response) => {
       const type = response.request().resourceType()
       if (type !== 'script' && type !== 'stylesheet') return
-      const body = await response.body().catch(() => undefined)
-      if (body) sizes.set(new URL(response.url()).pathname, { type, raw: body.length, gzip: gzipSync(body, { level: 9 }).length })
+      pending.push(
+        response
+          .body()
+          .then((body) => {
+            sizes[type === 'script' ? 'js' : 'css'] += gzipSync(body, { level: 9 }).length
+          })
+          .catch(() => undefined),
+      )
     })
-    await page.goto(service.url, { waitUntil: 'networkidle' })
+    await page.goto(target.url(origins), { waitUntil: 'networkidle' })
+    await page.waitForTimeout(300)
+    await Promise.all(pending)
+    const secure = (await page.evaluate('window.isSecureContext && Boolean(globalThis.crypto && crypto.subtle)')) as boolean
+    bytes.set(target.label, { ...sizes, secure })
     await context.close()
   }
-  const kb = (n: number) => (n / 1024).toFixed(1)
-  let js = 0
-  let css = 0
-  for (const [path, size] of sizes) {
-    console.log(`  ${size.type.padEnd(10)} ${kb(size.raw).padStart(7)} KB raw ${kb(size.gzip).padStart(6)} KB gzip  ${path}`)
-    if (size.type === 'script') js += size.gzip
-    else css += size.gzip
-  }
-  console.log(`first screen: ${kb(js + css)} KB gzip (JavaScript ${kb(js)} KB, CSS ${kb(css)} KB); budget 100 KB`)
 
-  const paints: number[] = []
+  // The paints, every target once per round.
+  const paints = new Map<string, Paints[]>(PAGES.map((target) => [target.label, []]))
   for (let run = 0; run < RUNS; run++) {
-    const context = await phoneContext(browser)
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await page.goto(service.url, { waitUntil: 'load' })
-    const fcp = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const seen = performance.getEntriesByName('first-contentful-paint')[0]
-          if (seen) return resolve(seen.startTime)
-          new PerformanceObserver((list) => resolve(list.getEntries()[0].startTime)).observe({ type: 'paint', buffered: true })
-        }),
-    )
-    paints.push(fcp)
-    await context.close()
+    for (const target of PAGES) {
+      const context = await contextFor(browser, target, userId)
+      const page = await context.newPage()
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+      await page.goto(target.url(origins), { waitUntil: 'load' })
+      paints.get(target.label)!.push(await paintsOf(page))
+      await context.close()
+    }
   }
-  paints.sort((a, b) => a - b)
-  const median = paints[Math.floor(RUNS / 2)]
-  console.log(`first contentful paint at 4x CPU throttling, 375x812: median ${(median / 1000).toFixed(2)} s of ${RUNS} (${paints.map((p) => (p / 1000).toFixed(2)).join(', ')}); budget 0.8 s`)
+
+  const helloFcp = median(paints.get(PAGES[0].label)!.map((p) => p.fcp))
+  const rows = [['page', 'KB gzip (JS+CSS)', 'WebCrypto', 'FCP ms median (spread)', 'LCP ms median', 'hello FCP', 'ratio']]
+  const misses: string[] = []
+  for (const target of PAGES) {
+    const size = bytes.get(target.label)!
+    const fcps = paints.get(target.label)!.map((p) => p.fcp)
+    const fcp = median(fcps)
+    const ratio = fcp / helloFcp
+    rows.push([
+      target.label,
+      `${kb(size.js + size.css)} (${kb(size.js)}+${kb(size.css)})`,
+      size.secure ? 'yes' : 'no',
+      `${ms(fcp)} (${ms(Math.min(...fcps))}–${ms(Math.max(...fcps))})`,
+      ms(median(paints.get(target.label)!.map((p) => p.lcp))),
+      ms(helloFcp),
+      `${ratio.toFixed(2)}×`,
+    ])
+    if (target !== PAGES[0] && (size.js + size.css) / 1024 > BUDGET_KB) misses.push(`${target.label}: ${kb(size.js + size.css)} KB`)
+    if (target.paintTarget && ratio > FCP_RATIO_TARGET) misses.push(`${target.label}: FCP ${ratio.toFixed(2)}× the hello page's`)
+  }
+  console.log(`first screens: cold loads, ${CPU_SLOWDOWN}× CPU slowdown, 375×812, ${RUNS} loads each, interleaved with the hello page's`)
+  printTable(rows)
+  console.log(`targets: FCP of / and the tab pages ≤ ${FCP_RATIO_TARGET}× the hello page's; every first screen ≤ ${BUDGET_KB} KB gzip`)
+  console.log(misses.length ? `over target: ${misses.join('; ')}` : 'all first screens within their targets')
+
+  // Encrypting an envelope in the browser: WebCrypto on the loopback address, the pure-JS
+  // encryptor on the LAN address (no secure context), each at full speed and slowed down.
+  const encryption = [['origin', 'encryptor', 'CPU', 'typical envelope ms', '4 KB envelope ms']]
+  for (const [label, origin] of [['loopback (secure)', origins.local], ['plain http LAN (not secure)', origins.lan]] as const) {
+    for (const rate of [1, CPU_SLOWDOWN]) {
+      const context = await returningUser(browser, userId)
+      const page = await context.newPage()
+      await page.goto(`${origin}/`, { waitUntil: 'networkidle' })
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+      const result = (await page.evaluate(ENCRYPTION_SCRIPT)) as { secure: boolean; typical: number; large: number }
+      encryption.push([label, result.secure ? 'WebCrypto' : 'pure JS', `${rate}×`, result.typical.toFixed(2), result.large.toFixed(2)])
+      await context.close()
+    }
+  }
+  console.log('encrypting an envelope in chromium (median of 25):')
+  printTable(encryption)
 } finally {
   await browser.close()
   await service.stop()
+  await hello.stop()
 }

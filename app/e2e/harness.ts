@@ -71,12 +71,12 @@ export async function startServiceProcess(): Promise<RunningService> {
   }
 }
 
-export async function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   const executablePath = process.env.BREVANTO_CHROMIUM
   if (!executablePath) throw new Error('BREVANTO_CHROMIUM is not set (scripts/test.mjs sets it)')
   return chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
   })
 }
 

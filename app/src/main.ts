@@ -9,8 +9,9 @@ import { notLogin, pageDefinitions } from './pages/page-table'
 import { createWebHost, ENTRY_PAGE, mirrorHistory, pageOfLocation, Shell } from './host/web'
 import { AppIcon } from './components/icon'
 
-// The tab pages come with the application; every other page area loads when first opened.
-import.meta.glob('./pages/tabbar/**/index.ts', { eager: true })
+// The home page comes with the application, so the entry page paints without a second round
+// trip; every other page, the other tabs included, loads when first opened.
+import './pages/tabbar/index/index'
 
 interface LoadedSettings {
   settings: AppSettings

@@ -29,7 +29,7 @@ export function createEncryptor(pem: string, options: EncryptorOptions = {}): En
 
   // The key is imported once per run; a failed import is tried again by the next request.
   const ready = (): Promise<BlockCipher> => {
-    cipher ??= (subtle ? webCryptoCipher(subtle, pem) : forgeCipher(pem)).catch((error: unknown) => {
+    cipher ??= (subtle ? webCryptoCipher(subtle, pem) : plainCipher(pem)).catch((error: unknown) => {
       cipher = undefined
       throw error
     })
@@ -84,8 +84,8 @@ async function webCryptoCipher(subtle: SubtleCrypto, pem: string): Promise<Block
 }
 
 // Loaded only where WebCrypto is missing, so it lands in its own chunk outside the first screen.
-async function forgeCipher(pem: string): Promise<BlockCipher> {
-  const { oaepKey } = await import('./forge-oaep')
-  const key = oaepKey(bytesToBinary(pemToDer(pem)))
-  return { modulusBytes: key.modulusBytes, encrypt: (block) => key.encrypt(bytesToBinary(block)) }
+async function plainCipher(pem: string): Promise<BlockCipher> {
+  const { oaepKey } = await import('./oaep')
+  const key = oaepKey(pemToDer(pem))
+  return { modulusBytes: key.modulusBytes, encrypt: (block) => key.encrypt(block) }
 }

@@ -8,7 +8,7 @@ import { registry as builtPages, type PageRegistry } from './registry'
 
 export const DEFAULT_TITLE = 'Brevanto'
 
-/** Areas loaded on demand; the tab pages come with the application. */
+/** The area of the application a page belongs to (the first folder of its path). */
 export type PageGroup = 'tabbar' | 'assess' | 'public' | 'function' | 'major' | 'school' | 'my'
 
 export interface PageRow {

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { h, reactive } from 'vue'
+import { h, nextTick, reactive } from 'vue'
+import { loadSanitizer, loadedSanitizer } from '../rich-text'
 import Confirm from './Confirm.vue'
 import { ConfirmDialog, type ConfirmOptions } from './confirm.logic'
 
@@ -36,8 +37,14 @@ describe('Confirm view', () => {
     expect(wrapper.find('.dialog-layer').isVisible()).toBe(false)
   })
 
-  it('sanitises the rich content and keeps its harmless markup', () => {
+  it('shows the rich content as text until the sanitiser is there, then sanitised with its harmless markup', async () => {
     const { wrapper } = render({ content: '第一行<br><b>加粗</b><img src=x onerror=alert(1)><script>alert(2)</script>' })
+    if (!loadedSanitizer()) {
+      const waiting = wrapper.find('.confirm__content')
+      expect([waiting.text(), waiting.element.children.length]).toEqual(['第一行加粗', 0])
+    }
+    await loadSanitizer()
+    await nextTick()
     const content = wrapper.find('.confirm__content')
     expect(content.find('b').text()).toBe('加粗')
     expect(content.find('br').exists()).toBe(true)

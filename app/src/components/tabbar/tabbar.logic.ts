@@ -1,28 +1,41 @@
 // The tab bar drawn at the bottom of the four tab pages (the host's own tab bar stays hidden).
 
 import type { Host, SafeAreaInsets } from '../../host/types'
-import tabIndex from '../../assets/images/tab-index.svg'
-import tabIndexOn from '../../assets/images/tab-index-on.svg'
-import tabAi from '../../assets/images/tab-ai.svg'
-import tabAiOn from '../../assets/images/tab-ai-on.svg'
-import tabAssess from '../../assets/images/tab-assess.svg'
-import tabAssessOn from '../../assets/images/tab-assess-on.svg'
-import tabMy from '../../assets/images/tab-my.svg'
-import tabMyOn from '../../assets/images/tab-my-on.svg'
+import tabIndex from '../../assets/images/tab-index.svg?raw'
+import tabIndexOn from '../../assets/images/tab-index-on.svg?raw'
+import tabAi from '../../assets/images/tab-ai.svg?raw'
+import tabAiOn from '../../assets/images/tab-ai-on.svg?raw'
+import tabAssess from '../../assets/images/tab-assess.svg?raw'
+import tabAssessOn from '../../assets/images/tab-assess-on.svg?raw'
+import tabMy from '../../assets/images/tab-my.svg?raw'
+import tabMyOn from '../../assets/images/tab-my-on.svg?raw'
 import { palette } from '../../styles/palette'
+import { definePictures } from '../sprite'
+
+const pictures = definePictures({
+  'tab-index': tabIndex,
+  'tab-index-on': tabIndexOn,
+  'tab-ai': tabAi,
+  'tab-ai-on': tabAiOn,
+  'tab-assess': tabAssess,
+  'tab-assess-on': tabAssessOn,
+  'tab-my': tabMy,
+  'tab-my-on': tabMyOn,
+})
 
 export interface TabEntry {
   path: string
   label: string
+  /** Pictures of the sprite. */
   icon: string
   activeIcon: string
 }
 
 export const tabEntries: readonly TabEntry[] = [
-  { path: '/pages/tabbar/index', label: '首页', icon: tabIndex, activeIcon: tabIndexOn },
-  { path: '/pages/tabbar/ai', label: 'AI志愿', icon: tabAi, activeIcon: tabAiOn },
-  { path: '/pages/tabbar/assess', label: '测评', icon: tabAssess, activeIcon: tabAssessOn },
-  { path: '/pages/tabbar/my', label: '我的', icon: tabMy, activeIcon: tabMyOn },
+  { path: '/pages/tabbar/index', label: '首页', icon: pictures['tab-index'], activeIcon: pictures['tab-index-on'] },
+  { path: '/pages/tabbar/ai', label: 'AI志愿', icon: pictures['tab-ai'], activeIcon: pictures['tab-ai-on'] },
+  { path: '/pages/tabbar/assess', label: '测评', icon: pictures['tab-assess'], activeIcon: pictures['tab-assess-on'] },
+  { path: '/pages/tabbar/my', label: '我的', icon: pictures['tab-my'], activeIcon: pictures['tab-my-on'] },
 ]
 
 export const TAB_ACTIVE_COLOR = palette.red

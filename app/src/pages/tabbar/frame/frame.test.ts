@@ -7,6 +7,7 @@ import { pageDefinitions, tabPages } from '../../page-table'
 import { tabEntries } from '../../../components/tabbar'
 import type { TabFramePage } from './page'
 import view from './view.vue'
+import { symbolId } from '../../../components/sprite'
 
 async function openTab(path: string) {
   const fixture = setup()
@@ -36,8 +37,8 @@ describe('tab frame', () => {
     expect(cells.map((cell) => cell.attributes('aria-current') ?? '')).toEqual(['', 'page', '', ''])
     expect(cells[1].attributes('style')).toContain('color: rgb(244, 75, 75)')
     expect(cells[0].attributes('style')).toContain('color: rgb(153, 153, 153)')
-    expect(cells.map((cell) => cell.find('img').attributes('src'))).toEqual(
-      tabEntries.map((entry, index) => (index === 1 ? entry.activeIcon : entry.icon)),
+    expect(cells.map((cell) => cell.find('use').attributes('href'))).toEqual(
+      tabEntries.map((entry, index) => `#${symbolId(index === 1 ? entry.activeIcon : entry.icon)}`),
     )
     expect(wrapper.find('.tab-frame__header').text()).toBe('AI志愿')
     expect(wrapper.text()).toContain('即将上线')

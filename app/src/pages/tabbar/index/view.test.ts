@@ -37,9 +37,11 @@ describe('home view', () => {
     expect(wrapper.find('.notices').exists()).toBe(false)
   })
 
-  it('puts the privacy text inside the privacy dialog, with the application name', () => {
+  it('puts the privacy text inside the privacy dialog, with the application name', async () => {
     const { wrapper, page } = render({})
+    expect(wrapper.find('.privacy').exists()).toBe(false)
     page.open_privacy()
+    await wrapper.vm.$nextTick()
     const paragraphs = wrapper.findAll('.privacy p').map((p) => p.text())
     expect(paragraphs).toEqual([
       '欢迎您选择高考志愿通',
