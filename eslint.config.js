@@ -71,6 +71,24 @@ export default tseslint.config(
     },
   },
   {
+    // A page or a component fetches through `request.call` (or a query over it), which resolves
+    // with the data or a typed failure and never rejects: there is nothing to catch.
+    files: ['app/src/pages/**/*.ts', 'app/src/pages/**/*.vue', 'app/src/components/**/*.ts', 'app/src/components/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': ['error',
+        {
+          selector: 'TryStatement[handler] > BlockStatement.block CallExpression[callee.property.name=/^(call|post|fetch|uploadFile)$/]',
+          message: 'A request never rejects: read its result’s `ok` instead of catching.',
+        },
+        {
+          selector: 'MemberExpression[property.name="post"][object.property.name=/^[$]?request$/]',
+          message: 'Call the operation by name with `request.call`; it resolves with { ok, data, msg } or the failure.',
+        },
+      ],
+    },
+  },
+  {
     // Browser tests wait on what the page shows or its own state (harness.ts), never for a time.
     files: ['app/e2e/**/*.ts'],
     ignores: ['app/e2e/harness.ts'],

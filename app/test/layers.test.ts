@@ -68,6 +68,9 @@ describe('what the lint refuses', () => {
     ['app/src/pages/my/grade/probe.ts', "import AppIcon from '../../../components/icon/AppIcon.vue'", 'through its index'],
     ['app/src/components/tabbar/probe.ts', "import AppIcon from '../icon/AppIcon.vue'", 'through its index'],
     ['app/src/pages/my/grade/page.ts', "import { ref } from 'vue'", 'imports no Vue or Vant'],
+    // a page that catches around a request, or posts past the operation names
+    ['app/src/pages/school/detail/page.ts', "declare const request: { call(name: string): Promise<unknown> }\ntry {\n  await request.call('schoolCollect')\n} catch {\n  // shown\n}", 'never rejects'],
+    ['app/src/components/list/probe.ts', "declare const ctx: { request: { post(path: string): Promise<unknown> } }\nawait ctx.request.post('/api/school/collect')", 'by name'],
     // a browser test that sleeps
     ['app/e2e/probe.e2e.test.ts', "import type { Page } from 'playwright-core'\ndeclare const page: Page\nawait page.waitForTimeout(300)", 'never for a time'],
   ])('%s: %s is refused (%s)', async (file, text, reason) => {
@@ -81,6 +84,7 @@ describe('what the lint refuses', () => {
     ['app/src/components/tabbar/probe.ts', "import { palette } from '../../styles/palette'"],
     ['service/src/matching/probe.ts', "import { subjectMask } from '../domain/subjects'"],
     ['app/e2e/probe.e2e.test.ts', "import type { Page } from 'playwright-core'\ndeclare const page: Page\nawait page.locator('.a').waitFor()"],
+    ['app/src/pages/my/grade/page.ts', "declare const request: { call(name: string): Promise<{ ok: boolean }> }\nlet busy = true\ntry {\n  if ((await request.call('gradeSubmit')).ok) busy = false\n} finally {\n  busy = false\n}\nexport const done = !busy"],
   ])('%s: %s is allowed', async (file, text) => {
     expect(await refusals(file, `${text}\nexport {}\n`)).toEqual([])
   })

@@ -48,11 +48,12 @@ describe('the envelope', () => {
 })
 
 describe('replies', () => {
-  it('succeeds with the whole reply record for code 200 and hides the loading indicator', async () => {
+  it('succeeds with the whole reply record for code 200 and hides the loading indicator; a call with its data and message', async () => {
     const reply = { code: 200, msg: 'ok', data: { provinceList: [{ provinceName: '北京', provinceCode: 11 }] } }
     const { host, ctx } = setup({ routes: { '/api/get/province': reply } })
     host.ui.showLoading('加载中')
     await expect(ctx.request.post('/api/get/province')).resolves.toEqual(reply)
+    await expect(ctx.request.call('getProvince')).resolves.toEqual({ ok: true, data: reply.data, msg: 'ok' })
     expect(host.records.loading.visible).toBe(false)
     expect(host.records.toasts).toEqual([])
   })

@@ -75,8 +75,11 @@ export type CallFailure =
   /** A later call of the same query was made before this one's reply came. */
   | { kind: 'superseded'; message: string }
 
-/** What a call resolves to; it never rejects. */
-export type CallResult<T> = { ok: true; data: T } | { ok: false; failure: CallFailure }
+/**
+ * What a call resolves to; it never rejects. `msg` is the reply record's message, when the result
+ * came from one (some operations say in it what they did).
+ */
+export type CallResult<T> = { ok: true; data: T; msg?: string } | { ok: false; failure: CallFailure }
 
 /** The failure of a rejection of `post`. */
 export function failureOf(error: unknown): CallFailure {
@@ -150,13 +153,13 @@ export class Request {
   }
 
   /**
-   * Calls an operation by name; resolves with its reply's `data` on code 200 and with the
-   * failure otherwise. The codes that concern the whole application are handled as by `post`.
+   * Calls an operation by name; resolves with its reply's `data` and `msg` on code 200 and with
+   * the failure otherwise. The codes that concern the whole application are handled as by `post`.
    */
   async call<N extends OperationName>(operation: N, params?: ParamsOf<N>): Promise<CallResult<ReplyOf<N>>> {
     try {
       const record = await this.post<ReplyOf<N>>(operationPaths[operation], params as Record<string, unknown> | undefined)
-      return { ok: true, data: record.data }
+      return { ok: true, data: record.data, msg: record.msg }
     } catch (error) {
       return { ok: false, failure: failureOf(error) }
     }
