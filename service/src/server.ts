@@ -13,7 +13,8 @@ import { serveContent } from './content.js'
 import { REASON, frameBlocks, parseEnvelope, type DecryptionKey } from './envelope.js'
 import { mimeOfStoredName } from './images.js'
 import type { Logger } from './log.js'
-import { Reply, ReplyError, SerializedReply, type OperationContext, type OperationTable, type SmsSender } from './ops/context.js'
+import { Reply, ReplyError, SerializedReply, failureRecord, type OperationContext, type OperationTable, type SmsSender } from './ops/context.js'
+import { quietRecord } from './ops/params.js'
 import { originResolver } from './origin.js'
 import { createOperationQueue, createScheduler, maxBlocks, type DecryptionScheduler } from './scheduling.js'
 import { indexPage, safeJoin, serveFile } from './static.js'
@@ -106,10 +107,6 @@ function sendRecord(res: ServerResponse, record: ReplyRecord | SerializedReply, 
   res.end(body)
 }
 
-function refusal(msg: string): ReplyRecord {
-  return { code: ReplyCode.BAD_REQUEST, msg, data: {} }
-}
-
 function sendText(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
   res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': Buffer.byteLength(text), ...headers })
   res.end(text)
@@ -122,9 +119,9 @@ async function runOperation(app: ServiceApp, ctx: OperationContext, path: string
     if (value instanceof Reply) return { code: ReplyCode.OK, msg: value.msg, data: value.data ?? {} }
     return { code: ReplyCode.OK, msg: 'ok', data: value ?? {} }
   } catch (error) {
-    if (error instanceof ReplyError) return { code: error.code, msg: error.message, data: error.data }
+    if (error instanceof ReplyError) return failureRecord(error)
     app.log.error(`operation ${path} failed`, error)
-    return refusal(MESSAGES.internal)
+    return quietRecord(MESSAGES.internal)
   }
 }
 
@@ -144,18 +141,18 @@ export function createServer(app: ServiceApp): Server {
   const blockBytes = oaepBlockBytes(app.key.modulusBytes)
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, path: string): Promise<number | null> {
-    if (req.method !== 'POST') return reply(res, refusal(MESSAGES.postOnly))
-    if (!Object.hasOwn(app.operations, path)) return reply(res, refusal(MESSAGES.unknownOperation))
+    if (req.method !== 'POST') return reply(res, quietRecord(MESSAGES.postOnly))
+    if (!Object.hasOwn(app.operations, path)) return reply(res, quietRecord(MESSAGES.unknownOperation))
     // The operation's largest envelope bounds the body too, so a larger one is not even read.
     const blocks = maxBlocks(path, config, blockBytes)
     const read = await readBody(req, Math.min(config.bodyLimit, blocks * (app.key.blockChars + 1)))
-    if (!read.ok) return read.aborted ? logAbort(app, req, path) : reply(res, refusal(REASON.tooLarge), true)
+    if (!read.ok) return read.aborted ? logAbort(app, req, path) : reply(res, quietRecord(REASON.tooLarge), true)
     const framed = frameBlocks(read.body, app.key, blocks)
-    if (!framed.ok) return reply(res, refusal(framed.reason))
+    if (!framed.ok) return reply(res, quietRecord(framed.reason))
     const plain = await scheduler.decrypt(framed.blocks, req.socket.remoteAddress ?? '')
-    if (!plain) return reply(res, refusal(REASON.undecryptable))
+    if (!plain) return reply(res, quietRecord(REASON.undecryptable))
     const opened = parseEnvelope(plain)
-    if (!opened.ok) return reply(res, refusal(opened.reason))
+    if (!opened.ok) return reply(res, quietRecord(opened.reason))
     const { envelope } = opened
     const ctx: OperationContext = {
       store: app.store,
@@ -174,15 +171,15 @@ export function createServer(app: ServiceApp): Server {
   }
 
   async function handleUpload(req: IncomingMessage, res: ServerResponse): Promise<number | null> {
-    if (req.method !== 'POST') return reply(res, refusal(MESSAGES.postOnly))
+    if (req.method !== 'POST') return reply(res, quietRecord(MESSAGES.postOnly))
     const read = await readBody(req, config.uploadLimit + FORM_OVERHEAD)
-    if (!read.ok) return read.aborted ? logAbort(app, req, '/upload/file') : reply(res, refusal(tooLargeMessage(config.uploadLimit)), true)
+    if (!read.ok) return read.aborted ? logAbort(app, req, '/upload/file') : reply(res, quietRecord(tooLargeMessage(config.uploadLimit)), true)
     const origin = requestOrigin(req)
     try {
       return reply(res, await storeUpload(app.store, config, req.headers['content-type'], read.body, origin))
     } catch (error) {
       app.log.error('upload failed', error)
-      return reply(res, refusal(MESSAGES.internal))
+      return reply(res, quietRecord(MESSAGES.internal))
     }
   }
 
@@ -277,7 +274,7 @@ export function createServer(app: ServiceApp): Server {
     } catch (error) {
       app.log.error(`${req.method} ${path} failed`, error)
       if (!res.headersSent) {
-        if (path.startsWith('/api/') || path === uploadFile.path) code = reply(res, refusal(MESSAGES.internal), true)
+        if (path.startsWith('/api/') || path === uploadFile.path) code = reply(res, quietRecord(MESSAGES.internal), true)
         else sendText(res, 500, 'Internal error')
       } else res.destroy()
     }

@@ -8,6 +8,7 @@ import type { UserStore } from './store/index.js'
 import { recordUpload } from './store/uploads.js'
 import { findUser } from './store/users.js'
 import { detectImage } from './images.js'
+import { quietRecord } from './ops/params.js'
 import { MultipartError, formBoundary, parseMultipart } from './multipart.js'
 
 export const UPLOAD_MESSAGES = {
@@ -27,32 +28,28 @@ export function tooLargeMessage(limit: number): string {
 /** Room for the form's other parts and headers around the picture itself. */
 export const FORM_OVERHEAD = 16 * 1024
 
-function refuse(msg: string): ReplyRecord<Record<string, never>> {
-  return { code: ReplyCode.BAD_REQUEST, msg, data: {} }
-}
-
 export async function storeUpload(
   store: UserStore,
   config: Config,
   contentType: string | undefined,
   body: Buffer,
   origin: string,
-): Promise<ReplyRecord<ReplyOf<typeof uploadFile> | Record<string, never>>> {
+): Promise<ReplyRecord<ReplyOf<typeof uploadFile> | Record<string, unknown>>> {
   const boundary = formBoundary(contentType)
-  if (!boundary) return refuse(UPLOAD_MESSAGES.notMultipart)
+  if (!boundary) return quietRecord(UPLOAD_MESSAGES.notMultipart)
   let parts
   try {
     parts = parseMultipart(body, boundary)
   } catch (error) {
-    if (error instanceof MultipartError) return refuse(UPLOAD_MESSAGES.malformed)
+    if (error instanceof MultipartError) return quietRecord(UPLOAD_MESSAGES.malformed)
     throw error
   }
   const file = parts.get('fileupload')
-  if (!file || file.filename === null || file.data.length === 0) return refuse(UPLOAD_MESSAGES.noFile)
-  if (parts.get('productid')?.data.toString('utf8') !== PRODUCT_ID) return refuse(UPLOAD_MESSAGES.productid)
-  if (file.data.length > config.uploadLimit) return refuse(tooLargeMessage(config.uploadLimit))
+  if (!file || file.filename === null || file.data.length === 0) return quietRecord(UPLOAD_MESSAGES.noFile)
+  if (parts.get('productid')?.data.toString('utf8') !== PRODUCT_ID) return quietRecord(UPLOAD_MESSAGES.productid)
+  if (file.data.length > config.uploadLimit) return quietRecord(tooLargeMessage(config.uploadLimit))
   const image = detectImage(file.data)
-  if (!image) return refuse(UPLOAD_MESSAGES.notPicture)
+  if (!image) return quietRecord(UPLOAD_MESSAGES.notPicture)
 
   // Uploads without an account are allowed (posters are shared before sign-in); a known
   // account is recorded as the owner.

@@ -9,11 +9,13 @@ import { readStored } from './stored'
 import { isRecord } from './fields'
 import { palette } from '../styles/palette'
 import { operationPaths, type OperationName, type ParamsOf, type ReplyOf } from './operations'
+import type { ParamsOf as DescribedParams, uploadFile } from '@brevanto/protocol/ops'
 
 export const DEFAULT_VERSION = '1.0.0'
 export const DEFAULT_CHANNEL = '1000'
 export const CONTENT_TYPE = 'text/plain;charset=UTF-8'
-export const UPLOAD_PATH = '/upload/file'
+/** The picture upload, a multipart form posted apart from the envelope operations. */
+export const UPLOAD_PATH: (typeof uploadFile)['path'] = '/upload/file'
 export const DEFAULT_LOADING_TITLE = '加载中'
 
 /** Shown when a reply arrives but is not a reply record. */
@@ -254,7 +256,7 @@ export class Request {
   uploadFile(file: LocalFile): Promise<CallResult<string>> {
     const { host, baseUrl } = this.options
     const userId = readStored(host.storage, 'userId')
-    const fields = { userId: userId === undefined ? '' : String(userId), productid: PRODUCT_ID }
+    const fields = { userId: userId === undefined ? '' : String(userId), productid: PRODUCT_ID } satisfies Omit<DescribedParams<typeof uploadFile>, 'fileupload'>
     host.ui.showLoading(DEFAULT_LOADING_TITLE)
     this.pending++
     const done = new Promise<CallResult<string>>((resolve) => {

@@ -1,6 +1,6 @@
 // What every operation handler receives and may throw.
 
-import { ReplyCode, type Envelope, type EnvelopeParam } from '@brevanto/protocol'
+import { ReplyCode, type Envelope, type EnvelopeParam, type ReplyRecord } from '@brevanto/protocol'
 import type { Config } from '../config.js'
 import type { Database } from '../db/index.js'
 import type { UserStore } from '../store/index.js'
@@ -53,6 +53,11 @@ export class ReplyError extends Error {
   ) {
     super(message)
   }
+}
+
+/** The reply record a failure is answered with. */
+export function failureRecord(error: ReplyError): ReplyRecord<Record<string, unknown>> {
+  return { code: error.code, msg: error.message, data: error.data }
 }
 
 /**

@@ -8,7 +8,7 @@
 import { z } from 'zod'
 import { ReplyCode } from '@brevanto/protocol'
 import { fieldText } from '../envelope.js'
-import { Refusal, ReplyError } from './context.js'
+import { Refusal, ReplyError, failureRecord } from './context.js'
 
 /** How a parameter is refused; a quiet refusal without a message names the field. */
 export interface ParamRefusal {
@@ -24,6 +24,9 @@ export function refusal(refused: ParamRefusal, path: readonly PropertyKey[] = []
   const message = refused.message ?? fieldText(path)
   return refused.shown ? new Refusal(message) : new ReplyError(ReplyCode.BAD_REQUEST, message)
 }
+
+/** A quiet refusal answered outside an operation (a request that is no envelope, an upload form). */
+export const quietRecord = (message: string) => failureRecord(refusal(quiet(message)))
 
 const REFUSED = Symbol('refused')
 type Refused = { readonly [REFUSED]: ParamRefusal }
