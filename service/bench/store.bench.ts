@@ -116,7 +116,7 @@ async function costs(backend: string, databaseUrl: string | null): Promise<{ row
     const floorOf = (body: string) => {
       const blocks = body.split(CIPHER_BLOCK_SEPARATOR).map((block) => Buffer.from(block, 'base64'))
       const before = process.cpuUsage()
-      const times = 50
+      const times = 300
       for (let i = 0; i < times; i++) {
         JSON.parse(Buffer.concat(blocks.map((block) => privateDecrypt({ key: key.key, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha256' }, block))).toString('utf8'))
       }
@@ -131,7 +131,7 @@ async function costs(backend: string, databaseUrl: string | null): Promise<{ row
     }
     const job = (path: string, body: string, requests: number): LoadJob => ({ url: service.url, path, body, concurrency: 1, requests, maxMs: 20000 })
     const runs: Array<[Measure, string, number]> = [
-      [measures.province, '/api/get/province', 300],
+      [measures.province, '/api/get/province', 1500],
       [measures.matching, '/api/user/school/matching', 30],
       [measures.save, '/api/user/voluntary/edit', 10],
     ]
@@ -157,7 +157,8 @@ async function costs(backend: string, databaseUrl: string | null): Promise<{ row
       measures.signIn.latencies.push(...result.latenciesMs.flat())
       measures.signIn.failures += result.failures.reduce((a, b) => a + b, 0)
     }
-    const floorPerBlock = Math.min(...floors) / blocksOf(prepared.province)
+    // The floor as the request-cost bench takes it: the mean over the rounds.
+    const floorPerBlock = floors.reduce((a, b) => a + b, 0) / floors.length / blocksOf(prepared.province)
     const rows = Object.values(measures).map((m) => {
       const each = m.cpuMs / m.count
       const floor = floorPerBlock * blocksOf(m.body)

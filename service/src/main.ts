@@ -17,7 +17,9 @@ import { createLogger, type Logger } from './log.js'
 import { operations as allOperations, type OperationTable, type SmsSender } from './ops/index.js'
 import { createServer } from './server.js'
 import { openStore, type UserStore } from './store/index.js'
-import { pruneWindows } from './store/codes.js'
+import { pruneStore } from './store/codes.js'
+
+const PRUNE_EVERY_MS = 3600 * 1000
 
 export interface StartOptions {
   /** Environment to read settings from (default: process.env). */
@@ -86,8 +88,7 @@ async function start(options: StartOptions, tempDir: string | null): Promise<Run
   let store: UserStore
   try {
     store = await openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, databaseSchema: config.databaseSchema, poolSize: config.databasePoolSize })
-    // No window lasts longer than a day.
-    await pruneWindows(store.db, (options.now ?? Date.now)() - 2 * 24 * 3600 * 1000)
+    await pruneStore(store.db, (options.now ?? Date.now)())
   } catch (error) {
     catalogue.db.close()
     throw error
@@ -118,6 +119,12 @@ async function start(options: StartOptions, tempDir: string | null): Promise<Run
     throw error
   }
   const { port } = server.address() as AddressInfo
+  // A long-running instance keeps pruning, so the windows and dead codes of the busiest night do
+  // not stay in the store for good.
+  const pruning = setInterval(() => {
+    pruneStore(store.db, (options.now ?? Date.now)()).catch((error: unknown) => log.error('pruning the user store failed', error))
+  }, PRUNE_EVERY_MS)
+  pruning.unref()
   const shownHost = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host.includes(':') ? `[${config.host}]` : config.host
 
   let closed: Promise<void> | null = null
@@ -128,6 +135,7 @@ async function start(options: StartOptions, tempDir: string | null): Promise<Run
     publicKeyPem: keys.publicKeyPem,
     config: { ...config, port },
     close() {
+      clearInterval(pruning)
       closed ??= new Promise<void>((resolve) => {
         server.close(() => resolve())
         server.closeAllConnections()

@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ACCOUNT_MESSAGES as M } from '../src/ops/account.js'
 import { FORM_MESSAGES as F } from '../src/ops/forms.js'
-import { call } from './envelope-client.js'
+import { call, formBody, rawRequest } from './envelope-client.js'
 import { killInstance, startInstance, writeKeyPair, type Instance } from './instance-process.js'
 import { backendName, storeSettings } from './store-backend.js'
 
@@ -44,6 +44,7 @@ async function start(): Promise<Instance> {
   return instance
 }
 
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 const PROFILE = { provinceCode: 44, year: 2026, highSchool: '现高三', firstSubjects: '物理', toSubjects: '化学,生物', score: 560, ranking: '' }
 
 describe(`two instances on one ${backendName} store`, () => {
@@ -85,7 +86,7 @@ describe(`two instances on one ${backendName} store`, () => {
     expect((await signIn(b, phone, code)).record.msg).toBe(M.noCode)
   })
 
-  it('reads, edits and deletes through one instance a form saved through the other, and loses nothing when an instance is killed', async () => {
+  it('reads, edits and deletes through one instance a form saved through the other, and loses nothing (forms, codes, pictures) when an instance is killed', async () => {
     const phone = '13600000003'
     await requestCode(a, phone)
     const userId = (await signIn(a, phone, await codeFrom(a, phone))).record.data.userId
@@ -104,13 +105,22 @@ describe(`two instances on one ${backendName} store`, () => {
     ])
     expect((await call(b, '/api/user/voluntary/edit', { userId, uvId, schoolSpecialList: [choice(schools[2], 3)] })).record.msg).toBe(F.saved)
 
-    // A second form and a code through a, then a is killed outright: b has both, and the code signs in.
+    // A second form, a code and a picture through a, then a is killed outright: b has all three.
     const second = await call<{ uvId: number }>(a, '/api/user/voluntary/add', { userId, ...PROFILE, schoolSpecialList: [choice(schools[3], 1)] })
     const otherPhone = '13600000004'
     await requestCode(a, otherPhone)
     const pendingCode = await codeFrom(a, otherPhone)
+    const { body, contentType } = formBody([
+      { name: 'fileupload', value: PNG, filename: 'poster.png', contentType: 'image/png' },
+      { name: 'userId', value: userId },
+      { name: 'productid', value: 'trelvo' },
+    ])
+    const uploaded = await rawRequest(a.url, { method: 'POST', path: '/upload/file', body, headers: { 'Content-Type': contentType } })
+    const picturePath = new URL((JSON.parse(uploaded.body.toString('utf8')) as { data: { filePath: string } }).data.filePath).pathname
     killInstance(a)
     await a.exited
+    const picture = await rawRequest(b.url, { path: picturePath })
+    expect([picture.status, picture.body.equals(PNG)]).toEqual([200, true])
     expect((await detail(b)).record.data.schoolList.map((school) => [school.schoolId, school.specialList.length])).toEqual([[schools[2].schoolId, 3]])
     const list = await call<{ lists: Array<{ uvId: number }> }>(b, '/api/user/voluntary/lists', { userId, pageNo: 1 })
     expect(list.record.data.lists.map((form) => form.uvId)).toEqual([second.record.data.uvId, uvId])

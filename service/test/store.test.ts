@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { dropSmsCode, spendSmsCode, storeSmsCode, takeCodeTry, takeWindow } from '../src/store/codes.js'
+import { WINDOW_KEEP_MS, dropSmsCode, pruneStore, spendSmsCode, storeSmsCode, takeCodeTry, takeWindow } from '../src/store/codes.js'
 import { createForm, formChoices, listForms, replaceForm, type NewForm } from '../src/store/forms.js'
 import { openStore, type UserStore } from '../src/store/index.js'
 import { accountForPhone, createUser, findUser } from '../src/store/users.js'
@@ -51,6 +51,23 @@ describe(`the user store on ${backendName}`, () => {
     expect(await spendSmsCode(store.db, phone, code.hash)).toBe(false)
     await dropSmsCode(store.db, phone, NOW, 5)
     expect(await takeCodeTry(store.db, phone, NOW, 5)).not.toBeNull()
+  })
+
+  it('prunes windows and codes nothing reads any more, and keeps every live one', async () => {
+    const salt = Buffer.alloc(16, 1)
+    const hash = Buffer.alloc(32, 2)
+    const stale = { window: key(), code: '13900000101' }
+    const live = { window: key(), longAgo: key(), code: '13900000102' }
+    await takeWindow(store.db, stale.window, NOW - WINDOW_KEEP_MS - 1, 24 * 3600_000, 10)
+    await takeWindow(store.db, live.longAgo, NOW - WINDOW_KEEP_MS, 24 * 3600_000, 10)
+    await takeWindow(store.db, live.window, NOW - 1000, 60_000, 1)
+    await storeSmsCode(store.db, { phone: stale.code, salt, hash, sent_at: NOW - 300_000, expires_at: NOW })
+    await storeSmsCode(store.db, { phone: live.code, salt, hash, sent_at: NOW - 1000, expires_at: NOW + 1 })
+    await pruneStore(store.db, NOW)
+    const windows = await store.db.selectFrom('rate_windows').select('key').where('key', 'in', [stale.window, live.window, live.longAgo]).execute()
+    expect(windows.map((row) => row.key).sort()).toEqual([live.window, live.longAgo].sort())
+    const codes = await store.db.selectFrom('sms_codes').select('phone').where('phone', 'in', [stale.code, live.code]).execute()
+    expect(codes.map((row) => row.phone)).toEqual([live.code])
   })
 
   it('registers a new number once when many sign in at the same moment', async () => {

@@ -98,8 +98,16 @@ export async function clearWindow(db: StoreDb, key: string): Promise<void> {
   await db.deleteFrom('rate_windows').where('key', '=', key).execute()
 }
 
-/** Windows that ended before `now - keepMs`: nothing reads them any more. */
-export async function pruneWindows(db: StoreDb, before: number): Promise<number> {
-  const result = await db.deleteFrom('rate_windows').where('window_start', '<', before).executeTakeFirst()
-  return Number(result.numDeletedRows)
+/** No window lasts longer than a day; one that started two days ago is over whatever its length. */
+export const WINDOW_KEEP_MS = 2 * 24 * 3600 * 1000
+
+/**
+ * Drops what nothing reads any more: windows that started before `now - WINDOW_KEEP_MS` and
+ * codes that have expired (the windows that rationed them are rows of their own). Several
+ * instances may prune at once.
+ */
+export async function pruneStore(db: StoreDb, now: number): Promise<{ windows: number; codes: number }> {
+  const windows = await db.deleteFrom('rate_windows').where('window_start', '<', now - WINDOW_KEEP_MS).executeTakeFirst()
+  const codes = await db.deleteFrom('sms_codes').where('expires_at', '<=', now).executeTakeFirst()
+  return { windows: Number(windows.numDeletedRows), codes: Number(codes.numDeletedRows) }
 }
