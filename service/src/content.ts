@@ -88,10 +88,41 @@ export function articlePage(article: ArticleRow, thumbnailPath: string): string 
   )
 }
 
+/** A banner picture (750 × 400): a campus silhouette in the school's colour, with its name. */
+export function bannerSvg(id: number, index: number, name: string): string {
+  const h = (hue(id) + index * 40) % 360
+  const towers = Array.from({ length: 7 }, (_, i) => {
+    const width = 60 + ((id * 13 + i * 29 + index * 7) % 50)
+    const height = 90 + ((id * 31 + i * 17 + index * 11) % 140)
+    const x = i * 110 - 20
+    return `<rect x="${x}" y="${400 - height}" width="${width}" height="${height}" fill="#fff" fill-opacity="${0.12 + (i % 3) * 0.05}"/>`
+  }).join('')
+  return (
+    '<svg xmlns="http://www.w3.org/2000/svg" width="750" height="400" viewBox="0 0 750 400">' +
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${h},55%,52%)"/>` +
+    `<stop offset="1" stop-color="hsl(${(h + 50) % 360},60%,32%)"/></linearGradient></defs>` +
+    '<rect width="750" height="400" fill="url(#g)"/>' +
+    '<circle cx="640" cy="90" r="46" fill="#fff" fill-opacity="0.18"/>' +
+    towers +
+    `<text x="40" y="120" font-size="44" font-weight="700" fill="#fff" font-family="'PingFang SC','Noto Sans CJK SC','WenQuanYi Micro Hei',sans-serif">` +
+    `${escapeMarkup(name)}</text></svg>`
+  )
+}
+
+/** The picture for a school without banner pictures. */
+export function defaultBannerSvg(): string {
+  return (
+    '<svg xmlns="http://www.w3.org/2000/svg" width="750" height="400" viewBox="0 0 750 400">' +
+    '<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ff8a7a"/><stop offset="1" stop-color="#f44b4b"/></linearGradient></defs>' +
+    '<rect width="750" height="400" fill="url(#g)"/><circle cx="620" cy="110" r="70" fill="#fff" fill-opacity="0.15"/></svg>'
+  )
+}
+
 // The address carries a number only; the pattern is the whole check.
 const LOGO = /^\/images\/logos\/([1-9]\d{0,8})\.svg$/
 const THUMB = /^\/images\/thumbs\/([1-9]\d{0,8})\.svg$/
 const NEWS = /^\/news\/([1-9]\d{0,8})$/
+const BANNER = /^\/images\/banners\/(?:([1-9]\d{0,8})-([1-9])|default)\.svg$/
 
 function send(req: IncomingMessage, res: ServerResponse, status: number, type: string, body: string, headers: Record<string, string>): void {
   res.writeHead(status, {
@@ -117,6 +148,22 @@ export async function serveContent(db: Database, store: UserStore, req: Incoming
     const id = Number(logo[1])
     const school = statement<[number], { name: string }>(db, 'SELECT name FROM schools WHERE id = ?').get(id)
     if (school) send(req, res, 200, 'image/svg+xml', schoolLogoSvg(id, school.name), SVG_HEADERS)
+    else notFound(req, res)
+    return true
+  }
+  const banner = BANNER.exec(path)
+  if (banner) {
+    if (!banner[1]) {
+      send(req, res, 200, 'image/svg+xml', defaultBannerSvg(), SVG_HEADERS)
+      return true
+    }
+    const id = Number(banner[1])
+    const index = Number(banner[2])
+    const school = statement<[number], { name: string; banners: number }>(
+      db,
+      'SELECT s.name, p.banners FROM schools s JOIN school_profiles p ON p.school_id = s.id WHERE s.id = ?',
+    ).get(id)
+    if (school && index <= school.banners) send(req, res, 200, 'image/svg+xml', bannerSvg(id, index, school.name), SVG_HEADERS)
     else notFound(req, res)
     return true
   }

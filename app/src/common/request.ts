@@ -253,16 +253,17 @@ export class Request {
    * Uploads a file as multipart form data; resolves with the stored file's address, or with the
    * failure (shown by nothing here: the caller says what it means for its page).
    */
-  uploadFile(file: LocalFile): Promise<CallResult<string>> {
+  uploadFile(file: LocalFile, options: { loading?: boolean } = {}): Promise<CallResult<string>> {
     const { host, baseUrl } = this.options
+    const loading = options.loading ?? true
     const userId = readStored(host.storage, 'userId')
     const fields = { userId: userId === undefined ? '' : String(userId), productid: PRODUCT_ID } satisfies Omit<DescribedParams<typeof uploadFile>, 'fileupload'>
-    host.ui.showLoading(DEFAULT_LOADING_TITLE)
+    if (loading) host.ui.showLoading(DEFAULT_LOADING_TITLE)
     this.pending++
     const done = new Promise<CallResult<string>>((resolve) => {
       host.http.upload(baseUrl + UPLOAD_PATH, 'fileupload', file, fields).then(
         (reply) => {
-          host.ui.hideLoading()
+          if (loading) host.ui.hideLoading()
           const record = parseReply(reply.body)
           const filePath = isRecord(record?.data) ? record.data.filePath : undefined
           if (record?.code === ReplyCode.OK && typeof filePath === 'string') {
@@ -275,7 +276,7 @@ export class Request {
           else resolve({ ok: false, failure: { kind: 'malformed', message: 'the reply is not a reply record' } })
         },
         (error: unknown) => {
-          host.ui.hideLoading()
+          if (loading) host.ui.hideLoading()
           host.log.debug('upload failed', String(error))
           resolve({ ok: false, failure: failureOf(error) })
         },
@@ -283,4 +284,5 @@ export class Request {
     })
     return done.finally(() => this.pending--)
   }
+
 }

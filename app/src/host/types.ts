@@ -172,6 +172,40 @@ export interface DiagnosticLog {
   debug(...parts: unknown[]): void
 }
 
+/** Where a shared web page goes. */
+export type ShareScene = 'wechat' | 'moments' | 'qq'
+
+/** A web page link to share, as a chat card shows it. */
+export interface SharedPage {
+  scene: ShareScene
+  title: string
+  summary: string
+  imageUrl: string
+  href: string
+}
+
+/** 'unavailable': the host has no way to share a page (a browser without the Web Share API). */
+export type ShareOutcome = 'shared' | 'cancelled' | 'unavailable'
+
+export interface ShareServices {
+  webPage(page: SharedPage): Promise<ShareOutcome>
+  /** Puts the text on the clipboard; false when the host refused. */
+  copy(text: string): Promise<boolean>
+}
+
+/** What only the view layer can do with the current page's elements. */
+export interface ViewServices {
+  /** Scrolls the current page to its top at once. */
+  scrollToTop(): void
+  /**
+   * The element with this id on the current page drawn as a PNG picture at twice its laid-out
+   * size on white; null when it cannot be found or drawn.
+   */
+  capture(elementId: string): Promise<LocalFile | null>
+  /** The natural size of a picture at an address; null when it cannot be read. */
+  imageSize(url: string): Promise<{ width: number; height: number } | null>
+}
+
 export interface Host {
   readonly kind: 'web' | 'memory'
   readonly storage: KeyValueStorage
@@ -182,6 +216,8 @@ export interface Host {
   readonly system: SystemServices
   readonly privacy: PrivacyConsent
   readonly open: Opener
+  readonly share: ShareServices
+  readonly view: ViewServices
   readonly clock: Clock
   readonly log: DiagnosticLog
   readonly pages: PageEngine

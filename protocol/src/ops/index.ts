@@ -9,6 +9,7 @@ import { matchingOperations } from './matching.js'
 import type { Operation } from './operation.js'
 import { profileOperations } from './profile.js'
 import { schoolOperations } from './schools.js'
+import { schoolPageOperations } from './school-pages.js'
 
 export * from './account.js'
 export * from './device.js'
@@ -19,6 +20,7 @@ export * from './matching.js'
 export * from './operation.js'
 export * from './profile.js'
 export * from './schools.js'
+export * from './school-pages.js'
 export * from './upload.js'
 
 /** The envelope operations, by name (the upload, a multipart form, is `uploadFile` apart). */
@@ -28,6 +30,7 @@ export const operations = {
   ...profileOperations,
   ...homeOperations,
   ...schoolOperations,
+  ...schoolPageOperations,
   ...matchingOperations,
   ...formOperations,
 } as const

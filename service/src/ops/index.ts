@@ -9,6 +9,7 @@ import { matchingOperations } from './matching.js'
 import { profileOperations } from './profile.js'
 import { provinceOperations } from './province.js'
 import { schoolOperations } from './schools.js'
+import { schoolPageOperations } from './school-pages.js'
 import { operationTable } from './table.js'
 
 export const operationLists = [
@@ -18,6 +19,7 @@ export const operationLists = [
   profileOperations,
   homeOperations,
   schoolOperations,
+  schoolPageOperations,
   matchingOperations,
   formOperations,
 ]

@@ -9,6 +9,7 @@ import { seedSchools } from './schools.js'
 import { seedArticles, seedToolUsage } from './articles.js'
 import { seedMajors, seedSchoolMajors } from './majors.js'
 import { seedPlans } from './plans.js'
+import { seedSchoolProfiles } from './school-profiles.js'
 
 export interface Seeder {
   name: string
@@ -29,6 +30,7 @@ export function sampleSeeders(scale = 1): Seeder[] {
     { name: 'majors', run: seedMajors },
     { name: 'school-majors', run: seedSchoolMajors },
     { name: 'plans', run: seedPlans },
+    { name: 'school-profiles', run: seedSchoolProfiles },
   ]
 }
 

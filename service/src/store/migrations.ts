@@ -128,8 +128,39 @@ function first(dialect: Dialect) {
   }
 }
 
+function schoolMarks(dialect: Dialect) {
+  const t = types(dialect)
+  return async (db: Kysely<unknown>): Promise<void> => {
+    const schema: Schema = db.schema
+    await schema
+      .createTable('school_collections')
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('school_id', 'integer', (c) => c.notNull())
+      .addColumn('created_at', t.time, (c) => c.notNull())
+      .addPrimaryKeyConstraint('school_collections_pk', ['user_id', 'school_id'])
+      .execute()
+    await schema
+      .createTable('search_history')
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('keyword', 'text', (c) => c.notNull())
+      .addColumn('searched_at', t.time, (c) => c.notNull())
+      .addPrimaryKeyConstraint('search_history_pk', ['user_id', 'kind', 'keyword'])
+      .execute()
+    await schema
+      .createTable('search_counts')
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('school_id', 'integer', (c) => c.notNull())
+      .addColumn('count', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('search_counts_pk', ['kind', 'school_id'])
+      .execute()
+    await schema.createIndex('search_counts_top').on('search_counts').columns(['kind', 'count']).execute()
+  }
+}
+
 export function storeMigrations(dialect: Dialect): Record<string, Migration> {
   return {
     '0001 accounts, devices, codes, windows, profiles, forms, uploads, article views': { up: first(dialect) },
+    '0002 school collections, search histories and counts': { up: schoolMarks(dialect) },
   }
 }

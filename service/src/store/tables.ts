@@ -100,6 +100,28 @@ export interface ArticleViewsTable {
   views: number
 }
 
+/** A school a user has collected. */
+export interface SchoolCollectionsTable {
+  user_id: string
+  school_id: number
+  created_at: number
+}
+
+/** A user's searches of one kind ('school' or 'score'), one row per keyword, newest kept. */
+export interface SearchHistoryTable {
+  user_id: string
+  kind: string
+  keyword: string
+  searched_at: number
+}
+
+/** How often a school was what a search of a kind found: the popular searches. */
+export interface SearchCountsTable {
+  kind: string
+  school_id: number
+  count: number
+}
+
 export interface StoreTables {
   users: UsersTable
   devices: DevicesTable
@@ -111,6 +133,9 @@ export interface StoreTables {
   uploads: UploadsTable
   upload_files: UploadFilesTable
   article_views: ArticleViewsTable
+  school_collections: SchoolCollectionsTable
+  search_history: SearchHistoryTable
+  search_counts: SearchCountsTable
 }
 
 /** The store's queries: the store itself, or a transaction of it. */
@@ -127,4 +152,7 @@ export const STORE_TABLES: ReadonlyArray<keyof StoreTables> = [
   'uploads',
   'upload_files',
   'article_views',
+  'school_collections',
+  'search_history',
+  'search_counts',
 ]

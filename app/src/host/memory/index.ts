@@ -22,10 +22,12 @@ import { isWebAddress, pathOf } from '../address'
 import { pickerPath } from '../picker-path'
 import { createManualClock, type ManualClock } from './clock'
 import { decryptEnvelope } from './cipher'
+import { createMemoryShare, type MemoryShareOptions, type MemoryShareRecords } from './share'
 
 export { testKeyPair, decryptEnvelope, decryptText, encryptText, type TestKeyPair } from './cipher'
 export { scriptedService, type ScriptedService, type ScriptedRoute, type ScriptedReply, type ScriptedCall, type ScriptedUpload } from './scripted'
 export { createManualClock, type ManualClock } from './clock'
+export type { CaptureOutcome, MemoryShareOptions, MemoryShareRecords } from './share'
 
 export interface MemoryHostOptions {
   system?: Partial<SystemInfo>
@@ -43,6 +45,8 @@ export interface MemoryHostOptions {
   transport?: HttpTransport
   /** What appStore() and phoneCall() resolve with (default true). */
   opens?: { appStore?: boolean; phoneCall?: boolean }
+  /** Outcomes of sharing, copying and capturing; a test may change them later through `shareOutcomes`. */
+  share?: MemoryShareOptions
 }
 
 export interface RecordedRequest {
@@ -84,6 +88,9 @@ export interface MemoryHost extends Host {
   readonly kind: 'memory'
   readonly clock: ManualClock
   readonly records: MemoryRecords
+  /** Pages shared, texts copied, elements captured. */
+  readonly shareRecords: MemoryShareRecords
+  readonly shareOutcomes: MemoryShareOptions
   /** The stored values, as kept (read it to check what a page stored). */
   readonly store: ReadonlyMap<string, unknown>
   /** Answer the oldest unanswered modal, as a user's tap on confirm or cancel. */
@@ -197,6 +204,8 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
   })
 
   const log = (...parts: unknown[]) => void records.logs.push(parts)
+  const shareOutcomes: MemoryShareOptions = { ...options.share }
+  const sharing = createMemoryShare(shareOutcomes, () => clock.now())
 
   const openWeb = (kind: 'webView' | 'external', url: string) => {
     if (!isWebAddress(url)) {
@@ -209,6 +218,10 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
   const host: MemoryHost = {
     kind: 'memory',
     records,
+    shareRecords: sharing.records,
+    shareOutcomes,
+    share: sharing.share,
+    view: sharing.view,
     store,
     clock,
     pages,

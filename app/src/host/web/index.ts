@@ -10,6 +10,7 @@ import type { AppProperties, Host, SafeAreaInsets, ScreenElements, SystemInfo } 
 import { createWebStorage } from './storage'
 import type { AddLayer } from './overlays'
 import { parseUserAgent } from './user-agent'
+import { createWebShare } from './share'
 
 export { default as Shell } from './Shell.vue'
 export { mirrorHistory, pageOfLocation, addressOf, ENTRY_PAGE, type HistoryMirror } from './history'
@@ -130,6 +131,7 @@ export function createWebHost(options: WebHostOptions = {}): WebHost {
   const app: AppProperties = { name: 'Brevanto', version: APP_VERSION, runtimeVersion: APP_VERSION, channel: '' }
   let agreedInRun: boolean | undefined
 
+  const sharing = createWebShare(win, debug)
   const pages = new PageEngine({
     wrap: reactive,
     defaultTitle: DEFAULT_TITLE,
@@ -154,6 +156,8 @@ export function createWebHost(options: WebHostOptions = {}): WebHost {
     session: createWebStorage(sessionStore(win), debug),
     http: createFetchTransport({ fetch: options.fetch, timeoutMs: options.timeoutMs }),
     ui,
+    share: sharing.share,
+    view: sharing.view,
     system: {
       info: () => structuredClone(system),
       appProperties: async () => ({ ...app }),

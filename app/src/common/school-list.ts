@@ -1,0 +1,81 @@
+// The school list record that the screening, search and comparison lists share, read
+// defensively from a reply, with the lines those lists show of it.
+
+import { fieldText, isId, isRecord, records, textOf } from './fields'
+import { highlightKeyword } from './highlight'
+
+export type SchoolId = string | number
+
+export interface SchoolListRecord {
+  schoolId: SchoolId
+  name: string
+  iconUrl: string
+  provinceName: string
+  cityName: string
+  typeName: string
+  natureName: string
+  f211: number
+  f985: number
+  dualClassName: string
+  belong: string
+  tagName: string
+  /** The name's markup with the keyword highlight (the plain name escaped when there is none). */
+  nameHtml: string
+}
+
+const flag = (value: unknown) => (value === 1 || value === '1' ? 1 : 0)
+
+/** A record of a reply; null for an entry that names no school (it could not be opened). */
+export function readSchool(raw: unknown, keyword = ''): SchoolListRecord | null {
+  if (!isRecord(raw) || !isId(raw.schoolId)) return null
+  const name = fieldText(raw.name)
+  return {
+    schoolId: raw.schoolId,
+    name,
+    iconUrl: textOf(raw.iconUrl),
+    provinceName: fieldText(raw.provinceName),
+    cityName: fieldText(raw.cityName),
+    typeName: fieldText(raw.typeName),
+    natureName: fieldText(raw.natureName),
+    f211: flag(raw.f211),
+    f985: flag(raw.f985),
+    dualClassName: fieldText(raw.dualClassName),
+    belong: fieldText(raw.belong),
+    tagName: fieldText(raw.tagName),
+    nameHtml: highlightKeyword(name, keyword),
+  }
+}
+
+/** The schools of a reply's `schoolList`. */
+export function readSchools(list: unknown, keyword = ''): SchoolListRecord[] {
+  return records(list)
+    .map((raw) => readSchool(raw, keyword))
+    .filter((school): school is SchoolListRecord => school !== null)
+}
+
+/** "211", "985", the 双一流 standing, the authority and the tag, each only when it applies. */
+export function labelRow(school: SchoolListRecord): string[] {
+  const labels: string[] = []
+  if (school.f211 === 1) labels.push('211')
+  if (school.f985 === 1) labels.push('985')
+  for (const text of [school.dualClassName, school.belong, school.tagName]) if (text !== '') labels.push(text)
+  return labels
+}
+
+/** The screening list's line: "省·市 | 类型 | 性质". */
+export function screeningLine(school: SchoolListRecord): string {
+  return `${school.provinceName}·${school.cityName} | ${school.typeName} | ${school.natureName}`
+}
+
+/** The search results' detail parts: the place (with a province), the type and the nature, each when present. */
+export function searchLine(school: SchoolListRecord): string[] {
+  const parts: string[] = []
+  if (school.provinceName !== '') parts.push(`${school.provinceName}·${school.cityName}`)
+  for (const text of [school.typeName, school.natureName]) if (text !== '') parts.push(text)
+  return parts
+}
+
+/** The detail page of a school. */
+export function detailAddress(schoolId: SchoolId): string {
+  return `/pages/school/detail?schoolId=${encodeURIComponent(String(schoolId))}`
+}

@@ -1,0 +1,1 @@
+export { default as SchoolRow } from './SchoolRow.vue'

@@ -1,0 +1,83 @@
+// The comparison chooser: schools by name, up to six of them put aside in the order chosen,
+// then the comparison table of those.
+
+import { BasePage } from '../../../../common/page'
+import { isRecord } from '../../../../common/fields'
+import { PagedList, type PageReply } from '../../../../common/paging'
+import type { CallResult } from '../../../../common/request'
+import type { ReplyOf } from '../../../../common/operations'
+import { detailAddress, readSchools, type SchoolId, type SchoolListRecord } from '../../../../common/school-list'
+
+/** Schools compared at most. */
+export const MAX_CHOSEN = 6
+export const TOO_MANY_TEXT = '最多可PK六所院校'
+export const RESULT_PAGE = '/pages/school/contrast/result'
+
+export class ContrastPage extends BasePage {
+  keyword = ''
+  /** In the order chosen. */
+  chosen: SchoolId[] = []
+  readonly paging = new PagedList<SchoolListRecord>({ keepUntilReply: true })
+
+  get list(): SchoolListRecord[] {
+    return this.paging.list
+  }
+
+  isChosen(school: SchoolListRecord): boolean {
+    return this.chosen.includes(school.schoolId)
+  }
+
+  onLoad(): void {
+    void this.search()
+  }
+
+  onReachBottom(): void {
+    void this.paging.reachBottom((pageNo) => this.fetch(pageNo))
+  }
+
+  /** Every change of the input searches at once, from page 1. */
+  input(text: string): void {
+    this.keyword = text
+    void this.search()
+  }
+
+  clear(): void {
+    this.input('')
+  }
+
+  /** "搜索", the clear icon and typing: page 1 of the keyword. */
+  search(): Promise<unknown> {
+    this.paging.restart()
+    return this.paging.load((pageNo) => this.fetch(pageNo))
+  }
+
+  private async fetch(pageNo: number): Promise<CallResult<PageReply<SchoolListRecord>>> {
+    const keyword = this.keyword
+    const result = await this.$request.call('schoolLists', { keyword, pageNo })
+    if (!result.ok) return result
+    const reply: Partial<ReplyOf<'schoolLists'>> = isRecord(result.data) ? result.data : {}
+    return { ok: true, data: { rows: readSchools(reply.schoolList, keyword), isNextPage: reply.isNextPage } }
+  }
+
+  /** "对比" adds the school, "已加入" takes it out; a seventh is refused. */
+  toggle(school: SchoolListRecord): void {
+    if (this.isChosen(school)) {
+      this.chosen = this.chosen.filter((id) => id !== school.schoolId)
+      return
+    }
+    if (this.chosen.length >= MAX_CHOSEN) {
+      this.toast(TOO_MANY_TEXT)
+      return
+    }
+    this.chosen = [...this.chosen, school.schoolId]
+  }
+
+  start(): void {
+    if (this.chosen.length === 0) return
+    void this.navTo(`${RESULT_PAGE}?schoolIds=${encodeURIComponent(this.chosen.join(','))}`)
+  }
+
+  open_school(school: SchoolListRecord): void {
+    void this.navTo(detailAddress(school.schoolId))
+  }
+}

@@ -1,0 +1,178 @@
+// School search by name: results while the user types, with the service's search history and
+// popular searches. Four callers use it, and the search kind (query `type`) decides the header,
+// the history it reads and what a tap on a found school does.
+
+import type { Query } from '../../../host/engine'
+import { BasePage } from '../../../common/page'
+import { fieldText, isRecord, textList } from '../../../common/fields'
+import { PagedList, type PageReply } from '../../../common/paging'
+import type { CallResult } from '../../../common/request'
+import type { ReplyOf } from '../../../common/operations'
+import { detailAddress, readSchools, type SchoolListRecord } from '../../../common/school-list'
+
+/** The operations of a search kind: the search, its history, and clearing the history. */
+export interface SearchPaths {
+  search: 'searchSchool' | 'scoreSearchSchool'
+  history: 'schoolSearchHistory' | 'scoreSearchHistory'
+  clear: 'schoolSearchHistoryDel' | 'scoreSearchHistoryDel'
+}
+
+export const SCHOOL_SEARCH: SearchPaths = { search: 'searchSchool', history: 'schoolSearchHistory', clear: 'schoolSearchHistoryDel' }
+export const SCORE_SEARCH: SearchPaths = { search: 'scoreSearchSchool', history: 'scoreSearchHistory', clear: 'scoreSearchHistoryDel' }
+
+export const SEARCH_TITLE = '院校搜索'
+export const SCORELINE_PAGE = '/pages/school/scoreline'
+export const ENROLL_TEST_INDEX = 'pages/function/enroll_test/index'
+export const ENROLL_TEST_RESULT = 'pages/function/enroll_test/result'
+
+/** What a tap on a found school does. */
+export type SchoolTap = 'detail' | 'scoreline' | 'plan' | 'enroll_test' | 'back'
+
+export interface SearchKind {
+  header: 'plain' | 'scoreline'
+  historyTitle: string
+  showHot: boolean
+  paths: SearchPaths
+  tap: SchoolTap
+}
+
+/** The search kind of the query's `type`. */
+export function searchKind(type: string): SearchKind {
+  const plain = { header: 'plain', historyTitle: '历史搜索', showHot: false, paths: SCHOOL_SEARCH } as const
+  switch (type) {
+    case '':
+      return { ...plain, showHot: true, tap: 'detail' }
+    case 'scoreline':
+      return { header: 'scoreline', historyTitle: '查询历史', showHot: false, paths: SCORE_SEARCH, tap: 'scoreline' }
+    case 'enrollment_plan':
+      return { ...plain, tap: 'plan' }
+    case 'enroll_test':
+      return { ...plain, tap: 'enroll_test' }
+    default:
+      return { ...plain, tap: 'back' }
+  }
+}
+
+/** The score-line page of a school, on its first tab or (the enrollment plan) its third. */
+export function scorelineAddress(school: Pick<SchoolListRecord, 'schoolId' | 'name'>, plan = false): string {
+  const tab = plan ? 'tabIndex=2&' : ''
+  return `${SCORELINE_PAGE}?${tab}schoolName=${encodeURIComponent(school.name)}&schoolId=${encodeURIComponent(String(school.schoolId))}`
+}
+
+/** The school record handed to the admission probability test: the reply's fields without the markup. */
+export function handedSchool(school: SchoolListRecord): Omit<SchoolListRecord, 'nameHtml'> {
+  const { nameHtml: _markup, ...record } = school
+  return record
+}
+
+export class SchoolSearchPage extends BasePage {
+  keyword = ''
+  hisList: string[] = []
+  hotList: string[] = []
+  /** Page 1 replaces the rows when its reply comes; a failed call leaves them. */
+  readonly paging = new PagedList<SchoolListRecord>({ keepUntilReply: true })
+  total = 0
+  /** The query's `type`. */
+  type = ''
+
+  get kind(): SearchKind {
+    return searchKind(this.type)
+  }
+
+  get list(): SchoolListRecord[] {
+    return this.paging.list
+  }
+
+  get showHistory(): boolean {
+    return this.keyword === '' && this.hisList.length > 0
+  }
+
+  get showHot(): boolean {
+    return this.keyword === '' && this.kind.showHot && this.hotList.length > 0
+  }
+
+  onLoad(query: Query): void {
+    this.type = query.type ?? ''
+    this.setTitle(SEARCH_TITLE)
+    void this.load_history()
+  }
+
+  onReachBottom(): void {
+    if (this.keyword === '') return
+    void this.paging.reachBottom((pageNo) => this.fetch(pageNo))
+  }
+
+  /** Every change of the input searches at once, from page 1. */
+  input(text: string): void {
+    this.keyword = text
+    this.paging.restart()
+    void this.search()
+  }
+
+  /** A history or popular chip. */
+  tap_chip(text: string): void {
+    this.input(text)
+  }
+
+  /** The clear icon. */
+  clear(): void {
+    this.input('')
+  }
+
+  /** The trash icon: the history cleared on the service, then read again. */
+  async clear_history(): Promise<void> {
+    if ((await this.$request.call(this.kind.paths.clear)).ok) await this.load_history()
+  }
+
+  async search(): Promise<void> {
+    if (this.keyword === '') {
+      await this.load_history()
+      return
+    }
+    await this.paging.load((pageNo) => this.fetch(pageNo))
+  }
+
+  async load_history(): Promise<void> {
+    const result = await this.$request.call(this.kind.paths.history)
+    if (!result.ok) return
+    const reply: Partial<ReplyOf<'schoolSearchHistory'>> = isRecord(result.data) ? result.data : {}
+    this.hisList = textList(reply.hisList)
+    this.hotList = textList(reply.hotList)
+  }
+
+  private async fetch(pageNo: number): Promise<CallResult<PageReply<SchoolListRecord>>> {
+    const keyword = this.keyword
+    const result = await this.$request.call(this.kind.paths.search, { keyword, pageNo })
+    if (!result.ok) return result
+    const reply: Partial<ReplyOf<'searchSchool'>> = isRecord(result.data) ? result.data : {}
+    const total = Number(fieldText(reply.total))
+    // Only the reply to the newest keyword says how many it found.
+    if (keyword === this.keyword) this.total = Number.isFinite(total) ? total : 0
+    return { ok: true, data: { rows: readSchools(reply.schoolList, keyword), isNextPage: reply.isNextPage } }
+  }
+
+  /** A found school, by search kind. */
+  async open_school(school: SchoolListRecord): Promise<void> {
+    switch (this.kind.tap) {
+      case 'detail':
+        await this.navTo(detailAddress(school.schoolId))
+        return
+      case 'scoreline':
+        await this.navTo(scorelineAddress(school))
+        return
+      case 'plan':
+        await this.navTo(scorelineAddress(school, true))
+        return
+      case 'enroll_test': {
+        const below = this.prePage()
+        const route = this.ctx().host.pages.stack.at(-2)?.route
+        if (below && route === ENROLL_TEST_INDEX) below.school = handedSchool(school)
+        else if (below && route === ENROLL_TEST_RESULT && typeof below.refresh === 'function') (below.refresh as (id: unknown) => unknown)(school.schoolId)
+        await this.back()
+        return
+      }
+      case 'back':
+        await this.back()
+    }
+  }
+}

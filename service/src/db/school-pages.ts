@@ -1,0 +1,239 @@
+// Reading what the school pages show from the catalogue: every school with its city (read once
+// per catalogue), a school's profile, ranking places and brochures, its majors by discipline,
+// and its admissions and plans by province, track and year — the same rows matching reads.
+
+import { statement, type Database } from './index.js'
+import type { MajorHistory, SchoolHistory, SchoolRecord } from './plans.js'
+
+export interface ListedSchool extends SchoolRecord {
+  city: string
+}
+
+interface SchoolRow {
+  id: number
+  name: string
+  province_code: number
+  province_name: string
+  city: string
+  level: '本科' | '专科'
+  is985: number
+  is211: number
+  is_double_first: number
+  nature: string
+  school_type: string
+  authority: string
+  code: string
+  rank: number
+  logo: string
+}
+
+export interface SchoolIndex {
+  /** 本科 first, each level by its ranking position. */
+  list: ListedSchool[]
+  byId: Map<number, ListedSchool>
+}
+
+const indexes = new WeakMap<Database, SchoolIndex>()
+
+/** Every school of the catalogue. */
+export function schoolIndex(db: Database): SchoolIndex {
+  let index = indexes.get(db)
+  if (!index) {
+    const list = statement<[], SchoolRow>(
+      db,
+      `SELECT s.id, s.name, s.province_code, p.name AS province_name, s.city, s.level, s.is985, s.is211, s.is_double_first, s.nature,
+        s.school_type, s.authority, s.code, s.rank, s.logo
+       FROM schools s JOIN provinces p ON p.code = s.province_code
+       ORDER BY CASE s.level WHEN '本科' THEN 0 ELSE 1 END, s.rank, s.id`,
+    )
+      .all()
+      .map(
+        (row): ListedSchool => ({
+          id: row.id,
+          name: row.name,
+          provinceCode: row.province_code,
+          provinceName: row.province_name,
+          city: row.city,
+          level: row.level,
+          is985: row.is985 === 1,
+          is211: row.is211 === 1,
+          doubleFirst: row.is_double_first === 1,
+          nature: row.nature,
+          type: row.school_type,
+          authority: row.authority,
+          code: row.code,
+          rank: row.rank,
+          logo: row.logo,
+        }),
+      )
+    index = { list, byId: new Map(list.map((school) => [school.id, school])) }
+    indexes.set(db, index)
+  }
+  return index
+}
+
+export interface SchoolProfile {
+  founded: number
+  area: number
+  doctor_first: number
+  doctor_second: number
+  master_first: number
+  master_second: number
+  key_subjects: number
+  projects: number
+  academicians: number
+  faculties: number
+  labs: number
+  men_rate: number
+  employment_rate: number
+  further_rate: number
+  site: string
+  phone: string
+  banners: number
+}
+
+export function schoolProfile(db: Database, schoolId: number): SchoolProfile | null {
+  return statement<[number], SchoolProfile>(db, 'SELECT * FROM school_profiles WHERE school_id = ?').get(schoolId) ?? null
+}
+
+export interface RankingPlace {
+  rank_type: string
+  sub_type: string
+  place: number
+}
+
+export function rankingPlaces(db: Database, schoolId: number): RankingPlace[] {
+  return statement<[number], RankingPlace>(db, 'SELECT rank_type, sub_type, place FROM school_rankings WHERE school_id = ?').all(schoolId)
+}
+
+/** A page of a ranking, optionally only the schools whose name holds the keyword. */
+export function rankingPage(db: Database, rankType: string, subType: string, keyword: string, offset: number, limit: number): Array<{ place: number; school_id: number }> {
+  if (keyword === '') {
+    return statement<[string, string, number, number], { place: number; school_id: number }>(
+      db,
+      'SELECT place, school_id FROM school_rankings WHERE rank_type = ? AND sub_type = ? ORDER BY place LIMIT ? OFFSET ?',
+    ).all(rankType, subType, limit, offset)
+  }
+  return statement<[string, string, string, number, number], { place: number; school_id: number }>(
+    db,
+    `SELECT r.place, r.school_id FROM school_rankings r JOIN schools s ON s.id = r.school_id
+     WHERE r.rank_type = ? AND r.sub_type = ? AND instr(s.name, ?) > 0 ORDER BY r.place LIMIT ? OFFSET ?`,
+  ).all(rankType, subType, keyword, limit, offset)
+}
+
+export interface BrochureRow {
+  id: number
+  school_id: number
+  year: number
+  kind: string
+  title: string
+  publish_time: string
+}
+
+/** A school's brochures, newest first. */
+export function brochuresOf(db: Database, schoolId: number, offset: number, limit: number): BrochureRow[] {
+  return statement<[number, number, number], BrochureRow>(
+    db,
+    'SELECT * FROM school_brochures WHERE school_id = ? ORDER BY publish_time DESC, id DESC LIMIT ? OFFSET ?',
+  ).all(schoolId, limit, offset)
+}
+
+export function brochureById(db: Database, id: number): BrochureRow | null {
+  return statement<[number], BrochureRow>(db, 'SELECT * FROM school_brochures WHERE id = ?').get(id) ?? null
+}
+
+export interface OfferedMajor {
+  specialId: number
+  name: string
+  category: string
+  className: string
+  years: number
+}
+
+/** A school's majors in catalogue order. */
+export function offeredMajors(db: Database, schoolId: number): OfferedMajor[] {
+  return statement<[number], { id: number; name: string; category: string; class_name: string; years: number }>(
+    db,
+    `SELECT sm.id, m.name, m.category, m.class_name, sm.years FROM school_majors sm JOIN majors m ON m.id = sm.major_id
+     WHERE sm.school_id = ? ORDER BY m.code`,
+  )
+    .all(schoolId)
+    .map((row) => ({ specialId: row.id, name: row.name, category: row.category, className: row.class_name, years: row.years }))
+}
+
+/** One year's admission of a school on a province's track. */
+export interface SchoolLine {
+  provinceCode: number
+  track: string
+  /** The batch of the school's plan there. */
+  batch: string
+  year: number
+  admitted: number
+  min: number
+  minRank: number
+  max: number
+  average: number
+}
+
+export function schoolLines(db: Database, schoolId: number): SchoolLine[] {
+  const rows = statement<[number], { province_code: number; track: string; batch: string; history: string }>(
+    db,
+    'SELECT province_code, track, batch, history FROM school_plans WHERE school_id = ?',
+  ).all(schoolId)
+  return rows.flatMap((row) =>
+    (JSON.parse(row.history) as SchoolHistory).map(([year, admitted, min, minRank, max, average]) => ({
+      provinceCode: row.province_code,
+      track: row.track,
+      batch: row.batch,
+      year,
+      admitted,
+      min,
+      minRank,
+      max,
+      average,
+    })),
+  )
+}
+
+/** A school's major: its admissions and this year's plan on each province's track. */
+export interface MajorPlanRow {
+  provinceCode: number
+  track: string
+  batch: string
+  planYear: number
+  specialId: number
+  name: string
+  subjects: number
+  years: number
+  tuition: number
+  num: number
+  history: MajorHistory
+}
+
+export function majorPlanRows(db: Database, schoolId: number): MajorPlanRow[] {
+  return statement<
+    [number],
+    { province_code: number; track: string; batch: string; year: number; special_id: number; name: string; subjects: number; years: number; tuition: number; num: number; history: string }
+  >(
+    db,
+    `SELECT mp.province_code, mp.track, sp.batch, sp.year, mp.special_id, m.name, sm.subjects, sm.years, sm.tuition, mp.num, mp.history
+     FROM major_plans mp
+     JOIN school_plans sp ON sp.province_code = mp.province_code AND sp.track = mp.track AND sp.school_id = mp.school_id
+     JOIN school_majors sm ON sm.id = mp.special_id JOIN majors m ON m.id = sm.major_id
+     WHERE mp.school_id = ? ORDER BY m.code`,
+  )
+    .all(schoolId)
+    .map((row) => ({
+      provinceCode: row.province_code,
+      track: row.track,
+      batch: row.batch,
+      planYear: row.year,
+      specialId: row.special_id,
+      name: row.name,
+      subjects: row.subjects,
+      years: row.years,
+      tuition: row.tuition,
+      num: row.num,
+      history: JSON.parse(row.history) as MajorHistory,
+    }))
+}

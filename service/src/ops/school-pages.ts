@@ -1,0 +1,514 @@
+// The school pages: screening and search, a school's profile and introduction, its score lines
+// and plans, majors, brochures, the rankings and the comparison. Everything but a user's
+// collections and search histories comes from the catalogue; a school's lines are the very
+// admissions matching reads, so a line and a matching tier never disagree.
+
+import * as described from '@brevanto/protocol/ops'
+import { MAX_COMPARED, type ReplyOf } from '@brevanto/protocol/ops'
+import { resolveAddresses } from '../config.js'
+import { listReaders, schoolFilter } from '../candidate/lists.js'
+import { provinceList, provinceModels } from '../db/exam.js'
+import type { Database } from '../db/index.js'
+import {
+  brochureById,
+  brochuresOf,
+  majorPlanRows,
+  offeredMajors,
+  rankingPage,
+  rankingPlaces,
+  schoolIndex,
+  schoolLines,
+  schoolProfile,
+  type ListedSchool,
+  type SchoolProfile,
+} from '../db/school-pages.js'
+import { NO_SUB_TYPE, RANKING_TYPES } from '../domain/rankings.js'
+import { requirementText } from '../domain/subjects.js'
+import { passes } from '../matching/engine.js'
+import { brochureMarkup, introMarkup, introParagraphs } from '../school-content.js'
+import { profileOf } from '../store/profiles.js'
+import { clearSearchHistory, countSearch, isCollected, mostSearched, recordSearch, searchHistory, toggleCollection, type SearchKind } from '../store/school-marks.js'
+import { Refusal, Reply, requireUser, type OperationContext } from './context.js'
+import { pageNumber } from './params.js'
+import { defineOp } from './table.js'
+
+export const SCHOOL_PAGE_MESSAGES = {
+  noSchool: '院校不存在',
+  noBrochure: '简章不存在',
+  tooMany: '最多可PK六所院校',
+} as const
+
+/** Rows per page of every list here. */
+export const LIST_PAGE_SIZE = 20
+
+/** A positive whole number of the call, or null. */
+function idOf(value: string | number | undefined): number | null {
+  const raw = String(value ?? '').trim()
+  if (!/^\d{1,9}$/.test(raw)) return null
+  const id = Number(raw)
+  return id > 0 ? id : null
+}
+
+function schoolOf(db: Database, value: string | number | undefined): ListedSchool {
+  const id = idOf(value)
+  const school = id === null ? undefined : schoolIndex(db).byId.get(id)
+  if (!school) throw new Refusal(SCHOOL_PAGE_MESSAGES.noSchool)
+  return school
+}
+
+const trimmed = (value: string | number | undefined) => String(value ?? '').trim()
+
+/** One page of rows, and whether a further one exists. */
+function pageOf<T>(rows: readonly T[], pageNo: number, size = LIST_PAGE_SIZE): { rows: T[]; isNextPage: 0 | 1 } {
+  const start = (pageNo - 1) * size
+  return { rows: rows.slice(start, start + size), isNextPage: rows.length > start + size ? 1 : 0 }
+}
+
+// ---- screening and search ----
+
+export function schoolListRecord(school: ListedSchool, imageHost: string) {
+  return {
+    schoolId: school.id,
+    name: school.name,
+    iconUrl: `${imageHost}/${school.logo}`,
+    provinceName: school.provinceName,
+    cityName: school.city,
+    typeName: school.type,
+    natureName: school.nature,
+    f211: school.is211 ? (1 as const) : (0 as const),
+    f985: school.is985 ? (1 as const) : (0 as const),
+    dualClassName: school.doubleFirst ? '双一流' : '',
+    belong: school.authority,
+    tagName: school.level,
+  }
+}
+
+/** The schools whose name holds the keyword: those that start with it first, then by standing. */
+export function findSchools(db: Database, keyword: string): ListedSchool[] {
+  if (keyword === '') return []
+  const found = schoolIndex(db).list.filter((school) => school.name.includes(keyword))
+  return [...found.filter((school) => school.name.startsWith(keyword)), ...found.filter((school) => !school.name.startsWith(keyword))]
+}
+
+const { provinceCode, rank, typeName, chooseConfigs } = listReaders
+const schoolLists = defineOp(described.schoolLists, { pageNo: pageNumber, provinceCode, rank, typeName, chooseConfigs }, (params, ctx) => {
+  const pageNo = params.pageNo
+  const filter = schoolFilter(params)
+  const keyword = trimmed(params.keyword)
+  const { imageHost } = resolveAddresses(ctx.config, ctx.origin)
+  const schools = schoolIndex(ctx.catalogue).list.filter((school) => passes(school, filter, null) && (keyword === '' || school.name.includes(keyword)))
+  const page = pageOf(schools, pageNo)
+  return { schoolList: page.rows.map((school) => schoolListRecord(school, imageHost)), isNextPage: page.isNextPage }
+})
+
+/** Popular searches shown at most. */
+export const HOT_SIZE = 8
+
+/**
+ * A search of a kind. Page 1 of a signed-in user's search that found something goes into the
+ * user's history of the kind, and the school it found first counts towards the popular ones.
+ */
+function search(kind: SearchKind) {
+  return async (params: { keyword?: string; pageNo: number }, ctx: OperationContext) => {
+    const pageNo = params.pageNo
+    const keyword = trimmed(params.keyword).slice(0, 100)
+    const found = findSchools(ctx.catalogue, keyword)
+    if (pageNo === 1 && found.length > 0) {
+      if (ctx.user) await recordSearch(ctx.store.db, ctx.user.id, kind, keyword, ctx.now())
+      await countSearch(ctx.store.db, kind, found[0].id)
+    }
+    const { imageHost } = resolveAddresses(ctx.config, ctx.origin)
+    const page = pageOf(found, pageNo)
+    return { schoolList: page.rows.map((school) => schoolListRecord(school, imageHost)), isNextPage: page.isNextPage, total: found.length }
+  }
+}
+
+/** The user's history of the kind (none without a user) and the popular searches: the schools found most, the best known next. */
+function histories(kind: SearchKind) {
+  return async (_params: unknown, ctx: OperationContext) => {
+    const hisList = ctx.user ? await searchHistory(ctx.store.db, ctx.user.id, kind) : []
+    const index = schoolIndex(ctx.catalogue)
+    const ids = [...(await mostSearched(ctx.store.db, kind, HOT_SIZE)), ...index.list.slice(0, HOT_SIZE).map((school) => school.id)]
+    const hotList = distinct(ids.map((id) => index.byId.get(id)?.name).filter((name): name is string => name !== undefined)).slice(0, HOT_SIZE)
+    return { hisList, hotList }
+  }
+}
+
+function clearHistory(kind: SearchKind) {
+  return async (_params: unknown, ctx: OperationContext) => {
+    await clearSearchHistory(ctx.store.db, requireUser(ctx).id, kind)
+    return {}
+  }
+}
+
+// ---- a school's profile ----
+
+/** The ranking tiles of a school: its overall (or vocational) place, its type's, its employment's. */
+export function rankTiles(db: Database, school: ListedSchool): Array<{ rank: number; title: string }> {
+  const places = rankingPlaces(db, school.id)
+  const newest = String(RANKING_TYPES[0].subTypeList[0]?.subType ?? '')
+  const find = (rankType: string, subType: string) => places.find((row) => row.rank_type === rankType && row.sub_type === subType)?.place
+  const tiles: Array<{ rank: number | undefined; title: string }> =
+    school.level === '本科'
+      ? [
+          { rank: find('overall', newest), title: '综合排名' },
+          { rank: find('type', school.type), title: `${school.type}类排名` },
+          { rank: find('employment', '本科'), title: '就业质量' },
+        ]
+      : [
+          { rank: find('vocational', NO_SUB_TYPE), title: '高职排名' },
+          { rank: find('employment', '专科'), title: '就业质量' },
+        ]
+  return tiles.filter((tile): tile is { rank: number; title: string } => tile.rank !== undefined)
+}
+
+/** The school's majors by discipline (门类 or 大类), in catalogue order. */
+export function majorGroups(db: Database, schoolId: number): Array<{ title: string; specialList: Array<{ specialId: number; specialName: string; tag: string }> }> {
+  const groups = new Map<string, Array<{ specialId: number; specialName: string; tag: string }>>()
+  for (const major of offeredMajors(db, schoolId)) {
+    const list = groups.get(major.category) ?? []
+    list.push({ specialId: major.specialId, specialName: major.name, tag: `${major.years}年` })
+    groups.set(major.category, list)
+  }
+  return [...groups].map(([title, specialList]) => ({ title, specialList }))
+}
+
+export function bannerUrls(imageHost: string, school: ListedSchool, profile: SchoolProfile | null): Array<{ url: string }> {
+  return Array.from({ length: profile?.banners ?? 0 }, (_, i) => ({ url: `${imageHost}/banners/${school.id}-${i + 1}.svg` }))
+}
+
+const schoolInfo = defineOp(described.schoolInfo, {}, async (params, ctx) => {
+  const db = ctx.catalogue
+  const school = schoolOf(db, params.schoolId)
+  const profile = schoolProfile(db, school.id)
+  const { imageHost } = resolveAddresses(ctx.config, ctx.origin)
+  return {
+    schoolId: school.id,
+    imgList: bannerUrls(imageHost, school, profile),
+    iconUrl: `${imageHost}/${school.logo}`,
+    name: school.name,
+    typeName: school.type,
+    natureName: school.nature,
+    belong: school.authority,
+    levelName: school.level,
+    // The 39 universities of the 强基计划 are those of the 985 programme.
+    admissionsName: school.is985 ? '强基计划' : '',
+    f211: school.is211 ? (1 as const) : (0 as const),
+    f985: school.is985 ? (1 as const) : (0 as const),
+    dualClassName: school.doubleFirst ? '双一流' : '',
+    provinceName: school.provinceName,
+    cityName: school.city,
+    createDate: profile?.founded ?? 0,
+    area: profile?.area ?? 0,
+    numDoctor: profile?.doctor_first ?? 0,
+    numDoctor2: profile?.doctor_second ?? 0,
+    numMaster: profile?.master_first ?? 0,
+    numMaster2: profile?.master_second ?? 0,
+    numSubject: profile?.key_subjects ?? 0,
+    gbhNum: profile?.projects ?? 0,
+    content: introParagraphs(school, profile)[0],
+    site: profile?.site ?? '',
+    phone: profile?.phone ?? '',
+    rankList: rankTiles(db, school),
+    newsList: brochuresOf(db, school.id, 0, 3).map((row) => ({ newsId: row.id, title: row.title })),
+    specials: majorGroups(db, school.id),
+    isCollect: ctx.user && (await isCollected(ctx.store.db, ctx.user.id, school.id)) ? (1 as const) : (0 as const),
+  }
+})
+
+export const COLLECT_MESSAGES = { collected: '收藏成功', released: '已取消收藏' } as const
+
+const schoolCollect = defineOp(described.schoolCollect, {}, async (params, ctx) => {
+  const user = requireUser(ctx)
+  const school = schoolOf(ctx.catalogue, params.schoolId)
+  const collected = await toggleCollection(ctx.store.db, user.id, school.id, ctx.now())
+  return new Reply({ isCollect: collected ? (1 as const) : (0 as const) }, collected ? COLLECT_MESSAGES.collected : COLLECT_MESSAGES.released)
+})
+
+const schoolDetail = defineOp(described.schoolDetail, {}, (params, ctx) => {
+  const school = schoolOf(ctx.catalogue, params.schoolId)
+  return { content: introMarkup(school, schoolProfile(ctx.catalogue, school.id)) }
+})
+
+// ---- score lines and plans ----
+
+type Loose = string | number | undefined
+
+interface LineParams {
+  provinceCode?: Loose
+  year?: Loose
+  typeName?: Loose
+  batchName?: Loose
+  sgName?: Loose
+}
+
+/** A row of one of the three tables, before its own fields. */
+interface LineRow {
+  provinceCode: number
+  year: number
+  track: string
+  batch: string
+  /** Major group; the sample data has none. */
+  group: string
+}
+
+/** The rows of a tab: 1 the school's admissions, 2 its majors', 3 its plan. */
+function tabRows(db: Database, schoolId: number, type: number): Array<LineRow & Record<string, unknown>> {
+  const models = provinceModels(db)
+  if (type === 1) {
+    const majors = majorPlanRows(db, schoolId)
+    return schoolLines(db, schoolId).map((line) => {
+      const examType = models.get(line.provinceCode)?.type ?? 4
+      const masks = majors.filter((major) => major.provinceCode === line.provinceCode && major.track === line.track).map((major) => major.subjects)
+      return {
+        provinceCode: line.provinceCode,
+        year: line.year,
+        track: line.track,
+        batch: line.batch,
+        group: '',
+        zslxName: '普通类',
+        // What every major of the school there asks at least: the requirement of its most open major.
+        sgInfo: masks.length === 0 ? '' : requirementText(examType, masks.reduce((low, mask) => (bitCount(mask) < bitCount(low) ? mask : low))),
+        min: line.min,
+        minSection: line.minRank,
+        average: line.average,
+        num: line.admitted,
+      }
+    })
+  }
+  const majors = majorPlanRows(db, schoolId)
+  if (type === 2) {
+    return majors.flatMap((major) =>
+      major.history.map(([year, admitted, min, minRank]) => ({
+        provinceCode: major.provinceCode,
+        year,
+        track: major.track,
+        batch: major.batch,
+        group: '',
+        spname: major.name,
+        // The sample data keeps a major's lowest score only; its average sits a little above it.
+        average: min + Math.min(6, 1 + Math.floor(admitted / 8)),
+        min,
+        minSection: minRank,
+      })),
+    )
+  }
+  return majors.map((major) => ({
+    provinceCode: major.provinceCode,
+    year: major.planYear,
+    track: major.track,
+    batch: major.batch,
+    group: '',
+    spname: major.name,
+    sgInfo: requirementText(models.get(major.provinceCode)?.type ?? 4, major.subjects),
+    length: `${major.years}年`,
+    tuition: `${major.tuition}元/年`,
+    num: major.num,
+  }))
+}
+
+function bitCount(mask: number): number {
+  let count = 0
+  for (let rest = mask; rest > 0; rest >>= 1) count += rest & 1
+  return count
+}
+
+function lineTypeOf(value: string | number | undefined): 1 | 2 | 3 {
+  const type = Number(trimmed(value) || 1)
+  return type === 2 || type === 3 ? type : 1
+}
+
+const distinct = <T>(values: Iterable<T>) => [...new Set(values)]
+
+const scoreConfig = defineOp(described.scoreConfig, {}, async (params, ctx) => {
+  const db = ctx.catalogue
+  const school = schoolOf(db, params.schoolId)
+  const rows = tabRows(db, school.id, lineTypeOf(params.type))
+  const codes = new Set(rows.map((row) => row.provinceCode))
+  const provinces = provinceList(db)
+    .filter((entry) => codes.has(entry.provinceCode))
+    .map(({ provinceName, provinceCode }) => ({ provinceName, provinceCode }))
+  // The user's exam province where the school enrolls, else the school's own, else the first.
+  const own = ctx.user ? (await profileOf(ctx.store.db, ctx.user.id))?.exam_province_code : undefined
+  const preset = [own, school.provinceCode].find((code) => code !== undefined && codes.has(code)) ?? provinces[0]?.provinceCode
+  const years = distinct(rows.filter((row) => preset === undefined || row.provinceCode === preset).map((row) => row.year)).sort((a, b) => b - a)
+  return { provinceList: provinces, yearList: years.map(String), ...(preset === undefined ? {} : { provinceCode: preset }) }
+})
+
+/** The rows the filter of a tab leaves; an empty value leaves every row. */
+function filtered(rows: Array<LineRow & Record<string, unknown>>, params: LineParams, fields: Array<'typeName' | 'batchName' | 'sgName'>) {
+  const province = trimmed(params.provinceCode)
+  const year = trimmed(params.year)
+  const wanted = { typeName: trimmed(params.typeName), batchName: trimmed(params.batchName), sgName: trimmed(params.sgName) }
+  const value = { typeName: (row: LineRow) => row.track, batchName: (row: LineRow) => row.batch, sgName: (row: LineRow) => row.group }
+  return rows.filter(
+    (row) =>
+      (province === '' || String(row.provinceCode) === province) &&
+      (year === '' || String(row.year) === year) &&
+      fields.every((field) => wanted[field] === '' || value[field](row) === wanted[field]),
+  )
+}
+
+const scoreConfigTerm = defineOp(described.scoreConfigTerm, {}, (params, ctx) => {
+  const school = schoolOf(ctx.catalogue, params.schoolId)
+  const rows = filtered(tabRows(ctx.catalogue, school.id, lineTypeOf(params.type)), params, [])
+  return {
+    typeNames: distinct(rows.map((row) => row.track)),
+    batchNames: distinct(rows.map((row) => row.batch)),
+    sgNames: distinct(rows.map((row) => row.group).filter((group) => group !== '')),
+  }
+})
+
+/** The newest year first, then province, track and batch, then the higher line first. */
+function byLine(a: LineRow & Record<string, unknown>, b: LineRow & Record<string, unknown>): number {
+  return (
+    b.year - a.year ||
+    a.provinceCode - b.provinceCode ||
+    a.track.localeCompare(b.track) ||
+    a.batch.localeCompare(b.batch) ||
+    Number(b.min ?? b.num ?? 0) - Number(a.min ?? a.num ?? 0) ||
+    String(a.spname ?? '').localeCompare(String(b.spname ?? ''))
+  )
+}
+
+type TabReplies = {
+  provinceScoreList: ReplyOf<typeof described.provinceScore>
+  specialScoreList: ReplyOf<typeof described.specialScore>
+  planList: ReplyOf<typeof described.schoolPlan>
+}
+
+/** A tab's page. Its rows are built per tab by `tabRows`, whose fields are those the tab describes. */
+function tabPage<L extends keyof TabReplies>(type: 1 | 2 | 3, listField: L) {
+  return (params: LineParams & { schoolId?: Loose; pageNo: number }, ctx: OperationContext): TabReplies[L] => {
+    const pageNo = params.pageNo
+    const school = schoolOf(ctx.catalogue, params.schoolId)
+    const rows = filtered(tabRows(ctx.catalogue, school.id, type), params, ['typeName', 'batchName', 'sgName']).sort(byLine)
+    const page = pageOf(rows, pageNo)
+    return {
+      [listField]: page.rows.map(({ provinceCode: _code, track, batch, group, ...fields }) => ({ ...fields, typeName: track, batchName: batch, sgName: group })),
+      isNextPage: page.isNextPage,
+    } as unknown as TabReplies[L]
+  }
+}
+
+// ---- majors and brochures ----
+
+const schoolSpecial = defineOp(described.schoolSpecial, { pageNo: pageNumber }, (params, ctx) => {
+  const pageNo = params.pageNo
+  const school = schoolOf(ctx.catalogue, params.schoolId)
+  const title = trimmed(params.title)
+  const group = majorGroups(ctx.catalogue, school.id).find((entry) => entry.title === title)
+  const page = pageOf(group?.specialList ?? [], pageNo)
+  return { specialList: page.rows, isNextPage: page.isNextPage }
+})
+
+const schoolNews = defineOp(described.schoolNews, { pageNo: pageNumber }, (params, ctx) => {
+  const pageNo = params.pageNo
+  const school = schoolOf(ctx.catalogue, params.schoolId)
+  const rows = brochuresOf(ctx.catalogue, school.id, (pageNo - 1) * LIST_PAGE_SIZE, LIST_PAGE_SIZE + 1)
+  return {
+    newsList: rows.slice(0, LIST_PAGE_SIZE).map((row) => ({ newsId: row.id, title: row.title, time: row.publish_time })),
+    isNextPage: rows.length > LIST_PAGE_SIZE ? (1 as const) : (0 as const),
+  }
+})
+
+const schoolNewsDetail = defineOp(described.schoolNewsDetail, {}, (params, ctx) => {
+  const id = idOf(params.newsId)
+  const brochure = id === null ? null : brochureById(ctx.catalogue, id)
+  const school = brochure ? schoolIndex(ctx.catalogue).byId.get(brochure.school_id) : undefined
+  if (!brochure || !school) throw new Refusal(SCHOOL_PAGE_MESSAGES.noBrochure)
+  return { title: brochure.title, time: brochure.publish_time, content: brochureMarkup(school, brochure, schoolProfile(ctx.catalogue, school.id)) }
+})
+
+// ---- rankings and the comparison ----
+
+const rankConfig = defineOp(described.rankConfig, {}, () => ({
+  rankTypeList: RANKING_TYPES.map((type) => ({ ...type, subTypeList: type.subTypeList.map((sub) => ({ ...sub })) })),
+}))
+
+const rankLists = defineOp(described.rankLists, { pageNo: pageNumber }, (params, ctx) => {
+  const pageNo = params.pageNo
+  const type = RANKING_TYPES.find((entry) => entry.rankType === trimmed(params.rankType)) ?? RANKING_TYPES[0]
+  const subType = type.subTypeList.length === 0 ? NO_SUB_TYPE : (type.subTypeList.find((sub) => sub.subType === trimmed(params.subType)) ?? type.subTypeList[0]).subType
+  const rows = rankingPage(ctx.catalogue, type.rankType, subType, trimmed(params.keyword).slice(0, 100), (pageNo - 1) * LIST_PAGE_SIZE, LIST_PAGE_SIZE + 1)
+  const schools = schoolIndex(ctx.catalogue).byId
+  return {
+    schoolList: rows.slice(0, LIST_PAGE_SIZE).flatMap((row) => {
+      const school = schools.get(row.school_id)
+      return school ? [{ schoolId: school.id, rank: row.place, name: school.name, typeName: school.type, provinceName: school.provinceName }] : []
+    }),
+    isNextPage: rows.length > LIST_PAGE_SIZE ? (1 as const) : (0 as const),
+  }
+})
+
+const pkLists = defineOp(described.pkLists, {}, (params, ctx) => {
+  const raw = trimmed(params.schoolIds)
+  const ids = distinct(
+    raw
+      .split(',')
+      .map((part) => idOf(part))
+      .filter((id): id is number => id !== null),
+  )
+  if (ids.length > MAX_COMPARED) throw new Refusal(SCHOOL_PAGE_MESSAGES.tooMany)
+  const db = ctx.catalogue
+  const schools = schoolIndex(db).byId
+  return {
+    schoolPkList: ids.flatMap((id) => {
+      const school = schools.get(id)
+      if (!school) return []
+      const profile = schoolProfile(db, id)
+      const menRate = profile?.men_rate ?? 0
+      return [
+        {
+          schoolId: id,
+          name: school.name,
+          rank: rankTiles(db, school)[0]?.rank ?? school.rank,
+          provinceName: school.provinceName,
+          createDate: profile?.founded ?? 0,
+          natureName: school.nature,
+          belong: school.authority,
+          levelName: school.level,
+          typeName: school.type,
+          f985: school.is985 ? (1 as const) : (2 as const),
+          f211: school.is211 ? (1 as const) : (2 as const),
+          dualClassName: school.doubleFirst ? '双一流' : '',
+          numAcademician: profile?.academicians ?? 0,
+          numFaculty: profile?.faculties ?? 0,
+          specialNum: offeredMajors(db, id).length,
+          numDoctor: (profile?.doctor_first ?? 0) + (profile?.doctor_second ?? 0),
+          numMaster: (profile?.master_first ?? 0) + (profile?.master_second ?? 0),
+          menRate,
+          femaleRate: Math.round((100 - menRate) * 10) / 10,
+          rate: profile?.employment_rate ?? 0,
+          innerRate: profile?.further_rate ?? 0,
+          numLab: profile?.labs ?? 0,
+          area: profile?.area ?? 0,
+        },
+      ]
+    }),
+  }
+})
+
+export const schoolPageOperations = [
+  schoolLists,
+  defineOp(described.searchSchool, { pageNo: pageNumber }, search('school')),
+  defineOp(described.schoolSearchHistory, {}, histories('school')),
+  defineOp(described.schoolSearchHistoryDel, {}, clearHistory('school')),
+  defineOp(described.scoreSearchSchool, { pageNo: pageNumber }, search('score')),
+  defineOp(described.scoreSearchHistory, {}, histories('score')),
+  defineOp(described.scoreSearchHistoryDel, {}, clearHistory('score')),
+  schoolInfo,
+  schoolDetail,
+  schoolCollect,
+  scoreConfig,
+  scoreConfigTerm,
+  defineOp(described.provinceScore, { pageNo: pageNumber }, tabPage(1, 'provinceScoreList')),
+  defineOp(described.specialScore, { pageNo: pageNumber }, tabPage(2, 'specialScoreList')),
+  defineOp(described.schoolPlan, { pageNo: pageNumber }, tabPage(3, 'planList')),
+  schoolSpecial,
+  schoolNews,
+  schoolNewsDetail,
+  rankConfig,
+  rankLists,
+  pkLists,
+]

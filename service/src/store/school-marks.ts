@@ -1,0 +1,104 @@
+// What a user marks on the school pages: collected schools, and the two search histories
+// (school search, score-line search). The popular searches are the schools searches found most.
+
+import type { StoreDb } from './tables.js'
+
+export type SearchKind = 'school' | 'score'
+
+/** Entries a history keeps, newest first. */
+export const HISTORY_SIZE = 10
+/** A keyword typed on within this time replaces the shorter one it started as. */
+export const TYPING_MS = 60_000
+
+export async function isCollected(db: StoreDb, userId: string, schoolId: number): Promise<boolean> {
+  const row = await db.selectFrom('school_collections').select('school_id').where('user_id', '=', userId).where('school_id', '=', schoolId).executeTakeFirst()
+  return row !== undefined
+}
+
+/** Collects the school, or lets it go when it was collected; resolves with the new state. */
+export async function toggleCollection(db: StoreDb, userId: string, schoolId: number, now: number): Promise<boolean> {
+  const removed = await db.deleteFrom('school_collections').where('user_id', '=', userId).where('school_id', '=', schoolId).executeTakeFirst()
+  if (Number(removed.numDeletedRows) > 0) return false
+  await db
+    .insertInto('school_collections')
+    .values({ user_id: userId, school_id: schoolId, created_at: now })
+    .onConflict((conflict) => conflict.columns(['user_id', 'school_id']).doNothing())
+    .execute()
+  return true
+}
+
+/**
+ * Keeps a search in the user's history. The application searches on every keystroke, so a
+ * keyword that extends one kept moments ago replaces it ("浙" → "浙江" → "浙江大学" leaves one
+ * entry); only the newest entries are kept.
+ */
+export async function recordSearch(db: StoreDb, userId: string, kind: SearchKind, keyword: string, now: number): Promise<void> {
+  const recent = await db
+    .selectFrom('search_history')
+    .select('keyword')
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .where('searched_at', '>=', now - TYPING_MS)
+    .execute()
+  const typedOn = recent.map((row) => row.keyword).filter((earlier) => earlier !== keyword && (keyword.startsWith(earlier) || earlier.startsWith(keyword)))
+  if (typedOn.length > 0) await db.deleteFrom('search_history').where('user_id', '=', userId).where('kind', '=', kind).where('keyword', 'in', typedOn).execute()
+  await db
+    .insertInto('search_history')
+    .values({ user_id: userId, kind, keyword, searched_at: now })
+    .onConflict((conflict) => conflict.columns(['user_id', 'kind', 'keyword']).doUpdateSet({ searched_at: now }))
+    .execute()
+  const beyond = await db
+    .selectFrom('search_history')
+    .select('keyword')
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .orderBy('searched_at', 'desc')
+    .orderBy('keyword')
+    .offset(HISTORY_SIZE)
+    .limit(1000)
+    .execute()
+  if (beyond.length > 0) {
+    await db
+      .deleteFrom('search_history')
+      .where('user_id', '=', userId)
+      .where('kind', '=', kind)
+      .where(
+        'keyword',
+        'in',
+        beyond.map((row) => row.keyword),
+      )
+      .execute()
+  }
+}
+
+export async function searchHistory(db: StoreDb, userId: string, kind: SearchKind): Promise<string[]> {
+  const rows = await db
+    .selectFrom('search_history')
+    .select('keyword')
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .orderBy('searched_at', 'desc')
+    .orderBy('keyword')
+    .limit(HISTORY_SIZE)
+    .execute()
+  return rows.map((row) => row.keyword)
+}
+
+export async function clearSearchHistory(db: StoreDb, userId: string, kind: SearchKind): Promise<void> {
+  await db.deleteFrom('search_history').where('user_id', '=', userId).where('kind', '=', kind).execute()
+}
+
+/** Counts a search that found this school. */
+export async function countSearch(db: StoreDb, kind: SearchKind, schoolId: number): Promise<void> {
+  await db
+    .insertInto('search_counts')
+    .values({ kind, school_id: schoolId, count: 1 })
+    .onConflict((conflict) => conflict.columns(['kind', 'school_id']).doUpdateSet((eb) => ({ count: eb('search_counts.count', '+', 1) })))
+    .execute()
+}
+
+/** The schools searches of the kind found most, most first. */
+export async function mostSearched(db: StoreDb, kind: SearchKind, limit: number): Promise<number[]> {
+  const rows = await db.selectFrom('search_counts').select('school_id').where('kind', '=', kind).orderBy('count', 'desc').orderBy('school_id').limit(limit).execute()
+  return rows.map((row) => row.school_id)
+}
