@@ -14,8 +14,9 @@ const GUANGDONG = { provinceCode: 44, firstSubjects: '物理', toSubjects: '化�
 
 /** The page on screen: the one section of the shell that is shown. */
 const shownRoute = (page: Page) => visible(page, 'section.brevanto-page').getAttribute('data-route')
-// The shell's navigation bar, or the corner button of a page that draws its own bar (sign-in).
-const backArrows = (page: Page) => visible(page, '.brevanto-navbar__back, .login__corner').count()
+// The shell's navigation bar's back arrow, or that of a page that draws its own bar (the school
+// pages' search headers, sign-in's corner button).
+const backArrows = (page: Page) => visible(page, 'button[aria-label="返回"], .login__corner').count()
 
 /** A saved form of the user, built by the one-step fill through the service. */
 async function savedForm(service: RunningService, userId: string): Promise<number> {
