@@ -100,4 +100,48 @@ describe('school pages', () => {
     await screenshot(page, 'school-contrast-result')
     await context.close()
   }, 120000)
+
+  it('searches a school by name from a popular search, and reads its brochures and the ranking', async () => {
+    const userId = await signUp(running.service(), '13900139101', { provinceCode: 33, firstSubjects: '物理,化学,生物', toSubjects: '', score: 600 })
+    const context = await returningUser(running.browser(), userId)
+    const page = await context.newPage()
+    await page.goto(running.service().url)
+    await dismissAdvertisement(page)
+
+    // The search: the popular searches, then a chip's name found with its keyword coloured.
+    await visible(page, '.home-header__search').click()
+    await expect.poll(() => path(page)).toBe('/pages/school/search')
+    await expect.poll(() => visible(page, '.school-search__chip').count()).toBeGreaterThan(0)
+    await screenshot(page, 'school-search-hot')
+    const chip = await visible(page, '.school-search__chip').first().innerText()
+    await visible(page, '.school-search__chip').first().click()
+    await expect.poll(() => visible(page, '.school-search__total').innerText()).toMatch(/^搜索到[1-9]\d*所$/)
+    await expect.poll(() => visible(page, '.school-item__name span').first().innerText()).toBe(chip)
+    await screenshot(page, 'school-search-results')
+
+    // The school: its brochures and one of them.
+    await visible(page, '.school-item__main').first().click()
+    await expect.poll(() => path(page)).toBe('/pages/school/detail')
+    await visible(page, '.school-detail__section-head').filter({ hasText: '招生简章' }).getByRole('button', { name: '更多' }).click()
+    await expect.poll(() => path(page)).toBe('/pages/school/general-rules/list')
+    await expect.poll(() => visible(page, '.line-list__row').count()).toBeGreaterThan(0)
+    await screenshot(page, 'school-brochures')
+    const title = await visible(page, '.line-list__text').first().innerText()
+    await visible(page, '.line-list__row').first().click()
+    await expect.poll(() => path(page)).toBe('/pages/school/general-rules/detail')
+    await expect.poll(() => visible(page, '.brochure h1').innerText()).toBe(title)
+    await expect.poll(() => visible(page, '.brochure__content').innerText()).not.toBe('')
+    await screenshot(page, 'school-brochure')
+    await page.goBack()
+    await page.goBack()
+    await expect.poll(() => path(page)).toBe('/pages/school/detail')
+
+    // The ranking from the school's page: rows of the first type, then another type's.
+    await visible(page, '.school-detail__section-head').filter({ hasText: '高校排行' }).getByRole('button', { name: '更多' }).click()
+    await expect.poll(() => path(page)).toBe('/pages/school/ranking')
+    await expect.poll(() => visible(page, '.ranking__rank').count()).toBeGreaterThan(5)
+    await expect.poll(() => visible(page, '.ranking__rank').first().innerText()).toBe('1')
+    await screenshot(page, 'school-ranking')
+    await context.close()
+  }, 120000)
 })
