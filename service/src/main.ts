@@ -14,7 +14,7 @@ import { catalogueFile, loadConfig, type Config } from './config.js'
 import { decryptionKey } from './envelope.js'
 import { loadOrCreateKeys } from './keys.js'
 import { createLogger, type Logger } from './log.js'
-import { operations as allOperations, type OperationTable, type SmsSender } from './ops/index.js'
+import { operations as allOperations, warmCaches, type OperationTable, type SmsSender } from './ops/index.js'
 import { createServer } from './server.js'
 import { openStore, type UserStore } from './store/index.js'
 import { pruneStore } from './store/codes.js'
@@ -85,6 +85,7 @@ async function start(options: StartOptions, tempDir: string | null): Promise<Run
   if (ensureCatalogue(file, { scale: options.sampleScale ?? 1 })) log.info(`catalogue built: ${file}`)
   const catalogue = openCatalogue(file)
   log.info(`catalogue version ${catalogue.version}`)
+  warmCaches(catalogue.db)
   let store: UserStore
   try {
     store = await openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, databaseSchema: config.databaseSchema, poolSize: config.databasePoolSize })

@@ -5,7 +5,7 @@ import type { z } from 'zod'
 import { chooseConfigList, type formContent as formContentReply, type tierPage as tierPageReply } from '@brevanto/protocol/ops'
 import { resolveAddresses } from '../config.js'
 import type { TierCode } from '../domain/probability.js'
-import { BELONGS, openMajors, type Candidate, type SchoolFilter, type Tiers } from '../matching/engine.js'
+import { BELONGS, openMajorsOf, type Candidate, type SchoolFilter, type Tiers } from '../matching/engine.js'
 import { matchedSchoolRecord, type FormSchoolEntry } from '../matching/records.js'
 import type { OperationContext } from '../ops/context.js'
 import { alternatives, alternativesOf, listOrJsonText, pageNumber, provinceCodes, tier } from '../ops/params.js'
@@ -65,8 +65,13 @@ export function tierPage(ctx: OperationContext, candidate: Candidate, tiers: Tie
   const { imageHost } = resolveAddresses(ctx.config, ctx.origin)
   const list = tiers[tier]
   const page = list.slice((pageNo - 1) * PAGE_SIZE, pageNo * PAGE_SIZE)
+  const majors = openMajorsOf(
+    ctx.catalogue,
+    candidate,
+    page.map((match) => match.plan.school.id),
+  )
   return {
-    schoolList: page.map((match) => matchedSchoolRecord(candidate, match, openMajors(ctx.catalogue, candidate, match.plan.school.id), imageHost)),
+    schoolList: page.map((match) => matchedSchoolRecord(candidate, match, majors.get(match.plan.school.id) ?? [], imageHost)),
     isNextPage: pageNo * PAGE_SIZE < list.length ? 1 : 0,
     sprintNum: tiers[1].length,
     safeNum: tiers[2].length,

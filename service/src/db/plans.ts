@@ -171,6 +171,14 @@ export function plansOfTrack(db: Database, provinceCode: number, track: string):
   return plans
 }
 
+/** Every province and track some school enrolls on. */
+export function planTracks(db: Database): Array<{ provinceCode: number; track: string }> {
+  return statement<[], { provinceCode: number; track: string }>(
+    db,
+    'SELECT DISTINCT province_code AS provinceCode, track FROM school_plans ORDER BY province_code, track',
+  ).all()
+}
+
 /** For whatever changes the plans or the schools: the next look-up reads them again. */
 export function forgetPlans(db: Database): void {
   trackPlans.delete(db)
@@ -205,14 +213,17 @@ function plannedMajor(row: MajorRow): PlannedMajor {
   }
 }
 
-/** A school's majors in its plan on a province's track, in catalogue order. */
-export function plannedMajors(db: Database, provinceCode: number, track: string, schoolId: number): PlannedMajor[] {
-  return statement<[number, string, number], MajorRow>(
+/** The majors in the plans of several schools on a province's track, per school in catalogue order, in one query. */
+export function plannedMajorsOf(db: Database, provinceCode: number, track: string, schoolIds: readonly number[]): Map<number, PlannedMajor[]> {
+  const bySchool = new Map<number, PlannedMajor[]>(schoolIds.map((id) => [id, []]))
+  if (schoolIds.length === 0) return bySchool
+  const rows = statement<[number, string, string], MajorRow & { school_id: number }>(
     db,
-    `SELECT ${MAJOR_COLUMNS} FROM ${MAJOR_JOINS} WHERE mp.province_code = ? AND mp.track = ? AND mp.school_id = ? ORDER BY m.id`,
-  )
-    .all(provinceCode, track, schoolId)
-    .map(plannedMajor)
+    `SELECT ${MAJOR_COLUMNS} FROM ${MAJOR_JOINS}
+     WHERE mp.province_code = ? AND mp.track = ? AND mp.school_id IN (SELECT value FROM json_each(?)) ORDER BY mp.school_id, m.id`,
+  ).all(provinceCode, track, JSON.stringify(schoolIds))
+  for (const row of rows) bySchool.get(row.school_id)?.push(plannedMajor(row))
+  return bySchool
 }
 
 /**

@@ -9,7 +9,7 @@
 
 import type { ProvinceModel } from '../db/exam.js'
 import type { Database } from '../db/index.js'
-import { lowestRanks, plannedMajors, plansOfTrack, type PlannedMajor, type PlannedSchool, type SchoolRecord } from '../db/plans.js'
+import { lowestRanks, plannedMajorsOf, plansOfTrack, type PlannedMajor, type PlannedSchool, type SchoolRecord } from '../db/plans.js'
 import { TIER_BANDS, admissionProbability, estimateLowestRank, tierOf, type TierCode } from '../domain/probability.js'
 import { meets } from '../domain/subjects.js'
 
@@ -112,9 +112,11 @@ export function matchSchools(db: Database, candidate: Candidate, filter: SchoolF
   return scoreSchools(db, candidate, filter).tiers
 }
 
-/** The school's majors here that the candidate may take, in catalogue order. */
-export function openMajors(db: Database, candidate: Candidate, schoolId: number): PlannedMajor[] {
-  return plannedMajors(db, candidate.province.code, candidate.track, schoolId).filter((major) => meets(candidate.subjects, major.subjects))
+/** The majors here that the candidate may take at each of the schools, in catalogue order: one query for a whole page. */
+export function openMajorsOf(db: Database, candidate: Candidate, schoolIds: readonly number[]): Map<number, PlannedMajor[]> {
+  const bySchool = plannedMajorsOf(db, candidate.province.code, candidate.track, schoolIds)
+  for (const [schoolId, majors] of bySchool) bySchool.set(schoolId, majors.filter((major) => meets(candidate.subjects, major.subjects)))
+  return bySchool
 }
 
 /** A major's own admission probability from its history, or null without one. */
@@ -206,8 +208,13 @@ export function fillForm(db: Database, candidate: Candidate, size = FORM_SIZES[c
   const quota = tierQuota(size, { 1: tiers[1].length, 2: tiers[2].length, 3: tiers[3].length })
   const chosen = ([1, 2, 3] as const).flatMap((tier) => spread(tiers[tier], quota[tier]))
   chosen.push(...beyond.slice(0, Math.max(0, size - chosen.length)).map((entry): Match => ({ ...entry, tier: 3 })))
+  const open = openMajorsOf(
+    db,
+    candidate,
+    chosen.map((match) => match.plan.school.id),
+  )
   return chosen.map((match) => {
-    const majors = openMajors(db, candidate, match.plan.school.id).map((major) => ({
+    const majors = (open.get(match.plan.school.id) ?? []).map((major) => ({
       major,
       // A major without history of its own is as likely as its school.
       probability: majorProbability(db, candidate, major) ?? match.probability,

@@ -59,7 +59,8 @@ function bestSchools(db: Database, provinceCode: number | null): SchoolRow[] {
 // The schools change only with the sample data, and every showing of the home page asks.
 const recommendations = new WeakMap<Database, Map<number | null, SchoolRow[]>>()
 
-function recommendedSchools(db: Database, provinceCode: number | null): SchoolRow[] {
+/** The schools the home page recommends to a candidate of the province (null: of none), read once per database. */
+export function recommendedSchools(db: Database, provinceCode: number | null): SchoolRow[] {
   let byProvince = recommendations.get(db)
   if (!byProvince) {
     byProvince = new Map()

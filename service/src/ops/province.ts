@@ -14,13 +14,14 @@ export function forgetProvinceList(db: Database): void {
   replies.delete(db)
 }
 
-export const provinceOperations = [
-  defineOp(getProvince, {}, (_params, ctx) => {
-    let reply = replies.get(ctx.catalogue)
-    if (!reply) {
-      reply = new SerializedReply({ provinceList: provinceList(ctx.catalogue) })
-      replies.set(ctx.catalogue, reply)
-    }
-    return reply
-  }),
-]
+/** The reply of the province list, serialised once per database. */
+export function provinceReply(db: Database): SerializedReply<{ provinceList: ReturnType<typeof provinceList> }> {
+  let reply = replies.get(db)
+  if (!reply) {
+    reply = new SerializedReply({ provinceList: provinceList(db) })
+    replies.set(db, reply)
+  }
+  return reply
+}
+
+export const provinceOperations = [defineOp(getProvince, {}, (_params, ctx) => provinceReply(ctx.catalogue))]
