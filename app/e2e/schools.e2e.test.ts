@@ -78,7 +78,7 @@ describe('school pages', () => {
     await expect.poll(() => toast(page).innerText()).toBe('分享地址已复制，快去分享吧')
     const copied = await page.evaluate(() => navigator.clipboard.readText())
     expect(copied).toMatch(/\?title=.+&shareUrl=.+\/files\//)
-    await visible(page, '.van-toast').waitFor({ state: 'hidden' })
+    await page.locator('.van-toast').filter({ hasText: '分享地址已复制' }).waitFor({ state: 'hidden' })
     await visible(page, '.share-sheet__cancel').click()
     await visible(page, '.school-detail__icon[aria-label="分享"]').click()
     await expect.poll(() => visible(page, '.share-sheet').count()).toBe(1)
