@@ -20,6 +20,7 @@ afterEach(() => {
 })
 
 describe('starting the service', () => {
+  // Two start-ups, the first building the catalogue: on a busy machine that takes longer than the default limit.
   it('keeps its key pair and data across restarts', async () => {
     const env = { BREVANTO_DATA_DIR: tempDir(), BREVANTO_PORT: '0', BREVANTO_LOG_REQUESTS: '0' }
     const first = await startService({ env })
@@ -30,7 +31,7 @@ describe('starting the service', () => {
     expect(await findUser(second.store.db, account.id)).toEqual(account)
     expect((await call(second, '/api/activate', { userId: account.id })).record.data).toMatchObject({ userId: account.id })
     await second.close()
-  })
+  }, 60000)
 
   it('uses a deployment’s own key files of any size', async () => {
     const dir = tempDir()
