@@ -130,6 +130,18 @@ describe('one-step fill: loading', () => {
     expect(top().route).toBe('pages/tabbar/ai')
   })
 
+  it('a failed province list is asked for again at the next showing, which places the profile', async () => {
+    let answers = 0
+    const provinces = () => (answers++ === 0 ? fail : ok({ provinceList: PROVINCES }))
+    const { page, host, paths, showAgain } = await open({ routes: { '/api/get/province': provinces } })
+    expect([page.provinceName, page.provinces.failed?.kind, paths()]).toEqual(['', 'refused', ['/api/get/province']])
+    expect(host.records.toasts).toEqual([fail.msg])
+
+    await showAgain(7)
+    expect([page.provinceName, page.provinceCode, page.provinces.failed]).toEqual(['河北', 13, undefined])
+    expect(paths()).toEqual(['/api/get/province', '/api/get/province', '/api/personal/index', '/api/get/province/type'])
+  })
+
   it.each([
     ['a profile that is no record', { '/api/personal/index': ok('oops') }],
     ['a province name that is no text', { '/api/personal/index': ok({ userId: 7, gkProvinceName: 13 }) }],

@@ -77,8 +77,10 @@ export class AiFillPage extends BasePage {
   tabbar: TabBar
 
   provinceList: Province[] = []
-  /** True until the province list has arrived (for good, when that call fails). */
+  /** True until the province list has arrived. */
   provinceLoading = true
+  /** The province list; after a failure, the next showing or refresh asks again. */
+  readonly provinces = query(() => this.get_provinceData())
   provinceName = ''
   provinceCode: string | number = ''
   /** The province's exam model; null until its type record has arrived. */
@@ -141,12 +143,17 @@ export class AiFillPage extends BasePage {
 
   private async start(taken: Promise<void>): Promise<void> {
     await taken
-    const provinces = await this.get_provinceData()
+    await this.load_provinces()
+  }
+
+  /** The province list, then the profile of whoever is signed in by now. */
+  private async load_provinces(): Promise<void> {
+    const provinces = await this.provinces.fetch()
     // Without the province list no profile can be placed; the client has said why.
     if (!provinces.ok) return
     this.provinceList = provinces.data.filter(isProvince)
     this.provinceLoading = false
-    // Whoever is signed in by now: a showing in the meantime left the fetch to this step.
+    // A showing in the meantime left the fetch to this step.
     if (isUserId(this.userId)) await this.get_profile()
   }
 
@@ -157,7 +164,7 @@ export class AiFillPage extends BasePage {
     this.userTaken()
       .then(() => {
         const id = this.storedUserId()
-        if (id !== this.userId) return this.follow_user(id)
+        if (id !== this.userId || this.provinces.failed) return this.follow_user(id)
       })
       .catch((error: unknown) => this.log('ai: show failed', String(error)))
   }
@@ -181,6 +188,7 @@ export class AiFillPage extends BasePage {
       this.userId = id
       this.clear_profile()
     }
+    if (this.provinces.failed) return this.load_provinces()
     // Before the province list is in, the load fetches the profile itself once it arrives.
     if (!isUserId(id) || this.provinceLoading) return
     await this.get_profile()
