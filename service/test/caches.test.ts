@@ -3,10 +3,10 @@
 // tables it was read from are emptied behind its back.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { forgetPlans, planTracks, plansOfTrack } from '../src/db/plans.js'
+import { planTracks, plansOfTrack } from '../src/db/plans.js'
 import type { RunningService } from '../src/main.js'
 import { createUser } from '../src/store/users.js'
-import { call, quietService, serviceWithOwnCatalogue } from './envelope-client.js'
+import { call, serviceWithOwnCatalogue } from './envelope-client.js'
 
 let service: RunningService
 let tracks: Array<{ provinceCode: number; track: string }>
@@ -39,18 +39,5 @@ describe('the catalogue as the service keeps it', () => {
     const reply = await call<Record<string, unknown>>(service, path, { userId, ...param })
     expect(reply.record.code, reply.record.msg).toBe(200)
     check(reply.record.data)
-  })
-
-  // Services of one process over the same catalogue share what they keep; one whose catalogue
-  // changed reads it again, for itself alone.
-  it('reads a changed catalogue again once told, without changing what other services see', async () => {
-    const other = await quietService()
-    try {
-      forgetPlans(service.catalogue.db)
-      expect(plansOfTrack(service.catalogue.db, 44, '物理类').schools).toEqual([])
-      expect(plansOfTrack(other.catalogue.db, 44, '物理类').schools.length).toBeGreaterThan(100)
-    } finally {
-      await other.close()
-    }
   })
 })

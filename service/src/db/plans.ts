@@ -132,38 +132,15 @@ export interface TrackPlans {
   sizes: Map<number, number>
 }
 
-/** What is kept of a catalogue's plans: the tracks read so far and the school majors. */
-interface Kept {
-  tracks: Map<string, TrackPlans>
-  majors: Map<number, CatalogueMajor> | null
-}
+const trackPlans = new WeakMap<Database, Map<string, TrackPlans>>()
 
-// Kept per content version of the catalogue, so that the services of one process over the same
-// catalogue (tests, benches) read it once; per database for a catalogue without a version and
-// for one whose plans were forgotten (changed since it was opened).
-const keptByVersion = new Map<string, Kept>()
-const keptByDatabase = new WeakMap<Database, Kept>()
-const detached = new WeakSet<Database>()
-
-function keptOf(db: Database): Kept {
-  const own = keptByDatabase.get(db)
-  if (own) return own
-  const version = detached.has(db) ? undefined : catalogueVersion(db)
-  const kept = (version !== undefined ? keptByVersion.get(version) : undefined) ?? { tracks: new Map(), majors: null }
-  if (version !== undefined) keptByVersion.set(version, kept)
-  keptByDatabase.set(db, kept)
-  return kept
-}
-
-function catalogueVersion(db: Database): string | undefined {
-  const hasMeta = statement<[], { n: number }>(db, "SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'catalogue_meta'").get()
-  if (!hasMeta?.n) return undefined
-  return statement<[], { value: string }>(db, "SELECT value FROM catalogue_meta WHERE key = 'version'").get()?.value
-}
-
-/** Every school enrolling on a province's track, read once per catalogue (the plans change only with the sample data). */
+/** Every school enrolling on a province's track, read once per database (the plans change only with the sample data). */
 export function plansOfTrack(db: Database, provinceCode: number, track: string): TrackPlans {
-  const cache = keptOf(db).tracks
+  let cache = trackPlans.get(db)
+  if (!cache) {
+    cache = new Map()
+    trackPlans.set(db, cache)
+  }
   const key = `${provinceCode}/${track}`
   const cached = cache.get(key)
   if (cached) return cached
@@ -225,8 +202,8 @@ export function planTracks(db: Database): Array<{ provinceCode: number; track: s
 
 /** For whatever changes the plans or the schools: the next look-up reads them again. */
 export function forgetPlans(db: Database): void {
-  detached.add(db)
-  keptByDatabase.delete(db)
+  trackPlans.delete(db)
+  schoolMajors.delete(db)
 }
 
 /** A school's major as the catalogue describes it, whatever the plans. */
@@ -240,17 +217,18 @@ interface CatalogueMajor {
   subjects: number
 }
 
-/** Every school's majors by special id, read once per catalogue. */
+const schoolMajors = new WeakMap<Database, Map<number, CatalogueMajor>>()
+
+/** Every school's majors by special id, read once per database. */
 function catalogueMajors(db: Database): Map<number, CatalogueMajor> {
-  const kept = keptOf(db)
-  let byId = kept.majors
+  let byId = schoolMajors.get(db)
   if (!byId) {
     const rows = statement<[], CatalogueMajor & { id: number }>(
       db,
       'SELECT sm.id, m.id AS majorId, m.name, m.code, sm.note, sm.tuition, sm.years, sm.subjects FROM school_majors sm JOIN majors m ON m.id = sm.major_id',
     ).all()
     byId = new Map(rows.map(({ id, ...major }) => [id, major]))
-    kept.majors = byId
+    schoolMajors.set(db, byId)
   }
   return byId
 }
