@@ -5,7 +5,6 @@ import type { RunningService } from '../src/main.js'
 import { FORM_MESSAGES as F } from '../src/ops/forms.js'
 import { MATCHING_MESSAGES } from '../src/candidate/candidate.js'
 import { call, quietService, serviceWithOwnCatalogue } from './envelope-client.js'
-import { forgetPlans } from '../src/db/plans.js'
 import { dumpStore } from './store-backend.js'
 import type { ReplyOf } from '@brevanto/protocol'
 
@@ -138,7 +137,6 @@ describe('the form detail after the plans changed', () => {
       expect(created.record.code).toBe(200)
       const dropped = Number(form[0].specialIds.split(',')[1])
       writer.prepare("DELETE FROM major_plans WHERE province_code = 44 AND track = '物理类' AND special_id = ?").run(dropped)
-      forgetPlans(own.catalogue.db)
       const shown = (await call(own, '/api/user/voluntary/detail', { userId, uvId: created.record.data.uvId, ranking: '', type: 1 })).record.data
       expect(asSent(shown)).toEqual(form)
       const majors = shown.schoolList[0].specialList

@@ -1,6 +1,6 @@
-// Reading the enrollment plans and admissions: the schools that enroll on a province's track and
-// their majors there (read once per province and track, with what matching needs of each), and
-// the size of each year's field.
+// Reading the enrollment plans and admissions: the schools that enroll on a province's track
+// (read once per province and track, with what matching needs of each), a school's majors there,
+// and the size of each year's field.
 
 import { estimateLowestRank, type Estimate, type LowestRank } from '../domain/probability.js'
 import { statement, type Database } from './index.js'
@@ -114,18 +114,9 @@ export function lowestRanks(history: ReadonlyArray<readonly [number, number, num
   return history.map(([year, , , rank]) => ({ year, rank, total: sizes.get(year) ?? 0 }))
 }
 
-/** A major in a school's plan on a track, as kept in memory: its history stays text until a reply shows it. */
-interface MajorPlan {
-  specialId: number
-  num: number
-  history: string
-}
-
 export interface TrackPlans {
   schools: PlannedSchool[]
   byId: Map<number, PlannedSchool>
-  /** Every school's majors in its plan on the track (schools without a school plan included), in catalogue order. */
-  majors: Map<number, MajorPlan[]>
   /** The field of the newest year with a table, on whose scale the estimates are. */
   year: number | null
   total: number
@@ -153,27 +144,15 @@ export function plansOfTrack(db: Database, provinceCode: number, track: string):
      JOIN schools s ON s.id = sp.school_id JOIN provinces p ON p.code = s.province_code
      WHERE sp.province_code = ? AND sp.track = ? ORDER BY sp.school_id`,
   ).all(provinceCode, track)
-  const catalogue = catalogueMajors(db)
-  const majors = new Map<number, MajorPlan[]>()
-  for (const row of statement<[number, string], { school_id: number; special_id: number; num: number; history: string }>(
-    db,
-    'SELECT school_id, special_id, num, history FROM major_plans WHERE province_code = ? AND track = ?',
-  ).all(provinceCode, track)) {
-    if (!catalogue.has(row.special_id)) continue
-    const list = majors.get(row.school_id)
-    const plan = { specialId: row.special_id, num: row.num, history: row.history }
-    if (list) list.push(plan)
-    else majors.set(row.school_id, [plan])
-  }
   const requirements = new Map<number, Array<[number, number]>>()
-  for (const [schoolId, list] of majors) {
-    list.sort((a, b) => catalogue.get(a.specialId)!.majorId - catalogue.get(b.specialId)!.majorId)
-    const counts = new Map<number, number>()
-    for (const plan of list) {
-      const mask = catalogue.get(plan.specialId)!.subjects
-      counts.set(mask, (counts.get(mask) ?? 0) + 1)
-    }
-    requirements.set(schoolId, [...counts])
+  for (const row of statement<[number, string], { school_id: number; subjects: number; n: number }>(
+    db,
+    `SELECT mp.school_id, sm.subjects, count(*) AS n FROM major_plans mp JOIN school_majors sm ON sm.id = mp.special_id
+     WHERE mp.province_code = ? AND mp.track = ? GROUP BY mp.school_id, sm.subjects`,
+  ).all(provinceCode, track)) {
+    const list = requirements.get(row.school_id) ?? []
+    list.push([row.subjects, row.n])
+    requirements.set(row.school_id, list)
   }
   const schools = rows.map((row): PlannedSchool => {
     const history = JSON.parse(row.history) as SchoolHistory
@@ -187,7 +166,7 @@ export function plansOfTrack(db: Database, provinceCode: number, track: string):
       requirements: requirements.get(row.id) ?? [],
     }
   })
-  const plans: TrackPlans = { schools, byId: new Map(schools.map((entry) => [entry.school.id, entry])), majors, year, total, sizes }
+  const plans: TrackPlans = { schools, byId: new Map(schools.map((entry) => [entry.school.id, entry])), year, total, sizes }
   cache.set(key, plans)
   return plans
 }
@@ -203,87 +182,87 @@ export function planTracks(db: Database): Array<{ provinceCode: number; track: s
 /** For whatever changes the plans or the schools: the next look-up reads them again. */
 export function forgetPlans(db: Database): void {
   trackPlans.delete(db)
-  schoolMajors.delete(db)
 }
 
-/** A school's major as the catalogue describes it, whatever the plans. */
-interface CatalogueMajor {
-  majorId: number
+interface MajorRow {
+  special_id: number
   name: string
   code: string
   note: string
   tuition: number
   years: number
   subjects: number
+  num: number
+  history: string
 }
 
-const schoolMajors = new WeakMap<Database, Map<number, CatalogueMajor>>()
+const MAJOR_COLUMNS = 'mp.school_id, mp.special_id, m.name, m.code, sm.note, sm.tuition, sm.years, sm.subjects, mp.num, mp.history'
+const MAJOR_JOINS = 'major_plans mp JOIN school_majors sm ON sm.id = mp.special_id JOIN majors m ON m.id = sm.major_id'
 
-/** Every school's majors by special id, read once per database. */
-function catalogueMajors(db: Database): Map<number, CatalogueMajor> {
-  let byId = schoolMajors.get(db)
-  if (!byId) {
-    const rows = statement<[], CatalogueMajor & { id: number }>(
-      db,
-      'SELECT sm.id, m.id AS majorId, m.name, m.code, sm.note, sm.tuition, sm.years, sm.subjects FROM school_majors sm JOIN majors m ON m.id = sm.major_id',
-    ).all()
-    byId = new Map(rows.map(({ id, ...major }) => [id, major]))
-    schoolMajors.set(db, byId)
-  }
-  return byId
-}
-
-function plannedMajor(major: CatalogueMajor, plan: MajorPlan): PlannedMajor {
+function plannedMajor(row: MajorRow): PlannedMajor {
   return {
-    specialId: plan.specialId,
-    name: major.name,
-    code: major.code,
-    note: major.note,
-    tuition: major.tuition,
-    years: major.years,
-    subjects: major.subjects,
-    num: plan.num,
-    history: JSON.parse(plan.history) as MajorHistory,
+    specialId: row.special_id,
+    name: row.name,
+    code: row.code,
+    note: row.note,
+    tuition: row.tuition,
+    years: row.years,
+    subjects: row.subjects,
+    num: row.num,
+    history: JSON.parse(row.history) as MajorHistory,
   }
 }
 
-/** The majors in the plans of several schools on a province's track, per school in catalogue order. */
+/** The majors in the plans of several schools on a province's track, per school in catalogue order, in one query. */
 export function plannedMajorsOf(db: Database, provinceCode: number, track: string, schoolIds: readonly number[]): Map<number, PlannedMajor[]> {
-  const { majors } = plansOfTrack(db, provinceCode, track)
-  const catalogue = catalogueMajors(db)
-  return new Map(schoolIds.map((id) => [id, (majors.get(id) ?? []).map((plan) => plannedMajor(catalogue.get(plan.specialId)!, plan))]))
+  const bySchool = new Map<number, PlannedMajor[]>(schoolIds.map((id) => [id, []]))
+  if (schoolIds.length === 0) return bySchool
+  const rows = statement<[number, string, string], MajorRow & { school_id: number }>(
+    db,
+    `SELECT ${MAJOR_COLUMNS} FROM ${MAJOR_JOINS}
+     WHERE mp.province_code = ? AND mp.track = ? AND mp.school_id IN (SELECT value FROM json_each(?)) ORDER BY mp.school_id, m.id`,
+  ).all(provinceCode, track, JSON.stringify(schoolIds))
+  for (const row of rows) bySchool.get(row.school_id)?.push(plannedMajor(row))
+  return bySchool
 }
 
-/** Of the given majors of schools, those in their school's plan on a province's track, per school and major id. */
+/**
+ * Of the given majors of schools, those in their school's plan on a province's track, per
+ * school and major id, in one query (a form's detail names 45 schools and 250 majors or more).
+ */
 export function plannedChoices(
   db: Database,
   provinceCode: number,
   track: string,
   choices: ReadonlyArray<{ schoolId: number; specialIds: readonly number[] }>,
 ): Map<number, Map<number, PlannedMajor>> {
-  const { majors } = plansOfTrack(db, provinceCode, track)
-  const catalogue = catalogueMajors(db)
+  const pairs = choices.flatMap((choice) => choice.specialIds.map((specialId) => [choice.schoolId, specialId]))
+  const rows = statement<[string, number, string], MajorRow & { school_id: number }>(
+    db,
+    `SELECT ${MAJOR_COLUMNS} FROM json_each(?) AS c
+     JOIN major_plans mp ON mp.province_code = ? AND mp.track = ? AND mp.school_id = c.value ->> 0 AND mp.special_id = c.value ->> 1
+     JOIN school_majors sm ON sm.id = mp.special_id JOIN majors m ON m.id = sm.major_id`,
+  ).all(JSON.stringify(pairs), provinceCode, track)
   const bySchool = new Map<number, Map<number, PlannedMajor>>()
-  for (const choice of choices) {
-    const planned = majors.get(choice.schoolId)
-    if (!planned) continue
-    const chosen = bySchool.get(choice.schoolId) ?? new Map<number, PlannedMajor>()
-    for (const specialId of choice.specialIds) {
-      const plan = planned.find((entry) => entry.specialId === specialId)
-      if (plan) chosen.set(specialId, plannedMajor(catalogue.get(specialId)!, plan))
-    }
-    if (chosen.size) bySchool.set(choice.schoolId, chosen)
+  for (const row of rows) {
+    const majors = bySchool.get(row.school_id)
+    if (majors) majors.set(row.special_id, plannedMajor(row))
+    else bySchool.set(row.school_id, new Map([[row.special_id, plannedMajor(row)]]))
   }
   return bySchool
 }
 
-/** The ids of the majors in the plans of several schools on a province's track, per school. */
+/** The ids of the majors in the plans of several schools on a province's track, per school, in one query. */
 export function plannedMajorIdsOf(db: Database, provinceCode: number, track: string, schoolIds: readonly number[]): Map<number, Set<number>> {
-  const { majors } = plansOfTrack(db, provinceCode, track)
+  const rows = statement<[number, string, string], { school_id: number; special_id: number }>(
+    db,
+    'SELECT school_id, special_id FROM major_plans WHERE province_code = ? AND track = ? AND school_id IN (SELECT value FROM json_each(?))',
+  ).all(provinceCode, track, JSON.stringify(schoolIds))
   const bySchool = new Map<number, Set<number>>()
-  for (const id of schoolIds) {
-    const planned = majors.get(id)
-    if (planned) bySchool.set(id, new Set(planned.map((plan) => plan.specialId)))
+  for (const row of rows) {
+    const ids = bySchool.get(row.school_id)
+    if (ids) ids.add(row.special_id)
+    else bySchool.set(row.school_id, new Set([row.special_id]))
   }
   return bySchool
 }
@@ -301,7 +280,7 @@ export function dataYears(db: Database): number[] {
 export function schoolMajorsById(db: Database, ids: readonly number[]): Map<number, PlannedMajor & { schoolId: number }> {
   const found = new Map<number, PlannedMajor & { schoolId: number }>()
   if (ids.length === 0) return found
-  const rows = statement<[string], { special_id: number; school_id: number; name: string; code: string; note: string; tuition: number; years: number; subjects: number }>(
+  const rows = statement<[string], Omit<MajorRow, 'num' | 'history'> & { school_id: number }>(
     db,
     `SELECT sm.id AS special_id, sm.school_id, m.name, m.code, sm.note, sm.tuition, sm.years, sm.subjects
      FROM school_majors sm JOIN majors m ON m.id = sm.major_id WHERE sm.id IN (SELECT value FROM json_each(?))`,
