@@ -2,6 +2,8 @@
 // describe, or sends a parameter of the wrong type, does not compile.
 import type { CallResult } from '../src/common/request'
 import type { ParamsOf, ReplyOf } from '../src/common/operations'
+import type { Unchecked } from '../src/common/fields'
+import type { FormSummary } from '../src/pages/my/volunteer/list/page'
 
 declare const ranking: CallResult<ReplyOf<'scoreRanking'>>
 declare const lists: ReplyOf<'voluntaryLists'>
@@ -15,3 +17,14 @@ export const misnamed = lists.list
 export const params: ParamsOf<'voluntaryDel'> = { uvId: 7 }
 // @ts-expect-error a rank look-up's score is a number or its text
 export const mistyped: ParamsOf<'scoreRanking'> = { score: [612] }
+
+// What a page's readers take: the described members only, each still to be checked.
+declare const school: Unchecked<ReplyOf<'voluntaryDetail'>['schoolList'][number]>
+export const label = school.f211
+// @ts-expect-error a form's school has no `f210`
+export const misspelt = school.f210
+// @ts-expect-error an unchecked member is no number yet
+export const unread: number = school.rank
+declare const summary: FormSummary
+// @ts-expect-error the form list keeps a summary's described members only
+export const stray = summary.provinceName

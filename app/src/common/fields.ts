@@ -3,6 +3,13 @@
 
 export type Fields = Record<string, unknown>
 
+/**
+ * A described record as a reader gets it: only the members its description names, each of
+ * unknown type until read through a helper here. A reader that takes one cannot read a member
+ * the description does not have (the type check fails), and still survives any value in it.
+ */
+export type Unchecked<T> = { readonly [K in keyof T]?: unknown }
+
 /** A plain record (not null, not a list). */
 export function isRecord(value: unknown): value is Fields {
   return typeof value === 'object' && value !== null && !Array.isArray(value)

@@ -3,6 +3,9 @@
 // subject summary, the score bounds and when a score is looked up in the rank table.
 // Pure functions only: every page that lets the user choose subjects uses these, so they agree.
 
+import type { Unchecked } from './fields'
+import type { ReplyOf } from './operations'
+
 /**
  * The province exam type `type`:
  * 1 one subject (a track such as 理科) · 2 and 3 three of the first list · 4 one first subject
@@ -229,7 +232,7 @@ function isTextList(value: unknown): value is string[] {
  */
 export function adoptProvinceType(state: SubjectState, reply: unknown): SubjectState {
   if (typeof reply !== 'object' || reply === null) return state
-  const { type: rawType, firstSubs, toSubs } = reply as Record<string, unknown>
+  const { type: rawType, firstSubs, toSubs }: Unchecked<ReplyOf<'provinceType'>> = reply
   const type = toExamType(rawType)
   if (type === null || !isTextList(firstSubs)) return state
   const secondList = toSubs === undefined || toSubs === null ? (type === 4 ? null : []) : toSubs

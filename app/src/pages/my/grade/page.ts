@@ -24,7 +24,8 @@ import {
   type ExamType,
   type SubjectState,
 } from '../../../common/subjects'
-import { fieldText, isRecord, textList, textOf as text, type Fields } from '../../../common/fields'
+import { fieldText, isRecord, textList, textOf as text, type Unchecked } from '../../../common/fields'
+import type { ReplyOf } from '../../../common/operations'
 import { query } from '../../../common/query'
 
 export const GRADE_LABELS = ['现高三', '现高二', '现高一', '现初三', '现初二', '现初一'] as const
@@ -208,7 +209,7 @@ export class GradePage extends BasePage {
   }
 
   /** Makes a profile record the page's record. */
-  take_record(record: Fields): void {
+  take_record(record: Unchecked<ReplyOf<'personalIndex'>>): void {
     const firstSubs = textList(record.firstSubs)
     const toSubs = textList(record.toSubs)
     let chosenFirst = splitSubjects(text(record.firstSubjects))

@@ -7,7 +7,8 @@ import { TieredList, type TieredSource } from '../../../common/tiered-list'
 import { isUserId } from '../../../common/stored'
 import { recordSummary } from '../../../common/subjects'
 import type { SchoolSpecial } from '../../../common/working-form'
-import { isRecord as isFields, textOf, type Fields, textOrNumber } from '../../../common/fields'
+import { isRecord as isFields, textOf, type Fields, textOrNumber, type Unchecked } from '../../../common/fields'
+import type { ReplyOf } from '../../../common/operations'
 import { SAVED_TEXT, TieredFormPage, type ListProfile } from '../../shared/tiered-form-page'
 
 export const GRADE_EDIT_PAGE = '/pages/my/grade?type=2'
@@ -35,7 +36,7 @@ export interface GradeHandOver {
 }
 
 /** A profile record (a reply, or the edited copy) as the page keeps it: with its subject summary. */
-export function readProfile(record: Fields): ListProfile {
+export function readProfile(record: Unchecked<ReplyOf<'personalIndex'>>): ListProfile {
   const firstSubjects = textOf(record.firstSubjects)
   const toSubjects = textOf(record.toSubjects)
   return {

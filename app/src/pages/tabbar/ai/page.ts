@@ -24,7 +24,8 @@ import {
   type HeadingTexts,
 } from '../../../common/subjects'
 import { TabBar } from '../../../components/tabbar'
-import { fieldText, isRecord, type Fields } from '../../../common/fields'
+import { fieldText, isRecord, type Unchecked } from '../../../common/fields'
+import type { ReplyOf } from '../../../common/operations'
 import { query } from '../../../common/query'
 
 export const DETAIL_PAGE = '/pages/my/volunteer/detail'
@@ -97,7 +98,7 @@ export class AiFillPage extends BasePage {
   score = ''
   ranking = ''
   /** The score profile whose province the page shows; null when none is applied. */
-  profile: Fields | null = null
+  profile: Unchecked<ReplyOf<'personalIndex'>> | null = null
   /** The signed-in user the page follows, as last taken from the stored values. */
   userId: string | number = ''
   showSubjects = false

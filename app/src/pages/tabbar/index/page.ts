@@ -12,7 +12,8 @@ import { parseScore, splitSubjects, toExamType, typedSummary, type ExamType } fr
 import { ConfirmDialog } from '../../../components/confirm'
 import { TabBar } from '../../../components/tabbar'
 import { VersionUpdateDialog, checkVersion } from '../../../components/version-update'
-import { fieldText as text, isRecord as isFields, records, type Fields } from '../../../common/fields'
+import { fieldText as text, isRecord as isFields, records, type Unchecked } from '../../../common/fields'
+import type { ReplyOf } from '../../../common/operations'
 
 export const MATCHING_PAGE = '/pages/school/matching'
 export const AI_TAB = '/pages/tabbar/ai'
@@ -140,15 +141,17 @@ function count(value: unknown): number | string {
   return typeof value === 'string' && /^\d+$/.test(value.trim()) ? value.trim() : 0
 }
 
-function readSchool(fields: Fields): School {
+type IndexReply = ReplyOf<'homeIndex'>
+
+function readSchool(fields: Unchecked<IndexReply['schoolRecs'][number]>): School {
   return { schoolId: id(fields.schoolId), iconUrl: text(fields.iconUrl), name: text(fields.name) }
 }
 
-function readNotice(fields: Fields): Notice {
+function readNotice(fields: Unchecked<IndexReply['rollArticles'][number]>): Notice {
   return { articleId: id(fields.articleId), title: text(fields.title), url: text(fields.url) }
 }
 
-function readArticle(fields: Fields): PolicyArticle {
+function readArticle(fields: Unchecked<IndexReply['articleList'][number]>): PolicyArticle {
   return {
     ...readNotice(fields),
     thumbnailUrl: text(fields.thumbnailUrl),
@@ -179,7 +182,7 @@ export function drawSchools<T>(list: readonly T[], random: () => number, limit =
 
 /** The page's index record from a reply's `data`; missing or mistyped fields read as empty. */
 export function readIndex(data: unknown, random: () => number): HomeIndex {
-  const fields = isFields(data) ? data : {}
+  const fields: Unchecked<IndexReply> = isFields(data) ? data : {}
   const type = toExamType(fields.type)
   const firstSubjects = text(fields.firstSubjects)
   const toSubjects = text(fields.toSubjects)
@@ -193,7 +196,7 @@ export function readIndex(data: unknown, random: () => number): HomeIndex {
     toSubjects,
     score: typeof score === 'string' || typeof score === 'number' ? score : null,
     levelName: text(fields.levelName),
-    levels: records(fields.levels).map((level) => ({ name: text(level.name), score: text(level.score) })),
+    levels: records<Unchecked<IndexReply['levels'][number]>>(fields.levels).map((level) => ({ name: text(level.name), score: text(level.score) })),
     schoolRecs,
     enrollNum: count(fields.enrollNum),
     evenNum: count(fields.evenNum),

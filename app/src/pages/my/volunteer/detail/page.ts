@@ -12,7 +12,7 @@ import { rankingParam, replyNumber, shownRank } from '../../../../common/tiered-
 import { TIERS, tierCode, type Tier, type TierCode } from '../../../../common/tiers'
 import { WorkingForm, deepCopy, intake, shown, type Id, type MajorRecord, type SchoolRecord } from '../../../../common/working-form'
 import { ConfirmDialog, type ConfirmCallback, type ConfirmOptions } from '../../../../components/confirm'
-import { isId, isRecord, records, textOf as text, textOrNumber } from '../../../../common/fields'
+import { isId, isRecord, records, textOf as text, textOrNumber, type Unchecked } from '../../../../common/fields'
 import type { ReplyOf } from '../../../../common/operations'
 import type { CallResult } from '../../../../common/request'
 
@@ -53,26 +53,15 @@ type Fields = Record<string, unknown>
 /** The candidate's record the page was opened with, or the one the service filled the form for. */
 export type Profile = Fields
 
+/** A school of the form as described; the page reads its members through the readers of fields.ts. */
+type DescribedSchool = ReplyOf<'voluntaryDetail'>['schoolList'][number]
+type DescribedMajor = DescribedSchool['specialList'][number]
+
 /** A past admission of a school or a major. */
-export interface PlanEntry {
-  year?: unknown
-  typeName?: unknown
-  num?: unknown
-  min?: unknown
-  minSection?: unknown
-}
+export type PlanEntry = Unchecked<DescribedSchool['planList'][number]>
 
 /** A past score line of a school. */
-export interface ScoreLine {
-  year?: unknown
-  typeName?: unknown
-  batchName?: unknown
-  num?: unknown
-  minSection?: unknown
-  min?: unknown
-  max?: unknown
-  average?: unknown
-}
+export type ScoreLine = Unchecked<DescribedSchool['scoreList'][number]>
 
 export interface FormMajor extends MajorRecord {
   planList: PlanEntry[]
@@ -102,22 +91,27 @@ export function parseProfile(value: string | undefined): Profile {
   }
 }
 
-function readMajor(raw: Fields): FormMajor | null {
+/** The working form keeps names and codes as texts: a text, or nothing. */
+const textIfAny = (value: unknown) => (typeof value === 'string' ? value : undefined)
+
+function readMajor(raw: Unchecked<DescribedMajor>): FormMajor | null {
   if (!isId(raw.specialId)) return null
-  return { ...raw, specialId: raw.specialId, planList: records<PlanEntry>(raw.planList) }
+  return { ...raw, specialId: raw.specialId, spname: textIfAny(raw.spname), spcode: textIfAny(raw.spcode), planList: records<PlanEntry>(raw.planList) }
 }
 
 /** A form school entry of a reply; null for one that cannot be shown or saved (no school id). */
 export function readSchool(raw: unknown): FormSchool | null {
-  if (!isRecord(raw) || !isId(raw.schoolId)) return null
+  const school: Unchecked<DescribedSchool> = isRecord(raw) ? raw : {}
+  if (!isId(school.schoolId)) return null
   return {
-    ...raw,
-    schoolId: raw.schoolId,
-    specialList: records<Fields>(raw.specialList)
+    ...school,
+    schoolId: school.schoolId,
+    name: textIfAny(school.name),
+    specialList: records<Unchecked<DescribedMajor>>(school.specialList)
       .map(readMajor)
       .filter((major): major is FormMajor => major !== null),
-    planList: records<PlanEntry>(raw.planList),
-    scoreList: records<ScoreLine>(raw.scoreList),
+    planList: records<PlanEntry>(school.planList),
+    scoreList: records<ScoreLine>(school.scoreList),
     showMajors: 0,
   }
 }
@@ -127,7 +121,7 @@ export function readSchool(raw: unknown): FormSchool | null {
 const isOne = (value: unknown) => value === 1 || value === '1'
 
 /** The label row: 211, 985, the double first-class label, admissions, authority, type, rank, nature. */
-export function schoolLabels(school: SchoolRecord): string[] {
+export function schoolLabels(school: Unchecked<DescribedSchool>): string[] {
   const labels: string[] = []
   if (isOne(school.f211)) labels.push('211')
   if (isOne(school.f985)) labels.push('985')
@@ -140,12 +134,12 @@ export function schoolLabels(school: SchoolRecord): string[] {
 }
 
 /** "代码 {codeEnroll} {year}计划 {num}人 {sgInfo}" */
-export function schoolCodeLine(school: SchoolRecord): string {
+export function schoolCodeLine(school: Unchecked<DescribedSchool>): string {
   return `代码 ${shown(school.codeEnroll)} ${shown(school.year)}计划 ${intake(school.num)}人 ${shown(school.sgInfo)}`.trimEnd()
 }
 
 /** "代码 {spcode} {year}计划 {num}人 {length} ￥{tuition}" */
-export function majorCodeLine(major: MajorRecord): string {
+export function majorCodeLine(major: Unchecked<DescribedMajor>): string {
   return `代码 ${shown(major.spcode)} ${shown(major.year)}计划 ${shown(major.num)}人 ${shown(major.length)} ￥${shown(major.tuition)}`
 }
 

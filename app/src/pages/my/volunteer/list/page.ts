@@ -6,7 +6,7 @@ import { PagedList, endLine, rowsOf, type EndLineTexts, type PageReply } from '.
 import { recordSummary, untypedSummary } from '../../../../common/subjects'
 import { shown, type Id } from '../../../../common/working-form'
 import { ConfirmDialog, type ConfirmOptions } from '../../../../components/confirm'
-import { isId, isRecord, textOf as text } from '../../../../common/fields'
+import { isId, isRecord, textOf as text, type Unchecked } from '../../../../common/fields'
 import type { CallResult } from '../../../../common/request'
 import type { ReplyOf } from '../../../../common/operations'
 
@@ -32,16 +32,9 @@ export const HANDED_FIELDS = ['gkProvinceName', 'firstSubjects', 'toSubjects', '
 
 type Fields = Record<string, unknown>
 
-/** An application form summary with its subject summary. */
-export interface FormSummary extends Fields {
+/** An application form summary as the list keeps it (the described members, unchecked), with its subject summary. */
+export type FormSummary = Unchecked<ReplyOf<'voluntaryLists'>['lists'][number]> & {
   uvId: Id
-  title?: unknown
-  score?: unknown
-  levelName?: unknown
-  groupNum?: unknown
-  createTime?: unknown
-  firstSubjects?: unknown
-  toSubjects?: unknown
   subjects: string
 }
 
