@@ -40,6 +40,8 @@ export interface MixJob {
   perSecond?: number
   /** Each call of the list is sent once, by whichever client is free (calls that cannot repeat, e.g. sign-in with a code). */
   once?: boolean
+  /** The clients' own addresses, client i taking the i-th in turn (another loopback address is another client to the service). */
+  localAddresses?: string[]
 }
 
 export interface MixResult {
@@ -62,10 +64,10 @@ interface Connection {
   isClosed(): boolean
 }
 
-function connection(host: string, port: number): Promise<Connection> {
+function connection(host: string, port: number, localAddress?: string): Promise<Connection> {
   return new Promise((resolve, reject) => {
     let closed = false
-    const socket: Socket = connect({ host, port, noDelay: true }, () => resolve({ send, close: () => socket.destroy(), isClosed: () => closed }))
+    const socket: Socket = connect({ host, port, noDelay: true, localAddress }, () => resolve({ send, close: () => socket.destroy(), isClosed: () => closed }))
     socket.once('error', reject)
     // A connection that breaks answers its call with a failure rather than never.
     socket.on('error', () => {})
@@ -154,7 +156,9 @@ export async function runMix(job: MixJob): Promise<MixResult> {
   const probeMs: number[] = []
   let probeFailures = 0
   let reopened = 0
-  const connections = await Promise.all(Array.from({ length: job.concurrency }, () => connection(host, port)))
+  const addresses = job.localAddresses ?? []
+  const open = (index: number) => connection(host, port, addresses.length ? addresses[index % addresses.length] : undefined)
+  const connections = await Promise.all(Array.from({ length: job.concurrency }, (_, index) => open(index)))
   const started = performance.now()
   const deadline = started + job.ms
   // The pace: the next free slot over all clients.
@@ -201,7 +205,7 @@ export async function runMix(job: MixJob): Promise<MixResult> {
         if (!ok) failures[which]++
         if (client.isClosed() && performance.now() < deadline) {
           reopened++
-          client = await connection(host, port)
+          client = await open(index)
           connections[index] = client
         }
       }

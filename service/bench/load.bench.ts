@@ -1,10 +1,11 @@
 // The service under load, started as `npm start` starts it (its own process, on loopback), with
-// 200 keep-alive clients going round a mix of calls: the province list, the home page, a page
-// of smart matching, a form's detail and the save of a whole form. Throughput, p50, p99 and
-// failures for 1, 2, 4 and all of the service's processes; then the same with 16 more clients
-// sending the largest envelope the service accepts, as fast as it answers, and the province
-// list's latency beside them. Throughout, a probe opens a new connection every 100 ms for one
-// call. BREVANTO_LOAD_SECONDS shortens each run (default 30); BREVANTO_LOAD_PROCESSES="1,4" runs only
+// 200 keep-alive clients (each from a loopback address of its own, as 200 users) going round a
+// mix of calls: the province list, the home page, a page of smart matching, a form's detail and
+// the save of a whole form. Throughput, p50, p99 and failures for 1, 2, 4 and all of the
+// service's processes; then the same with 16 more clients sending the largest envelope the
+// service accepts, as fast as it answers, from one more address, and the province list's
+// latency beside them. Throughout, a probe opens a new connection every 100 ms for one call.
+// BREVANTO_LOAD_SECONDS shortens each run (default 30); BREVANTO_LOAD_PROCESSES="1,4" runs only
 // those numbers of processes.
 //
 // The soak is its own, longer section: `node --import tsx service/bench/load.bench.ts soak`
@@ -28,6 +29,11 @@ const SOAK = process.argv.includes('soak') || process.env.BREVANTO_BENCH_SOAK ==
 const SOAK_MINUTES = Number(process.env.BREVANTO_SOAK_MINUTES ?? 10)
 const CLIENTS = 200
 const FLOOD_CLIENTS = 16
+// Loopback is 127.0.0.0/8 on Linux: each mix client comes from an address of its own, as the
+// users of a real night do, and the flood from one more (a host that floods).
+const LOOPBACK = process.platform === 'linux'
+const MIX_ADDRESSES = LOOPBACK ? Array.from({ length: CLIENTS }, (_, i) => `127.0.${1 + Math.floor(i / 250)}.${1 + (i % 250)}`) : undefined
+const FLOOD_ADDRESSES = LOOPBACK ? ['127.0.0.2'] : undefined
 const PROBE_EVERY_MS = 100
 const WARM_MS = 3000
 const ALL = availableParallelism()
@@ -218,6 +224,11 @@ function record(label: string, processes: number, result: MixResult): Measured {
   return entry
 }
 
+const perCall = (result: MixResult) =>
+  labels
+    .map((label, i) => `${label} ${ms(quantile(result.latenciesMs[i], 0.5))} / ${ms(quantile(result.latenciesMs[i], 0.99))}, ${result.failures[i]}`)
+    .join('; ')
+
 function printTable(table: string[][]): void {
   const widths = table[0].map((_, column) => Math.max(...table.map((row) => row[column].length)))
   for (const row of table) console.log(row.map((cell, column) => (column === 0 ? cell.padEnd(widths[column]) : cell.padStart(widths[column]))).join('  '))
@@ -230,6 +241,7 @@ const mixJob = (url: string, runMs: number, perSecond?: number): MixJob => ({
   ms: runMs,
   probe: { call: calls[0], everyMs: PROBE_EVERY_MS },
   perSecond,
+  localAddresses: MIX_ADDRESSES,
 })
 
 console.log(
@@ -242,6 +254,7 @@ console.log(
 const chosen = process.env.BREVANTO_LOAD_PROCESSES?.split(',').map(Number).filter((n) => Number.isInteger(n) && n > 0)
 const counts = chosen?.length ? [...new Set(chosen)].sort((a, b) => a - b) : [...new Set([1, 2, 4, ALL].filter((n) => n <= ALL))]
 let flooded: Measured | null = null
+let floodResult: MixResult | null = null
 let capacity = 0
 try {
   for (const processes of counts) {
@@ -251,11 +264,12 @@ try {
       const entry = record('mix', processes, await mixClient.mix(mixJob(service.url, SECONDS * 1000)))
       capacity = entry.perSecond
       if (processes === counts.at(-1)) {
-        const [mixed] = await Promise.all([
+        const [mixed, floodOwn] = await Promise.all([
           mixClient.mix(mixJob(service.url, SECONDS * 1000)),
-          floodClient.mix({ url: service.url, calls: [flood], concurrency: FLOOD_CLIENTS, ms: SECONDS * 1000 }),
+          floodClient.mix({ url: service.url, calls: [flood], concurrency: FLOOD_CLIENTS, ms: SECONDS * 1000, localAddresses: FLOOD_ADDRESSES }),
         ])
         flooded = record('mix + flood', processes, mixed)
+        floodResult = floodOwn
       }
     } finally {
       await service.stop()
@@ -273,14 +287,18 @@ try {
         `mix p99 ${ms(quantile(allLatencies, 0.99))} (target ≤ ${TARGETS.mixP99} ms: ${verdict(quantile(allLatencies, 0.99) <= TARGETS.mixP99)}); ` +
         `new-connection probe p99 ${ms(quantile(all.result.probeMs, 0.99))} (target ≤ ${TARGETS.probeP99} ms: ${verdict(quantile(all.result.probeMs, 0.99) <= TARGETS.probeP99)})`,
     )
-    console.log(
-      `per call on ${all.processes} processes (p50 / p99, failed): ${labels
-        .map((label, i) => `${label} ${ms(quantile(all.result.latenciesMs[i], 0.5))} / ${ms(quantile(all.result.latenciesMs[i], 0.99))}, ${all.result.failures[i]}`)
-        .join('; ')}`,
-    )
+    console.log(`per call on ${all.processes} processes (p50 / p99, failed): ${perCall(all.result)}`)
   }
   if (flooded) {
     const province = flooded.result.latenciesMs[0]
+    console.log(`per call beside the flood (p50 / p99, failed): ${perCall(flooded.result)}`)
+    if (floodResult) {
+      const answered = floodResult.latenciesMs[0]
+      console.log(
+        `the flood itself: ${answered.length} envelopes answered (${((answered.length / floodResult.elapsedMs) * 1000).toFixed(0)} per s), ` +
+          `p50 ${ms(quantile(answered, 0.5))}, p99 ${ms(quantile(answered, 0.99))}`,
+      )
+    }
     console.log(
       `under the flood: province list p50 ${ms(quantile(province, 0.5))}, p99 ${ms(quantile(province, 0.99))} ` +
         `(target ≤ ${TARGETS.floodProvinceP99} ms: ${quantile(province, 0.99) <= TARGETS.floodProvinceP99 ? 'met' : 'MISSED'})`,

@@ -5,13 +5,14 @@
 // (the form saves carry whole forms; everything else carries a few fields), checked against
 // the body's block count before decrypting.
 //
-// A process decrypts a small envelope at once, in the request's own turn. A large one is done a
-// slice of blocks at a time, between which the event loop answers everything else that has
-// arrived: a static file or a province list never waits behind more than one slice. Among the
-// large envelopes, the one with the fewest blocks left goes first (aged, so none waits for ever),
-// and one client has at most a few of them in the queue at once; the rest of its envelopes wait
-// behind its own, so a client that floods the service with large envelopes slows itself rather
-// than the others. A client is the address the connection comes from.
+// A process decrypts a small envelope (up to 16 blocks, about 2 ms: every call but a form save)
+// at once, in the request's own turn. A large one is done a slice of 16 blocks at a time, between
+// which the event loop answers everything else that has arrived: a static file or a province
+// list never waits behind more than one slice. The large envelopes wait per client and the
+// clients take turns, a slice each, so a client that floods the service with large envelopes
+// gets one slice in every round, as any other client with a save under way does, and slows
+// itself rather than the others. A client is the request's address (see clientAddress in
+// server.ts).
 
 import type { Config } from './config.js'
 import { decryptBlock, type DecryptionKey } from './envelope.js'
@@ -46,21 +47,14 @@ export function maxBlocks(path: string, config: Pick<Config, 'bodyLimit' | 'rsaB
 export interface SchedulerOptions {
   /** Envelopes of up to this many blocks are decrypted at once; larger ones a slice at a time. */
   sliceBlocks?: number
-  /** Large envelopes of one client in the queue at once. */
-  perClient?: number
-  /** Waiting this long counts as one block fewer left, so that no envelope waits for ever. */
-  agingMs?: number
   /** The decryption of one block (tests count or delay it). */
   decrypt?: (block: string) => Buffer | null
-  now?: () => number
 }
 
 interface Job {
-  client: string
   blocks: readonly string[]
   next: number
   plain: Buffer[]
-  queuedAt: number
   done: (plain: Buffer | null) => void
 }
 
@@ -72,16 +66,10 @@ export interface DecryptionScheduler {
 }
 
 export function createScheduler(key: DecryptionKey, options: SchedulerOptions = {}): DecryptionScheduler {
-  const sliceBlocks = options.sliceBlocks ?? 64
-  const perClient = options.perClient ?? 2
-  const agingMs = options.agingMs ?? 2
+  const sliceBlocks = options.sliceBlocks ?? 16
   const decryptOne = options.decrypt ?? ((block: string) => decryptBlock(block, key))
-  const now = options.now ?? (() => performance.now())
-  /** Large envelopes being worked on, a slice per turn. */
-  const queue: Job[] = []
-  /** Per client: its envelopes beyond its share of the queue, in the order they came. */
-  const held = new Map<string, Job[]>()
-  const inQueue = new Map<string, number>()
+  /** Per client, its large envelopes in the order they came; the map's order is the clients' turns. */
+  const queues = new Map<string, Job[]>()
   let scheduled = false
 
   function decryptAll(blocks: readonly string[]): Buffer | null {
@@ -94,51 +82,19 @@ export function createScheduler(key: DecryptionKey, options: SchedulerOptions = 
     return Buffer.concat(plain)
   }
 
-  function admit(job: Job): void {
-    const count = inQueue.get(job.client) ?? 0
-    if (count >= perClient) {
-      const waiting = held.get(job.client)
-      if (waiting) waiting.push(job)
-      else held.set(job.client, [job])
-      return
-    }
-    inQueue.set(job.client, count + 1)
-    job.queuedAt = now()
-    queue.push(job)
-    if (!scheduled) {
-      scheduled = true
-      setImmediate(turn)
-    }
+  function schedule(): void {
+    if (scheduled) return
+    scheduled = true
+    setImmediate(turn)
   }
 
-  function finish(index: number, plain: Buffer | null): void {
-    const [job] = queue.splice(index, 1)
-    const count = (inQueue.get(job.client) ?? 1) - 1
-    if (count === 0) inQueue.delete(job.client)
-    else inQueue.set(job.client, count)
-    const waiting = held.get(job.client)
-    const following = waiting?.shift()
-    if (waiting && waiting.length === 0) held.delete(job.client)
-    if (following) admit(following)
-    job.done(plain)
-  }
-
-  /** One slice of the envelope with the least work left, then the event loop's other work. */
+  /** One slice of the first envelope of the client whose turn it is, then the event loop's other work. */
   function turn(): void {
     scheduled = false
-    if (queue.length === 0) return
-    const at = now()
-    let best = 0
-    let bestKey = Infinity
-    for (let i = 0; i < queue.length; i++) {
-      const job = queue[i]
-      const key = job.blocks.length - job.next - (at - job.queuedAt) / agingMs
-      if (key < bestKey) {
-        bestKey = key
-        best = i
-      }
-    }
-    const job = queue[best]
+    const first = queues.entries().next()
+    if (first.done) return
+    const [client, jobs] = first.value
+    const job = jobs[0]
     const end = Math.min(job.blocks.length, job.next + sliceBlocks)
     let failed = false
     for (; job.next < end; job.next++) {
@@ -149,26 +105,33 @@ export function createScheduler(key: DecryptionKey, options: SchedulerOptions = 
       }
       job.plain.push(bytes)
     }
-    if (failed) finish(best, null)
-    else if (job.next === job.blocks.length) finish(best, Buffer.concat(job.plain))
-    if (queue.length > 0 && !scheduled) {
-      scheduled = true
-      setImmediate(turn)
-    }
+    const finished = failed || job.next === job.blocks.length
+    if (finished) jobs.shift()
+    // The client goes to the back of the line, with whatever it still has waiting.
+    queues.delete(client)
+    if (jobs.length > 0) queues.set(client, jobs)
+    if (finished) job.done(failed ? null : Buffer.concat(job.plain))
+    if (queues.size > 0) schedule()
   }
 
   return {
     decrypt(blocks, client) {
       if (blocks.length <= sliceBlocks) return Promise.resolve(decryptAll(blocks))
-      return new Promise((done) => admit({ client, blocks, next: 0, plain: [], queuedAt: 0, done }))
+      return new Promise((done) => {
+        const job: Job = { blocks, next: 0, plain: [], done }
+        const jobs = queues.get(client)
+        if (jobs) jobs.push(job)
+        else queues.set(client, [job])
+        schedule()
+      })
     },
-    pending: () => queue.length + [...held.values()].reduce((sum, list) => sum + list.length, 0),
+    pending: () => [...queues.values()].reduce((sum, jobs) => sum + jobs.length, 0),
   }
 }
 
 export interface OperationQueue {
-  /** Runs the operation now when it is cheap, else in a later turn of the event loop. */
-  run<T>(path: string, operation: () => Promise<T>): Promise<T>
+  /** Runs the operation now when it is cheap, else in a later turn of the event loop, in `client`'s turn. */
+  run<T>(path: string, client: string, operation: () => Promise<T>): Promise<T>
 }
 
 export interface OperationQueueOptions {
@@ -182,13 +145,16 @@ export interface OperationQueueOptions {
  * running average per path), so the cheap ones (the province list, a rank look-up) are answered
  * in the turn their request arrives in, while the costly ones (a form's detail, a save, a page of
  * matching) start one per turn of the event loop. Between two costly operations everything that
- * has arrived meanwhile is read, and every cheap request among it answered.
+ * has arrived meanwhile is read, and every cheap request among it answered. The costly ones wait
+ * per client and the clients take turns, so a client that sends many of them at once waits
+ * behind its own, not the others behind it.
  */
 export function createOperationQueue(options: OperationQueueOptions = {}): OperationQueue {
   const heavyMs = options.heavyMs ?? 1
   const now = options.now ?? (() => performance.now())
   const averageMs = new Map<string, number>()
-  const waiting: Array<() => void> = []
+  /** Per client, its costly operations in the order they came; the map's order is the clients' turns. */
+  const waiting = new Map<string, Array<() => void>>()
   let scheduled = false
 
   function start<T>(path: string, operation: () => Promise<T>): Promise<T> {
@@ -205,8 +171,15 @@ export function createOperationQueue(options: OperationQueueOptions = {}): Opera
 
   function turn(): void {
     scheduled = false
-    waiting.shift()?.()
-    if (waiting.length > 0) schedule()
+    const first = waiting.entries().next()
+    if (first.done) return
+    const [client, list] = first.value
+    const next = list.shift()
+    // The client goes to the back of the line, with whatever it still has waiting.
+    waiting.delete(client)
+    if (list.length > 0) waiting.set(client, list)
+    next?.()
+    if (waiting.size > 0) schedule()
   }
 
   function schedule(): void {
@@ -216,10 +189,13 @@ export function createOperationQueue(options: OperationQueueOptions = {}): Opera
   }
 
   return {
-    run(path, operation) {
+    run(path, client, operation) {
       if ((averageMs.get(path) ?? 0) < heavyMs) return start(path, operation)
       return new Promise((resolve, reject) => {
-        waiting.push(() => void start(path, operation).then(resolve, reject))
+        const job = () => void start(path, operation).then(resolve, reject)
+        const list = waiting.get(client)
+        if (list) list.push(job)
+        else waiting.set(client, [job])
         schedule()
       })
     },

@@ -149,7 +149,8 @@ export function createServer(app: ServiceApp): Server {
     if (!read.ok) return read.aborted ? logAbort(app, req, path) : reply(res, quietRecord(REASON.tooLarge), true)
     const framed = frameBlocks(read.body, app.key, blocks)
     if (!framed.ok) return reply(res, quietRecord(framed.reason))
-    const plain = await scheduler.decrypt(framed.blocks, req.socket.remoteAddress ?? '')
+    const address = clientAddress(req, config)
+    const plain = await scheduler.decrypt(framed.blocks, address)
     if (!plain) return reply(res, quietRecord(REASON.undecryptable))
     const opened = parseEnvelope(plain)
     if (!opened.ok) return reply(res, quietRecord(opened.reason))
@@ -162,12 +163,12 @@ export function createServer(app: ServiceApp): Server {
       user: await findUser(app.store.db, envelope.param.userId),
       config,
       origin: requestOrigin(req),
-      address: clientAddress(req, config),
+      address,
       log: app.log,
       now: app.now,
       sms: app.sms,
     }
-    return reply(res, await operationQueue.run(path, () => runOperation(app, ctx, path)))
+    return reply(res, await operationQueue.run(path, address, () => runOperation(app, ctx, path)))
   }
 
   async function handleUpload(req: IncomingMessage, res: ServerResponse): Promise<number | null> {

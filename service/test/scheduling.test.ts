@@ -6,16 +6,14 @@ import type { DecryptionKey } from '../src/envelope.js'
 const key = {} as DecryptionKey
 const blocks = (name: string, count: number) => Array.from({ length: count }, (_, i) => `${name}${i}|`)
 
-function scheduler(options: { perClient?: number } = {}) {
+function scheduler() {
   const decrypted: string[] = []
   const instance = createScheduler(key, {
     sliceBlocks: 2,
-    agingMs: Infinity,
     decrypt: (block) => {
       decrypted.push(block)
       return block === 'bad|' ? null : Buffer.from(block)
     },
-    ...options,
   })
   const finished: string[] = []
   const run = (name: string, count: number, client = name) =>
@@ -38,19 +36,18 @@ describe('the decryption scheduler', () => {
     expect(await large).toBe(blocks('large', 7).join(''))
   })
 
-  it('works first on the envelope with the fewest blocks left', async () => {
-    const { run, finished } = scheduler()
+  it('lets the clients take turns a slice each, so a short envelope is not held behind a long one of another client', async () => {
+    const { run, finished, decrypted } = scheduler()
     await Promise.all([run('twenty', 20), run('six', 6), run('ten', 10)])
     expect(finished).toEqual(['six', 'ten', 'twenty'])
+    // Round by round: two blocks of each client that still has work.
+    expect(decrypted.slice(0, 6)).toEqual(['twenty0|', 'twenty1|', 'six0|', 'six1|', 'ten0|', 'ten1|'])
   })
 
-  it.each([
-    [1, ['x1', 'y1', 'x2', 'x3', 'x4']],
-    [10, ['x1', 'x2', 'x3', 'x4', 'y1']],
-  ])('keeps at most %i large envelopes of one client in the queue, so another client is not held behind them', async (perClient, order) => {
-    const { run, finished } = scheduler({ perClient })
+  it('keeps one client’s envelopes in its own line: many from one client hold back another’s by one slice a round', async () => {
+    const { run, finished } = scheduler()
     await Promise.all([run('x1', 6, 'x'), run('x2', 6, 'x'), run('x3', 6, 'x'), run('x4', 6, 'x'), run('y1', 6, 'y')])
-    expect(finished).toEqual(order)
+    expect(finished).toEqual(['x1', 'y1', 'x2', 'x3', 'x4'])
   })
 
   it('answers null for an envelope with a block that does not decrypt, stops on it, and goes on with the others', async () => {
@@ -75,12 +72,31 @@ describe('the operation queue', () => {
       return name
     }
     // First calls: measured as they run.
-    await queue.run('/costly', operation('costly', 20))
-    await queue.run('/cheap', operation('cheap', 0.1))
+    await queue.run('/costly', 'a', operation('costly', 20))
+    await queue.run('/cheap', 'a', operation('cheap', 0.1))
     order.length = 0
-    const replies = [queue.run('/costly', operation('costly-1', 20)), queue.run('/costly', operation('costly-2', 20)), queue.run('/cheap', operation('cheap', 0.1))]
+    const replies = [queue.run('/costly', 'a', operation('costly-1', 20)), queue.run('/costly', 'a', operation('costly-2', 20)), queue.run('/cheap', 'a', operation('cheap', 0.1))]
     expect(await Promise.all(replies)).toEqual(['costly-1', 'costly-2', 'cheap'])
     expect(order).toEqual(['cheap', 'costly-1', 'costly-2'])
+  })
+
+  it('lets the clients take turns with their costly operations, so many from one do not hold back another’s', async () => {
+    let clock = 0
+    const queue = createOperationQueue({ heavyMs: 1, now: () => clock })
+    const order: string[] = []
+    const operation = (name: string) => async () => {
+      clock += 20
+      order.push(name)
+    }
+    await queue.run('/costly', 'x', operation('first'))
+    order.length = 0
+    await Promise.all([
+      ...['x1', 'x2', 'x3'].map((name) => queue.run('/costly', 'x', operation(name))),
+      queue.run('/costly', 'y', operation('y1')),
+      queue.run('/costly', 'z', operation('z1')),
+      queue.run('/costly', 'y', operation('y2')),
+    ])
+    expect(order).toEqual(['x1', 'y1', 'z1', 'x2', 'y2', 'x3'])
   })
 
   it('hands on a costly operation’s failure', async () => {
@@ -90,7 +106,7 @@ describe('the operation queue', () => {
       clock += 5
       throw new Error('no')
     }
-    await expect(queue.run('/failing', failing)).rejects.toThrow('no')
-    await expect(queue.run('/failing', failing)).rejects.toThrow('no')
+    await expect(queue.run('/failing', 'a', failing)).rejects.toThrow('no')
+    await expect(queue.run('/failing', 'a', failing)).rejects.toThrow('no')
   })
 })
