@@ -1,10 +1,10 @@
-// The first screen of each page a user opens from the tab bar and the home page, measured the
-// way a user meets it: a cold load at a phone's size (375×812) with the CPU slowed four times,
-// first contentful paint and largest contentful paint read from the browser's own entries once
-// they have happened, the median of several loads with their spread. Beside them in the same
-// run, and interleaved with them load by load, a hello page of Vue 3 and Vant 4 built with the
-// workspace's own Vite, Vue and Vant (./hello) and served the same way: the ratio to it is the
-// figure, since this machine's speed drifts.
+// The first screen of each page a user opens from the tab bar and the home page, and of a school's
+// page opened from a shared link, measured the way a user meets it: a cold load at a phone's size
+// (375×812) with the CPU slowed four times, first contentful paint and largest contentful paint
+// read from the browser's own entries once they have happened, the median of several loads with
+// their spread. Beside them in the same run, and interleaved with them load by load, a hello page
+// of Vue 3 and Vant 4 built with the workspace's own Vite, Vue and Vant (./hello) and served the
+// same way: the ratio to it is the figure, since this machine's speed drifts.
 // Also the bytes of JavaScript and CSS each first screen loads (gzip), on the loopback address
 // and on a plain-http LAN-like address, where the browser has no WebCrypto; and the cost of
 // encrypting an envelope in the browser, with and without WebCrypto, at 1× and 4×.
@@ -40,6 +40,8 @@ const PAGES: Target[] = [
   { label: 'grade', url: (o) => `${o.local}/pages/my/grade`, user: true, paintTarget: false },
   { label: 'sign-in', url: (o) => `${o.local}/pages/public/login/phone`, user: false, paintTarget: false },
   { label: 'form list', url: (o) => `${o.local}/pages/my/volunteer/list`, user: true, paintTarget: false },
+  // A school's page as a shared link opens it on a new device (the sample's schools count from 1).
+  { label: 'school detail (shared link)', url: (o) => `${o.local}/pages/school/detail?schoolId=1&source_user=share`, user: false, paintTarget: false },
   { label: 'plain http: / (signed in)', url: (o) => `${o.lan}/`, user: true, paintTarget: true },
   { label: 'plain http: matching', url: (o) => `${o.lan}/pages/school/matching`, user: true, paintTarget: false },
 ]

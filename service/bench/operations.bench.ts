@@ -110,6 +110,25 @@ async function formOperations(service: RunningService, userId: string, score: nu
   ]
 }
 
+/**
+ * The operations of the school pages: the screening list narrowed by the filter panel, a search
+ * by the first two characters of a name (which the service records in the user's history and in
+ * the popular searches), a school's page, and the comparison of six schools.
+ */
+async function schoolPageOperations(service: RunningService, userId: string): Promise<Operation[]> {
+  const listed = await call<{ schoolList: Array<{ schoolId: number; name: string }> }>(service, '/api/school/lists', { userId, pageNo: 1 })
+  const schools = listed.record.data.schoolList
+  if (schools.length < 6) throw new Error('the first page of the school list holds fewer than six schools')
+  const keyword = Array.from(schools[0].name).slice(0, 2).join('')
+  const filters = { provinceCode: '33,32,31', rank: '211', typeName: '综合,理工', chooseConfigs: JSON.stringify([{ property: 'nature', value: '公办' }]) }
+  return [
+    { label: 'school list, filtered', path: '/api/school/lists', param: { userId, pageNo: 1, ...filters }, requests: LIGHT, target: 2 },
+    { label: 'school search by name', path: '/api/search/school', param: { userId, pageNo: 1, keyword }, requests: LIGHT, target: 3 },
+    { label: 'school detail', path: '/api/school/info', param: { userId, schoolId: schools[0].schoolId }, requests: LIGHT, target: 2 },
+    { label: 'comparison of six', path: '/api/school/pk/lists', param: { userId, schoolIds: schools.slice(0, 6).map((school) => school.schoolId).join(',') }, requests: LIGHT, target: 2 },
+  ]
+}
+
 /** The first score, from the top down, whose three tiers each fill a matching page. */
 async function fullCandidate(service: RunningService): Promise<{ score: number; counts: TierCounts }> {
   const userId = (await createUser(service.store.db)).id
@@ -134,7 +153,7 @@ try {
   const { score, counts } = await fullCandidate(service)
   const userId = await signedIn(service, score)
   const choices = await filledChoices(service, userId, score)
-  const operations = [...profileOperations(userId, score), ...(await formOperations(service, userId, score, choices))]
+  const operations = [...profileOperations(userId, score), ...(await formOperations(service, userId, score, choices)), ...(await schoolPageOperations(service, userId))]
   const open = opener(service)
   const bodies = operations.map((operation) => encrypt(service.publicKeyPem, makeEnvelope(operation.param)))
   for (const [index, body] of bodies.entries()) {
@@ -222,6 +241,7 @@ try {
     }
     await measureFirsts(profileOperations(freshUser, score))
     await measureFirsts(await formOperations(fresh, freshUser, score, choices))
+    await measureFirsts(await schoolPageOperations(fresh, freshUser))
     console.log('after a fresh start of the service (a returning user whose profile is saved):')
     printTable(firstRows)
     console.log(slow.length ? `over target: ${slow.join('; ')}` : 'no first request over 2× a warm one')

@@ -150,15 +150,27 @@ export interface OfferedMajor {
   years: number
 }
 
-/** A school's majors in catalogue order. */
-export function offeredMajors(db: Database, schoolId: number): OfferedMajor[] {
-  return statement<[number], { id: number; name: string; category: string; class_name: string; years: number }>(
-    db,
-    `SELECT sm.id, m.name, m.category, m.class_name, sm.years FROM school_majors sm JOIN majors m ON m.id = sm.major_id
-     WHERE sm.school_id = ? ORDER BY m.code`,
-  )
-    .all(schoolId)
-    .map((row) => ({ specialId: row.id, name: row.name, category: row.category, className: row.class_name, years: row.years }))
+const offered = new WeakMap<Database, Map<number, readonly OfferedMajor[]>>()
+
+/** A school's majors in catalogue order; the catalogue does not change under a connection, so they are read once. */
+export function offeredMajors(db: Database, schoolId: number): readonly OfferedMajor[] {
+  let bySchool = offered.get(db)
+  if (!bySchool) {
+    bySchool = new Map()
+    offered.set(db, bySchool)
+  }
+  let majors = bySchool.get(schoolId)
+  if (!majors) {
+    majors = statement<[number], { id: number; name: string; category: string; class_name: string; years: number }>(
+      db,
+      `SELECT sm.id, m.name, m.category, m.class_name, sm.years FROM school_majors sm JOIN majors m ON m.id = sm.major_id
+       WHERE sm.school_id = ? ORDER BY m.code`,
+    )
+      .all(schoolId)
+      .map((row) => Object.freeze({ specialId: row.id, name: row.name, category: row.category, className: row.class_name, years: row.years }))
+    bySchool.set(schoolId, Object.freeze(majors))
+  }
+  return majors
 }
 
 /** One year's admission of a school on a province's track. */

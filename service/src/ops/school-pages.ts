@@ -441,6 +441,51 @@ const rankLists = defineOp(described.rankLists, { pageNo: pageNumber }, (params,
   }
 })
 
+type ComparedSchool = ReplyOf<typeof described.pkLists>['schoolPkList'][number]
+
+const compared = new WeakMap<Database, Map<number, ComparedSchool>>()
+
+/** A school's column of the comparison: the catalogue's figures only, so kept once made. */
+function comparedSchool(db: Database, school: ListedSchool): ComparedSchool {
+  let bySchool = compared.get(db)
+  if (!bySchool) {
+    bySchool = new Map()
+    compared.set(db, bySchool)
+  }
+  let record = bySchool.get(school.id)
+  if (!record) {
+    const profile = schoolProfile(db, school.id)
+    const menRate = profile?.men_rate ?? 0
+    record = {
+      schoolId: school.id,
+      name: school.name,
+      rank: rankTiles(db, school)[0]?.rank ?? school.rank,
+      provinceName: school.provinceName,
+      createDate: profile?.founded ?? 0,
+      natureName: school.nature,
+      belong: school.authority,
+      levelName: school.level,
+      typeName: school.type,
+      f985: school.is985 ? 1 : 2,
+      f211: school.is211 ? 1 : 2,
+      dualClassName: school.doubleFirst ? '双一流' : '',
+      numAcademician: profile?.academicians ?? 0,
+      numFaculty: profile?.faculties ?? 0,
+      specialNum: offeredMajors(db, school.id).length,
+      numDoctor: (profile?.doctor_first ?? 0) + (profile?.doctor_second ?? 0),
+      numMaster: (profile?.master_first ?? 0) + (profile?.master_second ?? 0),
+      menRate,
+      femaleRate: Math.round((100 - menRate) * 10) / 10,
+      rate: profile?.employment_rate ?? 0,
+      innerRate: profile?.further_rate ?? 0,
+      numLab: profile?.labs ?? 0,
+      area: profile?.area ?? 0,
+    }
+    bySchool.set(school.id, record)
+  }
+  return record
+}
+
 const pkLists = defineOp(described.pkLists, {}, (params, ctx) => {
   const raw = trimmed(params.schoolIds)
   const ids = distinct(
@@ -450,41 +495,11 @@ const pkLists = defineOp(described.pkLists, {}, (params, ctx) => {
       .filter((id): id is number => id !== null),
   )
   if (ids.length > MAX_COMPARED) throw new Refusal(SCHOOL_PAGE_MESSAGES.tooMany)
-  const db = ctx.catalogue
-  const schools = schoolIndex(db).byId
+  const schools = schoolIndex(ctx.catalogue).byId
   return {
     schoolPkList: ids.flatMap((id) => {
       const school = schools.get(id)
-      if (!school) return []
-      const profile = schoolProfile(db, id)
-      const menRate = profile?.men_rate ?? 0
-      return [
-        {
-          schoolId: id,
-          name: school.name,
-          rank: rankTiles(db, school)[0]?.rank ?? school.rank,
-          provinceName: school.provinceName,
-          createDate: profile?.founded ?? 0,
-          natureName: school.nature,
-          belong: school.authority,
-          levelName: school.level,
-          typeName: school.type,
-          f985: school.is985 ? (1 as const) : (2 as const),
-          f211: school.is211 ? (1 as const) : (2 as const),
-          dualClassName: school.doubleFirst ? '双一流' : '',
-          numAcademician: profile?.academicians ?? 0,
-          numFaculty: profile?.faculties ?? 0,
-          specialNum: offeredMajors(db, id).length,
-          numDoctor: (profile?.doctor_first ?? 0) + (profile?.doctor_second ?? 0),
-          numMaster: (profile?.master_first ?? 0) + (profile?.master_second ?? 0),
-          menRate,
-          femaleRate: Math.round((100 - menRate) * 10) / 10,
-          rate: profile?.employment_rate ?? 0,
-          innerRate: profile?.further_rate ?? 0,
-          numLab: profile?.labs ?? 0,
-          area: profile?.area ?? 0,
-        },
-      ]
+      return school ? [comparedSchool(ctx.catalogue, school)] : []
     }),
   }
 })
