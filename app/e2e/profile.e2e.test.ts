@@ -2,6 +2,7 @@
 // model of the chosen province, and the home page that sums it up.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { examYear } from '../src/pages/my/grade/page'
 import { phoneContext, pickInPicker, recordOperations, screenshot, visible, useServiceAndBrowser } from './harness'
 
 const running = useServiceAndBrowser()
@@ -25,6 +26,10 @@ describe('a new user', () => {
     await page.getByRole('button', { name: '同意并继续' }).click()
     await expect.poll(() => operations.includes('/api/activate')).toBe(true)
 
+    // The first activation of the device offers the one-step fill, once in this browser session.
+    await expect.poll(() => visible(page, '.ai-layer__close').count()).toBe(1)
+    await visible(page, '.ai-layer__close').click()
+
     // Anonymous home.
     await expect.poll(() => visible(page, '.home-header__province-name').innerText()).toBe('选择')
     expect(await visible(page, '.match__value').first().innerText()).toContain('——')
@@ -47,12 +52,15 @@ describe('a new user', () => {
     await visible(page, '.agreement__mark').click()
     await expect.poll(() => visible(page, '.agreement').getAttribute('aria-checked')).toBe('true')
     await screenshot(page, 'login-phone')
+    const homeLoads = () => operations.filter((path) => path === '/api/index').length
+    const loadsBefore = homeLoads()
     await visible(page, '.login-submit').click()
     await expect.poll(() => new URL(page.url()).pathname).toBe('/')
     await expect.poll(() => page.evaluate(() => localStorage.getItem('userId'))).not.toMatch(/^(null|""|0)$/)
-    // Back home after the registration: the one-step-fill advertisement is offered once.
-    await expect.poll(() => visible(page, '.ai-layer__close').count()).toBe(1)
-    await visible(page, '.ai-layer__close').click()
+    // Back home after the registration: the one-step fill is not offered again over the page the user came back to.
+    // The page decides on it before it asks for its content again.
+    await expect.poll(homeLoads).toBeGreaterThan(loadsBefore)
+    expect(await visible(page, '.ai-layer').count()).toBe(0)
 
     // The score row opens the profile; each exam model shows its own subject rows.
     await visible(page, '.match__row').first().click()
@@ -67,7 +75,7 @@ describe('a new user', () => {
     await expect.poll(headings).toEqual(['首选科目', '再选科目（请选择两科）'])
 
     await visible(page, '.grade__row--ruled').click()
-    await pickInPicker(page, String(new Date().getFullYear()))
+    await pickInPicker(page, String(examYear(Date.now())))
     for (const subject of ['物理', '化学', '生物']) await visible(page, '.subject-chips__chip').getByText(subject, { exact: true }).click()
     await visible(page, '.grade__input--score').fill('600')
     await expect.poll(() => visible(page, '.grade__input--ranking').inputValue()).toMatch(/^\d+$/)

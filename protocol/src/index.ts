@@ -73,6 +73,15 @@ export interface AppSettings {
   diagnosticsNumber: string
 }
 
+/**
+ * Refusals of a code sign-in or a password reset after which the code sent is gone (expired, or
+ * burnt by too many wrong tries): the application frees its code button for a new one at once.
+ */
+export const SMS_CODE_GONE = {
+  expired: '验证码已失效，请重新获取',
+  burnt: '验证码错误次数过多，请重新获取',
+} as const
+
 /** Where the service places the settings in the application's index page. */
 export const SETTINGS_ELEMENT_ID = 'brevanto-settings'
 

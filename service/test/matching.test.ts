@@ -376,7 +376,7 @@ describe('the filter panel’s choices', () => {
   it('answers every member of the school-list configuration, "不限" first', async () => {
     const data = (await call<Record<string, unknown>>(service, '/api/school/lists/config', { userId: 0 })).record.data
     expect(data).toEqual({
-      provinceList: expect.arrayContaining([{ provinceName: '广东', provinceCode: 44 }]),
+      provinceList: expect.arrayContaining([{ provinceName: '全国', provinceCode: '' }, { provinceName: '广东', provinceCode: 44 }]),
       typeNames: ['不限', '综合', '理工', '师范', '医药', '财经', '农林', '政法', '艺术', '语言', '体育', '民族'],
       ranks: ['不限', '985', '211', '双一流'],
       levelNames: ['不限', '本科', '专科'],
@@ -387,7 +387,8 @@ describe('the filter panel’s choices', () => {
         { property: 'belong', tagName: '隶属', tags: ['不限', '教育部', '其他部委', '省属', '市属'] },
       ],
     })
-    expect(data.provinceList).toHaveLength(31)
+    expect((data.provinceList as unknown[])[0]).toEqual({ provinceName: '全国', provinceCode: '' })
+    expect(data.provinceList).toHaveLength(32)
     // Every type and tag the panel offers finds schools.
     const present = (sql: string, value: string) => (service.catalogue.db.prepare(sql).get(value) as { n: number }).n
     for (const type of (data.typeNames as string[]).slice(1)) expect(present('SELECT count(*) AS n FROM schools WHERE school_type = ?', type), type).toBeGreaterThan(0)

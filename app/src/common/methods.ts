@@ -118,6 +118,17 @@ export class Methods {
     }
   }
 
+  /** Leaves this page for another: a tab page is switched to, any other page takes this one's place. */
+  async leaveFor(url: string): Promise<void> {
+    const { pages } = this.ctx().host
+    if (!pages.isTab(url)) return this.replacePage(url)
+    try {
+      await pages.switchTab(url)
+    } catch (error) {
+      this.log('navigation failed', url, String(error))
+    }
+  }
+
   /** Opens a web address in the built-in browser window; only http and https addresses. */
   jumpUrl(url: string): void {
     if (!isWebAddress(url)) {

@@ -25,6 +25,19 @@ export class BasePage extends Methods {
     return this.creation().channel
   }
 
+  /** Opened at its address (the first page of a run, a reload, the browser's forward button), not by a page. */
+  get openedByAddress(): boolean {
+    return this.creation().byAddress === true
+  }
+
+  /**
+   * A popup, sheet or dropdown of this page: while it is open, a back press closes it and goes
+   * no further. Call from a hook such as onLoad, where `this` is the page on the stack.
+   */
+  protected closeOnBack(isOpen: () => boolean, close: () => void): void {
+    this.creation().engine.addLayer({ isOpen, close }, this)
+  }
+
   /** Sets this page's navigation bar title (not the title of whatever page is on top). */
   setTitle(text: string): void {
     const { engine } = this.creation()

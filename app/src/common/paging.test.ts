@@ -123,6 +123,33 @@ describe('PagedList', () => {
   })
 })
 
+describe('PagedList: the first page loading', () => {
+  it.each<[string, (list: PagedList<string>, fetch: ReturnType<typeof pages>) => Promise<void>, boolean]>([
+    ['before page 1 is asked for', async () => undefined, true],
+    ['while page 1 is on its way', async (list, service) => void list.load(service.fetch), true],
+    ['after page 1 came empty and last', async (list, service) => {
+      const first = list.load(service.fetch)
+      service.asked[0].answer([], 0)
+      await first
+    }, false],
+    ['after page 1 failed', async (list, service) => {
+      const first = list.load(service.fetch)
+      service.asked[0].fail()
+      await first
+    }, false],
+    ['when page 1 is asked for again after a failure', async (list, service) => {
+      const first = list.load(service.fetch)
+      service.asked[0].fail()
+      await first
+      void list.load(service.fetch)
+    }, true],
+  ])('%s: first page loading %s', async (_case, act, loading) => {
+    const list = new PagedList<string>()
+    await act(list, pages())
+    expect(list.firstPageLoading).toBe(loading)
+  })
+})
+
 describe('endLine', () => {
   const texts = { loading: '加载中...', end: '到底', empty: '暂无', endFrom: 2 }
   it.each([

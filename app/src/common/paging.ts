@@ -59,6 +59,8 @@ export class PagedList<T> {
   private run = 0
   /** The latest request sent, so that only its settling clears `loading`. */
   private latest = 0
+  /** The latest page 1 failed: nothing is on its way until the list is asked for again. */
+  private firstFailed = false
 
   constructor(options: PagedListOptions = {}) {
     this.onFailure = options.onFailure ?? 'keep'
@@ -69,6 +71,14 @@ export class PagedList<T> {
   /** Back to page 1; the next `load` empties the list (unless it keeps its rows until the reply). */
   restart(): void {
     this.pageNo = 1
+  }
+
+  /**
+   * No row yet and a page may still come: the first page is on its way (or to be asked for). Not
+   * after page 1 failed, so a list whose first page will not come never waits for ever.
+   */
+  get firstPageLoading(): boolean {
+    return this.hasNext && this.list.length === 0 && !this.firstFailed
   }
 
   /** Whether reaching the bottom asks for another page. */
@@ -86,6 +96,7 @@ export class PagedList<T> {
     const pageNo = this.pageNo
     if (pageNo === 1) {
       this.run++
+      this.firstFailed = false
       if (!this.keepUntilReply) {
         this.list = []
         this.hasNext = true
@@ -103,6 +114,7 @@ export class PagedList<T> {
     settle()
     if (!current()) return undefined
     if (!result.ok) {
+      if (pageNo === 1) this.firstFailed = true
       const failure = typeof this.onFailure === 'function' ? this.onFailure(result.failure) : this.onFailure
       if (failure === 'end') this.hasNext = false
       // The page was not shown: the next reach of the bottom asks for the same page again.

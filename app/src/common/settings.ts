@@ -4,6 +4,13 @@
 import { APP_VERSION, type AppSettings, type PlatformPages } from '@brevanto/protocol'
 import type { SystemInfo } from '../host/types'
 
+/**
+ * The day (month, day of month; local time) from which the exam years count from the next
+ * calendar year: that year's exam season is over, and the 高三 candidates of today sit the next
+ * year's exam.
+ */
+export const EXAM_YEAR_TURN = { month: 9, day: 1 } as const
+
 /** Version of this build; it reaches the service as the stored `version`. */
 export { APP_VERSION }
 

@@ -159,6 +159,10 @@ export class TieredList {
   }
 
   /** The line under the list; the empty text for none. */
+  get firstPageLoading(): boolean {
+    return this.paging.firstPageLoading
+  }
+
   get endLine(): string {
     return endLine(this.hasNext, this.list.length, TIERED_END_LINES)
   }

@@ -41,7 +41,10 @@ const factories: Array<[string, () => Subject]> = [
   ],
 ]
 
-beforeEach(() => localStorage.clear())
+beforeEach(() => {
+  localStorage.clear()
+  sessionStorage.clear()
+})
 afterEach(() => vi.restoreAllMocks())
 
 describe.each(factories)('%s host', (_kind, make) => {
@@ -69,6 +72,14 @@ describe.each(factories)('%s host', (_kind, make) => {
     expect(host.storage.get('userId')).toBe('')
     host.storage.remove('userId')
     expect(host.storage.get('userId')).toBeUndefined()
+  })
+
+  it('keeps session values apart from stored values', () => {
+    const { host } = make()
+    host.session.set('seen', 1)
+    expect([host.session.get('seen'), host.storage.get('seen')]).toEqual([1, undefined])
+    host.session.remove('seen')
+    expect(host.session.get('seen')).toBeUndefined()
   })
 
   it('hands out a copy: changing what was read or written does not change the store', () => {

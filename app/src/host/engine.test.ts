@@ -20,12 +20,12 @@ const rows: Row[] = [
 ]
 
 /** An engine over small pages that write every hook call to `log` as "route:hook". */
-function setup(extra: Row[] = [], options: { loadGate?: Promise<void> } = {}) {
+function setup(extra: Row[] = [], options: { loadGate?: Promise<void>; homePage?: string } = {}) {
   const log: string[] = []
   const created: string[] = []
   const changes: StackChange[] = []
   const errors: Array<{ hook: string; route: string }> = []
-  const engine = new PageEngine({ defaultTitle: 'Brevanto', onError: (_e, where) => errors.push(where) })
+  const engine = new PageEngine({ defaultTitle: 'Brevanto', homePage: options.homePage, onError: (_e, where) => errors.push(where) })
   engine.subscribe((change) => changes.push(change))
   const name = (route: string) => route.replace('pages/', '').replace('tabbar/', '')
   const definitions: PageDefinition[] = [...rows, ...extra].map((row) => ({
@@ -206,6 +206,66 @@ describe('back press', () => {
     await engine.pressBack(from)
     expect(seen).toEqual([{ from }])
     expect(routes()).toEqual(expected.map((r) => (r === 'b' ? 'guarded' : r)))
+  })
+})
+
+describe('a lone inner page (opened at its address)', () => {
+  it('goes back to the home tab, and only a lone tab page leaves', async () => {
+    const { engine, changes, routes } = setup([], { homePage: 'pages/tabbar/index' })
+    await engine.launch('pages/a?x=1')
+    expect([engine.current()?.byAddress, engine.canGoBack()]).toEqual([true, true])
+    await engine.pressBack('system')
+    expect(routes()).toEqual(['index'])
+    expect(engine.canGoBack()).toBe(false)
+    await engine.back()
+    expect(changes.filter((c) => c.type === 'exit')).toHaveLength(1)
+  })
+
+  it('without a home tab, leaves like a tab page', async () => {
+    const { engine, changes, routes } = setup()
+    await engine.launch('pages/a')
+    expect(engine.canGoBack()).toBe(false)
+    await engine.back()
+    expect(routes()).toEqual(['a'])
+    expect(changes.at(-1)).toEqual({ type: 'exit' })
+  })
+})
+
+describe('layers over a page', () => {
+  it('a back press closes the topmost open layer first, its own page\'s only, and reaches the page when none is open', async () => {
+    const { engine, log, routes, errors } = setup()
+    await engine.launch('pages/tabbar/index')
+    const home = engine.current()!.page
+    await engine.push('pages/a')
+    const a = engine.current()!.page
+    const open = { sheet: false, popup: true, dropdown: true, homePopup: true }
+    const layer = (name: keyof typeof open) => ({ isOpen: () => open[name], close: () => void (open[name] = false) })
+    engine.addLayer(layer('homePopup'), home)
+    engine.addLayer(layer('popup'), a)
+    engine.addLayer(layer('dropdown'), a)
+    const releaseSheet = engine.addLayer(layer('sheet'))
+    engine.addLayer({ isOpen: () => false, close: () => undefined }, a)
+    engine.addLayer({ isOpen: () => { throw new Error('broken') }, close: () => undefined }, a)
+    log.length = 0
+
+    await engine.pressBack('system')
+    expect(open).toEqual({ sheet: false, popup: true, dropdown: false, homePopup: true })
+    open.sheet = true
+    await engine.pressBack('navbar')
+    expect(open.sheet).toBe(false)
+    releaseSheet()
+    open.sheet = true
+    await engine.pressBack('system')
+    expect([open.sheet, open.popup]).toEqual([true, false])
+    expect(log).toEqual([])
+    await engine.pressBack('system')
+    expect(routes()).toEqual(['index'])
+    expect(log).toEqual(['a:onBackPress', 'a:onUnload', 'index:onShow'])
+    expect(errors.filter((e) => e.hook === 'layer')).toHaveLength(4)
+
+    // The home page's open layer counts again now that it is on top.
+    expect(engine.closeLayer()).toBe(true)
+    expect(open.homePopup).toBe(false)
   })
 })
 

@@ -51,6 +51,8 @@ export interface NavigationBarState {
 
 export interface PageEntry {
   readonly id: number
+  /** Opened at its address (a first page, a reload, the browser's forward button): nobody handed it anything. */
+  readonly byAddress: boolean
   /** The page path without the leading "/". */
   readonly route: string
   readonly query: Query
@@ -74,6 +76,8 @@ export interface PageModule {
 export interface PageCreation {
   route: string
   query: Query
+  /** Opened at its address: what an opener hands on over the channel will never come. */
+  byAddress?: boolean
   channel: EventChannel
   engine: PageEngine
 }
@@ -110,12 +114,25 @@ export interface PageEngineOptions {
    * Told of a page hook that threw or rejected. A failing hook does not stop the navigation
    * or the hooks after it (a page whose load fetch failed still shows). Default: console.error.
    */
-  onError?: (error: unknown, where: { hook: keyof PageHooks; route: string }) => void
+  onError?: (error: unknown, where: { hook: keyof PageHooks | 'layer'; route: string }) => void
+  /** The tab page a lone inner page goes back to (a page opened at its address). */
+  homePage?: string
+}
+
+/**
+ * Something drawn over a page (a popup, sheet, picker, dropdown or dialog): a back press closes
+ * the topmost open one and goes no further.
+ */
+export interface BackLayer {
+  isOpen(): boolean
+  close(): void
 }
 
 export interface PushOptions {
   /** Listeners on the new page's channel, for events the opened page sends back. */
   events?: Record<string, (...args: unknown[]) => void>
+  /** The page is opened at an address, not by a page (the browser's forward button). */
+  byAddress?: boolean
 }
 
 export function parseUrl(url: string): { route: string; queryEntries: Array<[string, string]> } {
@@ -147,6 +164,8 @@ export class PageEngine {
   private readonly listeners = new Set<(change: StackChange) => void>()
   private entries: PageEntry[] = []
   private nextId = 1
+  private layers: Array<{ layer: BackLayer; owner?: object }> = []
+  private readonly homePage: string | undefined
   private readonly wrap: <T extends object>(page: T) => T
   private readonly onError: NonNullable<PageEngineOptions['onError']>
   readonly defaultTitle: string
@@ -155,6 +174,7 @@ export class PageEngine {
     const wrap = options.wrap
     this.wrap = wrap ? <T extends object>(page: T) => wrap(page) as T : (page) => page
     this.defaultTitle = options.defaultTitle ?? ''
+    this.homePage = options.homePage
     this.onError = options.onError ?? ((error, where) => console.error(`page hook ${where.hook} of ${where.route} failed`, error))
   }
 
@@ -194,7 +214,7 @@ export class PageEngine {
     const definition = this.find(url)
     for (const entry of [...this.entries].reverse()) this.close(entry)
     this.entries = []
-    const entry = definition.tab ? await this.tabEntry(definition, url) : await this.build(definition, url)
+    const entry = definition.tab ? await this.tabEntry(definition, url, true) : await this.build(definition, url, true)
     this.entries = [entry]
     this.notify({ type: 'launch', entry })
     await this.open(entry, !definition.tab || !this.loaded.has(entry.id))
@@ -204,7 +224,7 @@ export class PageEngine {
   async push(url: string, options: PushOptions = {}): Promise<EventChannel> {
     const definition = this.find(url)
     if (definition.tab) throw new NavigationError(`a tab page is not pushed: ${url}`)
-    const entry = await this.build(definition, url)
+    const entry = await this.build(definition, url, options.byAddress === true)
     for (const [event, listener] of Object.entries(options.events ?? {})) entry.channel.on(event, listener)
     const below = this.current()
     if (below) void this.call(below, 'onHide')
@@ -238,10 +258,21 @@ export class PageEngine {
     await this.open(entry, !this.loaded.has(entry.id))
   }
 
-  /** Go back `count` pages (at least one page stays); from a lone tab page, leave the application. */
+  /** Whether going back stays in the application: a page below, or a lone inner page's home tab. */
+  canGoBack(entry: PageEntry | undefined = this.current()): boolean {
+    if (!entry || !this.entries.includes(entry)) return false
+    return this.entries.length > 1 || this.homeTabOf(entry) !== undefined
+  }
+
+  /**
+   * Go back `count` pages (at least one page stays). A lone inner page goes to the home tab; from
+   * a lone tab page, leave the application.
+   */
   async back(count = 1): Promise<void> {
     if (this.entries.length <= 1) {
-      this.notify({ type: 'exit' })
+      const home = this.homeTabOf(this.entries[0])
+      if (home) await this.switchTab(home)
+      else this.notify({ type: 'exit' })
       return
     }
     const n = Math.max(1, Math.min(Math.floor(count) || 1, this.entries.length - 1))
@@ -255,9 +286,40 @@ export class PageEngine {
 
   /** The navigation bar's back button or the system back key: the page may take it over. */
   async pressBack(from: Exclude<BackSource, 'program'>): Promise<void> {
+    if (this.closeLayer()) return
     const top = this.current()
     if (top && (await this.call(top, 'onBackPress', { from })) === true) return
     await this.back(1)
+  }
+
+  /**
+   * Register a layer that a back press closes before the page hears of it. A layer with an owner
+   * (a page object) counts while that page is on top and goes when the page is unloaded; one
+   * without (the host's dialogs and sheets) counts over any page. Returns the unregistering.
+   */
+  addLayer(layer: BackLayer, owner?: object): () => void {
+    const record = { layer, owner }
+    this.layers.push(record)
+    return () => {
+      this.layers = this.layers.filter((r) => r !== record)
+    }
+  }
+
+  /** Close the topmost open layer over the current page; false when none is open. */
+  closeLayer(): boolean {
+    const top = this.current()
+    for (const { layer, owner } of [...this.layers].reverse()) {
+      if (owner !== undefined && owner !== top?.page) continue
+      let open = false
+      try {
+        open = layer.isOpen()
+        if (open) layer.close()
+      } catch (error) {
+        this.onError(error, { hook: 'layer', route: top?.route ?? '' })
+      }
+      if (open) return true
+    }
+    return false
   }
 
   tapNavigationBarButton(index = 0): void {
@@ -298,12 +360,12 @@ export class PageEngine {
     return definition
   }
 
-  private async tabEntry(definition: PageDefinition, url: string): Promise<PageEntry> {
+  private async tabEntry(definition: PageDefinition, url: string, byAddress = false): Promise<PageEntry> {
     const kept = this.tabs.get(definition.path)
     if (kept) return kept
     let building = this.tabBuilds.get(definition.path)
     if (!building) {
-      building = this.build(definition, url).then(
+      building = this.build(definition, url, byAddress).then(
         (entry) => {
           this.tabs.set(definition.path, entry)
           this.tabBuilds.delete(definition.path)
@@ -319,18 +381,24 @@ export class PageEngine {
     return building
   }
 
-  private async build(definition: PageDefinition, url: string): Promise<PageEntry> {
+  /** The home tab an inner page goes back to when it is alone on the stack, if there is one. */
+  homeTabOf(entry: PageEntry | undefined): string | undefined {
+    if (!entry || entry.definition.tab || !this.homePage) return undefined
+    return this.definitions.get(this.homePage)?.tab === true ? this.homePage : undefined
+  }
+
+  private async build(definition: PageDefinition, url: string, byAddress = false): Promise<PageEntry> {
     const module = await definition.load()
     const { queryEntries } = parseUrl(url)
     const query: Query = Object.fromEntries(queryEntries)
     const channel = new EventChannel()
-    const page = this.wrap(module.create({ route: definition.path, query, channel, engine: this }))
+    const page = this.wrap(module.create({ route: definition.path, query, channel, engine: this, byAddress }))
     const navigationBar = this.wrap({
       title: definition.navigationBar.title ?? this.defaultTitle,
       hidden: definition.navigationBar.custom === true,
       rightButton: definition.navigationBar.rightButton,
     })
-    return { id: this.nextId++, route: definition.path, query, queryEntries, definition, module, page, navigationBar, channel }
+    return { id: this.nextId++, byAddress, route: definition.path, query, queryEntries, definition, module, page, navigationBar, channel }
   }
 
   /** Run a page's first hooks (load once, then show). */
@@ -365,6 +433,7 @@ export class PageEngine {
       if (this.current() === entry) void this.call(entry, 'onHide')
       return
     }
+    this.layers = this.layers.filter((record) => record.owner !== entry.page)
     void this.call(entry, 'onUnload')
   }
 

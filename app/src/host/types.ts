@@ -209,6 +209,8 @@ export interface ViewServices {
 export interface Host {
   readonly kind: 'web' | 'memory'
   readonly storage: KeyValueStorage
+  /** Values kept for this browser session only (gone when the tab or window is closed). */
+  readonly session: KeyValueStorage
   readonly http: HttpTransport
   readonly ui: ScreenElements
   readonly system: SystemServices

@@ -20,6 +20,8 @@ export const personalIndex = operation(
     examArea: z.string(),
     gkProvinceName: z.string(),
     year: orEmpty(z.number()),
+    /** The grade label the profile was saved with ("现高三" …), or empty. */
+    highSchool: z.string(),
     type: orEmpty(z.number()),
     firstSubs: z.array(z.string()),
     toSubs: z.array(z.string()),

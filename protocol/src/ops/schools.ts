@@ -4,7 +4,8 @@ import { z } from 'zod'
 import { operation } from './operation.js'
 
 const filterChoices = {
-  provinceList: z.array(z.object({ provinceName: z.string(), provinceCode: z.number() })),
+  /** Led by "全国" with the empty code: no location chosen. */
+  provinceList: z.array(z.object({ provinceName: z.string(), provinceCode: z.union([z.number(), z.literal('')]) })),
   typeNames: z.array(z.string()),
   ranks: z.array(z.string()),
   levelNames: z.array(z.string()),

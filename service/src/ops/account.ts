@@ -8,6 +8,7 @@
 // address, so one client cannot lock numbers in bulk without being slowed itself. A refusal says
 // when to try again.
 
+import { SMS_CODE_GONE } from '@brevanto/protocol'
 import { appletLogin, codeLogin, passwordLogin, passwordReset, smsCode } from '@brevanto/protocol/ops'
 import type { Config } from '../config.js'
 import { clearWindow, dropSmsCode, spendSmsCode, storeSmsCode, takeCodeTry, takeWindow } from '../store/codes.js'
@@ -43,8 +44,8 @@ export const ACCOUNT_MESSAGES = {
   smsUnavailable: '短信服务暂不可用，请使用密码登录',
   noCodeEntered: '请输入验证码',
   wrongCode: '验证码错误',
-  noCode: '验证码已失效，请重新获取',
-  codeBurnt: '验证码错误次数过多，请重新获取',
+  noCode: SMS_CODE_GONE.expired,
+  codeBurnt: SMS_CODE_GONE.burnt,
   noPasswordEntered: '请输入登录密码',
   badLogin: '手机号或密码错误',
   locked: (ms: number) => `密码错误次数过多，请${waitText(ms)}后再试`,

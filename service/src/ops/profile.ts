@@ -79,6 +79,7 @@ const personal = defineOp(personalIndex, {}, async (_params, ctx) => {
     examArea: province?.name ?? '',
     gkProvinceName: province?.name ?? '',
     year: profile?.year ?? '',
+    highSchool: profile?.high_school ?? '',
     type: province?.type ?? '',
     firstSubs: province?.firstSubs ?? [],
     toSubs: province?.toSubs ?? [],

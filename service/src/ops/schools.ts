@@ -20,11 +20,14 @@ export const SCHOOL_LEVELS = ['本科', '专科'] as const
 /** The one-character labels of the enrollment plan's subject chips (历史 is 史 there). */
 const SUBJECT_LABELS: Record<string, string> = { 物理: '物', 历史: '史', 化学: '化', 生物: '生', 政治: '政', 地理: '地', 技术: '技', 理科: '理', 文科: '文' }
 
+/** The first location: no province chosen (the empty value, as every list's "不限"). */
+export const NATIONWIDE = { provinceName: '全国', provinceCode: '' } as const
+
 const labelOf = (name: string) => SUBJECT_LABELS[name] ?? name.slice(0, 1)
 
 function sharedConfig(db: Database) {
   return {
-    provinceList: provinceList(db).map(({ provinceName, provinceCode }) => ({ provinceName, provinceCode })),
+    provinceList: [NATIONWIDE, ...provinceList(db).map(({ provinceName, provinceCode }) => ({ provinceName, provinceCode }))],
     typeNames: ['不限', ...SCHOOL_TYPES],
     ranks: ['不限', ...SCHOOL_ATTRIBUTES],
     levelNames: ['不限', ...SCHOOL_LEVELS],

@@ -208,6 +208,16 @@ describe('emitted records', () => {
     expect(labels(panel.attributeList)).toEqual(['985'])
   })
 
+  it('"全国" (the empty code the service leads its provinces with) takes the location back to none', async () => {
+    const { panel, changes } = await mountPanel({ ...LIST_CONFIG, provinceList: [{ provinceName: '全国', provinceCode: '' }, ...PROVINCES] })
+    const location = () => panel.tabs.find((tab) => tab.key === 'location')
+    panel.tapTab('location')
+    panel.pick('location', panel.areaList[2])
+    expect([location()?.text, location()?.highlighted]).toEqual(['河北', true])
+    panel.pick('location', panel.areaList[0])
+    expect([location()?.text, location()?.highlighted, changes.at(-1)?.location]).toEqual(['全国', false, { value: '', label: '全国' }])
+  })
+
   it('hands out copies: a host that changes a record changes nothing in the panel', async () => {
     const { panel, changes } = await mountPanel(LIST_CONFIG)
     tapAll(panel, 'nature', ['公办'])

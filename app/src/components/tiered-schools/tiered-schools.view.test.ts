@@ -84,17 +84,19 @@ describe('TierTabs and TieredSchoolList', () => {
   })
 
   it.each([
-    [0, 1, '加载中...'],
-    [0, 0, '—— 暂无匹配院校 ——'],
-    [3, 0, null],
-    [4, 0, '—— 已经加载到底了 ——'],
-  ])('with %i schools and isNextPage %i the end line is %o', async (count, isNextPage, line) => {
+    [0, 1, null, true],
+    [2, 1, '加载中...', false],
+    [0, 0, '—— 暂无匹配院校 ——', false],
+    [3, 0, null, false],
+    [4, 0, '—— 已经加载到底了 ——', false],
+  ])('with %i schools and isNextPage %i the end line is %o, skeleton rows: %s', async (count, isNextPage, line, skeleton) => {
     const list = tiered(Array.from({ length: count }, (_, i) => ({ ...SCHOOL, schoolId: i })), isNextPage)
     await list.load()
     const wrapper = mount(TieredSchoolList, { props: { list } })
     expect(wrapper.findAll('.school-row')).toHaveLength(count)
     const end = wrapper.find('.list-end-line')
     expect(end.exists() ? end.text() : null).toBe(line)
+    expect(wrapper.findAll('.list-skeleton__row').length > 0).toBe(skeleton)
   })
 
   it('hands the tapped school to the host', async () => {

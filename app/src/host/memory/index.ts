@@ -3,7 +3,7 @@
 
 import { APP_VERSION, type Envelope } from '@brevanto/protocol'
 import { PageEngine, type StackChange } from '../engine'
-import { DEFAULT_TITLE } from '../defaults'
+import { DEFAULT_TITLE, HOME_PAGE } from '../defaults'
 import {
   TransportError,
   type AppProperties,
@@ -16,6 +16,7 @@ import {
   type PickerColumn,
   type PickerOptions,
   type SystemInfo,
+  type KeyValueStorage,
 } from '../types'
 import { isWebAddress, pathOf } from '../address'
 import { pickerPath } from '../picker-path'
@@ -34,6 +35,8 @@ export interface MemoryHostOptions {
   device?: DeviceInfo
   advertisingIds?: [string, string]
   storage?: Record<string, unknown>
+  /** Values of this browser session, as if set earlier in it. */
+  session?: Record<string, unknown>
   privacyAgreed?: boolean
   now?: number
   /** When given, every recorded request carries its decrypted envelope. */
@@ -167,13 +170,38 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
   const clock = createManualClock(options.now ?? Date.now(), settle)
   const pages = new PageEngine({
     defaultTitle: DEFAULT_TITLE,
+    homePage: HOME_PAGE,
     onError: (error, where) => void records.pageErrors.push({ ...where, error }),
   })
   pages.subscribe((change) => records.navigations.push(change))
 
-  const waitingModals: Array<{ index: number; resolve: (result: ModalResult) => void }> = []
-  const waitingSheets: Array<{ index: number; resolve: (index: number) => void }> = []
-  const waitingPickers: Array<{ index: number; resolve: (result: PickerColumn[] | null) => void }> = []
+  // `seq` orders the open elements across kinds: a back press dismisses the newest one.
+  let opened = 0
+  const waitingModals: Array<{ index: number; seq: number; resolve: (result: ModalResult) => void }> = []
+  const waitingSheets: Array<{ index: number; seq: number; resolve: (index: number) => void }> = []
+  const waitingPickers: Array<{ index: number; seq: number; resolve: (result: PickerColumn[] | null) => void }> = []
+  // A back press dismisses the newest open dialog, sheet or picker, as its cancel would.
+  pages.addLayer({
+    isOpen: () => waitingModals.length + waitingSheets.length + waitingPickers.length > 0,
+    close() {
+      const seq = (list: Array<{ seq: number }>) => list.at(-1)?.seq ?? -1
+      const newest = Math.max(seq(waitingModals), seq(waitingSheets), seq(waitingPickers))
+      if (seq(waitingModals) === newest) {
+        const waiting = waitingModals.pop()!
+        const result = { confirm: false, cancel: true }
+        records.modals[waiting.index].result = result
+        waiting.resolve(result)
+      } else if (seq(waitingSheets) === newest) {
+        const waiting = waitingSheets.pop()!
+        records.actionSheets[waiting.index].result = -1
+        waiting.resolve(-1)
+      } else {
+        const waiting = waitingPickers.pop()!
+        records.pickers[waiting.index].result = null
+        waiting.resolve(null)
+      }
+    },
+  })
 
   const log = (...parts: unknown[]) => void records.logs.push(parts)
   const shareOutcomes: MemoryShareOptions = { ...options.share }
@@ -202,6 +230,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
       set: (key, value) => void store.set(key, structuredClone(value)),
       remove: (key) => void store.delete(key),
     },
+    session: mapStorage(options.session),
     http: {
       async post(url, body, headers) {
         const request: RecordedRequest = { url, path: pathOf(url), headers: { ...headers }, body }
@@ -236,15 +265,15 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
       },
       showModal(modalOptions) {
         const index = records.modals.push({ options: { ...modalOptions } }) - 1
-        return new Promise((resolve) => waitingModals.push({ index, resolve }))
+        return new Promise((resolve) => waitingModals.push({ index, seq: opened++, resolve }))
       },
       showActionSheet(items, title) {
         const index = records.actionSheets.push({ items: [...items], title }) - 1
-        return new Promise((resolve) => waitingSheets.push({ index, resolve }))
+        return new Promise((resolve) => waitingSheets.push({ index, seq: opened++, resolve }))
       },
       showPicker(pickerOptions) {
         const index = records.pickers.push({ options: pickerOptions }) - 1
-        return new Promise((resolve) => waitingPickers.push({ index, resolve }))
+        return new Promise((resolve) => waitingPickers.push({ index, seq: opened++, resolve }))
       },
       previewImage(current, urls) {
         records.previews.push({ current, urls: [...urls] })
@@ -305,6 +334,15 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     flush: settle,
   }
   return host
+}
+
+function mapStorage(initial: Record<string, unknown> = {}): KeyValueStorage {
+  const values = new Map(Object.entries(initial).map(([key, value]) => [key, structuredClone(value)]))
+  return {
+    get: (key) => (values.has(key) ? structuredClone(values.get(key)) : undefined),
+    set: (key, value) => void values.set(key, structuredClone(value)),
+    remove: (key) => void values.delete(key),
+  }
 }
 
 /** A transport that really POSTs with fetch (for a service started in-process). */

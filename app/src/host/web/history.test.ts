@@ -6,8 +6,11 @@ import { addressOf, mirrorHistory, pageOfLocation, type HistoryMirror } from './
 let mirror: HistoryMirror | undefined
 afterEach(() => mirror?.stop())
 
-function setup(takesOverBack = false) {
-  const engine = new PageEngine()
+function setup(takesOverBack = false, reloadedAt?: { url: string; depth: number }) {
+  // A fresh tab, or a reload of an earlier run's entry at that depth.
+  history.replaceState(reloadedAt ? { brevanto: 'earlier-run', depth: reloadedAt.depth - 1 } : null, '', '/')
+  if (reloadedAt) history.pushState({ brevanto: 'earlier-run', depth: reloadedAt.depth }, '', reloadedAt.url)
+  const engine = new PageEngine({ homePage: 'pages/tabbar/index' })
   const page = (path: string, tab = false): PageDefinition => ({
     path,
     tab,
@@ -87,6 +90,69 @@ describe('history mirroring', () => {
     expect(engine.stack.map((e) => e.route)).toEqual(['pages/tabbar/index', 'pages/guarded'])
     expect(address()).toBe('/pages/guarded')
     expect(history.state).toMatchObject({ depth: 1 })
+  })
+})
+
+describe('an inner page opened first, and the forward button', () => {
+  const routes = (engine: PageEngine) => engine.stack.map((e) => e.route)
+
+  it('stands on a home floor: the browser back goes to the home tab, a taken-over back stays', async () => {
+    const { engine, address, settle } = setup(true)
+    await engine.launch('pages/guarded?x=1')
+    await settle()
+    expect(engine.canGoBack()).toBe(true)
+    expect([address(), history.state]).toMatchObject(['/pages/guarded?x=1', { depth: 1 }])
+    history.back()
+    await settle()
+    // The page took the back press: it stays, and its entry is back on top.
+    expect(routes(engine)).toEqual(['pages/guarded'])
+    expect([address(), history.state]).toMatchObject(['/pages/guarded?x=1', { depth: 1 }])
+
+    await engine.replace('pages/a')
+    await settle()
+    history.back()
+    await settle()
+    expect(routes(engine)).toEqual(['pages/tabbar/index'])
+    expect([address(), history.state]).toMatchObject(['/', { depth: 0 }])
+  })
+
+  it('a reload takes over the earlier run\'s entries: no entry is added, back is a back press', async () => {
+    const { engine, address, settle } = setup(false, { url: '/pages/school/detail?schoolId=3', depth: 2 })
+    const start = history.length
+    await engine.launch('pages/school/detail?schoolId=3')
+    await settle()
+    expect(history.length).toBe(start)
+    expect(history.state).toMatchObject({ brevanto: 'earlier-run', depth: 2 })
+    const pressBack = vi.spyOn(engine, 'pressBack')
+    history.back()
+    await settle()
+    expect(pressBack).toHaveBeenCalledWith('system')
+    expect(routes(engine)).toEqual(['pages/tabbar/index'])
+    expect([address(), history.state]).toMatchObject(['/', { depth: 0 }])
+  })
+
+  it('forward opens the page its address names, built from the address', async () => {
+    const { engine, address, settle } = setup()
+    await engine.launch('pages/tabbar/index')
+    await engine.push('pages/a')
+    await engine.push('pages/school/detail?schoolId=9')
+    await settle()
+    history.back()
+    await settle()
+    history.back()
+    await settle()
+    expect(routes(engine)).toEqual(['pages/tabbar/index'])
+    history.forward()
+    await settle()
+    expect([address(), routes(engine)]).toEqual(['/pages/a', ['pages/tabbar/index', 'pages/a']])
+    expect(engine.current()?.byAddress).toBe(true)
+    history.forward()
+    await settle()
+    expect(address()).toBe('/pages/school/detail?schoolId=9')
+    expect(engine.current()?.query).toEqual({ schoolId: '9' })
+    history.back()
+    await settle()
+    expect([address(), routes(engine)]).toEqual(['/pages/a', ['pages/tabbar/index', 'pages/a']])
   })
 })
 

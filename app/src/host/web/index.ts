@@ -3,11 +3,12 @@
 
 import { reactive } from 'vue'
 import { PageEngine } from '../engine'
-import { DEFAULT_TITLE } from '../defaults'
+import { DEFAULT_TITLE, HOME_PAGE } from '../defaults'
 import { isWebAddress } from '../address'
 import { createFetchTransport } from '../fetch-transport'
 import type { AppProperties, Host, SafeAreaInsets, ScreenElements, SystemInfo } from '../types'
 import { createWebStorage } from './storage'
+import type { AddLayer } from './overlays'
 import { parseUserAgent } from './user-agent'
 import { createWebShare } from './share'
 
@@ -48,6 +49,14 @@ function randomId(win: Window): string {
   bytes[8] = (bytes[8] & 0x3f) | 0x80
   const hex = [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('')
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`
+}
+
+function sessionStore(win: Window): Storage | undefined {
+  try {
+    return win.sessionStorage
+  } catch {
+    return undefined
+  }
 }
 
 function readSafeArea(doc: Document): SafeAreaInsets {
@@ -122,15 +131,16 @@ export function createWebHost(options: WebHostOptions = {}): WebHost {
   const app: AppProperties = { name: 'Brevanto', version: APP_VERSION, runtimeVersion: APP_VERSION, channel: '' }
   let agreedInRun: boolean | undefined
 
-  const ui = options.ui ?? lazyScreen(debug)
   const sharing = createWebShare(win, debug)
   const pages = new PageEngine({
     wrap: reactive,
     defaultTitle: DEFAULT_TITLE,
+    homePage: HOME_PAGE,
     onError: (error, where) => {
       console.error(`page hook ${where.hook} of ${where.route} failed`, error)
     },
   })
+  const ui = options.ui ?? lazyScreen(debug, (layer) => pages.addLayer(layer))
 
   const openInNewContext = (kind: string, url: string) => {
     if (!isWebAddress(url)) {
@@ -143,6 +153,7 @@ export function createWebHost(options: WebHostOptions = {}): WebHost {
   return {
     kind: 'web',
     storage: createWebStorage(local, debug),
+    session: createWebStorage(sessionStore(win), debug),
     http: createFetchTransport({ fetch: options.fetch, timeoutMs: options.timeoutMs }),
     ui,
     share: sharing.share,
@@ -223,11 +234,11 @@ export function createWebHost(options: WebHostOptions = {}): WebHost {
 }
 
 /** Vant's screen elements, loaded on first use; calls made while they load run in order afterwards. */
-function lazyScreen(log: (...parts: unknown[]) => void): ScreenElements {
+function lazyScreen(log: (...parts: unknown[]) => void, addLayer: AddLayer): ScreenElements {
   let ready: ScreenElements | undefined
   let chain: Promise<ScreenElements> | undefined
   let queued = 0
-  const load = () => (chain ??= import('./ui').then((module) => module.createWebScreen(log)))
+  const load = () => (chain ??= import('./ui').then((module) => module.createWebScreen(log, addLayer)))
   const run = (act: (screen: ScreenElements) => void) => {
     if (ready && queued === 0) return act(ready)
     queued++

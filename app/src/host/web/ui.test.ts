@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
+import { PageEngine } from '../engine'
 import type { PickerColumn } from '../types'
 import { closeAllToasts, createWebScreen } from './ui'
 
-const screen = createWebScreen(() => undefined)
+const layers = new PageEngine()
+const screen = createWebScreen(() => undefined, (layer) => layers.addLayer(layer))
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) {
@@ -97,5 +99,22 @@ describe('web screen elements', () => {
     const dismissed = screen.showPicker({ columns })
     ;(await find('.van-picker__cancel')).at(-1)!.click()
     expect(await dismissed).toBeNull()
+  })
+  it('a back press dismisses the open dialog, sheet or picker as its cancel would, and nothing once answered', async () => {
+    const asked = [
+      () => screen.showModal({ content: '确定吗' }),
+      () => screen.showActionSheet(['拍照', '相册']),
+      () => screen.showPicker({ columns: [{ text: '北京', value: 11 }] }),
+    ]
+    const dismissed = []
+    for (const ask of asked) {
+      const answer = ask()
+      await find('.van-popup')
+      expect(layers.closeLayer()).toBe(true)
+      dismissed.push(await answer)
+      await settle()
+    }
+    expect(dismissed).toEqual([{ confirm: false, cancel: true }, -1, null])
+    expect(layers.closeLayer()).toBe(false)
   })
 })

@@ -8,13 +8,15 @@ import 'vant/es/overlay/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/toast/index.css'
 import type { ScreenElements } from '../types'
+import type { AddLayer } from './overlays'
 
 type ToastHandle = ReturnType<typeof showToast>
 
 /** How long a short message stays when the caller names no duration. */
 const TOAST_MS = 1500
 
-export function createWebScreen(log: (...parts: unknown[]) => void): ScreenElements {
+/** `addLayer` registers each open dialog, sheet, picker and image viewer as a layer a back press closes. */
+export function createWebScreen(log: (...parts: unknown[]) => void, addLayer?: AddLayer): ScreenElements {
   // The loading indicator and the short message are separate elements: hiding the indicator
   // must not take away a failure message shown just before it.
   allowMultipleToast(true)
@@ -41,19 +43,19 @@ export function createWebScreen(log: (...parts: unknown[]) => void): ScreenEleme
     // When the overlay code cannot load (network gone), the element counts as dismissed.
     async showModal(options) {
       const module = await overlays().catch((error: unknown) => void log('dialog failed to load', error))
-      return module ? module.modal(options) : { confirm: false, cancel: true }
+      return module ? module.modal(options, addLayer) : { confirm: false, cancel: true }
     },
     async showActionSheet(items, title) {
       const module = await overlays().catch((error: unknown) => void log('action sheet failed to load', error))
-      return module ? module.actionSheet(items, title) : -1
+      return module ? module.actionSheet(items, title, addLayer) : -1
     },
     async showPicker(options) {
       const module = await overlays().catch((error: unknown) => void log('picker failed to load', error))
-      return module ? module.picker(options) : null
+      return module ? module.picker(options, addLayer) : null
     },
     previewImage(current, urls) {
       overlays().then(
-        (module) => module.imagePreview(current, urls),
+        (module) => module.imagePreview(current, urls, addLayer),
         (error: unknown) => log('image viewer failed to load', error),
       )
     },

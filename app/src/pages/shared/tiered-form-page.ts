@@ -54,6 +54,7 @@ export abstract class TieredFormPage extends BasePage {
   saving = false
 
   private unlisten: (() => void) | undefined
+  private layersAdded = false
 
   // ---- what the view shows ----
 
@@ -73,10 +74,18 @@ export abstract class TieredFormPage extends BasePage {
 
   // ---- lifecycle ----
 
-  /** Listens to the filter panel; the view mounts it, which loads its choices and applies them. */
+  /**
+   * Listens to the filter panel (the view mounts it, which loads its choices and applies them);
+   * a back press closes its dropdown and the popups first. Called from each page's onLoad.
+   */
   protected listenToFilter(): void {
     this.unlisten?.()
     this.unlisten = this.filter.listen({ onChange: (record) => void this.follow(this.list.onFilterChange(record)) })
+    if (this.layersAdded) return
+    this.layersAdded = true
+    this.closeOnBack(() => this.filter.open !== null, () => this.filter.tapMask())
+    this.closeOnBack(() => this.previewShown, () => this.closePreview())
+    this.closeOnBack(() => this.majorShown, () => this.closeMajors())
   }
 
   onUnload(): void {

@@ -52,15 +52,16 @@ interface OpenOptions {
   held?: () => number
   /** Whether the launch gate is open when the page opens. */
   launched?: boolean
+  now?: number
 }
 
 /** A route whose replies wait until the test releases them, one by one. */
 
 /** The page below (the my tab, or smart matching in mode 2) with the score profile page over it. */
-async function open({ type, profile = NEW_USER, routes = {}, storage = { userId: 7 }, held, launched = true }: OpenOptions = {}) {
+async function open({ type, profile = NEW_USER, routes = {}, storage = { userId: 7 }, held, launched = true, now = NOW }: OpenOptions = {}) {
   const fixture = setup({
     storage,
-    now: NOW,
+    now,
     routes: {
       '/api/get/province': ok({ provinceList: PROVINCES }),
       '/api/get/province/type': (envelope: Envelope) => ok(MODELS[Number(envelope.param.provinceCode)]),
@@ -355,6 +356,25 @@ describe('score profile page, mode 1', () => {
     expect(page.grade.gkProvinceName).toBe('河北')
   })
 
+  it.each([
+    ['31 August, the last day of this year\'s exam season', new Date(2026, 7, 31, 23, 59).getTime(), 2026],
+    ['1 September, when today\'s 高三 sit next year\'s exam', new Date(2026, 8, 1, 0, 0).getTime(), 2027],
+    ['31 December', new Date(2026, 11, 31, 12).getTime(), 2027],
+    ['New Year', new Date(2027, 0, 1, 0, 0).getTime(), 2027],
+  ])('on %s the year list starts at %s (现高三)', async (_day, now, first) => {
+    const { page, host } = await open({ now })
+    void page.choose_year()
+    const columns = host.records.pickers.at(-1)!.options.columns
+    expect([columns[0].text, columns.length]).toEqual([`${first} (现高三)`, 6])
+  })
+
+  it('after the turn, a stored year of last season keeps its stored label and is saved with it', async () => {
+    const { page, sent, act } = await open({ now: new Date(2026, 11, 31, 12).getTime(), profile: { ...HEBEI_PROFILE, year: 2026, highSchool: '现高三' } })
+    expect([page.grade.year, page.grade.highSchool, page.yearText]).toEqual([2026, '现高三', '2026 (现高三)'])
+    await act(() => page.submit())
+    expect(sent('/api/grade/submit')[0]).toMatchObject({ year: 2026, highSchool: '现高三' })
+  })
+
   it('a year before this one stays on the record without a grade label and is saved as it is', async () => {
     const { page, sent, act } = await open({ profile: { ...HEBEI_PROFILE, year: 2024 } })
     expect([page.grade.year, page.grade.highSchool, page.yearText]).toEqual([2024, '', '2024'])
@@ -394,6 +414,16 @@ describe('score profile page, mode 1', () => {
 })
 
 describe('score profile page, mode 2', () => {
+  it('opened at its address (a reload), says the copy cannot come and offers the ways on instead of waiting', async () => {
+    const { host, settle } = await open({ type: '2' })
+    await host.pages.launch('/pages/my/grade?type=2')
+    await settle()
+    const page = host.pages.current()!.page as GradePage
+    expect([page.handOverMissing, page.showForm, page.waysOn.map((way) => way.url)]).toEqual([true, false, ['/pages/school/matching', '/pages/tabbar/index']])
+    await page.leaveFor(page.waysOn[1].url)
+    expect(host.pages.stack.map((entry) => entry.route)).toEqual(['pages/tabbar/index'])
+  })
+
   it('hands the edited copy back to smart matching without calling the service', async () => {
     const { page, host, below, paths, act } = await openWithRecord()
     expect(host.pages.current()!.navigationBar.title).toBe('志愿成绩修改')

@@ -6,6 +6,9 @@ import type { Query } from '../../../host/engine'
 import type { PickerColumn, PickerOptions } from '../../../host/types'
 import type { Province } from '../../../common/methods'
 import { BasePage } from '../../../common/page'
+import { HOME_TAB } from '../../../common/routes'
+import { EXAM_YEAR_TURN } from '../../../common/settings'
+import type { WayOn } from '../../../components/reopen-state'
 import { isUserId, readStored } from '../../../common/stored'
 import {
   adoptProvinceType,
@@ -94,9 +97,17 @@ export interface EditedGrade {
   subjects: string
 }
 
-/** The six exam years from the current calendar year on, each with the grade it is now. */
-export function yearList(now: number): YearEntry[] {
-  const first = new Date(now).getFullYear()
+/** The year today's 高三 candidates sit the exam: this calendar year until the turn, then the next. */
+export function examYear(now: number, turn: { month: number; day: number } = EXAM_YEAR_TURN): number {
+  const date = new Date(now)
+  const month = date.getMonth() + 1
+  const turned = month > turn.month || (month === turn.month && date.getDate() >= turn.day)
+  return date.getFullYear() + (turned ? 1 : 0)
+}
+
+/** The six exam years from that of today's 高三 on, each with the grade it is now. */
+export function yearList(now: number, turn?: { month: number; day: number }): YearEntry[] {
+  const first = examYear(now, turn)
   return GRADE_LABELS.map((highSchool, i) => ({ label: `${first + i} (${highSchool})`, value: first + i, highSchool }))
 }
 
@@ -137,6 +148,12 @@ export class GradePage extends BasePage {
   grade: GradeRecord = emptyRecord()
   /** The exam province can no longer be changed. */
   provinceLocked = false
+  /** Mode 2 opened at its address: the profile copy comes only from smart matching, so it never will. */
+  handOverMissing = false
+  readonly waysOn: readonly WayOn[] = [
+    { text: '智能匹配', url: '/pages/school/matching' },
+    { text: '返回首页', url: HOME_TAB },
+  ]
   readonly provinces = query(() => this.get_provinceData())
   /** Only the reply of the latest look-up counts: an earlier score's rank never overwrites it. */
   readonly rankQuery = query((params: Record<string, unknown>) => this.$request.call('scoreRanking', params), { latest: true })
@@ -144,7 +161,7 @@ export class GradePage extends BasePage {
   // ---- what the view shows ----
 
   get showForm(): boolean {
-    return isUserId(this.grade.userId)
+    return !this.handOverMissing && isUserId(this.grade.userId)
   }
 
   get headings(): { first: string; second: string | null } | null {
@@ -165,6 +182,10 @@ export class GradePage extends BasePage {
     // mode's heading or title while the launch gate is still closed.
     this.mode = query.type === '2' ? 2 : 1
     this.setTitle(TITLES[this.mode])
+    if (this.mode === 2 && this.openedByAddress) {
+      this.handOverMissing = true
+      return
+    }
     // Not awaited: the province list may never come, and the page that opened this one must not
     // wait for it (smart matching sends its record as soon as this page is open).
     this.start().catch((error: unknown) => this.log('grade: load failed', String(error)))
@@ -228,9 +249,9 @@ export class GradePage extends BasePage {
       gkProvinceName,
       examProvinceCode: province?.provinceCode ?? '',
       year,
-      // A year before this calendar year has no grade label; the field then shows the year alone
-      // and the record is saved with it as it is, so opening and saving changes no year.
-      highSchool: entry?.highSchool ?? '',
+      // A year before the list's first has no grade label of today: it keeps the one it was
+      // stored with (none shows the year alone), so opening and saving changes neither.
+      highSchool: entry?.highSchool ?? text(record.highSchool),
       type: toExamType(record.type),
       firstSubs,
       toSubs,

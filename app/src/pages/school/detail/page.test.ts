@@ -164,6 +164,15 @@ describe('school detail: sharing', () => {
     expect([host.shareRecords.captures, page.poster.popup.visible]).toEqual([['poster'], true])
   })
 
+  it('a back press closes the open share sheet and stays on the school; the next one leaves', async () => {
+    const { page, act, host, stack } = await open()
+    await act(() => page.share())
+    await act(() => host.pages.pressBack('system'))
+    expect([page.poster.popup.visible, stack().at(-1)]).toEqual([false, 'pages/school/detail'])
+    await act(() => host.pages.pressBack('system'))
+    expect(stack()).toEqual([HOME])
+  })
+
   it('the share link encodes the title and keeps the address; the clipboard and the chat destinations', async () => {
     const { page, act, host } = await open({ info: ok({ ...INFO, name: 'A&B?大学' }), share: { webPage: 'shared' } })
     await act(() => page.share())

@@ -176,6 +176,7 @@ export class SchoolDetailPage extends BasePage {
   }
 
   onLoad(query: Query): void {
+    this.closeOnBack(() => this.poster.popup.visible, () => this.poster.popup.hide())
     this.setTitle(DETAIL_TITLE)
     this.schoolId = query.schoolId ?? ''
     this.source_user = query.source_user ?? ''

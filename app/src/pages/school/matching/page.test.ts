@@ -203,6 +203,32 @@ describe('smart matching: the working form', () => {
   })
 })
 
+describe('smart matching: a back press with something open', () => {
+  it('closes the major choice, the preview and the filter dropdown, one press each, before the page hears of it', async () => {
+    const { page, host, stack, tick, shape, settle } = await open()
+    const chosen = page.list.list[0]
+    tick(chosen, [0])
+    page.openMajors(chosen)
+    page.openPreview()
+    page.filter.tapTab('location')
+    const shown = () => [page.majorShown, page.previewShown, page.filter.open]
+    const presses: unknown[] = []
+    for (const from of ['system', 'navbar', 'system'] as const) {
+      await host.pages.pressBack(from)
+      presses.push(shown())
+    }
+    expect(presses).toEqual([
+      [false, true, 'location'],
+      [false, false, 'location'],
+      [false, false, null],
+    ])
+    expect([stack().at(-1), shape()]).toEqual(['pages/school/matching', [`${chosen.schoolId}:1`]])
+    await host.pages.pressBack('system')
+    await settle()
+    expect(stack()).toEqual(['pages/tabbar/index'])
+  })
+})
+
 describe('smart matching: score edit', () => {
   const GRADE_ROUTES = {
     '/api/get/province': ok({ provinceList: [{ provinceName: '河北', provinceCode: 13 }] }),

@@ -55,6 +55,15 @@ describe('school screening', () => {
     expect(page.showEmpty).toBe(true)
   })
 
+  it('a back press closes the open filter dropdown and stays; the next one leaves', async () => {
+    const { page, act, host, stack } = await open(() => schoolPage([school(1)], 0))
+    page.filter.tapTab('location')
+    await act(() => host.pages.pressBack('system'))
+    expect([page.filter.open, stack()]).toEqual([null, [HOME, 'pages/school/screen']])
+    await act(() => host.pages.pressBack('system'))
+    expect(stack()).toEqual([HOME])
+  })
+
   it('shows each school with its line and labels, and opens search, comparison and a school', async () => {
     const { page, act, stack, host } = await open(() =>
       schoolPage([school(3, '澄川大学', { f211: 1, f985: 1, dualClassName: '双一流', belong: '教育部', tagName: '强基计划' }), school(4, 'x', { belong: '', f211: '1' })]),

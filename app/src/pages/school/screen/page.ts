@@ -45,6 +45,7 @@ export class SchoolScreenPage extends BasePage {
   }
 
   onLoad(): void {
+    this.closeOnBack(() => this.filter.open !== null, () => this.filter.tapMask())
     this.unlisten = this.filter.listen({ onChange: (record) => this.change(record) })
     void this.load()
   }

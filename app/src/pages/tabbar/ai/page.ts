@@ -134,6 +134,7 @@ export class AiFillPage extends BasePage {
   // ---- lifecycle ----
 
   onLoad(): void {
+    this.closeOnBack(() => this.showSubjects, () => this.close_subjects())
     const taken = this.$onLaunched.then(() => {
       this.userId = this.storedUserId()
     })

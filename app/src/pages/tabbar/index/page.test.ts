@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { ScriptedRoute } from '../../../host/memory'
 import { pageModule } from '../../../common/page'
 import { ok, settle, setup, stubDefinitions } from '../../../../test/support'
-import { HomePage, TOOLS } from './page'
+import { AI_POPUP_SEEN, HomePage, TOOLS } from './page'
 
 const LOGIN = 'pages/public/login/phone'
 
@@ -14,6 +14,9 @@ interface Options {
   activation?: Record<string, unknown>
   random?: () => number
   routes?: Record<string, ScriptedRoute>
+  session?: Record<string, unknown>
+  /** A page the run opens with instead (a reload at its address); the home page comes by its back. */
+  first?: string
 }
 
 async function openHome(options: Options = {}) {
@@ -23,6 +26,7 @@ async function openHome(options: Options = {}) {
     system: { platform: options.platform ?? 'android' },
     app: { name: '高考志愿通' },
     storage: { userId },
+    session: options.session,
     routes: {
       '/api/activate': ok({ ...(options.signedIn ? { userId } : {}), ...(options.activation ?? { appSwitch: 1 }) }),
       '/api/version/set': ok({ verStatus: 0 }),
@@ -38,7 +42,8 @@ async function openHome(options: Options = {}) {
   }
   host.pages.register(stubDefinitions(ctx, ['pages/tabbar/index']).map((row) => ({ ...row, load: async () => pageModule({ Page }, ctx) })))
   await ctx.app.onLaunch()
-  await host.pages.launch('/pages/tabbar/index')
+  await host.pages.launch(options.first ?? '/pages/tabbar/index')
+  if (options.first) await host.pages.pressBack('system')
   await settle(host)
   const page = host.pages.current()?.page as HomePage
   const top = () => host.pages.current()?.route
@@ -328,6 +333,44 @@ describe('home page: one-step-fill popup', () => {
     await page.open_ai()
     await settle(host)
     expect([page.showAiPopup, top()]).toEqual([false, 'pages/tabbar/ai'])
+  })
+
+  it.each<[string, Options, boolean]>([
+    ['the first page of a fresh session', {}, true],
+    ['a later load in the same browser session', { session: { [AI_POPUP_SEEN]: 1 } }, false],
+    ['the home page reached by going back from a page opened first', { first: '/pages/my/grade' }, false],
+  ])('on %s: offered %s', async (_case, options, offered) => {
+    const { page, host } = await openHome({ activation: { isAiPopout: 1 }, ...options })
+    expect(page.showAiPopup).toBe(offered)
+    expect(host.session.get(AI_POPUP_SEEN)).toBe(offered || options.session ? 1 : undefined)
+  })
+
+  it('comes after the privacy consent on the first activation, and never on a return', async () => {
+    const agreed = await openHome({ agreed: false, activation: { isAiPopout: 1 } })
+    expect(agreed.page.showAiPopup).toBe(false)
+    agreed.page.answer_privacy(true)
+    await settle(agreed.host)
+    expect(agreed.page.showAiPopup).toBe(true)
+
+    // The activation asked for it only after the user had left the page once (signed in meanwhile).
+    const returned = await openHome({ activation: { isAiPopout: 0 } })
+    await returned.host.pages.push('/pages/public/login/phone')
+    returned.ctx.global.activate = { ...returned.ctx.global.activate, isAiPopout: 1 }
+    await returned.host.pages.back()
+    await settle(returned.host)
+    expect(returned.page.showAiPopup).toBe(false)
+  })
+
+  it('a back press closes the popup on top (the one-step fill, then the batch list) before the page hears of it', async () => {
+    const { page, host } = await openHome({ activation: { isAiPopout: 1 } })
+    page.showBatchPopup = true
+    const exits = () => host.records.navigations.filter((change) => change.type === 'exit').length
+    await host.pages.pressBack('system')
+    expect([page.showAiPopup, page.showBatchPopup, exits()]).toEqual([false, true, 0])
+    await host.pages.pressBack('system')
+    expect([page.showBatchPopup, exits()]).toEqual([false, 0])
+    await host.pages.pressBack('system')
+    expect(exits()).toBe(1)
   })
 
   it('is not offered without isAiPopout', async () => {

@@ -209,6 +209,9 @@ export function readIndex(data: unknown, random: () => number): HomeIndex {
   }
 }
 
+/** Session value: the one-step-fill popup has been shown in this browser session. */
+export const AI_POPUP_SEEN = 'aiPopupSeen'
+
 // ---- the page -------------------------------------------------------------------------------
 
 export class HomePage extends BasePage {
@@ -221,6 +224,8 @@ export class HomePage extends BasePage {
   /** The one-step-fill popup: on screen, and whether it has been offered on this page. */
   showAiPopup = false
   aiPopupOffered = 0
+  /** The page has been covered or left since it opened: a later showing is a return to it. */
+  left = false
   showBatchPopup = false
   readonly tools = TOOLS
   /** The sign-in prompt. */
@@ -237,6 +242,16 @@ export class HomePage extends BasePage {
     this.tabbar = new TabBar(ctx)
   }
 
+  onHide(): void {
+    this.left = true
+  }
+
+  onLoad(): void {
+    this.closeOnBack(() => this.confirm.visible, () => this.confirm.hide())
+    this.closeOnBack(() => this.showBatchPopup, () => this.close_batch_popup())
+    this.closeOnBack(() => this.showAiPopup, () => this.close_ai_popup())
+  }
+
   async onShow(): Promise<void> {
     // A phone's page host would have its own tab bar hidden here; the web host draws none, and
     // this page draws the application's tab bar itself.
@@ -244,10 +259,7 @@ export class HomePage extends BasePage {
     const { host, global } = this.ctx()
     const activation = global.activate
     this.appSwitch = activation.appSwitch
-    if (activation.isAiPopout === 1 && !this.aiPopupOffered) {
-      this.showAiPopup = true
-      this.aiPopupOffered = 1
-    }
+    this.offer_ai_popup()
     this.appName = readStored(host.storage, 'appName') ?? ''
     // The dialogs are page state that the view draws, so neither waits for the page to be drawn.
     if (host.privacy.isAgreed()) void this.check_version()
@@ -390,6 +402,21 @@ export class HomePage extends BasePage {
     this.jumpUrl(article.url)
   }
 
+  /**
+   * The one-step-fill popup, when the activation asks for it: once in a browser session at most,
+   * and only on the page the run opened with before the user has left it, so it never covers a
+   * page the user has just come back to (from sign-in, from a page opened first).
+   */
+  offer_ai_popup(): void {
+    const { host, global } = this.ctx()
+    if (global.activate.isAiPopout !== 1 || this.aiPopupOffered) return
+    if (!this.openedByAddress || this.left || this.privacy.visible || host.pages.current()?.page !== this) return
+    if (host.session.get(AI_POPUP_SEEN) === 1) return
+    host.session.set(AI_POPUP_SEEN, 1)
+    this.aiPopupOffered = 1
+    this.showAiPopup = true
+  }
+
   close_ai_popup(): void {
     this.showAiPopup = false
   }
@@ -444,6 +471,8 @@ export class HomePage extends BasePage {
     } catch (error) {
       this.log('device registration failed', String(error))
     }
+    // The first activation of the device came only now.
+    this.offer_ai_popup()
   }
 
   private picture(name: string): string {

@@ -229,6 +229,10 @@ export class VolunteerDetailPage extends BasePage {
     return TIERS.map((tier, i) => ({ tier, count: counts[i] }))
   }
 
+  get firstPageLoading(): boolean {
+    return this.paging.firstPageLoading
+  }
+
   get endText(): string {
     return endLine(this.hasNext, this.schools.length, END_LINES)
   }
@@ -240,6 +244,9 @@ export class VolunteerDetailPage extends BasePage {
   // ---- lifecycle ----
 
   onLoad(query: Query): void {
+    // The confirm dialog is no layer: this page answers every back press itself, and its
+    // question takes the place of the notice.
+    this.closeOnBack(() => this.showPopup, () => this.close_popup())
     this.uvId = query.uvId ?? ''
     this.userInfo = parseProfile(query.userInfo)
     if (!this.isSaved) this.setTitle(FILL_TITLE)

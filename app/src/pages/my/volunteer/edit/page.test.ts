@@ -76,6 +76,18 @@ async function open({ uvId = '42', form = { previewList: FORM, userInfo: USER_IN
   return { ...fixture, page, detail, emit, tick, shape, save }
 }
 
+describe('form editing: opened at its address', () => {
+  it('asks for nothing, says the form cannot come and offers the form list or the home tab', async () => {
+    const { host, settle, sent, stack } = await open({ form: null })
+    await host.pages.launch('/pages/my/volunteer/edit?uvId=42')
+    await settle()
+    const page = host.pages.current()!.page as VolunteerEditPage
+    expect([page.handOverMissing, sent(paths.voluntaryEditLists)]).toEqual([true, []])
+    await page.leaveFor(page.waysOn[0].url)
+    expect(stack()).toEqual(['pages/my/volunteer/list'])
+  })
+})
+
 describe('form editing: the candidate list', () => {
   it.each([
     {

@@ -3,6 +3,8 @@
 // saved form (with a form id) or creates a new one (a one-step fill not saved yet).
 
 import type { Query } from '../../../../host/engine'
+import { HOME_TAB } from '../../../../common/routes'
+import type { WayOn } from '../../../../components/reopen-state'
 import { TieredList, type TieredSource } from '../../../../common/tiered-list'
 import { untypedSummary } from '../../../../common/subjects'
 import { deepCopy, type SchoolRecord, type SchoolSpecial } from '../../../../common/working-form'
@@ -11,6 +13,7 @@ import { rowsOf } from '../../../../common/paging'
 import { SAVED_TEXT, TieredFormPage, emptyProfile } from '../../../shared/tiered-form-page'
 
 export const FORM_EVENT = 'acceptDataFromVolunteerDetail'
+export const FORM_LIST_PAGE = '/pages/my/volunteer/list'
 
 /** Handed-over entries that can be worked on: records with a school id. */
 function formEntries(value: unknown): SchoolRecord[] {
@@ -24,6 +27,12 @@ export class VolunteerEditPage extends TieredFormPage {
   uvId = ''
   /** The form and profile have arrived; until then the list asks for nothing. */
   received = false
+  /** Opened at its address: the form comes only from the form detail page, so it never will. */
+  handOverMissing = false
+  readonly waysOn: readonly WayOn[] = [
+    { text: '我的志愿表', url: FORM_LIST_PAGE },
+    { text: '返回首页', url: HOME_TAB },
+  ]
 
   get isNewForm(): boolean {
     return this.uvId === ''
@@ -32,6 +41,10 @@ export class VolunteerEditPage extends TieredFormPage {
   onLoad(query: Query): void {
     this.uvId = textOf(query.uvId)
     this.listenToFilter()
+    if (this.openedByAddress) {
+      this.handOverMissing = true
+      return
+    }
     this.getOpenerEventChannel().on(FORM_EVENT, (record: unknown) => this.accept(record))
   }
 

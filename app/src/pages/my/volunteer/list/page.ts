@@ -85,6 +85,10 @@ export class VolunteerListPage extends BasePage {
     this.paging.hasNext = value
   }
 
+  get firstPageLoading(): boolean {
+    return this.paging.firstPageLoading
+  }
+
   get endText(): string {
     return endLine(this.hasNext, this.list.length, END_LINES)
   }
@@ -94,6 +98,7 @@ export class VolunteerListPage extends BasePage {
   }
 
   onLoad(): void {
+    this.closeOnBack(() => this.confirm.visible, () => this.confirm.hide())
     void this.load_list()
     void this.get_profile()
   }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { SMS_CODE_GONE } from '@brevanto/protocol'
 import { routes, StubPage, openPage, ok, heldRoute } from '../../../../../test/support'
-import type { ScriptedRoute } from '../../../../host/memory'
+import type { ScriptedReply, ScriptedRoute } from '../../../../host/memory'
 import phoneSource from './index'
 import passwordSource from '../password/index'
 import type { PhoneLoginPage } from './page'
@@ -13,10 +14,10 @@ const DETAIL = '/pages/school/detail'
 
 function open(options: { routes?: Record<string, ScriptedRoute>; storage?: Record<string, unknown>; settings?: { diagnosticsNumber: string }; system?: { deviceId?: string; idfa?: string } } = {}) {
   return openPage<PhoneLoginPage>({
+    ...options,
     stack: ['/pages/tabbar/index', DETAIL, PHONE],
     pages: { 'pages/public/login/phone': phoneSource, 'pages/public/login/password': passwordSource },
     routes: { [paths.smsCode]: ok(null), [paths.codeLogin]: { code: 200, msg: '', data: { userId: 42 } }, ...options.routes },
-    ...options,
   })
 }
 
@@ -87,6 +88,37 @@ describe('code button', () => {
     expect(fixture.sent(paths.smsCode)).toHaveLength(2)
     expect(host.records.toasts).toEqual(['发送过于频繁', '发送过于频繁'])
     expect([page.codeText, page.counting]).toEqual(['获取验证码', false])
+  })
+
+  it.each([
+    ['burnt by wrong tries', SMS_CODE_GONE.burnt, '获取验证码', false],
+    ['expired', SMS_CODE_GONE.expired, '获取验证码', false],
+    ['only wrong', '验证码错误', '99s', true],
+  ])('a sign-in refused because the code is %s: the button reads %j', async (_case, msg, text, counting) => {
+    const fixture = await open({ routes: { [paths.codeLogin]: { code: 500, msg, data: null } } })
+    const { page, host } = fixture
+    page.inputPhone('13800138000')
+    await page.getCode()
+    host.clock.advance(20_000)
+    page.inputCode('000000')
+    page.toggleAgreed()
+    await page.login()
+    expect([page.codeText, page.counting, host.records.toasts.at(-1)]).toEqual([text, counting, msg])
+  })
+
+  it('after a burnt code, a new request the service still holds back shows its message and starts no count', async () => {
+    const wait = '请60秒后再试'
+    let codeReply: ScriptedReply = ok(null)
+    const fixture = await open({ routes: { [paths.smsCode]: () => codeReply, [paths.codeLogin]: { code: 500, msg: SMS_CODE_GONE.burnt, data: null } } })
+    const { page, host } = fixture
+    page.inputPhone('13800138000')
+    await page.getCode()
+    page.inputCode('000000')
+    page.toggleAgreed()
+    await page.login()
+    codeReply = { code: 500, msg: wait, data: null }
+    await page.getCode()
+    expect([fixture.sent(paths.smsCode).length, page.codeText, page.counting, host.records.toasts.at(-1)]).toEqual([2, '获取验证码', false, wait])
   })
 
   it('asks for the phone number first', async () => {

@@ -67,6 +67,7 @@ export class PhoneLoginPage extends CodePage {
       const reply = await this.$request.call('codeLogin', { telphone, code: this.code, deviceNumber: deviceNumber(host.storage, global.system) })
       // Refused: the client has shown the message; the fields stay.
       if (reply.ok) await finishSignIn(this, host, reply.data, 2, 1)
+      else this.codeRefused(reply.failure)
     } finally {
       this.signingIn = false
     }

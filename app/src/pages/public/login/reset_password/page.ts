@@ -33,6 +33,7 @@ export class ResetPasswordPage extends CodePage {
   // Opening and every hiding (another application in front included) stop the count and free
   // the button; the seconds stay on it and the next code request goes on from them.
   onLoad(): void {
+    this.closeOnBack(() => this.confirm.visible, () => this.confirm.hide())
     this.stopCountdown()
   }
 
@@ -57,7 +58,7 @@ export class ResetPasswordPage extends CodePage {
     const reply = await this.$request.call('passwordReset', { telphone, password: this.password, code: this.code })
     this.resetting = false
     // Refused: the client has shown the message; the fields stay.
-    if (!reply.ok) return
+    if (!reply.ok) return this.codeRefused(reply.failure)
     this.confirm.show({ title: '提示', content: '密码修改成功', showCancel: false, confirmText: '我知道了', style: 'column' }, () => {
       void this.back()
       this.confirm.hide()

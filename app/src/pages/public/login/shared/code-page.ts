@@ -1,10 +1,14 @@
 // The base of the pages that request an SMS code (phone sign-in and password reset): the phone
 // field, the code field and the code button with its countdown.
 
+import { SMS_CODE_GONE } from '@brevanto/protocol'
 import { BasePage } from '../../../../common/page'
+import type { CallFailure } from '../../../../common/request'
 import { CODE_SECONDS, codeButtonText, type CodeCountdown } from './countdown'
 import { formatPhone, phoneDigits } from './phone-field'
 import { PHONE_REQUIRED } from './sign-in'
+
+const CODE_GONE = new Set<string>(Object.values(SMS_CODE_GONE))
 
 export abstract class CodePage extends BasePage {
   phone = ''
@@ -68,6 +72,17 @@ export abstract class CodePage extends BasePage {
       },
     )
     this.counting = true
+  }
+
+  /**
+   * A refused sign-in or reset: when the reply says the code is gone (burnt by wrong tries, or
+   * expired), the code button is free at once. The service still decides when the next code may
+   * go; its refusal says so.
+   */
+  protected codeRefused(failure: CallFailure): void {
+    if (failure.kind !== 'refused' || !CODE_GONE.has(failure.msg)) return
+    if (this.counting) this.stopCountdown()
+    this.seconds = CODE_SECONDS
   }
 
   /** Stops the countdown of this page kind; the seconds left stay as they are. */
