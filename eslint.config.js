@@ -18,6 +18,10 @@ const noApp = (layer) => ({ group: ['**/App', '**/App.ts'], message: `${layer} s
 const frontDoor = { regex: '(^|/)components/[^/]+/[^/]+$', message: 'Import a component folder through its index.' }
 const siblingDoor = { regex: '^\\.\\./[^./][^/]*/[^/]+$', message: 'Import another component folder through its index.' }
 
+const noZod = { name: 'zod', message: 'The application may use zod/mini at most.', allowTypeImports: true }
+const noOpsSchemas = { group: ['@brevanto/protocol/ops'], message: 'Import the operations’ types from @brevanto/protocol.', allowTypeImports: true }
+const noTestHelpers = { regex: '(^|/)test/[^/]+$', message: 'Only tests use the helpers of app/test; a helper of tests lives there too.' }
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'service/data/**'] },
   ...tseslint.configs.recommended,
@@ -64,10 +68,15 @@ export default tseslint.config(
     // The application takes the operations' types only: their schemas stay out of its bundle.
     files: ['app/**/*.ts', 'app/**/*.vue'],
     rules: {
-      '@typescript-eslint/no-restricted-imports': ['error', {
-        paths: [{ name: 'zod', message: 'The application may use zod/mini at most.', allowTypeImports: true }],
-        patterns: [{ group: ['@brevanto/protocol/ops'], message: 'Import the operations’ types from @brevanto/protocol.', allowTypeImports: true }],
-      }],
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: [noZod], patterns: [noOpsSchemas] }],
+    },
+  },
+  {
+    // Test helpers live in app/test and serve the tests alone.
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: [noZod], patterns: [noOpsSchemas, noTestHelpers] }],
     },
   },
   {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { Envelope, ReplyRecord } from '@brevanto/protocol'
+import type { Envelope } from '@brevanto/protocol'
 import { TransportError } from './host/types'
-import { ok, setup } from '../test/support'
+import { heldRoute, ok, settle, setup } from '../test/support'
 import { LaunchGate } from './common/launch-gate'
 
 const activation = { userId: 'u-new', appSwitch: 1, isAiPopout: 1, shareUrl: 'https://share.test/' }
@@ -92,14 +92,15 @@ describe('onLaunch', () => {
   })
 
   it('opens the gate only after the registration reply is handled', async () => {
-    let answer!: (reply: ReplyRecord) => void
-    const { host, ctx } = setup({ privacyAgreed: true, routes: { '/api/activate': () => new Promise((resolve) => (answer = resolve)) } })
+    const registration = heldRoute(ok(activation))
+    const fixture = setup({ privacyAgreed: true, routes: { '/api/activate': registration.route } })
+    const { host, ctx } = fixture
     let passedWith: unknown
     void ctx.launched.$onLaunched.then(() => (passedWith = host.storage.get('userId')))
     const launch = ctx.app.onLaunch()
-    await host.flush()
-    expect(ctx.launched.isOpen).toBe(false)
-    answer(ok(activation))
+    await settle(fixture, registration.held)
+    expect([registration.held(), ctx.launched.isOpen]).toEqual([1, false])
+    registration.release()
     await launch
     await host.flush()
     expect(passedWith).toBe('u-new')

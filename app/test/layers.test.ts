@@ -71,6 +71,8 @@ describe('what the lint refuses', () => {
     // a page that catches around a request, or posts past the operation names
     ['app/src/pages/school/detail/page.ts', "declare const request: { call(name: string): Promise<unknown> }\ntry {\n  await request.call('schoolCollect')\n} catch {\n  // shown\n}", 'never rejects'],
     ['app/src/components/list/probe.ts', "declare const ctx: { request: { post(path: string): Promise<unknown> } }\nawait ctx.request.post('/api/school/collect')", 'by name'],
+    // a helper of tests among the sources
+    ['app/src/pages/school/testing.ts', "import { openPage } from '../../../test/support'", 'helpers of app/test'],
     // a browser test that sleeps
     ['app/e2e/probe.e2e.test.ts', "import type { Page } from 'playwright-core'\ndeclare const page: Page\nawait page.waitForTimeout(300)", 'never for a time'],
   ])('%s: %s is refused (%s)', async (file, text, reason) => {
@@ -83,6 +85,7 @@ describe('what the lint refuses', () => {
     ['app/src/common/probe.ts', "import type { Host } from '../host/types'"],
     ['app/src/components/tabbar/probe.ts', "import { palette } from '../../styles/palette'"],
     ['service/src/matching/probe.ts', "import { subjectMask } from '../domain/subjects'"],
+    ['app/src/pages/school/search/page.test.ts', "import { schoolFixture } from '../../../../test/schools'"],
     ['app/e2e/probe.e2e.test.ts', "import type { Page } from 'playwright-core'\ndeclare const page: Page\nawait page.locator('.a').waitFor()"],
     ['app/src/pages/my/grade/page.ts', "declare const request: { call(name: string): Promise<{ ok: boolean }> }\nlet busy = true\ntry {\n  if ((await request.call('gradeSubmit')).ok) busy = false\n} finally {\n  busy = false\n}\nexport const done = !busy"],
   ])('%s: %s is allowed', async (file, text) => {

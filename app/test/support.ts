@@ -15,6 +15,7 @@ import {
 import type { PageDefinition } from '../src/host/engine'
 import { createApplication } from '../src/App'
 import type { AppContext } from '../src/common/context'
+import type { ActivationRecord } from '../src/common/settings'
 import { Methods } from '../src/common/methods'
 import { BasePage, pageModule, type PageSource } from '../src/common/page'
 import { notLogin, pageDefinitions, pageTable } from '../src/pages/page-table'
@@ -165,6 +166,8 @@ export interface PageFixtureOptions extends MemoryHostOptions {
   settings?: Partial<AppSettings>
   /** Opens the launch gate before the first page (the default). */
   launched?: boolean
+  /** The activation record the run starts with (as `/api/activate` would have answered it). */
+  activation?: ActivationRecord
   /** What `settle` leaves on its way. */
   held?: () => number
 }
@@ -174,6 +177,8 @@ export interface PageFixture<T> extends Fixture {
   page: T
   /** Waits until every call that is not held back has been answered and applied. */
   settle(): Promise<void>
+  /** Calls the action, then waits for what it started. */
+  act(action: () => unknown): Promise<void>
   /** The parameters of every call to the path, in order (the stored user id left out). */
   sent(path: string): Array<Record<string, unknown>>
   /** Routes of the stack, bottom first. */
@@ -182,13 +187,15 @@ export interface PageFixture<T> extends Fixture {
 
 /** The application with the given pages built, opened up to the last page of `stack`. */
 export async function openPage<T>(options: PageFixtureOptions): Promise<PageFixture<T>> {
-  const { pages, stack = [], launched = true, held, ...rest } = options
+  const { pages, stack = [], launched = true, held, activation, ...rest } = options
   const fixture = setup(rest)
   const { host, ctx, service } = fixture
   const registry = Object.fromEntries(Object.entries(pages).map(([path, source]) => [path, async () => ({ default: source })]))
   host.pages.register(pageDefinitions(ctx, registry))
   if (launched) ctx.launched.$isResolve()
+  if (activation) ctx.global.activate = activation
   await openStack(host, stack)
+  const settleAll = () => settle(fixture, held)
   const sent = (path: string) =>
     service.calls
       .filter((call) => call.path === path)
@@ -199,7 +206,11 @@ export async function openPage<T>(options: PageFixtureOptions): Promise<PageFixt
   return {
     ...fixture,
     page: host.pages.current()?.page as T,
-    settle: () => settle(fixture, held),
+    settle: settleAll,
+    async act(action) {
+      await action()
+      await settleAll()
+    },
     sent,
     stack: () => routes(host),
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Envelope } from '@brevanto/protocol'
-import { ok, school, schoolFixture, schoolPage } from '../testing'
+import { ok, school, schoolFixture, schoolPage } from '../../../../test/schools'
 import chooserSource from './index/index'
 import resultSource from './result/index'
 import type { ContrastPage } from './index/page'

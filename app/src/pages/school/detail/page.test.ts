@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { MemoryShareOptions } from '../../../host/memory'
 import { POSTER_FAILED_TEXT, POSTER_WAIT_MS } from '../../../components/share-popup'
 import { SHARE_TEXTS } from '../../../components/share-popup'
-import { ok, refused, schoolFixture } from '../testing'
+import { ok, refused, schoolFixture } from '../../../../test/schools'
 import source from './index'
 import { groupFooter, type SchoolDetailPage } from './page'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Envelope } from '@brevanto/protocol'
-import { ok, schoolFixture } from '../testing'
+import { ok, schoolFixture } from '../../../../test/schools'
 import majorSource from './index'
 import listSource from '../general-rules/list/index'
 import detailSource from '../general-rules/detail/index'

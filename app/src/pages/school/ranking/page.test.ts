@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Envelope } from '@brevanto/protocol'
-import { ok, refused, schoolFixture } from '../testing'
+import { ok, refused, schoolFixture } from '../../../../test/schools'
 import source from './index'
 import type { RankingPage } from './page'
 

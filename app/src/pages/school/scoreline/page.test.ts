@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Envelope } from '@brevanto/protocol'
 import type { ScriptedRoute } from '../../../host/memory'
-import { ok, refused, schoolFixture } from '../testing'
+import { ok, refused, schoolFixture } from '../../../../test/schools'
 import source from './index'
 import type { ScorelinePage } from './page'
 

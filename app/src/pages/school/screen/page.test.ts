@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Envelope } from '@brevanto/protocol'
 import { emptyFilterRecord } from '../../../common/filter-record'
-import { ok, school, schoolFixture, schoolPage } from '../testing'
+import { ok, school, schoolFixture, schoolPage } from '../../../../test/schools'
 import source from './index'
 import { screeningLine, labelRow } from '../../../common/school-list'
 import type { SchoolScreenPage } from './page'

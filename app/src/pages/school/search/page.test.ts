@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Envelope } from '@brevanto/protocol'
-import { ok, refused, school, schoolFixture, schoolPage } from '../testing'
+import { ok, refused, school, schoolFixture, schoolPage } from '../../../../test/schools'
 import source from './index'
 import type { SchoolSearchPage } from './page'
 
