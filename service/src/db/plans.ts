@@ -71,7 +71,8 @@ export interface PlannedMajor {
   history: MajorHistory
 }
 
-interface SchoolRow {
+/** A schools row joined with its province's name, as SCHOOL_COLUMNS reads it. */
+export interface SchoolRow {
   id: number
   name: string
   province_code: number
@@ -88,10 +89,11 @@ interface SchoolRow {
   logo: string
 }
 
-const SCHOOL_COLUMNS = `s.id, s.name, s.province_code, p.name AS province_name, s.level, s.is985, s.is211, s.is_double_first, s.nature,
+/** The columns behind a SchoolRow: `s` is schools, `p` its province. */
+export const SCHOOL_COLUMNS = `s.id, s.name, s.province_code, p.name AS province_name, s.level, s.is985, s.is211, s.is_double_first, s.nature,
   s.school_type, s.authority, s.code, s.rank, s.logo`
 
-function schoolRecord(row: SchoolRow): SchoolRecord {
+export function schoolRecord(row: SchoolRow): SchoolRecord {
   return {
     id: row.id,
     name: row.name,

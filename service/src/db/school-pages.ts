@@ -3,28 +3,14 @@
 // and its admissions and plans by province, track and year — the same rows matching reads.
 
 import { statement, type Database } from './index.js'
-import type { SchoolRecord } from './plans.js'
+import { SCHOOL_COLUMNS, schoolRecord, type SchoolRecord, type SchoolRow } from './plans.js'
 
 export interface ListedSchool extends SchoolRecord {
   city: string
 }
 
-interface SchoolRow {
-  id: number
-  name: string
-  province_code: number
-  province_name: string
+interface SchoolRowWithCity extends SchoolRow {
   city: string
-  level: '本科' | '专科'
-  is985: number
-  is211: number
-  is_double_first: number
-  nature: string
-  school_type: string
-  authority: string
-  code: string
-  rank: number
-  logo: string
 }
 
 export interface SchoolIndex {
@@ -39,33 +25,14 @@ const indexes = new WeakMap<Database, SchoolIndex>()
 export function schoolIndex(db: Database): SchoolIndex {
   let index = indexes.get(db)
   if (!index) {
-    const list = statement<[], SchoolRow>(
+    const list = statement<[], SchoolRowWithCity>(
       db,
-      `SELECT s.id, s.name, s.province_code, p.name AS province_name, s.city, s.level, s.is985, s.is211, s.is_double_first, s.nature,
-        s.school_type, s.authority, s.code, s.rank, s.logo
+      `SELECT ${SCHOOL_COLUMNS}, s.city
        FROM schools s JOIN provinces p ON p.code = s.province_code
        ORDER BY CASE s.level WHEN '本科' THEN 0 ELSE 1 END, s.rank, s.id`,
     )
       .all()
-      .map(
-        (row): ListedSchool => ({
-          id: row.id,
-          name: row.name,
-          provinceCode: row.province_code,
-          provinceName: row.province_name,
-          city: row.city,
-          level: row.level,
-          is985: row.is985 === 1,
-          is211: row.is211 === 1,
-          doubleFirst: row.is_double_first === 1,
-          nature: row.nature,
-          type: row.school_type,
-          authority: row.authority,
-          code: row.code,
-          rank: row.rank,
-          logo: row.logo,
-        }),
-      )
+      .map((row): ListedSchool => ({ ...schoolRecord(row), city: row.city }))
     index = { list, byId: new Map(list.map((school) => [school.id, school])) }
     indexes.set(db, index)
   }
