@@ -11,7 +11,7 @@ import type { ReplyOf } from '../../../common/operations'
 
 export type LineRow = Record<string, unknown>
 
-export interface TabSpec {
+export interface TabKind {
   title: string
   /** The tab's type code. */
   type: 1 | 2 | 3
@@ -19,7 +19,7 @@ export interface TabSpec {
   listField: 'provinceScoreList' | 'specialScoreList' | 'planList'
 }
 
-export const TABS: readonly TabSpec[] = [
+export const TABS: readonly TabKind[] = [
   { title: '院校分数线', type: 1, operation: 'provinceScore', listField: 'provinceScoreList' },
   { title: '专业分数线', type: 2, operation: 'specialScore', listField: 'specialScoreList' },
   { title: '招生计划', type: 3, operation: 'schoolPlan', listField: 'planList' },
@@ -61,7 +61,7 @@ export class LineTab {
   /** Counts term requests, so only the reply to the latest pick replaces the options. */
   terms = 0
 
-  constructor(readonly spec: TabSpec) {}
+  constructor(readonly kind: TabKind) {}
 
   get rows(): LineRow[] {
     return this.paging.list
@@ -107,7 +107,7 @@ export class ScorelinePage extends BasePage {
   current = 0
   schoolId = ''
   schoolName = ''
-  readonly tabs = TABS.map((spec) => new LineTab(spec))
+  readonly tabs = TABS.map((kind) => new LineTab(kind))
 
   get tab(): LineTab {
     return this.tabs[this.current]
@@ -138,7 +138,7 @@ export class ScorelinePage extends BasePage {
     this.current = index
     const tab = this.tabs[index]
     if (!tab || tab.loaded) return
-    const result = await this.$request.call('scoreConfig', { schoolId: this.schoolId, type: tab.spec.type })
+    const result = await this.$request.call('scoreConfig', { schoolId: this.schoolId, type: tab.kind.type })
     if (!result.ok || tab.loaded) return
     const reply: Partial<ReplyOf<'scoreConfig'>> = isRecord(result.data) ? result.data : {}
     tab.provinces = records(reply.provinceList).map((entry) => ({ provinceName: fieldText(entry.provinceName), provinceCode: fieldText(entry.provinceCode) }))
@@ -160,7 +160,7 @@ export class ScorelinePage extends BasePage {
       schoolId: this.schoolId,
       typeName: tab.typeName.value,
       provinceCode: tab.province.value,
-      type: tab.spec.type,
+      type: tab.kind.type,
       pageNo: tab.paging.pageNo,
       year: tab.year.value,
     })
@@ -180,7 +180,7 @@ export class ScorelinePage extends BasePage {
 
   private async fetch(tab: LineTab, pageNo: number): Promise<CallResult<PageReply<LineRow>>> {
     this.showLoading()
-    const result = await this.$request.call(tab.spec.operation, {
+    const result = await this.$request.call(tab.kind.operation, {
       schoolId: this.schoolId,
       typeName: tab.typeName.value,
       provinceCode: tab.province.value,
@@ -191,7 +191,7 @@ export class ScorelinePage extends BasePage {
     })
     if (!result.ok) return result
     const reply: Record<string, unknown> = isRecord(result.data) ? result.data : {}
-    return { ok: true, data: { rows: records(reply[tab.spec.listField]), isNextPage: reply.isNextPage } }
+    return { ok: true, data: { rows: records(reply[tab.kind.listField]), isNextPage: reply.isNextPage } }
   }
 
   /** A tap on a picker field of the current tab: the picker preset at the tab's selection. */
