@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { plansOfTrack } from '../src/db/plans.js'
 import type { RunningService } from '../src/main.js'
 import { createUser } from '../src/store/users.js'
-import { COLLECT_MESSAGES, LIST_PAGE_SIZE, SCHOOL_PAGE_MESSAGES as M } from '../src/ops/school-pages.js'
+import { PAGE_SIZE as LIST_PAGE_SIZE } from '../src/candidate/lists.js'
+import { COLLECT_MESSAGES, SCHOOL_PAGE_MESSAGES as M } from '../src/ops/school-pages.js'
 import { call, quietService, rawRequest, testCatalogue } from './envelope-client.js'
 
 const NOW = Date.UTC(2026, 5, 26, 2, 0, 0)

@@ -10,8 +10,19 @@ import { matchedSchoolRecord, type FormSchoolEntry } from '../matching/records.j
 import type { OperationContext } from '../ops/context.js'
 import { alternatives, alternativesOf, listOrJsonText, pageNumber, provinceCodes, tier } from '../ops/params.js'
 
-/** Schools per page of a list. */
+/** Rows per page of a list. */
 export const PAGE_SIZE = 20
+
+/** One page of a whole list, and whether a further one exists. */
+export function pageOf<T>(rows: readonly T[], pageNo: number, size = PAGE_SIZE): { rows: T[]; isNextPage: 0 | 1 } {
+  const start = (pageNo - 1) * size
+  return { rows: rows.slice(start, start + size), isNextPage: rows.length > start + size ? 1 : 0 }
+}
+
+/** A page read with one row more than it shows: the extra row says a further page exists. */
+export function pageOfOneMore<T>(rows: readonly T[], size = PAGE_SIZE): { rows: T[]; isNextPage: 0 | 1 } {
+  return { rows: rows.slice(0, size), isNextPage: rows.length > size ? 1 : 0 }
+}
 
 /** The condition groups of the filter panel (`chooseConfigs` of the configuration) that narrow a list. */
 export const CONDITION_GROUPS = {
@@ -64,15 +75,15 @@ export type TierPage = z.output<typeof tierPageReply>
 export function tierPage(ctx: OperationContext, candidate: Candidate, tiers: Tiers, tier: TierCode, pageNo: number): TierPage {
   const { imageHost } = resolveAddresses(ctx.config, ctx.origin)
   const list = tiers[tier]
-  const page = list.slice((pageNo - 1) * PAGE_SIZE, pageNo * PAGE_SIZE)
+  const page = pageOf(list, pageNo)
   const majors = openMajorsOf(
     ctx.catalogue,
     candidate,
-    page.map((match) => match.plan.school.id),
+    page.rows.map((match) => match.plan.school.id),
   )
   return {
-    schoolList: page.map((match) => matchedSchoolRecord(candidate, match, majors.get(match.plan.school.id) ?? [], imageHost)),
-    isNextPage: pageNo * PAGE_SIZE < list.length ? 1 : 0,
+    schoolList: page.rows.map((match) => matchedSchoolRecord(candidate, match, majors.get(match.plan.school.id) ?? [], imageHost)),
+    isNextPage: page.isNextPage,
     sprintNum: tiers[1].length,
     safeNum: tiers[2].length,
     keepNum: tiers[3].length,

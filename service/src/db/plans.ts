@@ -254,10 +254,6 @@ export function planTracks(db: Database): Array<{ provinceCode: number; track: s
   ).all()
 }
 
-/** For whatever changes the plans or the schools: the next look-up reads them again. */
-export function forgetPlans(db: Database): void {
-  trackPlans.delete(db)
-}
 
 interface MajorRow {
   special_id: number

@@ -10,7 +10,7 @@
 import type { z } from 'zod'
 import { voluntaryAdd, voluntaryDel, voluntaryDetail, voluntaryEdit, voluntaryEditLists, voluntaryLists, formChoiceList } from '@brevanto/protocol/ops'
 import { candidateReaders, profileBase, resolveCandidate, type CandidateBase } from '../candidate/candidate.js'
-import { PAGE_SIZE, formContent, listReaders, schoolFilter, tierPage } from '../candidate/lists.js'
+import { PAGE_SIZE, formContent, listReaders, pageOfOneMore, schoolFilter, tierPage } from '../candidate/lists.js'
 import { formRule, provinceModel } from '../db/exam.js'
 import { createForm, deleteForm, formChoices, formOf, listForms, replaceForm, type FormChoice, type FormRow } from '../store/forms.js'
 import { plannedChoices, plannedMajorIdsOf, plansOfTrack, schoolMajorsById, schoolsById, type PlannedMajor } from '../db/plans.js'
@@ -176,9 +176,9 @@ function formatTime(ms: number): string {
 const lists = defineOp(voluntaryLists, { pageNo: pageNumber }, async (params, ctx) => {
   const user = requireUser(ctx)
   const pageNo = params.pageNo
-  const rows = await listForms(ctx.store.db, user.id, (pageNo - 1) * PAGE_SIZE, PAGE_SIZE + 1)
+  const page = pageOfOneMore(await listForms(ctx.store.db, user.id, (pageNo - 1) * PAGE_SIZE, PAGE_SIZE + 1))
   return {
-    lists: rows.slice(0, PAGE_SIZE).map((row) => ({
+    lists: page.rows.map((row) => ({
       uvId: row.id,
       title: row.title,
       score: row.score,
@@ -188,7 +188,7 @@ const lists = defineOp(voluntaryLists, { pageNo: pageNumber }, async (params, ct
       groupNum: row.schools,
       createTime: formatTime(row.created_at),
     })),
-    isNextPage: rows.length > PAGE_SIZE ? 1 : 0,
+    isNextPage: page.isNextPage,
   }
 })
 

@@ -74,10 +74,6 @@ export function recommendedSchools(db: Database, provinceCode: number | null): S
   return schools
 }
 
-/** For whatever changes the schools table: the next home page reads it again. */
-export function forgetRecommendedSchools(db: Database): void {
-  recommendations.delete(db)
-}
 
 interface ArticleRow {
   id: number

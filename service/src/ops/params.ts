@@ -107,13 +107,16 @@ export const tier = reader((value: Loose, refuse) => {
   return Number(digits) as TierCode
 })
 
-/** A positive whole number (a rank), else null: a rank that is not one falls back to the computed one. */
-export const positiveOrNone = reader((value: Loose) => {
+/** A positive whole number of at most nine digits, else null. */
+export function positiveOf(value: Loose): number | null {
   const digits = filled(value)
   if (digits === null || !/^\d{1,9}$/.test(digits)) return null
   const number = Number(digits)
   return number > 0 ? number : null
-})
+}
+
+/** A positive whole number (a rank), else null: a rank that is not one falls back to the computed one. */
+export const positiveOrNone = reader(positiveOf)
 
 /** Record ids are integers of the user store, which holds none beyond this. */
 const LARGEST_ID = 2 ** 31 - 1

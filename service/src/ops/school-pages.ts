@@ -6,7 +6,7 @@
 import * as described from '@brevanto/protocol/ops'
 import { MAX_COMPARED, type ReplyOf } from '@brevanto/protocol/ops'
 import { resolveAddresses } from '../config.js'
-import { listReaders, schoolFilter } from '../candidate/lists.js'
+import { PAGE_SIZE, listReaders, pageOf, pageOfOneMore, schoolFilter } from '../candidate/lists.js'
 import { provinceList, provinceModels } from '../db/exam.js'
 import type { Database } from '../db/index.js'
 import {
@@ -30,7 +30,7 @@ import { brochureMarkup, introMarkup, introParagraphs } from '../school-content.
 import { profileOf } from '../store/profiles.js'
 import { clearSearchHistory, countSearch, isCollected, mostSearched, recordSearch, searchHistory, toggleCollection, type SearchKind } from '../store/school-marks.js'
 import { Refusal, Reply, requireUser, type OperationContext } from './context.js'
-import { pageNumber } from './params.js'
+import { pageNumber, positiveOf } from './params.js'
 import { defineOp } from './table.js'
 
 export const SCHOOL_PAGE_MESSAGES = {
@@ -39,31 +39,15 @@ export const SCHOOL_PAGE_MESSAGES = {
   tooMany: '最多可PK六所院校',
 } as const
 
-/** Rows per page of every list here. */
-export const LIST_PAGE_SIZE = 20
-
-/** A positive whole number of the call, or null. */
-function idOf(value: string | number | undefined): number | null {
-  const raw = String(value ?? '').trim()
-  if (!/^\d{1,9}$/.test(raw)) return null
-  const id = Number(raw)
-  return id > 0 ? id : null
-}
 
 function schoolOf(db: Database, value: string | number | undefined): ListedSchool {
-  const id = idOf(value)
+  const id = positiveOf(value)
   const school = id === null ? undefined : schoolIndex(db).byId.get(id)
   if (!school) throw new Refusal(SCHOOL_PAGE_MESSAGES.noSchool)
   return school
 }
 
 const trimmed = (value: string | number | undefined) => String(value ?? '').trim()
-
-/** One page of rows, and whether a further one exists. */
-function pageOf<T>(rows: readonly T[], pageNo: number, size = LIST_PAGE_SIZE): { rows: T[]; isNextPage: 0 | 1 } {
-  const start = (pageNo - 1) * size
-  return { rows: rows.slice(start, start + size), isNextPage: rows.length > start + size ? 1 : 0 }
-}
 
 // ---- screening and search ----
 
@@ -403,15 +387,15 @@ const schoolSpecial = defineOp(described.schoolSpecial, { pageNo: pageNumber }, 
 const schoolNews = defineOp(described.schoolNews, { pageNo: pageNumber }, (params, ctx) => {
   const pageNo = params.pageNo
   const school = schoolOf(ctx.catalogue, params.schoolId)
-  const rows = brochuresOf(ctx.catalogue, school.id, (pageNo - 1) * LIST_PAGE_SIZE, LIST_PAGE_SIZE + 1)
+  const page = pageOfOneMore(brochuresOf(ctx.catalogue, school.id, (pageNo - 1) * PAGE_SIZE, PAGE_SIZE + 1))
   return {
-    newsList: rows.slice(0, LIST_PAGE_SIZE).map((row) => ({ newsId: row.id, title: row.title, time: row.publish_time })),
-    isNextPage: rows.length > LIST_PAGE_SIZE ? (1 as const) : (0 as const),
+    newsList: page.rows.map((row) => ({ newsId: row.id, title: row.title, time: row.publish_time })),
+    isNextPage: page.isNextPage,
   }
 })
 
 const schoolNewsDetail = defineOp(described.schoolNewsDetail, {}, (params, ctx) => {
-  const id = idOf(params.newsId)
+  const id = positiveOf(params.newsId)
   const brochure = id === null ? null : brochureById(ctx.catalogue, id)
   const school = brochure ? schoolIndex(ctx.catalogue).byId.get(brochure.school_id) : undefined
   if (!brochure || !school) throw new Refusal(SCHOOL_PAGE_MESSAGES.noBrochure)
@@ -428,14 +412,14 @@ const rankLists = defineOp(described.rankLists, { pageNo: pageNumber }, (params,
   const pageNo = params.pageNo
   const type = RANKING_TYPES.find((entry) => entry.rankType === trimmed(params.rankType)) ?? RANKING_TYPES[0]
   const subType = type.subTypeList.length === 0 ? NO_SUB_TYPE : (type.subTypeList.find((sub) => sub.subType === trimmed(params.subType)) ?? type.subTypeList[0]).subType
-  const rows = rankingPage(ctx.catalogue, type.rankType, subType, trimmed(params.keyword).slice(0, 100), (pageNo - 1) * LIST_PAGE_SIZE, LIST_PAGE_SIZE + 1)
+  const page = pageOfOneMore(rankingPage(ctx.catalogue, type.rankType, subType, trimmed(params.keyword).slice(0, 100), (pageNo - 1) * PAGE_SIZE, PAGE_SIZE + 1))
   const schools = schoolIndex(ctx.catalogue).byId
   return {
-    schoolList: rows.slice(0, LIST_PAGE_SIZE).flatMap((row) => {
+    schoolList: page.rows.flatMap((row) => {
       const school = schools.get(row.school_id)
       return school ? [{ schoolId: school.id, rank: row.place, name: school.name, typeName: school.type, provinceName: school.provinceName }] : []
     }),
-    isNextPage: rows.length > LIST_PAGE_SIZE ? (1 as const) : (0 as const),
+    isNextPage: page.isNextPage,
   }
 })
 
@@ -489,7 +473,7 @@ const pkLists = defineOp(described.pkLists, {}, (params, ctx) => {
   const ids = distinct(
     raw
       .split(',')
-      .map((part) => idOf(part))
+      .map((part) => positiveOf(part))
       .filter((id): id is number => id !== null),
   )
   if (ids.length > MAX_COMPARED) throw new Refusal(SCHOOL_PAGE_MESSAGES.tooMany)

@@ -38,10 +38,6 @@ function sharedConfig(db: Database) {
 // The same for every caller, and asked for by every list page that shows the panel.
 const listConfigs = new WeakMap<Database, SerializedReply<z.output<typeof schoolListsConfig.reply>>>()
 
-/** For whatever changes the provinces, schools or plans: the next call reads them again. */
-export function forgetSchoolConfig(db: Database): void {
-  listConfigs.delete(db)
-}
 
 const listsConfig = defineOp(schoolListsConfig, {}, (_params, ctx) => {
   let reply = listConfigs.get(ctx.catalogue)
