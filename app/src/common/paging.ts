@@ -81,6 +81,11 @@ export class PagedList<T> {
     return this.hasNext && this.list.length === 0 && !this.firstFailed
   }
 
+  /** Every page has come and none held a row. */
+  get isEmpty(): boolean {
+    return !this.hasNext && this.list.length === 0
+  }
+
   /** Whether reaching the bottom asks for another page. */
   get canLoadMore(): boolean {
     return this.hasNext && this.list.length > 0 && !this.loading

@@ -5,11 +5,11 @@
 
 import { textOrNumber, type Fields } from '../../common/fields'
 import { BasePage } from '../../common/page'
+import { detailAddress } from '../../common/school-list'
 import type { TieredList, RankValue } from '../../common/tiered-list'
 import { WorkingForm, shown, type SchoolRecord, type SchoolSpecial } from '../../common/working-form'
 import { SchoolFilterPanel } from '../../components/school-filter'
 
-export const SCHOOL_DETAIL_PAGE = '/pages/school/detail'
 export const SAVED_TEXT = '志愿表保存成功'
 
 /** The profile fields a tiered page shows and sends. */
@@ -119,7 +119,7 @@ export abstract class TieredFormPage extends BasePage {
   protected onListReply(_data: Fields): void {}
 
   openSchool(school: SchoolRecord): void {
-    void this.navTo(`${SCHOOL_DETAIL_PAGE}?schoolId=${encodeURIComponent(shown(school.schoolId))}`)
+    void this.navTo(detailAddress(shown(school.schoolId)))
   }
 
   // ---- the major choice popup ----

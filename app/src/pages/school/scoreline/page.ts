@@ -68,7 +68,7 @@ export class LineTab {
   }
 
   get showEmpty(): boolean {
-    return !this.paging.hasNext && this.paging.list.length === 0
+    return this.paging.isEmpty
   }
 
   /** The fields shown: the province always, the others once they have options. */

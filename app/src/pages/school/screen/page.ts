@@ -41,7 +41,7 @@ export class SchoolScreenPage extends BasePage {
 
   /** Only once a reply has said that nothing further comes. */
   get showEmpty(): boolean {
-    return !this.paging.hasNext && this.paging.list.length === 0
+    return this.paging.isEmpty
   }
 
   onLoad(): void {

@@ -6,6 +6,7 @@
 import type { PageCreation } from '../../../host/engine'
 import type { AppContext } from '../../../common/context'
 import { BasePage } from '../../../common/page'
+import { detailAddress } from '../../../common/school-list'
 import { GRADE_PAGE } from '../../../common/routes'
 import { isSignedIn, readStored } from '../../../common/stored'
 import { parseScore, splitSubjects, toExamType, typedSummary, type ExamType } from '../../../common/subjects'
@@ -17,7 +18,6 @@ import type { ReplyOf } from '../../../common/operations'
 
 export const MATCHING_PAGE = '/pages/school/matching'
 export const AI_TAB = '/pages/tabbar/ai'
-export const SCHOOL_DETAIL_PAGE = '/pages/school/detail'
 
 /** How many recommended schools are drawn at a time. */
 export const RANDOM_SCHOOL_LIMIT = 10
@@ -394,7 +394,7 @@ export class HomePage extends BasePage {
 
   open_school(school: School): void {
     if (school.schoolId === '') return
-    void this.navTo(`${SCHOOL_DETAIL_PAGE}?schoolId=${encodeURIComponent(String(school.schoolId))}`)
+    void this.navTo(detailAddress(school.schoolId))
   }
 
   /** A notice or a policy article: its web address, in the built-in browser window. */

@@ -6,6 +6,7 @@
 import type { BackPressEvent, Query } from '../../../../host/engine'
 import { BasePage } from '../../../../common/page'
 import { PagedList, endLine, rowsOf, type EndLineTexts, type PageReply } from '../../../../common/paging'
+import { detailAddress } from '../../../../common/school-list'
 import { readStored, writeStored } from '../../../../common/stored'
 import { untypedSummary } from '../../../../common/subjects'
 import { rankingParam, replyNumber, shownRank } from '../../../../common/tiered-list'
@@ -17,7 +18,6 @@ import type { ReplyOf } from '../../../../common/operations'
 import type { CallResult } from '../../../../common/request'
 
 export const EDIT_PAGE = '/pages/my/volunteer/edit'
-export const SCHOOL_DETAIL_PAGE = '/pages/school/detail'
 export const ACCEPT_EVENT = 'acceptDataFromVolunteerDetail'
 
 export const FILL_TITLE = '智能填报'
@@ -437,7 +437,7 @@ export class VolunteerDetailPage extends BasePage {
   }
 
   private async open_school_detail(schoolId: Id): Promise<void> {
-    await this.navTo(`${SCHOOL_DETAIL_PAGE}?schoolId=${encodeURIComponent(String(schoolId))}`)
+    await this.navTo(detailAddress(schoolId))
   }
 
   // ---- handing on and saving ----
