@@ -98,11 +98,17 @@ if (problem) {
 
 // The launch sequence runs beside the first page, which waits on the launch gate where it must.
 void ctx.app.onLaunch()
-host.pages
-  .launch(pageOfLocation(window.location, host.pages, base))
-  .catch((error: unknown) => {
-    console.error('the page of this address did not open', error)
-    return host.pages.launch(ENTRY_PAGE)
-  })
-  .catch((error: unknown) => console.error('the entry page did not open', error))
-  .finally(mountShell)
+const openFirstPage = () =>
+  host.pages
+    .launch(pageOfLocation(window.location, host.pages, base))
+    .catch((error: unknown) => {
+      console.error('the page of this address did not open', error)
+      return host.pages.launch(ENTRY_PAGE)
+    })
+    .catch((error: unknown) => console.error('the entry page did not open', error))
+    .finally(mountShell)
+// Drawing the first page is one long task, and the browser paints only between tasks: a first
+// screen sent ahead is painted first (the frame after this task), then drawn over. A hidden page
+// gets no frames, so it opens at once.
+if (document.getElementById('app')?.hasChildNodes() && document.visibilityState !== 'hidden') requestAnimationFrame(() => setTimeout(openFirstPage, 0))
+else void openFirstPage()
