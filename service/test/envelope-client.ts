@@ -164,12 +164,12 @@ export function quietService(options: StartOptions = {}): Promise<RunningService
   return startService({ tempDataDir: true, ...options, config: { logRequests: false, ...storeSettings(), ...options.config }, log: options.log ?? silentLogger })
 }
 
-let shared: Database | null = null
+let shared: Promise<Database> | null = null
 
 /** The catalogue the test run built once (read-only); outside a test run, one built now. */
-export function testCatalogue(): Database {
+export function testCatalogue(): Promise<Database> {
   const file = process.env.BREVANTO_CATALOGUE_FILE
-  shared ??= file ? openCatalogue(file).db : catalogueInMemory()
+  shared ??= file ? Promise.resolve(openCatalogue(file).db) : catalogueInMemory()
   return shared
 }
 
