@@ -4,6 +4,8 @@ import type { CallResult } from '../src/common/request'
 import type { ParamsOf, ReplyOf } from '../src/common/operations'
 import type { Unchecked } from '../src/common/fields'
 import type { FormSummary } from '../src/pages/my/volunteer/list/page'
+import type { SchoolRecord } from '../src/common/working-form'
+import type { TieredData } from '../src/common/tiered-list'
 
 declare const ranking: CallResult<ReplyOf<'scoreRanking'>>
 declare const lists: ReplyOf<'voluntaryLists'>
@@ -28,3 +30,15 @@ export const unread: number = school.rank
 declare const summary: FormSummary
 // @ts-expect-error the form list keeps a summary's described members only
 export const stray = summary.provinceName
+
+// The tiered lists and the working form keep the members the descriptions of their replies name.
+declare const entry: SchoolRecord
+declare const tiered: TieredData
+export const tier = entry.type
+// @ts-expect-error a school record has no `rates`
+export const strayMember = entry.rates
+// @ts-expect-error a major of a school record has no `spName`
+export const strayMajor = entry.specialList?.[0]?.spName
+export const formScore = tiered.score
+// @ts-expect-error a tiered reply has no `schools`
+export const strayList = tiered.schools

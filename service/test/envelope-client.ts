@@ -175,16 +175,20 @@ export function testCatalogue(): Promise<Database> {
 
 /**
  * A quiet service on a copy of the test run's catalogue that the test may change through
- * `writer` (the service reads it read-only, as always).
+ * `writer` (the service reads it read-only, as always). What the service keeps of it is read at
+ * start: a change it should see goes in `before`, which runs on the copy before the start.
  */
-export async function serviceWithOwnCatalogue(options: StartOptions = {}): Promise<{ service: RunningService; writer: Database }> {
+export async function serviceWithOwnCatalogue(
+  options: StartOptions & { before?: (writer: Database) => void } = {},
+): Promise<{ service: RunningService; writer: Database }> {
   const source = process.env.BREVANTO_CATALOGUE_FILE
   if (!source) throw new Error('no catalogue of the test run to copy (BREVANTO_CATALOGUE_FILE)')
   const dir = mkdtempSync(join(tmpdir(), 'brevanto-own-catalogue-'))
   const file = join(dir, 'catalogue.db')
   copyFileSync(source, file)
-  const service = await quietService({ ...options, config: { ...options.config, catalogueFile: file } })
   const writer = new BetterSqlite3(file)
+  options.before?.(writer)
+  const service = await quietService({ ...options, config: { ...options.config, catalogueFile: file } })
   const close = service.close.bind(service)
   service.close = async () => {
     await close()

@@ -1,12 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import BetterSqlite3 from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WINDOW_KEEP_MS, dropSmsCode, pruneStore, spendSmsCode, storeSmsCode, takeCodeTry, takeWindow } from '../src/store/codes.js'
 import { createForm, formChoices, listForms, replaceForm, type NewForm } from '../src/store/forms.js'
-import { openStore, type UserStore } from '../src/store/index.js'
+import { STORE_FILE, openStore, type UserStore } from '../src/store/index.js'
 import { accountForPhone, createUser, findUser } from '../src/store/users.js'
-import { backendName, storeSettings, testStore } from './store-backend.js'
+import { backendName, onPostgres, storeSettings, testStore } from './store-backend.js'
 
 let dir: string
 let store: UserStore
@@ -20,6 +21,7 @@ afterAll(async () => {
 })
 
 const NOW = Date.UTC(2026, 5, 26, 2, 0, 0)
+const formOf = (userId: string): NewForm => ({ user_id: userId, province_code: 44, first_subjects: '物理', to_subjects: '化学,生物', score: 600, ranking: 9000, level_name: '本科批', created_at: NOW })
 let keys = 0
 const key = () => `test:${++keys}`
 
@@ -78,7 +80,7 @@ describe(`the user store on ${backendName}`, () => {
 
   it('writes a form whole or not at all, and numbers concurrent saves of one user apart', async () => {
     const user = await createUser(store.db, {}, NOW)
-    const form: NewForm = { user_id: user.id, province_code: 44, first_subjects: '物理', to_subjects: '化学,生物', score: 600, ranking: 9000, level_name: '本科批', created_at: NOW }
+    const form = formOf(user.id)
     const saved = await Promise.all(Array.from({ length: 6 }, (_, i) => createForm(store, { ...form, created_at: NOW + i }, [{ schoolId: 1, specialIds: [10 + i, 20 + i] }])))
     expect(saved.map((row) => row.seq).sort()).toEqual([1, 2, 3, 4, 5, 6])
     const first = saved[0]
@@ -91,6 +93,24 @@ describe(`the user store on ${backendName}`, () => {
     const large = Array.from({ length: 120 }, (_, school) => ({ schoolId: school + 1, specialIds: Array.from({ length: 12 }, (_, major) => school * 100 + major) }))
     await replaceForm(store, first.id, large, null, NOW + 1)
     expect(await formChoices(store.db, first.id)).toEqual(large)
+  })
+
+  it.skipIf(onPostgres)('waits for a write lock another process holds without stopping this one, then writes', async () => {
+    const user = await createUser(store.db, {}, NOW)
+    const other = new BetterSqlite3(join(dir, STORE_FILE))
+    other.exec('BEGIN IMMEDIATE')
+    let saved = false
+    const saving = createForm(store, { ...formOf(user.id), created_at: NOW }, [{ schoolId: 1, specialIds: [10] }]).then((row) => {
+      saved = true
+      return row
+    })
+    // Timers fire and reads are answered while the save waits: SQLite's own wait would hold the thread.
+    await new Promise((resolve) => setTimeout(resolve, 30))
+    expect(await findUser(store.db, user.id)).toMatchObject({ id: user.id })
+    expect(saved).toBe(false)
+    other.exec('COMMIT')
+    other.close()
+    expect(await formChoices(store.db, (await saving).id)).toEqual([{ schoolId: 1, specialIds: [10] }])
   })
 
   it('keeps uploaded bytes under their name, and refuses a name twice', async () => {

@@ -15,6 +15,11 @@ export function isRecord(value: unknown): value is Fields {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+/** A yes/no field sent as 1 or "1" for yes: 1, and 0 for anything else. */
+export function yesFlag(value: unknown): 0 | 1 {
+  return value === 1 || value === '1' ? 1 : 0
+}
+
 /** A text field; anything but a text is the empty text. */
 export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : ''

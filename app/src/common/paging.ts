@@ -3,6 +3,7 @@
 // appends later pages, asks for the next page when the user reaches the bottom, and starts
 // again at page 1 whenever what the list shows changes (a tab, a filter, a keyword).
 
+import { yesFlag } from './fields'
 import type { CallFailure, CallResult } from './request'
 
 /** A page of rows as the caller read it from the reply, with whatever else the reply carried. */
@@ -37,7 +38,7 @@ export interface PagedListOptions {
 
 /** True when the reply says a further page exists. */
 export function hasNextPage(isNextPage: unknown): boolean {
-  return isNextPage === 1 || isNextPage === '1'
+  return yesFlag(isNextPage) === 1
 }
 
 /** The rows of a reply member, or none when it is not a list. */

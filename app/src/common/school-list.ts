@@ -1,8 +1,10 @@
 // The school list record that the screening, search and comparison lists share, read
 // defensively from a reply, with the lines those lists show of it.
 
-import { fieldText, isId, isRecord, records, textOf } from './fields'
+import { fieldText, isId, isRecord, records, textOf, yesFlag } from './fields'
 import { highlightKeyword } from './highlight'
+import type { PageReply } from './paging'
+import type { ReplyOf } from './operations'
 
 export type SchoolId = string | number
 
@@ -23,8 +25,6 @@ export interface SchoolListRecord {
   nameHtml: string
 }
 
-const flag = (value: unknown) => (value === 1 || value === '1' ? 1 : 0)
-
 /** A record of a reply; null for an entry that names no school (it could not be opened). */
 export function readSchool(raw: unknown, keyword = ''): SchoolListRecord | null {
   if (!isRecord(raw) || !isId(raw.schoolId)) return null
@@ -37,8 +37,8 @@ export function readSchool(raw: unknown, keyword = ''): SchoolListRecord | null 
     cityName: fieldText(raw.cityName),
     typeName: fieldText(raw.typeName),
     natureName: fieldText(raw.natureName),
-    f211: flag(raw.f211),
-    f985: flag(raw.f985),
+    f211: yesFlag(raw.f211),
+    f985: yesFlag(raw.f985),
     dualClassName: fieldText(raw.dualClassName),
     belong: fieldText(raw.belong),
     tagName: fieldText(raw.tagName),
@@ -51,6 +51,12 @@ export function readSchools(list: unknown, keyword = ''): SchoolListRecord[] {
   return records(list)
     .map((raw) => readSchool(raw, keyword))
     .filter((school): school is SchoolListRecord => school !== null)
+}
+
+/** A page of schools as the screening, search and comparison lists read it from a reply's `data`. */
+export function readSchoolPage(data: unknown, keyword = ''): PageReply<SchoolListRecord> {
+  const reply: Partial<Pick<ReplyOf<'schoolLists'>, 'schoolList' | 'isNextPage'>> = isRecord(data) ? data : {}
+  return { rows: readSchools(reply.schoolList, keyword), isNextPage: reply.isNextPage }
 }
 
 /** "211", "985", the 双一流 standing, the authority and the tag, each only when it applies. */
@@ -73,6 +79,12 @@ export function searchLine(school: SchoolListRecord): string[] {
   if (school.provinceName !== '') parts.push(`${school.provinceName}·${school.cityName}`)
   for (const text of [school.typeName, school.natureName]) if (text !== '') parts.push(text)
   return parts
+}
+
+/** The score-line page of a school, on its first tab or (the enrollment plan) its third. */
+export function scorelineAddress(school: Pick<SchoolListRecord, 'schoolId' | 'name'>, plan = false): string {
+  const tab = plan ? 'tabIndex=2&' : ''
+  return `/pages/school/scoreline?${tab}schoolName=${encodeURIComponent(school.name)}&schoolId=${encodeURIComponent(String(school.schoolId))}`
 }
 
 /** The detail page of a school. */

@@ -10,6 +10,8 @@ import { PagedList, endLine, rowsOf, type EndLineTexts, type PageFailure, type P
 import { TIERS, tierOfTab, type Tier, type TierCode } from './tiers'
 import { deepCopy, type SchoolRecord } from './working-form'
 import { chooseConfigsOf, type ChooseConfig, type FilterRecord } from './filter-record'
+import type { Unchecked } from './fields'
+import type { ReplyOf } from './operations'
 
 export const TIERED_END_LINES: EndLineTexts = {
   loading: '加载中...',
@@ -54,6 +56,9 @@ export function defaultListFilter(): ListFilter {
   return { location: { value: '', label: '' }, attribute: { value: '', label: '' }, type: { value: '', label: '' } }
 }
 
+/** The `data` of a tiered reply: the members the tiered operations' descriptions name, unread. */
+export type TieredData = Unchecked<ReplyOf<'schoolMatching'> & ReplyOf<'smartFillLists'> & ReplyOf<'voluntaryEditLists'>>
+
 /** A tiered reply as the list reads it. */
 export interface TieredReply extends PageReply<SchoolRecord> {
   sprintNum: number
@@ -61,12 +66,12 @@ export interface TieredReply extends PageReply<SchoolRecord> {
   keepNum: number
   ranking: number
   /** The reply's whole `data` record, for the fields a page reads itself. */
-  data: Record<string, unknown>
+  data: TieredData
 }
 
 /** Reads a reply's `data` defensively: a missing list is empty, a count that is not a number is 0. */
 export function readTieredReply(data: unknown): TieredReply {
-  const record = typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : {}
+  const record: TieredData = typeof data === 'object' && data !== null && !Array.isArray(data) ? data : {}
   return {
     rows: rowsOf<SchoolRecord>(record.schoolList),
     isNextPage: record.isNextPage,
@@ -180,7 +185,7 @@ export class TieredList {
    * Resolves with the reply's `data` when it was applied; undefined when the request failed or
    * was overtaken.
    */
-  async request(operation: TieredOperation, extraParams: Record<string, unknown> = {}): Promise<Record<string, unknown> | undefined> {
+  async request(operation: TieredOperation, extraParams: Record<string, unknown> = {}): Promise<TieredData | undefined> {
     const filter = this.filter
     const chooseConfigs = this.chooseConfigs
     const type = this.tierCode
@@ -205,32 +210,32 @@ export class TieredList {
   }
 
   /** Requests the current page from the source; nothing while the source holds back. */
-  load(): Promise<Record<string, unknown> | undefined> {
+  load(): Promise<TieredData | undefined> {
     const source = this.source()
     return source ? this.request(source.operation, source.params) : Promise.resolve(undefined)
   }
 
   /** Page 1 again (a new profile, a sign-in). */
-  reload(): Promise<Record<string, unknown> | undefined> {
+  reload(): Promise<TieredData | undefined> {
     this.paging.restart()
     return this.load()
   }
 
   /** A tap on a tier tab, the current one included. */
-  tapTab(index: number): Promise<Record<string, unknown> | undefined> {
+  tapTab(index: number): Promise<TieredData | undefined> {
     if (tierOfTab(index) === null) return Promise.resolve(undefined)
     this.tab = index
     return this.reload()
   }
 
   /** The filter panel's `change`. */
-  onFilterChange(record: FilterRecord): Promise<Record<string, unknown> | undefined> {
+  onFilterChange(record: FilterRecord): Promise<TieredData | undefined> {
     this.filter = deepCopy(record)
     return this.reload()
   }
 
   /** Reaching the bottom of the page: the next page while the list is non-empty and one exists. */
-  reachBottom(): Promise<Record<string, unknown> | undefined> {
+  reachBottom(): Promise<TieredData | undefined> {
     if (!this.paging.canLoadMore) return Promise.resolve(undefined)
     const source = this.source()
     if (!source) return Promise.resolve(undefined)

@@ -7,33 +7,38 @@
 // majors, and the entry gets copies of them.
 
 import { TIERS, tierCode, type Tier, type TierCode } from './tiers'
+import type { ReplyOf } from './operations'
 
 export type Id = string | number
 
+type MatchedSchool = ReplyOf<'schoolMatching'>['schoolList'][number]
+type FormSchool = ReplyOf<'voluntaryDetail'>['schoolList'][number]
+type MatchedMajor = MatchedSchool['specialList'][number]
+type FormMajor = FormSchool['specialList'][number]
+
+/**
+ * The members a record may carry: those a candidate list's or a form's description names, each
+ * of unknown type until it is read, so a member no description has fails the type check.
+ */
+type DescribedMembers<T> = { [K in keyof T]?: unknown }
+
 /** A major of a school record (`specialList`). */
-export interface MajorRecord {
+export interface MajorRecord extends DescribedMembers<MatchedMajor & FormMajor> {
   specialId: Id
   spname?: string
   spinfo?: string
   spcode?: string
-  tuition?: unknown
-  num?: unknown
-  length?: unknown
   /** While the major choice popup shows its school: 1 ticked, 0 not. */
   isSelected?: 0 | 1
-  [field: string]: unknown
 }
 
 /** A school record of a candidate list, or an entry of a form. */
-export interface SchoolRecord {
+export interface SchoolRecord extends DescribedMembers<Omit<MatchedSchool & FormSchool, 'specialList'>> {
   schoolId: Id
   name?: string
   /** The tier code. */
   type?: unknown
-  year?: unknown
-  num?: unknown
   specialList?: MajorRecord[]
-  [field: string]: unknown
 }
 
 /** One record of the `schoolSpecialList` of a save. */

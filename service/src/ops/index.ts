@@ -3,7 +3,7 @@
 
 import { latestYear, provinceModels } from '../db/exam.js'
 import type { Database } from '../db/index.js'
-import { planTracks, plannedMajorsOf, plansOfTrack } from '../db/plans.js'
+import { planTracks, plansOfTrack } from '../db/plans.js'
 import { accountOperations } from './account.js'
 import type { OperationTable } from './context.js'
 import { deviceOperations } from './device.js'
@@ -32,8 +32,8 @@ export const operations: OperationTable = operationTable(...operationLists)
 
 /**
  * Reads what the operations keep of the catalogue for the life of the process, before the first
- * request, so that no first request after a start pays for it (a track's plans alone take
- * several milliseconds to read).
+ * request, so that no first request after a start pays for it (a track's plans and majors take
+ * tens of milliseconds to read).
  */
 export function warmCaches(db: Database): void {
   provinceReply(db)
@@ -42,14 +42,8 @@ export function warmCaches(db: Database): void {
   for (const { provinceCode, track } of planTracks(db)) {
     latestYear(db, 'ranks', provinceCode, track)
     latestYear(db, 'lines', provinceCode, track)
-    const plans = plansOfTrack(db, provinceCode, track)
-    // Prepares the statement of a page's majors and reads the first of the track's rows.
-    plannedMajorsOf(
-      db,
-      provinceCode,
-      track,
-      plans.schools.slice(0, 1).map((plan) => plan.school.id),
-    )
+    // The track's schools and their majors.
+    plansOfTrack(db, provinceCode, track)
   }
 }
 

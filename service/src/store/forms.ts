@@ -1,7 +1,7 @@
 // Application forms: a user's ordered schools, each with its ordered majors. A form is only
 // ever read, changed or deleted together with its owner's id; a save is one transaction.
 
-import type { Selectable } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 import type { UserStore } from './index.js'
 import type { FormsTable, StoreDb } from './tables.js'
 
@@ -68,22 +68,23 @@ export async function listForms(db: StoreDb, userId: string, offset: number, lim
   return rows.map((row) => ({ ...row, schools: Number(row.schools ?? 0) }))
 }
 
-/** Rows per insert: far below either backend's limit on the values of one statement. */
-const ROWS_PER_INSERT = 500
-
-async function writeChoices(db: StoreDb, formId: number, choices: readonly FormChoice[]): Promise<void> {
+/**
+ * A form's rows go in with one statement of fixed text however long the form is (the rows as one
+ * JSON text on SQLite, as one array per column on PostgreSQL): it costs the same little to build
+ * at every save, and the transaction holds the write lock only for the writing itself.
+ */
+async function writeChoices(store: UserStore, db: StoreDb, formId: number, choices: readonly FormChoice[]): Promise<void> {
   await db.deleteFrom('form_entries').where('form_id', '=', formId).execute()
-  const rows = choices.flatMap((choice, school) =>
-    choice.specialIds.map((specialId, major) => ({
-      form_id: formId,
-      school_order: school + 1,
-      major_order: major + 1,
-      school_id: choice.schoolId,
-      special_id: specialId,
-    })),
-  )
-  for (let start = 0; start < rows.length; start += ROWS_PER_INSERT) {
-    await db.insertInto('form_entries').values(rows.slice(start, start + ROWS_PER_INSERT)).execute()
+  // school_order, major_order, school_id, special_id
+  const rows = choices.flatMap((choice, school) => choice.specialIds.map((specialId, major) => [school + 1, major + 1, choice.schoolId, specialId]))
+  if (rows.length === 0) return
+  const into = sql`insert into form_entries (form_id, school_order, major_order, school_id, special_id)`
+  if (store.kind === 'postgres') {
+    const column = (i: number) => rows.map((row) => row[i])
+    await sql`${into} select ${formId}, * from unnest(${column(0)}::integer[], ${column(1)}::integer[], ${column(2)}::integer[], ${column(3)}::integer[])`.execute(db)
+  } else {
+    const each = sql`json_each(${JSON.stringify(rows)})`
+    await sql`${into} select ${formId}, value ->> 0, value ->> 1, value ->> 2, value ->> 3 from ${each} order by key`.execute(db)
   }
 }
 
@@ -102,7 +103,7 @@ export function createForm(store: UserStore, form: NewForm, choices: readonly Fo
     const seq = Number(top?.seq ?? 0) + 1
     const row = { ...form, seq, title: `我的志愿表${seq}`, updated_at: form.created_at }
     const { id } = await db.insertInto('forms').values(row).returning('id').executeTakeFirstOrThrow()
-    await writeChoices(db, id, choices)
+    await writeChoices(store, db, id, choices)
     return { id, ...row }
   })
 }
@@ -115,7 +116,7 @@ export function replaceForm(store: UserStore, formId: number, choices: readonly 
       .set((eb) => ({ ranking: ranking === null ? eb.ref('ranking') : ranking, updated_at: now }))
       .where('id', '=', formId)
       .execute()
-    await writeChoices(db, formId, choices)
+    await writeChoices(store, db, formId, choices)
   })
 }
 

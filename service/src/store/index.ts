@@ -49,32 +49,70 @@ const pgTypes = {
     oid === 20 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 }
 
+/** How long a statement or a transaction waits for another process's write lock before it fails. */
+const BUSY_MS = 5000
+/** The longest pause between two tries for the write lock of a transaction. */
+const MOST_PAUSE_MS = 8
+
+const isBusy = (error: unknown) => (error as { code?: unknown } | null)?.code === 'SQLITE_BUSY'
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
 function sqliteStore(dataDir: string): UserStore {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 })
   const database = new BetterSqlite3(join(dataDir, STORE_FILE))
   database.pragma('journal_mode = WAL')
   database.pragma('synchronous = NORMAL')
   database.pragma('foreign_keys = ON')
-  database.pragma('busy_timeout = 5000')
+  database.pragma(`busy_timeout = ${BUSY_MS}`)
   const db: StoreDb = new Kysely({ dialect: new SqliteDialect({ database }) })
+
+  /**
+   * Takes the write lock if no other connection holds it; false if one does. SQLite's own wait
+   * for a lock sleeps in the calling thread (up to 100 ms a nap), which would stop this
+   * process's event loop, so the lock is tried without waiting and the wait is done in pauses
+   * (see `transaction`).
+   */
+  function beginNow(): boolean {
+    database.exec('PRAGMA busy_timeout = 0')
+    try {
+      database.exec('BEGIN IMMEDIATE')
+      return true
+    } catch (error) {
+      if (isBusy(error)) return false
+      throw error
+    } finally {
+      database.exec(`PRAGMA busy_timeout = ${BUSY_MS}`)
+    }
+  }
+
   return {
     kind: 'sqlite',
     db,
     files: diskFiles(join(dataDir, 'files')),
     // The one connection is held for the whole transaction, and the write lock is taken at its
-    // start, so two processes on the file never both read and then both try to write.
-    transaction: (work) =>
-      db.connection().execute(async (connection) => {
-        await sql`BEGIN IMMEDIATE`.execute(connection)
-        try {
-          const result = await work(connection)
-          await sql`COMMIT`.execute(connection)
-          return result
-        } catch (error) {
-          if (database.inTransaction) await sql`ROLLBACK`.execute(connection)
-          throw error
-        }
-      }),
+    // start, so two processes on the file never both read and then both try to write. While
+    // another process writes, the connection is let go between tries, so this process's reads
+    // and everything else it serves go on meanwhile.
+    async transaction(work) {
+      const deadline = performance.now() + BUSY_MS
+      for (let wait = 1; ; wait = Math.min(2 * wait, MOST_PAUSE_MS)) {
+        const outcome = await db.connection().execute(async (connection) => {
+          if (!beginNow()) return null
+          try {
+            const result = await work(connection)
+            await sql`COMMIT`.execute(connection)
+            return { result }
+          } catch (error) {
+            if (database.inTransaction) await sql`ROLLBACK`.execute(connection)
+            throw error
+          }
+        })
+        if (outcome) return outcome.result
+        if (performance.now() >= deadline) throw Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' })
+        // Spread out, so the processes that wait do not all come back in the same moment.
+        await pause(wait * (0.5 + Math.random()))
+      }
+    },
     close: () => db.destroy(),
   }
 }

@@ -5,9 +5,9 @@
 import type { Query } from '../../../host/engine'
 import { isWebAddress } from '../../../host/address'
 import { BasePage } from '../../../common/page'
-import { fieldText, isId, isRecord, records, textOf } from '../../../common/fields'
+import { fieldText, isId, isRecord, records, textOf, yesFlag } from '../../../common/fields'
+import { scorelineAddress } from '../../../common/school-list'
 import { isSignedIn } from '../../../common/stored'
-import { scorelineAddress } from '../search/page'
 import { PosterShare } from '../../../components/share-popup'
 
 export const DETAIL_TITLE = '院校详情'
@@ -59,8 +59,6 @@ export interface SchoolInfo {
   isCollect: 0 | 1
 }
 
-const flag = (value: unknown) => (value === 1 || value === '1' ? 1 : 0)
-
 /** The record of a reply; null until it carries a school id. */
 export function readInfo(raw: unknown, defaultBanner: string): SchoolInfo | null {
   if (!isRecord(raw) || !isId(raw.schoolId)) return null
@@ -78,8 +76,8 @@ export function readInfo(raw: unknown, defaultBanner: string): SchoolInfo | null
     belong: text('belong'),
     levelName: text('levelName'),
     admissionsName: text('admissionsName'),
-    f211: flag(raw.f211),
-    f985: flag(raw.f985),
+    f211: yesFlag(raw.f211),
+    f985: yesFlag(raw.f985),
     dualClassName: text('dualClassName'),
     provinceName: text('provinceName'),
     cityName: text('cityName'),
@@ -104,7 +102,7 @@ export function readInfo(raw: unknown, defaultBanner: string): SchoolInfo | null
         .filter((major) => isId(major.specialId))
         .map((major) => ({ specialId: major.specialId as string | number, specialName: fieldText(major.specialName), tag: fieldText(major.tag) })),
     })),
-    isCollect: flag(raw.isCollect),
+    isCollect: yesFlag(raw.isCollect),
   }
 }
 

@@ -65,6 +65,27 @@ describe('school ranking', () => {
     expect([page.keyword, page.status, sent('/api/school/rank/lists').at(-1)]).toEqual(['', 1, { keyword: '', pageNo: 1, rankType: 'overall', subType: '2026' }])
   })
 
+  it('a reply overtaken by a newer search leaves the status alone; a failed first page keeps the loading line', async () => {
+    let release: () => void = () => undefined
+    const { page, act, service, hold } = await open()
+    service.route({
+      '/api/school/rank/lists': (envelope) =>
+        envelope.param.keyword === 'slow' ? new Promise((resolve) => (release = () => resolve(ok({ schoolList: [], isNextPage: 0 })))) : lists(envelope),
+    })
+    hold(1)
+    page.input('slow')
+    void page.search()
+    page.input('')
+    await act(() => page.search())
+    hold(0)
+    release()
+    await act(() => undefined)
+    expect([page.status, page.rows.map((row) => row.name)]).toEqual([1, ['院校1']])
+    service.route({ '/api/school/rank/lists': refused })
+    await act(() => page.search())
+    expect([page.status, page.rows]).toEqual([0, []])
+  })
+
   it('a failed configuration leaves the loading line and no rows', async () => {
     const { page, sent } = await open(refused)
     expect([page.status, page.types, sent('/api/school/rank/lists')]).toEqual([0, [], []])

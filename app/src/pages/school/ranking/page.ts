@@ -58,7 +58,7 @@ export class RankingPage extends BasePage {
   }
 
   onReachBottom(): void {
-    void this.paging.reachBottom((pageNo) => this.fetch(pageNo))
+    void this.paging.reachBottom((pageNo) => this.fetch(pageNo)).then((reply) => this.showReply(reply))
   }
 
   async load_config(): Promise<void> {
@@ -84,7 +84,12 @@ export class RankingPage extends BasePage {
   request(): Promise<unknown> {
     this.paging.restart()
     this.status = 0
-    return this.paging.load((pageNo) => this.fetch(pageNo))
+    return this.paging.load((pageNo) => this.fetch(pageNo)).then((reply) => this.showReply(reply))
+  }
+
+  /** The status follows a reply the list applied; a failed or overtaken one changes nothing. */
+  private showReply(reply: PageReply<RankingRow> | undefined): void {
+    if (reply) this.status = this.rows.length > 0 ? 1 : 2
   }
 
   private async fetch(pageNo: number): Promise<CallResult<PageReply<RankingRow>>> {
@@ -97,8 +102,6 @@ export class RankingPage extends BasePage {
       typeName: fieldText(row.typeName),
       provinceName: fieldText(row.provinceName),
     }))
-    const count = (pageNo === 1 ? 0 : this.paging.list.length) + rows.length
-    this.status = count > 0 ? 1 : 2
     return { ok: true, data: { rows, isNextPage: reply.isNextPage } }
   }
 

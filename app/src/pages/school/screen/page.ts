@@ -2,11 +2,10 @@
 // header's search field opens the search page and its comparison icon the comparison chooser.
 
 import { BasePage } from '../../../common/page'
-import { isRecord } from '../../../common/fields'
 import { PagedList, type PageReply } from '../../../common/paging'
 import type { CallResult } from '../../../common/request'
-import type { ParamsOf, ReplyOf } from '../../../common/operations'
-import { detailAddress, readSchools, type SchoolListRecord } from '../../../common/school-list'
+import type { ParamsOf } from '../../../common/operations'
+import { detailAddress, readSchoolPage, type SchoolListRecord } from '../../../common/school-list'
 import { chooseConfigsOf, type FilterRecord } from '../../../common/filter-record'
 import { SchoolFilterPanel } from '../../../components/school-filter'
 
@@ -73,8 +72,7 @@ export class SchoolScreenPage extends BasePage {
   private async fetch(pageNo: number): Promise<CallResult<PageReply<SchoolListRecord>>> {
     const result = await this.$request.call('schoolLists', { pageNo, ...listParams(this.selection, this.keyword) })
     if (!result.ok) return result
-    const reply: Partial<ReplyOf<'schoolLists'>> = isRecord(result.data) ? result.data : {}
-    return { ok: true, data: { rows: readSchools(reply.schoolList), isNextPage: reply.isNextPage } }
+    return { ok: true, data: readSchoolPage(result.data) }
   }
 
   open_search(): void {

@@ -8,7 +8,7 @@ import { fieldText, isRecord, textList } from '../../../common/fields'
 import { PagedList, type PageReply } from '../../../common/paging'
 import type { CallResult } from '../../../common/request'
 import type { ReplyOf } from '../../../common/operations'
-import { detailAddress, readSchools, type SchoolListRecord } from '../../../common/school-list'
+import { detailAddress, readSchoolPage, scorelineAddress, type SchoolListRecord } from '../../../common/school-list'
 
 /** The operations of a search kind: the search, its history, and clearing the history. */
 export interface SearchPaths {
@@ -21,7 +21,6 @@ export const SCHOOL_SEARCH: SearchPaths = { search: 'searchSchool', history: 'sc
 export const SCORE_SEARCH: SearchPaths = { search: 'scoreSearchSchool', history: 'scoreSearchHistory', clear: 'scoreSearchHistoryDel' }
 
 export const SEARCH_TITLE = '院校搜索'
-export const SCORELINE_PAGE = '/pages/school/scoreline'
 export const ENROLL_TEST_INDEX = 'pages/function/enroll_test/index'
 export const ENROLL_TEST_RESULT = 'pages/function/enroll_test/result'
 
@@ -51,12 +50,6 @@ export function searchKind(type: string): SearchKind {
     default:
       return { ...plain, tap: 'back' }
   }
-}
-
-/** The score-line page of a school, on its first tab or (the enrollment plan) its third. */
-export function scorelineAddress(school: Pick<SchoolListRecord, 'schoolId' | 'name'>, plan = false): string {
-  const tab = plan ? 'tabIndex=2&' : ''
-  return `${SCORELINE_PAGE}?${tab}schoolName=${encodeURIComponent(school.name)}&schoolId=${encodeURIComponent(String(school.schoolId))}`
 }
 
 /** The school record handed to the admission probability test: the reply's fields without the markup. */
@@ -148,7 +141,7 @@ export class SchoolSearchPage extends BasePage {
     const total = Number(fieldText(reply.total))
     // Only the reply to the newest keyword says how many it found.
     if (keyword === this.keyword) this.total = Number.isFinite(total) ? total : 0
-    return { ok: true, data: { rows: readSchools(reply.schoolList, keyword), isNextPage: reply.isNextPage } }
+    return { ok: true, data: readSchoolPage(result.data, keyword) }
   }
 
   /** A found school, by search kind. */

@@ -2,11 +2,9 @@
 // then the comparison table of those.
 
 import { BasePage } from '../../../../common/page'
-import { isRecord } from '../../../../common/fields'
 import { PagedList, type PageReply } from '../../../../common/paging'
 import type { CallResult } from '../../../../common/request'
-import type { ReplyOf } from '../../../../common/operations'
-import { detailAddress, readSchools, type SchoolId, type SchoolListRecord } from '../../../../common/school-list'
+import { detailAddress, readSchoolPage, type SchoolId, type SchoolListRecord } from '../../../../common/school-list'
 
 /** Schools compared at most. */
 export const MAX_CHOSEN = 6
@@ -55,8 +53,7 @@ export class ContrastPage extends BasePage {
     const keyword = this.keyword
     const result = await this.$request.call('schoolLists', { keyword, pageNo })
     if (!result.ok) return result
-    const reply: Partial<ReplyOf<'schoolLists'>> = isRecord(result.data) ? result.data : {}
-    return { ok: true, data: { rows: readSchools(reply.schoolList, keyword), isNextPage: reply.isNextPage } }
+    return { ok: true, data: readSchoolPage(result.data, keyword) }
   }
 
   /** "对比" adds the school, "已加入" takes it out; a seventh is refused. */
