@@ -65,6 +65,38 @@ describe('the application', () => {
     expect(settingsOf(reply.body.toString()).rsaPublicKey).toBe(service.publicKeyPem)
   })
 
+  it('names a page\'s own files in the index page served at its address, from the build\'s list only', async () => {
+    writeIndex('<html><head><!--brevanto-settings--><script type="module" src="/assets/index-1.js"></script></head><body></body></html>')
+    mkdirSync(join(fixture, 'app', 'dist', '.vite'), { recursive: true })
+    const list = {
+      'pages/tabbar/ai': { js: ['/assets/ai-1.js', '/assets/popup-1.js'], css: ['/assets/popup-1.css', '/assets/ai-1.css'] },
+      'pages/odd': { js: ['/assets/a"><script>alert(1)</script>.js', 'https://elsewhere.test/x.js', 7], css: 'not a list' },
+    }
+    writeFileSync(join(fixture, 'app', 'dist', '.vite', 'page-assets.json'), JSON.stringify(list))
+    const head = async (path: string) => /<head>(.*)<\/head>/s.exec((await get(path)).body.toString())![1]
+
+    const ai = await head('/pages/tabbar/ai?from=%3Cscript%3E')
+    expect(ai.match(/<link [^>]*>/g)).toEqual([
+      '<link rel="modulepreload" crossorigin href="/assets/ai-1.js">',
+      '<link rel="modulepreload" crossorigin href="/assets/popup-1.js">',
+      '<link rel="stylesheet" crossorigin href="/assets/popup-1.css">',
+      '<link rel="stylesheet" crossorigin href="/assets/ai-1.css">',
+    ])
+    // After the entry's script, so the entry is asked for first.
+    expect(ai.indexOf('/assets/index-1.js')).toBeLessThan(ai.indexOf('/assets/ai-1.js'))
+    expect(await head('/pages/tabbar/ai/')).toContain('/assets/ai-1.js')
+    // A list entry is escaped; an address elsewhere or no text at all is left out.
+    expect((await head('/pages/odd')).match(/<link [^>]*>/g)).toEqual([
+      '<link rel="modulepreload" crossorigin href="/assets/a&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;.js">',
+    ])
+    for (const path of ['/', '/pages/unknown', '/constructor', '/__proto__', '/pages/tabbar', '/index.html']) expect(await head(path)).not.toContain('<link')
+    // A damaged list leaves the page as it was.
+    writeFileSync(join(fixture, 'app', 'dist', '.vite', 'page-assets.json'), '{"pages/tabbar/ai": ')
+    expect((await get('/pages/tabbar/ai')).status).toBe(200)
+    expect(await head('/pages/tabbar/ai')).not.toContain('<link')
+    expect((await get('/.vite/page-assets.json')).status).toBe(404)
+  })
+
   it('serves hashed assets gzipped and immutable, other files revalidated', async () => {
     const asset = await get('/assets/index-3f9a1c.js', { 'Accept-Encoding': 'gzip, br' })
     expect(asset.headers).toMatchObject({ 'content-type': 'text/javascript; charset=utf-8', 'content-encoding': 'gzip', 'cache-control': 'public, max-age=31536000, immutable' })

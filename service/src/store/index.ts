@@ -8,9 +8,10 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider, type SqliteDatabase } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
 import { diskFiles, databaseFiles, type FileStore } from './files.js'
+import { listedMigrations, migrateToLatest } from '../migrate.js'
 import { storeMigrations, type Dialect } from './migrations.js'
 import type { StoreDb } from './tables.js'
 
@@ -179,23 +180,11 @@ async function postgresStore(url: string, schema: string | null, poolSize: numbe
 
 /** Applies the migrations not applied yet. Several instances starting at once take turns. */
 async function migrate(store: UserStore, schema: string | null): Promise<void> {
-  const migrations = storeMigrations(store.kind)
-  const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) }
-  const migrator = new Migrator({
-    db: store.db,
-    provider,
-    migrationTableName: 'store_migrations',
-    migrationLockTableName: 'store_migrations_lock',
-    ...(store.kind === 'postgres' && schema !== null ? { migrationTableSchema: schema } : {}),
+  await migrateToLatest(store.db, listedMigrations(storeMigrations(store.kind)), {
+    table: 'store_migrations',
+    schema: store.kind === 'postgres' ? schema : null,
+    retry: store.kind === 'sqlite',
   })
-  for (let attempt = 1; ; attempt++) {
-    const { error } = await migrator.migrateToLatest()
-    if (!error) return
-    // Another process on the same SQLite file migrated in the same moment (its transaction won):
-    // once it is done, there is nothing left to do. PostgreSQL's migrator takes a lock instead.
-    if (store.kind !== 'sqlite' || attempt >= 5) throw error instanceof Error ? error : new Error(String(error))
-    await new Promise((resolve) => setTimeout(resolve, 50 * attempt))
-  }
 }
 
 /** Opens (and migrates) the user store the settings name. */
