@@ -12,8 +12,8 @@ import { anchoredLines } from '../src/seed/sample-files.js'
 import { testCatalogue } from './envelope-client.js'
 
 let db: Database
-beforeAll(() => {
-  db = testCatalogue()
+beforeAll(async () => {
+  db = await testCatalogue()
 })
 
 const NEWEST = 2026

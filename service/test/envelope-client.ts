@@ -119,7 +119,7 @@ export function dumpDatabase(db: Database): Record<string, unknown[] | string | 
 }
 
 /** A digest of every row of every table but the bookkeeping ones, to compare two databases' data. */
-export function digestDatabase(db: Database, skip: readonly string[] = ['schema_migrations', 'seed_runs', 'catalogue_meta']): Record<string, string> {
+export function digestDatabase(db: Database, skip: readonly string[] = ['catalogue_migrations', 'catalogue_migrations_lock', 'seed_runs', 'catalogue_meta']): Record<string, string> {
   const tables = db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as Array<{ name: string; sql: string }>
   const digests: Record<string, string> = {}
   for (const { name, sql } of tables) {
@@ -164,12 +164,12 @@ export function quietService(options: StartOptions = {}): Promise<RunningService
   return startService({ tempDataDir: true, ...options, config: { logRequests: false, ...storeSettings(), ...options.config }, log: options.log ?? silentLogger })
 }
 
-let shared: Database | null = null
+let shared: Promise<Database> | null = null
 
 /** The catalogue the test run built once (read-only); outside a test run, one built now. */
-export function testCatalogue(): Database {
+export function testCatalogue(): Promise<Database> {
   const file = process.env.BREVANTO_CATALOGUE_FILE
-  shared ??= file ? openCatalogue(file).db : catalogueInMemory()
+  shared ??= file ? Promise.resolve(openCatalogue(file).db) : catalogueInMemory()
   return shared
 }
 

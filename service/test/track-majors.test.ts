@@ -8,8 +8,8 @@ import { plannedChoices, plannedMajorIdsOf, plannedMajorsOf, plansOfTrack, schoo
 import { testCatalogue } from './envelope-client.js'
 
 let db: Database
-beforeAll(() => {
-  db = testCatalogue()
+beforeAll(async () => {
+  db = await testCatalogue()
 })
 
 /** A school's planned majors read straight from the tables. */
