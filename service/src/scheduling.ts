@@ -130,8 +130,11 @@ export function createScheduler(key: DecryptionKey, options: SchedulerOptions = 
 }
 
 export interface OperationQueue {
-  /** Runs the operation now when it is cheap, else in a later turn of the event loop, in `client`'s turn. */
-  run<T>(path: string, client: string, operation: () => Promise<T>): Promise<T>
+  /**
+   * Runs the operation now when it is cheap, else in a later turn of the event loop, in
+   * `client`'s turn; `arrived` is when its call came (performance.now(); default: now).
+   */
+  run<T>(path: string, client: string, operation: () => Promise<T>, arrived?: number): Promise<T>
 }
 
 export interface OperationQueueOptions {
@@ -140,21 +143,31 @@ export interface OperationQueueOptions {
   now?: () => number
 }
 
+interface Waiting {
+  arrived: number
+  start: () => void
+}
+
 /**
  * The order of the operations themselves: each operation's time is measured as it runs (a
  * running average per path), so the cheap ones (the province list, a rank look-up) are answered
  * in the turn their request arrives in, while the costly ones (a form's detail, a save, a page of
  * matching) start one per turn of the event loop. Between two costly operations everything that
- * has arrived meanwhile is read, and every cheap request among it answered. The costly ones wait
- * per client and the clients take turns, so a client that sends many of them at once waits
- * behind its own, not the others behind it.
+ * has arrived meanwhile is read, and every cheap request among it answered.
+ *
+ * The costly ones go in the order their calls came, so a save whose envelope took a few turns to
+ * decrypt does not queue a second time behind the calls that came after it; but per client: a
+ * client's next operation counts as coming no earlier than its last one started, so a client that
+ * sends many at once takes turns with the others and waits behind its own.
  */
 export function createOperationQueue(options: OperationQueueOptions = {}): OperationQueue {
   const heavyMs = options.heavyMs ?? 1
   const now = options.now ?? (() => performance.now())
   const averageMs = new Map<string, number>()
-  /** Per client, its costly operations in the order they came; the map's order is the clients' turns. */
-  const waiting = new Map<string, Array<() => void>>()
+  /** Per client, its costly operations in the order they came. */
+  const waiting = new Map<string, Waiting[]>()
+  /** When each client that still has operations waiting last had one started. */
+  const lastStarted = new Map<string, number>()
   let scheduled = false
 
   function start<T>(path: string, operation: () => Promise<T>): Promise<T> {
@@ -169,16 +182,33 @@ export function createOperationQueue(options: OperationQueueOptions = {}): Opera
     return running
   }
 
+  /** The client whose first waiting operation counts as the earliest. */
+  function nextClient(): string | null {
+    let chosen: string | null = null
+    let earliest = Infinity
+    for (const [client, list] of waiting) {
+      const counts = Math.max(list[0].arrived, lastStarted.get(client) ?? -Infinity)
+      if (counts < earliest) {
+        earliest = counts
+        chosen = client
+      }
+    }
+    return chosen
+  }
+
   function turn(): void {
     scheduled = false
-    const first = waiting.entries().next()
-    if (first.done) return
-    const [client, list] = first.value
+    const client = nextClient()
+    if (client === null) return
+    const list = waiting.get(client) ?? []
     const next = list.shift()
-    // The client goes to the back of the line, with whatever it still has waiting.
+    next?.start()
+    // Behind the others on a tie too: the map's order breaks it.
     waiting.delete(client)
-    if (list.length > 0) waiting.set(client, list)
-    next?.()
+    if (list.length > 0) {
+      waiting.set(client, list)
+      lastStarted.set(client, now())
+    } else lastStarted.delete(client)
     if (waiting.size > 0) schedule()
   }
 
@@ -189,10 +219,10 @@ export function createOperationQueue(options: OperationQueueOptions = {}): Opera
   }
 
   return {
-    run(path, client, operation) {
+    run(path, client, operation, arrived = now()) {
       if ((averageMs.get(path) ?? 0) < heavyMs) return start(path, operation)
       return new Promise((resolve, reject) => {
-        const job = () => void start(path, operation).then(resolve, reject)
+        const job = { arrived, start: () => void start(path, operation).then(resolve, reject) }
         const list = waiting.get(client)
         if (list) list.push(job)
         else waiting.set(client, [job])

@@ -141,6 +141,7 @@ export function createServer(app: ServiceApp): Server {
   const blockBytes = oaepBlockBytes(app.key.modulusBytes)
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, path: string): Promise<number | null> {
+    const arrived = performance.now()
     if (req.method !== 'POST') return reply(res, quietRecord(MESSAGES.postOnly))
     if (!Object.hasOwn(app.operations, path)) return reply(res, quietRecord(MESSAGES.unknownOperation))
     // The operation's largest envelope bounds the body too, so a larger one is not even read.
@@ -168,7 +169,7 @@ export function createServer(app: ServiceApp): Server {
       now: app.now,
       sms: app.sms,
     }
-    return reply(res, await operationQueue.run(path, address, () => runOperation(app, ctx, path)))
+    return reply(res, await operationQueue.run(path, address, () => runOperation(app, ctx, path), arrived))
   }
 
   async function handleUpload(req: IncomingMessage, res: ServerResponse): Promise<number | null> {

@@ -99,6 +99,21 @@ describe('the operation queue', () => {
     expect(order).toEqual(['x1', 'y1', 'z1', 'x2', 'y2', 'x3'])
   })
 
+  it('starts costly operations in the order their calls came, not the order they reached the queue', async () => {
+    let clock = 100
+    const queue = createOperationQueue({ heavyMs: 1, now: () => clock })
+    const order: string[] = []
+    const operation = (name: string) => async () => {
+      clock += 20
+      order.push(name)
+    }
+    await queue.run('/costly', 'a', operation('first'))
+    order.length = 0
+    // The save came first, but its envelope was still being decrypted when the others were queued.
+    await Promise.all([queue.run('/costly', 'b', operation('detail'), 130), queue.run('/costly', 'c', operation('matching'), 125), queue.run('/costly', 'd', operation('save'), 110)])
+    expect(order).toEqual(['save', 'matching', 'detail'])
+  })
+
   it('hands on a costly operation’s failure', async () => {
     let clock = 0
     const queue = createOperationQueue({ heavyMs: 1, now: () => clock })
