@@ -128,7 +128,7 @@ describe('the form detail', () => {
 describe('the form detail after the plans changed', () => {
   it('still shows a major that left its school’s plan, without this year’s intake, beside the planned ones', async () => {
     // A form saved before a new catalogue dropped one of its majors from the plan.
-    const [first, second] = pool[2]
+    const [first, second] = pool[2].filter((school) => school.specialList.length >= 3)
     const form = [choiceOf(first, 3), choiceOf(second, 2)]
     const dropped = Number(form[0].specialIds.split(',')[1])
     const { service: own } = await serviceWithOwnCatalogue({
