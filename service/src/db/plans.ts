@@ -7,7 +7,7 @@ import { comparableTrack } from '../domain/exam-years.js'
 import { estimateLowestRank, type Estimate, type LowestRank } from '../domain/probability.js'
 import { yearModels } from './exam.js'
 import { statement, type Database } from './index.js'
-import { admissionsOf, catalogueMajors, plannedIndex, trackMajors, type CatalogueMajor, type TrackMajors } from './track-majors.js'
+import { admissionsOf, catalogueMajors, plannedIndex, trackMajors, type TrackMajors } from './track-majors.js'
 
 /** One year of a school's admissions in a province: on that year's track and in its batch. */
 export interface AdmissionYear {
@@ -278,7 +278,9 @@ export function planTracks(db: Database): Array<{ provinceCode: number; track: s
 }
 
 
-function plannedMajor(major: CatalogueMajor, majors: TrackMajors, index: number): PlannedMajor {
+/** Major `index` of a track's majors as the replies show it. */
+export function plannedMajorAt(db: Database, majors: TrackMajors, index: number): PlannedMajor {
+  const major = catalogueMajors(db).get(majors.special[index])!
   return {
     specialId: major.specialId,
     name: major.name,
@@ -295,12 +297,11 @@ function plannedMajor(major: CatalogueMajor, majors: TrackMajors, index: number)
 /** The majors in the plans of several schools on a province's track, per school in catalogue order, each with its admissions of the data's years. */
 export function plannedMajorsOf(db: Database, provinceCode: number, track: string, schoolIds: readonly number[]): Map<number, PlannedMajor[]> {
   const { majors } = plansOfTrack(db, provinceCode, track)
-  const catalogue = catalogueMajors(db)
   const bySchool = new Map<number, PlannedMajor[]>()
   for (const id of schoolIds) {
     const list: PlannedMajor[] = []
     const range = majors.schools.get(id)
-    if (range) for (let index = range[0]; index < range[1]; index++) list.push(plannedMajor(catalogue.get(majors.special[index])!, majors, index))
+    if (range) for (let index = range[0]; index < range[1]; index++) list.push(plannedMajorAt(db, majors, index))
     bySchool.set(id, list)
   }
   return bySchool
@@ -314,13 +315,12 @@ export function plannedChoices(
   choices: ReadonlyArray<{ schoolId: number; specialIds: readonly number[] }>,
 ): Map<number, Map<number, PlannedMajor>> {
   const { majors } = plansOfTrack(db, provinceCode, track)
-  const catalogue = catalogueMajors(db)
   const bySchool = new Map<number, Map<number, PlannedMajor>>()
   for (const { schoolId, specialIds } of choices) {
     for (const specialId of specialIds) {
       const index = plannedIndex(majors, schoolId, specialId)
       if (index < 0) continue
-      const major = plannedMajor(catalogue.get(specialId)!, majors, index)
+      const major = plannedMajorAt(db, majors, index)
       const chosen = bySchool.get(schoolId)
       if (chosen) chosen.set(specialId, major)
       else bySchool.set(schoolId, new Map([[specialId, major]]))

@@ -39,6 +39,8 @@ export interface TrackMajors {
   schools: Map<number, readonly [number, number]>
   special: Int32Array
   num: Int32Array
+  /** The subjects each requires (a mask). */
+  subjects: Int32Array
   /** The years of the admissions, newest first, with the track each is read on. */
   years: ReadonlyArray<{ year: number; track: string }>
   minRank: Int32Array
@@ -105,11 +107,13 @@ export function trackMajors(db: Database, provinceCode: number, track: string, y
   const count = plans.length
   const special = new Int32Array(count)
   const num = new Int32Array(count)
+  const subjects = new Int32Array(count)
   const indexOf = new Map<number, number>()
   const schools = new Map<number, readonly [number, number]>()
   for (let i = 0, first = 0; i < count; i++) {
     special[i] = plans[i][0]
     num[i] = plans[i][1]
+    subjects[i] = catalogue.get(special[i])!.subjects
     indexOf.set(special[i], i)
     const schoolId = catalogue.get(special[i])!.schoolId
     if (i + 1 === count || catalogue.get(plans[i + 1][0])!.schoolId !== schoolId) {
@@ -147,7 +151,7 @@ export function trackMajors(db: Database, provinceCode: number, track: string, y
       }
     }
   }
-  const majors: TrackMajors = { schools, special, num, years, minRank, min, admitted }
+  const majors: TrackMajors = { schools, special, num, subjects, years, minRank, min, admitted }
   cache.set(key, majors)
   return majors
 }

@@ -48,12 +48,33 @@ export function estimateLowestRank(history: readonly LowestRank[], total: number
     .filter((entry) => entry.rank > 0 && entry.total > 0)
     .sort((a, b) => b.year - a.year)
     .slice(0, RECENCY_WEIGHTS.length)
-  if (years.length === 0 || !(total > 0)) return null
-  const logs = years.map((entry) => Math.log((entry.rank * total) / entry.total))
-  const weights = years.map((_, index) => RECENCY_WEIGHTS[index])
-  const weightSum = weights.reduce((a, b) => a + b, 0)
-  const mu = logs.reduce((sum, value, index) => sum + weights[index] * value, 0) / weightSum
-  const spread = logs.reduce((sum, value, index) => sum + weights[index] * (value - mu) ** 2, 0) / weightSum
+  return estimateOfNewest(
+    years.map((entry) => entry.rank),
+    years.map((entry) => entry.total),
+    years.length,
+    total,
+  )
+}
+
+const logs = new Float64Array(RECENCY_WEIGHTS.length)
+
+/**
+ * The estimate from the lowest ranks of the newest years that have one, newest first, each with
+ * the size of its year's field (`count` of them, at most the number of weights).
+ */
+export function estimateOfNewest(ranks: ArrayLike<number>, fields: ArrayLike<number>, count: number, total: number): Estimate | null {
+  if (count === 0 || !(total > 0)) return null
+  let weightSum = 0
+  let weighted = 0
+  for (let index = 0; index < count; index++) {
+    logs[index] = Math.log((ranks[index] * total) / fields[index])
+    weightSum += RECENCY_WEIGHTS[index]
+    weighted += RECENCY_WEIGHTS[index] * logs[index]
+  }
+  const mu = weighted / weightSum
+  let spread = 0
+  for (let index = 0; index < count; index++) spread += RECENCY_WEIGHTS[index] * (logs[index] - mu) ** 2
+  spread /= weightSum
   const rank = Math.exp(mu)
   return { rank, mu, sigma: Math.sqrt(BASE_SIGMA ** 2 + spread + COUNT_NOISE / rank) }
 }
@@ -68,7 +89,17 @@ export function normalCdf(z: number): number {
 
 /** The probability that a candidate of rank `candidateRank` is admitted. */
 export function admissionProbability(candidateRank: number, estimate: Estimate): number {
-  const z = (estimate.mu - Math.log(Math.max(1, candidateRank))) / estimate.sigma
+  return probabilityAtLogRank(logRank(candidateRank), estimate)
+}
+
+/** The candidate's rank as the probability reads it. */
+export function logRank(candidateRank: number): number {
+  return Math.log(Math.max(1, candidateRank))
+}
+
+/** The probability for a candidate whose rank is given as `logRank` of it (for many schools at once). */
+export function probabilityAtLogRank(candidateLogRank: number, estimate: Estimate): number {
+  const z = (estimate.mu - candidateLogRank) / estimate.sigma
   return Math.min(PROBABILITY_CEILING, Math.max(PROBABILITY_FLOOR, normalCdf(z)))
 }
 

@@ -1,14 +1,14 @@
 // Every operation of the service: one list per area, one table; and what they keep of the
 // read-only catalogue, read at start.
 
-import { latestYear, provinceModels } from '../db/exam.js'
+import { batchLines, formRule, latestYear, provinceModels } from '../db/exam.js'
 import type { Database } from '../db/index.js'
 import { planTracks, plansOfTrack } from '../db/plans.js'
 import { accountOperations } from './account.js'
 import type { OperationTable } from './context.js'
 import { deviceOperations } from './device.js'
 import { formOperations } from './forms.js'
-import { homeOperations, recommendedSchools } from './home.js'
+import { homeOperations, warmHome } from './home.js'
 import { matchingOperations } from './matching.js'
 import { profileOperations } from './profile.js'
 import { provinceOperations, provinceReply } from './province.js'
@@ -37,11 +37,12 @@ export const operations: OperationTable = operationTable(...operationLists)
  */
 export function warmCaches(db: Database): void {
   provinceReply(db)
-  recommendedSchools(db, null)
-  for (const province of provinceModels(db).values()) recommendedSchools(db, province.code)
+  warmHome(db)
+  for (const province of provinceModels(db).values()) formRule(db, province.code)
   for (const { provinceCode, track } of planTracks(db)) {
     latestYear(db, 'ranks', provinceCode, track)
-    latestYear(db, 'lines', provinceCode, track)
+    const linesYear = latestYear(db, 'lines', provinceCode, track)
+    if (linesYear !== null) batchLines(db, provinceCode, track, linesYear)
     // The track's schools and their majors.
     plansOfTrack(db, provinceCode, track)
   }
