@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { dirname, resolve } from 'node:path'
-import { defineConfig, type Plugin } from 'vite'
+import { dirname, posix, resolve } from 'node:path'
+import { createServer, defineConfig, normalizePath, type Plugin, type ResolvedConfig } from 'vite'
+// By its path: the config is loaded by Node, which does not run the package's TypeScript.
+import { PAGE_ASSETS_FILE, type PageAssets } from '../protocol/src/index.js'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -31,8 +33,104 @@ export function ownVantIcon(): Plugin {
   }
 }
 
+/** What the list of each page's files needs to know of a built chunk. */
+export interface BuiltChunk {
+  fileName: string
+  isEntry: boolean
+  isDynamicEntry: boolean
+  facadeModuleId: string | null
+  /** The chunks it imports statically. */
+  imports: string[]
+  css: string[]
+}
+
+/**
+ * The files each page loads on top of the entry, by page path: the page's own chunk (a page at
+ * `pages/…` is the module `src/pages/…/index.ts`), the chunks it imports that the entry does not
+ * bring, and their stylesheets. Addresses under `base`.
+ */
+export function pageAssetsOf(chunks: readonly BuiltChunk[], pagesDir: string, base: string): Record<string, PageAssets> {
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+  // In the order Vite's loader of a dynamic import names them: a chunk, then what it imports,
+  // then its own stylesheets, so a page's styles come after those of the components it uses.
+  const reach = (start: readonly string[], skip = new Set<string>()): PageAssets => {
+    const seen = new Set<string>()
+    const js: string[] = []
+    const css = new Set<string>()
+    const visit = (file: string) => {
+      const chunk = byFile.get(file)
+      if (!chunk || seen.has(file) || skip.has(file)) return
+      seen.add(file)
+      js.push(file)
+      chunk.imports.forEach(visit)
+      for (const sheet of chunk.css) if (!skip.has(sheet)) css.add(sheet)
+    }
+    start.forEach(visit)
+    return { js, css: [...css] }
+  }
+  const entry = reach(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName))
+  const withEntry = new Set([...entry.js, ...entry.css])
+  const pages: Record<string, PageAssets> = {}
+  for (const chunk of chunks) {
+    if (!chunk.isDynamicEntry || !chunk.facadeModuleId) continue
+    const path = /^(?!\.\.\/)(.+)\/index\.ts$/.exec(posix.relative(pagesDir, normalizePath(chunk.facadeModuleId)))
+    if (!path) continue
+    const files = reach([chunk.fileName], withEntry)
+    pages[`pages/${path[1]}`] = { js: files.js.map((file) => base + file), css: files.css.map((file) => base + file) }
+  }
+  return pages
+}
+
+/** The first screens of src/prerender.ts, drawn with the application's own build settings. */
+async function renderFirstScreens(config: ResolvedConfig): Promise<Record<string, string>> {
+  const server = await createServer({
+    configFile: config.configFile,
+    root: config.root,
+    mode: config.mode,
+    logLevel: 'warn',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+    // Vant's components import their stylesheets: Vite handles those, Node could not.
+    ssr: { noExternal: [/vant/] },
+  })
+  try {
+    const module = (await server.ssrLoadModule('/src/prerender.ts')) as { renderFirstScreens(): Promise<Record<string, string>> }
+    return await module.renderFirstScreens()
+  } finally {
+    await server.close()
+  }
+}
+
+/**
+ * Writes the list of each page's files (PAGE_ASSETS_FILE) for the service's index page, with
+ * the first screens of the pages drawn ahead.
+ */
+export function pageAssets(): Plugin {
+  let config: ResolvedConfig | undefined
+  return {
+    name: 'brevanto-page-assets',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(resolved) {
+      config = resolved
+    },
+    async generateBundle(_options, bundle) {
+      if (!config) return
+      const chunks: BuiltChunk[] = []
+      for (const output of Object.values(bundle)) {
+        if (output.type !== 'chunk') continue
+        const { fileName, isEntry, isDynamicEntry, facadeModuleId, imports } = output
+        chunks.push({ fileName, isEntry, isDynamicEntry, facadeModuleId, imports, css: [...(output.viteMetadata?.importedCss ?? [])] })
+      }
+      const pages = pageAssetsOf(chunks, normalizePath(resolve(config.root, 'src', 'pages')), config.base)
+      for (const [path, markup] of Object.entries(await renderFirstScreens(config))) (pages[path] ??= { js: [], css: [] }).firstScreen = markup
+      this.emitFile({ type: 'asset', fileName: PAGE_ASSETS_FILE, source: JSON.stringify(pages, null, 1) })
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [ownVantIcon(), vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  plugins: [ownVantIcon(), vue(), Components({ dts: false, resolvers: [VantResolver()] }), pageAssets()],
   define: {
     __APP_VERSION__: JSON.stringify(rootPackage.version),
   },
@@ -42,7 +140,8 @@ export default defineConfig({
     emptyOutDir: true,
     rolldownOptions: {
       // The home page is imported by the entry as well as by the page registry, on purpose.
-      checks: { ineffectiveDynamicImport: false },
+      // Most of the build's time is drawing the first screens ahead (pageAssets), on purpose.
+      checks: { ineffectiveDynamicImport: false, pluginTimings: false },
       // Every page but the home page is a chunk of its own, loaded when first opened (with the
       // chunks of code it shares with other pages), so no page carries its neighbours.
     },

@@ -85,6 +85,28 @@ export const SMS_CODE_GONE = {
 /** Where the service places the settings in the application's index page. */
 export const SETTINGS_ELEMENT_ID = 'brevanto-settings'
 
+/**
+ * The build's list, inside the application's folder, of the files each page loads on top of the
+ * entry, by page path ("pages/tabbar/ai"): the service names them in the index page it serves at
+ * that page's address, so the browser fetches them beside the entry instead of after it. The
+ * folder is hidden, so the list itself is never served.
+ */
+export const PAGE_ASSETS_FILE = '.vite/page-assets.json'
+
+/** The performance mark the application sets once it has drawn its first page. */
+export const APP_DRAWN_MARK = 'brevanto-app-drawn'
+
+/**
+ * One page's files in that list: module scripts and stylesheets, as addresses on the origin, and
+ * for a page drawn ahead at build time its first screen, the markup for the application's element.
+ * Under "" the site's root.
+ */
+export interface PageAssets {
+  js: string[]
+  css: string[]
+  firstScreen?: string
+}
+
 // The operations' types only: the descriptions themselves (schemas) come from
 // '@brevanto/protocol/ops', so what imports this module carries no schema library.
 export type { Operation, OperationPath, OperationsByPath, ParamsOf, ParsedParamsOf, ReplyOf } from './ops/index.js'

@@ -34,7 +34,7 @@ const blocksOf = (body: string) => body.split(CIPHER_BLOCK_SEPARATOR).length
 
 const work = mkdtempSync(join(tmpdir(), 'brevanto-store-bench-'))
 const catalogueFile = join(work, 'catalogue.db')
-buildCatalogue(catalogueFile)
+await buildCatalogue(catalogueFile)
 const cluster: Cluster | null = findPostgresBin() ? await startCluster({ tcp: true }) : null
 if (!cluster) console.log('Notice: PostgreSQL binaries not found; the PostgreSQL measures are skipped (install postgresql).')
 

@@ -82,7 +82,7 @@ async function start(options: StartOptions, tempDir: string | null): Promise<Run
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 })
   const keys = loadOrCreateKeys(config)
   const file = catalogueFile(config)
-  if (ensureCatalogue(file, { scale: options.sampleScale ?? 1 })) log.info(`catalogue built: ${file}`)
+  if (await ensureCatalogue(file, { scale: options.sampleScale ?? 1 })) log.info(`catalogue built: ${file}`)
   const catalogue = openCatalogue(file)
   log.info(`catalogue version ${catalogue.version}`)
   warmCaches(catalogue.db)

@@ -243,7 +243,7 @@ export function createServer(app: ServiceApp): Server {
       if (last.includes('.')) return sendText(res, 404, 'Not found')
     }
     const origin = requestOrigin(req)
-    const html = await indexPage(config.appDistDir, appSettings(config, origin, app.publicKeyPem))
+    const html = await indexPage(config.appDistDir, appSettings(config, origin, app.publicKeyPem), path)
     if (html === null) return sendText(res, 503, 'The application is not built yet: run `npm run build`.')
     res.writeHead(200, {
       'Content-Type': 'text/html; charset=utf-8',

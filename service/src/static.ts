@@ -7,7 +7,7 @@ import { createReadStream, type Stats } from 'node:fs'
 import { readFile, stat } from 'node:fs/promises'
 import { extname, resolve, sep } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { SETTINGS_ELEMENT_ID, type AppSettings } from '@brevanto/protocol'
+import { PAGE_ASSETS_FILE, SETTINGS_ELEMENT_ID, type AppSettings, type PageAssets } from '@brevanto/protocol'
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -142,11 +142,76 @@ export async function serveFile(req: IncomingMessage, res: ServerResponse, file:
   return true
 }
 
-/** The application's index page with the settings in it; null when the app is not built. */
-export async function indexPage(distDir: string, settings: AppSettings): Promise<string | null> {
+const ATTRIBUTE_ESCAPES: Record<string, string> = { '&': '&amp;', '"': '&quot;', '<': '&lt;', '>': '&gt;' }
+const attribute = (value: string) => value.replace(/[&"<>]/g, (character) => ATTRIBUTE_ESCAPES[character])
+
+/** The page path an address names ("/pages/tabbar/ai/" → "pages/tabbar/ai"). */
+export function pagePathOf(requestPath: string): string {
+  return requestPath.replace(/^\/+/, '').replace(/\/+$/, '')
+}
+
+/**
+ * The links that let the browser fetch a page's own files beside the entry: its module scripts
+ * preloaded, its stylesheets linked (in the order the page itself would add them). Only the
+ * build's list is written into the page; the address just picks an entry of it.
+ */
+export function pageLinks(list: unknown, pagePath: string): string {
+  if (pagePath === '' || typeof list !== 'object' || list === null || !Object.hasOwn(list, pagePath)) return ''
+  const assets = (list as Record<string, Partial<PageAssets>>)[pagePath]
+  const addresses = (value: unknown) => (Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string' && item.startsWith('/')) : [])
+  return [
+    ...addresses(assets?.js).map((href) => `<link rel="modulepreload" crossorigin href="${attribute(href)}">`),
+    ...addresses(assets?.css).map((href) => `<link rel="stylesheet" crossorigin href="${attribute(href)}">`),
+  ].join('\n')
+}
+
+/** The application's element in the built index page, where a page's first screen goes. */
+const APP_ELEMENT = '<div id="app"></div>'
+
+/** The first screen the build drew for a page, if any: the build's markup, as built. */
+function firstScreenOf(list: unknown, pagePath: string): string {
+  if (typeof list !== 'object' || list === null || !Object.hasOwn(list, pagePath)) return ''
+  const screen = (list as Record<string, Partial<PageAssets>>)[pagePath]?.firstScreen
+  return typeof screen === 'string' ? screen : ''
+}
+
+let pageAssetsRead: { file: string; mtimeMs: number; size: number; list: unknown } | undefined
+
+/** The build's list of each page's files, read again when the build changes it. */
+async function readPageAssets(distDir: string): Promise<unknown> {
+  const file = resolve(distDir, PAGE_ASSETS_FILE)
+  const stats = await fileStats(file)
+  // A build without the list (or a damaged one): each page loads its files after the entry.
+  if (!stats) return null
+  const known = pageAssetsRead
+  if (known && known.file === file && known.mtimeMs === stats.mtimeMs && known.size === stats.size) return known.list
+  let list: unknown = null
   try {
-    return injectSettings(await readFile(resolve(distDir, 'index.html'), 'utf8'), settings)
+    list = JSON.parse(await readFile(file, 'utf8')) as unknown
+  } catch {
+    list = null
+  }
+  pageAssetsRead = { file, mtimeMs: stats.mtimeMs, size: stats.size, list }
+  return list
+}
+
+/**
+ * The application's index page with the settings in it and, at a page's address, the links to
+ * that page's files; null when the app is not built.
+ */
+export async function indexPage(distDir: string, settings: AppSettings, requestPath = '/'): Promise<string | null> {
+  let html: string
+  try {
+    html = injectSettings(await readFile(resolve(distDir, 'index.html'), 'utf8'), settings)
   } catch {
     return null
   }
+  let pagePath = pagePathOf(requestPath)
+  if (pagePath === 'index.html') pagePath = ''
+  const list = await readPageAssets(distDir)
+  const links = pageLinks(list, pagePath)
+  if (links) html = /<\/head>/i.test(html) ? html.replace(/<\/head>/i, (head) => `${links}\n${head}`) : links + html
+  const screen = firstScreenOf(list, pagePath)
+  if (screen && html.includes(APP_ELEMENT)) html = html.replace(APP_ELEMENT, () => `<div id="app">${screen}</div>`)
+  return html
 }

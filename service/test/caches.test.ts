@@ -20,9 +20,16 @@ beforeAll(async () => {
   expect(saved.record.code).toBe(200)
   tracks = planTracks(started.writer)
   started.writer.pragma('foreign_keys = OFF')
-  started.writer.exec('DELETE FROM school_plans; DELETE FROM provinces; DELETE FROM schools')
+  started.writer.exec(
+    ['school_plans', 'provinces', 'schools', 'major_plans', 'major_admissions', 'school_majors', 'batch_lines', 'articles', 'tool_usage', 'form_rules']
+      .map((table) => `DELETE FROM ${table};`)
+      .join(' '),
+  )
 })
 afterAll(() => service.close())
+
+/** The lists of a reply, as far as the checks read them. */
+type Lists = Record<string, Array<{ specialList?: unknown[] }>>
 
 describe('the catalogue as the service keeps it', () => {
   it('holds the plans of every track from the start', () => {
@@ -32,11 +39,29 @@ describe('the catalogue as the service keeps it', () => {
   })
 
   it.each([
-    ['the province list', '/api/get/province', {}, (data: Record<string, unknown>) => expect(data.provinceList).toHaveLength(31)],
-    ['a first matching page', '/api/user/school/matching', { pageNo: 1, type: 2 }, (data: Record<string, unknown>) => expect(data.schoolList).toHaveLength(20)],
-    ['the home page', '/api/index', {}, (data: Record<string, unknown>) => expect(data.schoolRecs).toHaveLength(20)],
+    ['the province list', '/api/get/province', {}, (data: Lists) => expect(data.provinceList).toHaveLength(31)],
+    [
+      'a first matching page',
+      '/api/user/school/matching',
+      { pageNo: 1, type: 2 },
+      (data: Lists) => {
+        expect(data.schoolList).toHaveLength(20)
+        expect(data.schoolList.every((school) => school.specialList!.length > 0)).toBe(true)
+      },
+    ],
+    ['the one-step fill', '/api/user/smart/fill', { pageNo: 1, type: 1 }, (data: Lists) => expect(data.schoolList).toHaveLength(45)],
+    [
+      'the home page',
+      '/api/index',
+      {},
+      (data: Lists) => {
+        expect(data.schoolRecs).toHaveLength(20)
+        expect(data.articleList).toHaveLength(5)
+        expect(data.levels.length).toBeGreaterThan(0)
+      },
+    ],
   ])('answers %s from what it read at start', async (_name, path, param, check) => {
-    const reply = await call<Record<string, unknown>>(service, path, { userId, ...param })
+    const reply = await call<Lists>(service, path, { userId, ...param })
     expect(reply.record.code, reply.record.msg).toBe(200)
     check(reply.record.data)
   })

@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { createRandom, forName } from '../src/seed/random.js'
 import { testCatalogue } from './envelope-client.js'
 
+const catalogue = await testCatalogue()
+
 describe('the catalogue', () => {
-  const catalogue = testCatalogue()
   it.each([
     [54, '西藏', 1, ['理科', '文科'], []],
     [11, '北京', 2, ['物理', '化学', '生物', '政治', '历史', '地理'], []],

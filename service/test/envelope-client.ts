@@ -119,7 +119,7 @@ export function dumpDatabase(db: Database): Record<string, unknown[] | string | 
 }
 
 /** A digest of every row of every table but the bookkeeping ones, to compare two databases' data. */
-export function digestDatabase(db: Database, skip: readonly string[] = ['schema_migrations', 'seed_runs', 'catalogue_meta']): Record<string, string> {
+export function digestDatabase(db: Database, skip: readonly string[] = ['catalogue_migrations', 'catalogue_migrations_lock', 'seed_runs', 'catalogue_meta']): Record<string, string> {
   const tables = db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as Array<{ name: string; sql: string }>
   const digests: Record<string, string> = {}
   for (const { name, sql } of tables) {
@@ -164,27 +164,31 @@ export function quietService(options: StartOptions = {}): Promise<RunningService
   return startService({ tempDataDir: true, ...options, config: { logRequests: false, ...storeSettings(), ...options.config }, log: options.log ?? silentLogger })
 }
 
-let shared: Database | null = null
+let shared: Promise<Database> | null = null
 
 /** The catalogue the test run built once (read-only); outside a test run, one built now. */
-export function testCatalogue(): Database {
+export function testCatalogue(): Promise<Database> {
   const file = process.env.BREVANTO_CATALOGUE_FILE
-  shared ??= file ? openCatalogue(file).db : catalogueInMemory()
+  shared ??= file ? Promise.resolve(openCatalogue(file).db) : catalogueInMemory()
   return shared
 }
 
 /**
  * A quiet service on a copy of the test run's catalogue that the test may change through
- * `writer` (the service reads it read-only, as always).
+ * `writer` (the service reads it read-only, as always). What the service keeps of it is read at
+ * start: a change it should see goes in `before`, which runs on the copy before the start.
  */
-export async function serviceWithOwnCatalogue(options: StartOptions = {}): Promise<{ service: RunningService; writer: Database }> {
+export async function serviceWithOwnCatalogue(
+  options: StartOptions & { before?: (writer: Database) => void } = {},
+): Promise<{ service: RunningService; writer: Database }> {
   const source = process.env.BREVANTO_CATALOGUE_FILE
   if (!source) throw new Error('no catalogue of the test run to copy (BREVANTO_CATALOGUE_FILE)')
   const dir = mkdtempSync(join(tmpdir(), 'brevanto-own-catalogue-'))
   const file = join(dir, 'catalogue.db')
   copyFileSync(source, file)
-  const service = await quietService({ ...options, config: { ...options.config, catalogueFile: file } })
   const writer = new BetterSqlite3(file)
+  options.before?.(writer)
+  const service = await quietService({ ...options, config: { ...options.config, catalogueFile: file } })
   const close = service.close.bind(service)
   service.close = async () => {
     await close()

@@ -127,17 +127,22 @@ describe('the form detail', () => {
 
 describe('the form detail after the plans changed', () => {
   it('still shows a major that left its school’s plan, without this year’s intake, beside the planned ones', async () => {
-    const { service: own, writer } = await serviceWithOwnCatalogue({ now: () => NOW })
+    // A form saved before a new catalogue dropped one of its majors from the plan.
+    const [first, second] = pool[2].filter((school) => school.specialList.length >= 3)
+    const form = [choiceOf(first, 3), choiceOf(second, 2)]
+    const dropped = Number(form[0].specialIds.split(',')[1])
+    const { service: own } = await serviceWithOwnCatalogue({
+      now: () => NOW,
+      before: (writer) => writer.prepare("DELETE FROM major_plans WHERE province_code = 44 AND track = '物理类' AND special_id = ?").run(dropped),
+    })
     try {
       const userId = (await createUser(own.store.db, { phone: '13500000001' })).id
       expect((await call(own, '/api/grade/submit', { userId, ...PROFILE })).record.code).toBe(200)
-      const [first, second] = (await call(own, '/api/user/school/matching', { userId, type: 2, pageNo: 1 })).record.data.schoolList
-      const form = [choiceOf(first, 3), choiceOf(second, 2)]
-      const created = await call<{ uvId: number }>(own, '/api/user/voluntary/add', { userId, ...PROFILE, schoolSpecialList: form })
+      const created = await call<{ uvId: number }>(own, '/api/user/voluntary/add', { userId, ...PROFILE, schoolSpecialList: [choiceOf(second, 2)] })
       expect(created.record.code).toBe(200)
-      const dropped = Number(form[0].specialIds.split(',')[1])
-      writer.prepare("DELETE FROM major_plans WHERE province_code = 44 AND track = '物理类' AND special_id = ?").run(dropped)
-      const shown = (await call(own, '/api/user/voluntary/detail', { userId, uvId: created.record.data.uvId, ranking: '', type: 1 })).record.data
+      const uvId = created.record.data.uvId
+      await replaceForm(own.store, uvId, form.map((entry) => ({ schoolId: entry.schoolId, specialIds: entry.specialIds.split(',').map(Number) })), null, NOW)
+      const shown = (await call(own, '/api/user/voluntary/detail', { userId, uvId, ranking: '', type: 1 })).record.data
       expect(asSent(shown)).toEqual(form)
       const majors = shown.schoolList[0].specialList
       expect(majors.map((major) => major.num === '')).toEqual([false, true, false])

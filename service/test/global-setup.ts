@@ -7,12 +7,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildCatalogue } from '../src/catalogue/index.js'
 
-export default function setup(): () => void {
+export default async function setup(): Promise<() => void> {
   // The other service project's set-up already built it.
   if (process.env.BREVANTO_CATALOGUE_FILE) return () => {}
   const dir = mkdtempSync(join(tmpdir(), 'brevanto-catalogue-'))
   const file = join(dir, 'catalogue.db')
-  buildCatalogue(file)
+  await buildCatalogue(file)
   process.env.BREVANTO_CATALOGUE_FILE = file
   return () => rmSync(dir, { recursive: true, force: true })
 }

@@ -7,8 +7,8 @@ import { sampleSeeders } from '../src/seed/index.js'
 import { testCatalogue } from './envelope-client.js'
 
 let db: Database
-beforeAll(() => {
-  db = testCatalogue()
+beforeAll(async () => {
+  db = await testCatalogue()
 })
 
 const all = <T>(sql: string, ...params: unknown[]) => db.prepare(sql).all(...params) as T[]
@@ -151,9 +151,9 @@ describe('the plans and admissions', () => {
 })
 
 describe('a larger sample', () => {
-  it('has three times the schools at scale 3, all with distinct names and codes', () => {
+  it('has three times the schools at scale 3, all with distinct names and codes', async () => {
     // The provinces, their tables and the schools: the plans follow the schools.
-    const large = catalogueInMemory(sampleSeeders(3).filter((seeder) => seeder.name === 'provinces' || seeder.name === 'schools'))
+    const large = await catalogueInMemory(sampleSeeders(3).filter((seeder) => seeder.name === 'provinces' || seeder.name === 'schools'))
     const { n, names, codes } = large.prepare('SELECT count(*) AS n, count(DISTINCT name) AS names, count(DISTINCT code) AS codes FROM schools').get() as Record<string, number>
     const usual = (db.prepare('SELECT count(*) AS n FROM schools').get() as { n: number }).n
     expect(n / usual).toBeGreaterThan(2.9)

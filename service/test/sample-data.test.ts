@@ -6,8 +6,8 @@ import { SAMPLE_YEARS } from '../src/seed/score-ranks.js'
 import { digestDatabase, testCatalogue } from './envelope-client.js'
 
 let db: Database
-beforeAll(() => {
-  db = testCatalogue()
+beforeAll(async () => {
+  db = await testCatalogue()
 })
 
 interface RankRow {
@@ -22,8 +22,8 @@ interface RankRow {
 
 describe('the sample data', () => {
   // A second build of the whole catalogue: slow on a machine busy with the other test files.
-  it('is the same on every machine', () => {
-    expect(digestDatabase(catalogueInMemory())).toEqual(digestDatabase(db))
+  it('is the same on every machine', async () => {
+    expect(digestDatabase(await catalogueInMemory())).toEqual(digestDatabase(db))
   }, 90_000)
 
   it('holds a score-rank table for every province, year and track, each a running total from the top', () => {

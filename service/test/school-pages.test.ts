@@ -15,7 +15,7 @@ beforeAll(async () => {
 })
 afterAll(() => service.close())
 
-const catalogue = testCatalogue()
+const catalogue = await testCatalogue()
 
 let phones = 0
 const newUser = async () => (await createUser(service.store.db, { phone: `1371000${String(++phones).padStart(4, '0')}` })).id

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gunzipSync } from 'node:zlib'
@@ -63,6 +63,54 @@ describe('the application', () => {
     const reply = await get(path)
     expect(reply.status).toBe(200)
     expect(settingsOf(reply.body.toString()).rsaPublicKey).toBe(service.publicKeyPem)
+  })
+
+  it('names a page\'s own files in the index page served at its address, from the build\'s list only', async () => {
+    writeIndex('<html><head><!--brevanto-settings--><script type="module" src="/assets/index-1.js"></script></head><body></body></html>')
+    mkdirSync(join(fixture, 'app', 'dist', '.vite'), { recursive: true })
+    const list = {
+      'pages/tabbar/ai': { js: ['/assets/ai-1.js', '/assets/popup-1.js'], css: ['/assets/popup-1.css', '/assets/ai-1.css'] },
+      'pages/odd': { js: ['/assets/a"><script>alert(1)</script>.js', 'https://elsewhere.test/x.js', 7], css: 'not a list' },
+    }
+    writeFileSync(join(fixture, 'app', 'dist', '.vite', 'page-assets.json'), JSON.stringify(list))
+    const head = async (path: string) => /<head>(.*)<\/head>/s.exec((await get(path)).body.toString())![1]
+
+    const ai = await head('/pages/tabbar/ai?from=%3Cscript%3E')
+    expect(ai.match(/<link [^>]*>/g)).toEqual([
+      '<link rel="modulepreload" crossorigin href="/assets/ai-1.js">',
+      '<link rel="modulepreload" crossorigin href="/assets/popup-1.js">',
+      '<link rel="stylesheet" crossorigin href="/assets/popup-1.css">',
+      '<link rel="stylesheet" crossorigin href="/assets/ai-1.css">',
+    ])
+    // After the entry's script, so the entry is asked for first.
+    expect(ai.indexOf('/assets/index-1.js')).toBeLessThan(ai.indexOf('/assets/ai-1.js'))
+    expect(await head('/pages/tabbar/ai/')).toContain('/assets/ai-1.js')
+    // A list entry is escaped; an address elsewhere or no text at all is left out.
+    expect((await head('/pages/odd')).match(/<link [^>]*>/g)).toEqual([
+      '<link rel="modulepreload" crossorigin href="/assets/a&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;.js">',
+    ])
+    for (const path of ['/', '/pages/unknown', '/constructor', '/__proto__', '/pages/tabbar', '/index.html']) expect(await head(path)).not.toContain('<link')
+    // A damaged list leaves the page as it was.
+    writeFileSync(join(fixture, 'app', 'dist', '.vite', 'page-assets.json'), '{"pages/tabbar/ai": ')
+    utimesSync(join(fixture, 'app', 'dist', '.vite', 'page-assets.json'), new Date(), new Date(Date.now() + 5000))
+    expect((await get('/pages/tabbar/ai')).status).toBe(200)
+    expect(await head('/pages/tabbar/ai')).not.toContain('<link')
+    expect((await get('/.vite/page-assets.json')).status).toBe(404)
+  })
+
+  it('draws the first screen the build made for a page into the application\'s element', async () => {
+    writeIndex('<html><head><!--brevanto-settings--></head><body><div id="app"></div></body></html>')
+    const home = '<div class="home">首页 $& $1</div>'
+    const list = { '': { js: [], css: [], firstScreen: home }, 'pages/tabbar/my': { js: ['/assets/my-1.js'], css: [], firstScreen: '<div class="my">我的</div>' }, 'pages/odd': { js: [], css: [], firstScreen: 7 } }
+    writeFileSync(join(fixture, 'app', 'dist', '.vite', 'page-assets.json'), JSON.stringify(list))
+    utimesSync(join(fixture, 'app', 'dist', '.vite', 'page-assets.json'), new Date(), new Date(Date.now() + 10000))
+    const body = async (path: string) => /<body>(.*)<\/body>/s.exec((await get(path)).body.toString())![1]
+    expect(await body('/')).toBe(`<div id="app">${home}</div>`)
+    expect(await body('/index.html')).toBe(`<div id="app">${home}</div>`)
+    expect(await body('/pages/tabbar/my')).toBe('<div id="app"><div class="my">我的</div></div>')
+    // The root's screen is not a page's, and a page's links are not the root's.
+    expect((await get('/')).body.toString()).not.toContain('modulepreload')
+    for (const path of ['/pages/odd', '/pages/school/detail']) expect(await body(path)).toBe('<div id="app"></div>')
   })
 
   it('serves hashed assets gzipped and immutable, other files revalidated', async () => {

@@ -1,17 +1,15 @@
 // The pages that are built, by page path. Each loads on demand; the engine registers only these.
+// The page at `pages/…` is the module `./…/index` (the build lists each page's files by it).
 
 import type { PageSource } from '../common/page'
 
 export type PageRegistry = Record<string, () => Promise<{ default: PageSource }>>
 
-// One tab frame serves the tab paths whose pages are not built yet.
-const tabFrame = () => import('./tabbar/frame/index')
-
 export const registry: PageRegistry = {
   'pages/tabbar/index': () => import('./tabbar/index/index'),
   'pages/tabbar/ai': () => import('./tabbar/ai/index'),
-  'pages/tabbar/assess': tabFrame,
-  'pages/tabbar/my': tabFrame,
+  'pages/tabbar/assess': () => import('./tabbar/assess/index'),
+  'pages/tabbar/my': () => import('./tabbar/my/index'),
   'pages/my/grade': () => import('./my/grade/index'),
   'pages/public/login/phone': () => import('./public/login/phone/index'),
   'pages/public/login/password': () => import('./public/login/password/index'),

@@ -3,6 +3,9 @@
 // It is built whole into a new file that is then moved into place, so a reader never sees half
 // a catalogue, and every instance opens it read-only: its reads stay synchronous and in-process.
 //
+// Its tables come from the numbered migrations in migrations/, applied in order to the new file
+// (the same runner as the user store's); the generator's seeders then fill them.
+//
 // A catalogue records which generator made it (a digest of the generator's sources and the
 // scale) and a content version (a digest of its rows). A catalogue made by another generator is
 // built again at start; the content version is logged and answered by the health check.
@@ -12,9 +15,10 @@ import { existsSync, readFileSync, readdirSync, renameSync, rmSync } from 'node:
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import BetterSqlite3 from 'better-sqlite3'
+import { Kysely, SqliteDialect } from 'kysely'
 import type { Database } from '../db/index.js'
+import { folderMigrations, migrateToLatest } from '../migrate.js'
 import { sampleSeeders, seed, type Seeder } from '../seed/index.js'
-import { CATALOGUE_SCHEMA } from './schema.js'
 
 export const CATALOGUE_FILE = 'catalogue.db'
 
@@ -27,10 +31,11 @@ export interface Catalogue {
   builtAt: number
 }
 
-const META = `CREATE TABLE catalogue_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)`
-const BOOKKEEPING = new Set(['catalogue_meta', 'seed_runs'])
+const MIGRATIONS = 'catalogue_migrations'
+const BOOKKEEPING = new Set(['catalogue_meta', 'seed_runs', MIGRATIONS, `${MIGRATIONS}_lock`])
 
 const here = dirname(fileURLToPath(import.meta.url))
+const migrationFolder = join(here, 'migrations')
 
 /** A digest of what decides the catalogue's content: the generator's sources and the scale. */
 export function generatorDigest(scale = 1): string {
@@ -42,7 +47,10 @@ export function generatorDigest(scale = 1): string {
         .sort()
         .map((name) => join(here, '..', folder, name)),
     ),
-    join(here, 'schema.ts'),
+    // The tables they fill.
+    ...readdirSync(migrationFolder)
+      .sort()
+      .map((name) => join(migrationFolder, name)),
     // The fixed data sets the generator reads.
     ...readdirSync(join(here, '..', '..', 'sample'))
       .sort()
@@ -69,17 +77,23 @@ export function contentVersion(db: Database): string {
   return hash.digest('hex').slice(0, 16)
 }
 
-function fill(db: Database, seeders: readonly Seeder[]): void {
+/** Applies the catalogue's migrations to `db`; returns the names of those it applied. */
+export function migrateCatalogue(db: Database): Promise<string[]> {
+  // Not destroyed afterwards: that would close `db`, which the caller goes on using.
+  const kysely = new Kysely<unknown>({ dialect: new SqliteDialect({ database: db }) })
+  return migrateToLatest(kysely, folderMigrations(migrationFolder), { table: MIGRATIONS })
+}
+
+async function fill(db: Database, seeders: readonly Seeder[]): Promise<void> {
   db.pragma('foreign_keys = ON')
-  db.exec(CATALOGUE_SCHEMA)
-  db.exec(META)
+  await migrateCatalogue(db)
   seed(db, seeders)
 }
 
 /** A catalogue in memory (writable), for tests of the generator. */
-export function catalogueInMemory(seeders: readonly Seeder[] = sampleSeeders()): Database {
+export async function catalogueInMemory(seeders: readonly Seeder[] = sampleSeeders()): Promise<Database> {
   const db = new BetterSqlite3(':memory:')
-  fill(db, seeders)
+  await fill(db, seeders)
   return db
 }
 
@@ -95,7 +109,7 @@ export interface BuildOptions {
  * Builds the catalogue into a new file beside `file` and moves it into place. Readers that have
  * the old file open keep reading it; new ones open the new one. Returns the content version.
  */
-export function buildCatalogue(file: string, options: BuildOptions = {}): string {
+export async function buildCatalogue(file: string, options: BuildOptions = {}): Promise<string> {
   const scale = options.scale ?? 1
   const temporary = join(dirname(file), `.${CATALOGUE_FILE}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`)
   try {
@@ -103,7 +117,7 @@ export function buildCatalogue(file: string, options: BuildOptions = {}): string
     try {
       db.pragma('journal_mode = OFF')
       db.pragma('synchronous = OFF')
-      fill(db, options.seeders ?? sampleSeeders(scale))
+      await fill(db, options.seeders ?? sampleSeeders(scale))
       const version = contentVersion(db)
       const insert = db.prepare('INSERT INTO catalogue_meta (key, value) VALUES (?, ?)')
       insert.run('version', version)
@@ -146,9 +160,9 @@ export function catalogueGenerator(file: string): string | null {
 }
 
 /** Builds the catalogue when the file is missing or was made by another generator; true when it built. */
-export function ensureCatalogue(file: string, options: BuildOptions = {}): boolean {
+export async function ensureCatalogue(file: string, options: BuildOptions = {}): Promise<boolean> {
   if (!options.seeders && catalogueGenerator(file) === generatorDigest(options.scale ?? 1)) return false
-  buildCatalogue(file, options)
+  await buildCatalogue(file, options)
   return true
 }
 
@@ -170,7 +184,7 @@ async function main(): Promise<void> {
   const { mkdirSync } = await import('node:fs')
   mkdirSync(dirname(file), { recursive: true, mode: 0o700 })
   const started = performance.now()
-  const version = buildCatalogue(file)
+  const version = await buildCatalogue(file)
   console.log(`Catalogue ${version} built in ${((performance.now() - started) / 1000).toFixed(1)} s: ${file}`)
 }
 

@@ -1,7 +1,7 @@
 // Provinces' exam models, their tracks, and the score-rank tables and batch lines per track.
 
 import type { ExamType } from '../domain/subjects.js'
-import { statement, type Database } from './index.js'
+import { forgetKept, keptRead, statement, type Database } from './index.js'
 
 export interface ProvinceModel {
   code: number
@@ -61,12 +61,14 @@ export interface FormRule {
   majorsPerEntry: number
 }
 
-export function formRule(db: Database, code: number): FormRule | null {
-  const row = statement<[number], { size: number; unit: 'group' | 'major'; majors_per_entry: number }>(
-    db,
-    'SELECT size, unit, majors_per_entry FROM form_rules WHERE province_code = ?',
-  ).get(code)
-  return row ? { size: row.size, unit: row.unit, majorsPerEntry: row.majors_per_entry } : null
+export function formRule(db: Database, code: number): Readonly<FormRule> | null {
+  return keptRead(db, `form rule/${code}`, () => {
+    const row = statement<[number], { size: number; unit: 'group' | 'major'; majors_per_entry: number }>(
+      db,
+      'SELECT size, unit, majors_per_entry FROM form_rules WHERE province_code = ?',
+    ).get(code)
+    return row ? { size: row.size, unit: row.unit, majorsPerEntry: row.majors_per_entry } : null
+  })
 }
 
 export function provinceModel(db: Database, code: number): ProvinceModel | null {
@@ -114,6 +116,7 @@ export function forgetExamData(db: Database): void {
   latestYears.delete(db)
   byYear.delete(db)
   models.delete(db)
+  forgetKept(db)
 }
 
 interface RankRow {
@@ -150,9 +153,11 @@ export interface BatchLine {
 }
 
 /** The batches of a province's track in a year, in the model's order. */
-export function batchLines(db: Database, provinceCode: number, track: string, year: number): BatchLine[] {
-  return statement<[number, string, number], BatchLine>(
-    db,
-    'SELECT name, score FROM batch_lines WHERE province_code = ? AND track = ? AND year = ? ORDER BY sort_order',
-  ).all(provinceCode, track, year)
+export function batchLines(db: Database, provinceCode: number, track: string, year: number): readonly BatchLine[] {
+  return keptRead(db, `lines/${provinceCode}/${track}/${year}`, () =>
+    statement<[number, string, number], BatchLine>(
+      db,
+      'SELECT name, score FROM batch_lines WHERE province_code = ? AND track = ? AND year = ? ORDER BY sort_order',
+    ).all(provinceCode, track, year),
+  )
 }

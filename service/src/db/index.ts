@@ -20,3 +20,26 @@ export function statement<P extends unknown[] = unknown[], R = unknown>(db: Data
   }
   return prepared as unknown as Statement<P, R>
 }
+
+const kept = new WeakMap<Database, Map<string, unknown>>()
+
+/**
+ * What `read` answers of the read-only catalogue, read once per database and kept under `key`
+ * for the life of the process (the catalogue changes only with a new file and a restart).
+ */
+export function keptRead<T>(db: Database, key: string, read: () => T): T {
+  let byKey = kept.get(db)
+  if (!byKey) {
+    byKey = new Map()
+    kept.set(db, byKey)
+  }
+  if (byKey.has(key)) return byKey.get(key) as T
+  const value = read()
+  byKey.set(key, value)
+  return value
+}
+
+/** For whatever changes the catalogue under a running service (tests): the next reads read it again. */
+export function forgetKept(db: Database): void {
+  kept.delete(db)
+}

@@ -7,6 +7,7 @@ import { comparableTrack } from '../domain/exam-years.js'
 import { estimateLowestRank, type Estimate, type LowestRank } from '../domain/probability.js'
 import { yearModels } from './exam.js'
 import { statement, type Database } from './index.js'
+import { admissionsOf, catalogueMajors, plannedIndex, trackMajors, type TrackMajors } from './track-majors.js'
 
 /** One year of a school's admissions in a province: on that year's track and in its batch. */
 export interface AdmissionYear {
@@ -20,8 +21,8 @@ export interface AdmissionYear {
   average: number
 }
 
-/** One year of a major's admissions (its batch is its school's). */
-export type MajorYear = Omit<AdmissionYear, 'batch'>
+/** One year of a major's admissions as the replies show it (its batch is its school's). */
+export type MajorYear = Omit<AdmissionYear, 'batch' | 'max' | 'average'>
 
 /** Newest first. */
 export type SchoolHistory = AdmissionYear[]
@@ -112,13 +113,28 @@ export function schoolRecord(row: SchoolRow): SchoolRecord {
   }
 }
 
-/** Schools by id; an unknown id is not in the map. One query, whatever the number of ids. */
+const schoolRecords = new WeakMap<Database, Map<number, SchoolRecord>>()
+
+/** Every school of the catalogue by id, read once per database: the plans of every track share them. */
+function allSchools(db: Database): Map<number, SchoolRecord> {
+  let schools = schoolRecords.get(db)
+  if (!schools) {
+    const rows = statement<[], SchoolRow>(db, `SELECT ${SCHOOL_COLUMNS} FROM schools s JOIN provinces p ON p.code = s.province_code`).all()
+    schools = new Map(rows.map((row) => [row.id, schoolRecord(row)]))
+    schoolRecords.set(db, schools)
+  }
+  return schools
+}
+
+/** Schools by id; an unknown id is not in the map. */
 export function schoolsById(db: Database, ids: readonly number[]): Map<number, SchoolRecord> {
-  const rows = statement<[string], SchoolRow>(
-    db,
-    `SELECT ${SCHOOL_COLUMNS} FROM schools s JOIN provinces p ON p.code = s.province_code WHERE s.id IN (SELECT value FROM json_each(?))`,
-  ).all(JSON.stringify(ids))
-  return new Map(rows.map((row) => [row.id, schoolRecord(row)]))
+  const schools = allSchools(db)
+  const found = new Map<number, SchoolRecord>()
+  for (const id of ids) {
+    const school = schools.get(id)
+    if (school) found.set(id, school)
+  }
+  return found
 }
 
 /**
@@ -162,6 +178,8 @@ export interface TrackPlans {
   sizes: Map<number, number>
   /** The track each year is read on, newest first. */
   years: Array<{ year: number; track: string }>
+  /** The majors of every school's plan here, with their admissions. */
+  majors: TrackMajors
 }
 
 const trackPlans = new WeakMap<Database, Map<string, TrackPlans>>()
@@ -198,22 +216,26 @@ export function plansOfTrack(db: Database, provinceCode: number, track: string):
   const year = sizes.size ? Math.max(...sizes.keys()) : null
   const total = year === null ? 0 : (sizes.get(year) ?? 0)
   const plansYear = planYear(db, provinceCode, track)
-  const rows = statement<[number, string, number], SchoolRow & { year: number; num: number; batch: string }>(
+  const schoolsOf = allSchools(db)
+  const rows = statement<[number, string, number], { school_id: number; year: number; num: number; batch: string }>(
     db,
-    `SELECT ${SCHOOL_COLUMNS}, sp.year, sp.num, sp.batch FROM school_plans sp
-     JOIN schools s ON s.id = sp.school_id JOIN provinces p ON p.code = s.province_code
-     WHERE sp.province_code = ? AND sp.track = ? AND sp.year = ? ORDER BY sp.school_id`,
-  ).all(provinceCode, track, plansYear ?? 0)
+    'SELECT school_id, year, num, batch FROM school_plans WHERE province_code = ? AND track = ? AND year = ? ORDER BY school_id',
+  )
+    .all(provinceCode, track, plansYear ?? 0)
+    .filter((row) => schoolsOf.has(row.school_id))
   const histories = new Map<number, SchoolHistory>()
   const readYear = statement<[number, number, string], AdmissionRow>(
     db,
     `SELECT school_id, year, track, batch, admitted, min_score, avg_score, max_score, min_rank FROM admissions
      WHERE province_code = ? AND year = ? AND track = ?`,
   )
+  // A track's few names of tracks and batches, each kept once.
+  const names = new Map<string, string>()
+  const named = (name: string) => names.get(name) ?? (names.set(name, name), name)
   for (const { year: admissionYear, track: own } of years) {
     for (const row of readYear.all(provinceCode, admissionYear, own)) {
       const list = histories.get(row.school_id) ?? []
-      list.push({ year: row.year, track: row.track, batch: row.batch, admitted: row.admitted, min: row.min_score, minRank: row.min_rank, max: row.max_score, average: row.avg_score })
+      list.push({ year: row.year, track: named(row.track), batch: named(row.batch), admitted: row.admitted, min: row.min_score, minRank: row.min_rank, max: row.max_score, average: row.avg_score })
       histories.set(row.school_id, list)
     }
   }
@@ -229,19 +251,20 @@ export function plansOfTrack(db: Database, provinceCode: number, track: string):
   }
   const schools = rows.map((row): PlannedSchool => {
     // Newest first; a school admitted in two batches of a year counts by its lowest.
-    const history = (histories.get(row.id) ?? []).sort((a, b) => b.year - a.year || b.minRank - a.minRank)
+    const history = (histories.get(row.school_id) ?? []).sort((a, b) => b.year - a.year || b.minRank - a.minRank)
     return {
-      school: schoolRecord(row),
+      school: schoolsOf.get(row.school_id)!,
       year: row.year,
       num: row.num,
-      batch: row.batch,
+      batch: named(row.batch),
       history,
       estimate: estimateLowestRank(lowestRanks(history, sizes), total),
-      requirements: requirements.get(row.id) ?? [],
+      requirements: requirements.get(row.school_id) ?? [],
       otherModelYears: history.filter((entry) => entry.track !== track).map((entry) => ({ year: entry.year, track: entry.track })),
     }
   })
-  const plans: TrackPlans = { schools, byId: new Map(schools.map((entry) => [entry.school.id, entry])), year, total, sizes, years }
+  const majors = trackMajors(db, provinceCode, track, plansYear ?? 0, years)
+  const plans: TrackPlans = { schools, byId: new Map(schools.map((entry) => [entry.school.id, entry])), year, total, sizes, years, majors }
   cache.set(key, plans)
   return plans
 }
@@ -255,118 +278,64 @@ export function planTracks(db: Database): Array<{ provinceCode: number; track: s
 }
 
 
-interface MajorRow {
-  special_id: number
-  name: string
-  code: string
-  note: string
-  tuition: number
-  years: number
-  subjects: number
-  num: number
-}
-
-interface MajorAdmissionRow {
-  special_id: number
-  year: number
-  track: string
-  admitted: number
-  min_score: number
-  avg_score: number
-  max_score: number
-  min_rank: number
-}
-
-const MAJOR_COLUMNS = 'mp.school_id, mp.special_id, m.name, m.code, sm.note, sm.tuition, sm.years, sm.subjects, mp.num'
-
-function plannedMajor(row: MajorRow, history: MajorHistory | undefined): PlannedMajor {
+/** Major `index` of a track's majors as the replies show it. */
+export function plannedMajorAt(db: Database, majors: TrackMajors, index: number): PlannedMajor {
+  const major = catalogueMajors(db).get(majors.special[index])!
   return {
-    specialId: row.special_id,
-    name: row.name,
-    code: row.code,
-    note: row.note,
-    tuition: row.tuition,
-    years: row.years,
-    subjects: row.subjects,
-    num: row.num,
-    history: history ?? [],
+    specialId: major.specialId,
+    name: major.name,
+    code: major.code,
+    note: major.note,
+    tuition: major.tuition,
+    years: major.years,
+    subjects: major.subjects,
+    num: majors.num[index],
+    history: admissionsOf(majors, index),
   }
 }
 
-/** The admissions of the data's years of several schools' majors, each year on that year's track, per major, newest first. */
-function majorHistories(db: Database, provinceCode: number, track: string, schoolIds: readonly number[]): Map<number, MajorHistory> {
-  const onTrack = new Map(plansOfTrack(db, provinceCode, track).years.map((entry) => [entry.year, entry.track]))
-  const histories = new Map<number, MajorHistory>()
-  if (schoolIds.length === 0) return histories
-  for (const row of statement<[number, string], MajorAdmissionRow>(
-    db,
-    `SELECT special_id, year, track, admitted, min_score, avg_score, max_score, min_rank FROM major_admissions
-     WHERE province_code = ? AND school_id IN (SELECT value FROM json_each(?)) ORDER BY special_id, year DESC`,
-  ).all(provinceCode, JSON.stringify([...new Set(schoolIds)]))) {
-    if (onTrack.get(row.year) !== row.track) continue
-    const list = histories.get(row.special_id) ?? []
-    list.push({ year: row.year, track: row.track, admitted: row.admitted, min: row.min_score, minRank: row.min_rank, max: row.max_score, average: row.avg_score })
-    histories.set(row.special_id, list)
-  }
-  return histories
-}
-
-/** The majors in the plans of several schools on a province's track, per school in catalogue order, in one query, each with its admissions of the data's years. */
+/** The majors in the plans of several schools on a province's track, per school in catalogue order, each with its admissions of the data's years. */
 export function plannedMajorsOf(db: Database, provinceCode: number, track: string, schoolIds: readonly number[]): Map<number, PlannedMajor[]> {
-  const bySchool = new Map<number, PlannedMajor[]>(schoolIds.map((id) => [id, []]))
-  if (schoolIds.length === 0) return bySchool
-  const year = planYear(db, provinceCode, track) ?? 0
-  const rows = statement<[number, string, number, string], MajorRow & { school_id: number }>(
-    db,
-    `SELECT ${MAJOR_COLUMNS} FROM major_plans mp JOIN school_majors sm ON sm.id = mp.special_id JOIN majors m ON m.id = sm.major_id
-     WHERE mp.province_code = ? AND mp.track = ? AND mp.year = ? AND mp.school_id IN (SELECT value FROM json_each(?)) ORDER BY mp.school_id, m.id`,
-  ).all(provinceCode, track, year, JSON.stringify(schoolIds))
-  const histories = majorHistories(db, provinceCode, track, schoolIds)
-  for (const row of rows) bySchool.get(row.school_id)?.push(plannedMajor(row, histories.get(row.special_id)))
+  const { majors } = plansOfTrack(db, provinceCode, track)
+  const bySchool = new Map<number, PlannedMajor[]>()
+  for (const id of schoolIds) {
+    const list: PlannedMajor[] = []
+    const range = majors.schools.get(id)
+    if (range) for (let index = range[0]; index < range[1]; index++) list.push(plannedMajorAt(db, majors, index))
+    bySchool.set(id, list)
+  }
   return bySchool
 }
 
-/**
- * Of the given majors of schools, those in their school's plan on a province's track, per
- * school and major id, in one query (a form's detail names 45 schools and 250 majors or more).
- */
+/** Of the given majors of schools, those in their school's plan on a province's track, per school and major id. */
 export function plannedChoices(
   db: Database,
   provinceCode: number,
   track: string,
   choices: ReadonlyArray<{ schoolId: number; specialIds: readonly number[] }>,
 ): Map<number, Map<number, PlannedMajor>> {
-  const year = planYear(db, provinceCode, track) ?? 0
-  const pairs = choices.flatMap((choice) => choice.specialIds.map((specialId) => [choice.schoolId, specialId]))
-  const rows = statement<[string, number, string, number], MajorRow & { school_id: number }>(
-    db,
-    `SELECT ${MAJOR_COLUMNS} FROM json_each(?) AS c
-     JOIN major_plans mp ON mp.province_code = ? AND mp.track = ? AND mp.year = ? AND mp.school_id = c.value ->> 0 AND mp.special_id = c.value ->> 1
-     JOIN school_majors sm ON sm.id = mp.special_id JOIN majors m ON m.id = sm.major_id`,
-  ).all(JSON.stringify(pairs), provinceCode, track, year)
-  const histories = majorHistories(db, provinceCode, track, rows.map((row) => row.school_id))
+  const { majors } = plansOfTrack(db, provinceCode, track)
   const bySchool = new Map<number, Map<number, PlannedMajor>>()
-  for (const row of rows) {
-    const major = plannedMajor(row, histories.get(row.special_id))
-    const majors = bySchool.get(row.school_id)
-    if (majors) majors.set(row.special_id, major)
-    else bySchool.set(row.school_id, new Map([[row.special_id, major]]))
+  for (const { schoolId, specialIds } of choices) {
+    for (const specialId of specialIds) {
+      const index = plannedIndex(majors, schoolId, specialId)
+      if (index < 0) continue
+      const major = plannedMajorAt(db, majors, index)
+      const chosen = bySchool.get(schoolId)
+      if (chosen) chosen.set(specialId, major)
+      else bySchool.set(schoolId, new Map([[specialId, major]]))
+    }
   }
   return bySchool
 }
 
-/** The ids of the majors in the plans of several schools on a province's track, per school, in one query. */
+/** The ids of the majors in the plans of several schools on a province's track, per school. */
 export function plannedMajorIdsOf(db: Database, provinceCode: number, track: string, schoolIds: readonly number[]): Map<number, Set<number>> {
-  const year = planYear(db, provinceCode, track) ?? 0
-  const rows = statement<[number, string, number, string], { school_id: number; special_id: number }>(
-    db,
-    'SELECT school_id, special_id FROM major_plans WHERE province_code = ? AND track = ? AND year = ? AND school_id IN (SELECT value FROM json_each(?))',
-  ).all(provinceCode, track, year, JSON.stringify(schoolIds))
+  const { majors } = plansOfTrack(db, provinceCode, track)
   const bySchool = new Map<number, Set<number>>()
-  for (const row of rows) {
-    const ids = bySchool.get(row.school_id)
-    if (ids) ids.add(row.special_id)
-    else bySchool.set(row.school_id, new Set([row.special_id]))
+  for (const id of schoolIds) {
+    const range = majors.schools.get(id)
+    if (range) bySchool.set(id, new Set(majors.special.subarray(range[0], range[1])))
   }
   return bySchool
 }
@@ -382,26 +351,13 @@ export function dataYears(db: Database): number[] {
 
 /** Majors of schools by id, outside any plan (no intake, no history): for a form whose school no longer enrolls there. */
 export function schoolMajorsById(db: Database, ids: readonly number[]): Map<number, PlannedMajor & { schoolId: number }> {
+  const catalogue = catalogueMajors(db)
   const found = new Map<number, PlannedMajor & { schoolId: number }>()
-  if (ids.length === 0) return found
-  const rows = statement<[string], Omit<MajorRow, 'num'> & { school_id: number }>(
-    db,
-    `SELECT sm.id AS special_id, sm.school_id, m.name, m.code, sm.note, sm.tuition, sm.years, sm.subjects
-     FROM school_majors sm JOIN majors m ON m.id = sm.major_id WHERE sm.id IN (SELECT value FROM json_each(?))`,
-  ).all(JSON.stringify(ids))
-  for (const row of rows) {
-    found.set(row.special_id, {
-      specialId: row.special_id,
-      schoolId: row.school_id,
-      name: row.name,
-      code: row.code,
-      note: row.note,
-      tuition: row.tuition,
-      years: row.years,
-      subjects: row.subjects,
-      num: 0,
-      history: [],
-    })
+  for (const id of ids) {
+    const major = catalogue.get(id)
+    if (!major) continue
+    const { specialId, schoolId, name, code, note, tuition, years, subjects } = major
+    found.set(id, { specialId, schoolId, name, code, note, tuition, years, subjects, num: 0, history: [] })
   }
   return found
 }

@@ -8,7 +8,12 @@
 //
 //   μ = Σ w_y ln R'_y / Σ w_y        recency weights 0.5, 0.3, 0.2, newest first
 //   s² = Σ w_y (ln R'_y − μ)² / Σ w_y  the spread of those years
-//   σ = √(σ₀² + s²)                 σ₀ = 0.18: the year-to-year wobble even a steady school has
+//   σ = √(σ₀² + s² + 2/e^μ)         σ₀ = 0.18: the year-to-year wobble even a steady school has;
+//                                   2/e^μ: a rank is a count, and a count of R moves by about √R
+//                                   from year to year by chance alone (the school's lowest rank
+//                                   and the candidate's own rank, two counts): coarse at the top
+//                                   of a small province (at rank 14 one seat is 7% of the rank),
+//                                   nothing in a large one
 //   P = Φ((μ − ln X) / σ)           X the candidate's rank
 //
 // P is 50% for a candidate exactly at the school's expected lowest rank, and falls strictly as X
@@ -32,6 +37,8 @@ export interface Estimate {
 /** Weights of the newest, second and third newest year; older years are not used. */
 export const RECENCY_WEIGHTS = [0.5, 0.3, 0.2] as const
 export const BASE_SIGMA = 0.18
+/** A count of about R moves by about √R by chance, var(ln R) ≈ 1/R; a comparison of ranks has two. */
+export const COUNT_NOISE = 2
 export const PROBABILITY_FLOOR = 0.005
 export const PROBABILITY_CEILING = 0.995
 
@@ -41,13 +48,35 @@ export function estimateLowestRank(history: readonly LowestRank[], total: number
     .filter((entry) => entry.rank > 0 && entry.total > 0)
     .sort((a, b) => b.year - a.year)
     .slice(0, RECENCY_WEIGHTS.length)
-  if (years.length === 0 || !(total > 0)) return null
-  const logs = years.map((entry) => Math.log((entry.rank * total) / entry.total))
-  const weights = years.map((_, index) => RECENCY_WEIGHTS[index])
-  const weightSum = weights.reduce((a, b) => a + b, 0)
-  const mu = logs.reduce((sum, value, index) => sum + weights[index] * value, 0) / weightSum
-  const spread = logs.reduce((sum, value, index) => sum + weights[index] * (value - mu) ** 2, 0) / weightSum
-  return { rank: Math.exp(mu), mu, sigma: Math.sqrt(BASE_SIGMA ** 2 + spread) }
+  return estimateOfNewest(
+    years.map((entry) => entry.rank),
+    years.map((entry) => entry.total),
+    years.length,
+    total,
+  )
+}
+
+const logs = new Float64Array(RECENCY_WEIGHTS.length)
+
+/**
+ * The estimate from the lowest ranks of the newest years that have one, newest first, each with
+ * the size of its year's field (`count` of them, at most the number of weights).
+ */
+export function estimateOfNewest(ranks: ArrayLike<number>, fields: ArrayLike<number>, count: number, total: number): Estimate | null {
+  if (count === 0 || !(total > 0)) return null
+  let weightSum = 0
+  let weighted = 0
+  for (let index = 0; index < count; index++) {
+    logs[index] = Math.log((ranks[index] * total) / fields[index])
+    weightSum += RECENCY_WEIGHTS[index]
+    weighted += RECENCY_WEIGHTS[index] * logs[index]
+  }
+  const mu = weighted / weightSum
+  let spread = 0
+  for (let index = 0; index < count; index++) spread += RECENCY_WEIGHTS[index] * (logs[index] - mu) ** 2
+  spread /= weightSum
+  const rank = Math.exp(mu)
+  return { rank, mu, sigma: Math.sqrt(BASE_SIGMA ** 2 + spread + COUNT_NOISE / rank) }
 }
 
 /** Standard normal distribution function (Abramowitz–Stegun 7.1.26, error under 1.5e-7). */
@@ -60,7 +89,17 @@ export function normalCdf(z: number): number {
 
 /** The probability that a candidate of rank `candidateRank` is admitted. */
 export function admissionProbability(candidateRank: number, estimate: Estimate): number {
-  const z = (estimate.mu - Math.log(Math.max(1, candidateRank))) / estimate.sigma
+  return probabilityAtLogRank(logRank(candidateRank), estimate)
+}
+
+/** The candidate's rank as the probability reads it. */
+export function logRank(candidateRank: number): number {
+  return Math.log(Math.max(1, candidateRank))
+}
+
+/** The probability for a candidate whose rank is given as `logRank` of it (for many schools at once). */
+export function probabilityAtLogRank(candidateLogRank: number, estimate: Estimate): number {
+  const z = (estimate.mu - candidateLogRank) / estimate.sigma
   return Math.min(PROBABILITY_CEILING, Math.max(PROBABILITY_FLOOR, normalCdf(z)))
 }
 

@@ -9,8 +9,8 @@
 
 import { formRule, type FormRule, type ProvinceModel } from '../db/exam.js'
 import type { Database } from '../db/index.js'
-import { lowestRanks, plannedMajorsOf, plansOfTrack, type PlannedMajor, type PlannedSchool, type SchoolRecord } from '../db/plans.js'
-import { TIER_BANDS, admissionProbability, estimateLowestRank, tierOf, type TierCode } from '../domain/probability.js'
+import { plannedMajorAt, plannedMajorsOf, plansOfTrack, type PlannedMajor, type PlannedSchool, type SchoolRecord, type TrackPlans } from '../db/plans.js'
+import { RECENCY_WEIGHTS, TIER_BANDS, estimateOfNewest, logRank, probabilityAtLogRank, tierOf, type TierCode } from '../domain/probability.js'
 import { meets } from '../domain/subjects.js'
 
 export interface Candidate {
@@ -66,7 +66,9 @@ export function passes(school: SchoolRecord, filter: SchoolFilter, candidateLeve
 
 /** How many of the school's majors here the candidate may take. */
 export function openMajorCount(plan: PlannedSchool, subjects: number): number {
-  return plan.requirements.reduce((sum, [mask, count]) => sum + (meets(subjects, mask) ? count : 0), 0)
+  let open = 0
+  for (const [mask, count] of plan.requirements) if (meets(subjects, mask)) open += count
+  return open
 }
 
 export interface Match {
@@ -84,26 +86,46 @@ const byRisk = (a: Pick<Match, 'plan' | 'probability'>, b: Pick<Match, 'plan' | 
 
 export interface Scored {
   tiers: Tiers
-  /** Schools from the top of the safety band up, far below the candidate, from the lowest probability. */
+  /** Schools from the top of the safety band up, far below the candidate, from the lowest probability: as many as asked for. */
   beyond: Array<Omit<Match, 'tier'>>
 }
 
-/** Every school the candidate may take a major at, with its probability; `beyond` only when asked for. */
-export function scoreSchools(db: Database, candidate: Candidate, filter: SchoolFilter = NO_FILTER, keepBeyond = false): Scored {
+/** Puts `item` into `sorted` (ascending by `compare`) if it is among the `limit` least. */
+function keepLeast<T>(sorted: T[], item: T, limit: number, compare: (a: T, b: T) => number): void {
+  if (sorted.length >= limit && compare(item, sorted[sorted.length - 1]) >= 0) return
+  let low = 0
+  let high = sorted.length
+  while (low < high) {
+    const middle = (low + high) >> 1
+    if (compare(sorted[middle], item) <= 0) low = middle + 1
+    else high = middle
+  }
+  sorted.splice(low, 0, item)
+  if (sorted.length > limit) sorted.pop()
+}
+
+/** Every school the candidate may take a major at, with its probability, and the first `beyond` of those past the safety band. */
+export function scoreSchools(db: Database, candidate: Candidate, filter: SchoolFilter = NO_FILTER, beyondCount = 0): Scored {
   const tiers: Tiers = { 1: [], 2: [], 3: [] }
   const beyond: Scored['beyond'] = []
   const safest = TIER_BANDS[TIER_BANDS.length - 1].to
+  const candidateLogRank = logRank(candidate.rank)
   for (const plan of plansOfTrack(db, candidate.province.code, candidate.track).schools) {
     if (!plan.estimate || !passes(plan.school, filter, candidate.level)) continue
     const majors = openMajorCount(plan, candidate.subjects)
     if (majors === 0) continue
-    const probability = admissionProbability(candidate.rank, plan.estimate)
+    const probability = probabilityAtLogRank(candidateLogRank, plan.estimate)
     const tier = tierOf(probability)
     if (tier !== null) tiers[tier].push({ plan, probability, tier, majors })
-    else if (keepBeyond && probability >= safest) beyond.push({ plan, probability, majors })
+    else if (beyondCount > 0 && probability >= safest) {
+      // Most are at the ceiling, far below the candidate: only those among the first make an entry.
+      const last = beyond.length >= beyondCount ? beyond[beyond.length - 1] : null
+      if (!last || probability < last.probability || (probability === last.probability && byRisk({ plan, probability }, last) < 0)) {
+        keepLeast(beyond, { plan, probability, majors }, beyondCount, byRisk)
+      }
+    }
   }
   for (const tier of [1, 2, 3] as const) tiers[tier].sort(byRisk)
-  beyond.sort(byRisk)
   return { tiers, beyond }
 }
 
@@ -119,11 +141,37 @@ export function openMajorsOf(db: Database, candidate: Candidate, schoolIds: read
   return bySchool
 }
 
-/** A major's own admission probability from its history, or null without one. */
-export function majorProbability(db: Database, candidate: Candidate, major: PlannedMajor): number | null {
-  const plans = plansOfTrack(db, candidate.province.code, candidate.track)
-  const estimate = estimateLowestRank(lowestRanks(major.history, plans.sizes), plans.total)
-  return estimate ? admissionProbability(candidate.rank, estimate) : null
+const ranks = new Float64Array(RECENCY_WEIGHTS.length)
+const fields = new Float64Array(RECENCY_WEIGHTS.length)
+
+/**
+ * The majors of a school here that the candidate may take, by their index in the track's
+ * majors, each with its own admission probability from its history (a major without history is
+ * as likely as its school).
+ */
+export function majorChances(plans: TrackPlans, candidate: Candidate, schoolId: number, schoolProbability: number): Array<{ major: number; probability: number }> {
+  const { majors } = plans
+  const range = majors.schools.get(schoolId)
+  if (!range) return []
+  const span = majors.years.length
+  const yearFields = majors.years.map((entry) => plans.sizes.get(entry.year) ?? 0)
+  const candidateLogRank = logRank(candidate.rank)
+  const chances: Array<{ major: number; probability: number }> = []
+  for (let index = range[0]; index < range[1]; index++) {
+    if (!meets(candidate.subjects, majors.subjects[index])) continue
+    // The newest years with a lowest rank and a table, as the estimate takes them.
+    let count = 0
+    for (let slot = 0; slot < span && count < RECENCY_WEIGHTS.length; slot++) {
+      const rank = majors.minRank[index * span + slot]
+      if (rank > 0 && yearFields[slot] > 0) {
+        ranks[count] = rank
+        fields[count++] = yearFields[slot]
+      }
+    }
+    const estimate = estimateOfNewest(ranks, fields, count, plans.total)
+    chances.push({ major: index, probability: estimate ? probabilityAtLogRank(candidateLogRank, estimate) : schoolProbability })
+  }
+  return chances
 }
 
 // ---- the one-step fill ---------------------------------------------------------------------------
@@ -207,7 +255,7 @@ function entriesOf(rule: FormRule, majors: number): number {
  * with the schools just beyond the safety band, the likeliest admissions: no place stays empty.
  */
 export function fillForm(db: Database, candidate: Candidate, rule: FormRule = formRule(db, candidate.province.code) ?? DEFAULT_FORM_RULE): FilledSchool[] {
-  const { tiers, beyond } = scoreSchools(db, candidate, NO_FILTER, true)
+  const { tiers, beyond } = scoreSchools(db, candidate, NO_FILTER, rule.size)
   const capacity = (list: readonly Match[]) => list.reduce((sum, match) => sum + entriesOf(rule, match.majors), 0)
   const quota = tierQuota(rule.size, { 1: capacity(tiers[1]), 2: capacity(tiers[2]), 3: capacity(tiers[3]) })
   /** Schools spread over the tier, as few as fill its quota of entries. */
@@ -219,26 +267,17 @@ export function fillForm(db: Database, candidate: Candidate, rule: FormRule = fo
     }
   }
   const picked = ([1, 2, 3] as const).map((tier) => pick(tiers[tier], quota[tier]))
-  const spare = beyond.slice(0, rule.size).map((entry): Match => ({ ...entry, tier: 3 }))
-  // Every school the fill may put down, their majors in one query.
-  const open = openMajorsOf(
-    db,
-    candidate,
-    [...picked.flat(), ...spare].map((match) => match.plan.school.id),
-  )
+  const spare = beyond.map((entry): Match => ({ ...entry, tier: 3 }))
+  const plans = plansOfTrack(db, candidate.province.code, candidate.track)
   const filled: FilledSchool[] = []
   let used = 0
   const add = (matches: readonly Match[], entries: number) => {
     let left = Math.min(entries, rule.size - used)
     for (const match of matches) {
       if (left <= 0) break
-      const majors = (open.get(match.plan.school.id) ?? []).map((major) => ({
-        major,
-        // A major without history of its own is as likely as its school.
-        probability: majorProbability(db, candidate, major) ?? match.probability,
-      }))
+      const majors = majorChances(plans, candidate, match.plan.school.id, match.probability)
       const count = rule.unit === 'major' ? Math.min(MAJORS_PER_SCHOOL_BY_MAJOR, left) : Math.min(MAJORS_PER_SCHOOL, rule.majorsPerEntry)
-      const chosen = chooseMajors(majors, count)
+      const chosen = chooseMajors(majors, count).map((index) => plannedMajorAt(db, plans.majors, index))
       if (chosen.length === 0) continue
       filled.push({ match, majors: chosen })
       const taken = rule.unit === 'major' ? chosen.length : 1

@@ -4,7 +4,7 @@
 
 import type { z } from 'zod'
 import type { formMajor, formSchool, majorRecord as majorReply, matchedSchool, planEntry, scoreEntry } from '@brevanto/protocol/ops'
-import type { AdmissionYear, PlannedMajor, PlannedSchool, SchoolRecord } from '../db/plans.js'
+import type { MajorYear, PlannedMajor, PlannedSchool, SchoolRecord } from '../db/plans.js'
 import type { Candidate, Match } from './engine.js'
 import { nearestTier, rateText } from '../domain/probability.js'
 import { requirementText } from '../domain/subjects.js'
@@ -72,7 +72,7 @@ export function matchedSchoolRecord(candidate: Candidate, match: Match, majors: 
 }
 
 /** Each year on its own track: 理科 in a year before the province's change, 物理类 after it. */
-function planList(history: ReadonlyArray<Omit<AdmissionYear, 'batch'>>): PlanEntry[] {
+function planList(history: readonly MajorYear[]): PlanEntry[] {
   return history.map(({ year, track, admitted, min, minRank }) => ({ year, typeName: track, num: admitted, min, minSection: minRank }))
 }
 

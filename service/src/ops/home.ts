@@ -3,9 +3,9 @@
 import { homeIndex, levelSet } from '@brevanto/protocol/ops'
 import { requireExamProfile } from '../candidate/candidate.js'
 import { resolveAddresses } from '../config.js'
-import { batchLines, latestYear, provinceModel, type BatchLine, type ProvinceModel } from '../db/exam.js'
+import { batchLines, latestYear, provinceModel, provinceModels, type BatchLine, type ProvinceModel } from '../db/exam.js'
 import { trackOf } from '../domain/subjects.js'
-import { statement, type Database } from '../db/index.js'
+import { keptRead, statement, type Database } from '../db/index.js'
 import { profileOf, setLevelName, type ProfileRow } from '../store/profiles.js'
 import { TOOLS, toolCount } from '../db/home.js'
 import { Refusal, Reply } from './context.js'
@@ -24,7 +24,7 @@ const POLICY_ARTICLES = 5
 const NOTICES = 6
 
 /** The batches of the profile's province and track, in the newest year that has them. */
-export function levelsOf(db: Database, province: ProvinceModel, profile: ProfileRow): BatchLine[] {
+export function levelsOf(db: Database, province: ProvinceModel, profile: ProfileRow): readonly BatchLine[] {
   const track = trackOf(province.type, profile.first_subjects)
   if (track === null) return []
   const year = latestYear(db, 'lines', province.code, track)
@@ -82,11 +82,23 @@ interface ArticleRow {
   pageviews: number
 }
 
-function articles(db: Database, kind: 'policy' | 'notice', limit: number): ArticleRow[] {
-  return statement<[string, number], ArticleRow>(
-    db,
-    'SELECT id, title, publish_time, pageviews FROM articles WHERE kind = ? ORDER BY publish_time DESC, id DESC LIMIT ?',
-  ).all(kind, limit)
+/** The newest articles of a kind, with their views before this catalogue. */
+export function articles(db: Database, kind: 'policy' | 'notice', limit: number): readonly ArticleRow[] {
+  return keptRead(db, `articles/${kind}/${limit}`, () =>
+    statement<[string, number], ArticleRow>(
+      db,
+      'SELECT id, title, publish_time, pageviews FROM articles WHERE kind = ? ORDER BY publish_time DESC, id DESC LIMIT ?',
+    ).all(kind, limit),
+  )
+}
+
+/** What the home page shows of the catalogue, read at start. */
+export function warmHome(db: Database): void {
+  recommendedSchools(db, null)
+  for (const province of provinceModels(db).values()) recommendedSchools(db, province.code)
+  articles(db, 'notice', NOTICES)
+  articles(db, 'policy', POLICY_ARTICLES)
+  for (const tool of Object.values(TOOLS)) toolCount(db, tool)
 }
 
 const home = defineOp(homeIndex, {}, async (_params, ctx) => {
@@ -104,7 +116,7 @@ const home = defineOp(homeIndex, {}, async (_params, ctx) => {
     toSubjects: profile?.to_subjects ?? '',
     score: profile?.score ?? '',
     levelName: profile?.level_name ?? '',
-    levels: province && profile ? levelsOf(db, province, profile) : [],
+    levels: province && profile ? [...levelsOf(db, province, profile)] : [],
     schoolRecs: recommendedSchools(db, province?.code ?? null).map((school) => ({
       schoolId: school.id,
       iconUrl: `${imageHost}/${school.logo}`,

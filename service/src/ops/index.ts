@@ -1,14 +1,14 @@
 // Every operation of the service: one list per area, one table; and what they keep of the
 // read-only catalogue, read at start.
 
-import { latestYear, provinceModels } from '../db/exam.js'
+import { batchLines, formRule, latestYear, provinceModels } from '../db/exam.js'
 import type { Database } from '../db/index.js'
-import { planTracks, plannedMajorsOf, plansOfTrack } from '../db/plans.js'
+import { planTracks, plansOfTrack } from '../db/plans.js'
 import { accountOperations } from './account.js'
 import type { OperationTable } from './context.js'
 import { deviceOperations } from './device.js'
 import { formOperations } from './forms.js'
-import { homeOperations, recommendedSchools } from './home.js'
+import { homeOperations, warmHome } from './home.js'
 import { matchingOperations } from './matching.js'
 import { profileOperations } from './profile.js'
 import { provinceOperations, provinceReply } from './province.js'
@@ -32,24 +32,19 @@ export const operations: OperationTable = operationTable(...operationLists)
 
 /**
  * Reads what the operations keep of the catalogue for the life of the process, before the first
- * request, so that no first request after a start pays for it (a track's plans alone take
- * several milliseconds to read).
+ * request, so that no first request after a start pays for it (a track's plans and majors take
+ * tens of milliseconds to read).
  */
 export function warmCaches(db: Database): void {
   provinceReply(db)
-  recommendedSchools(db, null)
-  for (const province of provinceModels(db).values()) recommendedSchools(db, province.code)
+  warmHome(db)
+  for (const province of provinceModels(db).values()) formRule(db, province.code)
   for (const { provinceCode, track } of planTracks(db)) {
     latestYear(db, 'ranks', provinceCode, track)
-    latestYear(db, 'lines', provinceCode, track)
-    const plans = plansOfTrack(db, provinceCode, track)
-    // Prepares the statement of a page's majors and reads the first of the track's rows.
-    plannedMajorsOf(
-      db,
-      provinceCode,
-      track,
-      plans.schools.slice(0, 1).map((plan) => plan.school.id),
-    )
+    const linesYear = latestYear(db, 'lines', provinceCode, track)
+    if (linesYear !== null) batchLines(db, provinceCode, track, linesYear)
+    // The track's schools and their majors.
+    plansOfTrack(db, provinceCode, track)
   }
 }
 

@@ -8,9 +8,10 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
 import { diskFiles, databaseFiles, type FileStore } from './files.js'
+import { listedMigrations, migrateToLatest } from '../migrate.js'
 import { storeMigrations, type Dialect } from './migrations.js'
 import type { StoreDb } from './tables.js'
 
@@ -56,6 +57,33 @@ const MOST_PAUSE_MS = 8
 const isBusy = (error: unknown) => (error as { code?: unknown } | null)?.code === 'SQLITE_BUSY'
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
+/** Statements kept prepared per connection: the store's queries are a few dozen texts. */
+const PREPARED_STATEMENTS = 256
+
+/**
+ * The connection as Kysely's driver uses it, with each statement prepared once: the driver asks
+ * for a new one on every query, which costs more than a short query's own run.
+ */
+function preparedOnce(database: BetterSqlite3.Database): SqliteDatabase {
+  const prepared = new Map<string, BetterSqlite3.Statement>()
+  return {
+    prepare(text) {
+      let statement = prepared.get(text)
+      if (!statement) {
+        statement = database.prepare(text)
+        // The oldest goes first; a query built with a list of values has a text per length.
+        if (prepared.size >= PREPARED_STATEMENTS) prepared.delete(prepared.keys().next().value!)
+        prepared.set(text, statement)
+      }
+      return statement
+    },
+    get inTransaction() {
+      return database.inTransaction
+    },
+    close: () => database.close(),
+  }
+}
+
 function sqliteStore(dataDir: string): UserStore {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 })
   const database = new BetterSqlite3(join(dataDir, STORE_FILE))
@@ -63,7 +91,7 @@ function sqliteStore(dataDir: string): UserStore {
   database.pragma('synchronous = NORMAL')
   database.pragma('foreign_keys = ON')
   database.pragma(`busy_timeout = ${BUSY_MS}`)
-  const db: StoreDb = new Kysely({ dialect: new SqliteDialect({ database }) })
+  const db: StoreDb = new Kysely({ dialect: new SqliteDialect({ database: preparedOnce(database) }) })
 
   /**
    * Takes the write lock if no other connection holds it; false if one does. SQLite's own wait
@@ -152,23 +180,11 @@ async function postgresStore(url: string, schema: string | null, poolSize: numbe
 
 /** Applies the migrations not applied yet. Several instances starting at once take turns. */
 async function migrate(store: UserStore, schema: string | null): Promise<void> {
-  const migrations = storeMigrations(store.kind)
-  const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) }
-  const migrator = new Migrator({
-    db: store.db,
-    provider,
-    migrationTableName: 'store_migrations',
-    migrationLockTableName: 'store_migrations_lock',
-    ...(store.kind === 'postgres' && schema !== null ? { migrationTableSchema: schema } : {}),
+  await migrateToLatest(store.db, listedMigrations(storeMigrations(store.kind)), {
+    table: 'store_migrations',
+    schema: store.kind === 'postgres' ? schema : null,
+    retry: store.kind === 'sqlite',
   })
-  for (let attempt = 1; ; attempt++) {
-    const { error } = await migrator.migrateToLatest()
-    if (!error) return
-    // Another process on the same SQLite file migrated in the same moment (its transaction won):
-    // once it is done, there is nothing left to do. PostgreSQL's migrator takes a lock instead.
-    if (store.kind !== 'sqlite' || attempt >= 5) throw error instanceof Error ? error : new Error(String(error))
-    await new Promise((resolve) => setTimeout(resolve, 50 * attempt))
-  }
 }
 
 /** Opens (and migrates) the user store the settings name. */

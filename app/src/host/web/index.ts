@@ -8,7 +8,6 @@ import { isWebAddress } from '../address'
 import { createFetchTransport } from '../fetch-transport'
 import type { AppProperties, Host, SafeAreaInsets, ScreenElements, SystemInfo } from '../types'
 import { createWebStorage } from './storage'
-import type { AddLayer } from './overlays'
 import { parseUserAgent } from './user-agent'
 import { createWebShare } from './share'
 
@@ -140,7 +139,7 @@ export function createWebHost(options: WebHostOptions = {}): WebHost {
       console.error(`page hook ${where.hook} of ${where.route} failed`, error)
     },
   })
-  const ui = options.ui ?? lazyScreen(debug, (layer) => pages.addLayer(layer))
+  const ui = options.ui ?? lazyScreen(debug, () => import('./ui').then((module) => module.createWebScreen(debug, (layer) => pages.addLayer(layer))))
 
   const openInNewContext = (kind: string, url: string) => {
     if (!isWebAddress(url)) {
@@ -234,11 +233,11 @@ export function createWebHost(options: WebHostOptions = {}): WebHost {
 }
 
 /** Vant's screen elements, loaded on first use; calls made while they load run in order afterwards. */
-function lazyScreen(log: (...parts: unknown[]) => void, addLayer: AddLayer): ScreenElements {
+export function lazyScreen(log: (...parts: unknown[]) => void, loadScreen: () => Promise<ScreenElements>): ScreenElements {
   let ready: ScreenElements | undefined
   let chain: Promise<ScreenElements> | undefined
   let queued = 0
-  const load = () => (chain ??= import('./ui').then((module) => module.createWebScreen(log, addLayer)))
+  const load = () => (chain ??= loadScreen())
   const run = (act: (screen: ScreenElements) => void) => {
     if (ready && queued === 0) return act(ready)
     queued++
@@ -254,7 +253,11 @@ function lazyScreen(log: (...parts: unknown[]) => void, addLayer: AddLayer): Scr
   return {
     toast: (text, options) => run((s) => s.toast(text, options)),
     showLoading: (title) => run((s) => s.showLoading(title)),
-    hideLoading: () => run((s) => s.hideLoading()),
+    // Every reply hides the loading indicator: before anything was shown there is nothing to
+    // hide, and no reason to load the screen elements for it.
+    hideLoading: () => {
+      if (chain) run((s) => s.hideLoading())
+    },
     showModal: (o) => later((s) => s.showModal(o)),
     showActionSheet: (items, title) => later((s) => s.showActionSheet(items, title)),
     showPicker: (o) => later((s) => s.showPicker(o)),

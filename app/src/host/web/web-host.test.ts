@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ScreenElements } from '../types'
-import { createWebHost, HOST_KEYS, QUIT_NOTICE } from './index'
+import { createWebHost, HOST_KEYS, lazyScreen, QUIT_NOTICE } from './index'
 import { createWebStorage } from './storage'
 import { parseUserAgent } from './user-agent'
 
@@ -118,5 +118,33 @@ describe('web host', () => {
     localStorage.setItem(HOST_KEYS.debug, '1')
     host.log.debug('loud', 1)
     expect(debug.mock.calls).toEqual([['[brevanto]', 'loud', 1]])
+  })
+})
+
+describe('screen elements loaded on first use', () => {
+  function recording() {
+    const calls: string[] = []
+    const screen = { showLoading: (title: string) => calls.push(`show ${title}`), hideLoading: () => calls.push('hide'), toast: (text: string) => calls.push(`toast ${text}`) } as unknown as ScreenElements
+    const load = vi.fn(() => Promise.resolve(screen))
+    return { calls, load, lazy: lazyScreen(() => undefined, load) }
+  }
+
+  it('hides nothing, and loads nothing, before anything was shown', async () => {
+    const { calls, load, lazy } = recording()
+    lazy.hideLoading()
+    await Promise.resolve()
+    expect(load).not.toHaveBeenCalled()
+    expect(calls).toEqual([])
+  })
+
+  it('runs what was asked while loading in order, the hiding included', async () => {
+    const { calls, load, lazy } = recording()
+    lazy.showLoading('加载中')
+    lazy.hideLoading()
+    lazy.toast('好了')
+    await vi.waitFor(() => expect(calls).toEqual(['show 加载中', 'hide', 'toast 好了']))
+    lazy.hideLoading()
+    expect(calls.at(-1)).toBe('hide')
+    expect(load).toHaveBeenCalledTimes(1)
   })
 })

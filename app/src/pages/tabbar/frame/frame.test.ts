@@ -40,6 +40,9 @@ describe('tab frame', () => {
     expect(cells.map((cell) => cell.find('use').attributes('href'))).toEqual(
       tabEntries.map((entry, index) => `#${symbolId(index === 1 ? entry.activeIcon : entry.icon)}`),
     )
+    // The badge draws the active tab's picture from the sprite (a picture name is no address).
+    expect(wrapper.find('.tab-frame__badge use').attributes('href')).toBe(`#${symbolId(tabEntries[1].activeIcon)}`)
+    expect(wrapper.find('.tab-frame__badge img').exists()).toBe(false)
     expect(wrapper.find('.tab-frame__header').text()).toBe('AI志愿')
     expect(wrapper.text()).toContain('即将上线')
     expect(wrapper.find('.tabbar').attributes('style')).toContain('height: 60px')
