@@ -103,9 +103,12 @@ export class Reply<out T = unknown> {
  */
 export class SerializedReply<out T = unknown> {
   readonly json: string
+  /** The text's UTF-8 bytes, as the server sends them. */
+  readonly body: Buffer
   /** Never set: keeps the type of the data serialised. */
   declare readonly data?: T
   constructor(data: T, msg = 'ok') {
     this.json = JSON.stringify({ code: 200, msg, data })
+    this.body = Buffer.from(this.json)
   }
 }
