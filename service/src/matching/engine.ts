@@ -10,7 +10,7 @@
 import { formRule, type FormRule, type ProvinceModel } from '../db/exam.js'
 import type { Database } from '../db/index.js'
 import { plannedMajorAt, plannedMajorsOf, plansOfTrack, type PlannedMajor, type PlannedSchool, type SchoolRecord, type TrackPlans } from '../db/plans.js'
-import { RECENCY_WEIGHTS, TIER_BANDS, estimateOfNewest, logRank, probabilityAtLogRank, tierOf, type TierCode } from '../domain/probability.js'
+import { PROBABILITY_CEILING, RECENCY_WEIGHTS, TIER_BANDS, estimateOfNewest, logRank, normalCdf, probabilityAtLogRank, tierOf, type TierCode } from '../domain/probability.js'
 import { meets } from '../domain/subjects.js'
 
 export interface Candidate {
@@ -71,6 +71,46 @@ export function openMajorCount(plan: PlannedSchool, subjects: number): number {
   return open
 }
 
+const openCounts = new WeakMap<TrackPlans, Map<number, Int32Array>>()
+
+/** For each school of a track's plans in order, how many of its majors a candidate of these subjects may take; once per track and subjects. */
+export function openMajorCounts(plans: TrackPlans, subjects: number): Int32Array {
+  let bySubjects = openCounts.get(plans)
+  if (!bySubjects) {
+    bySubjects = new Map()
+    openCounts.set(plans, bySubjects)
+  }
+  let counts = bySubjects.get(subjects)
+  if (!counts) {
+    counts = Int32Array.from(plans.schools, (plan) => openMajorCount(plan, subjects))
+    bySubjects.set(subjects, counts)
+  }
+  return counts
+}
+
+/** The z at which the probability reaches `probability` (by halving: the probability grows with z). */
+function zAt(probability: number): number {
+  let low = -10
+  let high = 10
+  for (let step = 0; step < 100; step++) {
+    const middle = (low + high) / 2
+    if (normalCdf(middle) < probability) low = middle
+    else high = middle
+  }
+  return low
+}
+
+// A school whose z is below the first or above the last of these has no tier: out of reach, or past
+// the safety band. They lie a little wide of the bands, so a school near a bound is judged by its
+// probability, never by z alone.
+const OUT_OF_REACH_Z = zAt(TIER_BANDS[0].from) - 1e-3
+const PAST_SAFETY_Z = zAt(TIER_BANDS[TIER_BANDS.length - 1].to) + 1e-3
+/** Past this z the probability is at its ceiling. */
+const CEILING_Z = zAt(PROBABILITY_CEILING) + 1e-3
+
+const isNoFilter = (filter: SchoolFilter) =>
+  filter.provinces === null && filter.attributes === null && filter.types === null && filter.natures === null && filter.levels === null && filter.belongs === null
+
 export interface Match {
   plan: PlannedSchool
   probability: number
@@ -83,6 +123,9 @@ export type Tiers = Record<TierCode, Match[]>
 
 const byRisk = (a: Pick<Match, 'plan' | 'probability'>, b: Pick<Match, 'plan' | 'probability'>) =>
   a.probability - b.probability || a.plan.school.rank - b.plan.school.rank || a.plan.school.id - b.plan.school.id
+
+/** Of two schools as likely, the one the form takes first. */
+const rankedBefore = (a: SchoolRecord, b: SchoolRecord) => a.rank < b.rank || (a.rank === b.rank && a.id < b.id)
 
 export interface Scored {
   tiers: Tiers
@@ -110,17 +153,26 @@ export function scoreSchools(db: Database, candidate: Candidate, filter: SchoolF
   const beyond: Scored['beyond'] = []
   const safest = TIER_BANDS[TIER_BANDS.length - 1].to
   const candidateLogRank = logRank(candidate.rank)
-  for (const plan of plansOfTrack(db, candidate.province.code, candidate.track).schools) {
-    if (!plan.estimate || !passes(plan.school, filter, candidate.level)) continue
-    const majors = openMajorCount(plan, candidate.subjects)
-    if (majors === 0) continue
-    const probability = probabilityAtLogRank(candidateLogRank, plan.estimate)
+  const plans = plansOfTrack(db, candidate.province.code, candidate.track)
+  const open = openMajorCounts(plans, candidate.subjects)
+  const unfiltered = isNoFilter(filter)
+  const { schools } = plans
+  for (let index = 0; index < schools.length; index++) {
+    const majors = open[index]
+    const plan = schools[index]
+    const { estimate } = plan
+    if (majors === 0 || !estimate) continue
+    const z = (estimate.mu - candidateLogRank) / estimate.sigma
+    if (z < OUT_OF_REACH_Z || (z > PAST_SAFETY_Z && beyondCount === 0)) continue
+    // Without a filter only the candidate's level narrows the list.
+    if (unfiltered ? candidate.level !== null && plan.school.level !== candidate.level : !passes(plan.school, filter, candidate.level)) continue
+    const probability = z > CEILING_Z ? PROBABILITY_CEILING : probabilityAtLogRank(candidateLogRank, estimate)
     const tier = tierOf(probability)
     if (tier !== null) tiers[tier].push({ plan, probability, tier, majors })
     else if (beyondCount > 0 && probability >= safest) {
       // Most are at the ceiling, far below the candidate: only those among the first make an entry.
       const last = beyond.length >= beyondCount ? beyond[beyond.length - 1] : null
-      if (!last || probability < last.probability || (probability === last.probability && byRisk({ plan, probability }, last) < 0)) {
+      if (!last || probability < last.probability || (probability === last.probability && rankedBefore(plan.school, last.plan.school))) {
         keepLeast(beyond, { plan, probability, majors }, beyondCount, byRisk)
       }
     }
