@@ -10,7 +10,7 @@
 import { formRule, type FormRule, type ProvinceModel } from '../db/exam.js'
 import type { Database } from '../db/index.js'
 import { plannedMajorAt, plannedMajorsOf, plansOfTrack, type PlannedMajor, type PlannedSchool, type SchoolRecord, type TrackPlans } from '../db/plans.js'
-import { PROBABILITY_CEILING, RECENCY_WEIGHTS, TIER_BANDS, estimateOfNewest, logRank, normalCdf, probabilityAtLogRank, tierOf, type TierCode } from '../domain/probability.js'
+import { PROBABILITY_CEILING, RECENCY_WEIGHTS, TIER_BANDS, estimateOfNewest, logRank, normalCdf, probabilityAtLogRank, probabilityAtZ, tierOf, type TierCode } from '../domain/probability.js'
 import { meets } from '../domain/subjects.js'
 
 export interface Candidate {
@@ -71,19 +71,47 @@ export function openMajorCount(plan: PlannedSchool, subjects: number): number {
   return open
 }
 
-const openCounts = new WeakMap<TrackPlans, Map<number, Int32Array>>()
+/**
+ * What matching reads of each school of a track's plans, in their order, as flat arrays: a scan
+ * of a whole track touches a few kilobytes instead of every school's records (its estimate's μ
+ * and σ, σ 0 for a school without history; its level), and how many of its majors a candidate of
+ * given subjects may take.
+ */
+interface Scoring {
+  mu: Float64Array
+  sigma: Float64Array
+  /** 1 本科, 2 专科. */
+  level: Uint8Array
+  open: Map<number, Int32Array>
+}
+
+const LEVEL_CODES: Readonly<Record<string, number>> = { 本科: 1, 专科: 2 }
+
+const scorings = new WeakMap<TrackPlans, Scoring>()
+
+/** A track's scoring arrays, made once per track (at start, with its plans). */
+export function scoringOf(plans: TrackPlans): Scoring {
+  let scoring = scorings.get(plans)
+  if (!scoring) {
+    const { schools } = plans
+    scoring = {
+      mu: Float64Array.from(schools, (plan) => plan.estimate?.mu ?? 0),
+      sigma: Float64Array.from(schools, (plan) => plan.estimate?.sigma ?? 0),
+      level: Uint8Array.from(schools, (plan) => LEVEL_CODES[plan.school.level] ?? 0),
+      open: new Map(),
+    }
+    scorings.set(plans, scoring)
+  }
+  return scoring
+}
 
 /** For each school of a track's plans in order, how many of its majors a candidate of these subjects may take; once per track and subjects. */
 export function openMajorCounts(plans: TrackPlans, subjects: number): Int32Array {
-  let bySubjects = openCounts.get(plans)
-  if (!bySubjects) {
-    bySubjects = new Map()
-    openCounts.set(plans, bySubjects)
-  }
-  let counts = bySubjects.get(subjects)
+  const { open } = scoringOf(plans)
+  let counts = open.get(subjects)
   if (!counts) {
     counts = Int32Array.from(plans.schools, (plan) => openMajorCount(plan, subjects))
-    bySubjects.set(subjects, counts)
+    open.set(subjects, counts)
   }
   return counts
 }
@@ -155,18 +183,19 @@ export function scoreSchools(db: Database, candidate: Candidate, filter: SchoolF
   const candidateLogRank = logRank(candidate.rank)
   const plans = plansOfTrack(db, candidate.province.code, candidate.track)
   const open = openMajorCounts(plans, candidate.subjects)
+  const { mu, sigma, level } = scoringOf(plans)
   const unfiltered = isNoFilter(filter)
+  const candidateLevel = candidate.level === null ? 0 : LEVEL_CODES[candidate.level]
   const { schools } = plans
   for (let index = 0; index < schools.length; index++) {
     const majors = open[index]
-    const plan = schools[index]
-    const { estimate } = plan
-    if (majors === 0 || !estimate) continue
-    const z = (estimate.mu - candidateLogRank) / estimate.sigma
+    if (majors === 0 || sigma[index] === 0) continue
+    const z = (mu[index] - candidateLogRank) / sigma[index]
     if (z < OUT_OF_REACH_Z || (z > PAST_SAFETY_Z && beyondCount === 0)) continue
     // Without a filter only the candidate's level narrows the list.
-    if (unfiltered ? candidate.level !== null && plan.school.level !== candidate.level : !passes(plan.school, filter, candidate.level)) continue
-    const probability = z > CEILING_Z ? PROBABILITY_CEILING : probabilityAtLogRank(candidateLogRank, estimate)
+    if (unfiltered ? candidateLevel !== 0 && level[index] !== candidateLevel : !passes(schools[index].school, filter, candidate.level)) continue
+    const plan = schools[index]
+    const probability = z > CEILING_Z ? PROBABILITY_CEILING : probabilityAtZ(z)
     const tier = tierOf(probability)
     if (tier !== null) tiers[tier].push({ plan, probability, tier, majors })
     else if (beyondCount > 0 && probability >= safest) {

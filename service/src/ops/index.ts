@@ -15,6 +15,7 @@ import { provinceOperations, provinceReply } from './province.js'
 import { schoolOperations } from './schools.js'
 import { schoolPageOperations } from './school-pages.js'
 import { operationTable } from './table.js'
+import { scoringOf } from '../matching/engine.js'
 
 export const operationLists = [
   deviceOperations,
@@ -44,8 +45,8 @@ export function warmCaches(db: Database): void {
     if (ranksYear !== null) rankOf(db, provinceCode, track, ranksYear, 0)
     const linesYear = latestYear(db, 'lines', provinceCode, track)
     if (linesYear !== null) batchLines(db, provinceCode, track, linesYear)
-    // The track's schools and their majors.
-    plansOfTrack(db, provinceCode, track)
+    // The track's schools and their majors, and what matching scans of them.
+    scoringOf(plansOfTrack(db, provinceCode, track))
   }
 }
 
