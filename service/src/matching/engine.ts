@@ -82,6 +82,8 @@ interface Scoring {
   sigma: Float64Array
   /** 1 本科, 2 专科. */
   level: Uint8Array
+  /** The schools' indexes from the best ranked (then the lowest id): the order of those equally likely. */
+  byRank: Int32Array
   open: Map<number, Int32Array>
 }
 
@@ -98,6 +100,7 @@ export function scoringOf(plans: TrackPlans): Scoring {
       mu: Float64Array.from(schools, (plan) => plan.estimate?.mu ?? 0),
       sigma: Float64Array.from(schools, (plan) => plan.estimate?.sigma ?? 0),
       level: Uint8Array.from(schools, (plan) => LEVEL_CODES[plan.school.level] ?? 0),
+      byRank: Int32Array.from(schools.keys()).sort((a, b) => schools[a].school.rank - schools[b].school.rank || schools[a].school.id - schools[b].school.id),
       open: new Map(),
     }
     scorings.set(plans, scoring)
@@ -152,9 +155,6 @@ export type Tiers = Record<TierCode, Match[]>
 const byRisk = (a: Pick<Match, 'plan' | 'probability'>, b: Pick<Match, 'plan' | 'probability'>) =>
   a.probability - b.probability || a.plan.school.rank - b.plan.school.rank || a.plan.school.id - b.plan.school.id
 
-/** Of two schools as likely, the one the form takes first. */
-const rankedBefore = (a: SchoolRecord, b: SchoolRecord) => a.rank < b.rank || (a.rank === b.rank && a.id < b.id)
-
 export interface Scored {
   tiers: Tiers
   /** Schools from the top of the safety band up, far below the candidate, from the lowest probability: as many as asked for. */
@@ -183,30 +183,36 @@ export function scoreSchools(db: Database, candidate: Candidate, filter: SchoolF
   const candidateLogRank = logRank(candidate.rank)
   const plans = plansOfTrack(db, candidate.province.code, candidate.track)
   const open = openMajorCounts(plans, candidate.subjects)
-  const { mu, sigma, level } = scoringOf(plans)
+  const { mu, sigma, level, byRank } = scoringOf(plans)
   const unfiltered = isNoFilter(filter)
   const candidateLevel = candidate.level === null ? 0 : LEVEL_CODES[candidate.level]
   const { schools } = plans
-  for (let index = 0; index < schools.length; index++) {
-    const majors = open[index]
-    if (majors === 0 || sigma[index] === 0) continue
-    const z = (mu[index] - candidateLogRank) / sigma[index]
-    if (z < OUT_OF_REACH_Z || (z > PAST_SAFETY_Z && beyondCount === 0)) continue
+  const eligible = (index: number) =>
+    open[index] > 0 &&
+    sigma[index] > 0 &&
     // Without a filter only the candidate's level narrows the list.
-    if (unfiltered ? candidateLevel !== 0 && level[index] !== candidateLevel : !passes(schools[index].school, filter, candidate.level)) continue
+    (unfiltered ? candidateLevel === 0 || level[index] === candidateLevel : passes(schools[index].school, filter, candidate.level))
+  for (let index = 0; index < schools.length; index++) {
+    if (open[index] === 0 || sigma[index] === 0) continue
+    const z = (mu[index] - candidateLogRank) / sigma[index]
+    // Those at the ceiling are as likely as each other: they are taken in rank order below.
+    if (z < OUT_OF_REACH_Z || (z > PAST_SAFETY_Z && beyondCount === 0) || z > CEILING_Z || !eligible(index)) continue
     const plan = schools[index]
-    const probability = z > CEILING_Z ? PROBABILITY_CEILING : probabilityAtZ(z)
+    const majors = open[index]
+    const probability = probabilityAtZ(z)
+    if (probability === PROBABILITY_CEILING) continue
     const tier = tierOf(probability)
     if (tier !== null) tiers[tier].push({ plan, probability, tier, majors })
-    else if (beyondCount > 0 && probability >= safest) {
-      // Most are at the ceiling, far below the candidate: only those among the first make an entry.
-      const last = beyond.length >= beyondCount ? beyond[beyond.length - 1] : null
-      if (!last || probability < last.probability || (probability === last.probability && rankedBefore(plan.school, last.plan.school))) {
-        keepLeast(beyond, { plan, probability, majors }, beyondCount, byRisk)
-      }
-    }
+    else if (beyondCount > 0 && probability >= safest) keepLeast(beyond, { plan, probability, majors }, beyondCount, byRisk)
   }
   for (const tier of [1, 2, 3] as const) tiers[tier].sort(byRisk)
+  // Past the others beyond the safety band come those at the ceiling, the better ranked first.
+  for (let at = 0; at < byRank.length && beyond.length < beyondCount; at++) {
+    const index = byRank[at]
+    const z = (mu[index] - candidateLogRank) / sigma[index]
+    if (!eligible(index) || (z <= CEILING_Z && probabilityAtZ(z) !== PROBABILITY_CEILING)) continue
+    beyond.push({ plan: schools[index], probability: PROBABILITY_CEILING, majors: open[index] })
+  }
   return { tiers, beyond }
 }
 
