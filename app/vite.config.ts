@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { dirname, posix, resolve } from 'node:path'
-import { defineConfig, normalizePath, type Plugin } from 'vite'
+import { createServer, defineConfig, normalizePath, type Plugin, type ResolvedConfig } from 'vite'
 // By its path: the config is loaded by Node, which does not run the package's TypeScript.
 import { PAGE_ASSETS_FILE, type PageAssets } from '../protocol/src/index.js'
 import vue from '@vitejs/plugin-vue'
@@ -81,26 +81,50 @@ export function pageAssetsOf(chunks: readonly BuiltChunk[], pagesDir: string, ba
   return pages
 }
 
-/** Writes the list of each page's files (PAGE_ASSETS_FILE) for the service's index page. */
+/** The first screens of src/prerender.ts, drawn with the application's own build settings. */
+async function renderFirstScreens(config: ResolvedConfig): Promise<Record<string, string>> {
+  const server = await createServer({
+    configFile: config.configFile,
+    root: config.root,
+    mode: config.mode,
+    logLevel: 'warn',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+    // Vant's components import their stylesheets: Vite handles those, Node could not.
+    ssr: { noExternal: [/vant/] },
+  })
+  try {
+    const module = (await server.ssrLoadModule('/src/prerender.ts')) as { renderFirstScreens(): Promise<Record<string, string>> }
+    return await module.renderFirstScreens()
+  } finally {
+    await server.close()
+  }
+}
+
+/**
+ * Writes the list of each page's files (PAGE_ASSETS_FILE) for the service's index page, with
+ * the first screens of the pages drawn ahead.
+ */
 export function pageAssets(): Plugin {
-  let base = '/'
-  let pagesDir = ''
+  let config: ResolvedConfig | undefined
   return {
     name: 'brevanto-page-assets',
     apply: 'build',
     enforce: 'post',
-    configResolved(config) {
-      base = config.base
-      pagesDir = normalizePath(resolve(config.root, 'src', 'pages'))
+    configResolved(resolved) {
+      config = resolved
     },
-    generateBundle(_options, bundle) {
+    async generateBundle(_options, bundle) {
+      if (!config) return
       const chunks: BuiltChunk[] = []
       for (const output of Object.values(bundle)) {
         if (output.type !== 'chunk') continue
         const { fileName, isEntry, isDynamicEntry, facadeModuleId, imports } = output
         chunks.push({ fileName, isEntry, isDynamicEntry, facadeModuleId, imports, css: [...(output.viteMetadata?.importedCss ?? [])] })
       }
-      this.emitFile({ type: 'asset', fileName: PAGE_ASSETS_FILE, source: JSON.stringify(pageAssetsOf(chunks, pagesDir, base), null, 1) })
+      const pages = pageAssetsOf(chunks, normalizePath(resolve(config.root, 'src', 'pages')), config.base)
+      for (const [path, markup] of Object.entries(await renderFirstScreens(config))) (pages[path] ??= { js: [], css: [] }).firstScreen = markup
+      this.emitFile({ type: 'asset', fileName: PAGE_ASSETS_FILE, source: JSON.stringify(pages, null, 1) })
     },
   }
 }
@@ -116,7 +140,8 @@ export default defineConfig({
     emptyOutDir: true,
     rolldownOptions: {
       // The home page is imported by the entry as well as by the page registry, on purpose.
-      checks: { ineffectiveDynamicImport: false },
+      // Most of the build's time is drawing the first screens ahead (pageAssets), on purpose.
+      checks: { ineffectiveDynamicImport: false, pluginTimings: false },
       // Every page but the home page is a chunk of its own, loaded when first opened (with the
       // chunks of code it shares with other pages), so no page carries its neighbours.
     },

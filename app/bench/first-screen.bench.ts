@@ -9,6 +9,7 @@
 // and on a plain-http LAN-like address, where the browser has no WebCrypto; and the cost of
 // encrypting an envelope in the browser, with and without WebCrypto, at 1× and 4×.
 import { gzipSync } from 'node:zlib'
+import { APP_DRAWN_MARK } from '@brevanto/protocol'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { startHello } from './hello-app'
 import { launchBrowser, phoneContext, returningUser, signUp, startServiceProcess } from '../e2e/harness'
@@ -58,6 +59,8 @@ function printTable(rows: string[][]) {
 interface Paints {
   fcp: number
   lcp: number
+  /** When the application had drawn its own first page (over the first screen the service sent). */
+  app?: number
 }
 
 // In-page scripts are given as text: the bench's own transpiler would wrap their functions in a
@@ -80,12 +83,18 @@ const PAINTS_SCRIPT = `new Promise((resolve, reject) => {
     if (fcp !== undefined && lcp !== undefined && performance.now() - started > 250) {
       paint.disconnect()
       largest.disconnect()
-      resolve({ fcp, lcp })
+      resolve({ fcp, lcp, app: performance.getEntriesByName(${JSON.stringify(APP_DRAWN_MARK)})[0]?.startTime })
     } else if (performance.now() - started > 15000) reject(new Error('no contentful paint within 15 s'))
     else setTimeout(check, 50)
   }
   check()
 })`
+
+/** The median time the application had drawn its first page, where it says so. */
+function appDrawn(loads: Paints[]): string {
+  const times = loads.map((load) => load.app).filter((time): time is number => typeof time === 'number')
+  return times.length === loads.length ? ms(median(times)) : '–'
+}
 
 async function paintsOf(page: Page): Promise<Paints> {
   await page.waitForLoadState('networkidle')
@@ -165,7 +174,7 @@ try {
   }
 
   const helloFcp = median(paints.get(PAGES[0].label)!.map((p) => p.fcp))
-  const rows = [['page', 'KB gzip (JS+CSS)', 'WebCrypto', 'FCP ms median (spread)', 'LCP ms median', 'hello FCP', 'ratio']]
+  const rows = [['page', 'KB gzip (JS+CSS)', 'WebCrypto', 'FCP ms median (spread)', 'LCP ms median', 'app drawn ms', 'hello FCP', 'ratio']]
   const misses: string[] = []
   for (const target of PAGES) {
     const size = bytes.get(target.label)!
@@ -178,6 +187,7 @@ try {
       size.secure ? 'yes' : 'no',
       `${ms(fcp)} (${ms(Math.min(...fcps))}–${ms(Math.max(...fcps))})`,
       ms(median(paints.get(target.label)!.map((p) => p.lcp))),
+      appDrawn(paints.get(target.label)!),
       ms(helloFcp),
       `${ratio.toFixed(2)}×`,
     ])
@@ -187,6 +197,7 @@ try {
   console.log(`first screens: cold loads, ${CPU_SLOWDOWN}× CPU slowdown, 375×812, ${RUNS} loads each, interleaved with the hello page's`)
   printTable(rows)
   console.log(`targets: FCP of / and the tab pages ≤ ${FCP_RATIO_TARGET}× the hello page's; every first screen ≤ ${BUDGET_KB} KB gzip`)
+  console.log('(/ and the tab pages come with their first screen drawn into the index page; "app drawn": when the application had drawn the page over it)')
   console.log(misses.length ? `over target: ${misses.join('; ')}` : 'all first screens within their targets')
 
   // Encrypting an envelope in the browser: WebCrypto on the loopback address, the pure-JS

@@ -2,7 +2,7 @@
 
 import './styles/tokens.css'
 import { createApp } from 'vue'
-import { SETTINGS_ELEMENT_ID, type AppSettings } from '@brevanto/protocol'
+import { APP_DRAWN_MARK, SETTINGS_ELEMENT_ID, type AppSettings } from '@brevanto/protocol'
 import { createApplication } from './App'
 import { Methods } from './common/methods'
 import { notLogin, pageDefinitions } from './pages/page-table'
@@ -72,7 +72,22 @@ Object.defineProperty(window, '__brevanto__', { value: Object.freeze({ ctx, meth
 
 const shell = createApp(Shell, { engine: host.pages, icon: AppIcon })
 shell.config.errorHandler = (error, _instance, info) => console.error(`view error (${info})`, error)
-shell.mount('#app')
+// The service may have drawn the page's first screen into the index page (see prerender.ts): it
+// stays until the first page is on the stack, and the shell then draws that page over it at once,
+// so no blank frame comes between (a page loaded on its own arrives a task or two later). The
+// mount waits for the microtasks of the opening, as a render after it would.
+let mounted = false
+const mountShell = () => {
+  if (mounted) return
+  mounted = true
+  stopWaiting()
+  shell.mount('#app')
+  // When the application's own screen stood in place of the one sent ahead (the benchmark reads it).
+  performance.mark(APP_DRAWN_MARK)
+}
+const stopWaiting = host.pages.subscribe(() => {
+  if (host.pages.stack.length) queueMicrotask(mountShell)
+})
 
 const base = import.meta.env.BASE_URL
 mirrorHistory(host.pages, { base })
@@ -83,7 +98,17 @@ if (problem) {
 
 // The launch sequence runs beside the first page, which waits on the launch gate where it must.
 void ctx.app.onLaunch()
-host.pages.launch(pageOfLocation(window.location, host.pages, base)).catch((error: unknown) => {
-  console.error('the page of this address did not open', error)
-  return host.pages.launch(ENTRY_PAGE)
-})
+const openFirstPage = () =>
+  host.pages
+    .launch(pageOfLocation(window.location, host.pages, base))
+    .catch((error: unknown) => {
+      console.error('the page of this address did not open', error)
+      return host.pages.launch(ENTRY_PAGE)
+    })
+    .catch((error: unknown) => console.error('the entry page did not open', error))
+    .finally(mountShell)
+// Drawing the first page is one long task, and the browser paints only between tasks: a first
+// screen sent ahead is painted first (the frame after this task), then drawn over. A hidden page
+// gets no frames, so it opens at once.
+if (document.getElementById('app')?.hasChildNodes() && document.visibilityState !== 'hidden') requestAnimationFrame(() => setTimeout(openFirstPage, 0))
+else void openFirstPage()

@@ -93,10 +93,18 @@ export const SETTINGS_ELEMENT_ID = 'brevanto-settings'
  */
 export const PAGE_ASSETS_FILE = '.vite/page-assets.json'
 
-/** One page's files in that list: module scripts and stylesheets, as addresses on the origin. */
+/** The performance mark the application sets once it has drawn its first page. */
+export const APP_DRAWN_MARK = 'brevanto-app-drawn'
+
+/**
+ * One page's files in that list: module scripts and stylesheets, as addresses on the origin, and
+ * for a page drawn ahead at build time its first screen, the markup for the application's element.
+ * Under "" the site's root.
+ */
 export interface PageAssets {
   js: string[]
   css: string[]
+  firstScreen?: string
 }
 
 // The operations' types only: the descriptions themselves (schemas) come from

@@ -1,4 +1,4 @@
-// How much decryption a request may ask for, and in what order it is done.
+// How much decryption a request may ask for, and in what order the costly work is done.
 //
 // Decrypting one RSA block costs about 0.1 ms at 1024 bits, so an envelope's cost is known from
 // its number of blocks before any of them is opened. Each operation has its largest envelope
@@ -6,13 +6,19 @@
 // the body's block count before decrypting.
 //
 // A process decrypts a small envelope (up to 16 blocks, about 2 ms: every call but a form save)
-// at once, in the request's own turn. A large one is done a slice of 16 blocks at a time, between
-// which the event loop answers everything else that has arrived: a static file or a province
-// list never waits behind more than one slice. The large envelopes wait per client and the
-// clients take turns, a slice each, so a client that floods the service with large envelopes
-// gets one slice in every round, as any other client with a save under way does, and slows
-// itself rather than the others. A client is the request's address (see clientAddress in
-// server.ts).
+// at once, in the request's own turn, and runs a cheap operation at once too. The rest is costly
+// work: a large envelope, decrypted a slice of 16 blocks at a time, and an operation measured as
+// costly (a form's detail, a page of matching, a save). It waits in one line per process and
+// runs one step (a slice, or an operation) per turn of the event loop, between which everything
+// else that has arrived is read and answered: a static file, a province list or a new
+// connection never waits behind more than one step.
+//
+// The line is in the order the calls came, so a save whose envelope was decrypted in a few
+// slices does not queue again behind the calls that came after it. It is fair to clients: a
+// client's next job counts as coming no earlier than its last one ended, and a job keeps its
+// place for a few slices (a whole save's envelope) and then goes behind the others. So a client
+// that floods the service with large envelopes or many costly calls slows itself rather than
+// the others. A client is the request's address (see clientAddress in server.ts).
 
 import type { Config } from './config.js'
 import { decryptBlock, type DecryptionKey } from './envelope.js'
@@ -44,33 +50,103 @@ export function maxBlocks(path: string, config: Pick<Config, 'bodyLimit' | 'rsaB
   return Math.max(1, Math.min(Math.ceil(bytes / blockBytes), fitInBody))
 }
 
+/** What a step of costly work answers: finished, more to do in its place, or more to do behind the others. */
+export type StepResult = 'done' | 'more' | 'later'
+
+export interface CostlyWork {
+  /**
+   * Queues a job of `client`'s whose call came at `arrived` (the clock's time): `step` runs once
+   * in each turn given to the job until it answers 'done'. A step handles its own failures.
+   */
+  add(client: string, arrived: number, step: () => StepResult): void
+}
+
+/** The line of a process's costly work (see the top of this file). */
+export function createCostlyWork(options: { now?: () => number } = {}): CostlyWork {
+  const now = options.now ?? (() => performance.now())
+  interface Entry {
+    arrived: number
+    /** When the job counts as having come: its call's time, or later (see above). */
+    counts: number
+    step: () => StepResult
+  }
+  /** Per client, its jobs in the order they came; only the first of each is in the running. */
+  const waiting = new Map<string, Entry[]>()
+  let scheduled = false
+
+  function turn(): void {
+    scheduled = false
+    let client: string | null = null
+    let earliest = Infinity
+    for (const [name, list] of waiting) {
+      if (list[0].counts < earliest) {
+        earliest = list[0].counts
+        client = name
+      }
+    }
+    if (client === null) return
+    const list = waiting.get(client) ?? []
+    const job = list[0]
+    // A step that throws ends its job; the line goes on.
+    let result: StepResult = 'done'
+    try {
+      result = job.step()
+    } finally {
+      if (result !== 'more') {
+        if (result === 'done') list.shift()
+        const next = list[0]
+        if (next) next.counts = Math.max(next.arrived, now())
+        // Behind the others on a tie too: the map's order breaks it.
+        waiting.delete(client)
+        if (next) waiting.set(client, list)
+      }
+      if (waiting.size > 0) schedule()
+    }
+  }
+
+  function schedule(): void {
+    if (scheduled) return
+    scheduled = true
+    setImmediate(turn)
+  }
+
+  return {
+    add(client, arrived, step) {
+      const entry = { arrived, counts: arrived, step }
+      const list = waiting.get(client)
+      if (list) list.push(entry)
+      else waiting.set(client, [entry])
+      schedule()
+    },
+  }
+}
+
 export interface SchedulerOptions {
   /** Envelopes of up to this many blocks are decrypted at once; larger ones a slice at a time. */
   sliceBlocks?: number
+  /** Slices a large envelope gets in a row before it goes behind the other work that waits. */
+  slicesInTurn?: number
   /** The decryption of one block (tests count or delay it). */
   decrypt?: (block: string) => Buffer | null
-}
-
-interface Job {
-  blocks: readonly string[]
-  next: number
-  plain: Buffer[]
-  done: (plain: Buffer | null) => void
+  /** The line of costly work it shares (default: its own). */
+  work?: CostlyWork
+  now?: () => number
 }
 
 export interface DecryptionScheduler {
-  /** The blocks' plaintext, or null when one of them does not decrypt. */
-  decrypt(blocks: readonly string[], client: string): Promise<Buffer | null>
+  /** The blocks' plaintext, or null when one of them does not decrypt; `arrived`: when the call came. */
+  decrypt(blocks: readonly string[], client: string, arrived?: number): Promise<Buffer | null>
   /** Large envelopes being decrypted or waiting (tests, diagnostics). */
   pending(): number
 }
 
 export function createScheduler(key: DecryptionKey, options: SchedulerOptions = {}): DecryptionScheduler {
   const sliceBlocks = options.sliceBlocks ?? 16
+  const slicesInTurn = options.slicesInTurn ?? 4
   const decryptOne = options.decrypt ?? ((block: string) => decryptBlock(block, key))
-  /** Per client, its large envelopes in the order they came; the map's order is the clients' turns. */
-  const queues = new Map<string, Job[]>()
-  let scheduled = false
+  const now = options.now ?? (() => performance.now())
+  const work = options.work ?? createCostlyWork({ now })
+  let pending = 0
 
   function decryptAll(blocks: readonly string[]): Buffer | null {
     const plain: Buffer[] = []
@@ -82,121 +158,93 @@ export function createScheduler(key: DecryptionKey, options: SchedulerOptions = 
     return Buffer.concat(plain)
   }
 
-  function schedule(): void {
-    if (scheduled) return
-    scheduled = true
-    setImmediate(turn)
-  }
-
-  /** One slice of the first envelope of the client whose turn it is, then the event loop's other work. */
-  function turn(): void {
-    scheduled = false
-    const first = queues.entries().next()
-    if (first.done) return
-    const [client, jobs] = first.value
-    const job = jobs[0]
-    const end = Math.min(job.blocks.length, job.next + sliceBlocks)
-    let failed = false
-    for (; job.next < end; job.next++) {
-      const bytes = decryptOne(job.blocks[job.next])
-      if (!bytes) {
-        failed = true
-        break
-      }
-      job.plain.push(bytes)
-    }
-    const finished = failed || job.next === job.blocks.length
-    if (finished) jobs.shift()
-    // The client goes to the back of the line, with whatever it still has waiting.
-    queues.delete(client)
-    if (jobs.length > 0) queues.set(client, jobs)
-    if (finished) job.done(failed ? null : Buffer.concat(job.plain))
-    if (queues.size > 0) schedule()
-  }
-
   return {
-    decrypt(blocks, client) {
+    decrypt(blocks, client, arrived = now()) {
       if (blocks.length <= sliceBlocks) return Promise.resolve(decryptAll(blocks))
+      pending++
       return new Promise((done) => {
-        const job: Job = { blocks, next: 0, plain: [], done }
-        const jobs = queues.get(client)
-        if (jobs) jobs.push(job)
-        else queues.set(client, [job])
-        schedule()
+        const plain: Buffer[] = []
+        let next = 0
+        let slices = 0
+        const finish = (result: Buffer | null): StepResult => {
+          pending--
+          done(result)
+          return 'done'
+        }
+        work.add(client, arrived, () => {
+          const end = Math.min(blocks.length, next + sliceBlocks)
+          for (; next < end; next++) {
+            const bytes = decryptOne(blocks[next])
+            if (!bytes) return finish(null)
+            plain.push(bytes)
+          }
+          if (next === blocks.length) return finish(Buffer.concat(plain))
+          slices++
+          return slices % slicesInTurn === 0 ? 'later' : 'more'
+        })
       })
     },
-    pending: () => [...queues.values()].reduce((sum, jobs) => sum + jobs.length, 0),
+    pending: () => pending,
   }
 }
 
 export interface OperationQueue {
-  /** Runs the operation now when it is cheap, else in a later turn of the event loop, in `client`'s turn. */
-  run<T>(path: string, client: string, operation: () => Promise<T>): Promise<T>
+  /**
+   * Runs the operation now when it is cheap, else as a step of the costly work, in `client`'s
+   * turn; `arrived` is when its call came (default: now).
+   */
+  run<T>(path: string, client: string, operation: () => Promise<T>, arrived?: number): Promise<T>
 }
 
 export interface OperationQueueOptions {
   /** An operation that has taken this long on average waits for its own turn. */
   heavyMs?: number
   now?: () => number
+  /** The line of costly work it shares (default: its own). */
+  work?: CostlyWork
 }
 
+/** An operation's cost is the median of its latest this many times. */
+const TIMES_KEPT = 15
+
 /**
- * The order of the operations themselves: each operation's time is measured as it runs (a
- * running average per path), so the cheap ones (the province list, a rank look-up) are answered
- * in the turn their request arrives in, while the costly ones (a form's detail, a save, a page of
- * matching) start one per turn of the event loop. Between two costly operations everything that
- * has arrived meanwhile is read, and every cheap request among it answered. The costly ones wait
- * per client and the clients take turns, so a client that sends many of them at once waits
- * behind its own, not the others behind it.
+ * Each operation's time is measured as it runs (per path, the median of its latest times: a
+ * call that a pause of the process or a garbage collection made slow does not make a cheap
+ * operation costly), so the cheap ones (the province list, the home page, a rank look-up) are
+ * answered in the turn their request arrives in, and the costly ones (a form's detail, a save, a
+ * page of matching) wait in the line of costly work.
  */
 export function createOperationQueue(options: OperationQueueOptions = {}): OperationQueue {
   const heavyMs = options.heavyMs ?? 1
   const now = options.now ?? (() => performance.now())
-  const averageMs = new Map<string, number>()
-  /** Per client, its costly operations in the order they came; the map's order is the clients' turns. */
-  const waiting = new Map<string, Array<() => void>>()
-  let scheduled = false
+  const work = options.work ?? createCostlyWork({ now })
+  /** Per path, its latest times and the median of them. */
+  const measured = new Map<string, { times: number[]; next: number; medianMs: number }>()
 
   function start<T>(path: string, operation: () => Promise<T>): Promise<T> {
     const started = now()
     const measure = () => {
       const ms = now() - started
-      const before = averageMs.get(path)
-      averageMs.set(path, before === undefined ? ms : 0.8 * before + 0.2 * ms)
+      const entry = measured.get(path) ?? { times: [], next: 0, medianMs: ms }
+      measured.set(path, entry)
+      entry.times[entry.next] = ms
+      entry.next = (entry.next + 1) % TIMES_KEPT
+      const sorted = [...entry.times].sort((a, b) => a - b)
+      entry.medianMs = sorted[Math.floor(sorted.length / 2)]
     }
     const running = operation()
     running.then(measure, measure)
     return running
   }
 
-  function turn(): void {
-    scheduled = false
-    const first = waiting.entries().next()
-    if (first.done) return
-    const [client, list] = first.value
-    const next = list.shift()
-    // The client goes to the back of the line, with whatever it still has waiting.
-    waiting.delete(client)
-    if (list.length > 0) waiting.set(client, list)
-    next?.()
-    if (waiting.size > 0) schedule()
-  }
-
-  function schedule(): void {
-    if (scheduled) return
-    scheduled = true
-    setImmediate(turn)
-  }
-
   return {
-    run(path, client, operation) {
-      if ((averageMs.get(path) ?? 0) < heavyMs) return start(path, operation)
+    run(path, client, operation, arrived = now()) {
+      if ((measured.get(path)?.medianMs ?? 0) < heavyMs) return start(path, operation)
       return new Promise((resolve, reject) => {
-        const job = () => void start(path, operation).then(resolve, reject)
-        const list = waiting.get(client)
-        if (list) list.push(job)
-        else waiting.set(client, [job])
-        schedule()
+        work.add(client, arrived, () => {
+          start(path, operation).then(resolve, reject)
+          return 'done'
+        })
       })
     },
   }

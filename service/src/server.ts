@@ -16,7 +16,7 @@ import type { Logger } from './log.js'
 import { Reply, ReplyError, SerializedReply, failureRecord, type OperationContext, type OperationTable, type SmsSender } from './ops/context.js'
 import { quietRecord } from './ops/params.js'
 import { originResolver } from './origin.js'
-import { createOperationQueue, createScheduler, maxBlocks, type DecryptionScheduler } from './scheduling.js'
+import { createCostlyWork, createOperationQueue, createScheduler, maxBlocks, type DecryptionScheduler } from './scheduling.js'
 import { indexPage, safeJoin, serveFile } from './static.js'
 import type { UserStore } from './store/index.js'
 import { uploadByName } from './store/uploads.js'
@@ -147,11 +147,14 @@ export function createServer(app: ServiceApp): Server {
   let fallbackOrigin = `http://127.0.0.1:${config.port}`
   const originOf = originResolver(config, () => fallbackOrigin)
   const requestOrigin = (req: IncomingMessage) => originOf(req.headers.host)
-  const scheduler = app.scheduler ?? createScheduler(app.key)
-  const operationQueue = createOperationQueue()
+  // Large envelopes and costly operations wait in one line, in the order their calls came.
+  const work = createCostlyWork()
+  const scheduler = app.scheduler ?? createScheduler(app.key, { work })
+  const operationQueue = createOperationQueue({ work })
   const blockBytes = oaepBlockBytes(app.key.modulusBytes)
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, path: string): Promise<number | null> {
+    const arrived = performance.now()
     if (req.method !== 'POST') return reply(res, quietRecord(MESSAGES.postOnly))
     if (!Object.hasOwn(app.operations, path)) return reply(res, quietRecord(MESSAGES.unknownOperation))
     // The operation's largest envelope bounds the body too, so a larger one is not even read.
@@ -161,7 +164,7 @@ export function createServer(app: ServiceApp): Server {
     const framed = frameBlocks(read.body, app.key, blocks)
     if (!framed.ok) return reply(res, quietRecord(framed.reason))
     const address = clientAddress(req, config)
-    const plain = await scheduler.decrypt(framed.blocks, address)
+    const plain = await scheduler.decrypt(framed.blocks, address, arrived)
     if (!plain) return reply(res, quietRecord(REASON.undecryptable))
     const opened = parseEnvelope(plain)
     if (!opened.ok) return reply(res, quietRecord(opened.reason))
@@ -179,7 +182,7 @@ export function createServer(app: ServiceApp): Server {
       now: app.now,
       sms: app.sms,
     }
-    return reply(res, await operationQueue.run(path, address, () => runOperation(app, ctx, path)))
+    return reply(res, await operationQueue.run(path, address, () => runOperation(app, ctx, path), arrived))
   }
 
   async function handleUpload(req: IncomingMessage, res: ServerResponse): Promise<number | null> {

@@ -156,7 +156,7 @@ export function pagePathOf(requestPath: string): string {
  * build's list is written into the page; the address just picks an entry of it.
  */
 export function pageLinks(list: unknown, pagePath: string): string {
-  if (typeof list !== 'object' || list === null || !Object.hasOwn(list, pagePath)) return ''
+  if (pagePath === '' || typeof list !== 'object' || list === null || !Object.hasOwn(list, pagePath)) return ''
   const assets = (list as Record<string, Partial<PageAssets>>)[pagePath]
   const addresses = (value: unknown) => (Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string' && item.startsWith('/')) : [])
   return [
@@ -165,13 +165,34 @@ export function pageLinks(list: unknown, pagePath: string): string {
   ].join('\n')
 }
 
+/** The application's element in the built index page, where a page's first screen goes. */
+const APP_ELEMENT = '<div id="app"></div>'
+
+/** The first screen the build drew for a page, if any: the build's markup, as built. */
+function firstScreenOf(list: unknown, pagePath: string): string {
+  if (typeof list !== 'object' || list === null || !Object.hasOwn(list, pagePath)) return ''
+  const screen = (list as Record<string, Partial<PageAssets>>)[pagePath]?.firstScreen
+  return typeof screen === 'string' ? screen : ''
+}
+
+let pageAssetsRead: { file: string; mtimeMs: number; size: number; list: unknown } | undefined
+
+/** The build's list of each page's files, read again when the build changes it. */
 async function readPageAssets(distDir: string): Promise<unknown> {
+  const file = resolve(distDir, PAGE_ASSETS_FILE)
+  const stats = await fileStats(file)
+  // A build without the list (or a damaged one): each page loads its files after the entry.
+  if (!stats) return null
+  const known = pageAssetsRead
+  if (known && known.file === file && known.mtimeMs === stats.mtimeMs && known.size === stats.size) return known.list
+  let list: unknown = null
   try {
-    return JSON.parse(await readFile(resolve(distDir, PAGE_ASSETS_FILE), 'utf8')) as unknown
+    list = JSON.parse(await readFile(file, 'utf8')) as unknown
   } catch {
-    // A build without the list (or a damaged one): the page loads its files after the entry.
-    return null
+    list = null
   }
+  pageAssetsRead = { file, mtimeMs: stats.mtimeMs, size: stats.size, list }
+  return list
 }
 
 /**
@@ -185,9 +206,12 @@ export async function indexPage(distDir: string, settings: AppSettings, requestP
   } catch {
     return null
   }
-  const pagePath = pagePathOf(requestPath)
-  if (pagePath === '' || pagePath === 'index.html') return html
-  const links = pageLinks(await readPageAssets(distDir), pagePath)
-  if (!links) return html
-  return /<\/head>/i.test(html) ? html.replace(/<\/head>/i, (head) => `${links}\n${head}`) : links + html
+  let pagePath = pagePathOf(requestPath)
+  if (pagePath === 'index.html') pagePath = ''
+  const list = await readPageAssets(distDir)
+  const links = pageLinks(list, pagePath)
+  if (links) html = /<\/head>/i.test(html) ? html.replace(/<\/head>/i, (head) => `${links}\n${head}`) : links + html
+  const screen = firstScreenOf(list, pagePath)
+  if (screen && html.includes(APP_ELEMENT)) html = html.replace(APP_ELEMENT, () => `<div id="app">${screen}</div>`)
+  return html
 }

@@ -8,7 +8,7 @@ import { batchLines, formRule, provinceModel, rankOf, yearModels } from '../src/
 import type { Database } from '../src/db/index.js'
 import { fillForm, matchSchools, tierQuota, type Candidate } from '../src/matching/engine.js'
 import { SUBJECT_BITS, candidateMask, tracksOf, type ExamType } from '../src/domain/subjects.js'
-import { anchoredLines } from '../src/seed/sample-files.js'
+import { anchoredLines, tableShapes } from '../src/seed/sample-files.js'
 import { testCatalogue } from './envelope-client.js'
 
 let db: Database
@@ -65,33 +65,22 @@ function fiveRanks({ total, line }: Track): number[] {
 }
 
 describe('the tier lists of a 本科 candidate', () => {
-  it('hold 15 schools a tier at nearly every one of five ranks from the 本科 line to the top 0.5%, never under 10, and 3 / 6 / 10 at the top 0.1%, in every province and track', () => {
+  it('hold 15 schools a tier at five ranks from the 本科 line to the top 0.5%, and 3 / 10 / 15 at the top 0.1%, in every province and track', () => {
     const table: string[] = []
     const short: string[] = []
-    let cells = 0
-    let full = 0
     for (const track of tracks()) {
       const row: string[] = []
-      const counts = (rank: number) => {
+      const check = (rank: number, least: readonly number[], where: string) => {
         const tiers = matchSchools(db, candidateAt(track, rank))
-        return [tiers[1].length, tiers[2].length, tiers[3].length]
-      }
-      const top = Math.max(1, Math.round(0.001 * track.total))
-      const atTop = counts(top)
-      row.push(`${top}: ${atTop.join('/')}`)
-      if (atTop[0] < 3 || atTop[1] < 6 || atTop[2] < 10) short.push(`${track.province} ${track.track} top 0.1% (${top}): ${atTop.join('/')}`)
-      for (const rank of fiveRanks(track)) {
-        const found = counts(rank)
+        const found = [tiers[1].length, tiers[2].length, tiers[3].length]
         row.push(`${rank}: ${found.join('/')}`)
-        cells++
-        if (found.every((count) => count >= 15)) full++
-        if (found.some((count) => count < 10)) short.push(`${track.province} ${track.track} at ${rank}: ${found.join('/')}`)
+        if (found.some((count, tier) => count < least[tier])) short.push(`${track.province} ${track.track} ${where} (${rank}): ${found.join('/')}`)
       }
+      check(Math.max(1, Math.round(0.001 * track.total)), [3, 10, 15], 'top 0.1%')
+      for (const rank of fiveRanks(track)) check(rank, [15, 15, 15], 'at')
       table.push(`${track.province} ${track.track}  ${row.join('  ')}`)
     }
     expect(short, table.join('\n')).toEqual([])
-    // The small provinces' tops and a few ranks of the 历史类 tracks fall a little short of 15.
-    expect(full / cells, table.join('\n')).toBeGreaterThan(0.95)
   })
 
   it('fill a whole form 3:4:3 where the lists allow, never past the province’s size in its unit', () => {
@@ -158,6 +147,20 @@ describe('the fixed data', () => {
     expect(lines.length).toBeGreaterThan(20)
     const read = db.prepare('SELECT score FROM batch_lines WHERE province_code = ? AND year = ? AND track = ? AND name = ?')
     expect(lines.map((line) => ({ ...line, score: (read.get(line.province, line.year, line.track, line.name) as { score: number } | undefined)?.score }))).toEqual(lines)
+  })
+
+  it('draws the top of the score-rank tables in the published shape', () => {
+    const problems: string[] = []
+    for (const { province, year, track, ranks } of tableShapes().references) {
+      for (const [score, published] of Object.entries(ranks)) {
+        const rank = rankOf(db, province, track, year, Number(score))!
+        if (Math.abs(rank / published - 1) > 0.25) problems.push(`${province} ${track} ${year} ${score}: rank ${rank}, published ${published}`)
+      }
+    }
+    expect(problems).toEqual([])
+    // A 历史类 table tops out well below its 物理类 one.
+    const best = (track: string) => (db.prepare('SELECT max(score) AS s FROM score_ranks WHERE province_code = 44 AND track = ? AND year = ?').get(track, NEWEST) as { s: number }).s
+    expect(best('物理类') - best('历史类')).toBeGreaterThan(15)
   })
 
   it('requires 物理 and 化学 of every 医学 major at every school in a 3+1+2 province', () => {

@@ -128,7 +128,7 @@ describe('the form detail', () => {
 describe('the form detail after the plans changed', () => {
   it('still shows a major that left its school’s plan, without this year’s intake, beside the planned ones', async () => {
     // A form saved before a new catalogue dropped one of its majors from the plan.
-    const [first, second] = pool[2]
+    const [first, second] = pool[2].filter((school) => school.specialList.length >= 3)
     const form = [choiceOf(first, 3), choiceOf(second, 2)]
     const dropped = Number(form[0].specialIds.split(',')[1])
     const { service: own } = await serviceWithOwnCatalogue({
@@ -180,7 +180,7 @@ describe('changing a form', () => {
     expect((await call(service, '/api/user/voluntary/del', { userId, uvId })).record).toEqual({ code: 200, msg: F.deleted, data: {} })
     expect((await lists(userId)).record.data.lists).toEqual([])
     expect((await detail(userId, uvId)).record).toMatchObject({ code: 500, msg: F.notFound })
-    expect(await service.store.db.selectFrom('form_entries').selectAll().where('form_id', '=', uvId).execute()).toEqual([])
+    expect(await service.store.db.selectFrom('forms').select('id').where('id', '=', uvId).execute()).toEqual([])
   })
 })
 
@@ -252,15 +252,21 @@ describe('a save that is refused', () => {
     expect((await detail(userId, uvId)).record.data).toEqual(shown)
   })
 
-  it('is written in one transaction: a write that fails half-way leaves the earlier content', async () => {
+  it('is written whole: a write that fails leaves the earlier content', async () => {
     const userId = await candidate()
     const uvId = (await add(userId, mixed())).record.data.uvId
     const earlier = await formChoices(service.store.db, uvId)
-    // The second school repeats the first one's major: its row breaks a unique key after the first school's rows went in.
-    const major = pool[2][0].specialList[0].specialId
-    await expect(replaceForm(service.store, uvId, [{ schoolId: pool[2][0].schoolId, specialIds: [major] }, { schoolId: pool[2][1].schoolId, specialIds: [major] }], 1, NOW)).rejects.toThrow(/unique/i)
+    const other = [{ schoolId: pool[2][0].schoolId, specialIds: [pool[2][0].specialList[0].specialId] }]
+    await expect(
+      service.store.transaction(async (db) => {
+        await db.updateTable('forms').set({ ranking: 1, choices: JSON.stringify(other.map((c) => [c.schoolId, c.specialIds])) }).where('id', '=', uvId).execute()
+        throw new Error('the connection went away')
+      }),
+    ).rejects.toThrow('the connection went away')
     expect(await formChoices(service.store.db, uvId)).toEqual(earlier)
     expect(await service.store.db.selectFrom('forms').select('ranking').where('id', '=', uvId).executeTakeFirst()).not.toEqual({ ranking: 1 })
+    await replaceForm(service.store, uvId, other, 1, NOW)
+    expect(await formChoices(service.store.db, uvId)).toEqual(other)
   })
 })
 

@@ -63,6 +63,19 @@ describe('the admission probability', () => {
     expect(estimateLowestRank([{ year: 2026, rank: 0, total: 1e5 }], 1e5)).toBeNull()
   })
 
+  it('judges a steady school near the very top with a wider spread than the same history further down', () => {
+    // The same history, ±4%, at rank 15 of a small field and at rank 15 000 of a large one: a
+    // candidate 30% better than the school's line is nearly sure of the second, not of the first.
+    const at = (rank: number, total: number) =>
+      estimateLowestRank([2026, 2025, 2024].map((year, index) => ({ year, rank: rank * [1, 1.04, 0.96][index], total })), total)!
+    const small = at(15, 15000)
+    const large = at(15000, 400000)
+    expect(small.sigma).toBeGreaterThan(0.35)
+    expect(large.sigma).toBeLessThan(0.2)
+    expect(admissionProbability(15 * 0.7, small)).toBeLessThan(0.85)
+    expect(admissionProbability(15000 * 0.7, large)).toBeGreaterThan(0.95)
+  })
+
   it('has a sound normal distribution function', () => {
     for (const [z, p] of [[0, 0.5], [1, 0.8413447], [-1.96, 0.0249979], [2.5, 0.9937903]] as const) expect(normalCdf(z)).toBeCloseTo(p, 6)
   })

@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { createOperationQueue, createScheduler } from '../src/scheduling.js'
+import { createCostlyWork, createOperationQueue, createScheduler } from '../src/scheduling.js'
 import type { DecryptionKey } from '../src/envelope.js'
 
 // Blocks are their own plaintext here, so the order of the work is what is under test.
 const key = {} as DecryptionKey
 const blocks = (name: string, count: number) => Array.from({ length: count }, (_, i) => `${name}${i}|`)
 
-function scheduler() {
+function scheduler(slicesInTurn = 1) {
   const decrypted: string[] = []
   const instance = createScheduler(key, {
     sliceBlocks: 2,
+    slicesInTurn,
     decrypt: (block) => {
       decrypted.push(block)
       return block === 'bad|' ? null : Buffer.from(block)
@@ -36,16 +37,18 @@ describe('the decryption scheduler', () => {
     expect(await large).toBe(blocks('large', 7).join(''))
   })
 
-  it('lets the clients take turns a slice each, so a short envelope is not held behind a long one of another client', async () => {
-    const { run, finished, decrypted } = scheduler()
+  it('lets the clients take turns a few slices each, so a short envelope is not held behind a long one of another client', async () => {
+    const { run, finished, decrypted } = scheduler(2)
     await Promise.all([run('twenty', 20), run('six', 6), run('ten', 10)])
     expect(finished).toEqual(['six', 'ten', 'twenty'])
-    // Round by round: two blocks of each client that still has work.
-    expect(decrypted.slice(0, 6)).toEqual(['twenty0|', 'twenty1|', 'six0|', 'six1|', 'ten0|', 'ten1|'])
+    // Round by round: two slices of two blocks of each envelope that still has work, in the order they came.
+    const first = (name: string) => decrypted.indexOf(`${name}0|`)
+    expect(decrypted.slice(0, 4)).toEqual(['twenty0|', 'twenty1|', 'twenty2|', 'twenty3|'])
+    expect([first('six'), first('ten'), decrypted.indexOf('twenty4|')]).toEqual([4, 8, 12])
   })
 
-  it('keeps one client’s envelopes in its own line: many from one client hold back another’s by one slice a round', async () => {
-    const { run, finished } = scheduler()
+  it('keeps one client’s envelopes in its own line: many from one client hold back another’s by one envelope', async () => {
+    const { run, finished } = scheduler(4)
     await Promise.all([run('x1', 6, 'x'), run('x2', 6, 'x'), run('x3', 6, 'x'), run('x4', 6, 'x'), run('y1', 6, 'y')])
     expect(finished).toEqual(['x1', 'y1', 'x2', 'x3', 'x4'])
   })
@@ -97,6 +100,40 @@ describe('the operation queue', () => {
       queue.run('/costly', 'y', operation('y2')),
     ])
     expect(order).toEqual(['x1', 'y1', 'z1', 'x2', 'y2', 'x3'])
+  })
+
+  it('starts costly operations in the order their calls came, not the order they reached the queue', async () => {
+    let clock = 100
+    const queue = createOperationQueue({ heavyMs: 1, now: () => clock })
+    const order: string[] = []
+    const operation = (name: string) => async () => {
+      clock += 20
+      order.push(name)
+    }
+    await queue.run('/costly', 'a', operation('first'))
+    order.length = 0
+    // The save came first, but its envelope was still being decrypted when the others were queued.
+    await Promise.all([queue.run('/costly', 'b', operation('detail'), 130), queue.run('/costly', 'c', operation('matching'), 125), queue.run('/costly', 'd', operation('save'), 110)])
+    expect(order).toEqual(['save', 'matching', 'detail'])
+  })
+
+  it('shares one line with the large envelopes: a save that came first is decrypted before a later call’s costly operation runs', async () => {
+    let clock = 100
+    const work = createCostlyWork({ now: () => clock })
+    const queue = createOperationQueue({ heavyMs: 1, now: () => clock, work })
+    const order: string[] = []
+    const decryption = createScheduler(key, {
+      sliceBlocks: 2,
+      work,
+      now: () => clock,
+      decrypt: (block) => {
+        order.push(block)
+        return Buffer.from(block)
+      },
+    })
+    await queue.run('/costly', 'a', async () => void (clock += 20))
+    await Promise.all([queue.run('/costly', 'b', async () => void order.push('detail'), 130), decryption.decrypt(blocks('save', 5), 'c', 110)])
+    expect(order).toEqual(['save0|', 'save1|', 'save2|', 'save3|', 'save4|', 'detail'])
   })
 
   it('hands on a costly operation’s failure', async () => {

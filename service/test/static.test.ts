@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gunzipSync } from 'node:zlib'
@@ -92,9 +92,25 @@ describe('the application', () => {
     for (const path of ['/', '/pages/unknown', '/constructor', '/__proto__', '/pages/tabbar', '/index.html']) expect(await head(path)).not.toContain('<link')
     // A damaged list leaves the page as it was.
     writeFileSync(join(fixture, 'app', 'dist', '.vite', 'page-assets.json'), '{"pages/tabbar/ai": ')
+    utimesSync(join(fixture, 'app', 'dist', '.vite', 'page-assets.json'), new Date(), new Date(Date.now() + 5000))
     expect((await get('/pages/tabbar/ai')).status).toBe(200)
     expect(await head('/pages/tabbar/ai')).not.toContain('<link')
     expect((await get('/.vite/page-assets.json')).status).toBe(404)
+  })
+
+  it('draws the first screen the build made for a page into the application\'s element', async () => {
+    writeIndex('<html><head><!--brevanto-settings--></head><body><div id="app"></div></body></html>')
+    const home = '<div class="home">首页 $& $1</div>'
+    const list = { '': { js: [], css: [], firstScreen: home }, 'pages/tabbar/my': { js: ['/assets/my-1.js'], css: [], firstScreen: '<div class="my">我的</div>' }, 'pages/odd': { js: [], css: [], firstScreen: 7 } }
+    writeFileSync(join(fixture, 'app', 'dist', '.vite', 'page-assets.json'), JSON.stringify(list))
+    utimesSync(join(fixture, 'app', 'dist', '.vite', 'page-assets.json'), new Date(), new Date(Date.now() + 10000))
+    const body = async (path: string) => /<body>(.*)<\/body>/s.exec((await get(path)).body.toString())![1]
+    expect(await body('/')).toBe(`<div id="app">${home}</div>`)
+    expect(await body('/index.html')).toBe(`<div id="app">${home}</div>`)
+    expect(await body('/pages/tabbar/my')).toBe('<div id="app"><div class="my">我的</div></div>')
+    // The root's screen is not a page's, and a page's links are not the root's.
+    expect((await get('/')).body.toString()).not.toContain('modulepreload')
+    for (const path of ['/pages/odd', '/pages/school/detail']) expect(await body(path)).toBe('<div id="app"></div>')
   })
 
   it('serves hashed assets gzipped and immutable, other files revalidated', async () => {

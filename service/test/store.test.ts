@@ -1,11 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely'
+import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WINDOW_KEEP_MS, dropSmsCode, pruneStore, spendSmsCode, storeSmsCode, takeCodeTry, takeWindow } from '../src/store/codes.js'
 import { createForm, formChoices, listForms, replaceForm, type NewForm } from '../src/store/forms.js'
 import { STORE_FILE, openStore, type UserStore } from '../src/store/index.js'
+import { storeMigrations } from '../src/store/migrations.js'
 import { accountForPhone, createUser, findUser } from '../src/store/users.js'
 import { backendName, onPostgres, storeSettings, testStore } from './store-backend.js'
 
@@ -21,6 +24,17 @@ afterAll(async () => {
 })
 
 const NOW = Date.UTC(2026, 5, 26, 2, 0, 0)
+const mkdirp = (path: string) => (mkdirSync(path, { recursive: true }), path)
+
+/** A bare connection to the settings' PostgreSQL schema (created here), to build an older store in. */
+async function postgresAt(settings: ReturnType<typeof storeSettings>): Promise<Kysely<never>> {
+  const schema = settings.databaseSchema ?? 'public'
+  const client = new pg.Client({ connectionString: settings.databaseUrl ?? '' })
+  await client.connect()
+  await client.query(`CREATE SCHEMA IF NOT EXISTS "${schema}"`)
+  await client.end()
+  return new Kysely<never>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: settings.databaseUrl ?? '', options: `-c search_path="${schema}"` }) }) })
+}
 const formOf = (userId: string): NewForm => ({ user_id: userId, province_code: 44, first_subjects: '物理', to_subjects: '化学,生物', score: 600, ranking: 9000, level_name: '本科批', created_at: NOW })
 let keys = 0
 const key = () => `test:${++keys}`
@@ -85,8 +99,13 @@ describe(`the user store on ${backendName}`, () => {
     expect(saved.map((row) => row.seq).sort()).toEqual([1, 2, 3, 4, 5, 6])
     const first = saved[0]
     const before = await formChoices(store.db, first.id)
-    // The second school repeats the first one's major: the write fails after the first rows went in.
-    await expect(replaceForm(store, first.id, [{ schoolId: 2, specialIds: [7] }, { schoolId: 3, specialIds: [7] }], 1, NOW)).rejects.toThrow(/unique/i)
+    // A transaction that fails after it wrote leaves the form as it was.
+    await expect(
+      store.transaction(async (db) => {
+        await db.updateTable('forms').set({ ranking: 1, choices: '[[2,[7]]]' }).where('id', '=', first.id).execute()
+        throw new Error('stopped after the write')
+      }),
+    ).rejects.toThrow('stopped after the write')
     expect(await formChoices(store.db, first.id)).toEqual(before)
     expect((await listForms(store.db, user.id, 0, 10)).find((row) => row.id === first.id)).toMatchObject({ ranking: 9000, schools: 1 })
 
@@ -111,6 +130,38 @@ describe(`the user store on ${backendName}`, () => {
     other.exec('COMMIT')
     other.close()
     expect(await formChoices(store.db, (await saving).id)).toEqual([{ schoolId: 1, specialIds: [10] }])
+  })
+
+  it('moves the forms saved before their content was one column into it, in order, and drops the old rows', async () => {
+    const settings = storeSettings()
+    const dataDir = join(dir, 'before-0003')
+    const db = onPostgres ? await postgresAt(settings) : new Kysely<never>({ dialect: new SqliteDialect({ database: new BetterSqlite3(join(mkdirp(dataDir), STORE_FILE)) }) })
+    const kind = onPostgres ? 'postgres' : 'sqlite'
+    const earlier = Object.fromEntries(Object.entries(storeMigrations(kind)).filter(([name]) => name < '0003'))
+    const migrator = new Migrator({
+      db,
+      provider: { getMigrations: () => Promise.resolve(earlier) },
+      migrationTableName: 'store_migrations',
+      migrationLockTableName: 'store_migrations_lock',
+      ...(onPostgres && settings.databaseSchema ? { migrationTableSchema: settings.databaseSchema } : {}),
+    })
+    expect((await migrator.migrateToLatest()).error).toBeUndefined()
+    await sql`insert into users (id, created_at) values ('u-before-the-move-000000', 1)`.execute(db)
+    for (const id of [1, 2]) {
+      await sql`insert into forms (id, user_id, seq, title, province_code, first_subjects, to_subjects, score, ranking, level_name, created_at, updated_at)
+        values (${id}, 'u-before-the-move-000000', ${id}, ${`我的志愿表${id}`}, 44, '物理', '化学', 600, 9000, '本科批', ${id}, ${id})`.execute(db)
+    }
+    // Written out of order: the order is the columns', not the rows'.
+    for (const [school, major, schoolId, specialId] of [[2, 1, 30, 301], [1, 2, 20, 202], [1, 1, 20, 201], [2, 2, 30, 300]]) {
+      await sql`insert into form_entries (form_id, school_order, major_order, school_id, special_id) values (1, ${school}, ${major}, ${schoolId}, ${specialId})`.execute(db)
+    }
+    await db.destroy()
+    const moved = await openStore({ dataDir, ...settings })
+    expect(await formChoices(moved.db, 1)).toEqual([{ schoolId: 20, specialIds: [201, 202] }, { schoolId: 30, specialIds: [301, 300] }])
+    expect(await formChoices(moved.db, 2)).toEqual([])
+    expect((await listForms(moved.db, 'u-before-the-move-000000', 0, 10)).map((row) => [row.id, row.schools])).toEqual([[2, 0], [1, 2]])
+    await expect(sql`select * from form_entries`.execute(moved.db)).rejects.toThrow()
+    await moved.close()
   })
 
   it('keeps uploaded bytes under their name, and refuses a name twice', async () => {

@@ -8,7 +8,12 @@
 //
 //   μ = Σ w_y ln R'_y / Σ w_y        recency weights 0.5, 0.3, 0.2, newest first
 //   s² = Σ w_y (ln R'_y − μ)² / Σ w_y  the spread of those years
-//   σ = √(σ₀² + s²)                 σ₀ = 0.18: the year-to-year wobble even a steady school has
+//   σ = √(σ₀² + s² + 2/e^μ)         σ₀ = 0.18: the year-to-year wobble even a steady school has;
+//                                   2/e^μ: a rank is a count, and a count of R moves by about √R
+//                                   from year to year by chance alone (the school's lowest rank
+//                                   and the candidate's own rank, two counts): coarse at the top
+//                                   of a small province (at rank 14 one seat is 7% of the rank),
+//                                   nothing in a large one
 //   P = Φ((μ − ln X) / σ)           X the candidate's rank
 //
 // P is 50% for a candidate exactly at the school's expected lowest rank, and falls strictly as X
@@ -32,6 +37,8 @@ export interface Estimate {
 /** Weights of the newest, second and third newest year; older years are not used. */
 export const RECENCY_WEIGHTS = [0.5, 0.3, 0.2] as const
 export const BASE_SIGMA = 0.18
+/** A count of about R moves by about √R by chance, var(ln R) ≈ 1/R; a comparison of ranks has two. */
+export const COUNT_NOISE = 2
 export const PROBABILITY_FLOOR = 0.005
 export const PROBABILITY_CEILING = 0.995
 
@@ -68,7 +75,8 @@ export function estimateOfNewest(ranks: ArrayLike<number>, fields: ArrayLike<num
   let spread = 0
   for (let index = 0; index < count; index++) spread += RECENCY_WEIGHTS[index] * (logs[index] - mu) ** 2
   spread /= weightSum
-  return { rank: Math.exp(mu), mu, sigma: Math.sqrt(BASE_SIGMA ** 2 + spread) }
+  const rank = Math.exp(mu)
+  return { rank, mu, sigma: Math.sqrt(BASE_SIGMA ** 2 + spread + COUNT_NOISE / rank) }
 }
 
 /** Standard normal distribution function (Abramowitz–Stegun 7.1.26, error under 1.5e-7). */

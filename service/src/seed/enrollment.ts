@@ -12,7 +12,7 @@
 // fill the ranks from the top: each major takes the next block of ranks, a school's lowest rank
 // is its weakest major's, and every score is the table's score at that rank.
 
-import { tracksFor } from '../domain/subjects.js'
+import { SUBJECT_BITS, tracksFor } from '../domain/subjects.js'
 import { rankTable, scoreAtRank } from './admissions.js'
 import { SAMPLE_YEARS, type Field } from './fields.js'
 import type { Random } from './random.js'
@@ -189,7 +189,14 @@ function fill(total: number, weights: readonly number[], capacities: readonly nu
 const SHARE_OF_RANK = 0.012
 
 /**
- * No school takes more than `share` of the seats above its lowest rank: what a large school has
+ * A track of fewer candidates than this is a small field: a school keeps as few as one seat
+ * there near the top (elsewhere two), as the national schools' plans in 西藏 or 青海 do.
+ */
+const SMALL_FIELD = 50000
+
+/**
+ * No school takes more than `share` of the seats above its lowest rank (or `fewest` seats, if
+ * that is more): what a large school has
  * beyond that goes to the schools further down (those with room, by their intake), and the
  * lowest ranks are worked out again, a few times over. So the schools near any rank are many
  * and each takes a small block of it, as in a real province, where the first hundreds of ranks
@@ -201,6 +208,7 @@ function capIntakes(
   lowKey: (index: number) => number,
   share: number,
   perMajor: number,
+  fewest: number,
 ): void {
   if (share >= 1 || entries.length < 2) return
   const order = entries.map((_, index) => index).sort((a, b) => lowKey(b) - lowKey(a))
@@ -212,7 +220,7 @@ function capIntakes(
       const offer = entries[index].offer
       const seats = seatsOf.get(offer) ?? 1
       above += seats
-      const cap = Math.max(Math.min(seats, 2), Math.round(share * above))
+      const cap = Math.max(Math.min(seats, fewest), Math.round(share * above))
       if (seats > cap) {
         excess += seats - cap
         seatsOf.set(offer, cap)
@@ -254,6 +262,14 @@ export function generateEnrollment(input: EnrollmentInput, random: Random, sink:
       const least = Math.min(majors.length, home ? majors.length : 3)
       if (chosen.length < least) chosen = random.shuffle(majors).slice(0, least)
       if (!home && chosen.length > AWAY_MAJORS) chosen = random.shuffle(chosen).slice(0, AWAY_MAJORS)
+      // A school that enrolls in a province plans on both tracks there when it has majors for
+      // both: an away school whose draw holds only majors that require 物理 takes a few of its
+      // others too (a 理工 school's 管理 and 外语 majors).
+      const openToHumanities = (major: OfferedMajor) => (major.subjects & SUBJECT_BITS.物理) === 0
+      if (!home && !chosen.some(openToHumanities)) {
+        const others = majors.filter(openToHumanities)
+        if (others.length > 0) chosen = [...chosen, ...random.shuffle(others).slice(0, 2)]
+      }
       const offered: MajorOffer[] = chosen
         .map((major) => ({
           major,
@@ -333,7 +349,7 @@ export function generateEnrollment(input: EnrollmentInput, random: Random, sink:
         const wobble = entries.map(() => own.normal(0, 1))
         const keyOf = (index: number) => entries[index].offer.standing + wobble[index] * (1.5 + 8 / Math.sqrt(seatsOf.get(entries[index].offer) ?? 1))
         const widthOf = (index: number) => (entries[index].offer.home ? Math.min(20, 5 * Math.log1p((seatsOf.get(entries[index].offer) ?? 1) / 30)) : 0)
-        capIntakes(entries, seatsOf, (index) => keyOf(index) - widthOf(index), level === '本科' ? SHARE_OF_RANK : 1, perMajor)
+        capIntakes(entries, seatsOf, (index) => keyOf(index) - widthOf(index), level === '本科' ? SHARE_OF_RANK : 1, perMajor, field.total < SMALL_FIELD ? 1 : 2)
 
         // This year's order: the school's standing and a wobble, larger for a small intake. An
         // away school takes one block of ranks, its majors one after another; a home school,

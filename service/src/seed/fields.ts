@@ -1,8 +1,9 @@
 // The field of every province, year and track: its score-rank table (一分一段) and its batch
 // lines, under that year's exam model. Pure: from the sample files and the seed.
 //
-// Each table is drawn from a split normal curve over the track's candidates (steeper above the
-// mean than below, as real tables are), with a little noise per score. Where a published line
+// Each table is drawn from a curve over the track's candidates (tables.json: its spread below
+// and above the mean, and the narrower one with which it thins out near the top, as real tables
+// do), with a little noise per score. Where a published line
 // is known (lines.json) the curve is placed so that the year's 本科 line falls at the province's
 // usual share, and the published lines are set as published; elsewhere the lines are read off
 // the table at the usual shares (the 专科 line is a fixed score, as it is in reality). The top
@@ -11,7 +12,7 @@
 import { modelTypeInYear, type ModelType } from '../domain/exam-years.js'
 import { COMBINED_TRACK, tracksOf as tracksOfModel } from '../domain/subjects.js'
 import { forName, type Random } from './random.js'
-import type { AnchoredLine, SampleProvince } from './sample-files.js'
+import { tableShapes, type AnchoredLine, type SampleProvince, type TableCurve } from './sample-files.js'
 
 /** The exam years the sample data covers, oldest first. */
 export const SAMPLE_YEARS = [2024, 2025, 2026] as const
@@ -22,31 +23,29 @@ export const LOWEST_SCORE = 100
 const BUCKETED_FROM = 50000
 
 
-interface Curve {
-  mean: number
-  /** Spread above and below the mean. */
+/** A track's curve (tables.json): on a 750-point total; other totals scale. */
+type Curve = TableCurve
+
+/** The curve of a province's track: its own, or its track's. */
+function curveOf(province: number, track: string): Curve {
+  const shapes = tableShapes()
+  const curve = shapes.provinces[String(province)] ?? shapes.tracks[track]
+  if (!curve) throw new Error(`service/sample/tables.json: no curve for the track ${track}`)
+  return curve
+}
+
+/** The curve's spreads on a total of `fullMarks`. */
+function scaled(curve: Curve, fullMarks: number): Shape {
+  const ratio = fullMarks / 750
+  return { up: curve.up * ratio, down: curve.down * ratio, knee: curve.knee === undefined ? Infinity : curve.knee * ratio, top: (curve.top ?? curve.up) * ratio }
+}
+
+/** A curve's spreads: `up` from the mean to mean + `knee`, `top` beyond it. */
+interface Shape {
   up: number
   down: number
-}
-
-/** On a 750-point total; other totals scale. */
-const CURVES: Record<string, Curve> = {
-  物理类: { mean: 430, up: 68, down: 110 },
-  历史类: { mean: 420, up: 64, down: 105 },
-  理科: { mean: 420, up: 70, down: 110 },
-  文科: { mean: 430, up: 64, down: 100 },
-  综合: { mean: 465, up: 78, down: 110 },
-}
-
-/**
- * Provinces whose field has its own shape: 浙江's scores run high and close together at the
- * top; 北京, 天津 and 上海 send most candidates to a 本科 school, with few far out at the top.
- */
-const OWN_CURVES: Record<number, Curve> = {
-  11: { mean: 520, up: 52, down: 95 },
-  12: { mean: 520, up: 52, down: 95 },
-  31: { mean: 520, up: 52, down: 95 },
-  33: { mean: 534, up: 56, down: 100 },
+  knee: number
+  top: number
 }
 
 /** A line at a share of the track's candidates, the fixed 专科 line, or another line's score. */
@@ -159,31 +158,36 @@ function roundRandomly(value: number, random: Random): number {
   return Math.max(0, Math.floor(value + random.next()))
 }
 
-/** Expected count at each score from the top down, for a curve over `candidates`. */
-function expectedCounts(candidates: number, fullMarks: number, mean: number, up: number, down: number): Float64Array {
-  const peak = (2 / (Math.sqrt(2 * Math.PI) * (up + down))) * candidates
+/** Expected count at each score from the top down, for a curve over `candidates` (all of them between the lowest score and full marks). */
+function expectedCounts(candidates: number, fullMarks: number, mean: number, shape: Shape): Float64Array {
   const counts = new Float64Array(fullMarks - LOWEST_SCORE + 1)
+  const atKnee = Math.exp(-(shape.knee ** 2) / (2 * shape.up * shape.up))
+  let sum = 0
   for (let score = fullMarks; score >= LOWEST_SCORE; score--) {
-    const spread = score > mean ? up : down
-    counts[fullMarks - score] = peak * Math.exp(-((score - mean) ** 2) / (2 * spread * spread))
+    const above = score - mean
+    const density =
+      above > shape.knee
+        ? atKnee * Math.exp(-((above - shape.knee) ** 2) / (2 * shape.top * shape.top))
+        : Math.exp(-(above * above) / (2 * (above > 0 ? shape.up : shape.down) ** 2))
+    counts[fullMarks - score] = density
+    sum += density
   }
+  for (let index = 0; index < counts.length; index++) counts[index] *= candidates / sum
   return counts
 }
 
 /** The mean that puts `share` of the curve at or above `score`. */
-export function meanForLine(score: number, share: number, fullMarks: number, up: number, down: number): number {
+export function meanForLine(score: number, share: number, fullMarks: number, shape: Shape): number {
   let low = LOWEST_SCORE
   let high = fullMarks
   for (let i = 0; i < 40; i++) {
     const mean = (low + high) / 2
-    const counts = expectedCounts(1, fullMarks, mean, up, down)
+    const counts = expectedCounts(1, fullMarks, mean, shape)
     let above = 0
-    let all = 0
     counts.forEach((count, index) => {
-      all += count
       if (fullMarks - index >= score) above += count
     })
-    if (above / all < share) low = mean
+    if (above < share) low = mean
     else high = mean
   }
   return (low + high) / 2
@@ -205,10 +209,7 @@ export function generateField(shape: FieldShape, random: Random): Field {
   const { province, track, type } = shape
   const fullMarks = province.fullMarks ?? 750
   const scale = fullMarks / 750
-  const curve = OWN_CURVES[province.code] ?? CURVES[track]
-  const up = curve.up * scale
-  const down = curve.down * scale
-  const expected = expectedCounts(shape.candidates, fullMarks, shape.mean, up, down)
+  const expected = expectedCounts(shape.candidates, fullMarks, shape.mean, scaled(curveOf(province.code, track), fullMarks))
   const counts = new Int32Array(expected.length)
   expected.forEach((value, index) => (counts[index] = roundRandomly(value * (1 + random.normal(0, 0.025)), random)))
   // Cumulative counts from the top over the whole curve: the lines are shares of all of it.
@@ -265,7 +266,7 @@ export function generateFields(provinces: readonly SampleProvince[], anchors: re
     const years = SAMPLE_YEARS.map((year) => ({ year, type: modelTypeInYear(province, year) }))
     const tracks = new Set(years.flatMap(({ type }) => tracksOfModel(type)))
     for (const track of tracks) {
-      const curve = OWN_CURVES[province.code] ?? CURVES[track]
+      const curve = curveOf(province.code, track)
       const anchorsOf = (year: number) => new Map(anchors.filter((line) => line.province === province.code && line.year === year && line.track === track).map((line) => [line.name, line.score]))
       // The year with published lines places the track's curve; the other years keep near it
       // and keep that year's shares of the lines.
@@ -281,7 +282,7 @@ export function generateFields(provinces: readonly SampleProvince[], anchors: re
         const anchored = yearAnchors.get(main)
         const mean =
           anchored !== undefined && rule && 'share' in rule
-            ? meanForLine(anchored, rule.share, fullMarks, curve.up * ratio, curve.down * ratio)
+            ? meanForLine(anchored, rule.share, fullMarks, scaled(curve, fullMarks))
             : base + own.between(-5, 5) * ratio
         const size = candidates * trackShare(province, type, track) * YEAR_GROWTH[year] * own.between(0.99, 1.01)
         return { field: generateField({ province, year, type, track, candidates: size, mean, anchors: yearAnchors, carried }, own), mean, rules }

@@ -1,6 +1,7 @@
 // The fixed data sets the generator starts from, committed as JSON under service/sample/ and
 // checked when read: provinces and their exam models, the published lines the tables are
-// anchored on, the major catalogues, and the subject requirements by major class.
+// anchored on, the shape of the score-rank tables, the major catalogues, and the subject
+// requirements by major class.
 
 import { readFileSync } from 'node:fs'
 import { z } from 'zod'
@@ -56,6 +57,22 @@ const requirementFile = z.object({
 
 export type RequirementRules = z.output<typeof requirementFile>
 
+const curve = z.object({
+  mean: z.number(),
+  up: z.number().positive(),
+  down: z.number().positive(),
+  knee: z.number().positive().optional(),
+  top: z.number().positive().optional(),
+})
+const tableFile = z.object({
+  tracks: z.record(z.string(), curve),
+  provinces: z.record(z.string(), curve),
+  references: z.array(z.object({ province: z.number().int(), year: z.number().int(), track: z.string(), ranks: z.record(z.string(), z.number().int().positive()), source: z.string() })),
+})
+
+export type TableShapes = z.output<typeof tableFile>
+export type TableCurve = z.output<typeof curve>
+
 const cache = new Map<string, unknown>()
 
 function read<T>(name: string, schema: z.ZodType<T>): T {
@@ -71,3 +88,4 @@ export const sampleProvinces = (): SampleProvince[] => read('provinces.json', pr
 export const anchoredLines = (): AnchoredLine[] => read('lines.json', lineFile).lines
 export const majorCatalogue = (): CatalogueFile => read('majors.json', majorFile)
 export const requirementRules = (): RequirementRules => read('requirements.json', requirementFile)
+export const tableShapes = (): TableShapes => read('tables.json', tableFile)

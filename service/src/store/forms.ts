@@ -1,7 +1,8 @@
 // Application forms: a user's ordered schools, each with its ordered majors. A form is only
-// ever read, changed or deleted together with its owner's id; a save is one transaction.
+// ever read, changed or deleted together with its owner's id, and its content only ever read or
+// written whole: it is one column of the form's row (see FormsTable.choices).
 
-import { sql, type Selectable } from 'kysely'
+import type { Selectable } from 'kysely'
 import type { UserStore } from './index.js'
 import type { FormsTable, StoreDb } from './tables.js'
 
@@ -23,24 +24,21 @@ export async function formOf(db: StoreDb, userId: string, formId: number): Promi
   return (await db.selectFrom('forms').selectAll().where('id', '=', formId).where('user_id', '=', userId).executeTakeFirst()) ?? null
 }
 
+/** A form's content as stored: [[schoolId, [specialId, …]], …]. */
+function parseChoices(text: string): FormChoice[] {
+  const value: unknown = JSON.parse(text)
+  if (!Array.isArray(value)) throw new Error('a form\'s stored choices are not a list')
+  return value.map((entry: unknown) => {
+    if (!Array.isArray(entry) || !Array.isArray(entry[1])) throw new Error('a form\'s stored choice is not [schoolId, [specialId, …]]')
+    return { schoolId: Number(entry[0]), specialIds: (entry[1] as unknown[]).map(Number) }
+  })
+}
+
+const storedChoices = (choices: readonly FormChoice[]) => JSON.stringify(choices.map((choice) => [choice.schoolId, choice.specialIds]))
+
 export async function formChoices(db: StoreDb, formId: number): Promise<FormChoice[]> {
-  const rows = await db
-    .selectFrom('form_entries')
-    .select(['school_order', 'school_id', 'special_id'])
-    .where('form_id', '=', formId)
-    .orderBy('school_order')
-    .orderBy('major_order')
-    .execute()
-  const choices: FormChoice[] = []
-  let order = -1
-  for (const row of rows) {
-    if (row.school_order !== order) {
-      choices.push({ schoolId: row.school_id, specialIds: [] })
-      order = row.school_order
-    }
-    choices[choices.length - 1].specialIds.push(row.special_id)
-  }
-  return choices
+  const row = await db.selectFrom('forms').select('choices').where('id', '=', formId).executeTakeFirst()
+  return row ? parseChoices(row.choices) : []
 }
 
 export interface FormSummaryRow extends FormRow {
@@ -50,42 +48,15 @@ export interface FormSummaryRow extends FormRow {
 /** The user's forms, newest first. */
 export async function listForms(db: StoreDb, userId: string, offset: number, limit: number): Promise<FormSummaryRow[]> {
   const rows = await db
-    .selectFrom('forms as f')
-    .selectAll('f')
-    .select((eb) =>
-      eb
-        .selectFrom('form_entries as e')
-        .select((inner) => inner.fn.count<number>('e.school_order').distinct().as('n'))
-        .whereRef('e.form_id', '=', 'f.id')
-        .as('schools'),
-    )
-    .where('f.user_id', '=', userId)
-    .orderBy('f.created_at', 'desc')
-    .orderBy('f.id', 'desc')
+    .selectFrom('forms')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
     .limit(limit)
     .offset(offset)
     .execute()
-  return rows.map((row) => ({ ...row, schools: Number(row.schools ?? 0) }))
-}
-
-/**
- * A form's rows go in with one statement of fixed text however long the form is (the rows as one
- * JSON text on SQLite, as one array per column on PostgreSQL): it costs the same little to build
- * at every save, and the transaction holds the write lock only for the writing itself.
- */
-async function writeChoices(store: UserStore, db: StoreDb, formId: number, choices: readonly FormChoice[]): Promise<void> {
-  await db.deleteFrom('form_entries').where('form_id', '=', formId).execute()
-  // school_order, major_order, school_id, special_id
-  const rows = choices.flatMap((choice, school) => choice.specialIds.map((specialId, major) => [school + 1, major + 1, choice.schoolId, specialId]))
-  if (rows.length === 0) return
-  const into = sql`insert into form_entries (form_id, school_order, major_order, school_id, special_id)`
-  if (store.kind === 'postgres') {
-    const column = (i: number) => rows.map((row) => row[i])
-    await sql`${into} select ${formId}, * from unnest(${column(0)}::integer[], ${column(1)}::integer[], ${column(2)}::integer[], ${column(3)}::integer[])`.execute(db)
-  } else {
-    const each = sql`json_each(${JSON.stringify(rows)})`
-    await sql`${into} select ${formId}, value ->> 0, value ->> 1, value ->> 2, value ->> 3 from ${each} order by key`.execute(db)
-  }
+  return rows.map((row) => ({ ...row, schools: parseChoices(row.choices).length }))
 }
 
 /** Takes the user's row for the rest of the transaction, so two saves of one user take turns. */
@@ -93,7 +64,7 @@ async function lockUser(db: StoreDb, userId: string): Promise<void> {
   await db.updateTable('users').set((eb) => ({ id: eb.ref('id') })).where('id', '=', userId).execute()
 }
 
-export type NewForm = Omit<FormRow, 'id' | 'seq' | 'title' | 'updated_at'>
+export type NewForm = Omit<FormRow, 'id' | 'seq' | 'title' | 'updated_at' | 'choices'>
 
 /** Creates a form titled "我的志愿表N" (N one more than the user's highest), all in one transaction. */
 export function createForm(store: UserStore, form: NewForm, choices: readonly FormChoice[]): Promise<FormRow> {
@@ -101,22 +72,24 @@ export function createForm(store: UserStore, form: NewForm, choices: readonly Fo
     await lockUser(db, form.user_id)
     const top = await db.selectFrom('forms').select((eb) => eb.fn.max('seq').as('seq')).where('user_id', '=', form.user_id).executeTakeFirst()
     const seq = Number(top?.seq ?? 0) + 1
-    const row = { ...form, seq, title: `我的志愿表${seq}`, updated_at: form.created_at }
+    const row = { ...form, seq, title: `我的志愿表${seq}`, updated_at: form.created_at, choices: storedChoices(choices) }
     const { id } = await db.insertInto('forms').values(row).returning('id').executeTakeFirstOrThrow()
-    await writeChoices(store, db, id, choices)
     return { id, ...row }
   })
 }
 
-/** Replaces the whole content of a form (and its rank, when given), in one transaction. */
+/**
+ * Replaces the whole content of a form (and its rank, when given): one statement, in a
+ * transaction of its own all the same, which waits for another process's write lock without
+ * stopping this one (see the SQLite store).
+ */
 export function replaceForm(store: UserStore, formId: number, choices: readonly FormChoice[], ranking: number | null, now: number): Promise<void> {
   return store.transaction(async (db) => {
     await db
       .updateTable('forms')
-      .set((eb) => ({ ranking: ranking === null ? eb.ref('ranking') : ranking, updated_at: now }))
+      .set((eb) => ({ ranking: ranking === null ? eb.ref('ranking') : ranking, updated_at: now, choices: storedChoices(choices) }))
       .where('id', '=', formId)
       .execute()
-    await writeChoices(store, db, formId, choices)
   })
 }
 

@@ -158,9 +158,33 @@ function schoolMarks(dialect: Dialect) {
   }
 }
 
+/**
+ * A form's schools and majors move from a row per major into one column of the form, so that a
+ * save writes one row: the rows were a few hundred writes to three indexes under the write lock
+ * at every save, which the service processes of one machine all wait for.
+ */
+async function formChoicesInOneColumn(db: Kysely<unknown>): Promise<void> {
+  await db.schema.alterTable('forms').addColumn('choices', 'text', (c) => c.notNull().defaultTo('[]')).execute()
+  const { rows } = await sql<{ form_id: number; school_order: number; school_id: number; special_id: number }>`
+    select form_id, school_order, school_id, special_id from form_entries order by form_id, school_order, major_order`.execute(db)
+  const forms = new Map<number, Map<number, [number, number[]]>>()
+  for (const row of rows) {
+    const schools = forms.get(Number(row.form_id)) ?? new Map<number, [number, number[]]>()
+    forms.set(Number(row.form_id), schools)
+    const school = schools.get(Number(row.school_order)) ?? [Number(row.school_id), []]
+    schools.set(Number(row.school_order), school)
+    school[1].push(Number(row.special_id))
+  }
+  for (const [formId, schools] of forms) {
+    await sql`update forms set choices = ${JSON.stringify([...schools.values()])} where id = ${formId}`.execute(db)
+  }
+  await db.schema.dropTable('form_entries').execute()
+}
+
 export function storeMigrations(dialect: Dialect): Record<string, Migration> {
   return {
     '0001 accounts, devices, codes, windows, profiles, forms, uploads, article views': { up: first(dialect) },
     '0002 school collections, search histories and counts': { up: schoolMarks(dialect) },
+    '0003 a form keeps its schools and majors in one column': { up: formChoicesInOneColumn },
   }
 }

@@ -70,14 +70,12 @@ export interface FormsTable {
   level_name: string
   created_at: number
   updated_at: number
-}
-
-export interface FormEntriesTable {
-  form_id: number
-  school_order: number
-  major_order: number
-  school_id: number
-  special_id: number
+  /**
+   * The form's schools in order, each with its majors in order, as JSON text:
+   * [[schoolId, [specialId, …]], …]. A form is only ever read and written whole, so it is one
+   * value: a save writes one row.
+   */
+  choices: Generated<string>
 }
 
 export interface UploadsTable {
@@ -129,7 +127,6 @@ export interface StoreTables {
   rate_windows: RateWindowsTable
   profiles: ProfilesTable
   forms: FormsTable
-  form_entries: FormEntriesTable
   uploads: UploadsTable
   upload_files: UploadFilesTable
   article_views: ArticleViewsTable
@@ -148,7 +145,6 @@ export const STORE_TABLES: ReadonlyArray<keyof StoreTables> = [
   'rate_windows',
   'profiles',
   'forms',
-  'form_entries',
   'uploads',
   'upload_files',
   'article_views',

@@ -39,6 +39,18 @@ export function symbolMarkup(name: string, svg: string): string {
   return `<symbol id="${id}"${attributes}>${body}</symbol>`
 }
 
+const SPRITE_STYLE = 'position:absolute;width:0;height:0;overflow:hidden'
+
+/**
+ * A sprite of the pictures a piece of markup draws, for a page drawn before the application runs
+ * (the application adds its own sprite when it draws its first picture); '' when it draws none.
+ */
+export function spriteMarkupFor(markup: string): string {
+  const used = new Set([...markup.matchAll(/href="#([^"]+)"/g)].map((match) => match[1]))
+  const symbols = [...sources].filter(([name]) => used.has(symbolId(name))).map(([name, svg]) => symbolMarkup(name, svg))
+  return symbols.length ? `<svg aria-hidden="true" style="${SPRITE_STYLE}">${symbols.join('')}</svg>` : ''
+}
+
 function sprite(): SVGSVGElement {
   const existing = document.getElementById(SPRITE_ID)
   if (existing instanceof SVGSVGElement) return existing
@@ -46,7 +58,7 @@ function sprite(): SVGSVGElement {
   element.id = SPRITE_ID
   element.setAttribute('aria-hidden', 'true')
   // Not display:none, which would also hide the gradients the symbols use.
-  element.setAttribute('style', 'position:absolute;width:0;height:0;overflow:hidden')
+  element.setAttribute('style', SPRITE_STYLE)
   document.body.prepend(element)
   return element
 }
