@@ -118,7 +118,7 @@ interface Running {
 
 /** The service as `npm start` runs it, on this data folder, with this many processes. */
 function startProcesses(processes: number): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service', 'src', 'main.ts')], {
+  const child = spawn(process.execPath, [...(process.env.PROF_ARGS ? process.env.PROF_ARGS.split(' ') : []), '--import', 'tsx', join(root, 'service', 'src', 'main.ts')], {
     cwd: root,
     env: {
       ...process.env,

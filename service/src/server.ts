@@ -94,10 +94,21 @@ function readBody(req: IncomingMessage, limit: number): Promise<BodyResult> {
   })
 }
 
+/** Past this many characters a reply is encoded into room for its longest UTF-8 (3 bytes a character), not measured first. */
+const MEASURED_TEXT = 4096
+
+/** The UTF-8 bytes of a reply's text. */
+function utf8(text: string): Buffer {
+  if (text.length <= MEASURED_TEXT) return Buffer.from(text)
+  // One pass instead of two (measuring, then writing): a large reply is written into room enough.
+  const room = Buffer.allocUnsafe(text.length * 3)
+  return room.subarray(0, room.write(text))
+}
+
 /** The record as one text, so the headers and the body leave in one write. */
 function sendRecord(res: ServerResponse, record: ReplyRecord | SerializedReply, close = false): void {
   // Encoded once: the length is the buffer's, and the socket writes its bytes as they are.
-  const body = Buffer.from(record instanceof SerializedReply ? record.json : JSON.stringify(record))
+  const body = record instanceof SerializedReply ? record.body : utf8(JSON.stringify(record))
   res.writeHead(200, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': body.length,
