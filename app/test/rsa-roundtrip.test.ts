@@ -69,7 +69,8 @@ describe('the client against the running service', () => {
   beforeAll(async () => {
     const quiet: Logger = { info() {}, warn() {}, error() {}, request() {} }
     service = await startService({ tempDataDir: true, config: { port: 0, host: '127.0.0.1' }, log: quiet })
-  })
+    // A start reads the catalogue's plans into memory: seconds, more on a busy machine.
+  }, 90_000)
   afterAll(() => service?.close())
   afterEach(() => vi.unstubAllGlobals())
 
