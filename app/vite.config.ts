@@ -82,7 +82,7 @@ export function pageAssetsOf(chunks: readonly BuiltChunk[], pagesDir: string, ba
 }
 
 /** The first screens of src/prerender.ts, drawn with the application's own build settings. */
-async function renderFirstScreens(config: ResolvedConfig): Promise<Record<string, string>> {
+async function renderFirstScreens(config: ResolvedConfig): Promise<{ screens: Record<string, string>; failures: string[] }> {
   const server = await createServer({
     configFile: config.configFile,
     root: config.root,
@@ -94,7 +94,7 @@ async function renderFirstScreens(config: ResolvedConfig): Promise<Record<string
     ssr: { noExternal: [/vant/] },
   })
   try {
-    const module = (await server.ssrLoadModule('/src/prerender.ts')) as { renderFirstScreens(): Promise<Record<string, string>> }
+    const module = (await server.ssrLoadModule('/src/prerender.ts')) as { renderFirstScreens(): ReturnType<typeof renderFirstScreens> }
     return await module.renderFirstScreens()
   } finally {
     await server.close()
@@ -123,7 +123,9 @@ export function pageAssets(): Plugin {
         chunks.push({ fileName, isEntry, isDynamicEntry, facadeModuleId, imports, css: [...(output.viteMetadata?.importedCss ?? [])] })
       }
       const pages = pageAssetsOf(chunks, normalizePath(resolve(config.root, 'src', 'pages')), config.base)
-      for (const [path, markup] of Object.entries(await renderFirstScreens(config))) (pages[path] ??= { js: [], css: [] }).firstScreen = markup
+      const { screens, failures } = await renderFirstScreens(config)
+      for (const failure of failures) this.warn(`no first screen drawn ahead for ${failure}`)
+      for (const [path, markup] of Object.entries(screens)) (pages[path] ??= { js: [], css: [] }).firstScreen = markup
       this.emitFile({ type: 'asset', fileName: PAGE_ASSETS_FILE, source: JSON.stringify(pages, null, 1) })
     },
   }

@@ -58,9 +58,17 @@ export async function renderFirstScreen(path: string): Promise<string> {
  * The first screens the service sends, by page path: the tab pages, and under "" the page of the
  * site's root. Pages opened with a query show what the query names, so they are not drawn ahead.
  */
-export async function renderFirstScreens(): Promise<Record<string, string>> {
+export async function renderFirstScreens(): Promise<{ screens: Record<string, string>; failures: string[] }> {
   const screens: Record<string, string> = {}
-  for (const path of tabPages) screens[path.slice(1)] = await renderFirstScreen(path)
-  screens[''] = screens[ENTRY_PAGE]
-  return screens
+  const failures: string[] = []
+  for (const path of tabPages) {
+    try {
+      screens[path.slice(1)] = await renderFirstScreen(path)
+    } catch (error) {
+      // The page then loads without a first screen sent ahead, as any other page does.
+      failures.push(`${path}: ${error instanceof Error ? error.message : String(error)}`)
+    }
+  }
+  if (screens[ENTRY_PAGE]) screens[''] = screens[ENTRY_PAGE]
+  return { screens, failures }
 }

@@ -9,7 +9,7 @@
 
 import { fork } from 'node:child_process'
 import { constants, createPrivateKey, privateDecrypt } from 'node:crypto'
-import { readFileSync } from 'node:fs'
+import { readFileSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
@@ -257,10 +257,12 @@ try {
   )
   const [matchingSequential, matchingConcurrent, matchingLarge, fillSequential, saveSequential] = loads.slice(7).map((load) => load.tally)
   const count = (db: typeof service.catalogue.db, table: string) => (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n
+  const megabytes = (db: typeof service.catalogue.db) => (statSync(db.name).size / 2 ** 20).toFixed(0)
   const sizes = (db: typeof service.catalogue.db) =>
-    `${count(db, 'schools')} schools, ${count(db, 'school_majors')} school majors, ${count(db, 'school_plans')} school plans, ${count(db, 'major_plans')} major plans`
+    `${count(db, 'schools')} schools, ${count(db, 'school_majors')} school majors, ${count(db, 'school_plans')} school plans, ${count(db, 'major_plans')} major plans, ` +
+    `${count(db, 'admissions')} admissions rows, ${count(db, 'major_admissions')} major admissions rows, ${count(db, 'score_ranks')} score-rank rows; ${megabytes(db)} MB`
   console.log(`sample data: ${sizes(service.catalogue.db)}, seeded with the service's start in ${(seededMs / 1000).toFixed(1)} s`)
-  console.log(`3× sample: ${sizes(large.catalogue.db)}, ${(largeSeededMs / 1000).toFixed(1)} s`)
+  console.log(`3× sample: ${sizes(large.catalogue.db)}, ${(largeSeededMs / 1000).toFixed(1)} s (${(largeSeededMs / seededMs).toFixed(2)}× the time for 3× the schools)`)
   const own = (t: Tally, sent: string) => Math.max(0, t.cpuMs / t.count - (floorMs * blocksOf(sent)) / floorBlocks)
   const growth = own(matchingLarge, largeMatchingBody) / own(matchingSequential, matchingBody)
   console.log(

@@ -4,6 +4,7 @@
 // unknown operation path is code 400, like any request the application cannot act on (the
 // client shows nothing for 400).
 
+import { gzipSync } from 'node:zlib'
 import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { ReplyCode, oaepBlockBytes, type ReplyRecord } from '@brevanto/protocol'
 import { uploadFile } from '@brevanto/protocol/ops'
@@ -17,7 +18,7 @@ import { Reply, ReplyError, SerializedReply, failureRecord, type OperationContex
 import { quietRecord } from './ops/params.js'
 import { originResolver } from './origin.js'
 import { createCostlyWork, createOperationQueue, createScheduler, maxBlocks, type DecryptionScheduler } from './scheduling.js'
-import { indexPage, safeJoin, serveFile } from './static.js'
+import { acceptsGzip, indexPage, safeJoin, serveFile } from './static.js'
 import type { UserStore } from './store/index.js'
 import { uploadByName } from './store/uploads.js'
 import { findUser } from './store/users.js'
@@ -93,10 +94,21 @@ function readBody(req: IncomingMessage, limit: number): Promise<BodyResult> {
   })
 }
 
+/** Past this many characters a reply is encoded into room for its longest UTF-8 (3 bytes a character), not measured first. */
+const MEASURED_TEXT = 4096
+
+/** The UTF-8 bytes of a reply's text. */
+function utf8(text: string): Buffer {
+  if (text.length <= MEASURED_TEXT) return Buffer.from(text)
+  // One pass instead of two (measuring, then writing): a large reply is written into room enough.
+  const room = Buffer.allocUnsafe(text.length * 3)
+  return room.subarray(0, room.write(text))
+}
+
 /** The record as one text, so the headers and the body leave in one write. */
 function sendRecord(res: ServerResponse, record: ReplyRecord | SerializedReply, close = false): void {
   // Encoded once: the length is the buffer's, and the socket writes its bytes as they are.
-  const body = Buffer.from(record instanceof SerializedReply ? record.json : JSON.stringify(record))
+  const body = record instanceof SerializedReply ? record.body : utf8(JSON.stringify(record))
   res.writeHead(200, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': body.length,
@@ -247,13 +259,18 @@ export function createServer(app: ServiceApp): Server {
     const origin = requestOrigin(req)
     const html = await indexPage(config.appDistDir, appSettings(config, origin, app.publicKeyPem), path)
     if (html === null) return sendText(res, 503, 'The application is not built yet: run `npm run build`.')
+    // With a page's first screen in it the page is some KB: compressed (quickly) where accepted.
+    const gzip = acceptsGzip(req)
+    const body = gzip ? gzipSync(html, { level: 4 }) : Buffer.from(html)
     res.writeHead(200, {
       'Content-Type': 'text/html; charset=utf-8',
-      'Content-Length': Buffer.byteLength(html),
+      'Content-Length': body.length,
       'Cache-Control': 'no-cache',
       'X-Content-Type-Options': 'nosniff',
+      Vary: 'Accept-Encoding',
+      ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
     })
-    res.end(req.method === 'HEAD' ? undefined : html)
+    res.end(req.method === 'HEAD' ? undefined : body)
   }
 
   // Node checks its time-outs on this interval: by default 30 s, which let a 30 s time-out hold

@@ -84,7 +84,7 @@ interface CachedFile {
 const MAX_CACHED_BYTES = 2 * 1024 * 1024
 const cache = new Map<string, CachedFile>()
 
-function acceptsGzip(req: IncomingMessage): boolean {
+export function acceptsGzip(req: IncomingMessage): boolean {
   const accepted = req.headers['accept-encoding']
   return typeof accepted === 'string' && /\bgzip\b/i.test(accepted)
 }

@@ -108,6 +108,9 @@ describe('the application', () => {
     expect(await body('/')).toBe(`<div id="app">${home}</div>`)
     expect(await body('/index.html')).toBe(`<div id="app">${home}</div>`)
     expect(await body('/pages/tabbar/my')).toBe('<div id="app"><div class="my">我的</div></div>')
+    const zipped = await get('/pages/tabbar/my', { 'Accept-Encoding': 'gzip, br' })
+    expect(zipped.headers).toMatchObject({ 'content-encoding': 'gzip', vary: 'Accept-Encoding' })
+    expect(gunzipSync(zipped.body).toString()).toContain('<div id="app"><div class="my">我的</div></div>')
     // The root's screen is not a page's, and a page's links are not the root's.
     expect((await get('/')).body.toString()).not.toContain('modulepreload')
     for (const path of ['/pages/odd', '/pages/school/detail']) expect(await body(path)).toBe('<div id="app"></div>')

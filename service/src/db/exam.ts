@@ -119,10 +119,29 @@ export function forgetExamData(db: Database): void {
   forgetKept(db)
 }
 
-interface RankRow {
-  score: number
-  cumulative: number
-  label: string
+/** A score-rank table as kept: its scores from the top down, each with its rank and whether it is a bucket. */
+interface RankTable {
+  scores: Int32Array
+  ranks: Int32Array
+  buckets: Uint8Array
+}
+
+/** A province's table of a track and year, read once per database (null: none). */
+function rankTable(db: Database, provinceCode: number, track: string, year: number): RankTable | null {
+  return keptRead(db, `ranks/${provinceCode}/${track}/${year}`, () => {
+    const rows = statement<[number, string, number], [score: number, cumulative: number, label: string]>(
+      db,
+      'SELECT score, cumulative, label FROM score_ranks WHERE province_code = ? AND track = ? AND year = ? ORDER BY score DESC',
+    )
+      .raw()
+      .all(provinceCode, track, year)
+    if (rows.length === 0) return null
+    return {
+      scores: Int32Array.from(rows, (row) => row[0]),
+      ranks: Int32Array.from(rows, (row) => row[1]),
+      buckets: Uint8Array.from(rows, (row) => (row[2] === '' ? 0 : 1)),
+    }
+  })
 }
 
 /**
@@ -131,20 +150,21 @@ interface RankRow {
  * table's last cumulative count. Null when there is no such table.
  */
 export function rankOf(db: Database, provinceCode: number, track: string, year: number, score: number): number | null {
-  const at = statement<[number, string, number, number], RankRow>(
-    db,
-    `SELECT score, cumulative, label FROM score_ranks
-     WHERE province_code = ? AND track = ? AND year = ? AND score <= ? ORDER BY score DESC LIMIT 1`,
-  ).get(provinceCode, track, year, Math.floor(score))
-  if (at) {
-    if (at.score < Math.floor(score) && at.label === '') return 1
-    return at.cumulative
+  const table = rankTable(db, provinceCode, track, year)
+  if (!table) return null
+  const whole = Math.floor(score)
+  const { scores } = table
+  // The first row (from the top) at or below the score.
+  let low = 0
+  let high = scores.length
+  while (low < high) {
+    const middle = (low + high) >> 1
+    if (scores[middle] > whole) low = middle + 1
+    else high = middle
   }
-  const bottom = statement<[number, string, number], { cumulative: number }>(
-    db,
-    'SELECT cumulative FROM score_ranks WHERE province_code = ? AND track = ? AND year = ? ORDER BY score ASC LIMIT 1',
-  ).get(provinceCode, track, year)
-  return bottom ? bottom.cumulative : null
+  if (low === scores.length) return table.ranks[scores.length - 1]
+  if (scores[low] < whole && table.buckets[low] === 0) return 1
+  return table.ranks[low]
 }
 
 export interface BatchLine {

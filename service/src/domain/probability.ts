@@ -99,7 +99,11 @@ export function logRank(candidateRank: number): number {
 
 /** The probability for a candidate whose rank is given as `logRank` of it (for many schools at once). */
 export function probabilityAtLogRank(candidateLogRank: number, estimate: Estimate): number {
-  const z = (estimate.mu - candidateLogRank) / estimate.sigma
+  return probabilityAtZ((estimate.mu - candidateLogRank) / estimate.sigma)
+}
+
+/** The probability at z = (μ − ln X) / σ. */
+export function probabilityAtZ(z: number): number {
   return Math.min(PROBABILITY_CEILING, Math.max(PROBABILITY_FLOOR, normalCdf(z)))
 }
 

@@ -10,7 +10,7 @@
 import { formRule, type FormRule, type ProvinceModel } from '../db/exam.js'
 import type { Database } from '../db/index.js'
 import { plannedMajorAt, plannedMajorsOf, plansOfTrack, type PlannedMajor, type PlannedSchool, type SchoolRecord, type TrackPlans } from '../db/plans.js'
-import { RECENCY_WEIGHTS, TIER_BANDS, estimateOfNewest, logRank, probabilityAtLogRank, tierOf, type TierCode } from '../domain/probability.js'
+import { PROBABILITY_CEILING, RECENCY_WEIGHTS, TIER_BANDS, estimateOfNewest, logRank, normalCdf, probabilityAtLogRank, probabilityAtZ, tierOf, type TierCode } from '../domain/probability.js'
 import { meets } from '../domain/subjects.js'
 
 export interface Candidate {
@@ -71,6 +71,77 @@ export function openMajorCount(plan: PlannedSchool, subjects: number): number {
   return open
 }
 
+/**
+ * What matching reads of each school of a track's plans, in their order, as flat arrays: a scan
+ * of a whole track touches a few kilobytes instead of every school's records (its estimate's μ
+ * and σ, σ 0 for a school without history; its level), and how many of its majors a candidate of
+ * given subjects may take.
+ */
+interface Scoring {
+  mu: Float64Array
+  sigma: Float64Array
+  /** 1 本科, 2 专科. */
+  level: Uint8Array
+  /** The schools' indexes from the best ranked (then the lowest id): the order of those equally likely. */
+  byRank: Int32Array
+  open: Map<number, Int32Array>
+}
+
+const LEVEL_CODES: Readonly<Record<string, number>> = { 本科: 1, 专科: 2 }
+
+const scorings = new WeakMap<TrackPlans, Scoring>()
+
+/** A track's scoring arrays, made once per track (at start, with its plans). */
+export function scoringOf(plans: TrackPlans): Scoring {
+  let scoring = scorings.get(plans)
+  if (!scoring) {
+    const { schools } = plans
+    scoring = {
+      mu: Float64Array.from(schools, (plan) => plan.estimate?.mu ?? 0),
+      sigma: Float64Array.from(schools, (plan) => plan.estimate?.sigma ?? 0),
+      level: Uint8Array.from(schools, (plan) => LEVEL_CODES[plan.school.level] ?? 0),
+      byRank: Int32Array.from(schools.keys()).sort((a, b) => schools[a].school.rank - schools[b].school.rank || schools[a].school.id - schools[b].school.id),
+      open: new Map(),
+    }
+    scorings.set(plans, scoring)
+  }
+  return scoring
+}
+
+/** For each school of a track's plans in order, how many of its majors a candidate of these subjects may take; once per track and subjects. */
+export function openMajorCounts(plans: TrackPlans, subjects: number): Int32Array {
+  const { open } = scoringOf(plans)
+  let counts = open.get(subjects)
+  if (!counts) {
+    counts = Int32Array.from(plans.schools, (plan) => openMajorCount(plan, subjects))
+    open.set(subjects, counts)
+  }
+  return counts
+}
+
+/** The z at which the probability reaches `probability` (by halving: the probability grows with z). */
+function zAt(probability: number): number {
+  let low = -10
+  let high = 10
+  for (let step = 0; step < 100; step++) {
+    const middle = (low + high) / 2
+    if (normalCdf(middle) < probability) low = middle
+    else high = middle
+  }
+  return low
+}
+
+// A school whose z is below the first or above the last of these has no tier: out of reach, or past
+// the safety band. They lie a little wide of the bands, so a school near a bound is judged by its
+// probability, never by z alone.
+const OUT_OF_REACH_Z = zAt(TIER_BANDS[0].from) - 1e-3
+const PAST_SAFETY_Z = zAt(TIER_BANDS[TIER_BANDS.length - 1].to) + 1e-3
+/** Past this z the probability is at its ceiling. */
+const CEILING_Z = zAt(PROBABILITY_CEILING) + 1e-3
+
+const isNoFilter = (filter: SchoolFilter) =>
+  filter.provinces === null && filter.attributes === null && filter.types === null && filter.natures === null && filter.levels === null && filter.belongs === null
+
 export interface Match {
   plan: PlannedSchool
   probability: number
@@ -110,22 +181,38 @@ export function scoreSchools(db: Database, candidate: Candidate, filter: SchoolF
   const beyond: Scored['beyond'] = []
   const safest = TIER_BANDS[TIER_BANDS.length - 1].to
   const candidateLogRank = logRank(candidate.rank)
-  for (const plan of plansOfTrack(db, candidate.province.code, candidate.track).schools) {
-    if (!plan.estimate || !passes(plan.school, filter, candidate.level)) continue
-    const majors = openMajorCount(plan, candidate.subjects)
-    if (majors === 0) continue
-    const probability = probabilityAtLogRank(candidateLogRank, plan.estimate)
+  const plans = plansOfTrack(db, candidate.province.code, candidate.track)
+  const open = openMajorCounts(plans, candidate.subjects)
+  const { mu, sigma, level, byRank } = scoringOf(plans)
+  const unfiltered = isNoFilter(filter)
+  const candidateLevel = candidate.level === null ? 0 : LEVEL_CODES[candidate.level]
+  const { schools } = plans
+  const eligible = (index: number) =>
+    open[index] > 0 &&
+    sigma[index] > 0 &&
+    // Without a filter only the candidate's level narrows the list.
+    (unfiltered ? candidateLevel === 0 || level[index] === candidateLevel : passes(schools[index].school, filter, candidate.level))
+  for (let index = 0; index < schools.length; index++) {
+    if (open[index] === 0 || sigma[index] === 0) continue
+    const z = (mu[index] - candidateLogRank) / sigma[index]
+    // Those at the ceiling are as likely as each other: they are taken in rank order below.
+    if (z < OUT_OF_REACH_Z || (z > PAST_SAFETY_Z && beyondCount === 0) || z > CEILING_Z || !eligible(index)) continue
+    const plan = schools[index]
+    const majors = open[index]
+    const probability = probabilityAtZ(z)
+    if (probability === PROBABILITY_CEILING) continue
     const tier = tierOf(probability)
     if (tier !== null) tiers[tier].push({ plan, probability, tier, majors })
-    else if (beyondCount > 0 && probability >= safest) {
-      // Most are at the ceiling, far below the candidate: only those among the first make an entry.
-      const last = beyond.length >= beyondCount ? beyond[beyond.length - 1] : null
-      if (!last || probability < last.probability || (probability === last.probability && byRisk({ plan, probability }, last) < 0)) {
-        keepLeast(beyond, { plan, probability, majors }, beyondCount, byRisk)
-      }
-    }
+    else if (beyondCount > 0 && probability >= safest) keepLeast(beyond, { plan, probability, majors }, beyondCount, byRisk)
   }
   for (const tier of [1, 2, 3] as const) tiers[tier].sort(byRisk)
+  // Past the others beyond the safety band come those at the ceiling, the better ranked first.
+  for (let at = 0; at < byRank.length && beyond.length < beyondCount; at++) {
+    const index = byRank[at]
+    const z = (mu[index] - candidateLogRank) / sigma[index]
+    if (!eligible(index) || (z <= CEILING_Z && probabilityAtZ(z) !== PROBABILITY_CEILING)) continue
+    beyond.push({ plan: schools[index], probability: PROBABILITY_CEILING, majors: open[index] })
+  }
   return { tiers, beyond }
 }
 

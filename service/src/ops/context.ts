@@ -102,10 +102,18 @@ export class Reply<out T = unknown> {
  * it is. Whoever changes the data behind it makes a new one.
  */
 export class SerializedReply<out T = unknown> {
-  readonly json: string
+  /** The reply record's UTF-8 bytes, as the server sends them. */
+  readonly body: Buffer
   /** Never set: keeps the type of the data serialised. */
   declare readonly data?: T
-  constructor(data: T, msg = 'ok') {
-    this.json = JSON.stringify({ code: 200, msg, data })
+  constructor(data: T, msg = 'ok', written?: { bytes: string }) {
+    this.body = written
+      ? Buffer.from(`{"code":200,"msg":${Buffer.from(JSON.stringify(msg)).toString('latin1')},"data":${written.bytes}}`, 'latin1')
+      : Buffer.from(JSON.stringify({ code: 200, msg, data }))
+  }
+
+  /** A reply whose data is written as JSON already: its UTF-8 bytes, one to a character of `bytes`. */
+  static ofBytes<T>(bytes: string, msg = 'ok'): SerializedReply<T> {
+    return new SerializedReply<T>(undefined as T, msg, { bytes })
   }
 }

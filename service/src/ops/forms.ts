@@ -11,6 +11,7 @@ import type { z } from 'zod'
 import { voluntaryAdd, voluntaryDel, voluntaryDetail, voluntaryEdit, voluntaryEditLists, voluntaryLists, formChoiceList } from '@brevanto/protocol/ops'
 import { candidateReaders, profileBase, resolveCandidate, type CandidateBase } from '../candidate/candidate.js'
 import { PAGE_SIZE, formContent, listReaders, pageOfOneMore, schoolFilter, tierPage } from '../candidate/lists.js'
+import { formContentReply } from '../candidate/reply-text.js'
 import { formRule, provinceModel } from '../db/exam.js'
 import { createForm, deleteForm, formChoices, formOf, listForms, replaceForm, type FormChoice, type FormRow } from '../store/forms.js'
 import { plannedChoices, plannedMajorIdsOf, plansOfTrack, schoolMajorsById, schoolsById, type PlannedMajor } from '../db/plans.js'
@@ -164,7 +165,7 @@ const detail = defineOp(voluntaryDetail, { uvId: recordId, ranking: positiveOrNo
     const probability = plan?.estimate ? admissionProbability(candidate.rank, plan.estimate) : null
     return [formSchoolEntry(candidate, school, plan, probability, majors)]
   })
-  return formContent(candidate, entries, pageNo)
+  return formContentReply(formContent(candidate, entries, pageNo))
 })
 
 function formatTime(ms: number): string {

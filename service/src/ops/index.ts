@@ -1,7 +1,7 @@
 // Every operation of the service: one list per area, one table; and what they keep of the
 // read-only catalogue, read at start.
 
-import { batchLines, formRule, latestYear, provinceModels } from '../db/exam.js'
+import { batchLines, formRule, latestYear, provinceModels, rankOf } from '../db/exam.js'
 import type { Database } from '../db/index.js'
 import { planTracks, plansOfTrack } from '../db/plans.js'
 import { accountOperations } from './account.js'
@@ -15,6 +15,7 @@ import { provinceOperations, provinceReply } from './province.js'
 import { schoolOperations } from './schools.js'
 import { schoolPageOperations } from './school-pages.js'
 import { operationTable } from './table.js'
+import { scoringOf } from '../matching/engine.js'
 
 export const operationLists = [
   deviceOperations,
@@ -40,11 +41,12 @@ export function warmCaches(db: Database): void {
   warmHome(db)
   for (const province of provinceModels(db).values()) formRule(db, province.code)
   for (const { provinceCode, track } of planTracks(db)) {
-    latestYear(db, 'ranks', provinceCode, track)
+    const ranksYear = latestYear(db, 'ranks', provinceCode, track)
+    if (ranksYear !== null) rankOf(db, provinceCode, track, ranksYear, 0)
     const linesYear = latestYear(db, 'lines', provinceCode, track)
     if (linesYear !== null) batchLines(db, provinceCode, track, linesYear)
-    // The track's schools and their majors.
-    plansOfTrack(db, provinceCode, track)
+    // The track's schools and their majors, and what matching scans of them.
+    scoringOf(plansOfTrack(db, provinceCode, track))
   }
 }
 

@@ -6,16 +6,17 @@ import { formContent, listReaders, schoolFilter, tierPage, type TierPage } from 
 import { fillForm, matchSchools } from '../matching/engine.js'
 import { formSchoolEntry } from '../matching/records.js'
 import { pageNumber, tier } from './params.js'
-import type { OperationContext } from './context.js'
+import type { OperationContext, SerializedReply } from './context.js'
+import { formContentReply, tierPageReply } from '../candidate/reply-text.js'
 import { defineOp, type ReadParams } from './table.js'
 
 const schoolListReaders = { ...listReaders, ...candidateReaders }
 
 /** Smart matching, and the candidate lists of a form not saved yet: the same list. */
-async function matchingPage(params: ReadParams<typeof schoolMatching, typeof schoolListReaders>, ctx: OperationContext): Promise<TierPage> {
+async function matchingPage(params: ReadParams<typeof schoolMatching, typeof schoolListReaders>, ctx: OperationContext): Promise<SerializedReply<TierPage>> {
   const { base } = await profileBase(ctx)
   const candidate = resolveCandidate(ctx.catalogue, base, params)
-  return tierPage(ctx, candidate, matchSchools(ctx.catalogue, candidate, schoolFilter(params)), params.type, params.pageNo)
+  return tierPageReply(tierPage(ctx, candidate, matchSchools(ctx.catalogue, candidate, schoolFilter(params)), params.type, params.pageNo))
 }
 
 const matching = defineOp(schoolMatching, schoolListReaders, matchingPage)
@@ -35,7 +36,7 @@ const fill = defineOp(smartFill, { ...candidateReaders, pageNo: pageNumber, type
       majors.map((major) => ({ major, planned: true })),
     ),
   )
-  return formContent(candidate, entries, params.pageNo)
+  return formContentReply(formContent(candidate, entries, params.pageNo))
 })
 
 export const matchingOperations = [matching, fillLists, fill]

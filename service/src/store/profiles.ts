@@ -1,12 +1,14 @@
 // Score profiles: the exam province, year, subjects, score, rank and the chosen batch.
 
+import { runBuilt } from './query-text.js'
 import type { Selectable } from 'kysely'
 import type { ProfilesTable, StoreDb } from './tables.js'
 
 export type ProfileRow = Selectable<ProfilesTable>
 
 export async function profileOf(db: StoreDb, userId: string): Promise<ProfileRow | null> {
-  return (await db.selectFrom('profiles').selectAll().where('user_id', '=', userId).executeTakeFirst()) ?? null
+  const rows = await runBuilt(db, 'profile', (built) => built.selectFrom('profiles').selectAll().where('user_id', '=', ''), [userId])
+  return rows[0] ?? null
 }
 
 /** Saves the profile; the chosen batch stays as it was. */

@@ -2,6 +2,7 @@
 // envelope), so it is 128 random bits: never a counter, a phone number or a device number.
 
 import { randomBytes } from 'node:crypto'
+import { runBuilt } from './query-text.js'
 import type { StoreDb, UsersTable } from './tables.js'
 
 export interface UserRow {
@@ -20,8 +21,8 @@ export function newUserId(): string {
 /** The account the envelope's `userId` names, or null (missing, 0, empty, a number, unknown). */
 export async function findUser(db: StoreDb, userId: unknown): Promise<UserRow | null> {
   if (typeof userId !== 'string' || userId.length < 22 || userId.length > 128) return null
-  const row = await db.selectFrom('users').select(['id', 'created_at', 'device_number', 'phone']).where('id', '=', userId).executeTakeFirst()
-  return row ?? null
+  const rows = await runBuilt(db, 'user', (built) => built.selectFrom('users').select(['id', 'created_at', 'device_number', 'phone']).where('id', '=', ''), [userId])
+  return rows[0] ?? null
 }
 
 export async function createUser(db: StoreDb, fields: { deviceNumber?: string | null; phone?: string | null } = {}, now = Date.now()): Promise<UserRow> {

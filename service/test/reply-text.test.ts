@@ -1,0 +1,100 @@
+// The large list replies, written as text directly, are the JSON of their records: every field
+// their descriptions name (no more), each text escaped, whatever characters it holds.
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { z } from 'zod'
+import { formContent as formContentSchema, tierPage as tierPageSchema } from '@brevanto/protocol/ops'
+import { formContentText, tierPageText } from '../src/candidate/reply-text.js'
+import type { FormContent, TierPage } from '../src/candidate/lists.js'
+import type { RunningService } from '../src/main.js'
+import { createUser } from '../src/store/users.js'
+import { call, quietService } from './envelope-client.js'
+
+const parse = (bytes: string): unknown => JSON.parse(Buffer.from(bytes, 'latin1').toString('utf8'))
+
+interface Shape {
+  _zod: { def: { type: string; shape?: Record<string, Shape>; element?: Shape; options?: Shape[] } }
+}
+
+/** The paths of the fields of `value` that are not as `schema` names them (missing or extra). */
+function fieldMismatches(schema: Shape, value: unknown, path = ''): string[] {
+  const { def } = schema._zod
+  if (def.type === 'object' && value && typeof value === 'object') {
+    const keys = Object.keys(def.shape!)
+    const extra = Object.keys(value).filter((key) => !keys.includes(key)).map((key) => `${path}.${key} (extra)`)
+    return [
+      ...extra,
+      ...keys.flatMap((key) => (key in value ? fieldMismatches(def.shape![key], (value as Record<string, unknown>)[key], `${path}.${key}`) : [`${path}.${key} (missing)`])),
+    ]
+  }
+  if (def.type === 'array' && Array.isArray(value)) return value.flatMap((item, index) => fieldMismatches(def.element!, item, `${path}[${index}]`))
+  return []
+}
+
+const asShape = (schema: z.ZodType) => schema as unknown as Shape
+
+let service: RunningService
+let userId: string
+beforeAll(async () => {
+  service = await quietService()
+  userId = (await createUser(service.store.db, { phone: '13600136000' })).id
+  const saved = await call(service, '/api/grade/submit', { userId, provinceCode: 41, firstSubjects: '物理', toSubjects: '化学,生物', score: 600, year: 2026, highSchool: '现高三', ranking: '' })
+  expect(saved.record.code).toBe(200)
+})
+afterAll(() => service.close())
+
+describe('the list replies as text', () => {
+  it('write every described field of a matching page, a one-step fill and a form’s detail', async () => {
+    const page = await call<TierPage>(service, '/api/user/school/matching', { userId, pageNo: 1, type: 1 })
+    const fill = await call<FormContent>(service, '/api/user/smart/fill', { userId, pageNo: 1, type: 1 })
+    expect(page.record.data.schoolList.length).toBeGreaterThan(0)
+    // 河南's 2024 admissions are 理科: the records say how they were compared.
+    expect(page.record.data.schoolList.some((school) => school.rankNote !== '')).toBe(true)
+    const form = fill.record.data.schoolList.map((school) => ({ schoolId: school.schoolId, specialIds: school.specialList.map((major) => major.specialId).join(',') }))
+    const created = await call<{ uvId: number }>(service, '/api/user/voluntary/add', { userId, schoolSpecialList: form })
+    const detail = await call<FormContent>(service, '/api/user/voluntary/detail', { userId, uvId: created.record.data.uvId, pageNo: 1, type: 1 })
+    expect(fieldMismatches(asShape(tierPageSchema), page.record.data)).toEqual([])
+    for (const content of [fill.record.data, detail.record.data]) {
+      expect(content.schoolList.length).toBeGreaterThan(20)
+      expect(fieldMismatches(asShape(formContentSchema), content)).toEqual([])
+    }
+  })
+
+  it('are the JSON of their records, whatever their texts hold, empty values and lists included', () => {
+    const odd = ['引号"与\\反斜杠', '换行\n与\t制表', '😀 emoji', '\u0000\u001f', '']
+    const major = { specialId: 7, spname: odd[0], spinfo: odd[1], spcode: odd[2], tuition: 5000, num: 3, length: '4年' }
+    const page: TierPage = {
+      schoolList: [
+        { schoolId: 1, name: odd[3], iconUrl: 'http://x/a.svg', codeEnroll: '10001', provinceName: '北京', natureName: '公办', typeName: '综合', type: 2, rate: '72%', year: 2026, num: 12, sgInfo: '', spNameMin: '', specialNum: 1, specialList: [major], rankNote: odd[4] },
+        { schoolId: 2, name: 'b', iconUrl: '', codeEnroll: '', provinceName: '', natureName: '', typeName: '', type: 3, rate: '', year: 2026, num: 0, sgInfo: '', spNameMin: '', specialNum: 0, specialList: [], rankNote: '' },
+      ],
+      isNextPage: 1,
+      sprintNum: 0,
+      safeNum: 2,
+      keepNum: 0,
+      ranking: 12345,
+    }
+    expect(parse(tierPageText(page))).toEqual(page)
+    const content: FormContent = {
+      schoolList: [
+        {
+          schoolId: 1, name: odd[2], type: 1, rate: '', admissionRate: '', f211: 1, f985: 0, dualClassName: '', admissionsName: '', belong: odd[0], typeName: '综合', rank: 3,
+          natureName: '公办', codeEnroll: '1', year: '', num: '', sgInfo: odd[1], planList: [], scoreList: [{ year: 2025, typeName: '理科', batchName: '本科一批', num: 5, minSection: 900, min: 610, max: 650, average: 620 }],
+          specialList: [{ specialId: 9, spname: odd[3], spcode: '080901', year: '', num: '', length: '4年', tuition: 0, planList: [{ year: 2025, typeName: '物理类', num: 2, min: 600, minSection: 1000 }] }],
+          rankNote: '',
+        },
+      ],
+      isNextPage: 0,
+      sprintNum: 1,
+      safeNum: 0,
+      keepNum: 0,
+      ranking: 1,
+      firstSubjects: '物理',
+      toSubjects: '化学,生物',
+      score: 600.5,
+      provinceName: '河南',
+    }
+    expect(parse(formContentText(content))).toEqual(content)
+    expect(parse(formContentText({ ...content, schoolList: [] }))).toEqual({ ...content, schoolList: [] })
+  })
+})
