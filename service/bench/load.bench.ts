@@ -5,8 +5,14 @@
 // service's processes; then the same with 16 more clients sending the largest envelope the
 // service accepts, as fast as it answers, from one more address, and the province list's
 // latency beside them. Throughout, a probe opens a new connection every 100 ms for one call.
+// Last, the mix on all processes paced at a half and at three quarters of the capacity measured
+// there (the calls spread evenly over time at that rate): 200 clients sending back to back keep
+// the service saturated, and a saturated service's latency is mostly waiting (with N clients
+// each waiting for its reply, the mean latency is N / throughput), so the paced runs show what a
+// user meets when the service is busy but not overrun.
 // BREVANTO_LOAD_SECONDS shortens each run (default 30); BREVANTO_LOAD_PROCESSES="1,4" runs only
-// those numbers of processes.
+// those numbers of processes; BREVANTO_LOAD_NODE_ARGS adds options to the service's node (e.g.
+// "--cpu-prof --cpu-prof-dir=/tmp/profiles" profiles every service process).
 //
 // The soak is its own, longer section: `node --import tsx service/bench/load.bench.ts soak`
 // (or BREVANTO_BENCH_SOAK=1): the mix at half the measured capacity for BREVANTO_SOAK_MINUTES
@@ -38,6 +44,8 @@ const PROBE_EVERY_MS = 100
 const WARM_MS = 3000
 const ALL = availableParallelism()
 const TARGETS = { growth: 5, mixP99: 100, probeP99: 200, floodProvinceP99: 50 }
+const PACED = [0.5, 0.75]
+const NODE_ARGS = (process.env.BREVANTO_LOAD_NODE_ARGS ?? '').split(' ').filter(Boolean)
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 
@@ -118,7 +126,7 @@ interface Running {
 
 /** The service as `npm start` runs it, on this data folder, with this many processes. */
 function startProcesses(processes: number): Promise<Running> {
-  const child = spawn(process.execPath, [...(process.env.PROF_ARGS ? process.env.PROF_ARGS.split(' ') : []), '--import', 'tsx', join(root, 'service', 'src', 'main.ts')], {
+  const child = spawn(process.execPath, [...NODE_ARGS, '--import', 'tsx', join(root, 'service', 'src', 'main.ts')], {
     cwd: root,
     env: {
       ...process.env,
@@ -254,6 +262,7 @@ console.log(
 const chosen = process.env.BREVANTO_LOAD_PROCESSES?.split(',').map(Number).filter((n) => Number.isInteger(n) && n > 0)
 const counts = chosen?.length ? [...new Set(chosen)].sort((a, b) => a - b) : [...new Set([1, 2, 4, ALL].filter((n) => n <= ALL))]
 let flooded: Measured | null = null
+const paced: Array<{ fraction: number; rate: number; entry: Measured }> = []
 let floodResult: MixResult | null = null
 let capacity = 0
 try {
@@ -270,6 +279,10 @@ try {
         ])
         flooded = record('mix + flood', processes, mixed)
         floodResult = floodOwn
+        for (const fraction of PACED) {
+          const rate = Math.max(1, Math.round(capacity * fraction))
+          paced.push({ fraction, rate, entry: record(`mix at ${fraction * 100} %`, processes, await mixClient.mix(mixJob(service.url, SECONDS * 1000, rate))) })
+        }
       }
     } finally {
       await service.stop()
@@ -302,6 +315,13 @@ try {
     console.log(
       `under the flood: province list p50 ${ms(quantile(province, 0.5))}, p99 ${ms(quantile(province, 0.99))} ` +
         `(target ≤ ${TARGETS.floodProvinceP99} ms: ${quantile(province, 0.99) <= TARGETS.floodProvinceP99 ? 'met' : 'MISSED'})`,
+    )
+  }
+  for (const { fraction, rate, entry } of paced) {
+    const p99 = quantile(entry.result.latenciesMs.flat(), 0.99)
+    console.log(
+      `paced at ${fraction * 100} % of the capacity (${rate} calls/s asked, ${entry.perSecond.toFixed(0)} answered): mix p99 ${ms(p99)} (${p99 <= TARGETS.mixP99 ? 'within' : 'over'} ${TARGETS.mixP99} ms); ` +
+        `per call (p50 / p99, failed): ${perCall(entry.result)}`,
     )
   }
   console.log(`load average after the runs: ${loadavg().map((n) => n.toFixed(1)).join(' ')}`)

@@ -14,7 +14,7 @@ import { catalogueFile, loadConfig, type Config } from './config.js'
 import { decryptionKey } from './envelope.js'
 import { loadOrCreateKeys } from './keys.js'
 import { createLogger, type Logger } from './log.js'
-import { operations as allOperations, warmCaches, type OperationTable, type SmsSender } from './ops/index.js'
+import { operations as allOperations, warmCaches, warmUp, type OperationTable, type SmsSender } from './ops/index.js'
 import { createServer } from './server.js'
 import { openStore, type UserStore } from './store/index.js'
 import { pruneStore } from './store/codes.js'
@@ -90,6 +90,8 @@ async function start(options: StartOptions, tempDir: string | null): Promise<Run
   try {
     store = await openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, databaseSchema: config.databaseSchema, poolSize: config.databasePoolSize })
     await pruneStore(store.db, (options.now ?? Date.now)())
+    // The first requests find the store's queries and the list replies' code ready.
+    await warmUp(catalogue.db, store)
   } catch (error) {
     catalogue.db.close()
     throw error

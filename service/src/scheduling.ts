@@ -8,10 +8,10 @@
 // A process decrypts a small envelope (up to 16 blocks, about 2 ms: every call but a form save)
 // at once, in the request's own turn, and runs a cheap operation at once too. The rest is costly
 // work: a large envelope, decrypted a slice of 16 blocks at a time, and an operation measured as
-// costly (a form's detail, a page of matching, a save). It waits in one line per process and
-// runs one step (a slice, or an operation) per turn of the event loop, between which everything
-// else that has arrived is read and answered: a static file, a province list or a new
-// connection never waits behind more than one step.
+// costly (a form's detail, a page of matching, a save). It waits in one line per process that
+// takes turns with the rest of the event loop (a step or two, a slice or an operation each, for
+// no longer than the rest took), between which everything else that has arrived is read and
+// answered: a static file, a province list or a new connection waits a few milliseconds at most.
 //
 // The line is in the order the calls came, so a save whose envelope was decrypted in a few
 // slices does not queue again behind the calls that came after it. It is fair to clients: a
@@ -57,11 +57,25 @@ export interface CostlyWork {
   /**
    * Queues a job of `client`'s whose call came at `arrived` (the clock's time): `step` runs once
    * in each turn given to the job until it answers 'done'. A step handles its own failures.
+   * `startsWork`: the step starts work that goes on after it returns (an operation's promise), so
+   * the turn ends with it.
    */
-  add(client: string, arrived: number, step: () => StepResult): void
+  add(client: string, arrived: number, step: () => StepResult, startsWork?: boolean): void
 }
 
-/** The line of a process's costly work (see the top of this file). */
+/**
+ * How long the line's turn may go on starting further steps (so a turn is a step or two of about
+ * 2 ms): longer turns gave the saves little and made every cheap call wait for them.
+ */
+const MOST_TURN_MS = 2
+
+/**
+ * The line of a process's costly work (see the top of this file). In each turn it goes on
+ * starting steps for as long as the event loop spent on everything else since its last turn (at
+ * least one step, and not past MOST_TURN_MS), so neither starves the other when both have work:
+ * with one step a turn, a busy loop's reads and cheap calls took most of every turn and the
+ * saves' slices queued.
+ */
 export function createCostlyWork(options: { now?: () => number } = {}): CostlyWork {
   const now = options.now ?? (() => performance.now())
   interface Entry {
@@ -69,13 +83,15 @@ export function createCostlyWork(options: { now?: () => number } = {}): CostlyWo
     /** When the job counts as having come: its call's time, or later (see above). */
     counts: number
     step: () => StepResult
+    startsWork: boolean
   }
   /** Per client, its jobs in the order they came; only the first of each is in the running. */
   const waiting = new Map<string, Entry[]>()
   let scheduled = false
+  let lastEnded = now()
 
-  function turn(): void {
-    scheduled = false
+  /** Runs one step of the job that counts as earliest; false when the turn must end after it. */
+  function step(): boolean {
     let client: string | null = null
     let earliest = Infinity
     for (const [name, list] of waiting) {
@@ -84,7 +100,7 @@ export function createCostlyWork(options: { now?: () => number } = {}): CostlyWo
         client = name
       }
     }
-    if (client === null) return
+    if (client === null) return false
     const list = waiting.get(client) ?? []
     const job = list[0]
     // A step that throws ends its job; the line goes on.
@@ -100,6 +116,18 @@ export function createCostlyWork(options: { now?: () => number } = {}): CostlyWo
         waiting.delete(client)
         if (next) waiting.set(client, list)
       }
+    }
+    return !job.startsWork
+  }
+
+  function turn(): void {
+    scheduled = false
+    const began = now()
+    const budget = Math.min(MOST_TURN_MS, began - lastEnded)
+    try {
+      while (step() && waiting.size > 0 && now() - began < budget);
+    } finally {
+      lastEnded = now()
       if (waiting.size > 0) schedule()
     }
   }
@@ -111,8 +139,8 @@ export function createCostlyWork(options: { now?: () => number } = {}): CostlyWo
   }
 
   return {
-    add(client, arrived, step) {
-      const entry = { arrived, counts: arrived, step }
+    add(client, arrived, step, startsWork = false) {
+      const entry = { arrived, counts: arrived, step, startsWork }
       const list = waiting.get(client)
       if (list) list.push(entry)
       else waiting.set(client, [entry])
@@ -241,10 +269,15 @@ export function createOperationQueue(options: OperationQueueOptions = {}): Opera
     run(path, client, operation, arrived = now()) {
       if ((measured.get(path)?.medianMs ?? 0) < heavyMs) return start(path, operation)
       return new Promise((resolve, reject) => {
-        work.add(client, arrived, () => {
-          start(path, operation).then(resolve, reject)
-          return 'done'
-        })
+        work.add(
+          client,
+          arrived,
+          () => {
+            start(path, operation).then(resolve, reject)
+            return 'done'
+          },
+          true,
+        )
       })
     },
   }

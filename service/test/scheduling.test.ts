@@ -53,6 +53,33 @@ describe('the decryption scheduler', () => {
     expect(finished).toEqual(['x1', 'y1', 'x2', 'x3', 'x4'])
   })
 
+  it.each([
+    [0.5, 1],
+    [1.5, 2],
+    // No more than about 2 ms, however long the rest took.
+    [6, 2],
+  ])('goes on for as long in a turn as the event loop spent elsewhere since its last one (%s ms: %s slices)', async (elsewhereMs, slices) => {
+    let clock = 0
+    const decrypted: string[] = []
+    const work = createCostlyWork({ now: () => clock })
+    const instance = createScheduler(key, {
+      sliceBlocks: 1,
+      slicesInTurn: 100,
+      work,
+      now: () => clock,
+      decrypt: (block) => {
+        clock += 1
+        decrypted.push(block)
+        return Buffer.from(block)
+      },
+    })
+    clock = elsewhereMs
+    const whole = instance.decrypt(blocks('large', 20), 'x')
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(decrypted).toHaveLength(slices)
+    expect((await whole)?.toString()).toBe(blocks('large', 20).join(''))
+  })
+
   it('answers null for an envelope with a block that does not decrypt, stops on it, and goes on with the others', async () => {
     const { instance, run, decrypted } = scheduler()
     const broken = instance.decrypt(['a|', 'bad|', 'c|', 'd|'], 'x')

@@ -28,6 +28,11 @@ function text(value: string): string {
   return bytes
 }
 
+/** Escapes and keeps these texts now (at start: the catalogue's names), so that no reply pays for them. */
+export function keepTexts(values: Iterable<string>): void {
+  for (const value of values) text(value)
+}
+
 /** Any value as the bytes of its JSON: for a field that is not of its described kind. */
 function any(value: unknown): string {
   return Buffer.from(JSON.stringify(value) ?? 'null').toString('latin1')

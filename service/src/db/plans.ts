@@ -116,7 +116,7 @@ export function schoolRecord(row: SchoolRow): SchoolRecord {
 const schoolRecords = new WeakMap<Database, Map<number, SchoolRecord>>()
 
 /** Every school of the catalogue by id, read once per database: the plans of every track share them. */
-function allSchools(db: Database): Map<number, SchoolRecord> {
+export function allSchools(db: Database): Map<number, SchoolRecord> {
   let schools = schoolRecords.get(db)
   if (!schools) {
     const rows = statement<[], SchoolRow>(db, `SELECT ${SCHOOL_COLUMNS} FROM schools s JOIN provinces p ON p.code = s.province_code`).all()

@@ -1,9 +1,9 @@
 // Every operation of the service: one list per area, one table; and what they keep of the
 // read-only catalogue, read at start.
 
-import { batchLines, formRule, latestYear, provinceModels, rankOf } from '../db/exam.js'
+import { batchLines, formRule, latestYear, provinceModel, provinceModels, rankOf } from '../db/exam.js'
 import type { Database } from '../db/index.js'
-import { planTracks, plansOfTrack } from '../db/plans.js'
+import { allSchools, planTracks, plansOfTrack } from '../db/plans.js'
 import { accountOperations } from './account.js'
 import type { OperationTable } from './context.js'
 import { deviceOperations } from './device.js'
@@ -15,7 +15,15 @@ import { provinceOperations, provinceReply } from './province.js'
 import { schoolOperations } from './schools.js'
 import { schoolPageOperations } from './school-pages.js'
 import { operationTable } from './table.js'
-import { scoringOf } from '../matching/engine.js'
+import { fillForm, matchSchools, openMajorsOf, scoringOf, type Candidate } from '../matching/engine.js'
+import { formSchoolEntry, matchedSchoolRecord } from '../matching/records.js'
+import { PAGE_SIZE, formContent } from '../candidate/lists.js'
+import { formContentText, keepTexts, tierPageText } from '../candidate/reply-text.js'
+import { catalogueMajors } from '../db/track-majors.js'
+import type { UserStore } from '../store/index.js'
+import { findUser } from '../store/users.js'
+import { profileOf } from '../store/profiles.js'
+import { listForms } from '../store/forms.js'
 
 export const operationLists = [
   deviceOperations,
@@ -48,6 +56,42 @@ export function warmCaches(db: Database): void {
     // The track's schools and their majors, and what matching scans of them.
     scoringOf(plansOfTrack(db, provinceCode, track))
   }
+}
+
+/**
+ * What the first requests after a start would pay for besides the catalogue: the store's
+ * per-request queries built and prepared, the texts of the catalogue's records escaped for the
+ * list replies, and one matching and one fill worked through, so that their code is compiled.
+ */
+export async function warmUp(db: Database, store: UserStore): Promise<void> {
+  const nobody = '0'.repeat(32)
+  await findUser(store.db, nobody)
+  await profileOf(store.db, nobody)
+  await listForms(store.db, nobody, 0, 1)
+  const schools = [...allSchools(db).values()]
+  const majors = [...catalogueMajors(db).values()]
+  keepTexts([
+    ...schools.flatMap((school) => [school.name, school.provinceName, school.nature, school.type, school.authority, school.code]),
+    ...majors.flatMap((major) => [major.name, major.code, major.note]),
+  ])
+  const [first] = planTracks(db)
+  const province = first ? provinceModel(db, first.provinceCode) : null
+  if (!first || !province) return
+  const plans = plansOfTrack(db, first.provinceCode, first.track)
+  const ranked = plans.schools.flatMap((plan) => (plan.estimate ? [plan.estimate.rank] : [])).sort((a, b) => a - b)
+  // Any subjects (the mask of all), at the rank of the middle school.
+  const candidate: Candidate = { province, track: first.track, firstSubjects: [], toSubjects: [], subjects: ~0, score: 0, rank: ranked[ranked.length >> 1] ?? 1, level: null }
+  const tiers = matchSchools(db, candidate)
+  for (const tier of [1, 2, 3] as const) {
+    const page = tiers[tier].slice(0, PAGE_SIZE)
+    const open = openMajorsOf(db, candidate, page.map((match) => match.plan.school.id))
+    const schoolList = page.map((match) => matchedSchoolRecord(candidate, match, open.get(match.plan.school.id) ?? [], ''))
+    tierPageText({ schoolList, isNextPage: 0, sprintNum: 0, safeNum: 0, keepNum: 0, ranking: candidate.rank })
+  }
+  const entries = fillForm(db, candidate).map(({ match, majors: chosen }) =>
+    formSchoolEntry(candidate, match.plan.school, match.plan, match.probability, chosen.map((major) => ({ major, planned: true }))),
+  )
+  formContentText(formContent(candidate, entries, 1))
 }
 
 export * from './context.js'

@@ -46,6 +46,9 @@ export function defineOp<O extends Described, const F extends Record<string, z.Z
     shape[name] = read ? field.pipe(read) : field
   }
   const schema = z.object(shape)
+  // Zod compiles a record's parser the first time it parses one: that is done here, at start,
+  // not in the operation's first call (up to 2 ms).
+  schema.safeParse({})
   return { operation, run: (ctx) => handle(readParams(schema, ctx.param) as ReadParams<O, F>, ctx) }
 }
 
