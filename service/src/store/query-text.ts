@@ -1,5 +1,6 @@
-// The queries every request runs (its user, the user's profile, its forms) as text built once
-// per database: building and compiling one costs more than running it. On SQLite they are also
+// The queries every request runs (its user, the user's profile, its forms, a search's history)
+// as text built once per database: building and compiling one costs more than running it. On
+// SQLite the reads are also
 // run on the connection directly, outside Kysely's driver: its way to the connection (a
 // provider, a lock, a few promises) cost more than a short read's own run.
 
@@ -43,4 +44,9 @@ export async function runBuilt<R>(db: StoreDb, name: string, build: (db: StoreDb
   const rows = directReads.get(db)?.(text, parameters)
   if (rows) return rows as R[]
   return (await db.executeQuery<R>(CompiledQuery.raw(text, [...parameters]))).rows
+}
+
+/** Runs the write `build` makes (built once, like `runBuilt`'s reads) the driver's way. */
+export async function writeBuilt(db: StoreDb, name: string, build: (db: StoreDb) => Compilable<unknown>, parameters: readonly unknown[]): Promise<void> {
+  await db.executeQuery(CompiledQuery.raw(textOf(db, name, build), [...parameters]))
 }
