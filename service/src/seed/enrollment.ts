@@ -73,22 +73,36 @@ const SCIENCE_AFFINITY: Record<string, number> = {
 /** The most majors a school offers in a province other than its own. */
 const AWAY_MAJORS = 8
 
+/** An away school with no more seats than this takes one block of ranks; a larger one spreads its majors. */
+const AWAY_BLOCK = 6
+
 /** 本科 seats of a province against its candidates above the 本科 line. */
 export const OVERPLAN = 1.15
 
-/** Seats of a national or away school per candidate of the province, by standing. */
+/**
+ * Seats of a national or away school per candidate of the province, by standing: a 985 school
+ * takes about 80 to 400 a year in a large province (the best ones fewer: their intakes are
+ * small), a 211 one 100 to 600; a provincial school far fewer.
+ */
 function awayDensity(school: SchoolDraft): number {
-  if (school.is985) return 1.6e-5
-  if (school.is211) return 2.8e-5
-  if (school.doubleFirst) return 4.5e-5
-  if (school.national) return 8e-5
+  if (school.is985) return 2.6e-4 * Math.exp(-(school.prestige - 100) / 14)
+  if (school.is211) return 3.2e-4
+  if (school.doubleFirst) return 2.4e-4
+  if (school.national) return 1.2e-4
   if (school.level === '专科') return 5e-5
   return school.nature === '公办' ? 2e-4 : 1e-4
 }
 
+/** How far below its standing a home school's most popular major admits. */
+const HOME_PENALTY = 14
+/** A home school's majors begin no higher than this many times its seats. */
+const HOME_START = 2
+/** The spread (log) of where a large away plan's ranks begin. */
+const START_SPREAD = 0.5
+
 /** How a school stands with a province's candidates: home schools are favoured, far ones less so. */
 function standingIn(school: SchoolDraft, province: number): number {
-  if (school.province === province) return school.prestige - 8
+  if (school.province === province) return school.prestige - HOME_PENALTY
   const distance = Math.abs(Math.floor(school.province / 10) - Math.floor(province / 10))
   return school.prestige - 1.2 * distance - (school.national ? 0 : 3)
 }
@@ -185,8 +199,22 @@ function fill(total: number, weights: readonly number[], capacities: readonly nu
   return seats.map((value) => Math.max(floor, value))
 }
 
-/** The most seats a 本科 school has on a track against its lowest rank there (the seats above that rank). */
-const SHARE_OF_RANK = 0.012
+const ELITE_SHARE = 0.008
+const S0 = 0.012
+const S1 = 0.012
+const ZA = 0.002
+const ZB = 0.03
+/** The most seats a 本科 school has on a track against its lowest rank there (the seats above that rank), by that rank's share of the track. */
+function shareOfRank(depth: number): number {
+  const t = Math.min(1, Math.max(0, Math.log(depth / ZA) / Math.log(ZB / ZA)))
+  return S0 + (S1 - S0) * t
+}
+
+/** Rounds of trimming the intakes and laying the ranks out again. */
+const CAP_ROUNDS = 4
+
+/** The widest an away school spreads its majors, in standing. */
+const AWAY_WIDTH = 6
 
 /**
  * A track of fewer candidates than this is a small field: a school keeps as few as one seat
@@ -195,43 +223,42 @@ const SHARE_OF_RANK = 0.012
 const SMALL_FIELD = 50000
 
 /**
- * No school takes more than `share` of the seats above its lowest rank (or `fewest` seats, if
- * that is more): what a large school has
- * beyond that goes to the schools further down (those with room, by their intake), and the
- * lowest ranks are worked out again, a few times over. So the schools near any rank are many
- * and each takes a small block of it, as in a real province, where the first hundreds of ranks
- * go to dozens of schools with a few seats each.
+ * No school takes more than `share` of the seats above its lowest rank as laid out (or `fewest`
+ * seats, if that is more): what a school has beyond that goes to the schools with room (by
+ * their intake), and the caller lays the ranks out again. Near the top of a province, where
+ * the seats above are few, the schools are many and each takes a small block, as the best
+ * schools' plans in a province are small; further down the cap no longer binds. Returns whether
+ * any seats moved.
  */
 function capIntakes(
   entries: ReadonlyArray<{ offer: Offer; majors: MajorOffer[] }>,
   seatsOf: Map<Offer, number>,
-  lowKey: (index: number) => number,
-  share: number,
+  lowestOf: Float64Array,
+  share: (lowest: number) => number,
   perMajor: number,
   fewest: number,
-): void {
-  if (share >= 1 || entries.length < 2) return
-  const order = entries.map((_, index) => index).sort((a, b) => lowKey(b) - lowKey(a))
-  for (let round = 0; round < 4; round++) {
-    let above = 0
-    let excess = 0
-    const room: number[] = []
-    for (const index of order) {
-      const offer = entries[index].offer
-      const seats = seatsOf.get(offer) ?? 1
-      above += seats
-      const cap = Math.max(Math.min(seats, fewest), Math.round(share * above))
-      if (seats > cap) {
-        excess += seats - cap
-        seatsOf.set(offer, cap)
-        room[index] = 0
-      } else room[index] = Math.min(cap, entries[index].majors.length * perMajor) - seats
+  keep: readonly boolean[],
+): boolean {
+  let excess = 0
+  const room: number[] = []
+  entries.forEach((entry, index) => {
+    if (keep[index]) {
+      room[index] = 0
+      return
     }
-    if (excess === 0) break
-    const open = order.filter((index) => room[index] > 0)
-    const given = fill(excess, open.map((index) => seatsOf.get(entries[index].offer) ?? 1), open.map((index) => room[index]), 0)
-    open.forEach((index, position) => seatsOf.set(entries[index].offer, (seatsOf.get(entries[index].offer) ?? 1) + given[position]))
-  }
+    const seats = seatsOf.get(entry.offer) ?? 1
+    const cap = Math.max(Math.min(seats, fewest), Math.round(share(lowestOf[index]) * lowestOf[index]))
+    if (seats > cap) {
+      excess += seats - cap
+      seatsOf.set(entry.offer, cap)
+      room[index] = 0
+    } else room[index] = Math.max(0, Math.min(cap, entry.majors.length * perMajor) - seats)
+  })
+  if (excess === 0) return false
+  const open = entries.map((_, index) => index).filter((index) => room[index] > 0)
+  const given = fill(excess, open.map((index) => seatsOf.get(entries[index].offer) ?? 1), open.map((index) => room[index]), 0)
+  open.forEach((index, position) => seatsOf.set(entries[index].offer, (seatsOf.get(entries[index].offer) ?? 1) + given[position]))
+  return true
 }
 
 export interface EnrollmentInput {
@@ -284,7 +311,7 @@ export function generateEnrollment(input: EnrollmentInput, random: Random, sink:
           weight: Math.exp(random.normal(0, 0.35)),
         }))
         .sort((a, b) => a.order - b.order)
-      const density = home ? (school.level === '本科' ? (school.university ? 1.6 : 1) : 1) * Math.exp(random.normal(0, 0.3)) : awayDensity(school) * Math.exp(random.normal(0, 0.25) - 0.08 * Math.abs(regionOf(code) - regionOf(school.province)))
+      const density = home ? (school.level === '本科' ? (school.university ? 1.6 : 1) : 1) * Math.exp(random.normal(0, 0.3)) : awayDensity(school) * Math.exp(random.normal(0, 0.3) - 0.12 * Math.abs(regionOf(code) - regionOf(school.province)))
       offers.get(code)?.push({ school, home, majors: offered, density, standing: standingIn(school, code) + random.normal(0, 2.5) })
     }
   }
@@ -344,77 +371,113 @@ export function generateEnrollment(input: EnrollmentInput, random: Random, sink:
         away.forEach((entry, index) => seatsOf.set(entry.offer, awaySeats[index]))
         homes.forEach((entry, index) => seatsOf.set(entry.offer, homeSeats[index]))
 
-        // This year's keys: the school's standing and a wobble, larger for a small intake; a
-        // home school's majors run from its key down by a width that grows with its intake.
-        const wobble = entries.map(() => own.normal(0, 1))
-        const keyOf = (index: number) => entries[index].offer.standing + wobble[index] * (1.5 + 8 / Math.sqrt(seatsOf.get(entries[index].offer) ?? 1))
-        const widthOf = (index: number) => (entries[index].offer.home ? Math.min(20, 5 * Math.log1p((seatsOf.get(entries[index].offer) ?? 1) / 30)) : 0)
-        capIntakes(entries, seatsOf, (index) => keyOf(index) - widthOf(index), level === '本科' ? SHARE_OF_RANK : 1, perMajor, field.total < SMALL_FIELD ? 1 : 2)
-
-        // This year's order: the school's standing and a wobble, larger for a small intake. An
-        // away school takes one block of ranks, its majors one after another; a home school,
-        // with many seats, spreads its majors over a wider range (its popular ones higher up).
-        // Units of ranks: an away school is one, a home school one per major; parallel arrays
-        // (a field has thousands of them).
-        const takenMajors: MajorOffer[][] = []
-        const takenSeats: number[][] = []
+        // This year's order. Each school's key is its standing and a wobble, larger for a small
+        // intake; its majors run from its key (the popular ones) down by a width that grows with
+        // its intake, wide for a home school, narrower for an away one, and an away school with
+        // only a few seats takes one block of ranks. Units of ranks are majors, in parallel
+        // arrays (a field has thousands of them), ordered once: the seats may still move.
+        const planned = entries.map((entry) => seatsOf.get(entry.offer) ?? 1)
         const firstMajor: number[] = []
         let majorCount = 0
         const unitEntry: number[] = []
-        const unitMajor: number[] = []
         const unitKey: number[] = []
         entries.forEach((entry, entryIndex) => {
-          const seats = seatsOf.get(entry.offer) ?? 1
-          // No more majors than seats: a school with two seats here enrolls in two majors.
-          const majors = entry.majors.slice(0, Math.max(1, Math.min(entry.majors.length, seats)))
-          const majorSeats = apportion(seats, majors.map((major) => major.weight))
-          takenMajors.push(majors)
-          takenSeats.push(majorSeats)
+          const seats = planned[entryIndex]
+          const key = entry.offer.standing + own.normal(0, 1) * (1.5 + 8 / Math.sqrt(seats))
+          const block = !entry.offer.home && seats <= AWAY_BLOCK
+          const width = entry.offer.home ? Math.min(20, 5 * Math.log1p(seats / 30)) : block ? 0 : Math.min(AWAY_WIDTH, 2 * Math.log1p(seats / 20))
+          const count = entry.majors.length
           firstMajor.push(majorCount)
-          majorCount += majors.length
-          const key = keyOf(entryIndex)
-          if (!entry.offer.home) {
+          majorCount += count
+          for (let index = 0; index < count; index++) {
             unitEntry.push(entryIndex)
-            unitMajor.push(-1)
-            unitKey.push(key)
-            return
-          }
-          // From its most popular major at its standing down to its least popular.
-          const width = widthOf(entryIndex)
-          for (let index = 0; index < majors.length; index++) {
-            unitEntry.push(entryIndex)
-            unitMajor.push(index)
-            unitKey.push(key - (majors.length > 1 ? (width * index) / (majors.length - 1) : 0) + own.normal(0, 1))
+            // A block keeps its majors one after another (the sort is stable).
+            unitKey.push(block ? key : key - (count > 1 ? (width * index) / (count - 1) : 0) + own.normal(0, 1))
           }
         })
-        const order = Array.from(unitKey.keys()).sort((a, b) => unitKey[b] - unitKey[a])
+        const keys = Float64Array.from(unitKey)
+        const order = Int32Array.from(unitKey.keys()).sort((a, b) => keys[b] - keys[a])
         const limit = level === '本科' ? undergraduateRank : Math.max(undergraduateRank + 1, vocationalRank)
+        const majorSeats = new Int32Array(majorCount)
         const majorRank = new Int32Array(majorCount)
         const majorStart = new Int32Array(majorCount)
-        let above = level === '本科' ? 0 : undergraduateRank
-        for (const unit of order) {
-          const entryIndex = unitEntry[unit]
-          const seats = takenSeats[entryIndex]
-          const from = unitMajor[unit] < 0 ? 0 : unitMajor[unit]
-          const to = unitMajor[unit] < 0 ? seats.length : from + 1
-          for (let index = from; index < to; index++) {
-            const slot = firstMajor[entryIndex] + index
+        const taken = new Int32Array(entries.length)
+        const lowestOf = new Float64Array(entries.length)
+        // The 211 (and 985) schools enrolling here from elsewhere keep their intakes: a school
+        // with a large plan admits further down than its standing alone would put it, no school
+        // ending before its seats are a small share of the seats above its lowest rank. Its
+        // majors wait until the ranks above reach that point, then take their places among the
+        // others' in key order. The home schools keep theirs too; the other schools' intakes
+        // are trimmed near the top instead (capIntakes).
+        const jitter = entries.map(() => own.normal(0, 1))
+        const keep = entries.map((entry) => level === '本科' && (entry.offer.home || entry.offer.school.is211))
+        const startOf = entries.map((entry, index) => {
+          if (!keep[index]) return 0
+          const seats = planned[index]
+          if (entry.offer.home) return Math.min(limit, seats * HOME_START)
+          return Math.max(0, Math.min(limit, (seats / ELITE_SHARE) * Math.exp(START_SPREAD * jitter[index])) - seats)
+        })
+        const waiting = entries.map((_, index) => index).filter((index) => startOf[index] > 0).sort((a, b) => startOf[a] - startOf[b])
+        const released = new Uint8Array(entries.length)
+        const deferred = new Map<number, number[]>()
+        // The seats over the majors (no more majors than seats: a school with two seats here
+        // enrolls in its two most popular), then the ranks from the top.
+        const layOut = () => {
+          entries.forEach((entry, entryIndex) => {
+            const seats = seatsOf.get(entry.offer) ?? 1
+            const count = Math.max(1, Math.min(entry.majors.length, seats))
+            const first = firstMajor[entryIndex]
+            const split = apportion(seats, entry.majors.slice(0, count).map((major) => major.weight))
+            for (let index = 0; index < entry.majors.length; index++) majorSeats[first + index] = index < count ? split[index] : 0
+            taken[entryIndex] = count
+            lowestOf[entryIndex] = 0
+            released[entryIndex] = startOf[entryIndex] > 0 ? 0 : 1
+          })
+          deferred.clear()
+          let above = level === '本科' ? 0 : undergraduateRank
+          let next = 0
+          const place = (slot: number) => {
+            if (majorSeats[slot] === 0) return
             majorStart[slot] = above
-            above += seats[index]
+            above += majorSeats[slot]
             majorRank[slot] = Math.min(limit, Math.max(1, above))
+            const entryIndex = unitEntry[slot]
+            lowestOf[entryIndex] = Math.max(lowestOf[entryIndex], above)
           }
+          const release = (all: boolean) => {
+            while (next < waiting.length && (all || startOf[waiting[next]] <= above)) {
+              const entryIndex = waiting[next++]
+              released[entryIndex] = 1
+              for (const slot of deferred.get(entryIndex) ?? []) place(slot)
+            }
+          }
+          for (const slot of order) {
+            const entryIndex = unitEntry[slot]
+            if (!released[entryIndex]) {
+              const list = deferred.get(entryIndex)
+              if (list) list.push(slot)
+              else deferred.set(entryIndex, [slot])
+              continue
+            }
+            place(slot)
+            release(false)
+          }
+          release(true)
+        }
+        layOut()
+        if (level === '本科') {
+          for (let round = 0; round < CAP_ROUNDS && capIntakes(entries, seatsOf, lowestOf, (lowest) => shareOfRank(lowest / field.total), perMajor, field.total < SMALL_FIELD ? 1 : 2, keep); round++) layOut()
         }
         entries.forEach((entry, entryIndex) => {
           const { offer } = entry
           const school = offer.school
-          const majors = takenMajors[entryIndex]
-          const majorSeats = takenSeats[entryIndex]
+          const majors = entry.majors.slice(0, taken[entryIndex])
           const first = firstMajor[entryIndex]
           let seats = 0
           let lowest = 1
           let best = limit
           for (let index = 0; index < majors.length; index++) {
-            seats += majorSeats[index]
+            seats += majorSeats[first + index]
             lowest = Math.max(lowest, majorRank[first + index])
             best = Math.min(best, majorStart[first + index] + 1)
           }
@@ -445,12 +508,12 @@ export function generateEnrollment(input: EnrollmentInput, random: Random, sink:
               scoreAtRank(table, Math.max(1, Math.round((start + 1 + rank) / 2))),
               scoreAtRank(table, Math.max(1, Math.min(rank, start + 1))),
               rank,
-              majorSeats[index],
+              majorSeats[first + index],
             )
           })
           if (field.year === SAMPLE_YEARS[SAMPLE_YEARS.length - 1]) {
             sink.plan(province.code, field.track, school.id, field.year, seats, batch)
-            majors.forEach((major, index) => sink.majorPlan(province.code, field.track, school.id, major.major.specialId, field.year, majorSeats[index]))
+            majors.forEach((major, index) => sink.majorPlan(province.code, field.track, school.id, major.major.specialId, field.year, majorSeats[first + index]))
           }
         })
       }
