@@ -95,10 +95,6 @@ function awayDensity(school: SchoolDraft): number {
 
 /** How far below its standing a home school's most popular major admits. */
 const HOME_PENALTY = 14
-/** A home school's majors begin no higher than this many times its seats. */
-const HOME_START = 2
-/** The spread (log) of where a large away plan's ranks begin. */
-const START_SPREAD = 0.5
 
 /** How a school stands with a province's candidates: home schools are favoured, far ones less so. */
 function standingIn(school: SchoolDraft, province: number): number {
@@ -199,19 +195,45 @@ function fill(total: number, weights: readonly number[], capacities: readonly nu
   return seats.map((value) => Math.max(floor, value))
 }
 
-const ELITE_SHARE = 0.008
-const S0 = 0.012
-const S1 = 0.012
-const ZA = 0.002
-const ZB = 0.03
-/** The most seats a 本科 school has on a track against its lowest rank there (the seats above that rank), by that rank's share of the track. */
-function shareOfRank(depth: number): number {
-  const t = Math.min(1, Math.max(0, Math.log(depth / ZA) / Math.log(ZB / ZA)))
-  return S0 + (S1 - S0) * t
+/**
+ * The most seats a 本科 school other than the home and the 211 ones has on a track against its
+ * lowest rank there (the seats above that rank), by that rank's depth (its share of the track):
+ * from `TRIM_TOP` down to `TRIM_TOP_DEPTH` to `TRIM` from `TRIM_DEPTH` on, so that the top of
+ * every province holds many schools with small plans, each with a small block of its ranks.
+ */
+const TRIM_TOP = 0.0045
+const TRIM = 0.008
+const TRIM_TOP_DEPTH = 0.002
+const TRIM_DEPTH = 0.03
+function trimShare(depth: number): number {
+  const t = Math.min(1, Math.max(0, Math.log(depth / TRIM_TOP_DEPTH) / Math.log(TRIM_DEPTH / TRIM_TOP_DEPTH)))
+  return TRIM_TOP + (TRIM - TRIM_TOP) * t
 }
 
+/** The same for a home school: a 双一流 flagship takes thousands down to a few tens of thousands, the others less. */
+const HOME_SHARE = 0.045
+const FLAGSHIP_SHARE = 0.2
+
+/**
+ * A 211 (or 985) school's plan away from home begins where the ranks above hold its seats over
+ * this share, by its standing (a better school higher, at most `STANDING_LOW` times deeper), with
+ * a log-normal spread of `START_SPREAD` (its popularity in that province), and never past
+ * `START_DEPTH` of the ranks above the 本科 line.
+ */
+const ELITE_SHARE = 0.012
+const STANDING_SCALE = 7
+const STANDING_LOW = 2
+const START_SPREAD = 0.7
+const START_DEPTH = 0.4
+/** A home school's best major begins past twice its seats (spread 0.3): its weakest a few times further down. */
+const HOME_START = 2
+const HOME_START_SPREAD = 0.3
+/** From the first major's start to the last major's, away and home. */
+const AWAY_RATIO = 3
+const HOME_RATIO = 5
+
 /** Rounds of trimming the intakes and laying the ranks out again. */
-const CAP_ROUNDS = 4
+const CAP_ROUNDS = 8
 
 /** The widest an away school spreads its majors, in standing. */
 const AWAY_WIDTH = 6
@@ -223,42 +245,87 @@ const AWAY_WIDTH = 6
 const SMALL_FIELD = 50000
 
 /**
- * No school takes more than `share` of the seats above its lowest rank as laid out (or `fewest`
- * seats, if that is more): what a school has beyond that goes to the schools with room (by
- * their intake), and the caller lays the ranks out again. Near the top of a province, where
- * the seats above are few, the schools are many and each takes a small block, as the best
- * schools' plans in a province are small; further down the cap no longer binds. Returns whether
- * any seats moved.
+ * No school takes more than its share (`shareOf`; null: kept whole) of the seats above its
+ * lowest rank as laid out, or `fewest` seats if that is more: what a school has beyond that goes
+ * to the schools that may take more (`receives`, by their intake, up to their own share), and the
+ * caller lays the ranks out again. Near the top of a province, where the seats above are few,
+ * the schools are many and each takes a small block. Returns whether any seats moved.
  */
 function capIntakes(
   entries: ReadonlyArray<{ offer: Offer; majors: MajorOffer[] }>,
   seatsOf: Map<Offer, number>,
   lowestOf: Float64Array,
-  share: (lowest: number) => number,
+  shareOf: (index: number) => number | null,
+  receives: (index: number) => boolean,
   perMajor: number,
   fewest: number,
-  keep: readonly boolean[],
 ): boolean {
   let excess = 0
   const room: number[] = []
   entries.forEach((entry, index) => {
-    if (keep[index]) {
-      room[index] = 0
-      return
-    }
+    room[index] = 0
+    const share = shareOf(index)
+    if (share === null) return
     const seats = seatsOf.get(entry.offer) ?? 1
-    const cap = Math.max(Math.min(seats, fewest), Math.round(share(lowestOf[index]) * lowestOf[index]))
+    const cap = Math.max(Math.min(seats, fewest), Math.round(share * lowestOf[index]))
     if (seats > cap) {
       excess += seats - cap
       seatsOf.set(entry.offer, cap)
-      room[index] = 0
-    } else room[index] = Math.max(0, Math.min(cap, entry.majors.length * perMajor) - seats)
+    } else if (receives(index)) room[index] = Math.max(0, Math.min(cap, entry.majors.length * perMajor) - seats)
   })
   if (excess === 0) return false
   const open = entries.map((_, index) => index).filter((index) => room[index] > 0)
   const given = fill(excess, open.map((index) => seatsOf.get(entries[index].offer) ?? 1), open.map((index) => room[index]), 0)
   open.forEach((index, position) => seatsOf.set(entries[index].offer, (seatsOf.get(entries[index].offer) ?? 1) + given[position]))
   return true
+}
+
+/** A max-heap of units by key. */
+class UnitHeap {
+  private keys: number[] = []
+  private units: number[] = []
+  get size(): number {
+    return this.keys.length
+  }
+  topKey(): number {
+    return this.keys[0]
+  }
+  push(key: number, unit: number): void {
+    const { keys, units } = this
+    let index = keys.length
+    keys.push(key)
+    units.push(unit)
+    while (index > 0) {
+      const parent = (index - 1) >> 1
+      if (keys[parent] >= key) break
+      keys[index] = keys[parent]
+      units[index] = units[parent]
+      index = parent
+    }
+    keys[index] = key
+    units[index] = unit
+  }
+  pop(): number {
+    const { keys, units } = this
+    const top = units[0]
+    const lastKey = keys.pop()!
+    const lastUnit = units.pop()!
+    if (keys.length > 0) {
+      let index = 0
+      for (;;) {
+        let child = 2 * index + 1
+        if (child >= keys.length) break
+        if (child + 1 < keys.length && keys[child + 1] > keys[child]) child++
+        if (keys[child] <= lastKey) break
+        keys[index] = keys[child]
+        units[index] = units[child]
+        index = child
+      }
+      keys[index] = lastKey
+      units[index] = lastUnit
+    }
+    return top
+  }
 }
 
 export interface EnrollmentInput {
@@ -381,9 +448,12 @@ export function generateEnrollment(input: EnrollmentInput, random: Random, sink:
         let majorCount = 0
         const unitEntry: number[] = []
         const unitKey: number[] = []
+        const unitOffset: number[] = []
+        const wobble = entries.map(() => own.normal(0, 1))
+        const keyOf = (entryIndex: number, seats: number) => entries[entryIndex].offer.standing + wobble[entryIndex] * (1.5 + 8 / Math.sqrt(seats))
         entries.forEach((entry, entryIndex) => {
           const seats = planned[entryIndex]
-          const key = entry.offer.standing + own.normal(0, 1) * (1.5 + 8 / Math.sqrt(seats))
+          const key = keyOf(entryIndex, seats)
           const block = !entry.offer.home && seats <= AWAY_BLOCK
           const width = entry.offer.home ? Math.min(20, 5 * Math.log1p(seats / 30)) : block ? 0 : Math.min(AWAY_WIDTH, 2 * Math.log1p(seats / 20))
           const count = entry.majors.length
@@ -392,36 +462,56 @@ export function generateEnrollment(input: EnrollmentInput, random: Random, sink:
           for (let index = 0; index < count; index++) {
             unitEntry.push(entryIndex)
             // A block keeps its majors one after another (the sort is stable).
-            unitKey.push(block ? key : key - (count > 1 ? (width * index) / (count - 1) : 0) + own.normal(0, 1))
+            const offset = block ? 0 : (count > 1 ? (width * index) / (count - 1) : 0) - own.normal(0, 1)
+            unitOffset.push(offset)
+            unitKey.push(key - offset)
           }
         })
         const keys = Float64Array.from(unitKey)
         const order = Int32Array.from(unitKey.keys()).sort((a, b) => keys[b] - keys[a])
+        // Once the intakes are trimmed, a school's wobble is that of the intake it has.
+        const rekey = () => {
+          for (let slot = 0; slot < majorCount; slot++) {
+            const entryIndex = unitEntry[slot]
+            keys[slot] = keyOf(entryIndex, seatsOf.get(entries[entryIndex].offer) ?? 1) - unitOffset[slot]
+          }
+          order.sort((a, b) => keys[b] - keys[a])
+        }
         const limit = level === '本科' ? undergraduateRank : Math.max(undergraduateRank + 1, vocationalRank)
         const majorSeats = new Int32Array(majorCount)
         const majorRank = new Int32Array(majorCount)
         const majorStart = new Int32Array(majorCount)
         const taken = new Int32Array(entries.length)
         const lowestOf = new Float64Array(entries.length)
-        // The 211 (and 985) schools enrolling here from elsewhere keep their intakes: a school
-        // with a large plan admits further down than its standing alone would put it, no school
-        // ending before its seats are a small share of the seats above its lowest rank. Its
-        // majors wait until the ranks above reach that point, then take their places among the
-        // others' in key order. The home schools keep theirs too; the other schools' intakes
-        // are trimmed near the top instead (capIntakes).
+        // The 211 (and 985) schools enrolling here from elsewhere and the home schools keep
+        // their plans: a school with a large plan admits further down than its standing alone
+        // would put it. Each major of theirs waits until the ranks above reach its start, then
+        // takes its place among the others' in key order. The other schools' intakes are trimmed
+        // near the top instead (capIntakes).
         const jitter = entries.map(() => own.normal(0, 1))
-        const keep = entries.map((entry) => level === '本科' && (entry.offer.home || entry.offer.school.is211))
+        const kept = entries.map((entry) => level === '本科' && (entry.offer.home || entry.offer.school.is211))
         const startOf = entries.map((entry, index) => {
-          if (!keep[index]) return 0
+          if (!kept[index]) return 0
           const seats = planned[index]
-          if (entry.offer.home) return Math.min(limit, seats * HOME_START)
-          return Math.max(0, Math.min(limit, (seats / ELITE_SHARE) * Math.exp(START_SPREAD * jitter[index])) - seats)
+          if (entry.offer.home) return Math.min(limit, seats * HOME_START * Math.exp(HOME_START_SPREAD * jitter[index]))
+          const standing = Math.min(STANDING_LOW, Math.exp(-(entry.offer.school.prestige - 100) / STANDING_SCALE))
+          return Math.max(0, Math.min(limit * START_DEPTH, (seats / ELITE_SHARE) * standing * Math.exp(START_SPREAD * jitter[index])) - seats)
         })
-        const waiting = entries.map((_, index) => index).filter((index) => startOf[index] > 0).sort((a, b) => startOf[a] - startOf[b])
-        const released = new Uint8Array(entries.length)
-        const deferred = new Map<number, number[]>()
+        // Where each major of such a school may begin: from the school's start down to a few
+        // times it, its popular majors first.
+        const unitStart = new Float64Array(majorCount)
+        entries.forEach((entry, entryIndex) => {
+          if (startOf[entryIndex] <= 0) return
+          const count = entry.majors.length
+          const ratio = entry.offer.home ? HOME_RATIO : AWAY_RATIO
+          for (let index = 0; index < count; index++) {
+            const t = count > 1 ? index / (count - 1) : 0
+            unitStart[firstMajor[entryIndex] + index] = Math.min(limit, startOf[entryIndex] * ratio ** t)
+          }
+        })
         // The seats over the majors (no more majors than seats: a school with two seats here
-        // enrolls in its two most popular), then the ranks from the top.
+        // enrolls in its two most popular), then the ranks from the top: a major whose start
+        // the ranks above have not reached yet waits for it (a heap by start).
         const layOut = () => {
           entries.forEach((entry, entryIndex) => {
             const seats = seatsOf.get(entry.offer) ?? 1
@@ -431,11 +521,8 @@ export function generateEnrollment(input: EnrollmentInput, random: Random, sink:
             for (let index = 0; index < entry.majors.length; index++) majorSeats[first + index] = index < count ? split[index] : 0
             taken[entryIndex] = count
             lowestOf[entryIndex] = 0
-            released[entryIndex] = startOf[entryIndex] > 0 ? 0 : 1
           })
-          deferred.clear()
           let above = level === '本科' ? 0 : undergraduateRank
-          let next = 0
           const place = (slot: number) => {
             if (majorSeats[slot] === 0) return
             majorStart[slot] = above
@@ -444,29 +531,32 @@ export function generateEnrollment(input: EnrollmentInput, random: Random, sink:
             const entryIndex = unitEntry[slot]
             lowestOf[entryIndex] = Math.max(lowestOf[entryIndex], above)
           }
-          const release = (all: boolean) => {
-            while (next < waiting.length && (all || startOf[waiting[next]] <= above)) {
-              const entryIndex = waiting[next++]
-              released[entryIndex] = 1
-              for (const slot of deferred.get(entryIndex) ?? []) place(slot)
-            }
+          const waiting = new UnitHeap()
+          const release = () => {
+            while (waiting.size > 0 && -waiting.topKey() <= above) place(waiting.pop())
           }
           for (const slot of order) {
-            const entryIndex = unitEntry[slot]
-            if (!released[entryIndex]) {
-              const list = deferred.get(entryIndex)
-              if (list) list.push(slot)
-              else deferred.set(entryIndex, [slot])
-              continue
+            if (majorSeats[slot] === 0) continue
+            if (unitStart[slot] > above) waiting.push(-unitStart[slot], slot)
+            else {
+              place(slot)
+              release()
             }
-            place(slot)
-            release(false)
           }
-          release(true)
+          while (waiting.size > 0) place(waiting.pop())
         }
         layOut()
         if (level === '本科') {
-          for (let round = 0; round < CAP_ROUNDS && capIntakes(entries, seatsOf, lowestOf, (lowest) => shareOfRank(lowest / field.total), perMajor, field.total < SMALL_FIELD ? 1 : 2, keep); round++) layOut()
+          const shareOf = (index: number) => {
+            const offer = entries[index].offer
+            if (offer.home) return offer.school.doubleFirst ? FLAGSHIP_SHARE : HOME_SHARE
+            return kept[index] ? null : trimShare(lowestOf[index] / field.total)
+          }
+          const receives = (index: number) => !kept[index]
+          const fewest = field.total < SMALL_FIELD ? 1 : 2
+          for (let round = 0; round < CAP_ROUNDS && capIntakes(entries, seatsOf, lowestOf, shareOf, receives, perMajor, fewest); round++) layOut()
+          rekey()
+          layOut()
         }
         entries.forEach((entry, entryIndex) => {
           const { offer } = entry
