@@ -27,4 +27,11 @@ for (const { code, exam_type: type } of db.prepare('SELECT code, exam_type FROM 
   }
 }
 const seats = (db.prepare("SELECT s.is985 e, avg(a.admitted) n FROM admissions a JOIN schools s ON s.id=a.school_id WHERE a.province_code=44 AND a.track='物理类' AND a.year=2026 AND s.is211=1 AND s.province_code<>44 GROUP BY s.is985").all() as any[]).map((x) => `${x.e ? '985' : '211'} avg ${Math.round(x.n)}`)
+const mean985 = (db.prepare(`SELECT avg(CAST(a.min_rank AS REAL) / t.total) AS share FROM admissions a JOIN schools s ON s.id = a.school_id
+  JOIN (SELECT province_code, track, max(cumulative) AS total FROM score_ranks WHERE year = 2026 GROUP BY 1, 2) t ON t.province_code = a.province_code AND t.track = a.track
+  WHERE a.year = 2026 AND s.is985`).get() as { share: number }).share
+const gd = provinceModel(db, 44)!
+const tiersAt = (score: number) => { const t = matchSchools(db, { province: gd, track: '物理类', firstSubjects: ['物理'], toSubjects: ['化学', '生物'], subjects: candidateMask(gd.type, ['物理'], ['化学', '生物']), score, rank: rankOf(db, 44, '物理类', 2026, score)!, level: '本科' }); return [...t[1], ...t[2], ...t[3]] }
+const at705 = tiersAt(705).length, e695 = tiersAt(695).filter((m) => m.plan.school.is985).length
+console.log(`mean985 ${mean985.toFixed(3)} (<0.03) at705 ${at705} (<45) 985@695 ${e695} (>0)`)
 console.log(`${process.env.TAG}: short ${short}; 985 median ${med.join(' ')}; GD away ${seats.join(', ')}; ${worst.slice(0, 60).join(' ')}`)

@@ -201,7 +201,7 @@ function fill(total: number, weights: readonly number[], capacities: readonly nu
  * from `TRIM_TOP` down to `TRIM_TOP_DEPTH` to `TRIM` from `TRIM_DEPTH` on, so that the top of
  * every province holds many schools with small plans, each with a small block of its ranks.
  */
-const TRIM_TOP = 0.0045
+const TRIM_TOP = 0.007
 const TRIM = 0.008
 const TRIM_TOP_DEPTH = 0.002
 const TRIM_DEPTH = 0.03
@@ -212,7 +212,7 @@ function trimShare(depth: number): number {
 
 /** The same for a home school: a 双一流 flagship takes thousands down to a few tens of thousands, the others less. */
 const HOME_SHARE = 0.045
-const FLAGSHIP_SHARE = 0.2
+const FLAGSHIP_SHARE = 0.1
 
 /**
  * A 211 (or 985) school's plan away from home begins where the ranks above hold its seats over
@@ -221,16 +221,19 @@ const FLAGSHIP_SHARE = 0.2
  * `START_DEPTH` of the ranks above the 本科 line.
  */
 const ELITE_SHARE = 0.012
-const STANDING_SCALE = 7
+const STANDING_SCALE = 4
 const STANDING_LOW = 2
-const START_SPREAD = 0.7
+const START_SPREAD = 0.75
 const START_DEPTH = 0.4
+/** The deepest a 985 or 211 school's majors begin, against the ranks above the 本科 line. */
+const DEEPEST_985 = 0.1
+const DEEPEST_211 = 0.25
 /** A home school's best major begins past twice its seats (spread 0.3): its weakest a few times further down. */
 const HOME_START = 2
 const HOME_START_SPREAD = 0.3
 /** From the first major's start to the last major's, away and home. */
 const AWAY_RATIO = 3
-const HOME_RATIO = 5
+const HOME_RATIO = 3
 
 /** Rounds of trimming the intakes and laying the ranks out again. */
 const CAP_ROUNDS = 8
@@ -242,7 +245,8 @@ const AWAY_WIDTH = 6
  * A track of fewer candidates than this is a small field: a school keeps as few as one seat
  * there near the top (elsewhere two), as the national schools' plans in 西藏 or 青海 do.
  */
-const SMALL_FIELD = 50000
+const SMALL_FIELD = 100000
+const LARGE_FIELD = 200000
 
 /**
  * No school takes more than its share (`shareOf`; null: kept whole) of the seats above its
@@ -504,9 +508,10 @@ export function generateEnrollment(input: EnrollmentInput, random: Random, sink:
           if (startOf[entryIndex] <= 0) return
           const count = entry.majors.length
           const ratio = entry.offer.home ? HOME_RATIO : AWAY_RATIO
+          const deepest = limit * (entry.offer.home ? 1 : entry.offer.school.is985 ? DEEPEST_985 : DEEPEST_211)
           for (let index = 0; index < count; index++) {
             const t = count > 1 ? index / (count - 1) : 0
-            unitStart[firstMajor[entryIndex] + index] = Math.min(limit, startOf[entryIndex] * ratio ** t)
+            unitStart[firstMajor[entryIndex] + index] = Math.min(deepest, startOf[entryIndex] * ratio ** t)
           }
         })
         // The seats over the majors (no more majors than seats: a school with two seats here
@@ -553,10 +558,12 @@ export function generateEnrollment(input: EnrollmentInput, random: Random, sink:
             return kept[index] ? null : trimShare(lowestOf[index] / field.total)
           }
           const receives = (index: number) => !kept[index]
-          const fewest = field.total < SMALL_FIELD ? 1 : 2
+          const fewest = field.total < SMALL_FIELD ? 1 : field.total >= LARGE_FIELD ? 3 : 2
           for (let round = 0; round < CAP_ROUNDS && capIntakes(entries, seatsOf, lowestOf, shareOf, receives, perMajor, fewest); round++) layOut()
-          rekey()
-          layOut()
+          if (field.total < SMALL_FIELD) {
+            rekey()
+            layOut()
+          }
         }
         entries.forEach((entry, entryIndex) => {
           const { offer } = entry
