@@ -7,10 +7,19 @@
 // most, with seats that follow the province's field and shrink with distance; 专科 schools enroll
 // at home and in a few neighbours. A province's own schools take the seats the others leave, so
 // that its 本科 seats match its candidates above the 本科 line and its 专科 seats fill down to
-// the 专科 line. Each year the schools of a province's track line up by standing (their
-// prestige, a home bonus, distance, and a yearly wobble that is larger for a small intake) and
-// fill the ranks from the top: each major takes the next block of ranks, a school's lowest rank
-// is its weakest major's, and every score is the table's score at that rank.
+// the 专科 line. Each year the majors of a province's track line up by their school's standing
+// (its prestige, distance, and a yearly wobble that is larger for a small intake), a school's
+// popular majors first, and fill the ranks from the top: each major takes the next block of
+// ranks, a school's lowest rank is its weakest major's, and every score is the table's score at
+// that rank.
+//
+// A school keeps its seats where they fit: a 211 or 985 school's plan away from home and a home
+// school's plan are kept whole, and their majors begin only where the ranks above hold their
+// seats many times over (so a large plan admits further down, a better school higher up), spread
+// over a few times that range; the other schools are trimmed near the top of a province, so that
+// the best ranks are shared by many schools with small plans. In a large province a 985 school
+// thus takes some 50 to 400 seats a track, its lowest ranks from a few hundred (the best) to a
+// tenth of the ranks above the 本科 line, a 211 one to a quarter of them.
 
 import { SUBJECT_BITS, tracksFor } from '../domain/subjects.js'
 import { rankTable, scoreAtRank } from './admissions.js'
@@ -210,7 +219,10 @@ function trimShare(depth: number): number {
   return TRIM_TOP + (TRIM - TRIM_TOP) * t
 }
 
-/** The same for a home school: a 双一流 flagship takes thousands down to a few tens of thousands, the others less. */
+/**
+ * The same for a home school, whatever the depth: a 双一流 flagship takes thousands of seats and
+ * admits down to a few tens of thousands in a large province, the others take fewer.
+ */
 const HOME_SHARE = 0.045
 const FLAGSHIP_SHARE = 0.1
 
@@ -228,10 +240,10 @@ const START_DEPTH = 0.4
 /** The deepest a 985 or 211 school's majors begin, against the ranks above the 本科 line. */
 const DEEPEST_985 = 0.1
 const DEEPEST_211 = 0.25
-/** A home school's best major begins past twice its seats (spread 0.3): its weakest a few times further down. */
+/** A home school's best major begins past twice its seats (a log-normal spread of 0.3). */
 const HOME_START = 2
 const HOME_START_SPREAD = 0.3
-/** From the first major's start to the last major's, away and home. */
+/** From a kept school's first major's start to its last one's, away and home. */
 const AWAY_RATIO = 3
 const HOME_RATIO = 3
 
@@ -243,7 +255,8 @@ const AWAY_WIDTH = 6
 
 /**
  * A track of fewer candidates than this is a small field: a school keeps as few as one seat
- * there near the top (elsewhere two), as the national schools' plans in 西藏 or 青海 do.
+ * there near the top, as the national schools' plans in 西藏 or 青海 do; elsewhere two, and in
+ * a track of `LARGE_FIELD` or more three.
  */
 const SMALL_FIELD = 100000
 const LARGE_FIELD = 200000
@@ -473,7 +486,8 @@ export function generateEnrollment(input: EnrollmentInput, random: Random, sink:
         })
         const keys = Float64Array.from(unitKey)
         const order = Int32Array.from(unitKey.keys()).sort((a, b) => keys[b] - keys[a])
-        // Once the intakes are trimmed, a school's wobble is that of the intake it has.
+        // Once the intakes are trimmed, a school's wobble is that of the intake it has (in a
+        // small field, where the trimmed plans are of one or two seats).
         const rekey = () => {
           for (let slot = 0; slot < majorCount; slot++) {
             const entryIndex = unitEntry[slot]
@@ -517,15 +531,19 @@ export function generateEnrollment(input: EnrollmentInput, random: Random, sink:
         // The seats over the majors (no more majors than seats: a school with two seats here
         // enrolls in its two most popular), then the ranks from the top: a major whose start
         // the ranks above have not reached yet waits for it (a heap by start).
+        const splitFor = new Int32Array(entries.length).fill(-1)
         const layOut = () => {
           entries.forEach((entry, entryIndex) => {
             const seats = seatsOf.get(entry.offer) ?? 1
+            lowestOf[entryIndex] = 0
+            // The split stays while the seats do.
+            if (splitFor[entryIndex] === seats) return
+            splitFor[entryIndex] = seats
             const count = Math.max(1, Math.min(entry.majors.length, seats))
             const first = firstMajor[entryIndex]
             const split = apportion(seats, entry.majors.slice(0, count).map((major) => major.weight))
             for (let index = 0; index < entry.majors.length; index++) majorSeats[first + index] = index < count ? split[index] : 0
             taken[entryIndex] = count
-            lowestOf[entryIndex] = 0
           })
           let above = level === '本科' ? 0 : undergraduateRank
           const place = (slot: number) => {
