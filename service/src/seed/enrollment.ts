@@ -237,7 +237,10 @@ const STANDING_SCALE = 4
 const STANDING_LOW = 2
 const START_SPREAD = 0.75
 const START_DEPTH = 0.4
-/** The deepest a 985 or 211 school's majors begin, against the ranks above the 本科 line. */
+/**
+ * The deepest a 985 or 211 school's majors begin, against the ranks above the 本科 line (each
+ * school's own bound varies with its start, up to a quarter more).
+ */
 const DEEPEST_985 = 0.1
 const DEEPEST_211 = 0.25
 /** A home school's best major begins past twice its seats (a log-normal spread of 0.3). */
@@ -522,7 +525,7 @@ export function generateEnrollment(input: EnrollmentInput, random: Random, sink:
           if (startOf[entryIndex] <= 0) return
           const count = entry.majors.length
           const ratio = entry.offer.home ? HOME_RATIO : AWAY_RATIO
-          const deepest = limit * (entry.offer.home ? 1 : entry.offer.school.is985 ? DEEPEST_985 : DEEPEST_211)
+          const deepest = entry.offer.home ? limit : limit * (entry.offer.school.is985 ? DEEPEST_985 : DEEPEST_211) * Math.min(1.25, Math.exp(0.3 * jitter[entryIndex]))
           for (let index = 0; index < count; index++) {
             const t = count > 1 ? index / (count - 1) : 0
             unitStart[firstMajor[entryIndex] + index] = Math.min(deepest, startOf[entryIndex] * ratio ** t)
