@@ -3,7 +3,7 @@
 
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Database } from '../src/db/index.js'
-import { schoolIndex, schoolsNamed, type ListedSchool } from '../src/db/school-pages.js'
+import { offeredMajorCount, offeredMajors, schoolIndex, schoolsNamed, type ListedSchool } from '../src/db/school-pages.js'
 import { NO_FILTER, passes, type SchoolFilter } from '../src/matching/engine.js'
 import { passingSchools } from '../src/matching/school-scan.js'
 import { testCatalogue } from './envelope-client.js'
@@ -57,5 +57,13 @@ describe('the school search', () => {
     ]
     for (const keyword of keywords) expect(schoolsNamed(db, keyword), keyword).toEqual(naive(keyword))
     expect(schoolsNamed(db, '大学').length).toBeGreaterThan(100)
+  })
+})
+
+describe('the comparison’s count of majors', () => {
+  it('is the number of majors a school’s page lists, for every school', () => {
+    const counts = list.map((school) => [offeredMajorCount(db, school.id), offeredMajors(db, school.id).length])
+    expect(counts.filter(([counted, listed]) => counted !== listed)).toEqual([])
+    expect(counts.some(([counted]) => counted > 0)).toBe(true)
   })
 })

@@ -68,7 +68,7 @@ function once<T>(value: T, write: (value: T) => string): string {
  * The text as one piece in memory. Text joined piece by piece is a tree of its pieces, and a
  * reply holding a kept tree copies it from all its pieces each time: a copy is one piece.
  */
-const flat = (text: string) => Buffer.from(text, 'latin1').toString('latin1')
+const flat = (text: string) => (' ' + text).slice(1)
 
 /** The writer of a list of what `write` writes (one per writer, so that `once` keeps its texts). */
 const listWriters = new Map<(item: never) => string, (items: readonly never[]) => string>()

@@ -307,7 +307,7 @@ export function plannedMajorAt(db: Database, majors: TrackMajors, index: number)
     years: major.years,
     subjects: major.subjects,
     num: majors.num[index],
-    history: Object.freeze(admissionsOf(majors, index).map((year) => Object.freeze(year))),
+    history: Object.freeze(admissionsOf(majors, index)),
   })
   if (++plannedCount > MOST_PLANNED_RECORDS) {
     plannedRecords = new WeakMap()

@@ -2,7 +2,8 @@
 // per catalogue), a school's profile, ranking places and brochures, its majors by discipline,
 // and its admissions and plans by province, track and year — the same rows matching reads.
 
-import { statement, type Database } from './index.js'
+import { keptRead, statement, type Database } from './index.js'
+import { catalogueMajors } from './track-majors.js'
 import { SCHOOL_COLUMNS, schoolRecord, type SchoolRecord, type SchoolRow } from './plans.js'
 
 export interface ListedSchool extends SchoolRecord {
@@ -154,6 +155,16 @@ export interface OfferedMajor {
 const offered = new WeakMap<Database, Map<number, readonly OfferedMajor[]>>()
 
 /** A school's majors in catalogue order; the catalogue does not change under a connection, so they are read once. */
+/** How many majors the school offers (as many as `offeredMajors` lists), counted for every school at once from the catalogue's majors. */
+export function offeredMajorCount(db: Database, schoolId: number): number {
+  const counts = keptRead(db, 'offered major counts', () => {
+    const bySchool = new Map<number, number>()
+    for (const major of catalogueMajors(db).values()) bySchool.set(major.schoolId, (bySchool.get(major.schoolId) ?? 0) + 1)
+    return bySchool
+  })
+  return counts.get(schoolId) ?? 0
+}
+
 export function offeredMajors(db: Database, schoolId: number): readonly OfferedMajor[] {
   let bySchool = offered.get(db)
   if (!bySchool) {

@@ -105,8 +105,9 @@ function planList(history: readonly MajorYear[]): PlanEntry[] {
   return keptFor(planLists, history, makePlanList) as PlanEntry[]
 }
 
+// A kept list is written whole once (reply-text.ts): its entries need not be kept one by one.
 function makePlanList(history: readonly MajorYear[]): readonly PlanEntry[] {
-  return Object.freeze(history.map(({ year, track, admitted, min, minRank }) => Object.freeze({ year, typeName: track, num: admitted, min, minSection: minRank })))
+  return Object.freeze(history.map(({ year, track, admitted, min, minRank }) => ({ year, typeName: track, num: admitted, min, minSection: minRank })))
 }
 
 function scoreList(plan: PlannedSchool): ScoreEntry[] {
@@ -114,7 +115,7 @@ function scoreList(plan: PlannedSchool): ScoreEntry[] {
 }
 
 function makeScoreList(plan: PlannedSchool): readonly ScoreEntry[] {
-  return Object.freeze(plan.history.map(({ year, track, batch, admitted, min, minRank, max, average }) => Object.freeze({
+  return Object.freeze(plan.history.map(({ year, track, batch, admitted, min, minRank, max, average }) => ({
     year,
     typeName: track,
     batchName: batch,
@@ -152,7 +153,7 @@ function makeFormMajorEntry(major: PlannedMajor, year: number | '', planned: boo
     num: planned ? major.num : '',
     length: lengthText(major.years),
     tuition: major.tuition,
-    planList: planList(major.history),
+    planList: makePlanList(major.history) as PlanEntry[],
   }
 }
 
