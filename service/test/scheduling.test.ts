@@ -115,6 +115,22 @@ describe('the line of costly work', () => {
     expect(await turnsOf(jobs, start)).toEqual(expected)
   })
 
+  it('counts an operation’s time in its turn, though the operation ends after its step returns', async () => {
+    let clock = 10
+    const work = createCostlyWork({ now: () => clock, mostTurnMs: 5 })
+    const turns: string[][] = [[]]
+    const operation = (name: string) => () => {
+      turns.at(-1)!.push(name)
+      return Promise.resolve().then(() => void (clock += 6))
+    }
+    work.add('a', 0, operation('a'))
+    work.add('b', 1, operation('b'))
+    await new Promise((resolve) => setImmediate(resolve))
+    turns.push([])
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(turns).toEqual([['a'], ['b']])
+  })
+
   it('lets an operation that waits for the network go on by itself: the line is not held up by it', async () => {
     const work = createCostlyWork({ now: () => 0 })
     const order: string[] = []
