@@ -83,6 +83,40 @@ describe('the tier lists of a 本科 candidate', () => {
     expect(short, table.join('\n')).toEqual([])
   })
 
+  // A strong candidate of a large province reaches the 985 schools: at 650 and 630 in 广东 物理类
+  // (ranks of a few thousand) some are a match or safe, and some are within reach.
+  it.each([
+    [44, '物理类', 650],
+    [44, '物理类', 630],
+  ])('hold 985 schools in every tier of a strong candidate: %i %s at %i', (province, trackName, score) => {
+    const track = tracks().find((entry) => entry.province === province && entry.track === trackName)!
+    const tiers = matchSchools(db, candidateAt(track, rankOf(db, province, trackName, NEWEST, score)!))
+    const elite = (tier: 1 | 2 | 3) => tiers[tier].filter((match) => match.plan.school.is985).length
+    expect({ reach: elite(1) > 0, matchOrSafety: elite(2) + elite(3) >= 3 }, `${elite(1)}/${elite(2)}/${elite(3)}`).toEqual({ reach: true, matchOrSafety: true })
+  })
+
+  // In a province of 100 000 candidates or more on its science track the 985 schools' lowest
+  // ranks spread far down: each takes some 50 to 400 seats there, its weakest majors below its
+  // best, and the seats above a rank are the candidates above it. Half the 985 schools' seats
+  // (about 1% of such a track) and the best majors of the 211, home and other schools lie above
+  // the median 985's lowest rank, so it is past 1% of the track (in 广东 物理类 it is near 2%,
+  // some 9 000 of 400 000; the weakest 985s admit down to 15 000 to 25 000).
+  it('spread the 985 schools’ lowest ranks: the median past 1% of a large science track', () => {
+    const lowest = db.prepare(
+      `SELECT a.min_rank AS rank FROM admissions a JOIN schools s ON s.id = a.school_id
+       WHERE a.province_code = ? AND a.track = ? AND a.year = ? AND s.is985 = 1 ORDER BY a.min_rank`,
+    )
+    const science = new Set(['物理类', '综合', '理科'])
+    const near = tracks()
+      .filter((track) => science.has(track.track) && track.total >= 100000)
+      .map((track) => {
+        const ranks = (lowest.all(track.province, track.track, NEWEST) as Array<{ rank: number }>).map((row) => row.rank)
+        return { where: `${track.province} ${track.track}`, share: ranks[Math.floor(ranks.length / 2)] / track.total }
+      })
+    expect(near.length).toBeGreaterThan(15)
+    expect(near.filter((entry) => !(entry.share > 0.01))).toEqual([])
+  })
+
   it('fill a whole form 3:4:3 where the lists allow, never past the province’s size in its unit', () => {
     const problems: string[] = []
     for (const track of tracks()) {

@@ -4,7 +4,7 @@ import type { Database } from '../src/db/index.js'
 import type { RunningService } from '../src/main.js'
 import { HOME_MESSAGES as H } from '../src/ops/home.js'
 import { PROFILE_MESSAGES as P } from '../src/ops/profile.js'
-import { call, rawRequest, serviceWithOwnCatalogue } from './envelope-client.js'
+import { call, encrypt, makeEnvelope, rawRequest, serviceWithOwnCatalogue } from './envelope-client.js'
 import { dumpStore } from './store-backend.js'
 
 const NOW = Date.UTC(2026, 5, 26, 2, 0, 0)
@@ -90,6 +90,18 @@ describe('/api/index', () => {
     const page = await rawRequest(service.url, { path: new URL(rollArticles[0].url).pathname })
     expect(page.status).toBe(200)
     expect(page.body.toString()).toContain(`<h1>${rollArticles[0].title}</h1>`)
+  })
+
+  it('hands out the addresses of the host each caller reached, one after the other', async () => {
+    const port = new URL(service.url).port
+    for (const host of [`localhost:${port}`, `127.0.0.1:${port}`, `localhost:${port}`]) {
+      const body = encrypt(service.publicKeyPem, makeEnvelope({ userId: 0 }))
+      const reply = await rawRequest(service.url, { method: 'POST', path: '/api/index', body, headers: { Host: host, 'Content-Type': 'text/plain;charset=UTF-8' } })
+      const { data } = JSON.parse(reply.body.toString('utf8')) as { data: HomeIndex }
+      expect(data.articleList[0].url, host).toBe(`http://${host}/news/${data.articleList[0].articleId}`)
+      expect(data.rollArticles[0].url, host).toBe(`http://${host}/news/${data.rollArticles[0].articleId}`)
+      expect(data.schoolRecs[0].iconUrl, host).toBe(`http://${host}/images/logos/${data.schoolRecs[0].schoolId}.svg`)
+    }
   })
 
   it.each([

@@ -97,4 +97,21 @@ describe('the list replies as text', () => {
     expect(parse(formContentText(content))).toEqual(content)
     expect(parse(formContentText({ ...content, schoolList: [] }))).toEqual({ ...content, schoolList: [] })
   })
+
+  it('write a record the catalogue keeps (frozen) the same every time, in whatever reply holds it', () => {
+    type FormSchool = FormContent['schoolList'][number]
+    type FormMajor = FormSchool['specialList'][number]
+    const plans = Object.freeze([Object.freeze({ year: 2025, typeName: '物理类', num: 2, min: 600, minSection: 1000 })]) as FormMajor['planList']
+    const kept: FormMajor = Object.freeze({ specialId: 9, spname: '软件工程', spcode: '080902', year: 2026, num: 4, length: '4年', tuition: 6000, planList: plans })
+    const school = (schoolId: number, specialList: FormMajor[]): FormSchool => ({
+      schoolId, name: `院校${schoolId}`, type: 2, rate: '50%', admissionRate: '50%', f211: 0, f985: 0, dualClassName: '', admissionsName: '', belong: '', typeName: '综合', rank: schoolId,
+      natureName: '公办', codeEnroll: String(schoolId), year: 2026, num: 10, sgInfo: '', planList: plans, scoreList: [], specialList, rankNote: '',
+    })
+    const base = { isNextPage: 0 as const, sprintNum: 0, safeNum: 2, keepNum: 0, ranking: 1, firstSubjects: '物理', toSubjects: '化学', score: 600, provinceName: '广东' }
+    const replies: FormContent[] = [
+      { ...base, schoolList: [school(1, [kept]), school(2, [{ ...kept, num: 5 }, kept])] },
+      { ...base, schoolList: [school(3, [kept, { ...kept, specialId: 10, planList: [] }])] },
+    ]
+    for (const content of [...replies, ...replies]) expect(parse(formContentText(content))).toEqual(content)
+  })
 })

@@ -99,19 +99,24 @@ describe(`the user store on ${backendName}`, () => {
     expect(saved.map((row) => row.seq).sort()).toEqual([1, 2, 3, 4, 5, 6])
     const first = saved[0]
     const before = await formChoices(store.db, first.id)
-    // A transaction that fails after it wrote leaves the form as it was.
+    // A transaction that fails after it wrote leaves the form as it was; a read asked for
+    // meanwhile (another request's) never sees the write.
+    let readMeanwhile: Promise<unknown> | null = null
     await expect(
       store.transaction(async (db) => {
         await db.updateTable('forms').set({ ranking: 1, choices: '[[2,[7]]]' }).where('id', '=', first.id).execute()
+        readMeanwhile = formChoices(store.db, first.id)
         throw new Error('stopped after the write')
       }),
     ).rejects.toThrow('stopped after the write')
+    expect(await readMeanwhile).toEqual(before)
     expect(await formChoices(store.db, first.id)).toEqual(before)
     expect((await listForms(store.db, user.id, 0, 10)).find((row) => row.id === first.id)).toMatchObject({ ranking: 9000, schools: 1 })
 
     const large = Array.from({ length: 120 }, (_, school) => ({ schoolId: school + 1, specialIds: Array.from({ length: 12 }, (_, major) => school * 100 + major) }))
     await replaceForm(store, first.id, large, null, NOW + 1)
     expect(await formChoices(store.db, first.id)).toEqual(large)
+    expect((await listForms(store.db, user.id, 0, 10)).find((row) => row.id === first.id)).toMatchObject({ schools: 120 })
   })
 
   it.skipIf(onPostgres)('waits for a write lock another process holds without stopping this one, then writes', async () => {

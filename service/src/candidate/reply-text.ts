@@ -42,11 +42,53 @@ const number = (value: number) => (typeof value === 'number' && Number.isFinite(
 /** A number, or the empty text that stands for none. */
 const numberOrEmpty = (value: number | '') => (value === '' ? '""' : number(value))
 
+// A record or a list the catalogue keeps is frozen and the same in every reply (the records of
+// a track's majors and of its schools' admissions, see matching/records.ts): what is written
+// of it is kept with it, so a reply is made of a few long texts rather than of thousands of
+// short ones (joining those into the reply's bytes cost as much as writing them).
+const written = new Map<(value: never) => string, WeakMap<object, string>>()
+
+/** `write(value)`, kept with `value` (per writer) when it never changes (is frozen). */
+function once<T>(value: T, write: (value: T) => string): string {
+  if (typeof value !== 'object' || value === null || !Object.isFrozen(value)) return write(value)
+  let texts = written.get(write)
+  if (!texts) {
+    texts = new WeakMap()
+    written.set(write, texts)
+  }
+  let bytes = texts.get(value)
+  if (bytes === undefined) {
+    bytes = flat(write(value))
+    texts.set(value, bytes)
+  }
+  return bytes
+}
+
+/**
+ * The text as one piece in memory. Text joined piece by piece is a tree of its pieces, and a
+ * reply holding a kept tree copies it from all its pieces each time: a copy is one piece.
+ */
+const flat = (text: string) => Buffer.from(text, 'latin1').toString('latin1')
+
+/** The writer of a list of what `write` writes (one per writer, so that `once` keeps its texts). */
+const listWriters = new Map<(item: never) => string, (items: readonly never[]) => string>()
+
+function listWriter<T>(write: (item: T) => string): (items: readonly T[]) => string {
+  let writer = listWriters.get(write) as ((items: readonly T[]) => string) | undefined
+  if (!writer) {
+    writer = (items) => {
+      let out = '['
+      for (let index = 0; index < items.length; index++) out += (index > 0 ? ',' : '') + once(items[index], write)
+      return out + ']'
+    }
+    listWriters.set(write, writer)
+  }
+  return writer
+}
+
 function list<T>(items: readonly T[], write: (item: T) => string): string {
   if (!Array.isArray(items)) return any(items)
-  let out = '['
-  for (let index = 0; index < items.length; index++) out += (index > 0 ? ',' : '') + write(items[index])
-  return out + ']'
+  return once(items, listWriter(write))
 }
 
 const majorRecord = (m: MajorRecord) =>

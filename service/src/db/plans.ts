@@ -25,8 +25,8 @@ export interface AdmissionYear {
 export type MajorYear = Omit<AdmissionYear, 'batch' | 'max' | 'average'>
 
 /** Newest first. */
-export type SchoolHistory = AdmissionYear[]
-export type MajorHistory = MajorYear[]
+export type SchoolHistory = readonly AdmissionYear[]
+export type MajorHistory = readonly MajorYear[]
 
 export interface SchoolRecord {
   id: number
@@ -223,7 +223,7 @@ export function plansOfTrack(db: Database, provinceCode: number, track: string):
   )
     .all(provinceCode, track, plansYear ?? 0)
     .filter((row) => schoolsOf.has(row.school_id))
-  const histories = new Map<number, SchoolHistory>()
+  const histories = new Map<number, AdmissionYear[]>()
   const readYear = statement<[number, number, string], AdmissionRow>(
     db,
     `SELECT school_id, year, track, batch, admitted, min_score, avg_score, max_score, min_rank FROM admissions
@@ -249,10 +249,11 @@ export function plansOfTrack(db: Database, provinceCode: number, track: string):
     list.push([row.subjects, row.n])
     requirements.set(row.school_id, list)
   }
+  // Frozen, like the majors' records: the replies' writers keep what they wrote of them.
   const schools = rows.map((row): PlannedSchool => {
     // Newest first; a school admitted in two batches of a year counts by its lowest.
-    const history = (histories.get(row.school_id) ?? []).sort((a, b) => b.year - a.year || b.minRank - a.minRank)
-    return {
+    const history = Object.freeze((histories.get(row.school_id) ?? []).sort((a, b) => b.year - a.year || b.minRank - a.minRank).map((year) => Object.freeze(year)))
+    return Object.freeze({
       school: schoolsOf.get(row.school_id)!,
       year: row.year,
       num: row.num,
@@ -261,7 +262,7 @@ export function plansOfTrack(db: Database, provinceCode: number, track: string):
       estimate: estimateLowestRank(lowestRanks(history, sizes), total),
       requirements: requirements.get(row.school_id) ?? [],
       otherModelYears: history.filter((entry) => entry.track !== track).map((entry) => ({ year: entry.year, track: entry.track })),
-    }
+    })
   })
   const majors = trackMajors(db, provinceCode, track, plansYear ?? 0, years)
   const plans: TrackPlans = { schools, byId: new Map(schools.map((entry) => [entry.school.id, entry])), year, total, sizes, years, majors }
@@ -278,10 +279,26 @@ export function planTracks(db: Database): Array<{ provinceCode: number; track: s
 }
 
 
+/**
+ * The majors made into records, per track's majors and index. A record is the same for every
+ * request, so it is made once and kept (frozen: the replies' writers keep what they wrote of it
+ * by its identity, see reply-text.ts); up to a bound, past which they are made again.
+ */
+let plannedRecords = new WeakMap<TrackMajors, PlannedMajor[]>()
+let plannedCount = 0
+const MOST_PLANNED_RECORDS = 60_000
+
 /** Major `index` of a track's majors as the replies show it. */
 export function plannedMajorAt(db: Database, majors: TrackMajors, index: number): PlannedMajor {
+  let records = plannedRecords.get(majors)
+  if (!records) {
+    records = []
+    plannedRecords.set(majors, records)
+  }
+  const kept = records[index]
+  if (kept) return kept
   const major = catalogueMajors(db).get(majors.special[index])!
-  return {
+  const record: PlannedMajor = Object.freeze({
     specialId: major.specialId,
     name: major.name,
     code: major.code,
@@ -290,8 +307,13 @@ export function plannedMajorAt(db: Database, majors: TrackMajors, index: number)
     years: major.years,
     subjects: major.subjects,
     num: majors.num[index],
-    history: admissionsOf(majors, index),
-  }
+    history: Object.freeze(admissionsOf(majors, index).map((year) => Object.freeze(year))),
+  })
+  if (++plannedCount > MOST_PLANNED_RECORDS) {
+    plannedRecords = new WeakMap()
+    plannedCount = 0
+  } else records[index] = record
+  return record
 }
 
 /** The majors in the plans of several schools on a province's track, per school in catalogue order, each with its admissions of the data's years. */

@@ -17,6 +17,9 @@ export interface SchoolIndex {
   /** 本科 first, each level by its ranking position. */
   list: ListedSchool[]
   byId: Map<number, ListedSchool>
+  /** Every name in the list's order, each after a line break, and where each starts in it: a search is one scan of this text. */
+  names: string
+  starts: Int32Array
 }
 
 const indexes = new WeakMap<Database, SchoolIndex>()
@@ -33,10 +36,41 @@ export function schoolIndex(db: Database): SchoolIndex {
     )
       .all()
       .map((row): ListedSchool => ({ ...schoolRecord(row), city: row.city }))
-    index = { list, byId: new Map(list.map((school) => [school.id, school])) }
+    const starts = new Int32Array(list.length)
+    let names = ''
+    for (const [i, school] of list.entries()) {
+      names += '\n'
+      starts[i] = names.length
+      names += school.name
+    }
+    // One piece in memory (it was built of thousands), so each search reads it as it is.
+    names = Buffer.from(names, 'utf16le').toString('utf16le')
+    index = { list, byId: new Map(list.map((school) => [school.id, school])), names, starts }
     indexes.set(db, index)
   }
   return index
+}
+
+/**
+ * The schools whose name holds the keyword, in the list's order, those whose name starts with
+ * it first. The names are read as the one text of the index: a scan of the schools' records
+ * read a record far from the last in memory for each of them.
+ */
+export function schoolsNamed(db: Database, keyword: string): ListedSchool[] {
+  // No name holds a line break, so a keyword with one is in none (and may not join two names).
+  if (keyword === '' || keyword.includes('\n')) return []
+  const { list, names, starts } = schoolIndex(db)
+  const first: ListedSchool[] = []
+  const rest: ListedSchool[] = []
+  let school = 0
+  for (let at = names.indexOf(keyword); at >= 0; ) {
+    // The school whose name holds position `at`: the last that starts at or before it.
+    while (school + 1 < starts.length && starts[school + 1] <= at) school++
+    ;(at === starts[school] ? first : rest).push(list[school])
+    if (school + 1 >= starts.length) break
+    at = names.indexOf(keyword, starts[++school])
+  }
+  return [...first, ...rest]
 }
 
 export interface SchoolProfile {

@@ -24,8 +24,37 @@ function combinedRequirement(candidate: Candidate, majors: readonly PlannedMajor
   return requirementText(candidate.province.type, majors.reduce((mask, major) => mask | major.subjects, 0))
 }
 
+// What is made of a record the catalogue keeps (a frozen PlannedMajor or PlannedSchool, see
+// plannedMajorAt) is the same in every reply: made once per record, kept with it and frozen
+// too, so that the writers of the replies write it once (see reply-text.ts).
+const majorRecords = new WeakMap<PlannedMajor, MajorRecord>()
+const formMajors = new WeakMap<PlannedMajor, FormMajorEntry>()
+const planLists = new WeakMap<object, readonly PlanEntry[]>()
+const scoreLists = new WeakMap<PlannedSchool, readonly ScoreEntry[]>()
+
+/** `make(key)`, kept under `key` when the key never changes (is frozen). */
+function keptFor<K extends object, V>(cache: WeakMap<K, V>, key: K, make: (key: K) => V): V {
+  if (!Object.isFrozen(key)) return make(key)
+  let value = cache.get(key)
+  if (value === undefined) {
+    value = make(key)
+    cache.set(key, value)
+  }
+  return value
+}
+
+/** A record made of catalogue data, frozen with its lists: it is shared by every reply. */
+function frozen<T extends object>(value: T): T {
+  for (const field of Object.values(value)) if (Array.isArray(field)) Object.freeze(field)
+  return Object.freeze(value)
+}
+
 export function majorRecord(major: PlannedMajor): MajorRecord {
-  return {
+  return keptFor(majorRecords, major, makeMajorRecord)
+}
+
+function makeMajorRecord(major: PlannedMajor): MajorRecord {
+  return frozen({
     specialId: major.specialId,
     spname: major.name,
     spinfo: major.note,
@@ -33,7 +62,7 @@ export function majorRecord(major: PlannedMajor): MajorRecord {
     tuition: major.tuition,
     num: major.num,
     length: lengthText(major.years),
-  }
+  })
 }
 
 /** "软件工程 586分": the major with the lowest lowest score of the newest year. */
@@ -73,11 +102,19 @@ export function matchedSchoolRecord(candidate: Candidate, match: Match, majors: 
 
 /** Each year on its own track: 理科 in a year before the province's change, 物理类 after it. */
 function planList(history: readonly MajorYear[]): PlanEntry[] {
-  return history.map(({ year, track, admitted, min, minRank }) => ({ year, typeName: track, num: admitted, min, minSection: minRank }))
+  return keptFor(planLists, history, makePlanList) as PlanEntry[]
+}
+
+function makePlanList(history: readonly MajorYear[]): readonly PlanEntry[] {
+  return Object.freeze(history.map(({ year, track, admitted, min, minRank }) => Object.freeze({ year, typeName: track, num: admitted, min, minSection: minRank })))
 }
 
 function scoreList(plan: PlannedSchool): ScoreEntry[] {
-  return plan.history.map(({ year, track, batch, admitted, min, minRank, max, average }) => ({
+  return keptFor(scoreLists, plan, makeScoreList) as ScoreEntry[]
+}
+
+function makeScoreList(plan: PlannedSchool): readonly ScoreEntry[] {
+  return Object.freeze(plan.history.map(({ year, track, batch, admitted, min, minRank, max, average }) => Object.freeze({
     year,
     typeName: track,
     batchName: batch,
@@ -86,7 +123,7 @@ function scoreList(plan: PlannedSchool): ScoreEntry[] {
     min,
     max,
     average,
-  }))
+  })))
 }
 
 /** Says where years of another exam model were compared on the rank scale; empty when none were. */
@@ -97,7 +134,16 @@ export function rankNote(plan: PlannedSchool | undefined, track: string): string
   return `${years.map((entry) => entry.year).join('、')}年为${tracks}，按位次与${track}比较`
 }
 
+/** A major of a form; a planned one (with its plan's year) is kept with its record. */
 export function formMajorEntry(major: PlannedMajor, year: number | '', planned: boolean): FormMajorEntry {
+  const kept = planned ? formMajors.get(major) : undefined
+  if (kept && kept.year === year) return kept
+  const entry = makeFormMajorEntry(major, year, planned)
+  if (planned && Object.isFrozen(major)) formMajors.set(major, frozen(entry))
+  return entry
+}
+
+function makeFormMajorEntry(major: PlannedMajor, year: number | '', planned: boolean): FormMajorEntry {
   return {
     specialId: major.specialId,
     spname: major.name,

@@ -106,14 +106,22 @@ export class SerializedReply<out T = unknown> {
   readonly body: Buffer
   /** Never set: keeps the type of the data serialised. */
   declare readonly data?: T
-  constructor(data: T, msg = 'ok', written?: { bytes: string }) {
-    this.body = written
-      ? Buffer.from(`{"code":200,"msg":${Buffer.from(JSON.stringify(msg)).toString('latin1')},"data":${written.bytes}}`, 'latin1')
-      : Buffer.from(JSON.stringify({ code: 200, msg, data }))
+  constructor(data: T, msg = 'ok', written?: { bytes: string } | { parts: readonly Buffer[] }) {
+    const head = `{"code":200,"msg":${JSON.stringify(msg)},"data":`
+    if (!written) this.body = Buffer.from(JSON.stringify({ code: 200, msg, data }))
+    else if ('parts' in written) this.body = Buffer.concat([Buffer.from(head), ...written.parts, RECORD_END])
+    else this.body = Buffer.from(`${Buffer.from(head).toString('latin1')}${written.bytes}}`, 'latin1')
   }
 
   /** A reply whose data is written as JSON already: its UTF-8 bytes, one to a character of `bytes`. */
   static ofBytes<T>(bytes: string, msg = 'ok'): SerializedReply<T> {
     return new SerializedReply<T>(undefined as T, msg, { bytes })
   }
+
+  /** A reply whose data is written as JSON already: its UTF-8 bytes, in the order of `parts`. */
+  static ofParts<T>(parts: readonly Buffer[], msg = 'ok'): SerializedReply<T> {
+    return new SerializedReply<T>(undefined as T, msg, { parts })
+  }
 }
+
+const RECORD_END = Buffer.from('}')

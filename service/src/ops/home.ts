@@ -1,5 +1,6 @@
 // The home page's content and the batch choice.
 
+import type { z } from 'zod'
 import { homeIndex, levelSet } from '@brevanto/protocol/ops'
 import { requireExamProfile } from '../candidate/candidate.js'
 import { resolveAddresses } from '../config.js'
@@ -8,7 +9,7 @@ import { trackOf } from '../domain/subjects.js'
 import { keptRead, statement, type Database } from '../db/index.js'
 import { profileOf, setLevelName, type ProfileRow } from '../store/profiles.js'
 import { TOOLS, toolCount } from '../db/home.js'
-import { Refusal, Reply } from './context.js'
+import { Refusal, Reply, SerializedReply } from './context.js'
 import { trimmed } from './params.js'
 import { defineOp } from './table.js'
 
@@ -101,22 +102,12 @@ export function warmHome(db: Database): void {
   for (const tool of Object.values(TOOLS)) toolCount(db, tool)
 }
 
-const home = defineOp(homeIndex, {}, async (_params, ctx) => {
-  const db = ctx.catalogue
-  // Anyone may ask: an unknown or missing user id gets the content without a profile.
-  const profile = ctx.user ? await profileOf(ctx.store.db, ctx.user.id) : null
-  const province = profile ? provinceModel(db, profile.exam_province_code) : null
-  const { imageHost } = resolveAddresses(ctx.config, ctx.origin)
-  const newsUrl = (id: number) => `${ctx.origin}/news/${id}`
+type HomeReply = z.output<typeof homeIndex.reply>
+
+/** What the home page shows of the catalogue to a candidate of the province (null: of none), at these addresses. */
+function catalogueContent(db: Database, province: ProvinceModel | null, origin: string, imageHost: string) {
+  const newsUrl = (id: number) => `${origin}/news/${id}`
   return {
-    provinceName: province?.name ?? '',
-    provinceCode: province?.code ?? '',
-    type: province?.type ?? '',
-    firstSubjects: profile?.first_subjects ?? '',
-    toSubjects: profile?.to_subjects ?? '',
-    score: profile?.score ?? '',
-    levelName: profile?.level_name ?? '',
-    levels: province && profile ? [...levelsOf(db, province, profile)] : [],
     schoolRecs: recommendedSchools(db, province?.code ?? null).map((school) => ({
       schoolId: school.id,
       iconUrl: `${imageHost}/${school.logo}`,
@@ -125,7 +116,7 @@ const home = defineOp(homeIndex, {}, async (_params, ctx) => {
     enrollNum: toolCount(db, TOOLS.enroll),
     evenNum: toolCount(db, TOOLS.even),
     newTrelvoNum: toolCount(db, TOOLS.newExam),
-    newTrelvoStatus: province && province.type !== 1 ? 1 : 0,
+    newTrelvoStatus: province && province.type !== 1 ? (1 as const) : (0 as const),
     rollArticles: articles(db, 'notice', NOTICES).map((article) => ({ articleId: article.id, title: article.title, url: newsUrl(article.id) })),
     articleList: articles(db, 'policy', POLICY_ARTICLES).map((article) => ({
       articleId: article.id,
@@ -136,7 +127,51 @@ const home = defineOp(homeIndex, {}, async (_params, ctx) => {
       pageviews: article.pageviews,
     })),
   }
+}
+
+// That content is the same for every caller of a province reaching us at the same address, and
+// is most of the reply: it is kept as its JSON (without its braces), per province and address,
+// a few hundred at most (the addresses come from the allow-list, see origin.ts).
+const keptContent = new WeakMap<Database, Map<string, Buffer>>()
+const MOST_KEPT_CONTENT = 256
+
+function catalogueContentJson(db: Database, province: ProvinceModel | null, origin: string, imageHost: string): Buffer {
+  let byKey = keptContent.get(db)
+  if (!byKey) {
+    byKey = new Map()
+    keptContent.set(db, byKey)
+  }
+  const key = `${province?.code ?? ''} ${origin} ${imageHost}`
+  let json = byKey.get(key)
+  if (!json) {
+    json = Buffer.from(JSON.stringify(catalogueContent(db, province, origin, imageHost)).slice(1, -1))
+    if (byKey.size >= MOST_KEPT_CONTENT) byKey.clear()
+    byKey.set(key, json)
+  }
+  return json
+}
+
+const home = defineOp(homeIndex, {}, async (_params, ctx) => {
+  const db = ctx.catalogue
+  // Anyone may ask: an unknown or missing user id gets the content without a profile.
+  const profile = ctx.user ? await profileOf(ctx.store.db, ctx.user.id) : null
+  const province = profile ? provinceModel(db, profile.exam_province_code) : null
+  const { imageHost } = resolveAddresses(ctx.config, ctx.origin)
+  const own: Omit<HomeReply, keyof ReturnType<typeof catalogueContent>> = {
+    provinceName: province?.name ?? '',
+    provinceCode: province?.code ?? '',
+    type: province?.type ?? '',
+    firstSubjects: profile?.first_subjects ?? '',
+    toSubjects: profile?.to_subjects ?? '',
+    score: profile?.score ?? '',
+    levelName: profile?.level_name ?? '',
+    levels: province && profile ? [...levelsOf(db, province, profile)] : [],
+  }
+  // The candidate's part, then the catalogue's: one record.
+  return SerializedReply.ofParts<HomeReply>([Buffer.from(`${JSON.stringify(own).slice(0, -1)},`), catalogueContentJson(db, province, ctx.origin, imageHost), CLOSE])
 })
+
+const CLOSE = Buffer.from('}')
 
 const chooseLevel = defineOp(levelSet, { levelName: trimmed }, async (params, ctx) => {
   const { user, profile, province } = await requireExamProfile(ctx, HOME_MESSAGES.incomplete)

@@ -13,7 +13,7 @@ import { matchingOperations } from './matching.js'
 import { profileOperations } from './profile.js'
 import { provinceOperations, provinceReply } from './province.js'
 import { schoolOperations } from './schools.js'
-import { schoolPageOperations } from './school-pages.js'
+import { schoolPageOperations, warmSchoolPages } from './school-pages.js'
 import { operationTable } from './table.js'
 import { fillForm, matchSchools, openMajorsOf, scoringOf, type Candidate } from '../matching/engine.js'
 import { formSchoolEntry, matchedSchoolRecord } from '../matching/records.js'
@@ -47,6 +47,7 @@ export const operations: OperationTable = operationTable(...operationLists)
 export function warmCaches(db: Database): void {
   provinceReply(db)
   warmHome(db)
+  warmSchoolPages(db)
   for (const province of provinceModels(db).values()) formRule(db, province.code)
   for (const { provinceCode, track } of planTracks(db)) {
     const ranksYear = latestYear(db, 'ranks', provinceCode, track)

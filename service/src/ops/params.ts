@@ -49,14 +49,20 @@ export function reader<In, Out>(read: (value: In, refuse: (why: ParamRefusal) =>
 /** A lone UTF-16 surrogate, which no UTF-8 text can hold. */
 const LONE_SURROGATE = /\p{Cs}/u
 
-/** The path of the first text (key or value) holding a lone surrogate, or null. */
+/**
+ * The path of the first text (key or value) holding a lone surrogate, or null. Every call's
+ * parameters go through it, so a path is made only on the way into a list or record, or out.
+ */
 export function illFormedText(value: unknown, path: PropertyKey[] = []): PropertyKey[] | null {
   if (typeof value === 'string') return LONE_SURROGATE.test(value) ? path : null
   if (typeof value !== 'object' || value === null) return null
-  for (const [key, item] of Object.entries(value)) {
-    if (LONE_SURROGATE.test(key)) return [...path, key]
-    const found = illFormedText(item, [...path, key])
-    if (found) return found
+  for (const key of Object.keys(value)) {
+    const item: unknown = (value as Record<string, unknown>)[key]
+    if (LONE_SURROGATE.test(key) || (typeof item === 'string' && LONE_SURROGATE.test(item))) return [...path, key]
+    if (typeof item === 'object' && item !== null) {
+      const found = illFormedText(item, [...path, key])
+      if (found) return found
+    }
   }
   return null
 }

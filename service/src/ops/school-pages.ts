@@ -19,13 +19,14 @@ import {
   rankingPlaces,
   schoolIndex,
   schoolLines,
+  schoolsNamed,
   schoolProfile,
   type ListedSchool,
   type SchoolProfile,
 } from '../db/school-pages.js'
 import { NO_SUB_TYPE, RANKING_TYPES } from '../domain/rankings.js'
 import { requirementText } from '../domain/subjects.js'
-import { passes } from '../matching/engine.js'
+import { passingSchools, prepareScan } from '../matching/school-scan.js'
 import { brochureMarkup, introMarkup, introParagraphs } from '../school-content.js'
 import { profileOf } from '../store/profiles.js'
 import { clearSearchHistory, countSearch, isCollected, mostSearched, recordSearch, searchHistory, toggleCollection, type SearchKind } from '../store/school-marks.js'
@@ -68,20 +69,13 @@ export function schoolListRecord(school: ListedSchool, imageHost: string) {
   }
 }
 
-/** The schools whose name holds the keyword: those that start with it first, then by standing. */
-export function findSchools(db: Database, keyword: string): ListedSchool[] {
-  if (keyword === '') return []
-  const found = schoolIndex(db).list.filter((school) => school.name.includes(keyword))
-  return [...found.filter((school) => school.name.startsWith(keyword)), ...found.filter((school) => !school.name.startsWith(keyword))]
-}
-
 const { provinceCode, rank, typeName, chooseConfigs } = listReaders
 const schoolLists = defineOp(described.schoolLists, { pageNo: pageNumber, provinceCode, rank, typeName, chooseConfigs }, (params, ctx) => {
   const pageNo = params.pageNo
   const filter = schoolFilter(params)
   const keyword = trimmed(params.keyword)
   const { imageHost } = resolveAddresses(ctx.config, ctx.origin)
-  const schools = schoolIndex(ctx.catalogue).list.filter((school) => passes(school, filter, null) && (keyword === '' || school.name.includes(keyword)))
+  const schools = passingSchools(schoolIndex(ctx.catalogue).list, filter).filter((school) => keyword === '' || school.name.includes(keyword))
   const page = pageOf(schools, pageNo)
   return { schoolList: page.rows.map((school) => schoolListRecord(school, imageHost)), isNextPage: page.isNextPage }
 })
@@ -97,7 +91,8 @@ function search(kind: SearchKind) {
   return async (params: { keyword?: string; pageNo: number }, ctx: OperationContext) => {
     const pageNo = params.pageNo
     const keyword = trimmed(params.keyword).slice(0, 100)
-    const found = findSchools(ctx.catalogue, keyword)
+    // Those whose name starts with the keyword first, then by standing.
+    const found = schoolsNamed(ctx.catalogue, keyword)
     if (pageNo === 1 && found.length > 0) {
       if (ctx.user) await recordSearch(ctx.store.db, ctx.user.id, kind, keyword, ctx.now())
       await countSearch(ctx.store.db, kind, found[0].id)
@@ -466,6 +461,16 @@ function comparedSchool(db: Database, school: ListedSchool): ComparedSchool {
     bySchool.set(school.id, record)
   }
   return record
+}
+
+/**
+ * What the school pages keep of the catalogue, made at start: the list of every school and its
+ * filter's arrays, and one school's comparison column (its queries prepared, its code compiled).
+ */
+export function warmSchoolPages(db: Database): void {
+  const { list } = schoolIndex(db)
+  prepareScan(list)
+  if (list[0]) comparedSchool(db, list[0])
 }
 
 const pkLists = defineOp(described.pkLists, {}, (params, ctx) => {

@@ -7,10 +7,19 @@
 // most, with seats that follow the province's field and shrink with distance; 专科 schools enroll
 // at home and in a few neighbours. A province's own schools take the seats the others leave, so
 // that its 本科 seats match its candidates above the 本科 line and its 专科 seats fill down to
-// the 专科 line. Each year the schools of a province's track line up by standing (their
-// prestige, a home bonus, distance, and a yearly wobble that is larger for a small intake) and
-// fill the ranks from the top: each major takes the next block of ranks, a school's lowest rank
-// is its weakest major's, and every score is the table's score at that rank.
+// the 专科 line. Each year the majors of a province's track line up by their school's standing
+// (its prestige, distance, and a yearly wobble that is larger for a small intake), a school's
+// popular majors first, and fill the ranks from the top: each major takes the next block of
+// ranks, a school's lowest rank is its weakest major's, and every score is the table's score at
+// that rank.
+//
+// A school keeps its seats where they fit: a 211 or 985 school's plan away from home and a home
+// school's plan are kept whole, and their majors begin only where the ranks above hold their
+// seats many times over (so a large plan admits further down, a better school higher up), spread
+// over a few times that range; the other schools are trimmed near the top of a province, so that
+// the best ranks are shared by many schools with small plans. In a large province a 985 school
+// thus takes some 50 to 400 seats a track, its lowest ranks from a few hundred (the best) to a
+// tenth of the ranks above the 本科 line, a 211 one to a quarter of them.
 
 import { SUBJECT_BITS, tracksFor } from '../domain/subjects.js'
 import { rankTable, scoreAtRank } from './admissions.js'
@@ -73,22 +82,32 @@ const SCIENCE_AFFINITY: Record<string, number> = {
 /** The most majors a school offers in a province other than its own. */
 const AWAY_MAJORS = 8
 
+/** An away school with no more seats than this takes one block of ranks; a larger one spreads its majors. */
+const AWAY_BLOCK = 6
+
 /** 本科 seats of a province against its candidates above the 本科 line. */
 export const OVERPLAN = 1.15
 
-/** Seats of a national or away school per candidate of the province, by standing. */
+/**
+ * Seats of a national or away school per candidate of the province, by standing: a 985 school
+ * takes about 80 to 400 a year in a large province (the best ones fewer: their intakes are
+ * small), a 211 one 100 to 600; a provincial school far fewer.
+ */
 function awayDensity(school: SchoolDraft): number {
-  if (school.is985) return 1.6e-5
-  if (school.is211) return 2.8e-5
-  if (school.doubleFirst) return 4.5e-5
-  if (school.national) return 8e-5
+  if (school.is985) return 2.6e-4 * Math.exp(-(school.prestige - 100) / 14)
+  if (school.is211) return 3.2e-4
+  if (school.doubleFirst) return 2.4e-4
+  if (school.national) return 1.2e-4
   if (school.level === '专科') return 5e-5
   return school.nature === '公办' ? 2e-4 : 1e-4
 }
 
+/** How far below its standing a home school's most popular major admits. */
+const HOME_PENALTY = 14
+
 /** How a school stands with a province's candidates: home schools are favoured, far ones less so. */
 function standingIn(school: SchoolDraft, province: number): number {
-  if (school.province === province) return school.prestige - 8
+  if (school.province === province) return school.prestige - HOME_PENALTY
   const distance = Math.abs(Math.floor(school.province / 10) - Math.floor(province / 10))
   return school.prestige - 1.2 * distance - (school.national ? 0 : 3)
 }
@@ -185,52 +204,147 @@ function fill(total: number, weights: readonly number[], capacities: readonly nu
   return seats.map((value) => Math.max(floor, value))
 }
 
-/** The most seats a 本科 school has on a track against its lowest rank there (the seats above that rank). */
-const SHARE_OF_RANK = 0.012
+/**
+ * The most seats a 本科 school other than the home and the 211 ones has on a track against its
+ * lowest rank there (the seats above that rank), by that rank's depth (its share of the track):
+ * from `TRIM_TOP` down to `TRIM_TOP_DEPTH` to `TRIM` from `TRIM_DEPTH` on, so that the top of
+ * every province holds many schools with small plans, each with a small block of its ranks.
+ */
+const TRIM_TOP = 0.007
+const TRIM = 0.008
+const TRIM_TOP_DEPTH = 0.002
+const TRIM_DEPTH = 0.03
+function trimShare(depth: number): number {
+  const t = Math.min(1, Math.max(0, Math.log(depth / TRIM_TOP_DEPTH) / Math.log(TRIM_DEPTH / TRIM_TOP_DEPTH)))
+  return TRIM_TOP + (TRIM - TRIM_TOP) * t
+}
+
+/**
+ * The same for a home school, whatever the depth: a 双一流 flagship takes thousands of seats and
+ * admits down to a few tens of thousands in a large province, the others take fewer.
+ */
+const HOME_SHARE = 0.045
+const FLAGSHIP_SHARE = 0.1
+
+/**
+ * A 211 (or 985) school's plan away from home begins where the ranks above hold its seats over
+ * this share, by its standing (a better school higher, at most `STANDING_LOW` times deeper), with
+ * a log-normal spread of `START_SPREAD` (its popularity in that province), and never past
+ * `START_DEPTH` of the ranks above the 本科 line.
+ */
+const ELITE_SHARE = 0.012
+const STANDING_SCALE = 4
+const STANDING_LOW = 2
+const START_SPREAD = 0.75
+const START_DEPTH = 0.4
+/**
+ * The deepest a 985 or 211 school's majors begin, against the ranks above the 本科 line (each
+ * school's own bound varies with its start, up to a quarter more).
+ */
+const DEEPEST_985 = 0.1
+const DEEPEST_211 = 0.25
+/** A home school's best major begins past twice its seats (a log-normal spread of 0.3). */
+const HOME_START = 2
+const HOME_START_SPREAD = 0.3
+/** From a kept school's first major's start to its last one's, away and home. */
+const AWAY_RATIO = 3
+const HOME_RATIO = 3
+
+/** Rounds of trimming the intakes and laying the ranks out again. */
+const CAP_ROUNDS = 8
+
+/** The widest an away school spreads its majors, in standing. */
+const AWAY_WIDTH = 6
 
 /**
  * A track of fewer candidates than this is a small field: a school keeps as few as one seat
- * there near the top (elsewhere two), as the national schools' plans in 西藏 or 青海 do.
+ * there near the top, as the national schools' plans in 西藏 or 青海 do; elsewhere two, and in
+ * a track of `LARGE_FIELD` or more three.
  */
-const SMALL_FIELD = 50000
+const SMALL_FIELD = 100000
+const LARGE_FIELD = 200000
 
 /**
- * No school takes more than `share` of the seats above its lowest rank (or `fewest` seats, if
- * that is more): what a large school has
- * beyond that goes to the schools further down (those with room, by their intake), and the
- * lowest ranks are worked out again, a few times over. So the schools near any rank are many
- * and each takes a small block of it, as in a real province, where the first hundreds of ranks
- * go to dozens of schools with a few seats each.
+ * No school takes more than its share (`shareOf`; null: kept whole) of the seats above its
+ * lowest rank as laid out, or `fewest` seats if that is more: what a school has beyond that goes
+ * to the schools that may take more (`receives`, by their intake, up to their own share), and the
+ * caller lays the ranks out again. Near the top of a province, where the seats above are few,
+ * the schools are many and each takes a small block. Returns whether any seats moved.
  */
 function capIntakes(
   entries: ReadonlyArray<{ offer: Offer; majors: MajorOffer[] }>,
   seatsOf: Map<Offer, number>,
-  lowKey: (index: number) => number,
-  share: number,
+  lowestOf: Float64Array,
+  shareOf: (index: number) => number | null,
+  receives: (index: number) => boolean,
   perMajor: number,
   fewest: number,
-): void {
-  if (share >= 1 || entries.length < 2) return
-  const order = entries.map((_, index) => index).sort((a, b) => lowKey(b) - lowKey(a))
-  for (let round = 0; round < 4; round++) {
-    let above = 0
-    let excess = 0
-    const room: number[] = []
-    for (const index of order) {
-      const offer = entries[index].offer
-      const seats = seatsOf.get(offer) ?? 1
-      above += seats
-      const cap = Math.max(Math.min(seats, fewest), Math.round(share * above))
-      if (seats > cap) {
-        excess += seats - cap
-        seatsOf.set(offer, cap)
-        room[index] = 0
-      } else room[index] = Math.min(cap, entries[index].majors.length * perMajor) - seats
+): boolean {
+  let excess = 0
+  const room: number[] = []
+  entries.forEach((entry, index) => {
+    room[index] = 0
+    const share = shareOf(index)
+    if (share === null) return
+    const seats = seatsOf.get(entry.offer) ?? 1
+    const cap = Math.max(Math.min(seats, fewest), Math.round(share * lowestOf[index]))
+    if (seats > cap) {
+      excess += seats - cap
+      seatsOf.set(entry.offer, cap)
+    } else if (receives(index)) room[index] = Math.max(0, Math.min(cap, entry.majors.length * perMajor) - seats)
+  })
+  if (excess === 0) return false
+  const open = entries.map((_, index) => index).filter((index) => room[index] > 0)
+  const given = fill(excess, open.map((index) => seatsOf.get(entries[index].offer) ?? 1), open.map((index) => room[index]), 0)
+  open.forEach((index, position) => seatsOf.set(entries[index].offer, (seatsOf.get(entries[index].offer) ?? 1) + given[position]))
+  return true
+}
+
+/** A max-heap of units by key. */
+class UnitHeap {
+  private keys: number[] = []
+  private units: number[] = []
+  get size(): number {
+    return this.keys.length
+  }
+  topKey(): number {
+    return this.keys[0]
+  }
+  push(key: number, unit: number): void {
+    const { keys, units } = this
+    let index = keys.length
+    keys.push(key)
+    units.push(unit)
+    while (index > 0) {
+      const parent = (index - 1) >> 1
+      if (keys[parent] >= key) break
+      keys[index] = keys[parent]
+      units[index] = units[parent]
+      index = parent
     }
-    if (excess === 0) break
-    const open = order.filter((index) => room[index] > 0)
-    const given = fill(excess, open.map((index) => seatsOf.get(entries[index].offer) ?? 1), open.map((index) => room[index]), 0)
-    open.forEach((index, position) => seatsOf.set(entries[index].offer, (seatsOf.get(entries[index].offer) ?? 1) + given[position]))
+    keys[index] = key
+    units[index] = unit
+  }
+  pop(): number {
+    const { keys, units } = this
+    const top = units[0]
+    const lastKey = keys.pop()!
+    const lastUnit = units.pop()!
+    if (keys.length > 0) {
+      let index = 0
+      for (;;) {
+        let child = 2 * index + 1
+        if (child >= keys.length) break
+        if (child + 1 < keys.length && keys[child + 1] > keys[child]) child++
+        if (keys[child] <= lastKey) break
+        keys[index] = keys[child]
+        units[index] = units[child]
+        index = child
+      }
+      keys[index] = lastKey
+      units[index] = lastUnit
+    }
+    return top
   }
 }
 
@@ -284,7 +398,7 @@ export function generateEnrollment(input: EnrollmentInput, random: Random, sink:
           weight: Math.exp(random.normal(0, 0.35)),
         }))
         .sort((a, b) => a.order - b.order)
-      const density = home ? (school.level === '本科' ? (school.university ? 1.6 : 1) : 1) * Math.exp(random.normal(0, 0.3)) : awayDensity(school) * Math.exp(random.normal(0, 0.25) - 0.08 * Math.abs(regionOf(code) - regionOf(school.province)))
+      const density = home ? (school.level === '本科' ? (school.university ? 1.6 : 1) : 1) * Math.exp(random.normal(0, 0.3)) : awayDensity(school) * Math.exp(random.normal(0, 0.3) - 0.12 * Math.abs(regionOf(code) - regionOf(school.province)))
       offers.get(code)?.push({ school, home, majors: offered, density, standing: standingIn(school, code) + random.normal(0, 2.5) })
     }
   }
@@ -344,77 +458,144 @@ export function generateEnrollment(input: EnrollmentInput, random: Random, sink:
         away.forEach((entry, index) => seatsOf.set(entry.offer, awaySeats[index]))
         homes.forEach((entry, index) => seatsOf.set(entry.offer, homeSeats[index]))
 
-        // This year's keys: the school's standing and a wobble, larger for a small intake; a
-        // home school's majors run from its key down by a width that grows with its intake.
-        const wobble = entries.map(() => own.normal(0, 1))
-        const keyOf = (index: number) => entries[index].offer.standing + wobble[index] * (1.5 + 8 / Math.sqrt(seatsOf.get(entries[index].offer) ?? 1))
-        const widthOf = (index: number) => (entries[index].offer.home ? Math.min(20, 5 * Math.log1p((seatsOf.get(entries[index].offer) ?? 1) / 30)) : 0)
-        capIntakes(entries, seatsOf, (index) => keyOf(index) - widthOf(index), level === '本科' ? SHARE_OF_RANK : 1, perMajor, field.total < SMALL_FIELD ? 1 : 2)
-
-        // This year's order: the school's standing and a wobble, larger for a small intake. An
-        // away school takes one block of ranks, its majors one after another; a home school,
-        // with many seats, spreads its majors over a wider range (its popular ones higher up).
-        // Units of ranks: an away school is one, a home school one per major; parallel arrays
-        // (a field has thousands of them).
-        const takenMajors: MajorOffer[][] = []
-        const takenSeats: number[][] = []
+        // This year's order. Each school's key is its standing and a wobble, larger for a small
+        // intake; its majors run from its key (the popular ones) down by a width that grows with
+        // its intake, wide for a home school, narrower for an away one, and an away school with
+        // only a few seats takes one block of ranks. Units of ranks are majors, in parallel
+        // arrays (a field has thousands of them), ordered once: the seats may still move.
+        const planned = entries.map((entry) => seatsOf.get(entry.offer) ?? 1)
         const firstMajor: number[] = []
         let majorCount = 0
         const unitEntry: number[] = []
-        const unitMajor: number[] = []
         const unitKey: number[] = []
+        const unitOffset: number[] = []
+        const wobble = entries.map(() => own.normal(0, 1))
+        const keyOf = (entryIndex: number, seats: number) => entries[entryIndex].offer.standing + wobble[entryIndex] * (1.5 + 8 / Math.sqrt(seats))
         entries.forEach((entry, entryIndex) => {
-          const seats = seatsOf.get(entry.offer) ?? 1
-          // No more majors than seats: a school with two seats here enrolls in two majors.
-          const majors = entry.majors.slice(0, Math.max(1, Math.min(entry.majors.length, seats)))
-          const majorSeats = apportion(seats, majors.map((major) => major.weight))
-          takenMajors.push(majors)
-          takenSeats.push(majorSeats)
+          const seats = planned[entryIndex]
+          const key = keyOf(entryIndex, seats)
+          const block = !entry.offer.home && seats <= AWAY_BLOCK
+          const width = entry.offer.home ? Math.min(20, 5 * Math.log1p(seats / 30)) : block ? 0 : Math.min(AWAY_WIDTH, 2 * Math.log1p(seats / 20))
+          const count = entry.majors.length
           firstMajor.push(majorCount)
-          majorCount += majors.length
-          const key = keyOf(entryIndex)
-          if (!entry.offer.home) {
+          majorCount += count
+          for (let index = 0; index < count; index++) {
             unitEntry.push(entryIndex)
-            unitMajor.push(-1)
-            unitKey.push(key)
-            return
-          }
-          // From its most popular major at its standing down to its least popular.
-          const width = widthOf(entryIndex)
-          for (let index = 0; index < majors.length; index++) {
-            unitEntry.push(entryIndex)
-            unitMajor.push(index)
-            unitKey.push(key - (majors.length > 1 ? (width * index) / (majors.length - 1) : 0) + own.normal(0, 1))
+            // A block keeps its majors one after another (the sort is stable).
+            const offset = block ? 0 : (count > 1 ? (width * index) / (count - 1) : 0) - own.normal(0, 1)
+            unitOffset.push(offset)
+            unitKey.push(key - offset)
           }
         })
-        const order = Array.from(unitKey.keys()).sort((a, b) => unitKey[b] - unitKey[a])
+        const keys = Float64Array.from(unitKey)
+        const order = Int32Array.from(unitKey.keys()).sort((a, b) => keys[b] - keys[a])
+        // Once the intakes are trimmed, a school's wobble is that of the intake it has (in a
+        // small field, where the trimmed plans are of one or two seats).
+        const rekey = () => {
+          for (let slot = 0; slot < majorCount; slot++) {
+            const entryIndex = unitEntry[slot]
+            keys[slot] = keyOf(entryIndex, seatsOf.get(entries[entryIndex].offer) ?? 1) - unitOffset[slot]
+          }
+          order.sort((a, b) => keys[b] - keys[a])
+        }
         const limit = level === '本科' ? undergraduateRank : Math.max(undergraduateRank + 1, vocationalRank)
+        const majorSeats = new Int32Array(majorCount)
         const majorRank = new Int32Array(majorCount)
         const majorStart = new Int32Array(majorCount)
-        let above = level === '本科' ? 0 : undergraduateRank
-        for (const unit of order) {
-          const entryIndex = unitEntry[unit]
-          const seats = takenSeats[entryIndex]
-          const from = unitMajor[unit] < 0 ? 0 : unitMajor[unit]
-          const to = unitMajor[unit] < 0 ? seats.length : from + 1
-          for (let index = from; index < to; index++) {
-            const slot = firstMajor[entryIndex] + index
+        const taken = new Int32Array(entries.length)
+        const lowestOf = new Float64Array(entries.length)
+        // The 211 (and 985) schools enrolling here from elsewhere and the home schools keep
+        // their plans: a school with a large plan admits further down than its standing alone
+        // would put it. Each major of theirs waits until the ranks above reach its start, then
+        // takes its place among the others' in key order. The other schools' intakes are trimmed
+        // near the top instead (capIntakes).
+        const jitter = entries.map(() => own.normal(0, 1))
+        const kept = entries.map((entry) => level === '本科' && (entry.offer.home || entry.offer.school.is211))
+        const startOf = entries.map((entry, index) => {
+          if (!kept[index]) return 0
+          const seats = planned[index]
+          if (entry.offer.home) return Math.min(limit, seats * HOME_START * Math.exp(HOME_START_SPREAD * jitter[index]))
+          const standing = Math.min(STANDING_LOW, Math.exp(-(entry.offer.school.prestige - 100) / STANDING_SCALE))
+          return Math.max(0, Math.min(limit * START_DEPTH, (seats / ELITE_SHARE) * standing * Math.exp(START_SPREAD * jitter[index])) - seats)
+        })
+        // Where each major of such a school may begin: from the school's start down to a few
+        // times it, its popular majors first.
+        const unitStart = new Float64Array(majorCount)
+        entries.forEach((entry, entryIndex) => {
+          if (startOf[entryIndex] <= 0) return
+          const count = entry.majors.length
+          const ratio = entry.offer.home ? HOME_RATIO : AWAY_RATIO
+          const deepest = entry.offer.home ? limit : limit * (entry.offer.school.is985 ? DEEPEST_985 : DEEPEST_211) * Math.min(1.25, Math.exp(0.3 * jitter[entryIndex]))
+          for (let index = 0; index < count; index++) {
+            const t = count > 1 ? index / (count - 1) : 0
+            unitStart[firstMajor[entryIndex] + index] = Math.min(deepest, startOf[entryIndex] * ratio ** t)
+          }
+        })
+        // The seats over the majors (no more majors than seats: a school with two seats here
+        // enrolls in its two most popular), then the ranks from the top: a major whose start
+        // the ranks above have not reached yet waits for it (a heap by start).
+        const splitFor = new Int32Array(entries.length).fill(-1)
+        const layOut = () => {
+          entries.forEach((entry, entryIndex) => {
+            const seats = seatsOf.get(entry.offer) ?? 1
+            lowestOf[entryIndex] = 0
+            // The split stays while the seats do.
+            if (splitFor[entryIndex] === seats) return
+            splitFor[entryIndex] = seats
+            const count = Math.max(1, Math.min(entry.majors.length, seats))
+            const first = firstMajor[entryIndex]
+            const split = apportion(seats, entry.majors.slice(0, count).map((major) => major.weight))
+            for (let index = 0; index < entry.majors.length; index++) majorSeats[first + index] = index < count ? split[index] : 0
+            taken[entryIndex] = count
+          })
+          let above = level === '本科' ? 0 : undergraduateRank
+          const place = (slot: number) => {
+            if (majorSeats[slot] === 0) return
             majorStart[slot] = above
-            above += seats[index]
+            above += majorSeats[slot]
             majorRank[slot] = Math.min(limit, Math.max(1, above))
+            const entryIndex = unitEntry[slot]
+            lowestOf[entryIndex] = Math.max(lowestOf[entryIndex], above)
+          }
+          const waiting = new UnitHeap()
+          const release = () => {
+            while (waiting.size > 0 && -waiting.topKey() <= above) place(waiting.pop())
+          }
+          for (const slot of order) {
+            if (majorSeats[slot] === 0) continue
+            if (unitStart[slot] > above) waiting.push(-unitStart[slot], slot)
+            else {
+              place(slot)
+              release()
+            }
+          }
+          while (waiting.size > 0) place(waiting.pop())
+        }
+        layOut()
+        if (level === '本科') {
+          const shareOf = (index: number) => {
+            const offer = entries[index].offer
+            if (offer.home) return offer.school.doubleFirst ? FLAGSHIP_SHARE : HOME_SHARE
+            return kept[index] ? null : trimShare(lowestOf[index] / field.total)
+          }
+          const receives = (index: number) => !kept[index]
+          const fewest = field.total < SMALL_FIELD ? 1 : field.total >= LARGE_FIELD ? 3 : 2
+          for (let round = 0; round < CAP_ROUNDS && capIntakes(entries, seatsOf, lowestOf, shareOf, receives, perMajor, fewest); round++) layOut()
+          if (field.total < SMALL_FIELD) {
+            rekey()
+            layOut()
           }
         }
         entries.forEach((entry, entryIndex) => {
           const { offer } = entry
           const school = offer.school
-          const majors = takenMajors[entryIndex]
-          const majorSeats = takenSeats[entryIndex]
+          const majors = entry.majors.slice(0, taken[entryIndex])
           const first = firstMajor[entryIndex]
           let seats = 0
           let lowest = 1
           let best = limit
           for (let index = 0; index < majors.length; index++) {
-            seats += majorSeats[index]
+            seats += majorSeats[first + index]
             lowest = Math.max(lowest, majorRank[first + index])
             best = Math.min(best, majorStart[first + index] + 1)
           }
@@ -445,12 +626,12 @@ export function generateEnrollment(input: EnrollmentInput, random: Random, sink:
               scoreAtRank(table, Math.max(1, Math.round((start + 1 + rank) / 2))),
               scoreAtRank(table, Math.max(1, Math.min(rank, start + 1))),
               rank,
-              majorSeats[index],
+              majorSeats[first + index],
             )
           })
           if (field.year === SAMPLE_YEARS[SAMPLE_YEARS.length - 1]) {
             sink.plan(province.code, field.track, school.id, field.year, seats, batch)
-            majors.forEach((major, index) => sink.majorPlan(province.code, field.track, school.id, major.major.specialId, field.year, majorSeats[index]))
+            majors.forEach((major, index) => sink.majorPlan(province.code, field.track, school.id, major.major.specialId, field.year, majorSeats[first + index]))
           }
         })
       }

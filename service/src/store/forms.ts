@@ -4,6 +4,7 @@
 
 import type { Selectable } from 'kysely'
 import type { UserStore } from './index.js'
+import { runBuilt } from './query-text.js'
 import type { FormsTable, StoreDb } from './tables.js'
 
 export type FormRow = Selectable<FormsTable>
@@ -21,7 +22,8 @@ export async function formCount(db: StoreDb, userId: string): Promise<number> {
 
 /** The user's form with this id, or null (another user's form is null too). */
 export async function formOf(db: StoreDb, userId: string, formId: number): Promise<FormRow | null> {
-  return (await db.selectFrom('forms').selectAll().where('id', '=', formId).where('user_id', '=', userId).executeTakeFirst()) ?? null
+  const rows = await runBuilt(db, 'form', (built) => built.selectFrom('forms').selectAll().where('id', '=', 0).where('user_id', '=', ''), [formId, userId])
+  return rows[0] ?? null
 }
 
 /** A form's content as stored: [[schoolId, [specialId, …]], …]. */
@@ -34,10 +36,26 @@ function parseChoices(text: string): FormChoice[] {
   })
 }
 
+/**
+ * How many schools a form's stored content holds, without reading it: the entries of its outer
+ * list, counted by the brackets (the content is numbers and lists only). A page of forms is 20
+ * of them, and parsing each just to count it took longer than the page's query.
+ */
+export function choiceCount(text: string): number {
+  let depth = 0
+  let count = 0
+  for (let at = 0; at < text.length; at++) {
+    const code = text.charCodeAt(at)
+    if (code === 0x5b /* [ */ && ++depth === 2) count++
+    else if (code === 0x5d /* ] */) depth--
+  }
+  return count
+}
+
 const storedChoices = (choices: readonly FormChoice[]) => JSON.stringify(choices.map((choice) => [choice.schoolId, choice.specialIds]))
 
 export async function formChoices(db: StoreDb, formId: number): Promise<FormChoice[]> {
-  const row = await db.selectFrom('forms').select('choices').where('id', '=', formId).executeTakeFirst()
+  const [row] = await runBuilt(db, 'form choices', (built) => built.selectFrom('forms').select('choices').where('id', '=', 0), [formId])
   return row ? parseChoices(row.choices) : []
 }
 
@@ -47,16 +65,13 @@ export interface FormSummaryRow extends FormRow {
 
 /** The user's forms, newest first. */
 export async function listForms(db: StoreDb, userId: string, offset: number, limit: number): Promise<FormSummaryRow[]> {
-  const rows = await db
-    .selectFrom('forms')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute()
-  return rows.map((row) => ({ ...row, schools: parseChoices(row.choices).length }))
+  const rows = await runBuilt(
+    db,
+    'forms',
+    (built) => built.selectFrom('forms').selectAll().where('user_id', '=', '').orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1).offset(0),
+    [userId, limit, offset],
+  )
+  return rows.map((row) => ({ ...row, schools: choiceCount(row.choices) }))
 }
 
 /** Takes the user's row for the rest of the transaction, so two saves of one user take turns. */

@@ -13,6 +13,7 @@ import pg from 'pg'
 import { diskFiles, databaseFiles, type FileStore } from './files.js'
 import { listedMigrations, migrateToLatest } from '../migrate.js'
 import { storeMigrations, type Dialect } from './migrations.js'
+import { readDirectly } from './query-text.js'
 import type { StoreDb } from './tables.js'
 
 export type { StoreDb, StoreTables } from './tables.js'
@@ -91,7 +92,11 @@ function sqliteStore(dataDir: string): UserStore {
   database.pragma('synchronous = NORMAL')
   database.pragma('foreign_keys = ON')
   database.pragma(`busy_timeout = ${BUSY_MS}`)
-  const db: StoreDb = new Kysely({ dialect: new SqliteDialect({ database: preparedOnce(database) }) })
+  const connection = preparedOnce(database)
+  const db: StoreDb = new Kysely({ dialect: new SqliteDialect({ database: connection }) })
+  // A read runs at once unless a transaction holds the one connection (it then waits its turn
+  // in the driver, so it never sees a transaction's writes before they are committed).
+  readDirectly(db, (text, parameters) => (database.inTransaction ? null : (connection.prepare(text) as BetterSqlite3.Statement).all(...parameters)))
 
   /**
    * Takes the write lock if no other connection holds it; false if one does. SQLite's own wait

@@ -1,16 +1,26 @@
-// The queries every request runs (its user, the user's profile) as text built once per database:
-// building and compiling one costs more than running it.
+// The queries every request runs (its user, the user's profile, its forms, a search's history)
+// as text built once per database: building and compiling one costs more than running it. On
+// SQLite the reads are also
+// run on the connection directly, outside Kysely's driver: its way to the connection (a
+// provider, a lock, a few promises) cost more than a short read's own run.
 
 import { CompiledQuery, type Compilable } from 'kysely'
 import type { StoreDb } from './tables.js'
 
 const texts = new WeakMap<StoreDb, Map<string, string>>()
 
-/**
- * The rows of the query `build` makes, run with `parameters` in the place of the ones it was
- * built with: `build` must give the same text for any values (no lists of varying length).
- */
-export async function runBuilt<R>(db: StoreDb, name: string, build: (db: StoreDb) => Compilable<R>, parameters: readonly unknown[]): Promise<R[]> {
+/** Runs a read on the connection at once; null when it must go the driver's way (a transaction holds the connection). */
+export type DirectRead = (text: string, parameters: readonly unknown[]) => unknown[] | null
+
+const directReads = new WeakMap<StoreDb, DirectRead>()
+
+/** The SQLite store's way to read at once, for `runBuilt`. */
+export function readDirectly(db: StoreDb, read: DirectRead): void {
+  directReads.set(db, read)
+}
+
+/** The text of the query `build` makes, built once per database and name. */
+function textOf(db: StoreDb, name: string, build: (db: StoreDb) => Compilable<unknown>): string {
   let byName = texts.get(db)
   if (!byName) {
     byName = new Map()
@@ -21,5 +31,22 @@ export async function runBuilt<R>(db: StoreDb, name: string, build: (db: StoreDb
     text = build(db).compile().sql
     byName.set(name, text)
   }
+  return text
+}
+
+/**
+ * The rows of the query `build` makes, run with `parameters` in the place of the ones it was
+ * built with: `build` must give the same text for any values (no lists of varying length).
+ * Only for reads: a write goes the driver's way, which keeps it out of another's transaction.
+ */
+export async function runBuilt<R>(db: StoreDb, name: string, build: (db: StoreDb) => Compilable<R>, parameters: readonly unknown[]): Promise<R[]> {
+  const text = textOf(db, name, build)
+  const rows = directReads.get(db)?.(text, parameters)
+  if (rows) return rows as R[]
   return (await db.executeQuery<R>(CompiledQuery.raw(text, [...parameters]))).rows
+}
+
+/** Runs the write `build` makes (built once, like `runBuilt`'s reads) the driver's way. */
+export async function writeBuilt(db: StoreDb, name: string, build: (db: StoreDb) => Compilable<unknown>, parameters: readonly unknown[]): Promise<void> {
+  await db.executeQuery(CompiledQuery.raw(textOf(db, name, build), [...parameters]))
 }

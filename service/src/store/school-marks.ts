@@ -1,6 +1,7 @@
 // What a user marks on the school pages: collected schools, and the two search histories
 // (school search, score-line search). The popular searches are the schools searches found most.
 
+import { runBuilt, writeBuilt } from './query-text.js'
 import type { StoreDb } from './tables.js'
 
 export type SearchKind = 'school' | 'score'
@@ -33,30 +34,30 @@ export async function toggleCollection(db: StoreDb, userId: string, schoolId: nu
  * entry); only the newest entries are kept.
  */
 export async function recordSearch(db: StoreDb, userId: string, kind: SearchKind, keyword: string, now: number): Promise<void> {
-  const recent = await db
-    .selectFrom('search_history')
-    .select('keyword')
-    .where('user_id', '=', userId)
-    .where('kind', '=', kind)
-    .where('searched_at', '>=', now - TYPING_MS)
-    .execute()
+  const recent = await runBuilt(
+    db,
+    'recent searches',
+    (built) => built.selectFrom('search_history').select('keyword').where('user_id', '=', '').where('kind', '=', kind).where('searched_at', '>=', 0),
+    [userId, kind, now - TYPING_MS],
+  )
   const typedOn = recent.map((row) => row.keyword).filter((earlier) => earlier !== keyword && (keyword.startsWith(earlier) || earlier.startsWith(keyword)))
   if (typedOn.length > 0) await db.deleteFrom('search_history').where('user_id', '=', userId).where('kind', '=', kind).where('keyword', 'in', typedOn).execute()
-  await db
-    .insertInto('search_history')
-    .values({ user_id: userId, kind, keyword, searched_at: now })
-    .onConflict((conflict) => conflict.columns(['user_id', 'kind', 'keyword']).doUpdateSet({ searched_at: now }))
-    .execute()
-  const beyond = await db
-    .selectFrom('search_history')
-    .select('keyword')
-    .where('user_id', '=', userId)
-    .where('kind', '=', kind)
-    .orderBy('searched_at', 'desc')
-    .orderBy('keyword')
-    .offset(HISTORY_SIZE)
-    .limit(1000)
-    .execute()
+  await writeBuilt(
+    db,
+    'keep search',
+    (built) =>
+      built
+        .insertInto('search_history')
+        .values({ user_id: '', kind, keyword: '', searched_at: 0 })
+        .onConflict((conflict) => conflict.columns(['user_id', 'kind', 'keyword']).doUpdateSet({ searched_at: 0 })),
+    [userId, kind, keyword, now, now],
+  )
+  const beyond = await runBuilt(
+    db,
+    'searches beyond the history',
+    (built) => built.selectFrom('search_history').select('keyword').where('user_id', '=', '').where('kind', '=', kind).orderBy('searched_at', 'desc').orderBy('keyword').offset(0).limit(1),
+    [userId, kind, 1000, HISTORY_SIZE],
+  )
   if (beyond.length > 0) {
     await db
       .deleteFrom('search_history')
@@ -90,11 +91,16 @@ export async function clearSearchHistory(db: StoreDb, userId: string, kind: Sear
 
 /** Counts a search that found this school. */
 export async function countSearch(db: StoreDb, kind: SearchKind, schoolId: number): Promise<void> {
-  await db
-    .insertInto('search_counts')
-    .values({ kind, school_id: schoolId, count: 1 })
-    .onConflict((conflict) => conflict.columns(['kind', 'school_id']).doUpdateSet((eb) => ({ count: eb('search_counts.count', '+', 1) })))
-    .execute()
+  await writeBuilt(
+    db,
+    'count search',
+    (built) =>
+      built
+        .insertInto('search_counts')
+        .values({ kind, school_id: 0, count: 1 })
+        .onConflict((conflict) => conflict.columns(['kind', 'school_id']).doUpdateSet((eb) => ({ count: eb('search_counts.count', '+', 1) }))),
+    [kind, schoolId, 1, 1],
+  )
 }
 
 /** The schools searches of the kind found most, most first. */
