@@ -291,12 +291,13 @@ try {
   printTable(rows)
   const one = measured.find((entry) => entry.label === 'mix' && entry.processes === 1)
   const all = measured.filter((entry) => entry.label === 'mix').at(-1)
-  if (one && all) {
-    const growth = all.perSecond / one.perSecond
+  if (all) {
     const allLatencies = all.result.latenciesMs.flat()
     const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED')
+    // The growth needs the one-process run (BREVANTO_LOAD_PROCESSES may leave it out).
+    const growth = one && one !== all ? all.perSecond / one.perSecond : null
     console.log(
-      `throughput on ${all.processes} processes: ${growth.toFixed(2)}× one process (target ≥ ${TARGETS.growth}×: ${verdict(growth >= TARGETS.growth)}); ` +
+      (growth === null ? `on ${all.processes} processes: ` : `throughput on ${all.processes} processes: ${growth.toFixed(2)}× one process (target ≥ ${TARGETS.growth}×: ${verdict(growth >= TARGETS.growth)}); `) +
         `mix p99 ${ms(quantile(allLatencies, 0.99))} (target ≤ ${TARGETS.mixP99} ms: ${verdict(quantile(allLatencies, 0.99) <= TARGETS.mixP99)}); ` +
         `new-connection probe p99 ${ms(quantile(all.result.probeMs, 0.99))} (target ≤ ${TARGETS.probeP99} ms: ${verdict(quantile(all.result.probeMs, 0.99) <= TARGETS.probeP99)})`,
     )

@@ -6,19 +6,28 @@
 // the body's block count before decrypting.
 //
 // A process decrypts a small envelope (up to 16 blocks, about 2 ms: every call but a form save)
-// at once, in the request's own turn, and runs a cheap operation at once too. The rest is costly
-// work: a large envelope, decrypted a slice of 16 blocks at a time, and an operation measured as
-// costly (a form's detail, a page of matching, a save). It waits in one line per process that
-// takes turns with the rest of the event loop (a step or two, a slice or an operation each, for
-// no longer than the rest took), between which everything else that has arrived is read and
-// answered: a static file, a province list or a new connection waits a few milliseconds at most.
+// at once, in the request's own turn, and runs a cheap operation (the province list, the home
+// page: a prepared reply) at once too. The rest is costly work: a large envelope, decrypted a
+// slice of 16 blocks at a time, and an operation measured as costly (a page of matching, a form's
+// detail, a save). It waits in one line per process that takes turns with the rest of the event
+// loop, between which everything that has arrived meanwhile is read and answered.
+//
+// A turn runs the jobs that were waiting when it began, in the order they count; what came during
+// the turn (a request read meanwhile, but also a job that went behind) comes after them. So the
+// line and the rest are served about in the order things came, and under load every call waits
+// about as long as the others: with many clients each waiting for its reply, the mean wait is
+// fixed by their number and the throughput, the order only decides who waits, and the slowest
+// replies are fewest when no kind of call does all the waiting. A turn ends after MOST_TURN_MS
+// whatever the line holds, so a cheap call, a static file or a new connection waits no longer
+// than about that.
 //
 // The line is in the order the calls came, so a save whose envelope was decrypted in a few
 // slices does not queue again behind the calls that came after it. It is fair to clients: a
 // client's next job counts as coming no earlier than its last one ended, and a job keeps its
 // place for a few slices (a whole save's envelope) and then goes behind the others. So a client
 // that floods the service with large envelopes or many costly calls slows itself rather than
-// the others. A client is the request's address (see clientAddress in server.ts).
+// the others, and cannot lengthen the turns (its job counts from when it went behind). A client
+// is the request's address (see clientAddress in server.ts).
 
 import type { Config } from './config.js'
 import { decryptBlock, type DecryptionKey } from './envelope.js'
@@ -56,60 +65,57 @@ export type StepResult = 'done' | 'more' | 'later'
 export interface CostlyWork {
   /**
    * Queues a job of `client`'s whose call came at `arrived` (the clock's time): `step` runs once
-   * in each turn given to the job until it answers 'done'. A step handles its own failures.
-   * `startsWork`: the step starts work that goes on after it returns (an operation's promise), so
-   * the turn ends with it.
+   * in each turn given to the job until it answers 'done', or the promise of the work it started
+   * (an operation): the job is done, and the turn goes on once that work has settled, so its time
+   * counts in the turn. A step handles its own failures.
    */
-  add(client: string, arrived: number, step: () => StepResult, startsWork?: boolean): void
+  add(client: string, arrived: number, step: () => StepResult | Promise<unknown>): void
 }
 
 /**
- * How long the line's turn may go on starting further steps (so a turn is a step or two of about
- * 2 ms): longer turns gave the saves little and made every cheap call wait for them.
+ * The longest turn of the line: long enough that the line keeps up with the rest under load
+ * (with 2 ms the saves waited for most of the time their clients spent), short enough that a
+ * cheap call is answered within a few tens of milliseconds beside any backlog.
  */
-const MOST_TURN_MS = 2
+export const MOST_TURN_MS = 20
 
-/**
- * The line of a process's costly work (see the top of this file). In each turn it goes on
- * starting steps for as long as the event loop spent on everything else since its last turn (at
- * least one step, and not past MOST_TURN_MS), so neither starves the other when both have work:
- * with one step a turn, a busy loop's reads and cheap calls took most of every turn and the
- * saves' slices queued.
- */
-export function createCostlyWork(options: { now?: () => number } = {}): CostlyWork {
+/** The line of a process's costly work (see the top of this file). */
+export function createCostlyWork(options: { now?: () => number; mostTurnMs?: number } = {}): CostlyWork {
   const now = options.now ?? (() => performance.now())
+  const mostTurnMs = options.mostTurnMs ?? MOST_TURN_MS
   interface Entry {
     arrived: number
     /** When the job counts as having come: its call's time, or later (see above). */
     counts: number
-    step: () => StepResult
-    startsWork: boolean
+    step: () => StepResult | Promise<unknown>
   }
   /** Per client, its jobs in the order they came; only the first of each is in the running. */
   const waiting = new Map<string, Entry[]>()
   let scheduled = false
-  let lastEnded = now()
 
-  /** Runs one step of the job that counts as earliest; false when the turn must end after it. */
-  function step(): boolean {
+  /** The client whose first job counts as earliest, if it counts from before `before`. */
+  function earliest(before: number): string | null {
     let client: string | null = null
-    let earliest = Infinity
+    let counts = before
     for (const [name, list] of waiting) {
-      if (list[0].counts < earliest) {
-        earliest = list[0].counts
+      if (list[0].counts < counts) {
+        counts = list[0].counts
         client = name
       }
     }
-    if (client === null) return false
+    return client
+  }
+
+  /** Runs one step of `client`'s first job; answers the work it started, if any. */
+  function step(client: string): Promise<unknown> | null {
     const list = waiting.get(client) ?? []
-    const job = list[0]
     // A step that throws ends its job; the line goes on.
-    let result: StepResult = 'done'
+    let result: StepResult | Promise<unknown> = 'done'
     try {
-      result = job.step()
+      result = list[0].step()
     } finally {
       if (result !== 'more') {
-        if (result === 'done') list.shift()
+        if (result !== 'later') list.shift()
         const next = list[0]
         if (next) next.counts = Math.max(next.arrived, now())
         // Behind the others on a tie too: the map's order breaks it.
@@ -117,17 +123,22 @@ export function createCostlyWork(options: { now?: () => number } = {}): CostlyWo
         if (next) waiting.set(client, list)
       }
     }
-    return !job.startsWork
+    return typeof result === 'string' ? null : result
   }
 
-  function turn(): void {
-    scheduled = false
+  async function turn(): Promise<void> {
     const began = now()
-    const budget = Math.min(MOST_TURN_MS, began - lastEnded)
     try {
-      while (step() && waiting.size > 0 && now() - began < budget);
+      // After the first job, only those that were waiting when the turn began: what came since (a
+      // job that went behind, a client's next job, any request read meanwhile) comes after them.
+      for (let client = earliest(Infinity); client !== null; client = now() - began < mostTurnMs ? earliest(began) : null) {
+        const started = step(client)
+        // An operation on the embedded store settles in this turn of the event loop; one that
+        // waits for the network goes on by itself, and the line in the loop's next turn.
+        if (started) await Promise.race([started.catch(() => {}), new Promise((resolve) => setImmediate(resolve))])
+      }
     } finally {
-      lastEnded = now()
+      scheduled = false
       if (waiting.size > 0) schedule()
     }
   }
@@ -135,12 +146,12 @@ export function createCostlyWork(options: { now?: () => number } = {}): CostlyWo
   function schedule(): void {
     if (scheduled) return
     scheduled = true
-    setImmediate(turn)
+    setImmediate(() => void turn())
   }
 
   return {
-    add(client, arrived, step, startsWork = false) {
-      const entry = { arrived, counts: arrived, step, startsWork }
+    add(client, arrived, step) {
+      const entry = { arrived, counts: arrived, step }
       const list = waiting.get(client)
       if (list) list.push(entry)
       else waiting.set(client, [entry])
@@ -225,7 +236,7 @@ export interface OperationQueue {
 }
 
 export interface OperationQueueOptions {
-  /** An operation that has taken this long on average waits for its own turn. */
+  /** An operation whose median time is this long or more waits in the line. */
   heavyMs?: number
   now?: () => number
   /** The line of costly work it shares (default: its own). */
@@ -236,14 +247,21 @@ export interface OperationQueueOptions {
 const TIMES_KEPT = 15
 
 /**
+ * The time below which an operation runs at once. The province list and the home page answer
+ * in a few microseconds; a page of matching, a form's detail and a save take 0.3–1 ms, and
+ * run in the line, so that they share the waiting with the large envelopes rather than leave
+ * the saves alone to wait for a busy process.
+ */
+const HEAVY_MS = 0.25
+
+/**
  * Each operation's time is measured as it runs (per path, the median of its latest times: a
  * call that a pause of the process or a garbage collection made slow does not make a cheap
- * operation costly), so the cheap ones (the province list, the home page, a rank look-up) are
- * answered in the turn their request arrives in, and the costly ones (a form's detail, a save, a
- * page of matching) wait in the line of costly work.
+ * operation costly), so the cheap ones are answered in the turn their request arrives in, and
+ * the costly ones wait in the line of costly work.
  */
 export function createOperationQueue(options: OperationQueueOptions = {}): OperationQueue {
-  const heavyMs = options.heavyMs ?? 1
+  const heavyMs = options.heavyMs ?? HEAVY_MS
   const now = options.now ?? (() => performance.now())
   const work = options.work ?? createCostlyWork({ now })
   /** Per path, its latest times and the median of them. */
@@ -269,15 +287,11 @@ export function createOperationQueue(options: OperationQueueOptions = {}): Opera
     run(path, client, operation, arrived = now()) {
       if ((measured.get(path)?.medianMs ?? 0) < heavyMs) return start(path, operation)
       return new Promise((resolve, reject) => {
-        work.add(
-          client,
-          arrived,
-          () => {
-            start(path, operation).then(resolve, reject)
-            return 'done'
-          },
-          true,
-        )
+        work.add(client, arrived, () => {
+          const running = start(path, operation)
+          running.then(resolve, reject)
+          return running
+        })
       })
     },
   }

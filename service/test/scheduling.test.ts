@@ -53,33 +53,6 @@ describe('the decryption scheduler', () => {
     expect(finished).toEqual(['x1', 'y1', 'x2', 'x3', 'x4'])
   })
 
-  it.each([
-    [0.5, 1],
-    [1.5, 2],
-    // No more than about 2 ms, however long the rest took.
-    [6, 2],
-  ])('goes on for as long in a turn as the event loop spent elsewhere since its last one (%s ms: %s slices)', async (elsewhereMs, slices) => {
-    let clock = 0
-    const decrypted: string[] = []
-    const work = createCostlyWork({ now: () => clock })
-    const instance = createScheduler(key, {
-      sliceBlocks: 1,
-      slicesInTurn: 100,
-      work,
-      now: () => clock,
-      decrypt: (block) => {
-        clock += 1
-        decrypted.push(block)
-        return Buffer.from(block)
-      },
-    })
-    clock = elsewhereMs
-    const whole = instance.decrypt(blocks('large', 20), 'x')
-    await new Promise((resolve) => setImmediate(resolve))
-    expect(decrypted).toHaveLength(slices)
-    expect((await whole)?.toString()).toBe(blocks('large', 20).join(''))
-  })
-
   it('answers null for an envelope with a block that does not decrypt, stops on it, and goes on with the others', async () => {
     const { instance, run, decrypted } = scheduler()
     const broken = instance.decrypt(['a|', 'bad|', 'c|', 'd|'], 'x')
@@ -88,6 +61,97 @@ describe('the decryption scheduler', () => {
     expect(decrypted).not.toContain('c|')
     expect(await whole).toBe(blocks('whole', 4).join(''))
     expect(instance.pending()).toBe(0)
+  })
+})
+
+/** A job for the line: its steps' answers in turn, each taking `ms` of the clock. */
+interface Job {
+  name: string
+  client: string
+  arrived: number
+  steps: Array<'done' | 'more' | 'later'>
+  ms?: number
+}
+
+describe('the line of costly work', () => {
+  /** Which steps ran in each turn of the event loop, until the line is empty. */
+  async function turnsOf(jobs: Job[], start: number, mostTurnMs = 5): Promise<string[][]> {
+    let clock = start
+    const work = createCostlyWork({ now: () => clock, mostTurnMs })
+    const turns: string[][] = [[]]
+    let left = jobs.length
+    for (const job of jobs) {
+      let next = 0
+      work.add(job.client, job.arrived, () => {
+        clock += job.ms ?? 1
+        turns.at(-1)!.push(`${job.name}${next}`)
+        const result = job.steps[next++]
+        if (result === 'done') left--
+        return result
+      })
+    }
+    while (left > 0 && turns.length < 50) {
+      await new Promise((resolve) => setImmediate(resolve))
+      turns.push([])
+    }
+    return turns.filter((turn) => turn.length > 0)
+  }
+  const one = (name: string, arrived: number, client = name, ms = 1): Job => ({ name, client, arrived, steps: ['done'], ms })
+
+  it.each<[string, Job[], number, string[][]]>([
+    ['runs everything that was waiting in one turn, in the order the calls came', [one('b', 2), one('a', 0), one('c', 1)], 10, [['a0', 'c0', 'b0']]],
+    ['ends a turn after its longest time, the rest keeping their place', [one('a', 0, 'a', 2), one('b', 1, 'b', 2), one('c', 2, 'c', 2), one('d', 3, 'd', 2)], 10, [['a0', 'b0', 'c0'], ['d0']]],
+    ['gives one job its next steps in its place', [{ name: 'a', client: 'a', arrived: 0, steps: ['more', 'more', 'done'] }, one('b', 1)], 10, [['a0', 'a1', 'a2', 'b0']]],
+    [
+      'puts a job that goes behind after everything else, in the next turn',
+      [{ name: 'a', client: 'a', arrived: 0, steps: ['later', 'later', 'done'] }, one('b', 1), one('c', 2)],
+      10,
+      [['a0', 'b0', 'c0'], ['a1'], ['a2']],
+    ],
+    ["counts a client's next job from when its last ended", [one('x1', 0, 'x'), one('x2', 1, 'x'), one('y', 2)], 10, [['x10', 'y0'], ['x20']]],
+    // Nothing waited before the turn: the first job runs, what came since waits for the next.
+    ['runs at least the first job of a turn', [one('a', 10), one('b', 10)], 10, [['a0'], ['b0']]],
+  ])('%s', async (_, jobs, start, expected) => {
+    expect(await turnsOf(jobs, start)).toEqual(expected)
+  })
+
+  it('counts an operation’s time in its turn, though the operation ends after its step returns', async () => {
+    let clock = 10
+    const work = createCostlyWork({ now: () => clock, mostTurnMs: 5 })
+    const turns: string[][] = [[]]
+    const operation = (name: string) => () => {
+      turns.at(-1)!.push(name)
+      return Promise.resolve().then(() => void (clock += 6))
+    }
+    work.add('a', 0, operation('a'))
+    work.add('b', 1, operation('b'))
+    await new Promise((resolve) => setImmediate(resolve))
+    turns.push([])
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(turns).toEqual([['a'], ['b']])
+  })
+
+  it('lets an operation that waits for the network go on by itself: the line is not held up by it', async () => {
+    const work = createCostlyWork({ now: () => 0 })
+    const order: string[] = []
+    let finish = () => {}
+    const slow = new Promise<void>((resolve) => (finish = resolve))
+    work.add('a', 0, () => {
+      order.push('slow started')
+      return slow.then(() => void order.push('slow ended'))
+    })
+    const next = new Promise<void>((resolve) =>
+      work.add('b', 0, () => {
+        order.push('next')
+        resolve()
+        return 'done'
+      }),
+    )
+    await next
+    finish()
+    await slow
+    await Promise.resolve()
+    expect(order).toEqual(['slow started', 'next', 'slow ended'])
   })
 })
 
