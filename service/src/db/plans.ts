@@ -7,7 +7,7 @@ import { comparableTrack } from '../domain/exam-years.js'
 import { estimateLowestRank, type Estimate, type LowestRank } from '../domain/probability.js'
 import { yearModels } from './exam.js'
 import { statement, type Database } from './index.js'
-import { admissionsOf, catalogueMajors, plannedIndex, trackMajors, type TrackMajors } from './track-majors.js'
+import { admissionsOf, catalogueMajors, plannedIndex, trackMajors, type CatalogueMajor, type TrackMajors } from './track-majors.js'
 
 /** One year of a school's admissions in a province: on that year's track and in its batch. */
 export interface AdmissionYear {
@@ -60,14 +60,8 @@ export interface PlannedSchool {
   otherModelYears: Array<{ year: number; track: string }>
 }
 
-export interface PlannedMajor {
-  specialId: number
-  name: string
-  code: string
-  note: string
-  tuition: number
-  years: number
-  subjects: number
+/** A major of a school's plan: the catalogue's description, its intake and its admissions. */
+export interface PlannedMajor extends Omit<CatalogueMajor, 'schoolId' | 'majorId'> {
   num: number
   history: MajorHistory
 }
