@@ -10,22 +10,20 @@
 
 import type { FormContent, TierPage } from './lists.js'
 import type { FormMajorEntry, FormSchoolEntry, MajorRecord, MatchedSchoolRecord, PlanEntry, ScoreEntry } from '../matching/records.js'
+import { kept } from '../kept.js'
 import { SerializedReply } from '../ops/context.js'
 
 // The texts repeat from reply to reply: each is kept as its escaped UTF-8 bytes, up to a bound.
-const kept = new Map<string, string>()
+const keptTexts = new Map<string, string>()
 const MOST_KEPT = 200_000
 
 /** A text as the bytes of its JSON (one character a byte). */
 function text(value: string): string {
   if (typeof value !== 'string') return any(value)
-  let bytes = kept.get(value)
-  if (bytes === undefined) {
-    bytes = Buffer.from(JSON.stringify(value)).toString('latin1')
-    if (kept.size >= MOST_KEPT) kept.clear()
-    kept.set(value, bytes)
-  }
-  return bytes
+  return kept(keptTexts, value, () => {
+    if (keptTexts.size >= MOST_KEPT) keptTexts.clear()
+    return Buffer.from(JSON.stringify(value)).toString('latin1')
+  })
 }
 
 /** Escapes and keeps these texts now (at start: the catalogue's names), so that no reply pays for them. */
@@ -51,17 +49,8 @@ const written = new Map<(value: never) => string, WeakMap<object, string>>()
 /** `write(value)`, kept with `value` (per writer) when it never changes (is frozen). */
 function once<T>(value: T, write: (value: T) => string): string {
   if (typeof value !== 'object' || value === null || !Object.isFrozen(value)) return write(value)
-  let texts = written.get(write)
-  if (!texts) {
-    texts = new WeakMap()
-    written.set(write, texts)
-  }
-  let bytes = texts.get(value)
-  if (bytes === undefined) {
-    bytes = flat(write(value))
-    texts.set(value, bytes)
-  }
-  return bytes
+  const texts = kept(written, write as (value: never) => string, () => new WeakMap<object, string>())
+  return kept(texts, value, () => flat(write(value)))
 }
 
 /**

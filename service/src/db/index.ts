@@ -1,6 +1,7 @@
 // The catalogue's queries share this: its connection type and prepared statements reused per connection.
 
 import type { Database, Statement } from 'better-sqlite3'
+import { kept } from '../kept.js'
 
 export type { Database }
 
@@ -21,25 +22,17 @@ export function statement<P extends unknown[] = unknown[], R = unknown>(db: Data
   return prepared as unknown as Statement<P, R>
 }
 
-const kept = new WeakMap<Database, Map<string, unknown>>()
+const keptByDb = new WeakMap<Database, Map<string, unknown>>()
 
 /**
  * What `read` answers of the read-only catalogue, read once per database and kept under `key`
  * for the life of the process (the catalogue changes only with a new file and a restart).
  */
 export function keptRead<T>(db: Database, key: string, read: () => T): T {
-  let byKey = kept.get(db)
-  if (!byKey) {
-    byKey = new Map()
-    kept.set(db, byKey)
-  }
-  if (byKey.has(key)) return byKey.get(key) as T
-  const value = read()
-  byKey.set(key, value)
-  return value
+  return kept(kept(keptByDb, db, () => new Map()), key, read) as T
 }
 
 /** For whatever changes the catalogue under a running service (tests): the next reads read it again. */
 export function forgetKept(db: Database): void {
-  kept.delete(db)
+  keptByDb.delete(db)
 }

@@ -8,6 +8,7 @@ import type { MajorYear, PlannedMajor, PlannedSchool, SchoolRecord } from '../db
 import type { Candidate, Match } from './engine.js'
 import { nearestTier, rateText } from '../domain/probability.js'
 import { requirementText } from '../domain/subjects.js'
+import { kept } from '../kept.js'
 
 // The records are the protocol's: what the operations' descriptions say the pages read.
 export type MajorRecord = z.output<typeof majorReply>
@@ -34,13 +35,7 @@ const scoreLists = new WeakMap<PlannedSchool, readonly ScoreEntry[]>()
 
 /** `make(key)`, kept under `key` when the key never changes (is frozen). */
 function keptFor<K extends object, V>(cache: WeakMap<K, V>, key: K, make: (key: K) => V): V {
-  if (!Object.isFrozen(key)) return make(key)
-  let value = cache.get(key)
-  if (value === undefined) {
-    value = make(key)
-    cache.set(key, value)
-  }
-  return value
+  return Object.isFrozen(key) ? kept(cache, key, () => make(key)) : make(key)
 }
 
 /** A record made of catalogue data, frozen with its lists: it is shared by every reply. */

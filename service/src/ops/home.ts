@@ -7,6 +7,7 @@ import { resolveAddresses } from '../config.js'
 import { batchLines, latestYear, provinceModel, provinceModels, type BatchLine, type ProvinceModel } from '../db/exam.js'
 import { trackOf } from '../domain/subjects.js'
 import { keptRead, statement, type Database } from '../db/index.js'
+import { kept } from '../kept.js'
 import { profileOf, setLevelName, type ProfileRow } from '../store/profiles.js'
 import { TOOLS, toolCount } from '../db/home.js'
 import { Refusal, Reply, SerializedReply } from './context.js'
@@ -136,19 +137,11 @@ const keptContent = new WeakMap<Database, Map<string, Buffer>>()
 const MOST_KEPT_CONTENT = 256
 
 function catalogueContentJson(db: Database, province: ProvinceModel | null, origin: string, imageHost: string): Buffer {
-  let byKey = keptContent.get(db)
-  if (!byKey) {
-    byKey = new Map()
-    keptContent.set(db, byKey)
-  }
-  const key = `${province?.code ?? ''} ${origin} ${imageHost}`
-  let json = byKey.get(key)
-  if (!json) {
-    json = Buffer.from(JSON.stringify(catalogueContent(db, province, origin, imageHost)).slice(1, -1))
+  const byKey = kept(keptContent, db, () => new Map<string, Buffer>())
+  return kept(byKey, `${province?.code ?? ''} ${origin} ${imageHost}`, () => {
     if (byKey.size >= MOST_KEPT_CONTENT) byKey.clear()
-    byKey.set(key, json)
-  }
-  return json
+    return Buffer.from(JSON.stringify(catalogueContent(db, province, origin, imageHost)).slice(1, -1))
+  })
 }
 
 const home = defineOp(homeIndex, {}, async (_params, ctx) => {

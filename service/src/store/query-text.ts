@@ -5,6 +5,7 @@
 // provider, a lock, a few promises) cost more than a short read's own run.
 
 import { CompiledQuery, type Compilable } from 'kysely'
+import { kept } from '../kept.js'
 import type { StoreDb } from './tables.js'
 
 const texts = new WeakMap<StoreDb, Map<string, string>>()
@@ -21,17 +22,7 @@ export function readDirectly(db: StoreDb, read: DirectRead): void {
 
 /** The text of the query `build` makes, built once per database and name. */
 function textOf(db: StoreDb, name: string, build: (db: StoreDb) => Compilable<unknown>): string {
-  let byName = texts.get(db)
-  if (!byName) {
-    byName = new Map()
-    texts.set(db, byName)
-  }
-  let text = byName.get(name)
-  if (text === undefined) {
-    text = build(db).compile().sql
-    byName.set(name, text)
-  }
-  return text
+  return kept(kept(texts, db, () => new Map()), name, () => build(db).compile().sql)
 }
 
 /**

@@ -1,0 +1,17 @@
+// The one way this service keeps what it works out once: a value made on first use and kept in
+// a map (a Map, or a WeakMap that lets the value go with its key). Two levels — per database,
+// then per name — are two calls: `kept(kept(byDb, db, () => new Map()), name, make)`.
+
+interface Keeping<K, V> {
+  has(key: K): boolean
+  get(key: K): V | undefined
+  set(key: K, value: V): unknown
+}
+
+/** What `make` answers, made once and kept in `cache` under `key` (an undefined answer too). */
+export function kept<K, V>(cache: Keeping<K, V>, key: K, make: () => V): V {
+  if (cache.has(key)) return cache.get(key) as V
+  const value = make()
+  cache.set(key, value)
+  return value
+}
