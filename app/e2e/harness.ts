@@ -160,6 +160,9 @@ export async function pickInPicker(page: Page, text: string): Promise<void> {
   const texts = await items.allInnerTexts()
   const wanted = texts.findIndex((entry) => entry.includes(text))
   if (wanted < 0) throw new Error(`no picker entry ${text}`)
+  const selected = items.and(page.locator('.van-picker-column__item--selected'))
+  // The column scrolls to a tapped entry; the entry it comes to rest on is the one chosen, so
+  // the picker is confirmed only once the column is still and rests on the wanted entry.
   for (let tap = 0; tap < texts.length; tap++) {
     const shown: number[] = []
     for (let index = 0; index < texts.length; index++) {
@@ -169,12 +172,34 @@ export async function pickInPicker(page: Page, text: string): Promise<void> {
     const target = shown.includes(wanted) ? wanted : wanted > shown[shown.length - 1] ? shown[shown.length - 1] : shown[0]
     await items.nth(target).click()
     await items.nth(target).and(page.locator('.van-picker-column__item--selected')).waitFor()
-    if (target === wanted) break
+    if (target !== wanted) continue
+    await columnAtRest(page)
+    if ((await selected.innerText()).includes(text)) break
   }
   await page.locator('.van-picker__confirm:visible').click()
   await page.locator('.van-picker__confirm:visible').waitFor({ state: 'hidden' })
 }
 
+
+/** Waits until the visible picker column no longer moves (its position is the same two frames running). */
+async function columnAtRest(page: Page): Promise<void> {
+  const wrapper = page.locator('.van-picker-column:visible').first().locator('.van-picker-column__wrapper')
+  await wrapper.evaluate(
+    (element) =>
+      new Promise<void>((resolve) => {
+        let last = ''
+        const look = () => {
+          const now = getComputedStyle(element).transform
+          if (now === last) resolve()
+          else {
+            last = now
+            requestAnimationFrame(look)
+          }
+        }
+        requestAnimationFrame(look)
+      }),
+  )
+}
 
 export interface ExamProfile {
   provinceCode: number
