@@ -10,7 +10,9 @@ interface Keeping<K, V> {
 
 /** What `make` answers, made once and kept in `cache` under `key` (an undefined answer too). */
 export function kept<K, V>(cache: Keeping<K, V>, key: K, make: () => V): V {
-  if (cache.has(key)) return cache.get(key) as V
+  const found = cache.get(key)
+  // One look-up for a kept value; a second only for an undefined one (kept, or not yet made).
+  if (found !== undefined || cache.has(key)) return found as V
   const value = make()
   cache.set(key, value)
   return value
