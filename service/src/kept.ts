@@ -10,8 +10,9 @@ interface Keeping<K, V> {
 
 /** What `make` answers, made once and kept in `cache` under `key` (an undefined answer too). */
 export function kept<K, V>(cache: Keeping<K, V>, key: K, make: () => V): V {
+  // One look-up for what is kept (the common case, on every reply's every text); `has` only
+  // tells a kept undefined from nothing kept.
   const found = cache.get(key)
-  // One look-up for a kept value; a second only for an undefined one (kept, or not yet made).
   if (found !== undefined || cache.has(key)) return found as V
   const value = make()
   cache.set(key, value)
