@@ -308,7 +308,9 @@ function spread<T>(items: readonly T[], count: number): T[] {
   if (count >= items.length) return [...items]
   if (count <= 0) return []
   if (count === 1) return [items[Math.floor((items.length - 1) / 2)]]
-  return Array.from({ length: count }, (_, index) => items[Math.round((index * (items.length - 1)) / (count - 1))])
+  const chosen: T[] = []
+  for (let index = 0; index < count; index++) chosen.push(items[Math.round((index * (items.length - 1)) / (count - 1))])
+  return chosen
 }
 
 /**
