@@ -68,7 +68,7 @@ export async function warmUp(db: Database, store: UserStore): Promise<void> {
   const nobody = '0'.repeat(32)
   await findUser(store.db, nobody)
   await profileOf(store.db, nobody)
-  await listForms(store.db, nobody, 0, 1)
+  await listForms(store.db, nobody, 0, PAGE_SIZE + 1)
   const schools = [...allSchools(db).values()]
   const majors = [...catalogueMajors(db).values()]
   keepTexts([
