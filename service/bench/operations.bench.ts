@@ -25,6 +25,9 @@ const ROUNDS = 8
 const LIGHT = 120
 const HEAVY = 30
 const FLOOR_RUNS = 60
+/** At most this many batches to warm an operation, until two in a row agree to within STEADY. */
+const WARM_BATCHES = 40
+const STEADY = 0.03
 const MAX_MS = 30000
 const PROVINCE = { provinceCode: 44, provinceName: '广东', firstSubjects: '物理', toSubjects: '化学,生物' }
 
@@ -174,10 +177,23 @@ try {
 
   const served = operations.map(() => ({ cpuMs: 0, count: 0, failures: 0 }))
   const floors = operations.map(() => ({ cpuMs: 0, count: 0 }))
+  // Warm until steady: the service's cost per request keeps falling for some thousands of
+  // requests after a start (its compiled code, and this process's and the clients'), so each
+  // operation is run until two batches in a row cost the same to within a few per cent.
+  const cpuOf = async (index: number, requests: number) => {
+    const start = process.cpuUsage()
+    child.send({ run: job(index, requests) })
+    await next()
+    return cpuMs(process.cpuUsage(start)) / requests
+  }
   for (const [index, operation] of operations.entries()) {
     for (let i = 0; i < 20; i++) open(bodies[index])
-    child.send({ warm: job(index, Math.min(100, operation.requests)) })
-    await next()
+    let last = await cpuOf(index, operation.requests)
+    for (let batch = 0; batch < WARM_BATCHES; batch++) {
+      const cost = await cpuOf(index, operation.requests)
+      if (Math.abs(cost - last) <= STEADY * last) break
+      last = cost
+    }
   }
   // This machine's speed drifts over seconds: each measure takes a turn in every round.
   for (let round = 0; round < ROUNDS; round++) {

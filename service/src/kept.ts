@@ -10,7 +10,10 @@ interface Keeping<K, V> {
 
 /** What `make` answers, made once and kept in `cache` under `key` (an undefined answer too). */
 export function kept<K, V>(cache: Keeping<K, V>, key: K, make: () => V): V {
-  if (cache.has(key)) return cache.get(key) as V
+  // One look-up for what is kept (the common case, on every reply's every text); `has` only
+  // tells a kept undefined from nothing kept.
+  const found = cache.get(key)
+  if (found !== undefined || cache.has(key)) return found as V
   const value = make()
   cache.set(key, value)
   return value

@@ -21,7 +21,7 @@ import { createCostlyWork, createOperationQueue, createScheduler, maxBlocks, typ
 import { acceptsGzip, indexPage, safeJoin, serveFile } from './static.js'
 import type { UserStore } from './store/index.js'
 import { uploadByName } from './store/uploads.js'
-import { findUser } from './store/users.js'
+import { signedInUser } from './store/users.js'
 import { FORM_OVERHEAD, storeUpload, tooLargeMessage } from './upload.js'
 
 export interface ServiceApp {
@@ -175,7 +175,7 @@ export function createServer(app: ServiceApp): Server {
       catalogue: app.catalogue.db,
       param: envelope.param,
       envelope,
-      user: await findUser(app.store.db, envelope.param.userId),
+      user: await signedInUser(app.store.db, envelope.param.userId),
       config,
       origin: requestOrigin(req),
       address,

@@ -4,13 +4,28 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { z } from 'zod'
 import { formContent as formContentSchema, tierPage as tierPageSchema } from '@brevanto/protocol/ops'
-import { formContentText, tierPageText } from '../src/candidate/reply-text.js'
+import { formContentParts, tierPageText } from '../src/candidate/reply-text.js'
 import type { FormContent, TierPage } from '../src/candidate/lists.js'
 import type { RunningService } from '../src/main.js'
 import { createUser } from '../src/store/users.js'
 import { call, quietService } from './envelope-client.js'
 
 const parse = (bytes: string): unknown => JSON.parse(Buffer.from(bytes, 'latin1').toString('utf8'))
+
+type FormSchoolRecord = FormContent['schoolList'][number]
+
+/** The fixed parts of schools as the catalogue keeps them: one frozen record per school. */
+const keptFixed = new Map<number, Omit<FormSchoolRecord, 'type' | 'rate' | 'admissionRate' | 'sgInfo' | 'specialList'>>()
+
+/** A form's records as the writer takes them: each school's fixed part apart, kept (frozen) if `keep` says so. */
+function formText(content: FormContent, keep = (_school: FormSchoolRecord) => false): string {
+  const schoolList = content.schoolList.map((school) => {
+    const { type, rate, admissionRate, sgInfo, specialList, ...own } = school
+    const fixed = keep(school) ? (keptFixed.get(school.schoolId) ?? keptFixed.set(school.schoolId, Object.freeze(own)).get(school.schoolId)!) : own
+    return { fixed, type, rate, admissionRate, sgInfo, specialList }
+  })
+  return Buffer.concat(formContentParts({ ...content, schoolList })).toString('latin1')
+}
 
 interface Shape {
   _zod: { def: { type: string; shape?: Record<string, Shape>; element?: Shape; options?: Shape[] } }
@@ -94,8 +109,8 @@ describe('the list replies as text', () => {
       score: 600.5,
       provinceName: '河南',
     }
-    expect(parse(formContentText(content))).toEqual(content)
-    expect(parse(formContentText({ ...content, schoolList: [] }))).toEqual({ ...content, schoolList: [] })
+    expect(parse(formText(content))).toEqual(content)
+    expect(parse(formText({ ...content, schoolList: [] }))).toEqual({ ...content, schoolList: [] })
   })
 
   it('write a record the catalogue keeps (frozen) the same every time, in whatever reply holds it', () => {
@@ -112,6 +127,9 @@ describe('the list replies as text', () => {
       { ...base, schoolList: [school(1, [kept]), school(2, [{ ...kept, num: 5 }, kept])] },
       { ...base, schoolList: [school(3, [kept, { ...kept, specialId: 10, planList: [] }])] },
     ]
-    for (const content of [...replies, ...replies]) expect(parse(formContentText(content))).toEqual(content)
+    // A school's fixed part kept too (frozen), in first place and after another.
+    const keptSchool = (school: FormSchoolRecord) => school.schoolId === 2
+    const moved = { ...base, schoolList: [school(2, [kept]), school(1, [kept])] }
+    for (const content of [...replies, ...replies, moved]) expect(parse(formText(content, keptSchool))).toEqual(content)
   })
 })

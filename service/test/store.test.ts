@@ -9,7 +9,7 @@ import { WINDOW_KEEP_MS, dropSmsCode, pruneStore, spendSmsCode, storeSmsCode, ta
 import { createForm, formChoices, formOf as storedForm, listForms, replaceForm, type NewForm } from '../src/store/forms.js'
 import { STORE_FILE, openStore, type UserStore } from '../src/store/index.js'
 import { storeMigrations } from '../src/store/migrations.js'
-import { accountForPhone, createUser, findUser } from '../src/store/users.js'
+import { accountForPhone, createUser, findUser, newUserId, recordSignInDevice, signedInUser } from '../src/store/users.js'
 import { backendName, onPostgres, storeSettings, testStore } from './store-backend.js'
 
 let dir: string
@@ -185,6 +185,20 @@ describe(`the user store on ${backendName}`, () => {
     const user = await createUser(stores[0].db)
     expect(await findUser(stores[2].db, user.id)).toEqual(user)
     await Promise.all(stores.map((opened) => opened.close()))
+  })
+
+  it("knows a caller's account once seen, and never takes an id it has not found for an unknown one", async () => {
+    const settings = storeSettings()
+    const [one, other] = await Promise.all(Array.from({ length: 2 }, () => openStore({ dataDir: join(dir, 'callers'), ...settings })))
+    const id = newUserId()
+    expect(await signedInUser(one.db, id)).toBeNull()
+    // Created by another instance right after: found, not remembered as missing.
+    await other.db.insertInto('users').values({ id, created_at: NOW, device_number: null, phone: '13900000000' }).execute()
+    expect(await signedInUser(one.db, id)).toEqual({ id, created_at: NOW, phone: '13900000000' })
+    // What changes on the account (its device) is not part of what is known.
+    await recordSignInDevice(other.db, id, 'device-1')
+    expect(await signedInUser(one.db, id)).toEqual({ id, created_at: NOW, phone: '13900000000' })
+    await Promise.all([one.close(), other.close()])
   })
 
   it('opens again without migrating twice, and refuses a store a newer service migrated', async () => {

@@ -4,7 +4,7 @@
 
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Database } from '../src/db/index.js'
-import { plannedChoices, plannedMajorIdsOf, plannedMajorsOf, plansOfTrack, schoolMajorsById } from '../src/db/plans.js'
+import { chosenMajor, plannedMajorIdsOf, plannedMajorsOf, plansOfTrack } from '../src/db/plans.js'
 import { testCatalogue } from './envelope-client.js'
 
 let db: Database
@@ -57,14 +57,15 @@ describe('the majors of a track as the service keeps them', () => {
     const [first, second] = plannedMajorsOf(db, 44, '物理类', [a]).get(a)!
     const other = plannedMajorsOf(db, 44, '物理类', [b]).get(b)![0]
     // A major of another school, or one under the wrong school, is not in the plan.
-    const found = plannedChoices(db, 44, '物理类', [
-      { schoolId: a, specialIds: [second.specialId, other.specialId, first.specialId] },
-      { schoolId: 999999, specialIds: [first.specialId] },
-    ])
-    expect([...found.keys()]).toEqual([a])
-    expect([...found.get(a)!.values()]).toEqual([second, first])
+    const { majors } = plansOfTrack(db, 44, '物理类')
+    expect(chosenMajor(db, majors, a, second.specialId)).toEqual({ major: second, planned: true })
+    expect(chosenMajor(db, majors, a, first.specialId)).toEqual({ major: first, planned: true })
+    // Outside the plan, the catalogue's major without intake or history.
+    const outside = { major: { ...other, num: 0, history: [] }, planned: false }
+    expect(chosenMajor(db, majors, a, other.specialId)).toEqual(outside)
+    expect(chosenMajor(db, majors, 999999, other.specialId)).toEqual(outside)
+    expect(chosenMajor(db, majors, a, 99999999)).toBeUndefined()
     expect(plannedMajorIdsOf(db, 44, '物理类', [a, 999999]).get(a)).toEqual(new Set(plannedMajorsOf(db, 44, '物理类', [a]).get(a)!.map((major) => major.specialId)))
     expect(plannedMajorIdsOf(db, 44, '物理类', [999999]).has(999999)).toBe(false)
-    expect(schoolMajorsById(db, [other.specialId, 99999999]).get(other.specialId)).toEqual({ ...other, schoolId: b, num: 0, history: [] })
   })
 })

@@ -7,7 +7,7 @@
 import { latestYear, provinceModel, rankOf, type ProvinceModel } from '../db/exam.js'
 import type { Database } from '../db/index.js'
 import { profileOf, type ProfileRow } from '../store/profiles.js'
-import type { UserRow } from '../store/users.js'
+import type { SignedInUser } from '../store/users.js'
 import { candidateMask, trackOf } from '../domain/subjects.js'
 import type { Candidate } from '../matching/engine.js'
 import { ProfileIncomplete, Refusal, requireUser, type OperationContext } from '../ops/context.js'
@@ -51,7 +51,7 @@ export function subjectProblem(model: Pick<ProvinceModel, 'type' | 'firstSubs' |
 export async function requireExamProfile(
   ctx: Pick<OperationContext, 'store' | 'catalogue' | 'user'>,
   message: string,
-): Promise<{ user: UserRow; profile: ProfileRow; province: ProvinceModel }> {
+): Promise<{ user: SignedInUser; profile: ProfileRow; province: ProvinceModel }> {
   const user = requireUser(ctx)
   const profile = await profileOf(ctx.store.db, user.id)
   const province = profile ? provinceModel(ctx.catalogue, profile.exam_province_code) : null
@@ -92,7 +92,7 @@ export interface CandidateBase {
 }
 
 /** The signed-in user's profile as a candidate, or 4019 when it lacks its exam province or subjects. */
-export async function profileBase(ctx: Pick<OperationContext, 'store' | 'catalogue' | 'user'>): Promise<{ user: UserRow; base: CandidateBase }> {
+export async function profileBase(ctx: Pick<OperationContext, 'store' | 'catalogue' | 'user'>): Promise<{ user: SignedInUser; base: CandidateBase }> {
   const { user, profile, province } = await requireExamProfile(ctx, MATCHING_MESSAGES.incomplete)
   if (profile.first_subjects === '') throw new ProfileIncomplete(MATCHING_MESSAGES.incomplete)
   return {

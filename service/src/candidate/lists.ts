@@ -6,7 +6,7 @@ import { chooseConfigList, type formContent as formContentReply, type tierPage a
 import { resolveAddresses } from '../config.js'
 import type { TierCode } from '../domain/probability.js'
 import { BELONGS, openMajorsOf, type Candidate, type SchoolFilter, type Tiers } from '../matching/engine.js'
-import { matchedSchoolRecord, type FormSchoolEntry } from '../matching/records.js'
+import { matchedSchoolRecord, type FormSchool } from '../matching/records.js'
 import type { OperationContext } from '../ops/context.js'
 import { alternatives, alternativesOf, listOrJsonText, pageNumber, provinceCodes, tier } from '../ops/params.js'
 
@@ -93,8 +93,11 @@ export function tierPage(ctx: OperationContext, candidate: Candidate, tiers: Tie
 
 export type FormContent = z.output<typeof formContentReply>
 
+/** A form's content as the service writes it: its schools in their parts (see FormSchool). */
+export type FormReplyContent = Omit<FormContent, 'schoolList'> & { schoolList: readonly FormSchool[] }
+
 /** The content record of a form (entries already in form order): counts by tier, one page. */
-export function formContent(candidate: Candidate, entries: FormSchoolEntry[], pageNo: number): FormContent {
+export function formContent(candidate: Candidate, entries: readonly FormSchool[], pageNo: number): FormReplyContent {
   const count = (tier: TierCode) => entries.filter((entry) => entry.type === tier).length
   return {
     // The whole form is one page, so that a save of what the page shows saves all of it.

@@ -3,13 +3,14 @@
 // looks up every value's kind again, and encoding its text (Chinese, two bytes a character in
 // memory) into UTF-8 is a pass of its own; here each record is written field by field, and each
 // text of a reply (a school's, a major's, a track's name …) is escaped and encoded once and kept,
-// so the reply is built of bytes already: a string of one byte a character, sent as it is.
+// so the reply is built of bytes already: a page as a string of one byte a character, a form as
+// buffers (most of it kept with the catalogue's records, see formContentParts).
 //
 // The records are those of matching/records.ts, as the replies' descriptions give them; the
 // test of this module checks that every described field is written.
 
-import type { FormContent, TierPage } from './lists.js'
-import type { FormMajorEntry, FormSchoolEntry, MajorRecord, MatchedSchoolRecord, PlanEntry, ScoreEntry } from '../matching/records.js'
+import type { FormContent, FormReplyContent, TierPage } from './lists.js'
+import type { FormMajorEntry, FormSchool, FormSchoolFixed, MajorRecord, MatchedSchoolRecord, PlanEntry, ScoreEntry } from '../matching/records.js'
 import { kept } from '../kept.js'
 import { SerializedReply } from '../ops/context.js'
 
@@ -80,6 +81,11 @@ function list<T>(items: readonly T[], write: (item: T) => string): string {
   return once(items, listWriter(write))
 }
 
+/** A list written now, not kept as text: for a part of a form, which is kept as bytes whole. */
+function listOfPart<T>(items: readonly T[], write: (item: T) => string): string {
+  return Array.isArray(items) ? listWriter(write)(items) : any(items)
+}
+
 const majorRecord = (m: MajorRecord) =>
   `{"specialId":${number(m.specialId)},"spname":${text(m.spname)},"spinfo":${text(m.spinfo)},"spcode":${text(m.spcode)},"tuition":${number(m.tuition)},"num":${number(m.num)},"length":${text(m.length)}}`
 
@@ -96,14 +102,18 @@ const scoreEntry = (p: ScoreEntry) =>
 
 const formMajor = (m: FormMajorEntry) =>
   `{"specialId":${number(m.specialId)},"spname":${text(m.spname)},"spcode":${text(m.spcode)},"year":${numberOrEmpty(m.year)},"num":${numberOrEmpty(m.num)},` +
-  `"length":${text(m.length)},"tuition":${number(m.tuition)},"planList":${list(m.planList, planEntry)}}`
+  `"length":${text(m.length)},"tuition":${number(m.tuition)},"planList":${listOfPart(m.planList, planEntry)}}`
 
-const formSchool = (s: FormSchoolEntry) =>
-  `{"schoolId":${number(s.schoolId)},"name":${text(s.name)},"type":${number(s.type)},"rate":${text(s.rate)},"admissionRate":${text(s.admissionRate)},` +
-  `"f211":${number(s.f211)},"f985":${number(s.f985)},"dualClassName":${text(s.dualClassName)},"admissionsName":${text(s.admissionsName)},"belong":${text(s.belong)},` +
+// A school of a form in its parts: those its school and plan fix, and between them those the
+// candidate's rank and the form's majors make (its tier and rate, the majors' requirement).
+const schoolHead = (s: FormSchoolFixed) => `{"schoolId":${number(s.schoolId)},"name":${text(s.name)},"type":`
+const schoolJudged = (s: FormSchool) => `${number(s.type)},"rate":${text(s.rate)},"admissionRate":${text(s.admissionRate)}`
+const schoolMiddle = (s: FormSchoolFixed) =>
+  `,"f211":${number(s.f211)},"f985":${number(s.f985)},"dualClassName":${text(s.dualClassName)},"admissionsName":${text(s.admissionsName)},"belong":${text(s.belong)},` +
   `"typeName":${text(s.typeName)},"rank":${number(s.rank)},"natureName":${text(s.natureName)},"codeEnroll":${text(s.codeEnroll)},"year":${numberOrEmpty(s.year)},` +
-  `"num":${numberOrEmpty(s.num)},"sgInfo":${text(s.sgInfo)},"planList":${list(s.planList, planEntry)},"scoreList":${list(s.scoreList, scoreEntry)},` +
-  `"specialList":${list(s.specialList, formMajor)},"rankNote":${text(s.rankNote)}}`
+  `"num":${numberOrEmpty(s.num)},"sgInfo":`
+const schoolLists = (s: FormSchoolFixed) => `,"planList":${listOfPart(s.planList, planEntry)},"scoreList":${listOfPart(s.scoreList, scoreEntry)},"specialList":[`
+const schoolTail = (s: FormSchoolFixed) => `],"rankNote":${text(s.rankNote)}}`
 
 /** A page of one tier as the JSON bytes of its data. */
 export function tierPageText(page: TierPage): string {
@@ -113,14 +123,77 @@ export function tierPageText(page: TierPage): string {
   )
 }
 
-/** A whole form as the JSON bytes of its data. */
-export function formContentText(content: FormContent): string {
-  return (
-    `{"schoolList":${list(content.schoolList, formSchool)},"isNextPage":${number(content.isNextPage)},"sprintNum":${number(content.sprintNum)},` +
-    `"safeNum":${number(content.safeNum)},"keepNum":${number(content.keepNum)},"ranking":${number(content.ranking)},` +
-    `"firstSubjects":${text(content.firstSubjects)},"toSubjects":${text(content.toSubjects)},"score":${number(content.score)},"provinceName":${text(content.provinceName)}}`
+// A form's reply is assembled from bytes (joining buffers is a copy of each): the fixed parts of
+// its schools and its planned majors are kept as bytes with their frozen records, and the few
+// parts that vary, of a handful of values each, are kept by their text.
+const bytes = (latin1: string) => Buffer.from(latin1, 'latin1')
+
+/** A record's bytes, first in its list and after another (with the comma: one copy, two views). */
+interface Listed {
+  first: Buffer
+  next: Buffer
+}
+
+function listed(latin1: string): Listed {
+  const next = bytes(',' + latin1)
+  return { first: next.subarray(1), next }
+}
+
+interface SchoolParts {
+  head: Listed
+  middle: Buffer
+  lists: Buffer
+  tail: Buffer
+}
+
+const schoolParts = new WeakMap<FormSchoolFixed, SchoolParts>()
+const majorParts = new WeakMap<FormMajorEntry, Listed>()
+const variableParts = new Map<string, Buffer>()
+
+function writeSchoolParts(fixed: FormSchoolFixed): SchoolParts {
+  return { head: listed(schoolHead(fixed)), middle: bytes(schoolMiddle(fixed)), lists: bytes(schoolLists(fixed)), tail: bytes(schoolTail(fixed)) }
+}
+
+/** `write(value)` as bytes, kept with `value` when it never changes (is frozen). */
+function keptBytes<T extends object, P>(cache: WeakMap<T, P>, value: T, write: (value: T) => P): P {
+  return Object.isFrozen(value) ? kept(cache, value, () => write(value)) : write(value)
+}
+
+/** A short varying part (a tier and rate, a requirement) as bytes, kept by its text up to a bound. */
+function variable(latin1: string): Buffer {
+  return kept(variableParts, latin1, () => {
+    if (variableParts.size >= MOST_KEPT) variableParts.clear()
+    return bytes(latin1)
+  })
+}
+
+const writeMajor = (major: FormMajorEntry) => listed(formMajor(major))
+
+function pushSchool(parts: Buffer[], school: FormSchool, first: boolean): void {
+  const fixed = keptBytes(schoolParts, school.fixed, writeSchoolParts)
+  parts.push(first ? fixed.head.first : fixed.head.next, variable(schoolJudged(school)), fixed.middle, variable(text(school.sgInfo)), fixed.lists)
+  const majors = school.specialList
+  for (let index = 0; index < majors.length; index++) {
+    const major = keptBytes(majorParts, majors[index], writeMajor)
+    parts.push(index === 0 ? major.first : major.next)
+  }
+  parts.push(fixed.tail)
+}
+
+/** A whole form as the JSON bytes of its data, in parts. */
+export function formContentParts(content: FormReplyContent): Buffer[] {
+  const parts = [bytes('{"schoolList":[')]
+  const schools = content.schoolList
+  for (let index = 0; index < schools.length; index++) pushSchool(parts, schools[index], index === 0)
+  parts.push(
+    bytes(
+      `],"isNextPage":${number(content.isNextPage)},"sprintNum":${number(content.sprintNum)},"safeNum":${number(content.safeNum)},"keepNum":${number(content.keepNum)},` +
+        `"ranking":${number(content.ranking)},"firstSubjects":${text(content.firstSubjects)},"toSubjects":${text(content.toSubjects)},"score":${number(content.score)},` +
+        `"provinceName":${text(content.provinceName)}}`,
+    ),
   )
+  return parts
 }
 
 export const tierPageReply = (page: TierPage) => SerializedReply.ofBytes<TierPage>(tierPageText(page))
-export const formContentReply = (content: FormContent) => SerializedReply.ofBytes<FormContent>(formContentText(content))
+export const formContentReply = (content: FormReplyContent) => SerializedReply.ofParts<FormContent>(formContentParts(content))

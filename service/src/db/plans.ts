@@ -114,7 +114,8 @@ export function allSchools(db: Database): Map<number, SchoolRecord> {
   let schools = schoolRecords.get(db)
   if (!schools) {
     const rows = statement<[], SchoolRow>(db, `SELECT ${SCHOOL_COLUMNS} FROM schools s JOIN provinces p ON p.code = s.province_code`).all()
-    schools = new Map(rows.map((row) => [row.id, schoolRecord(row)]))
+    // Frozen: what the replies make of a school is kept with its record (see matching/records.ts).
+    schools = new Map(rows.map((row) => [row.id, Object.freeze(schoolRecord(row))]))
     schoolRecords.set(db, schools)
   }
   return schools
@@ -323,26 +324,18 @@ export function plannedMajorsOf(db: Database, provinceCode: number, track: strin
   return bySchool
 }
 
-/** Of the given majors of schools, those in their school's plan on a province's track, per school and major id. */
-export function plannedChoices(
-  db: Database,
-  provinceCode: number,
-  track: string,
-  choices: ReadonlyArray<{ schoolId: number; specialIds: readonly number[] }>,
-): Map<number, Map<number, PlannedMajor>> {
-  const { majors } = plansOfTrack(db, provinceCode, track)
-  const bySchool = new Map<number, Map<number, PlannedMajor>>()
-  for (const { schoolId, specialIds } of choices) {
-    for (const specialId of specialIds) {
-      const index = plannedIndex(majors, schoolId, specialId)
-      if (index < 0) continue
-      const major = plannedMajorAt(db, majors, index)
-      const chosen = bySchool.get(schoolId)
-      if (chosen) chosen.set(specialId, major)
-      else bySchool.set(schoolId, new Map([[specialId, major]]))
-    }
-  }
-  return bySchool
+/**
+ * A major chosen for a school on a form: the record of the school's plan on the track when the
+ * major is in it (planned), else the catalogue's, without intake or history; undefined for an id
+ * the catalogue does not know.
+ */
+export function chosenMajor(db: Database, majors: TrackMajors, schoolId: number, specialId: number): { major: PlannedMajor; planned: boolean } | undefined {
+  const index = plannedIndex(majors, schoolId, specialId)
+  if (index >= 0) return { major: plannedMajorAt(db, majors, index), planned: true }
+  const major = catalogueMajors(db).get(specialId)
+  if (!major) return undefined
+  const { name, code, note, tuition, years, subjects } = major
+  return { major: { specialId, name, code, note, tuition, years, subjects, num: 0, history: [] }, planned: false }
 }
 
 /** The ids of the majors in the plans of several schools on a province's track, per school. */
@@ -363,17 +356,4 @@ export function dataYears(db: Database): number[] {
   const years = new Set<number>(plan ? [plan] : [])
   for (const row of tables) years.add(row.year)
   return [...years].sort((a, b) => b - a)
-}
-
-/** Majors of schools by id, outside any plan (no intake, no history): for a form whose school no longer enrolls there. */
-export function schoolMajorsById(db: Database, ids: readonly number[]): Map<number, PlannedMajor & { schoolId: number }> {
-  const catalogue = catalogueMajors(db)
-  const found = new Map<number, PlannedMajor & { schoolId: number }>()
-  for (const id of ids) {
-    const major = catalogue.get(id)
-    if (!major) continue
-    const { specialId, schoolId, name, code, note, tuition, years, subjects } = major
-    found.set(id, { specialId, schoolId, name, code, note, tuition, years, subjects, num: 0, history: [] })
-  }
-  return found
 }

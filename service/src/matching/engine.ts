@@ -10,7 +10,7 @@
 import { formRule, type FormRule, type ProvinceModel } from '../db/exam.js'
 import type { Database } from '../db/index.js'
 import { plannedMajorAt, plannedMajorsOf, plansOfTrack, type PlannedMajor, type PlannedSchool, type SchoolRecord, type TrackPlans } from '../db/plans.js'
-import { PROBABILITY_CEILING, RECENCY_WEIGHTS, TIER_BANDS, estimateOfNewest, logRank, normalCdf, probabilityAtLogRank, probabilityAtZ, tierOf, type TierCode } from '../domain/probability.js'
+import { PROBABILITY_CEILING, RECENCY_WEIGHTS, TIER_BANDS, estimateOfNewest, logRank, normalCdf, probabilityAtZ, tierOf, type TierCode } from '../domain/probability.js'
 import { meets } from '../domain/subjects.js'
 
 export interface Candidate {
@@ -85,6 +85,9 @@ interface Scoring {
   /** The schools' indexes from the best ranked (then the lowest id): the order of those equally likely. */
   byRank: Int32Array
   open: Map<number, Int32Array>
+  /** The estimate of each of the track's majors (by its index in the track's majors), σ 0 for one without history. */
+  majorMu: Float64Array
+  majorSigma: Float64Array
 }
 
 const LEVEL_CODES: Readonly<Record<string, number>> = { 本科: 1, 专科: 2 }
@@ -102,6 +105,7 @@ export function scoringOf(plans: TrackPlans): Scoring {
       level: Uint8Array.from(schools, (plan) => LEVEL_CODES[plan.school.level] ?? 0),
       byRank: Int32Array.from(schools.keys()).sort((a, b) => schools[a].school.rank - schools[b].school.rank || schools[a].school.id - schools[b].school.id),
       open: new Map(),
+      ...majorEstimates(plans),
     }
     scorings.set(plans, scoring)
   }
@@ -228,8 +232,34 @@ export function openMajorsOf(db: Database, candidate: Candidate, schoolIds: read
   return bySchool
 }
 
-const ranks = new Float64Array(RECENCY_WEIGHTS.length)
-const fields = new Float64Array(RECENCY_WEIGHTS.length)
+/** Each of a track's majors' estimate from its own history, as μ and σ (σ 0: no history). */
+function majorEstimates(plans: TrackPlans): Pick<Scoring, 'majorMu' | 'majorSigma'> {
+  const { majors } = plans
+  const count = majors.special.length
+  const span = majors.years.length
+  const yearFields = majors.years.map((entry) => plans.sizes.get(entry.year) ?? 0)
+  const ranks = new Float64Array(RECENCY_WEIGHTS.length)
+  const fields = new Float64Array(RECENCY_WEIGHTS.length)
+  const majorMu = new Float64Array(count)
+  const majorSigma = new Float64Array(count)
+  for (let index = 0; index < count; index++) {
+    // The newest years with a lowest rank and a table, as the estimate takes them.
+    let years = 0
+    for (let slot = 0; slot < span && years < RECENCY_WEIGHTS.length; slot++) {
+      const rank = majors.minRank[index * span + slot]
+      if (rank > 0 && yearFields[slot] > 0) {
+        ranks[years] = rank
+        fields[years++] = yearFields[slot]
+      }
+    }
+    const estimate = estimateOfNewest(ranks, fields, years, plans.total)
+    if (estimate) {
+      majorMu[index] = estimate.mu
+      majorSigma[index] = estimate.sigma
+    }
+  }
+  return { majorMu, majorSigma }
+}
 
 /**
  * The majors of a school here that the candidate may take, by their index in the track's
@@ -240,23 +270,13 @@ export function majorChances(plans: TrackPlans, candidate: Candidate, schoolId: 
   const { majors } = plans
   const range = majors.schools.get(schoolId)
   if (!range) return []
-  const span = majors.years.length
-  const yearFields = majors.years.map((entry) => plans.sizes.get(entry.year) ?? 0)
+  const { majorMu, majorSigma } = scoringOf(plans)
   const candidateLogRank = logRank(candidate.rank)
   const chances: Array<{ major: number; probability: number }> = []
   for (let index = range[0]; index < range[1]; index++) {
     if (!meets(candidate.subjects, majors.subjects[index])) continue
-    // The newest years with a lowest rank and a table, as the estimate takes them.
-    let count = 0
-    for (let slot = 0; slot < span && count < RECENCY_WEIGHTS.length; slot++) {
-      const rank = majors.minRank[index * span + slot]
-      if (rank > 0 && yearFields[slot] > 0) {
-        ranks[count] = rank
-        fields[count++] = yearFields[slot]
-      }
-    }
-    const estimate = estimateOfNewest(ranks, fields, count, plans.total)
-    chances.push({ major: index, probability: estimate ? probabilityAtLogRank(candidateLogRank, estimate) : schoolProbability })
+    const sigma = majorSigma[index]
+    chances.push({ major: index, probability: sigma > 0 ? probabilityAtZ((majorMu[index] - candidateLogRank) / sigma) : schoolProbability })
   }
   return chances
 }
@@ -317,12 +337,16 @@ export function tierQuota(size: number, available: Record<TierCode, number>): Re
  * to the least.
  */
 export function chooseMajors<T>(majors: ReadonlyArray<{ major: T; probability: number }>, count = MAJORS_PER_SCHOOL): T[] {
-  const fair = majors.filter((entry) => entry.probability >= FAIR_CHANCE).sort((a, b) => a.probability - b.probability)
-  const long = majors.filter((entry) => entry.probability < FAIR_CHANCE).sort((a, b) => b.probability - a.probability)
-  return [...fair, ...long]
-    .slice(0, count)
-    .sort((a, b) => a.probability - b.probability)
-    .map((entry) => entry.major)
+  const preferred = [...majors].sort(byPreference).slice(0, count)
+  return preferred.sort((a, b) => a.probability - b.probability).map((entry) => entry.major)
+}
+
+/** The fair chances first, the most sought after first; then the rest, the likeliest first. */
+function byPreference(a: { probability: number }, b: { probability: number }): number {
+  const fairA = a.probability >= FAIR_CHANCE
+  const fairB = b.probability >= FAIR_CHANCE
+  if (fairA !== fairB) return fairA ? -1 : 1
+  return fairA ? a.probability - b.probability : b.probability - a.probability
 }
 
 export interface FilledSchool {

@@ -153,24 +153,42 @@ function makeFormMajorEntry(major: PlannedMajor, year: number | '', planned: boo
 }
 
 /**
- * A school of a form with its majors in form order. `plan` is the school's plan on the form's
- * track (absent if it no longer enrolls there: the entry then has no figures); `probability`
- * null means no history to judge by.
+ * What the catalogue fixes of a school on a form, whatever the candidate and the majors chosen:
+ * kept once per school plan (per school where it has none on the track), frozen with its lists,
+ * so that the writer of the replies writes it once (see reply-text.ts).
  */
-export function formSchoolEntry(
-  candidate: Candidate,
-  school: SchoolRecord,
-  plan: PlannedSchool | undefined,
-  probability: number | null,
-  majors: ReadonlyArray<{ major: PlannedMajor; planned: boolean }>,
-): FormSchoolEntry {
-  const year = plan?.year ?? ''
-  return {
+export type FormSchoolFixed = Omit<FormSchoolEntry, 'type' | 'rate' | 'admissionRate' | 'sgInfo' | 'specialList'>
+
+/** A school of a form: its fixed part, and what the candidate's rank and the form's majors make of it. */
+export interface FormSchool extends Pick<FormSchoolEntry, 'type' | 'rate' | 'admissionRate' | 'sgInfo' | 'specialList'> {
+  fixed: FormSchoolFixed
+}
+
+/** The record of a form school as the protocol has it, its fields in their order. */
+export function formSchoolRecord({ fixed, type, rate, admissionRate, sgInfo, specialList }: FormSchool): FormSchoolEntry {
+  const { schoolId, name, ...rest } = fixed
+  return { schoolId, name, type, rate, admissionRate, ...rest, sgInfo, specialList }
+}
+
+const fixedOfPlans = new WeakMap<PlannedSchool, { track: string; fixed: FormSchoolFixed }>()
+const fixedOfSchools = new WeakMap<SchoolRecord, FormSchoolFixed>()
+
+/** The fixed part of a school on a form on `track`, `plan` its plan there (if any). */
+function formSchoolFixed(school: SchoolRecord, plan: PlannedSchool | undefined, track: string): FormSchoolFixed {
+  if (!plan) return keptFor(fixedOfSchools, school, () => makeFormSchoolFixed(school, undefined, track))
+  if (!Object.isFrozen(plan)) return makeFormSchoolFixed(school, plan, track)
+  // A plan is of one track, so its rank note is too; a call for another keeps nothing.
+  const kept = fixedOfPlans.get(plan)
+  if (kept?.track === track && kept.fixed.schoolId === school.id) return kept.fixed
+  const fixed = makeFormSchoolFixed(school, plan, track)
+  if (!kept) fixedOfPlans.set(plan, { track, fixed })
+  return fixed
+}
+
+function makeFormSchoolFixed(school: SchoolRecord, plan: PlannedSchool | undefined, track: string): FormSchoolFixed {
+  return frozen({
     schoolId: school.id,
     name: school.name,
-    type: nearestTier(probability ?? 0.5),
-    rate: probability === null ? '' : rateText(probability),
-    admissionRate: probability === null ? '' : rateText(probability),
     f211: school.is211 ? 1 : 0,
     f985: school.is985 ? 1 : 0,
     dualClassName: school.doubleFirst ? '双一流' : '',
@@ -181,15 +199,40 @@ export function formSchoolEntry(
     rank: school.rank,
     natureName: school.nature,
     codeEnroll: school.code,
-    year,
+    year: plan?.year ?? '',
     num: plan?.num ?? '',
-    sgInfo: combinedRequirement(
-      candidate,
-      majors.map((entry) => entry.major),
-    ),
     planList: plan ? planList(plan.history) : [],
     scoreList: plan ? scoreList(plan) : [],
-    specialList: majors.map(({ major, planned }) => formMajorEntry(major, year, planned)),
-    rankNote: rankNote(plan, candidate.track),
+    rankNote: rankNote(plan, track),
+  })
+}
+
+/**
+ * A school of a form with its majors in form order. `plan` is the school's plan on the form's
+ * track (absent if it no longer enrolls there: the entry then has no figures); `probability`
+ * null means no history to judge by.
+ */
+export function formSchoolEntry(
+  candidate: Candidate,
+  school: SchoolRecord,
+  plan: PlannedSchool | undefined,
+  probability: number | null,
+  majors: ReadonlyArray<{ major: PlannedMajor; planned: boolean }>,
+): FormSchool {
+  const year = plan?.year ?? ''
+  const rate = probability === null ? '' : rateText(probability)
+  let required = 0
+  const specialList: FormMajorEntry[] = []
+  for (const { major, planned } of majors) {
+    required |= major.subjects
+    specialList.push(formMajorEntry(major, year, planned))
+  }
+  return {
+    fixed: formSchoolFixed(school, plan, candidate.track),
+    type: nearestTier(probability ?? 0.5),
+    rate,
+    admissionRate: rate,
+    sgInfo: requirementText(candidate.province.type, required),
+    specialList,
   }
 }

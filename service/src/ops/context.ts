@@ -4,7 +4,7 @@ import { ReplyCode, type Envelope, type EnvelopeParam, type ReplyRecord } from '
 import type { Config } from '../config.js'
 import type { Database } from '../db/index.js'
 import type { UserStore } from '../store/index.js'
-import type { UserRow } from '../store/users.js'
+import type { SignedInUser } from '../store/users.js'
 import type { Logger } from '../log.js'
 
 export interface OperationContext {
@@ -16,7 +16,7 @@ export interface OperationContext {
   param: EnvelopeParam
   envelope: Envelope
   /** The account `param.userId` names, or null. */
-  user: UserRow | null
+  user: SignedInUser | null
   config: Config
   /** Where this client reaches us, for the addresses we hand out. */
   origin: string
@@ -84,7 +84,7 @@ export class ProfileIncomplete extends ReplyError {
 export const SIGN_IN_EXPIRED = '登录已失效，请重新登录'
 
 /** The signed-in account, or 4010 so the application signs out and opens sign-in. */
-export function requireUser(ctx: Pick<OperationContext, 'user'>): UserRow {
+export function requireUser(ctx: Pick<OperationContext, 'user'>): SignedInUser {
   if (!ctx.user) throw new ReplyError(ReplyCode.SIGN_IN_REQUIRED, SIGN_IN_EXPIRED)
   return ctx.user
 }

@@ -13,11 +13,11 @@ import { candidateReaders, profileBase, resolveCandidate, type CandidateBase } f
 import { PAGE_SIZE, formContent, listReaders, pageOfOneMore, schoolFilter, tierPage } from '../candidate/lists.js'
 import { formContentReply } from '../candidate/reply-text.js'
 import { formRule, provinceModel } from '../db/exam.js'
-import { createForm, deleteForm, formChoices, formOf, listForms, replaceForm, type FormChoice, type FormRow } from '../store/forms.js'
-import { plannedChoices, plannedMajorIdsOf, plansOfTrack, schoolMajorsById, schoolsById, type PlannedMajor } from '../db/plans.js'
-import { admissionProbability } from '../domain/probability.js'
+import { choicesOf, createForm, deleteForm, formOf, listForms, replaceForm, type FormChoice, type FormRow } from '../store/forms.js'
+import { allSchools, chosenMajor, plannedMajorIdsOf, plansOfTrack, schoolsById, type PlannedMajor } from '../db/plans.js'
+import { logRank, probabilityAtLogRank } from '../domain/probability.js'
 import { matchSchools, type Candidate } from '../matching/engine.js'
-import { formSchoolEntry } from '../matching/records.js'
+import { formSchoolEntry, type FormSchool } from '../matching/records.js'
 import { Refusal, Reply, requireUser, type OperationContext } from './context.js'
 import { listOrJsonText, pageNumber, positiveOrNone, quiet, reader, recordId, tier } from './params.js'
 import { defineOp } from './table.js'
@@ -138,34 +138,33 @@ const edit = defineOp(voluntaryEdit, { uvId: recordId, ranking: positiveOrNone, 
   return new Reply({ uvId: form.id, title: form.title }, FORM_MESSAGES.saved)
 })
 
+/** The schools of a saved form for its candidate, in form order; a school no longer in the catalogue is left out. */
+function savedFormSchools(ctx: OperationContext, candidate: Candidate, list: readonly FormChoice[]): FormSchool[] {
+  const schools = allSchools(ctx.catalogue)
+  const plans = plansOfTrack(ctx.catalogue, candidate.province.code, candidate.track)
+  const candidateLogRank = logRank(candidate.rank)
+  const entries: FormSchool[] = []
+  for (const { schoolId, specialIds } of list) {
+    const school = schools.get(schoolId)
+    if (!school) continue
+    const plan = plans.byId.get(schoolId)
+    const majors: Array<{ major: PlannedMajor; planned: boolean }> = []
+    for (const specialId of specialIds) {
+      // A major no longer in its school's plan here is shown from the catalogue, without intake.
+      const chosen = chosenMajor(ctx.catalogue, plans.majors, schoolId, specialId)
+      if (chosen) majors.push(chosen)
+    }
+    const probability = plan?.estimate ? probabilityAtLogRank(candidateLogRank, plan.estimate) : null
+    entries.push(formSchoolEntry(candidate, school, plan, probability, majors))
+  }
+  return entries
+}
+
 /** The whole form in form order, whatever tier the page asks for: a save of it must keep every tier. */
 const detail = defineOp(voluntaryDetail, { uvId: recordId, ranking: positiveOrNone, type: tier, pageNo: pageNumber }, async (params, ctx) => {
   const form = await ownForm(ctx, params.uvId)
-  const pageNo = params.pageNo
   const candidate = formCandidate(ctx, form, params.ranking)
-  const list = await formChoices(ctx.store.db, form.id)
-  const schoolIds = list.map((entry) => entry.schoolId)
-  const schools = schoolsById(ctx.catalogue, schoolIds)
-  const plans = plansOfTrack(ctx.catalogue, candidate.province.code, candidate.track)
-  const plannedBySchool = plannedChoices(ctx.catalogue, candidate.province.code, candidate.track, list)
-  // Majors no longer in their school's plan here are shown from the catalogue, without intake.
-  const outside = schoolMajorsById(
-    ctx.catalogue,
-    list.flatMap((entry) => entry.specialIds.filter((specialId) => !plannedBySchool.get(entry.schoolId)?.has(specialId))),
-  )
-  const entries = list.flatMap((entry) => {
-    const school = schools.get(entry.schoolId)
-    if (!school) return []
-    const plan = plans.byId.get(entry.schoolId)
-    const planned = plannedBySchool.get(entry.schoolId) ?? new Map<number, PlannedMajor>()
-    const majors = entry.specialIds.flatMap((specialId) => {
-      const major = planned.get(specialId) ?? outside.get(specialId)
-      return major ? [{ major, planned: planned.has(specialId) }] : []
-    })
-    const probability = plan?.estimate ? admissionProbability(candidate.rank, plan.estimate) : null
-    return [formSchoolEntry(candidate, school, plan, probability, majors)]
-  })
-  return formContentReply(formContent(candidate, entries, pageNo))
+  return formContentReply(formContent(candidate, savedFormSchools(ctx, candidate, choicesOf(form)), params.pageNo))
 })
 
 function formatTime(ms: number): string {

@@ -18,7 +18,7 @@ import { operationTable } from './table.js'
 import { fillForm, matchSchools, openMajorsOf, scoringOf, type Candidate } from '../matching/engine.js'
 import { formSchoolEntry, matchedSchoolRecord } from '../matching/records.js'
 import { PAGE_SIZE, formContent } from '../candidate/lists.js'
-import { formContentText, keepTexts, tierPageText } from '../candidate/reply-text.js'
+import { formContentParts, keepTexts, tierPageText } from '../candidate/reply-text.js'
 import { catalogueMajors } from '../db/track-majors.js'
 import type { UserStore } from '../store/index.js'
 import { findUser } from '../store/users.js'
@@ -93,7 +93,7 @@ export async function warmUp(db: Database, store: UserStore): Promise<void> {
   const entries = fillForm(db, candidate).map(({ match, majors: chosen }) =>
     formSchoolEntry(candidate, match.plan.school, match.plan, match.probability, chosen.map((major) => ({ major, planned: true }))),
   )
-  formContentText(formContent(candidate, entries, 1))
+  formContentParts(formContent(candidate, entries, 1))
 }
 
 export * from './context.js'

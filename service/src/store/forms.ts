@@ -32,8 +32,15 @@ function parseChoices(text: string): FormChoice[] {
   if (!Array.isArray(value)) throw new Error('a form\'s stored choices are not a list')
   return value.map((entry: unknown) => {
     if (!Array.isArray(entry) || !Array.isArray(entry[1])) throw new Error('a form\'s stored choice is not [schoolId, [specialId, …]]')
-    return { schoolId: Number(entry[0]), specialIds: (entry[1] as unknown[]).map(Number) }
+    const ids = entry[1] as unknown[]
+    // Stored as numbers: the list is taken as it is, unless some id was not written as one.
+    return { schoolId: Number(entry[0]), specialIds: ids.every((id) => typeof id === 'number') ? (ids as number[]) : ids.map(Number) }
   })
+}
+
+/** The content of a form read with its row (formOf reads it whole). */
+export function choicesOf(form: FormRow): FormChoice[] {
+  return parseChoices(form.choices)
 }
 
 /**

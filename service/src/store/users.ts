@@ -18,11 +18,46 @@ export function newUserId(): string {
   return randomBytes(16).toString('hex')
 }
 
+const isUserId = (userId: unknown): userId is string => typeof userId === 'string' && userId.length >= 22 && userId.length <= 128
+
 /** The account the envelope's `userId` names, or null (missing, 0, empty, a number, unknown). */
 export async function findUser(db: StoreDb, userId: unknown): Promise<UserRow | null> {
-  if (typeof userId !== 'string' || userId.length < 22 || userId.length > 128) return null
+  if (!isUserId(userId)) return null
   const rows = await runBuilt(db, 'user', (built) => built.selectFrom('users').select(['id', 'created_at', 'device_number', 'phone']).where('id', '=', ''), [userId])
   return rows[0] ?? null
+}
+
+/** What a request knows of its caller's account: the fields that never change once it exists. */
+export type SignedInUser = Pick<UserRow, 'id' | 'created_at' | 'phone'>
+
+/** Accounts a process remembers having seen, the most recently used first to stay. */
+export const KNOWN_USERS = 20_000
+
+const knownUsers = new WeakMap<StoreDb, Map<string, SignedInUser>>()
+
+/**
+ * The caller of a request, as `findUser` finds it, without a read for an account this process
+ * has seen: an account is never deleted and its id, creation time and phone never change, so
+ * what was read once stays true in every process. An id not seen is read each time (another
+ * process may have just created it); the device number, which does change, is not kept.
+ */
+export async function signedInUser(db: StoreDb, userId: unknown): Promise<SignedInUser | null> {
+  if (!isUserId(userId)) return null
+  let known = knownUsers.get(db)
+  if (!known) knownUsers.set(db, (known = new Map()))
+  const seen = known.get(userId)
+  if (seen) {
+    // Moved to the end, so the accounts evicted are the ones unused for longest.
+    known.delete(userId)
+    known.set(userId, seen)
+    return seen
+  }
+  const row = await findUser(db, userId)
+  if (!row) return null
+  const user: SignedInUser = { id: row.id, created_at: row.created_at, phone: row.phone }
+  if (known.size >= KNOWN_USERS) known.delete(known.keys().next().value as string)
+  known.set(userId, user)
+  return user
 }
 
 export async function createUser(db: StoreDb, fields: { deviceNumber?: string | null; phone?: string | null } = {}, now = Date.now()): Promise<UserRow> {
