@@ -22,7 +22,7 @@ import { formContentParts, keepTexts, tierPageParts } from '../candidate/reply-t
 import { catalogueMajors } from '../db/track-majors.js'
 import type { UserStore } from '../store/index.js'
 import { findUser } from '../store/users.js'
-import { profileOf } from '../store/profiles.js'
+import { profileOf, profileSummaryOf } from '../store/profiles.js'
 import { listForms } from '../store/forms.js'
 
 export const operationLists = [
@@ -68,7 +68,8 @@ export async function warmUp(db: Database, store: UserStore): Promise<void> {
   const nobody = '0'.repeat(32)
   await findUser(store.db, nobody)
   await profileOf(store.db, nobody)
-  await listForms(store.db, nobody, 0, 1)
+  await profileSummaryOf(store.db, nobody)
+  await listForms(store.db, nobody, 0, PAGE_SIZE + 1)
   const schools = [...allSchools(db).values()]
   const majors = [...catalogueMajors(db).values()]
   keepTexts([
