@@ -3,8 +3,8 @@
 // looks up every value's kind again, and encoding its text (Chinese, two bytes a character in
 // memory) into UTF-8 is a pass of its own; here each record is written field by field, and each
 // text of a reply (a school's, a major's, a track's name …) is escaped and encoded once and kept,
-// so the reply is built of bytes already: a page as a string of one byte a character, a form as
-// buffers (most of it kept with the catalogue's records, see formContentParts).
+// so the reply is built of bytes already: buffers, most of them kept with the catalogue's records
+// (see tierPageParts and formContentParts).
 //
 // The records are those of matching/records.ts, as the replies' descriptions give them; the
 // test of this module checks that every described field is written.
@@ -74,11 +74,6 @@ function listWriter<T>(write: (item: T) => string): (items: readonly T[]) => str
     listWriters.set(write, writer)
   }
   return writer
-}
-
-function list<T>(items: readonly T[], write: (item: T) => string): string {
-  if (!Array.isArray(items)) return any(items)
-  return once(items, listWriter(write))
 }
 
 /** A list written now, not kept as text: for a part of a form, which is kept as bytes whole. */
