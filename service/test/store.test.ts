@@ -6,7 +6,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WINDOW_KEEP_MS, dropSmsCode, pruneStore, spendSmsCode, storeSmsCode, takeCodeTry, takeWindow } from '../src/store/codes.js'
-import { createForm, formChoices, listForms, replaceForm, type NewForm } from '../src/store/forms.js'
+import { createForm, formChoices, formOf as storedForm, listForms, replaceForm, type NewForm } from '../src/store/forms.js'
 import { STORE_FILE, openStore, type UserStore } from '../src/store/index.js'
 import { storeMigrations } from '../src/store/migrations.js'
 import { accountForPhone, createUser, findUser, newUserId, recordSignInDevice, signedInUser } from '../src/store/users.js'
@@ -111,7 +111,8 @@ describe(`the user store on ${backendName}`, () => {
     ).rejects.toThrow('stopped after the write')
     expect(await readMeanwhile).toEqual(before)
     expect(await formChoices(store.db, first.id)).toEqual(before)
-    expect((await listForms(store.db, user.id, 0, 10)).find((row) => row.id === first.id)).toMatchObject({ ranking: 9000, schools: 1 })
+    expect(await storedForm(store.db, user.id, first.id)).toMatchObject({ ranking: 9000 })
+    expect((await listForms(store.db, user.id, 0, 10)).find((row) => row.id === first.id)).toMatchObject({ schools: 1 })
 
     const large = Array.from({ length: 120 }, (_, school) => ({ schoolId: school + 1, specialIds: Array.from({ length: 12 }, (_, major) => school * 100 + major) }))
     await replaceForm(store, first.id, large, null, NOW + 1)

@@ -81,26 +81,61 @@ function lowestMajor(majors: readonly PlannedMajor[]): string {
   return lowest ? `${lowest.name} ${lowest.score}分` : ''
 }
 
-/** A matched school with the majors the candidate may take (`majors`). */
-export function matchedSchoolRecord(candidate: Candidate, match: Match, majors: readonly PlannedMajor[], imageHost: string): MatchedSchoolRecord {
-  const { school } = match.plan
-  return {
+/**
+ * What the catalogue fixes of a matched school on a track, whatever the candidate: kept once
+ * per school plan, frozen, so that the writer of the replies writes it once (see reply-text.ts).
+ */
+export type MatchedSchoolFixed = Pick<MatchedSchoolRecord, 'schoolId' | 'name' | 'codeEnroll' | 'provinceName' | 'natureName' | 'typeName' | 'year' | 'num' | 'rankNote'>
+
+/** A matched school: its fixed part, and what the request (its address) and the candidate make of it. */
+export interface MatchedSchool extends Omit<MatchedSchoolRecord, keyof MatchedSchoolFixed> {
+  fixed: MatchedSchoolFixed
+}
+
+/** The record of a matched school as the protocol has it, its fields in their order. */
+export function matchedRecord({ fixed, iconUrl, type, rate, sgInfo, spNameMin, specialNum, specialList }: MatchedSchool): MatchedSchoolRecord {
+  const { schoolId, name, codeEnroll, provinceName, natureName, typeName, year, num, rankNote } = fixed
+  return { schoolId, name, iconUrl, codeEnroll, provinceName, natureName, typeName, type, rate, year, num, sgInfo, spNameMin, specialNum, specialList, rankNote }
+}
+
+const matchedFixedOfPlans = new WeakMap<PlannedSchool, { track: string; fixed: MatchedSchoolFixed }>()
+
+function matchedSchoolFixed(plan: PlannedSchool, track: string): MatchedSchoolFixed {
+  if (!Object.isFrozen(plan)) return makeMatchedSchoolFixed(plan, track)
+  // A plan is of one track, so its rank note is too; a call for another keeps nothing.
+  const kept = matchedFixedOfPlans.get(plan)
+  if (kept?.track === track) return kept.fixed
+  const fixed = makeMatchedSchoolFixed(plan, track)
+  if (!kept) matchedFixedOfPlans.set(plan, { track, fixed })
+  return fixed
+}
+
+function makeMatchedSchoolFixed(plan: PlannedSchool, track: string): MatchedSchoolFixed {
+  const { school } = plan
+  return Object.freeze({
     schoolId: school.id,
     name: school.name,
-    iconUrl: `${imageHost}/${school.logo}`,
     codeEnroll: school.code,
     provinceName: school.provinceName,
     natureName: school.nature,
     typeName: school.type,
+    year: plan.year,
+    num: plan.num,
+    rankNote: rankNote(plan, track),
+  })
+}
+
+/** A matched school with the majors the candidate may take (`majors`). */
+export function matchedSchoolRecord(candidate: Candidate, match: Match, majors: readonly PlannedMajor[], imageHost: string): MatchedSchool {
+  return {
+    fixed: matchedSchoolFixed(match.plan, candidate.track),
+    iconUrl: `${imageHost}/${match.plan.school.logo}`,
     type: match.tier,
     rate: rateText(match.probability),
-    year: match.plan.year,
-    num: match.plan.num,
     sgInfo: combinedRequirement(candidate, majors),
     spNameMin: lowestMajor(majors),
     specialNum: majors.length,
     specialList: majors.map(majorRecord),
-    rankNote: rankNote(match.plan, candidate.track),
   }
 }
 

@@ -8,7 +8,7 @@ import { batchLines, latestYear, provinceModel, provinceModels, type BatchLine, 
 import { trackOf } from '../domain/subjects.js'
 import { keptRead, statement, type Database } from '../db/index.js'
 import { kept } from '../kept.js'
-import { profileOf, setLevelName, type ProfileRow } from '../store/profiles.js'
+import { profileSummaryOf, setLevelName, type ProfileSummary } from '../store/profiles.js'
 import { TOOLS, toolCount } from '../db/home.js'
 import { Refusal, Reply, SerializedReply } from './context.js'
 import { trimmed } from './params.js'
@@ -26,7 +26,7 @@ const POLICY_ARTICLES = 5
 const NOTICES = 6
 
 /** The batches of the profile's province and track, in the newest year that has them. */
-export function levelsOf(db: Database, province: ProvinceModel, profile: ProfileRow): readonly BatchLine[] {
+export function levelsOf(db: Database, province: ProvinceModel, profile: Pick<ProfileSummary, 'first_subjects'>): readonly BatchLine[] {
   const track = trackOf(province.type, profile.first_subjects)
   if (track === null) return []
   const year = latestYear(db, 'lines', province.code, track)
@@ -147,7 +147,7 @@ function catalogueContentJson(db: Database, province: ProvinceModel | null, orig
 const home = defineOp(homeIndex, {}, async (_params, ctx) => {
   const db = ctx.catalogue
   // Anyone may ask: an unknown or missing user id gets the content without a profile.
-  const profile = ctx.user ? await profileOf(ctx.store.db, ctx.user.id) : null
+  const profile = ctx.user ? await profileSummaryOf(ctx.store.db, ctx.user.id) : null
   const province = profile ? provinceModel(db, profile.exam_province_code) : null
   const { imageHost } = resolveAddresses(ctx.config, ctx.origin)
   const own: Omit<HomeReply, keyof ReturnType<typeof catalogueContent>> = {

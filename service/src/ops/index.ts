@@ -18,11 +18,11 @@ import { operationTable } from './table.js'
 import { fillForm, matchSchools, openMajorsOf, scoringOf, type Candidate } from '../matching/engine.js'
 import { formSchoolEntry, matchedSchoolRecord } from '../matching/records.js'
 import { PAGE_SIZE, formContent } from '../candidate/lists.js'
-import { formContentParts, keepTexts, tierPageText } from '../candidate/reply-text.js'
+import { formContentParts, keepTexts, tierPageParts } from '../candidate/reply-text.js'
 import { catalogueMajors } from '../db/track-majors.js'
 import type { UserStore } from '../store/index.js'
 import { findUser } from '../store/users.js'
-import { profileOf } from '../store/profiles.js'
+import { profileOf, profileSummaryOf } from '../store/profiles.js'
 import { listForms } from '../store/forms.js'
 
 export const operationLists = [
@@ -68,7 +68,8 @@ export async function warmUp(db: Database, store: UserStore): Promise<void> {
   const nobody = '0'.repeat(32)
   await findUser(store.db, nobody)
   await profileOf(store.db, nobody)
-  await listForms(store.db, nobody, 0, 1)
+  await profileSummaryOf(store.db, nobody)
+  await listForms(store.db, nobody, 0, PAGE_SIZE + 1)
   const schools = [...allSchools(db).values()]
   const majors = [...catalogueMajors(db).values()]
   keepTexts([
@@ -87,7 +88,7 @@ export async function warmUp(db: Database, store: UserStore): Promise<void> {
     const page = tiers[tier].slice(0, PAGE_SIZE)
     const open = openMajorsOf(db, candidate, page.map((match) => match.plan.school.id))
     const schoolList = page.map((match) => matchedSchoolRecord(candidate, match, open.get(match.plan.school.id) ?? [], ''))
-    tierPageText({ schoolList, isNextPage: 0, sprintNum: 0, safeNum: 0, keepNum: 0, ranking: candidate.rank })
+    tierPageParts({ schoolList, isNextPage: 0, sprintNum: 0, safeNum: 0, keepNum: 0, ranking: candidate.rank })
   }
   const entries = fillForm(db, candidate).map(({ match, majors: chosen }) =>
     formSchoolEntry(candidate, match.plan.school, match.plan, match.probability, chosen.map((major) => ({ major, planned: true }))),

@@ -8,7 +8,8 @@ import { MAX_COMPARED, type ReplyOf } from '@brevanto/protocol/ops'
 import { resolveAddresses } from '../config.js'
 import { PAGE_SIZE, listReaders, pageOf, pageOfOneMore, schoolFilter } from '../candidate/lists.js'
 import { provinceList, provinceModels } from '../db/exam.js'
-import type { Database } from '../db/index.js'
+import { keptRead, type Database } from '../db/index.js'
+import { kept } from '../kept.js'
 import {
   brochureById,
   brochuresOf,
@@ -31,7 +32,7 @@ import { passingSchools, prepareScan } from '../matching/school-scan.js'
 import { brochureMarkup, introMarkup, introParagraphs } from '../school-content.js'
 import { profileOf } from '../store/profiles.js'
 import { clearSearchHistory, countSearch, isCollected, mostSearched, recordSearch, searchHistory, toggleCollection, type SearchKind } from '../store/school-marks.js'
-import { Refusal, Reply, requireUser, type OperationContext } from './context.js'
+import { Refusal, Reply, SerializedReply, requireUser, type OperationContext } from './context.js'
 import { pageNumber, positiveOf } from './params.js'
 import { defineOp } from './table.js'
 
@@ -154,19 +155,28 @@ export function majorGroups(db: Database, schoolId: number): Array<{ title: stri
   return [...groups].map(([title, specialList]) => ({ title, specialList }))
 }
 
-export function bannerUrls(imageHost: string, school: ListedSchool, profile: SchoolProfile | null): Array<{ url: string }> {
-  return Array.from({ length: profile?.banners ?? 0 }, (_, i) => ({ url: `${imageHost}/banners/${school.id}-${i + 1}.svg` }))
+export function bannerUrls(imageHost: string, school: ListedSchool, banners: number): Array<{ url: string }> {
+  return Array.from({ length: banners }, (_, i) => ({ url: `${imageHost}/banners/${school.id}-${i + 1}.svg` }))
 }
 
-const schoolInfo = defineOp(described.schoolInfo, {}, async (params, ctx) => {
-  const db = ctx.catalogue
-  const school = schoolOf(db, params.schoolId)
-  const profile = schoolProfile(db, school.id)
-  const { imageHost } = resolveAddresses(ctx.config, ctx.origin)
+type SchoolInfo = ReplyOf<typeof described.schoolInfo>
+/** The fields of a school's page at the addresses a caller reaches us by: written per request. */
+type AddressedFields = Pick<SchoolInfo, 'schoolId' | 'imgList' | 'iconUrl'>
+/** The fields of the caller's own: written per request. */
+type CallerFields = Pick<SchoolInfo, 'isCollect'>
+
+/** The catalogue's part of a school's page, the same for every caller: its JSON kept as bytes. */
+interface KeptSchoolInfo {
+  banners: number
+  /** The fields after the addressed ones (from the name to the majors) as JSON without braces, and a comma. */
+  fields: Buffer
+}
+
+/** Schools whose page is kept at most (2–3 KB each); the oldest kept goes first. */
+const MOST_KEPT_SCHOOL_INFO = 1024
+
+function catalogueFields(db: Database, school: ListedSchool, profile: SchoolProfile | null): Omit<SchoolInfo, keyof AddressedFields | keyof CallerFields> {
   return {
-    schoolId: school.id,
-    imgList: bannerUrls(imageHost, school, profile),
-    iconUrl: `${imageHost}/${school.logo}`,
     name: school.name,
     typeName: school.type,
     natureName: school.nature,
@@ -193,8 +203,34 @@ const schoolInfo = defineOp(described.schoolInfo, {}, async (params, ctx) => {
     rankList: rankTiles(db, school),
     newsList: brochuresOf(db, school.id, 0, 3).map((row) => ({ newsId: row.id, title: row.title })),
     specials: majorGroups(db, school.id),
-    isCollect: ctx.user && (await isCollected(ctx.store.db, ctx.user.id, school.id)) ? (1 as const) : (0 as const),
   }
+}
+
+/** The catalogue's part of the school's page, read (four queries) and written once, then kept. */
+function keptSchoolInfo(db: Database, school: ListedSchool): KeptSchoolInfo {
+  const bySchool = keptRead(db, 'school info', () => new Map<number, KeptSchoolInfo>())
+  return kept(bySchool, school.id, () => {
+    if (bySchool.size >= MOST_KEPT_SCHOOL_INFO) bySchool.delete(bySchool.keys().next().value!)
+    const profile = schoolProfile(db, school.id)
+    return { banners: profile?.banners ?? 0, fields: Buffer.from(`${JSON.stringify(catalogueFields(db, school, profile)).slice(1, -1)},`) }
+  })
+}
+
+const COLLECTED = Buffer.from(`${JSON.stringify({ isCollect: 1 } satisfies CallerFields).slice(1)}`)
+const NOT_COLLECTED = Buffer.from(`${JSON.stringify({ isCollect: 0 } satisfies CallerFields).slice(1)}`)
+
+const schoolInfo = defineOp(described.schoolInfo, {}, async (params, ctx) => {
+  const school = schoolOf(ctx.catalogue, params.schoolId)
+  const info = keptSchoolInfo(ctx.catalogue, school)
+  const { imageHost } = resolveAddresses(ctx.config, ctx.origin)
+  const addressed: AddressedFields = {
+    schoolId: school.id,
+    imgList: bannerUrls(imageHost, school, info.banners),
+    iconUrl: `${imageHost}/${school.logo}`,
+  }
+  const collected = ctx.user !== null && (await isCollected(ctx.store.db, ctx.user.id, school.id))
+  // The addressed fields, the catalogue's, the caller's: one record.
+  return SerializedReply.ofParts<SchoolInfo>([Buffer.from(`${JSON.stringify(addressed).slice(0, -1)},`), info.fields, collected ? COLLECTED : NOT_COLLECTED])
 })
 
 export const COLLECT_MESSAGES = { collected: '收藏成功', released: '已取消收藏' } as const

@@ -2,7 +2,7 @@
 // ever read, changed or deleted together with its owner's id, and its content only ever read or
 // written whole: it is one column of the form's row (see FormsTable.choices).
 
-import type { Selectable } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 import type { UserStore } from './index.js'
 import { runBuilt } from './query-text.js'
 import type { FormsTable, StoreDb } from './tables.js'
@@ -44,19 +44,15 @@ export function choicesOf(form: FormRow): FormChoice[] {
 }
 
 /**
- * How many schools a form's stored content holds, without reading it: the entries of its outer
- * list, counted by the brackets (the content is numbers and lists only). A page of forms is 20
- * of them, and parsing each just to count it took longer than the page's query.
+ * How many schools a form's stored content holds, without reading it: every entry is
+ * `[schoolId,[specialId, …]]`, two opening brackets after the list's own (the content is numbers
+ * and lists only). A page of forms is 20 of them, and parsing each just to count it took longer
+ * than the page's query.
  */
 export function choiceCount(text: string): number {
-  let depth = 0
-  let count = 0
-  for (let at = 0; at < text.length; at++) {
-    const code = text.charCodeAt(at)
-    if (code === 0x5b /* [ */ && ++depth === 2) count++
-    else if (code === 0x5d /* ] */) depth--
-  }
-  return count
+  let brackets = 0
+  for (let at = text.indexOf('['); at !== -1; at = text.indexOf('[', at + 1)) brackets++
+  return (brackets - 1) >> 1
 }
 
 const storedChoices = (choices: readonly FormChoice[]) => JSON.stringify(choices.map((choice) => [choice.schoolId, choice.specialIds]))
@@ -66,19 +62,32 @@ export async function formChoices(db: StoreDb, formId: number): Promise<FormChoi
   return row ? parseChoices(row.choices) : []
 }
 
-export interface FormSummaryRow extends FormRow {
+/** What the list of a user's forms shows of each. */
+export interface FormSummaryRow extends Pick<FormRow, 'id' | 'title' | 'score' | 'first_subjects' | 'to_subjects' | 'level_name' | 'created_at'> {
   schools: number
 }
 
-/** The user's forms, newest first. */
+/**
+ * The user's forms, newest first. The page's length is written into the query's text: SQLite
+ * prepares a statement again on every run whose LIMIT is a parameter, which cost more than the
+ * read itself (a text per length, and callers ask for one or two lengths).
+ */
 export async function listForms(db: StoreDb, userId: string, offset: number, limit: number): Promise<FormSummaryRow[]> {
   const rows = await runBuilt(
     db,
-    'forms',
-    (built) => built.selectFrom('forms').selectAll().where('user_id', '=', '').orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1).offset(0),
-    [userId, limit, offset],
+    `forms/${limit}`,
+    (built) =>
+      built
+        .selectFrom('forms')
+        .select(['id', 'title', 'score', 'first_subjects', 'to_subjects', 'level_name', 'created_at', 'choices'])
+        .where('user_id', '=', '')
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(sql.lit(limit))
+        .offset(0),
+    [userId, offset],
   )
-  return rows.map((row) => ({ ...row, schools: choiceCount(row.choices) }))
+  return rows.map(({ choices, ...row }) => ({ ...row, schools: choiceCount(choices) }))
 }
 
 /** Takes the user's row for the rest of the transaction, so two saves of one user take turns. */

@@ -11,6 +11,20 @@ export async function profileOf(db: StoreDb, userId: string): Promise<ProfileRow
   return rows[0] ?? null
 }
 
+/** What the home page shows of a profile. */
+export type ProfileSummary = Pick<ProfileRow, 'exam_province_code' | 'first_subjects' | 'to_subjects' | 'score' | 'level_name'>
+
+/** The fields of the profile the home page shows: it is read on every showing of the page. */
+export async function profileSummaryOf(db: StoreDb, userId: string): Promise<ProfileSummary | null> {
+  const rows = await runBuilt(
+    db,
+    'profile summary',
+    (built) => built.selectFrom('profiles').select(['exam_province_code', 'first_subjects', 'to_subjects', 'score', 'level_name']).where('user_id', '=', ''),
+    [userId],
+  )
+  return rows[0] ?? null
+}
+
 /** Saves the profile; the chosen batch stays as it was. */
 export async function saveProfile(db: StoreDb, row: Omit<ProfileRow, 'level_name'>): Promise<void> {
   await db
