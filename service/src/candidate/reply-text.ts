@@ -133,6 +133,7 @@ const majorParts = new WeakMap<FormMajorEntry, Listed>()
 // The parts that vary, by tier and rate (one text for both rates, as a form school has them) and by requirement.
 const judgedParts = new Map<number, Map<string, Buffer>>()
 const requirementParts = new Map<string, Buffer>()
+const textParts = new Map<string, Buffer>()
 
 function writeSchoolParts(fixed: FormSchoolFixed): SchoolParts {
   return { head: listed(schoolHead(fixed)), middle: bytes(schoolMiddle(fixed)), lists: bytes(schoolLists(fixed)), tail: bytes(schoolTail(fixed)) }
@@ -150,6 +151,9 @@ function variable<K>(parts: Map<K, Buffer>, key: K, write: () => string): Buffer
     return bytes(write())
   })
 }
+
+/** A short varying part written already, kept as bytes by its text. */
+const varying = (latin1: string) => variable(textParts, latin1, () => latin1)
 
 function judged(school: FormSchool): Buffer {
   const { type, rate } = school
@@ -205,7 +209,7 @@ const writeMatchedMajor = (major: MajorRecord) => listed(majorRecord(major))
 
 function pushMatched(parts: Buffer[], school: MatchedSchool, first: boolean): void {
   const fixed = keptBytes(matchedParts, school.fixed, writeMatchedParts)
-  parts.push(first ? fixed.head.first : fixed.head.next, variable(text(school.iconUrl)), fixed.middle, variable(matchedJudged(school)), fixed.plan, variable(matchedMajors(school)))
+  parts.push(first ? fixed.head.first : fixed.head.next, varying(text(school.iconUrl)), fixed.middle, varying(matchedJudged(school)), fixed.plan, varying(matchedMajors(school)))
   const majors = school.specialList
   for (let index = 0; index < majors.length; index++) {
     const major = keptBytes(matchedMajorParts, majors[index], writeMatchedMajor)
