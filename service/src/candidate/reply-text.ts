@@ -130,7 +130,10 @@ interface SchoolParts {
 
 const schoolParts = new WeakMap<FormSchoolFixed, SchoolParts>()
 const majorParts = new WeakMap<FormMajorEntry, Listed>()
-const variableParts = new Map<string, Buffer>()
+// The parts that vary, by tier and rate (one text for both rates, as a form school has them) and by requirement.
+const judgedParts = new Map<number, Map<string, Buffer>>()
+const requirementParts = new Map<string, Buffer>()
+const textParts = new Map<string, Buffer>()
 
 function writeSchoolParts(fixed: FormSchoolFixed): SchoolParts {
   return { head: listed(schoolHead(fixed)), middle: bytes(schoolMiddle(fixed)), lists: bytes(schoolLists(fixed)), tail: bytes(schoolTail(fixed)) }
@@ -141,19 +144,35 @@ function keptBytes<T extends object, P>(cache: WeakMap<T, P>, value: T, write: (
   return Object.isFrozen(value) ? kept(cache, value, () => write(value)) : write(value)
 }
 
-/** A short varying part (a tier and rate, a requirement) as bytes, kept by its text up to a bound. */
-function variable(latin1: string): Buffer {
-  return kept(variableParts, latin1, () => {
-    if (variableParts.size >= MOST_KEPT) variableParts.clear()
-    return bytes(latin1)
+/** A short varying part as bytes, kept under `key` up to a bound. */
+function variable<K>(parts: Map<K, Buffer>, key: K, write: () => string): Buffer {
+  return kept(parts, key, () => {
+    if (parts.size >= MOST_KEPT) parts.clear()
+    return bytes(write())
   })
 }
+
+/** A short varying part written already, kept as bytes by its text. */
+const varying = (latin1: string) => variable(textParts, latin1, () => latin1)
+
+function judged(school: FormSchool): Buffer {
+  const { type, rate } = school
+  if (typeof rate !== 'string' || school.admissionRate !== rate) return bytes(schoolJudged(school))
+  return variable(
+    kept(judgedParts, type, () => new Map()),
+    rate,
+    () => schoolJudged(school),
+  )
+}
+
+const requirement = (school: FormSchool) =>
+  typeof school.sgInfo === 'string' ? variable(requirementParts, school.sgInfo, () => text(school.sgInfo)) : bytes(text(school.sgInfo))
 
 const writeMajor = (major: FormMajorEntry) => listed(formMajor(major))
 
 function pushSchool(parts: Buffer[], school: FormSchool, first: boolean): void {
   const fixed = keptBytes(schoolParts, school.fixed, writeSchoolParts)
-  parts.push(first ? fixed.head.first : fixed.head.next, variable(schoolJudged(school)), fixed.middle, variable(text(school.sgInfo)), fixed.lists)
+  parts.push(first ? fixed.head.first : fixed.head.next, judged(school), fixed.middle, requirement(school), fixed.lists)
   const majors = school.specialList
   for (let index = 0; index < majors.length; index++) {
     const major = keptBytes(majorParts, majors[index], writeMajor)
@@ -192,7 +211,7 @@ const writeOpenMajors = (open: OpenMajors) => bytes(openMajors(open))
 function pushMatched(parts: Buffer[], school: MatchedSchool, first: boolean): void {
   const fixed = keptBytes(matchedParts, school.fixed, writeMatchedParts)
   const open = keptBytes(openParts, school.open, writeOpenMajors)
-  parts.push(first ? fixed.head.first : fixed.head.next, variable(text(school.iconUrl)), fixed.middle, variable(matchedJudged(school)), fixed.plan, open, fixed.tail)
+  parts.push(first ? fixed.head.first : fixed.head.next, varying(text(school.iconUrl)), fixed.middle, varying(matchedJudged(school)), fixed.plan, open, fixed.tail)
 }
 
 /** Fields a reply carries after a page's own, in their order (a form's subjects, say). */

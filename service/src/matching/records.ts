@@ -7,7 +7,7 @@ import type { formMajor, formSchool, majorRecord as majorReply, matchedSchool, p
 import type { MajorYear, PlannedMajor, PlannedSchool, SchoolRecord } from '../db/plans.js'
 import type { Candidate, Match } from './engine.js'
 import { nearestTier, rateText } from '../domain/probability.js'
-import { requirementText } from '../domain/subjects.js'
+import { requirementText, type ExamType } from '../domain/subjects.js'
 import { kept } from '../kept.js'
 
 // The records are the protocol's: what the operations' descriptions say the pages read.
@@ -22,7 +22,16 @@ export const lengthText = (years: number) => `${years}年`
 
 /** The requirement a list of majors asks for together: every subject one of them requires. */
 function combinedRequirement(candidate: Candidate, majors: readonly PlannedMajor[]): string {
-  return requirementText(candidate.province.type, majors.reduce((mask, major) => mask | major.subjects, 0))
+  return requirementOf(candidate.province.type, majors.reduce((mask, major) => mask | major.subjects, 0))
+}
+
+// A requirement's text, per exam model and set of subjects (a few dozen in all), worked out once.
+const requirementTexts = new Map<number, string>()
+const SUBJECT_SETS = 1 << 8
+
+function requirementOf(type: ExamType, required: number): string {
+  if (required < 0 || required >= SUBJECT_SETS) return requirementText(type, required)
+  return kept(requirementTexts, type * SUBJECT_SETS + required, () => requirementText(type, required))
 }
 
 // What is made of a record the catalogue keeps (a frozen PlannedMajor or PlannedSchool, see
@@ -300,7 +309,7 @@ export function formSchoolEntry(
     type: nearestTier(probability ?? 0.5),
     rate,
     admissionRate: rate,
-    sgInfo: requirementText(candidate.province.type, required),
+    sgInfo: requirementOf(candidate.province.type, required),
     specialList,
   }
 }
