@@ -113,6 +113,12 @@ describe('the tiers', () => {
     expect(chooseMajors(majors)).toEqual([0.31, 0.35, 0.5, 0.8, 0.9, 0.99])
     // A reach school's majors are mostly long shots: the likeliest of them.
     expect(chooseMajors(majors.filter((m) => m.probability < 0.4), 4)).toEqual([0.1, 0.2, 0.31, 0.35])
+    // Equally likely majors (at the floor or the ceiling of the probability) are taken in the order given.
+    const ties = [['a', 0.995], ['b', 0.005], ['c', 0.995], ['d', 0.4], ['e', 0.005], ['f', 0.995], ['g', 0.005]] as const
+    const tied = ties.map(([major, probability]) => ({ major, probability }))
+    expect(chooseMajors(tied, 3)).toEqual(['d', 'a', 'c'])
+    expect(chooseMajors(tied.filter((m) => m.probability < 0.3), 2)).toEqual(['b', 'e'])
+    expect(chooseMajors(tied, 6)).toEqual(['b', 'e', 'd', 'a', 'c', 'f'])
   })
 })
 

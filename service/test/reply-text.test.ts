@@ -4,8 +4,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { z } from 'zod'
 import { formContent as formContentSchema, tierPage as tierPageSchema } from '@brevanto/protocol/ops'
-import { formContentParts, tierPageText } from '../src/candidate/reply-text.js'
+import { formContentParts, tierPageParts, type MoreFields } from '../src/candidate/reply-text.js'
 import type { FormContent, TierPage } from '../src/candidate/lists.js'
+import type { MatchedSchoolFixed } from '../src/matching/records.js'
 import type { RunningService } from '../src/main.js'
 import { createUser } from '../src/store/users.js'
 import { call, quietService } from './envelope-client.js'
@@ -25,6 +26,21 @@ function formText(content: FormContent, keep = (_school: FormSchoolRecord) => fa
     return { fixed, type, rate, admissionRate, sgInfo, specialList }
   })
   return Buffer.concat(formContentParts({ ...content, schoolList })).toString('latin1')
+}
+
+type MatchedRecord = TierPage['schoolList'][number]
+
+const keptMatched = new Map<number, MatchedSchoolFixed>()
+
+/** A page's records as the writer takes them: each school's fixed part apart, frozen if `keep` says so. */
+function pageText(page: TierPage, more?: MoreFields, keep = (_school: MatchedRecord) => false): string {
+  const schoolList = page.schoolList.map((school) => {
+    const { schoolId, name, codeEnroll, provinceName, natureName, typeName, year, num, rankNote, ...judged } = school
+    const own = { schoolId, name, codeEnroll, provinceName, natureName, typeName, year, num, rankNote }
+    const fixed = keep(school) ? (keptMatched.get(schoolId) ?? keptMatched.set(schoolId, Object.freeze(own)).get(schoolId)!) : own
+    return { fixed, ...judged }
+  })
+  return Buffer.concat(tierPageParts({ ...page, schoolList }, more)).toString('latin1')
 }
 
 interface Shape {
@@ -89,7 +105,13 @@ describe('the list replies as text', () => {
       keepNum: 0,
       ranking: 12345,
     }
-    expect(parse(tierPageText(page))).toEqual(page)
+    expect(parse(pageText(page))).toEqual(page)
+    // Kept (frozen) schools, first and after another, and the fields a form's lists add.
+    const more = { firstSubjects: odd[1], toSubjects: '', provinceName: '河南', score: 600.5 }
+    for (const keep of [() => false, () => true, (school: MatchedRecord) => school.schoolId === 2]) {
+      expect(parse(pageText(page, more, keep))).toEqual({ ...page, ...more })
+    }
+    expect(parse(pageText({ ...page, schoolList: [] }))).toEqual({ ...page, schoolList: [] })
     const content: FormContent = {
       schoolList: [
         {

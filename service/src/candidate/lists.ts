@@ -6,7 +6,7 @@ import { chooseConfigList, type formContent as formContentReply, type tierPage a
 import { resolveAddresses } from '../config.js'
 import type { TierCode } from '../domain/probability.js'
 import { BELONGS, openMajorsOf, type Candidate, type SchoolFilter, type Tiers } from '../matching/engine.js'
-import { matchedSchoolRecord, type FormSchool } from '../matching/records.js'
+import { matchedSchoolRecord, type FormSchool, type MatchedSchool } from '../matching/records.js'
 import type { OperationContext } from '../ops/context.js'
 import { alternatives, alternativesOf, listOrJsonText, pageNumber, provinceCodes, tier } from '../ops/params.js'
 
@@ -71,8 +71,11 @@ export function schoolFilter(params: FilterParams): SchoolFilter {
 
 export type TierPage = z.output<typeof tierPageReply>
 
+/** A page of a tier as the service writes it: its schools in their parts (see MatchedSchool). */
+export type TierPageContent = Omit<TierPage, 'schoolList'> & { schoolList: readonly MatchedSchool[] }
+
 /** One page of one tier, with the counts of all three. */
-export function tierPage(ctx: OperationContext, candidate: Candidate, tiers: Tiers, tier: TierCode, pageNo: number): TierPage {
+export function tierPage(ctx: OperationContext, candidate: Candidate, tiers: Tiers, tier: TierCode, pageNo: number): TierPageContent {
   const { imageHost } = resolveAddresses(ctx.config, ctx.origin)
   const list = tiers[tier]
   const page = pageOf(list, pageNo)

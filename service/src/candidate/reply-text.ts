@@ -3,14 +3,14 @@
 // looks up every value's kind again, and encoding its text (Chinese, two bytes a character in
 // memory) into UTF-8 is a pass of its own; here each record is written field by field, and each
 // text of a reply (a school's, a major's, a track's name …) is escaped and encoded once and kept,
-// so the reply is built of bytes already: a page as a string of one byte a character, a form as
-// buffers (most of it kept with the catalogue's records, see formContentParts).
+// so the reply is built of bytes already: buffers, most of them kept with the catalogue's records
+// (see tierPageParts and formContentParts).
 //
 // The records are those of matching/records.ts, as the replies' descriptions give them; the
 // test of this module checks that every described field is written.
 
-import type { FormContent, FormReplyContent, TierPage } from './lists.js'
-import type { FormMajorEntry, FormSchool, FormSchoolFixed, MajorRecord, MatchedSchoolRecord, PlanEntry, ScoreEntry } from '../matching/records.js'
+import type { FormContent, FormReplyContent, TierPage, TierPageContent } from './lists.js'
+import type { FormMajorEntry, FormSchool, FormSchoolFixed, MajorRecord, MatchedSchool, MatchedSchoolFixed, PlanEntry, ScoreEntry } from '../matching/records.js'
 import { kept } from '../kept.js'
 import { SerializedReply } from '../ops/context.js'
 
@@ -76,11 +76,6 @@ function listWriter<T>(write: (item: T) => string): (items: readonly T[]) => str
   return writer
 }
 
-function list<T>(items: readonly T[], write: (item: T) => string): string {
-  if (!Array.isArray(items)) return any(items)
-  return once(items, listWriter(write))
-}
-
 /** A list written now, not kept as text: for a part of a form, which is kept as bytes whole. */
 function listOfPart<T>(items: readonly T[], write: (item: T) => string): string {
   return Array.isArray(items) ? listWriter(write)(items) : any(items)
@@ -88,11 +83,6 @@ function listOfPart<T>(items: readonly T[], write: (item: T) => string): string 
 
 const majorRecord = (m: MajorRecord) =>
   `{"specialId":${number(m.specialId)},"spname":${text(m.spname)},"spinfo":${text(m.spinfo)},"spcode":${text(m.spcode)},"tuition":${number(m.tuition)},"num":${number(m.num)},"length":${text(m.length)}}`
-
-const matchedSchool = (s: MatchedSchoolRecord) =>
-  `{"schoolId":${number(s.schoolId)},"name":${text(s.name)},"iconUrl":${text(s.iconUrl)},"codeEnroll":${text(s.codeEnroll)},"provinceName":${text(s.provinceName)},` +
-  `"natureName":${text(s.natureName)},"typeName":${text(s.typeName)},"type":${number(s.type)},"rate":${text(s.rate)},"year":${number(s.year)},"num":${number(s.num)},` +
-  `"sgInfo":${text(s.sgInfo)},"spNameMin":${text(s.spNameMin)},"specialNum":${number(s.specialNum)},"specialList":${list(s.specialList, majorRecord)},"rankNote":${text(s.rankNote)}}`
 
 const planEntry = (p: PlanEntry) => `{"year":${number(p.year)},"typeName":${text(p.typeName)},"num":${number(p.num)},"min":${number(p.min)},"minSection":${number(p.minSection)}}`
 
@@ -114,14 +104,6 @@ const schoolMiddle = (s: FormSchoolFixed) =>
   `"num":${numberOrEmpty(s.num)},"sgInfo":`
 const schoolLists = (s: FormSchoolFixed) => `,"planList":${listOfPart(s.planList, planEntry)},"scoreList":${listOfPart(s.scoreList, scoreEntry)},"specialList":[`
 const schoolTail = (s: FormSchoolFixed) => `],"rankNote":${text(s.rankNote)}}`
-
-/** A page of one tier as the JSON bytes of its data. */
-export function tierPageText(page: TierPage): string {
-  return (
-    `{"schoolList":${list(page.schoolList, matchedSchool)},"isNextPage":${number(page.isNextPage)},"sprintNum":${number(page.sprintNum)},` +
-    `"safeNum":${number(page.safeNum)},"keepNum":${number(page.keepNum)},"ranking":${number(page.ranking)}}`
-  )
-}
 
 // A form's reply is assembled from bytes (joining buffers is a copy of each): the fixed parts of
 // its schools and its planned majors are kept as bytes with their frozen records, and the few
@@ -148,7 +130,10 @@ interface SchoolParts {
 
 const schoolParts = new WeakMap<FormSchoolFixed, SchoolParts>()
 const majorParts = new WeakMap<FormMajorEntry, Listed>()
-const variableParts = new Map<string, Buffer>()
+// The parts that vary, by tier and rate (one text for both rates, as a form school has them) and by requirement.
+const judgedParts = new Map<number, Map<string, Buffer>>()
+const requirementParts = new Map<string, Buffer>()
+const textParts = new Map<string, Buffer>()
 
 function writeSchoolParts(fixed: FormSchoolFixed): SchoolParts {
   return { head: listed(schoolHead(fixed)), middle: bytes(schoolMiddle(fixed)), lists: bytes(schoolLists(fixed)), tail: bytes(schoolTail(fixed)) }
@@ -159,25 +144,94 @@ function keptBytes<T extends object, P>(cache: WeakMap<T, P>, value: T, write: (
   return Object.isFrozen(value) ? kept(cache, value, () => write(value)) : write(value)
 }
 
-/** A short varying part (a tier and rate, a requirement) as bytes, kept by its text up to a bound. */
-function variable(latin1: string): Buffer {
-  return kept(variableParts, latin1, () => {
-    if (variableParts.size >= MOST_KEPT) variableParts.clear()
-    return bytes(latin1)
+/** A short varying part as bytes, kept under `key` up to a bound. */
+function variable<K>(parts: Map<K, Buffer>, key: K, write: () => string): Buffer {
+  return kept(parts, key, () => {
+    if (parts.size >= MOST_KEPT) parts.clear()
+    return bytes(write())
   })
 }
+
+/** A short varying part written already, kept as bytes by its text. */
+const varying = (latin1: string) => variable(textParts, latin1, () => latin1)
+
+function judged(school: FormSchool): Buffer {
+  const { type, rate } = school
+  if (typeof rate !== 'string' || school.admissionRate !== rate) return bytes(schoolJudged(school))
+  return variable(
+    kept(judgedParts, type, () => new Map()),
+    rate,
+    () => schoolJudged(school),
+  )
+}
+
+const requirement = (school: FormSchool) =>
+  typeof school.sgInfo === 'string' ? variable(requirementParts, school.sgInfo, () => text(school.sgInfo)) : bytes(text(school.sgInfo))
 
 const writeMajor = (major: FormMajorEntry) => listed(formMajor(major))
 
 function pushSchool(parts: Buffer[], school: FormSchool, first: boolean): void {
   const fixed = keptBytes(schoolParts, school.fixed, writeSchoolParts)
-  parts.push(first ? fixed.head.first : fixed.head.next, variable(schoolJudged(school)), fixed.middle, variable(text(school.sgInfo)), fixed.lists)
+  parts.push(first ? fixed.head.first : fixed.head.next, judged(school), fixed.middle, requirement(school), fixed.lists)
   const majors = school.specialList
   for (let index = 0; index < majors.length; index++) {
     const major = keptBytes(majorParts, majors[index], writeMajor)
     parts.push(index === 0 ? major.first : major.next)
   }
   parts.push(fixed.tail)
+}
+
+// A matched school in its parts, as a form's: those its plan fixes, and between them those the
+// request's address (its icon's) and the candidate make (its tier and rate, its open majors).
+const matchedHead = (s: MatchedSchoolFixed) => `{"schoolId":${number(s.schoolId)},"name":${text(s.name)},"iconUrl":`
+const matchedMiddle = (s: MatchedSchoolFixed) =>
+  `,"codeEnroll":${text(s.codeEnroll)},"provinceName":${text(s.provinceName)},"natureName":${text(s.natureName)},"typeName":${text(s.typeName)},"type":`
+const matchedJudged = (s: MatchedSchool) => `${number(s.type)},"rate":${text(s.rate)}`
+const matchedPlan = (s: MatchedSchoolFixed) => `,"year":${number(s.year)},"num":${number(s.num)},"sgInfo":`
+const matchedMajors = (s: MatchedSchool) => `${text(s.sgInfo)},"spNameMin":${text(s.spNameMin)},"specialNum":${number(s.specialNum)},"specialList":[`
+const matchedTail = (s: MatchedSchoolFixed) => `],"rankNote":${text(s.rankNote)}}`
+
+interface MatchedParts {
+  head: Listed
+  middle: Buffer
+  plan: Buffer
+  tail: Buffer
+}
+
+const matchedParts = new WeakMap<MatchedSchoolFixed, MatchedParts>()
+const matchedMajorParts = new WeakMap<MajorRecord, Listed>()
+
+function writeMatchedParts(fixed: MatchedSchoolFixed): MatchedParts {
+  return { head: listed(matchedHead(fixed)), middle: bytes(matchedMiddle(fixed)), plan: bytes(matchedPlan(fixed)), tail: bytes(matchedTail(fixed)) }
+}
+
+const writeMatchedMajor = (major: MajorRecord) => listed(majorRecord(major))
+
+function pushMatched(parts: Buffer[], school: MatchedSchool, first: boolean): void {
+  const fixed = keptBytes(matchedParts, school.fixed, writeMatchedParts)
+  parts.push(first ? fixed.head.first : fixed.head.next, varying(text(school.iconUrl)), fixed.middle, varying(matchedJudged(school)), fixed.plan, varying(matchedMajors(school)))
+  const majors = school.specialList
+  for (let index = 0; index < majors.length; index++) {
+    const major = keptBytes(matchedMajorParts, majors[index], writeMatchedMajor)
+    parts.push(index === 0 ? major.first : major.next)
+  }
+  parts.push(fixed.tail)
+}
+
+/** Fields a reply carries after a page's own, in their order (a form's subjects, say). */
+export type MoreFields = Readonly<Record<string, string | number>>
+
+/** A page of one tier as the JSON bytes of its data, in parts; `more` after its own fields. */
+export function tierPageParts(page: TierPageContent, more: MoreFields = {}): Buffer[] {
+  const parts = [bytes('{"schoolList":[')]
+  const schools = page.schoolList
+  for (let index = 0; index < schools.length; index++) pushMatched(parts, schools[index], index === 0)
+  let end =
+    `],"isNextPage":${number(page.isNextPage)},"sprintNum":${number(page.sprintNum)},"safeNum":${number(page.safeNum)},"keepNum":${number(page.keepNum)},` +
+    `"ranking":${number(page.ranking)}`
+  for (const [name, value] of Object.entries(more)) end += `,${text(name)}:${typeof value === 'string' ? text(value) : number(value)}`
+  parts.push(bytes(end + '}'))
+  return parts
 }
 
 /** A whole form as the JSON bytes of its data, in parts. */
@@ -195,5 +249,5 @@ export function formContentParts(content: FormReplyContent): Buffer[] {
   return parts
 }
 
-export const tierPageReply = (page: TierPage) => SerializedReply.ofBytes<TierPage>(tierPageText(page))
+export const tierPageReply = <T = TierPage>(page: TierPageContent, more?: MoreFields) => SerializedReply.ofParts<T>(tierPageParts(page, more))
 export const formContentReply = (content: FormReplyContent) => SerializedReply.ofParts<FormContent>(formContentParts(content))

@@ -283,13 +283,25 @@ let plannedRecords = new WeakMap<TrackMajors, PlannedMajor[]>()
 let plannedCount = 0
 const MOST_PLANNED_RECORDS = 60_000
 
-/** Major `index` of a track's majors as the replies show it. */
-export function plannedMajorAt(db: Database, majors: TrackMajors, index: number): PlannedMajor {
+// The records of the track read last: a reply reads hundreds of majors of one track in a row.
+let lastMajors: TrackMajors | null = null
+let lastRecords: PlannedMajor[] = []
+
+function recordsOf(majors: TrackMajors): PlannedMajor[] {
+  if (majors === lastMajors) return lastRecords
   let records = plannedRecords.get(majors)
   if (!records) {
     records = []
     plannedRecords.set(majors, records)
   }
+  lastMajors = majors
+  lastRecords = records
+  return records
+}
+
+/** Major `index` of a track's majors as the replies show it. */
+export function plannedMajorAt(db: Database, majors: TrackMajors, index: number): PlannedMajor {
+  const records = recordsOf(majors)
   const kept = records[index]
   if (kept) return kept
   const major = catalogueMajors(db).get(majors.special[index])!
@@ -306,6 +318,7 @@ export function plannedMajorAt(db: Database, majors: TrackMajors, index: number)
   })
   if (++plannedCount > MOST_PLANNED_RECORDS) {
     plannedRecords = new WeakMap()
+    lastMajors = null
     plannedCount = 0
   } else records[index] = record
   return record

@@ -261,24 +261,34 @@ function majorEstimates(plans: TrackPlans): Pick<Scoring, 'majorMu' | 'majorSigm
   return { majorMu, majorSigma }
 }
 
+// The chances of one school's majors, reused from school to school (a fill weighs hundreds).
+let chanceMajors = new Int32Array(64)
+let chanceProbabilities = new Float64Array(64)
+
 /**
- * The majors of a school here that the candidate may take, by their index in the track's
- * majors, each with its own admission probability from its history (a major without history is
- * as likely as its school).
+ * The majors of a school here that the candidate may take, each with its own admission
+ * probability from its history (a major without history is as likely as its school): their
+ * indexes in the track's majors in `chanceMajors`, their probabilities in `chanceProbabilities`,
+ * valid until the next call; answers how many.
  */
-export function majorChances(plans: TrackPlans, candidate: Candidate, schoolId: number, schoolProbability: number): Array<{ major: number; probability: number }> {
+function majorChances(plans: TrackPlans, candidate: Candidate, schoolId: number, schoolProbability: number): number {
   const { majors } = plans
   const range = majors.schools.get(schoolId)
-  if (!range) return []
+  if (!range) return 0
+  if (range[1] - range[0] > chanceMajors.length) {
+    chanceMajors = new Int32Array(range[1] - range[0])
+    chanceProbabilities = new Float64Array(range[1] - range[0])
+  }
   const { majorMu, majorSigma } = scoringOf(plans)
   const candidateLogRank = logRank(candidate.rank)
-  const chances: Array<{ major: number; probability: number }> = []
+  let count = 0
   for (let index = range[0]; index < range[1]; index++) {
     if (!meets(candidate.subjects, majors.subjects[index])) continue
     const sigma = majorSigma[index]
-    chances.push({ major: index, probability: sigma > 0 ? probabilityAtZ((majorMu[index] - candidateLogRank) / sigma) : schoolProbability })
+    chanceMajors[count] = index
+    chanceProbabilities[count++] = sigma > 0 ? probabilityAtZ((majorMu[index] - candidateLogRank) / sigma) : schoolProbability
   }
-  return chances
+  return count
 }
 
 // ---- the one-step fill ---------------------------------------------------------------------------
@@ -298,7 +308,9 @@ function spread<T>(items: readonly T[], count: number): T[] {
   if (count >= items.length) return [...items]
   if (count <= 0) return []
   if (count === 1) return [items[Math.floor((items.length - 1) / 2)]]
-  return Array.from({ length: count }, (_, index) => items[Math.round((index * (items.length - 1)) / (count - 1))])
+  const chosen: T[] = []
+  for (let index = 0; index < count; index++) chosen.push(items[Math.round((index * (items.length - 1)) / (count - 1))])
+  return chosen
 }
 
 /**
@@ -337,16 +349,46 @@ export function tierQuota(size: number, available: Record<TierCode, number>): Re
  * to the least.
  */
 export function chooseMajors<T>(majors: ReadonlyArray<{ major: T; probability: number }>, count = MAJORS_PER_SCHOOL): T[] {
-  const preferred = [...majors].sort(byPreference).slice(0, count)
-  return preferred.sort((a, b) => a.probability - b.probability).map((entry) => entry.major)
+  const probabilities = majors.map((entry) => entry.probability)
+  return preferredMajors(probabilities, majors.length, count).map((position) => majors[position].major)
 }
 
-/** The fair chances first, the most sought after first; then the rest, the likeliest first. */
-function byPreference(a: { probability: number }, b: { probability: number }): number {
-  const fairA = a.probability >= FAIR_CHANCE
-  const fairB = b.probability >= FAIR_CHANCE
-  if (fairA !== fairB) return fairA ? -1 : 1
-  return fairA ? a.probability - b.probability : b.probability - a.probability
+/**
+ * chooseMajors over the first `length` of `probabilities`: the positions of those chosen, in
+ * form order. The first `count` in order of preference are kept as they come (a school has
+ * dozens of majors, a form takes a few), those preferred equally in the order given.
+ */
+function preferredMajors(probabilities: ArrayLike<number>, length: number, count: number): number[] {
+  const chosen: number[] = []
+  for (let position = 0; position < length; position++) {
+    const probability = probabilities[position]
+    let at = chosen.length
+    while (at > 0 && preference(probability, probabilities[chosen[at - 1]]) < 0) at--
+    if (at >= count) continue
+    insertAt(chosen, at, position, count)
+  }
+  // In form order, the least likely first; equally likely ones in the order given.
+  const ordered: number[] = []
+  for (const position of chosen) {
+    let at = ordered.length
+    while (at > 0 && probabilities[ordered[at - 1]] > probabilities[position]) at--
+    insertAt(ordered, at, position, count)
+  }
+  return ordered
+}
+
+/** Puts `value` at `at` of a list kept to `size` items (the last falls off). */
+function insertAt(list: number[], at: number, value: number, size: number): void {
+  const end = Math.min(list.length, size - 1)
+  for (let index = end; index > at; index--) list[index] = list[index - 1]
+  list[at] = value
+}
+
+/** Below 0 when a major of probability `a` is preferred to one of `b`: fair chances first, the most sought after first; then the rest, the likeliest first. */
+function preference(a: number, b: number): number {
+  const fairA = a >= FAIR_CHANCE
+  if (fairA !== b >= FAIR_CHANCE) return fairA ? -1 : 1
+  return fairA ? a - b : b - a
 }
 
 export interface FilledSchool {
@@ -378,7 +420,8 @@ export function fillForm(db: Database, candidate: Candidate, rule: FormRule = fo
     }
   }
   const picked = ([1, 2, 3] as const).map((tier) => pick(tiers[tier], quota[tier]))
-  const spare = beyond.map((entry): Match => ({ ...entry, tier: 3 }))
+  // Written out, not spread: a spread of each costs more than the rest of the fill's school does.
+  const spare = beyond.map(({ plan, probability, majors }): Match => ({ plan, probability, tier: 3, majors }))
   const plans = plansOfTrack(db, candidate.province.code, candidate.track)
   const filled: FilledSchool[] = []
   let used = 0
@@ -386,9 +429,9 @@ export function fillForm(db: Database, candidate: Candidate, rule: FormRule = fo
     let left = Math.min(entries, rule.size - used)
     for (const match of matches) {
       if (left <= 0) break
-      const majors = majorChances(plans, candidate, match.plan.school.id, match.probability)
+      const open = majorChances(plans, candidate, match.plan.school.id, match.probability)
       const count = rule.unit === 'major' ? Math.min(MAJORS_PER_SCHOOL_BY_MAJOR, left) : Math.min(MAJORS_PER_SCHOOL, rule.majorsPerEntry)
-      const chosen = chooseMajors(majors, count).map((index) => plannedMajorAt(db, plans.majors, index))
+      const chosen = preferredMajors(chanceProbabilities, open, count).map((position) => plannedMajorAt(db, plans.majors, chanceMajors[position]))
       if (chosen.length === 0) continue
       filled.push({ match, majors: chosen })
       const taken = rule.unit === 'major' ? chosen.length : 1

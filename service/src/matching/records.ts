@@ -7,7 +7,7 @@ import type { formMajor, formSchool, majorRecord as majorReply, matchedSchool, p
 import type { MajorYear, PlannedMajor, PlannedSchool, SchoolRecord } from '../db/plans.js'
 import type { Candidate, Match } from './engine.js'
 import { nearestTier, rateText } from '../domain/probability.js'
-import { requirementText } from '../domain/subjects.js'
+import { requirementText, type ExamType } from '../domain/subjects.js'
 import { kept } from '../kept.js'
 
 // The records are the protocol's: what the operations' descriptions say the pages read.
@@ -22,7 +22,16 @@ export const lengthText = (years: number) => `${years}年`
 
 /** The requirement a list of majors asks for together: every subject one of them requires. */
 function combinedRequirement(candidate: Candidate, majors: readonly PlannedMajor[]): string {
-  return requirementText(candidate.province.type, majors.reduce((mask, major) => mask | major.subjects, 0))
+  return requirementOf(candidate.province.type, majors.reduce((mask, major) => mask | major.subjects, 0))
+}
+
+// A requirement's text, per exam model and set of subjects (a few dozen in all), worked out once.
+const requirementTexts = new Map<number, string>()
+const SUBJECT_SETS = 1 << 8
+
+function requirementOf(type: ExamType, required: number): string {
+  if (required < 0 || required >= SUBJECT_SETS) return requirementText(type, required)
+  return kept(requirementTexts, type * SUBJECT_SETS + required, () => requirementText(type, required))
 }
 
 // What is made of a record the catalogue keeps (a frozen PlannedMajor or PlannedSchool, see
@@ -72,26 +81,61 @@ function lowestMajor(majors: readonly PlannedMajor[]): string {
   return lowest ? `${lowest.name} ${lowest.score}分` : ''
 }
 
-/** A matched school with the majors the candidate may take (`majors`). */
-export function matchedSchoolRecord(candidate: Candidate, match: Match, majors: readonly PlannedMajor[], imageHost: string): MatchedSchoolRecord {
-  const { school } = match.plan
-  return {
+/**
+ * What the catalogue fixes of a matched school on a track, whatever the candidate: kept once
+ * per school plan, frozen, so that the writer of the replies writes it once (see reply-text.ts).
+ */
+export type MatchedSchoolFixed = Pick<MatchedSchoolRecord, 'schoolId' | 'name' | 'codeEnroll' | 'provinceName' | 'natureName' | 'typeName' | 'year' | 'num' | 'rankNote'>
+
+/** A matched school: its fixed part, and what the request (its address) and the candidate make of it. */
+export interface MatchedSchool extends Omit<MatchedSchoolRecord, keyof MatchedSchoolFixed> {
+  fixed: MatchedSchoolFixed
+}
+
+/** The record of a matched school as the protocol has it, its fields in their order. */
+export function matchedRecord({ fixed, iconUrl, type, rate, sgInfo, spNameMin, specialNum, specialList }: MatchedSchool): MatchedSchoolRecord {
+  const { schoolId, name, codeEnroll, provinceName, natureName, typeName, year, num, rankNote } = fixed
+  return { schoolId, name, iconUrl, codeEnroll, provinceName, natureName, typeName, type, rate, year, num, sgInfo, spNameMin, specialNum, specialList, rankNote }
+}
+
+const matchedFixedOfPlans = new WeakMap<PlannedSchool, { track: string; fixed: MatchedSchoolFixed }>()
+
+function matchedSchoolFixed(plan: PlannedSchool, track: string): MatchedSchoolFixed {
+  if (!Object.isFrozen(plan)) return makeMatchedSchoolFixed(plan, track)
+  // A plan is of one track, so its rank note is too; a call for another keeps nothing.
+  const kept = matchedFixedOfPlans.get(plan)
+  if (kept?.track === track) return kept.fixed
+  const fixed = makeMatchedSchoolFixed(plan, track)
+  if (!kept) matchedFixedOfPlans.set(plan, { track, fixed })
+  return fixed
+}
+
+function makeMatchedSchoolFixed(plan: PlannedSchool, track: string): MatchedSchoolFixed {
+  const { school } = plan
+  return Object.freeze({
     schoolId: school.id,
     name: school.name,
-    iconUrl: `${imageHost}/${school.logo}`,
     codeEnroll: school.code,
     provinceName: school.provinceName,
     natureName: school.nature,
     typeName: school.type,
+    year: plan.year,
+    num: plan.num,
+    rankNote: rankNote(plan, track),
+  })
+}
+
+/** A matched school with the majors the candidate may take (`majors`). */
+export function matchedSchoolRecord(candidate: Candidate, match: Match, majors: readonly PlannedMajor[], imageHost: string): MatchedSchool {
+  return {
+    fixed: matchedSchoolFixed(match.plan, candidate.track),
+    iconUrl: `${imageHost}/${match.plan.school.logo}`,
     type: match.tier,
     rate: rateText(match.probability),
-    year: match.plan.year,
-    num: match.plan.num,
     sgInfo: combinedRequirement(candidate, majors),
     spNameMin: lowestMajor(majors),
     specialNum: majors.length,
     specialList: majors.map(majorRecord),
-    rankNote: rankNote(match.plan, candidate.track),
   }
 }
 
@@ -232,7 +276,7 @@ export function formSchoolEntry(
     type: nearestTier(probability ?? 0.5),
     rate,
     admissionRate: rate,
-    sgInfo: requirementText(candidate.province.type, required),
+    sgInfo: requirementOf(candidate.province.type, required),
     specialList,
   }
 }

@@ -11,7 +11,7 @@ import type { z } from 'zod'
 import { voluntaryAdd, voluntaryDel, voluntaryDetail, voluntaryEdit, voluntaryEditLists, voluntaryLists, formChoiceList } from '@brevanto/protocol/ops'
 import { candidateReaders, profileBase, resolveCandidate, type CandidateBase } from '../candidate/candidate.js'
 import { PAGE_SIZE, formContent, listReaders, pageOfOneMore, schoolFilter, tierPage } from '../candidate/lists.js'
-import { formContentReply } from '../candidate/reply-text.js'
+import { formContentReply, tierPageReply } from '../candidate/reply-text.js'
 import { formRule, provinceModel } from '../db/exam.js'
 import { choicesOf, createForm, deleteForm, formOf, listForms, replaceForm, type FormChoice, type FormRow, type FormSummaryRow } from '../store/forms.js'
 import { allSchools, chosenMajor, plannedMajorIdsOf, plansOfTrack, schoolsById, type PlannedMajor } from '../db/plans.js'
@@ -204,13 +204,13 @@ const del = defineOp(voluntaryDel, { uvId: recordId }, async (params, ctx) => {
 const editLists = defineOp(voluntaryEditLists, { ...listReaders, uvId: recordId, ranking: positiveOrNone }, async (params, ctx) => {
   const form = await ownForm(ctx, params.uvId)
   const candidate = formCandidate(ctx, form, params.ranking)
-  return {
-    ...tierPage(ctx, candidate, matchSchools(ctx.catalogue, candidate, schoolFilter(params)), params.type, params.pageNo),
+  const page = tierPage(ctx, candidate, matchSchools(ctx.catalogue, candidate, schoolFilter(params)), params.type, params.pageNo)
+  return tierPageReply<z.output<typeof voluntaryEditLists.reply>>(page, {
     firstSubjects: form.first_subjects,
     toSubjects: form.to_subjects,
     provinceName: candidate.province.name,
     score: form.score,
-  }
+  })
 })
 
 export const formOperations = [add, edit, detail, lists, del, editLists]

@@ -18,7 +18,7 @@ import { operationTable } from './table.js'
 import { fillForm, matchSchools, openMajorsOf, scoringOf, type Candidate } from '../matching/engine.js'
 import { formSchoolEntry, matchedSchoolRecord } from '../matching/records.js'
 import { PAGE_SIZE, formContent } from '../candidate/lists.js'
-import { formContentParts, keepTexts, tierPageText } from '../candidate/reply-text.js'
+import { formContentParts, keepTexts, tierPageParts } from '../candidate/reply-text.js'
 import { catalogueMajors } from '../db/track-majors.js'
 import type { UserStore } from '../store/index.js'
 import { findUser } from '../store/users.js'
@@ -90,7 +90,7 @@ export async function warmUp(db: Database, store: UserStore): Promise<void> {
     const page = tiers[tier].slice(0, PAGE_SIZE)
     const open = openMajorsOf(db, candidate, page.map((match) => match.plan.school.id))
     const schoolList = page.map((match) => matchedSchoolRecord(candidate, match, open.get(match.plan.school.id) ?? [], ''))
-    tierPageText({ schoolList, isNextPage: 0, sprintNum: 0, safeNum: 0, keepNum: 0, ranking: candidate.rank })
+    tierPageParts({ schoolList, isNextPage: 0, sprintNum: 0, safeNum: 0, keepNum: 0, ranking: candidate.rank })
   }
   const entries = fillForm(db, candidate).map(({ match, majors: chosen }) =>
     formSchoolEntry(candidate, match.plan.school, match.plan, match.probability, chosen.map((major) => ({ major, planned: true }))),
