@@ -79,13 +79,9 @@ export function tierPage(ctx: OperationContext, candidate: Candidate, tiers: Tie
   const { imageHost } = resolveAddresses(ctx.config, ctx.origin)
   const list = tiers[tier]
   const page = pageOf(list, pageNo)
-  const majors = openMajorsOf(
-    ctx.catalogue,
-    candidate,
-    page.rows.map((match) => match.plan.school.id),
-  )
+  const openMajors = (schoolId: number) => () => openMajorsOf(ctx.catalogue, candidate, [schoolId]).get(schoolId) ?? []
   return {
-    schoolList: page.rows.map((match) => matchedSchoolRecord(candidate, match, majors.get(match.plan.school.id) ?? [], imageHost)),
+    schoolList: page.rows.map((match) => matchedSchoolRecord(candidate, match, imageHost, openMajors(match.plan.school.id))),
     isNextPage: page.isNextPage,
     sprintNum: tiers[1].length,
     safeNum: tiers[2].length,

@@ -13,12 +13,13 @@ import { candidateReaders, profileBase, resolveCandidate, type CandidateBase } f
 import { PAGE_SIZE, formContent, listReaders, pageOfOneMore, schoolFilter, tierPage } from '../candidate/lists.js'
 import { formContentReply, tierPageReply } from '../candidate/reply-text.js'
 import { formRule, provinceModel } from '../db/exam.js'
-import { choicesOf, createForm, deleteForm, formOf, listForms, replaceForm, type FormChoice, type FormRow } from '../store/forms.js'
+import { choicesOf, createForm, deleteForm, formOf, listForms, replaceForm, type FormChoice, type FormRow, type FormSummaryRow } from '../store/forms.js'
 import { allSchools, chosenMajor, plannedMajorIdsOf, plansOfTrack, schoolsById, type PlannedMajor } from '../db/plans.js'
 import { logRank, probabilityAtLogRank } from '../domain/probability.js'
+import { chinaTime } from '../domain/china-time.js'
 import { matchSchools, type Candidate } from '../matching/engine.js'
 import { formSchoolEntry, type FormSchool } from '../matching/records.js'
-import { Refusal, Reply, requireUser, type OperationContext } from './context.js'
+import { Refusal, Reply, SerializedReply, requireUser, type OperationContext } from './context.js'
 import { listOrJsonText, pageNumber, positiveOrNone, quiet, reader, recordId, tier } from './params.js'
 import { defineOp } from './table.js'
 
@@ -167,29 +168,26 @@ const detail = defineOp(voluntaryDetail, { uvId: recordId, ranking: positiveOrNo
   return formContentReply(formContent(candidate, savedFormSchools(ctx, candidate, choicesOf(form)), params.pageNo))
 })
 
-function formatTime(ms: number): string {
-  // China time (UTC+8, no daylight saving).
-  const iso = new Date(ms + 8 * 3600 * 1000).toISOString()
-  return `${iso.slice(0, 10)} ${iso.slice(11, 16)}`
+type FormList = z.output<typeof voluntaryLists.reply>
+
+/** A page of forms as its reply's JSON, written field by field (the texts are the user's, escaped). */
+function formListJson(rows: readonly FormSummaryRow[], isNextPage: FormList['isNextPage']): string {
+  let out = '{"lists":['
+  for (let index = 0; index < rows.length; index++) {
+    const row = rows[index]
+    out +=
+      `${index > 0 ? ',' : ''}{"uvId":${row.id},"title":${JSON.stringify(row.title)},"score":${row.score},` +
+      `"firstSubjects":${JSON.stringify(row.first_subjects)},"toSubjects":${JSON.stringify(row.to_subjects)},"levelName":${JSON.stringify(row.level_name)},` +
+      `"groupNum":${row.schools},"createTime":"${chinaTime(row.created_at)}"}`
+  }
+  return `${out}],"isNextPage":${isNextPage}}`
 }
 
 const lists = defineOp(voluntaryLists, { pageNo: pageNumber }, async (params, ctx) => {
   const user = requireUser(ctx)
   const pageNo = params.pageNo
   const page = pageOfOneMore(await listForms(ctx.store.db, user.id, (pageNo - 1) * PAGE_SIZE, PAGE_SIZE + 1))
-  return {
-    lists: page.rows.map((row) => ({
-      uvId: row.id,
-      title: row.title,
-      score: row.score,
-      firstSubjects: row.first_subjects,
-      toSubjects: row.to_subjects,
-      levelName: row.level_name,
-      groupNum: row.schools,
-      createTime: formatTime(row.created_at),
-    })),
-    isNextPage: page.isNextPage,
-  }
+  return SerializedReply.ofParts<FormList>([Buffer.from(formListJson(page.rows, page.isNextPage))])
 })
 
 const del = defineOp(voluntaryDel, { uvId: recordId }, async (params, ctx) => {

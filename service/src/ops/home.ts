@@ -144,24 +144,63 @@ function catalogueContentJson(db: Database, province: ProvinceModel | null, orig
   })
 }
 
+type CandidateFields = Omit<HomeReply, keyof ReturnType<typeof catalogueContent>>
+
+// The candidate's part is written per request, but its province's fields and the batches of its
+// track are the same for every candidate there: their JSON is kept with the province's model.
+interface ProvinceTexts {
+  /** The province's fields: the candidate's part up to them, from its opening brace. */
+  fields: string
+  /** The batches' JSON, per track. */
+  levels: Map<string, string>
+}
+
+const provinceTexts = new WeakMap<ProvinceModel, ProvinceTexts>()
+
+const provinceJson = (province: ProvinceModel | null) =>
+  JSON.stringify({ provinceName: province?.name ?? '', provinceCode: province?.code ?? '', type: province?.type ?? '' } satisfies Partial<CandidateFields>).slice(0, -1)
+const NO_PROVINCE = provinceJson(null)
+
+const textsOf = (province: ProvinceModel) => kept(provinceTexts, province, () => ({ fields: provinceJson(province), levels: new Map() }))
+
+/** The batches of the profile's track in its province, as JSON. */
+function levelsJson(db: Database, province: ProvinceModel | null, profile: ProfileSummary): string {
+  if (!province) return '[]'
+  const track = trackOf(province.type, profile.first_subjects) ?? ''
+  return kept(textsOf(province).levels, track, () => JSON.stringify(levelsOf(db, province, profile)))
+}
+
+/** The candidate's part of the reply: its JSON from the opening brace, and a comma before the catalogue's part. */
+function candidateJson(db: Database, province: ProvinceModel | null, profile: ProfileSummary | null): string {
+  if (!profile) return NO_CANDIDATE
+  const own: Pick<CandidateFields, 'firstSubjects' | 'toSubjects' | 'score' | 'levelName'> = {
+    firstSubjects: profile.first_subjects,
+    toSubjects: profile.to_subjects,
+    score: profile.score,
+    levelName: profile.level_name,
+  }
+  return `${province ? textsOf(province).fields : NO_PROVINCE},${JSON.stringify(own).slice(1, -1)},"levels":${levelsJson(db, province, profile)},`
+}
+
+const NO_CANDIDATE = `${JSON.stringify({
+  provinceName: '',
+  provinceCode: '',
+  type: '',
+  firstSubjects: '',
+  toSubjects: '',
+  score: '',
+  levelName: '',
+  levels: [],
+} satisfies CandidateFields).slice(0, -1)},`
+
 const home = defineOp(homeIndex, {}, async (_params, ctx) => {
   const db = ctx.catalogue
   // Anyone may ask: an unknown or missing user id gets the content without a profile.
   const profile = ctx.user ? await profileSummaryOf(ctx.store.db, ctx.user.id) : null
   const province = profile ? provinceModel(db, profile.exam_province_code) : null
   const { imageHost } = resolveAddresses(ctx.config, ctx.origin)
-  const own: Omit<HomeReply, keyof ReturnType<typeof catalogueContent>> = {
-    provinceName: province?.name ?? '',
-    provinceCode: province?.code ?? '',
-    type: province?.type ?? '',
-    firstSubjects: profile?.first_subjects ?? '',
-    toSubjects: profile?.to_subjects ?? '',
-    score: profile?.score ?? '',
-    levelName: profile?.level_name ?? '',
-    levels: province && profile ? [...levelsOf(db, province, profile)] : [],
-  }
   // The candidate's part, then the catalogue's: one record.
-  return SerializedReply.ofParts<HomeReply>([Buffer.from(`${JSON.stringify(own).slice(0, -1)},`), catalogueContentJson(db, province, ctx.origin, imageHost), CLOSE])
+  return SerializedReply.ofParts<HomeReply>([Buffer.from(candidateJson(db, province, profile)), catalogueContentJson(db, province, ctx.origin, imageHost), CLOSE])
 })
 
 const CLOSE = Buffer.from('}')

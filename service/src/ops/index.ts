@@ -24,6 +24,7 @@ import type { UserStore } from '../store/index.js'
 import { findUser } from '../store/users.js'
 import { profileOf, profileSummaryOf } from '../store/profiles.js'
 import { listForms } from '../store/forms.js'
+import { isCollected } from '../store/school-marks.js'
 
 export const operationLists = [
   deviceOperations,
@@ -70,6 +71,7 @@ export async function warmUp(db: Database, store: UserStore): Promise<void> {
   await profileOf(store.db, nobody)
   await profileSummaryOf(store.db, nobody)
   await listForms(store.db, nobody, 0, PAGE_SIZE + 1)
+  await isCollected(store.db, nobody, 0)
   const schools = [...allSchools(db).values()]
   const majors = [...catalogueMajors(db).values()]
   keepTexts([
@@ -87,7 +89,7 @@ export async function warmUp(db: Database, store: UserStore): Promise<void> {
   for (const tier of [1, 2, 3] as const) {
     const page = tiers[tier].slice(0, PAGE_SIZE)
     const open = openMajorsOf(db, candidate, page.map((match) => match.plan.school.id))
-    const schoolList = page.map((match) => matchedSchoolRecord(candidate, match, open.get(match.plan.school.id) ?? [], ''))
+    const schoolList = page.map((match) => matchedSchoolRecord(candidate, match, '', () => open.get(match.plan.school.id) ?? []))
     tierPageParts({ schoolList, isNextPage: 0, sprintNum: 0, safeNum: 0, keepNum: 0, ranking: candidate.rank })
   }
   const entries = fillForm(db, candidate).map(({ match, majors: chosen }) =>

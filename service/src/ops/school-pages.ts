@@ -502,12 +502,16 @@ function comparedSchool(db: Database, school: ListedSchool): ComparedSchool {
 
 /**
  * What the school pages keep of the catalogue, made at start: the list of every school and its
- * filter's arrays, and one school's comparison column (its queries prepared, its code compiled).
+ * filter's arrays, and one school's comparison column and page (their queries prepared, their code
+ * compiled). The page is the last school's, the one least likely asked for: every other school's
+ * first showing still reads and writes its page, only faster.
  */
 export function warmSchoolPages(db: Database): void {
   const { list } = schoolIndex(db)
   prepareScan(list)
   if (list[0]) comparedSchool(db, list[0])
+  const last = list.at(-1)
+  if (last) keptSchoolInfo(db, last)
 }
 
 const pkLists = defineOp(described.pkLists, {}, (params, ctx) => {

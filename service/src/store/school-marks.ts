@@ -11,9 +11,15 @@ export const HISTORY_SIZE = 10
 /** A keyword typed on within this time replaces the shorter one it started as. */
 export const TYPING_MS = 60_000
 
+/** Whether the user collected the school: asked on every showing of a school's page. */
 export async function isCollected(db: StoreDb, userId: string, schoolId: number): Promise<boolean> {
-  const row = await db.selectFrom('school_collections').select('school_id').where('user_id', '=', userId).where('school_id', '=', schoolId).executeTakeFirst()
-  return row !== undefined
+  const rows = await runBuilt(
+    db,
+    'collected',
+    (built) => built.selectFrom('school_collections').select('school_id').where('user_id', '=', '').where('school_id', '=', 0),
+    [userId, schoolId],
+  )
+  return rows.length > 0
 }
 
 /** Collects the school, or lets it go when it was collected; resolves with the new state. */
