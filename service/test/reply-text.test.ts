@@ -6,7 +6,7 @@ import type { z } from 'zod'
 import { formContent as formContentSchema, tierPage as tierPageSchema } from '@brevanto/protocol/ops'
 import { formContentParts, tierPageParts, type MoreFields } from '../src/candidate/reply-text.js'
 import type { FormContent, TierPage } from '../src/candidate/lists.js'
-import type { MatchedSchoolFixed } from '../src/matching/records.js'
+import type { MatchedSchoolFixed, OpenMajors } from '../src/matching/records.js'
 import type { RunningService } from '../src/main.js'
 import { createUser } from '../src/store/users.js'
 import { call, quietService } from './envelope-client.js'
@@ -31,14 +31,16 @@ function formText(content: FormContent, keep = (_school: FormSchoolRecord) => fa
 type MatchedRecord = TierPage['schoolList'][number]
 
 const keptMatched = new Map<number, MatchedSchoolFixed>()
+const keptOpen = new Map<number, OpenMajors>()
 
 /** A page's records as the writer takes them: each school's fixed part apart, frozen if `keep` says so. */
 function pageText(page: TierPage, more?: MoreFields, keep = (_school: MatchedRecord) => false): string {
   const schoolList = page.schoolList.map((school) => {
-    const { schoolId, name, codeEnroll, provinceName, natureName, typeName, year, num, rankNote, ...judged } = school
+    const { schoolId, name, codeEnroll, provinceName, natureName, typeName, year, num, rankNote, iconUrl, type, rate, ...majors } = school
     const own = { schoolId, name, codeEnroll, provinceName, natureName, typeName, year, num, rankNote }
     const fixed = keep(school) ? (keptMatched.get(schoolId) ?? keptMatched.set(schoolId, Object.freeze(own)).get(schoolId)!) : own
-    return { fixed, ...judged }
+    const open = keep(school) ? (keptOpen.get(schoolId) ?? keptOpen.set(schoolId, Object.freeze(majors)).get(schoolId)!) : majors
+    return { fixed, iconUrl, type, rate, open }
   })
   return Buffer.concat(tierPageParts({ ...page, schoolList }, more)).toString('latin1')
 }

@@ -6,7 +6,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WINDOW_KEEP_MS, dropSmsCode, pruneStore, spendSmsCode, storeSmsCode, takeCodeTry, takeWindow } from '../src/store/codes.js'
-import { createForm, formChoices, formOf as storedForm, listForms, replaceForm, type NewForm } from '../src/store/forms.js'
+import { createForm, formChoices, formOf as storedForm, listForms, parseChoices, replaceForm, type NewForm } from '../src/store/forms.js'
 import { STORE_FILE, openStore, type UserStore } from '../src/store/index.js'
 import { storeMigrations } from '../src/store/migrations.js'
 import { accountForPhone, createUser, findUser, newUserId, recordSignInDevice, signedInUser } from '../src/store/users.js'
@@ -211,5 +211,24 @@ describe(`the user store on ${backendName}`, () => {
     await second.db.insertInto('store_migrations' as never).values({ name: '9999 from the future', timestamp: new Date().toISOString() } as never).execute()
     await second.close()
     await expect(openStore({ dataDir: join(dir, 'again'), ...settings })).rejects.toThrow(/9999 from the future/)
+  })
+})
+
+describe('a form’s stored content', () => {
+  it.each([
+    ['[]', []],
+    ['[[1,[10,11]],[2,[20]]]', [{ schoolId: 1, specialIds: [10, 11] }, { schoolId: 2, specialIds: [20] }]],
+    ['[[3,[]]]', [{ schoolId: 3, specialIds: [] }]],
+    // Written otherwise than the service writes it: read as JSON all the same.
+    [' [ [1, [10, 11]] ] ', [{ schoolId: 1, specialIds: [10, 11] }]],
+    ['[[1,["10",11.5]]]', [{ schoolId: 1, specialIds: [10, 11.5] }]],
+    ['[[1,[123456789012345678]]]', [{ schoolId: 1, specialIds: [123456789012345678] }]],
+    ['[[0,[0]]]', [{ schoolId: 0, specialIds: [0] }]],
+  ])('%s is read as its schools and majors', (text, choices) => {
+    expect(parseChoices(text)).toEqual(choices)
+  })
+
+  it.each(['', '[', '[[1,[10]]', '[[1,[10]],]', '[[1,[010]]]', '[[1,[10]]]x', '{"a":1}', '[1]', '[[1,2]]'])('%j is refused, not misread', (text) => {
+    expect(() => parseChoices(text)).toThrow()
   })
 })

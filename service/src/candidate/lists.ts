@@ -79,13 +79,9 @@ export function tierPage(ctx: OperationContext, candidate: Candidate, tiers: Tie
   const { imageHost } = resolveAddresses(ctx.config, ctx.origin)
   const list = tiers[tier]
   const page = pageOf(list, pageNo)
-  const majors = openMajorsOf(
-    ctx.catalogue,
-    candidate,
-    page.rows.map((match) => match.plan.school.id),
-  )
+  const openMajors = (schoolId: number) => () => openMajorsOf(ctx.catalogue, candidate, [schoolId]).get(schoolId) ?? []
   return {
-    schoolList: page.rows.map((match) => matchedSchoolRecord(candidate, match, majors.get(match.plan.school.id) ?? [], imageHost)),
+    schoolList: page.rows.map((match) => matchedSchoolRecord(candidate, match, imageHost, openMajors(match.plan.school.id))),
     isNextPage: page.isNextPage,
     sprintNum: tiers[1].length,
     safeNum: tiers[2].length,
@@ -101,14 +97,16 @@ export type FormReplyContent = Omit<FormContent, 'schoolList'> & { schoolList: r
 
 /** The content record of a form (entries already in form order): counts by tier, one page. */
 export function formContent(candidate: Candidate, entries: readonly FormSchool[], pageNo: number): FormReplyContent {
-  const count = (tier: TierCode) => entries.filter((entry) => entry.type === tier).length
+  // Counted in one pass: a helper made per call is named on each call by the TypeScript loader, which cost more than counting.
+  const counts = { 1: 0, 2: 0, 3: 0 }
+  for (const entry of entries) if (entry.type === 1 || entry.type === 2 || entry.type === 3) counts[entry.type]++
   return {
     // The whole form is one page, so that a save of what the page shows saves all of it.
     schoolList: pageNo === 1 ? entries : [],
     isNextPage: 0,
-    sprintNum: count(1),
-    safeNum: count(2),
-    keepNum: count(3),
+    sprintNum: counts[1],
+    safeNum: counts[2],
+    keepNum: counts[3],
     ranking: candidate.rank,
     firstSubjects: candidate.firstSubjects.join(','),
     toSubjects: candidate.toSubjects.join(','),

@@ -10,7 +10,7 @@
 // test of this module checks that every described field is written.
 
 import type { FormContent, FormReplyContent, TierPage, TierPageContent } from './lists.js'
-import type { FormMajorEntry, FormSchool, FormSchoolFixed, MajorRecord, MatchedSchool, MatchedSchoolFixed, PlanEntry, ScoreEntry } from '../matching/records.js'
+import type { FormMajorEntry, FormSchool, FormSchoolFixed, MajorRecord, MatchedSchool, MatchedSchoolFixed, OpenMajors, PlanEntry, ScoreEntry } from '../matching/records.js'
 import { kept } from '../kept.js'
 import { SerializedReply } from '../ops/context.js'
 
@@ -188,8 +188,9 @@ const matchedMiddle = (s: MatchedSchoolFixed) =>
   `,"codeEnroll":${text(s.codeEnroll)},"provinceName":${text(s.provinceName)},"natureName":${text(s.natureName)},"typeName":${text(s.typeName)},"type":`
 const matchedJudged = (s: MatchedSchool) => `${number(s.type)},"rate":${text(s.rate)}`
 const matchedPlan = (s: MatchedSchoolFixed) => `,"year":${number(s.year)},"num":${number(s.num)},"sgInfo":`
-const matchedMajors = (s: MatchedSchool) => `${text(s.sgInfo)},"spNameMin":${text(s.spNameMin)},"specialNum":${number(s.specialNum)},"specialList":[`
-const matchedTail = (s: MatchedSchoolFixed) => `],"rankNote":${text(s.rankNote)}}`
+const matchedTail = (s: MatchedSchoolFixed) => `,"rankNote":${text(s.rankNote)}}`
+const openMajors = (s: OpenMajors) =>
+  `${text(s.sgInfo)},"spNameMin":${text(s.spNameMin)},"specialNum":${number(s.specialNum)},"specialList":${listOfPart(s.specialList, majorRecord)}`
 
 interface MatchedParts {
   head: Listed
@@ -199,23 +200,18 @@ interface MatchedParts {
 }
 
 const matchedParts = new WeakMap<MatchedSchoolFixed, MatchedParts>()
-const matchedMajorParts = new WeakMap<MajorRecord, Listed>()
+const openParts = new WeakMap<OpenMajors, Buffer>()
 
 function writeMatchedParts(fixed: MatchedSchoolFixed): MatchedParts {
   return { head: listed(matchedHead(fixed)), middle: bytes(matchedMiddle(fixed)), plan: bytes(matchedPlan(fixed)), tail: bytes(matchedTail(fixed)) }
 }
 
-const writeMatchedMajor = (major: MajorRecord) => listed(majorRecord(major))
+const writeOpenMajors = (open: OpenMajors) => bytes(openMajors(open))
 
 function pushMatched(parts: Buffer[], school: MatchedSchool, first: boolean): void {
   const fixed = keptBytes(matchedParts, school.fixed, writeMatchedParts)
-  parts.push(first ? fixed.head.first : fixed.head.next, varying(text(school.iconUrl)), fixed.middle, varying(matchedJudged(school)), fixed.plan, varying(matchedMajors(school)))
-  const majors = school.specialList
-  for (let index = 0; index < majors.length; index++) {
-    const major = keptBytes(matchedMajorParts, majors[index], writeMatchedMajor)
-    parts.push(index === 0 ? major.first : major.next)
-  }
-  parts.push(fixed.tail)
+  const open = keptBytes(openParts, school.open, writeOpenMajors)
+  parts.push(first ? fixed.head.first : fixed.head.next, varying(text(school.iconUrl)), fixed.middle, varying(matchedJudged(school)), fixed.plan, open, fixed.tail)
 }
 
 /** Fields a reply carries after a page's own, in their order (a form's subjects, say). */

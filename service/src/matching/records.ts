@@ -87,14 +87,19 @@ function lowestMajor(majors: readonly PlannedMajor[]): string {
  */
 export type MatchedSchoolFixed = Pick<MatchedSchoolRecord, 'schoolId' | 'name' | 'codeEnroll' | 'provinceName' | 'natureName' | 'typeName' | 'year' | 'num' | 'rankNote'>
 
-/** A matched school: its fixed part, and what the request (its address) and the candidate make of it. */
-export interface MatchedSchool extends Omit<MatchedSchoolRecord, keyof MatchedSchoolFixed> {
+/** The majors of a school's plan a candidate may take, and what a page says of them together. */
+export type OpenMajors = Pick<MatchedSchoolRecord, 'sgInfo' | 'spNameMin' | 'specialNum' | 'specialList'>
+
+/** A matched school: its fixed part, its open majors, and what the request (its address) and the candidate's rank make of it. */
+export interface MatchedSchool extends Pick<MatchedSchoolRecord, 'iconUrl' | 'type' | 'rate'> {
   fixed: MatchedSchoolFixed
+  open: OpenMajors
 }
 
 /** The record of a matched school as the protocol has it, its fields in their order. */
-export function matchedRecord({ fixed, iconUrl, type, rate, sgInfo, spNameMin, specialNum, specialList }: MatchedSchool): MatchedSchoolRecord {
+export function matchedRecord({ fixed, iconUrl, type, rate, open }: MatchedSchool): MatchedSchoolRecord {
   const { schoolId, name, codeEnroll, provinceName, natureName, typeName, year, num, rankNote } = fixed
+  const { sgInfo, spNameMin, specialNum, specialList } = open
   return { schoolId, name, iconUrl, codeEnroll, provinceName, natureName, typeName, type, rate, year, num, sgInfo, spNameMin, specialNum, specialList, rankNote }
 }
 
@@ -125,17 +130,45 @@ function makeMatchedSchoolFixed(plan: PlannedSchool, track: string): MatchedScho
   })
 }
 
-/** A matched school with the majors the candidate may take (`majors`). */
-export function matchedSchoolRecord(candidate: Candidate, match: Match, majors: readonly PlannedMajor[], imageHost: string): MatchedSchool {
+/**
+ * Open majors kept, per plan and per candidate's subjects (a plan's province has a handful of
+ * combinations): each is the same for every candidate who chose those subjects. Up to a bound,
+ * then all are let go and kept again as they are asked for.
+ */
+const openOfPlans = new Map<PlannedSchool, Map<number, OpenMajors>>()
+let openKept = 0
+export const MOST_OPEN_KEPT = 10_000
+
+function makeOpenMajors(candidate: Candidate, majors: readonly PlannedMajor[]): OpenMajors {
+  return frozen({ sgInfo: combinedRequirement(candidate, majors), spNameMin: lowestMajor(majors), specialNum: majors.length, specialList: majors.map(majorRecord) })
+}
+
+/** The open majors of `plan` for the candidate's subjects; `majors` gives them when they are not kept. */
+function openMajorsOfPlan(candidate: Candidate, plan: PlannedSchool, majors: () => readonly PlannedMajor[]): OpenMajors {
+  if (!Object.isFrozen(plan)) return makeOpenMajors(candidate, majors())
+  let bySubjects = openOfPlans.get(plan)
+  const found = bySubjects?.get(candidate.subjects)
+  if (found) return found
+  if (openKept >= MOST_OPEN_KEPT) {
+    openOfPlans.clear()
+    openKept = 0
+    bySubjects = undefined
+  }
+  if (!bySubjects) openOfPlans.set(plan, (bySubjects = new Map()))
+  const open = makeOpenMajors(candidate, majors())
+  bySubjects.set(candidate.subjects, open)
+  openKept++
+  return open
+}
+
+/** A matched school; `majors` gives the ones of its plan the candidate may take, when they are not kept. */
+export function matchedSchoolRecord(candidate: Candidate, match: Match, imageHost: string, majors: () => readonly PlannedMajor[]): MatchedSchool {
   return {
     fixed: matchedSchoolFixed(match.plan, candidate.track),
     iconUrl: `${imageHost}/${match.plan.school.logo}`,
     type: match.tier,
     rate: rateText(match.probability),
-    sgInfo: combinedRequirement(candidate, majors),
-    spNameMin: lowestMajor(majors),
-    specialNum: majors.length,
-    specialList: majors.map(majorRecord),
+    open: openMajorsOfPlan(candidate, match.plan, majors),
   }
 }
 

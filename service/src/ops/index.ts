@@ -89,7 +89,7 @@ export async function warmUp(db: Database, store: UserStore): Promise<void> {
   for (const tier of [1, 2, 3] as const) {
     const page = tiers[tier].slice(0, PAGE_SIZE)
     const open = openMajorsOf(db, candidate, page.map((match) => match.plan.school.id))
-    const schoolList = page.map((match) => matchedSchoolRecord(candidate, match, open.get(match.plan.school.id) ?? [], ''))
+    const schoolList = page.map((match) => matchedSchoolRecord(candidate, match, '', () => open.get(match.plan.school.id) ?? []))
     tierPageParts({ schoolList, isNextPage: 0, sprintNum: 0, safeNum: 0, keepNum: 0, ranking: candidate.rank })
   }
   const entries = fillForm(db, candidate).map(({ match, majors: chosen }) =>

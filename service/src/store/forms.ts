@@ -27,7 +27,69 @@ export async function formOf(db: StoreDb, userId: string, formId: number): Promi
 }
 
 /** A form's content as stored: [[schoolId, [specialId, …]], …]. */
-function parseChoices(text: string): FormChoice[] {
+export function parseChoices(text: string): FormChoice[] {
+  return scanChoices(text) ?? parseChoicesAsJson(text)
+}
+
+const OPEN = 0x5b // [
+const CLOSE = 0x5d // ]
+const COMMA = 0x2c
+
+/** A pass over a text, character by character. */
+class Scan {
+  at = 0
+  constructor(readonly text: string) {}
+
+  /** The character code at the scan, and the scan past it. */
+  next(): number {
+    return this.text.charCodeAt(this.at++)
+  }
+
+  /** The whole number at the scan, and the scan past it; -1 for none, or one JSON would not write (a leading zero, past 2⁵³). */
+  whole(): number {
+    const { text } = this
+    const start = this.at
+    let value = 0
+    for (let code = text.charCodeAt(this.at); code >= 0x30 && code <= 0x39; code = text.charCodeAt(++this.at)) value = value * 10 + code - 0x30
+    const digits = this.at - start
+    return digits > 0 && digits < 16 && (digits === 1 || text.charCodeAt(start) !== 0x30) ? value : -1
+  }
+}
+
+/**
+ * The content as storedChoices writes it (whole numbers, no spaces), read in one pass: a form
+ * is read on every visit of its page, and JSON.parse took as long as the rest of its reading.
+ * Null for any other text, which is read as JSON.
+ */
+function scanChoices(text: string): FormChoice[] | null {
+  const choices: FormChoice[] = []
+  const scan = new Scan(text)
+  if (scan.next() !== OPEN) return null
+  if (text.charCodeAt(scan.at) === CLOSE) return text.length === 2 ? choices : null
+  for (;;) {
+    if (scan.next() !== OPEN) return null
+    const schoolId = scan.whole()
+    if (schoolId < 0 || scan.next() !== COMMA || scan.next() !== OPEN) return null
+    const specialIds: number[] = []
+    if (text.charCodeAt(scan.at) === CLOSE) scan.at++
+    else
+      for (;;) {
+        const id = scan.whole()
+        if (id < 0) return null
+        specialIds.push(id)
+        const code = scan.next()
+        if (code === CLOSE) break
+        if (code !== COMMA) return null
+      }
+    if (scan.next() !== CLOSE) return null
+    choices.push({ schoolId, specialIds })
+    const code = scan.next()
+    if (code === CLOSE) return scan.at === text.length ? choices : null
+    if (code !== COMMA) return null
+  }
+}
+
+function parseChoicesAsJson(text: string): FormChoice[] {
   const value: unknown = JSON.parse(text)
   if (!Array.isArray(value)) throw new Error('a form\'s stored choices are not a list')
   return value.map((entry: unknown) => {
