@@ -502,16 +502,15 @@ function comparedSchool(db: Database, school: ListedSchool): ComparedSchool {
 
 /**
  * What the school pages keep of the catalogue, made at start: the list of every school and its
- * filter's arrays, and one school's comparison column and page (their queries prepared, their code
- * compiled). The page is the last school's, the one least likely asked for: every other school's
- * first showing still reads and writes its page, only faster.
+ * filter's arrays, one school's comparison column, and the pages of the schools the list shows
+ * first, the ones opened most (a page read and written on demand costs its first showing about
+ * half a millisecond after a start).
  */
 export function warmSchoolPages(db: Database): void {
   const { list } = schoolIndex(db)
   prepareScan(list)
   if (list[0]) comparedSchool(db, list[0])
-  const last = list.at(-1)
-  if (last) keptSchoolInfo(db, last)
+  for (const school of list.slice(0, PAGE_SIZE)) keptSchoolInfo(db, school)
 }
 
 const pkLists = defineOp(described.pkLists, {}, (params, ctx) => {
