@@ -121,22 +121,27 @@ function listed(latin1: string): Listed {
   return { first: next.subarray(1), next }
 }
 
-interface SchoolParts {
+/** A school's fixed part as bytes, in the pieces between which the parts that vary go. */
+interface FixedParts {
   head: Listed
   middle: Buffer
-  lists: Buffer
+  inner: Buffer
   tail: Buffer
 }
 
-const schoolParts = new WeakMap<FormSchoolFixed, SchoolParts>()
+function fixedParts(head: string, middle: string, inner: string, tail: string): FixedParts {
+  return { head: listed(head), middle: bytes(middle), inner: bytes(inner), tail: bytes(tail) }
+}
+
+const schoolParts = new WeakMap<FormSchoolFixed, FixedParts>()
 const majorParts = new WeakMap<FormMajorEntry, Listed>()
 // The parts that vary, by tier and rate (one text for both rates, as a form school has them) and by requirement.
 const judgedParts = new Map<number, Map<string, Buffer>>()
 const requirementParts = new Map<string, Buffer>()
 const textParts = new Map<string, Buffer>()
 
-function writeSchoolParts(fixed: FormSchoolFixed): SchoolParts {
-  return { head: listed(schoolHead(fixed)), middle: bytes(schoolMiddle(fixed)), lists: bytes(schoolLists(fixed)), tail: bytes(schoolTail(fixed)) }
+function writeSchoolParts(fixed: FormSchoolFixed): FixedParts {
+  return fixedParts(schoolHead(fixed), schoolMiddle(fixed), schoolLists(fixed), schoolTail(fixed))
 }
 
 /** `write(value)` as bytes, kept with `value` when it never changes (is frozen). */
@@ -172,7 +177,7 @@ const writeMajor = (major: FormMajorEntry) => listed(formMajor(major))
 
 function pushSchool(parts: Buffer[], school: FormSchool, first: boolean): void {
   const fixed = keptBytes(schoolParts, school.fixed, writeSchoolParts)
-  parts.push(first ? fixed.head.first : fixed.head.next, judged(school), fixed.middle, requirement(school), fixed.lists)
+  parts.push(first ? fixed.head.first : fixed.head.next, judged(school), fixed.middle, requirement(school), fixed.inner)
   const majors = school.specialList
   for (let index = 0; index < majors.length; index++) {
     const major = keptBytes(majorParts, majors[index], writeMajor)
@@ -192,18 +197,11 @@ const matchedTail = (s: MatchedSchoolFixed) => `,"rankNote":${text(s.rankNote)}}
 const openMajors = (s: OpenMajors) =>
   `${text(s.sgInfo)},"spNameMin":${text(s.spNameMin)},"specialNum":${number(s.specialNum)},"specialList":${listOfPart(s.specialList, majorRecord)}`
 
-interface MatchedParts {
-  head: Listed
-  middle: Buffer
-  plan: Buffer
-  tail: Buffer
-}
-
-const matchedParts = new WeakMap<MatchedSchoolFixed, MatchedParts>()
+const matchedParts = new WeakMap<MatchedSchoolFixed, FixedParts>()
 const openParts = new WeakMap<OpenMajors, Buffer>()
 
-function writeMatchedParts(fixed: MatchedSchoolFixed): MatchedParts {
-  return { head: listed(matchedHead(fixed)), middle: bytes(matchedMiddle(fixed)), plan: bytes(matchedPlan(fixed)), tail: bytes(matchedTail(fixed)) }
+function writeMatchedParts(fixed: MatchedSchoolFixed): FixedParts {
+  return fixedParts(matchedHead(fixed), matchedMiddle(fixed), matchedPlan(fixed), matchedTail(fixed))
 }
 
 const writeOpenMajors = (open: OpenMajors) => bytes(openMajors(open))
@@ -211,7 +209,7 @@ const writeOpenMajors = (open: OpenMajors) => bytes(openMajors(open))
 function pushMatched(parts: Buffer[], school: MatchedSchool, first: boolean): void {
   const fixed = keptBytes(matchedParts, school.fixed, writeMatchedParts)
   const open = keptBytes(openParts, school.open, writeOpenMajors)
-  parts.push(first ? fixed.head.first : fixed.head.next, varying(text(school.iconUrl)), fixed.middle, varying(matchedJudged(school)), fixed.plan, open, fixed.tail)
+  parts.push(first ? fixed.head.first : fixed.head.next, varying(text(school.iconUrl)), fixed.middle, varying(matchedJudged(school)), fixed.inner, open, fixed.tail)
 }
 
 /** Fields a reply carries after a page's own, in their order (a form's subjects, say). */
