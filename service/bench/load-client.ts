@@ -9,6 +9,8 @@ export interface LoadJob {
   url: string
   path: string
   body: string
+  /** Bodies to send in turn instead of `body` (calls that must differ, e.g. not to be answered from a cache). */
+  bodies?: string[]
   concurrency: number
   requests: number
   maxMs: number
@@ -105,13 +107,7 @@ function connection(host: string, port: number, localAddress?: string): Promise<
 
 export async function runLoad(job: LoadJob): Promise<LoadResult> {
   const target = new URL(job.path, job.url)
-  const body = Buffer.from(job.body)
-  const request = Buffer.concat([
-    Buffer.from(
-      `POST ${target.pathname} HTTP/1.1\r\nHost: ${target.host}\r\nContent-Type: text/plain;charset=UTF-8\r\nContent-Length: ${body.length}\r\n\r\n`,
-    ),
-    body,
-  ])
+  const requests = (job.bodies ?? [job.body]).map((body) => requestBytes(target, { path: job.path, body }))
   const connections = await Promise.all(Array.from({ length: job.concurrency }, () => connection(target.hostname, Number(target.port))))
   const latenciesMs: number[] = []
   let failures = 0
@@ -121,7 +117,7 @@ export async function runLoad(job: LoadJob): Promise<LoadResult> {
   await Promise.all(
     connections.map(async (client) => {
       while (sent < job.requests && performance.now() < deadline) {
-        sent++
+        const request = requests[sent++ % requests.length]
         const begin = performance.now()
         const ok = await client.send(request)
         latenciesMs.push(performance.now() - begin)

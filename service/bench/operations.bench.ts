@@ -2,7 +2,8 @@
 // decryption and parsing of that operation's own envelope, timed here in the same rounds. The
 // clients run in a child process, so this process's CPU time is the service's own. The
 // candidate is chosen at run time from the sample data: the first score whose three tiers
-// each fill a page, so that every matching page measured is a full one.
+// each fill a page, so that every matching page measured is a full one. Each one-step fill asks
+// for another rank near the candidate's, so that no call is answered from what an earlier one left.
 // Then a fresh start of the service: each operation's first request after it, beside the same
 // request warm, to show what the first user pays for caches that fill on demand.
 
@@ -60,7 +61,12 @@ interface Operation {
   requests: number
   /** Ratio the operation should stay within. */
   target: number
+  /** The parameters of the i-th call, where each call must be another one (never answered from what an earlier one left). */
+  vary?: (index: number) => Record<string, unknown>
 }
+
+/** Calls of a varied operation, more than any cache of the service keeps, sent in turn. */
+const VARIED_CALLS = 3000
 
 interface TierCounts {
   sprintNum: number
@@ -91,7 +97,14 @@ function profileOperations(userId: string, score: number): Operation[] {
     { label: 'matching: reach, page 1', path: '/api/user/school/matching', param: { userId, ...matching, type: 1 }, requests: HEAVY, target: 2 },
     { label: 'matching: match, page 1', path: '/api/user/school/matching', param: { userId, ...matching, type: 2 }, requests: HEAVY, target: 2 },
     { label: 'matching: safety, page 1', path: '/api/user/school/matching', param: { userId, ...matching, type: 3 }, requests: HEAVY, target: 2 },
-    { label: 'one-step fill', path: '/api/user/smart/fill', param: { userId, ...fillParam(score) }, requests: HEAVY, target: 2 },
+    {
+      label: 'one-step fill',
+      path: '/api/user/smart/fill',
+      param: { userId, ...fillParam(score), ranking: 2000 },
+      vary: (index) => ({ userId, ...fillParam(score), ranking: 2000 + index }),
+      requests: HEAVY,
+      target: 2,
+    },
   ]
 }
 
@@ -159,6 +172,9 @@ try {
   const operations = [...profileOperations(userId, score), ...(await formOperations(service, userId, score, choices)), ...(await schoolPageOperations(service, userId))]
   const open = opener(service)
   const bodies = operations.map((operation) => encrypt(service.publicKeyPem, makeEnvelope(operation.param)))
+  const variedBodies = operations.map((operation) =>
+    operation.vary ? Array.from({ length: VARIED_CALLS }, (_, index) => encrypt(service.publicKeyPem, makeEnvelope(operation.vary!(index)))) : undefined,
+  )
   for (const [index, body] of bodies.entries()) {
     const reply = await postBody(service.url, operations[index].path, body)
     if (reply.record.code !== 200) throw new Error(`${operations[index].label} was refused: ${reply.record.msg}`)
@@ -173,7 +189,24 @@ try {
   })
   const next = () => new Promise<unknown>((resolve) => (inbox.length ? resolve(inbox.shift()) : waiters.push(resolve)))
   await next() // ready
-  const job = (index: number, requests: number): LoadJob => ({ url: service.url, path: operations[index].path, body: bodies[index], concurrency: 1, requests, maxMs: MAX_MS })
+  // A varied operation's calls go on where its last job stopped, so that none is sent twice.
+  const variedSent = operations.map(() => 0)
+  const nextBodies = (index: number, requests: number) => {
+    const varied = variedBodies[index]
+    if (!varied) return undefined
+    const start = variedSent[index]
+    variedSent[index] += requests
+    return Array.from({ length: requests }, (_, i) => varied[(start + i) % varied.length])
+  }
+  const job = (index: number, requests: number): LoadJob => ({
+    url: service.url,
+    path: operations[index].path,
+    body: bodies[index],
+    bodies: nextBodies(index, requests),
+    concurrency: 1,
+    requests,
+    maxMs: MAX_MS,
+  })
 
   const served = operations.map(() => ({ cpuMs: 0, count: 0, failures: 0 }))
   const floors = operations.map(() => ({ cpuMs: 0, count: 0 }))
@@ -232,6 +265,8 @@ try {
 
   // A fresh start: the first request of each operation, then the same request warm. Only the
   // profile is saved first; the form (for the form pages) is saved once the others were timed.
+  // The service measured so far is closed first: its memory is not the fresh one's to collect.
+  await service.close()
   const fresh = await quietService()
   try {
     const freshUser = await signedIn(fresh, score)
@@ -243,13 +278,16 @@ try {
     }
     const firstRows = [['operation', 'first request after start', 'warm (median of 15)', 'ratio', 'target']]
     const slow: string[] = []
+    // A varied operation's warm calls are calls of their own too.
     const measureFirsts = async (list: Operation[]) => {
       const sealed = list.map((operation) => encrypt(fresh.publicKeyPem, makeEnvelope(operation.param)))
+      const warmBody = (operation: Operation, index: number, i: number) =>
+        operation.vary ? encrypt(fresh.publicKeyPem, makeEnvelope(operation.vary(i + 1))) : sealed[index]
       const firsts: number[] = []
       for (const [index, operation] of list.entries()) firsts.push(await timed(operation, sealed[index]))
       for (const [index, operation] of list.entries()) {
         const warm: number[] = []
-        for (let i = 0; i < 15; i++) warm.push(await timed(operation, sealed[index]))
+        for (let i = 0; i < 15; i++) warm.push(await timed(operation, warmBody(operation, index, i)))
         const ratio = firsts[index] / median(warm)
         firstRows.push([operation.label, `${firsts[index].toFixed(2)} ms`, `${median(warm).toFixed(2)} ms`, `${ratio.toFixed(2)}×`, '≤ 2×'])
         if (ratio > 2) slow.push(`${operation.label} ${ratio.toFixed(2)}×`)

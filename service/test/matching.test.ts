@@ -315,6 +315,18 @@ describe('/api/user/smart/fill', () => {
     expect(new Set(form.schoolList.map((school) => school.schoolId)).size).toBe(45)
   })
 
+  it('fills for the candidate asked about each time: other subjects, another rank, and the first again', async () => {
+    const fill = async (params: Record<string, unknown>) =>
+      (await call<FormContent>(service, '/api/user/smart/fill', { userId, firstSubjects: '物理', toSubjects: '化学,生物', score: 560, pageNo: 1, ranking: '', type: 1, ...params })).record.data
+    const other = await fill({ toSubjects: '生物,地理' })
+    const lacking = candidateMask(4, ['物理'], ['化学', '生物']) & ~candidateMask(4, ['物理'], ['生物', '地理'])
+    expect(other.schoolList.flatMap((school) => school.specialList).filter((major) => requiredOf(major.specialId) & lacking)).toEqual([])
+    const better = await fill({ ranking: Math.round(rank560() / 2) })
+    expect(better.ranking).toBe(Math.round(rank560() / 2))
+    expect(better.schoolList.map((school) => school.schoolId)).not.toEqual(form.schoolList.map((school) => school.schoolId))
+    expect(await fill({})).toEqual(form)
+  })
+
   it('gives each school up to six majors the candidate may take, with their past admissions', () => {
     const subjects = candidateMask(4, ['物理'], ['化学', '生物'])
     for (const school of form.schoolList) {

@@ -135,7 +135,7 @@ function makeMatchedSchoolFixed(plan: PlannedSchool, track: string): MatchedScho
  * combinations): each is the same for every candidate who chose those subjects. Up to a bound,
  * then all are let go and kept again as they are asked for.
  */
-const openOfPlans = new Map<PlannedSchool, Map<number, OpenMajors>>()
+let openOfPlans = new WeakMap<PlannedSchool, Map<number, OpenMajors>>()
 let openKept = 0
 export const MOST_OPEN_KEPT = 10_000
 
@@ -150,7 +150,7 @@ function openMajorsOfPlan(candidate: Candidate, plan: PlannedSchool, majors: () 
   const found = bySubjects?.get(candidate.subjects)
   if (found) return found
   if (openKept >= MOST_OPEN_KEPT) {
-    openOfPlans.clear()
+    openOfPlans = new WeakMap()
     openKept = 0
     bySubjects = undefined
   }
