@@ -153,6 +153,9 @@ export const visible = (page: Page, selector: string) => page.locator(`${selecto
  * nearest the wanted one until that one can be tapped, waiting each time until the column shows
  * the tapped entry chosen, then confirms and waits for the picker to close.
  */
+/** Longer than a picker column's move to a tapped entry. */
+const PICKER_MOVE_MS = 300
+
 export async function pickInPicker(page: Page, text: string): Promise<void> {
   const items = page.locator('.van-picker-column:visible').first().locator('.van-picker-column__item')
   const frame = await page.locator('.van-picker__columns:visible').first().boundingBox()
@@ -172,8 +175,11 @@ export async function pickInPicker(page: Page, text: string): Promise<void> {
     const target = shown.includes(wanted) ? wanted : wanted > shown[shown.length - 1] ? shown[shown.length - 1] : shown[0]
     await items.nth(target).click()
     await items.nth(target).and(page.locator('.van-picker-column__item--selected')).waitFor()
-    if (target !== wanted) continue
+    // The column's move to a tapped entry is a transition of its own length (200 ms in Vant),
+    // which may begin a frame or two after the tap: the column is looked at once it is over.
+    await page.waitForTimeout(PICKER_MOVE_MS)
     await columnAtRest(page)
+    if (target !== wanted) continue
     if ((await selected.innerText()).includes(text)) break
   }
   await page.locator('.van-picker__confirm:visible').click()
