@@ -96,24 +96,22 @@ export interface MatchedSchool extends Pick<MatchedSchoolRecord, 'iconUrl' | 'ty
   open: OpenMajors
 }
 
-/** The record of a matched school as the protocol has it, its fields in their order. */
-export function matchedRecord({ fixed, iconUrl, type, rate, open }: MatchedSchool): MatchedSchoolRecord {
-  const { schoolId, name, codeEnroll, provinceName, natureName, typeName, year, num, rankNote } = fixed
-  const { sgInfo, spNameMin, specialNum, specialList } = open
-  return { schoolId, name, iconUrl, codeEnroll, provinceName, natureName, typeName, type, rate, year, num, sgInfo, spNameMin, specialNum, specialList, rankNote }
+/** What is made of a plan for a track, kept with the plan (when it is frozen) for that track. */
+type KeptForPlan<T> = WeakMap<PlannedSchool, { track: string; value: T }>
+
+/** `make()`, kept with `plan`: a plan is of one track, so what is made of it for another is not kept. */
+function keptForPlan<T>(cache: KeptForPlan<T>, plan: PlannedSchool, track: string, make: () => T, fits: (value: T) => boolean = () => true): T {
+  if (!Object.isFrozen(plan)) return make()
+  const kept = cache.get(plan)
+  if (kept?.track === track && fits(kept.value)) return kept.value
+  const value = make()
+  if (!kept) cache.set(plan, { track, value })
+  return value
 }
 
-const matchedFixedOfPlans = new WeakMap<PlannedSchool, { track: string; fixed: MatchedSchoolFixed }>()
+const matchedFixedOfPlans: KeptForPlan<MatchedSchoolFixed> = new WeakMap()
 
-function matchedSchoolFixed(plan: PlannedSchool, track: string): MatchedSchoolFixed {
-  if (!Object.isFrozen(plan)) return makeMatchedSchoolFixed(plan, track)
-  // A plan is of one track, so its rank note is too; a call for another keeps nothing.
-  const kept = matchedFixedOfPlans.get(plan)
-  if (kept?.track === track) return kept.fixed
-  const fixed = makeMatchedSchoolFixed(plan, track)
-  if (!kept) matchedFixedOfPlans.set(plan, { track, fixed })
-  return fixed
-}
+const matchedSchoolFixed = (plan: PlannedSchool, track: string) => keptForPlan(matchedFixedOfPlans, plan, track, () => makeMatchedSchoolFixed(plan, track))
 
 function makeMatchedSchoolFixed(plan: PlannedSchool, track: string): MatchedSchoolFixed {
   const { school } = plan
@@ -241,25 +239,13 @@ export interface FormSchool extends Pick<FormSchoolEntry, 'type' | 'rate' | 'adm
   fixed: FormSchoolFixed
 }
 
-/** The record of a form school as the protocol has it, its fields in their order. */
-export function formSchoolRecord({ fixed, type, rate, admissionRate, sgInfo, specialList }: FormSchool): FormSchoolEntry {
-  const { schoolId, name, ...rest } = fixed
-  return { schoolId, name, type, rate, admissionRate, ...rest, sgInfo, specialList }
-}
-
-const fixedOfPlans = new WeakMap<PlannedSchool, { track: string; fixed: FormSchoolFixed }>()
+const fixedOfPlans: KeptForPlan<FormSchoolFixed> = new WeakMap()
 const fixedOfSchools = new WeakMap<SchoolRecord, FormSchoolFixed>()
 
 /** The fixed part of a school on a form on `track`, `plan` its plan there (if any). */
 function formSchoolFixed(school: SchoolRecord, plan: PlannedSchool | undefined, track: string): FormSchoolFixed {
   if (!plan) return keptFor(fixedOfSchools, school, () => makeFormSchoolFixed(school, undefined, track))
-  if (!Object.isFrozen(plan)) return makeFormSchoolFixed(school, plan, track)
-  // A plan is of one track, so its rank note is too; a call for another keeps nothing.
-  const kept = fixedOfPlans.get(plan)
-  if (kept?.track === track && kept.fixed.schoolId === school.id) return kept.fixed
-  const fixed = makeFormSchoolFixed(school, plan, track)
-  if (!kept) fixedOfPlans.set(plan, { track, fixed })
-  return fixed
+  return keptForPlan(fixedOfPlans, plan, track, () => makeFormSchoolFixed(school, plan, track), (fixed) => fixed.schoolId === school.id)
 }
 
 function makeFormSchoolFixed(school: SchoolRecord, plan: PlannedSchool | undefined, track: string): FormSchoolFixed {
