@@ -4,7 +4,6 @@
 // about where the padding check failed.
 
 import { constants, privateDecrypt, type KeyObject } from 'node:crypto'
-import { z } from 'zod'
 import { CIPHER_BLOCK_SEPARATOR, PRODUCT_ID, type Envelope } from '@brevanto/protocol'
 
 export interface DecryptionKey {
@@ -36,19 +35,24 @@ export const MAX_BLOCKS = 512
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/
 const utf8 = new TextDecoder('utf-8', { fatal: true })
 
-const id = z.union([z.string().max(128), z.number()])
+const isText = (value: unknown, most: number): value is string => typeof value === 'string' && value.length <= most
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
-const envelopeSchema = z.object({
-  version: z.string().max(64),
-  productid: z.literal(PRODUCT_ID),
-  channelid: z.union([z.string().max(64), z.number()]),
-  timestamp: z.number(),
-  param: z.looseObject({ userId: id }),
-})
-
-/** "参数错误：param.userId": names the first field that failed. */
-export function fieldMessage(error: z.ZodError, prefix: readonly PropertyKey[] = []): string {
-  return fieldText([...prefix, ...(error.issues[0]?.path ?? [])])
+/**
+ * The path of the envelope's first field that is not of its shape (in the order of `Envelope`'s
+ * fields), or null: checked by hand, as every request does it, so that no copy of the call's
+ * parameters is made. The parameters other than the caller are the operation's to check.
+ */
+function envelopeFault(value: unknown): string[] | null {
+  if (!isRecord(value)) return []
+  if (!isText(value.version, 64)) return ['version']
+  if (value.productid !== PRODUCT_ID) return ['productid']
+  if (!isText(value.channelid, 64) && typeof value.channelid !== 'number') return ['channelid']
+  if (typeof value.timestamp !== 'number') return ['timestamp']
+  if (!isRecord(value.param)) return ['param']
+  const { userId } = value.param
+  if (!isText(userId, 128) && typeof userId !== 'number') return ['param', 'userId']
+  return null
 }
 
 /** "参数错误：param.pageNo": the refusal of a field, named by its path. */
@@ -108,9 +112,10 @@ export function parseEnvelope(plain: Buffer): EnvelopeResult {
   } catch {
     return { ok: false, reason: REASON.notJson }
   }
-  const parsed = envelopeSchema.safeParse(value)
-  if (!parsed.success) return { ok: false, reason: fieldMessage(parsed.error) }
-  return { ok: true, envelope: parsed.data }
+  const fault = envelopeFault(value)
+  if (fault) return { ok: false, reason: fieldText(fault) }
+  const { version, productid, channelid, timestamp, param } = value as Envelope
+  return { ok: true, envelope: { version, productid, channelid, timestamp, param } }
 }
 
 export function decryptEnvelope(body: Buffer | string, key: DecryptionKey, maxBlocks = MAX_BLOCKS): EnvelopeResult {

@@ -14,6 +14,9 @@ export function ownHosts(): string[] {
   return [...new Set(['localhost', '127.0.0.1', '[::1]', ...addresses])]
 }
 
+/** Allowed Host values whose origin is kept (the allow-list's names on any port). */
+const MOST_KNOWN_HOSTS = 256
+
 export type OriginOf = (host: string | undefined) => string
 
 /**
@@ -26,10 +29,19 @@ export function originResolver(config: Pick<Config, 'publicOrigin' | 'allowedHos
     return () => fixed
   }
   const allowed = new Set(config.allowedHosts ?? ownHosts())
+  // Every request asks, with one of a few Host values: an allowed one's origin is kept (a host
+  // not allowed is worked out each time, as the fallback may change once the server listens).
+  const known = new Map<string, string>()
   return (host) => {
-    if (!host || !HOST.test(host)) return fallback()
+    if (!host) return fallback()
+    const found = known.get(host)
+    if (found) return found
+    if (!HOST.test(host)) return fallback()
     const lower = host.toLowerCase()
     const name = lower.replace(/:\d{1,5}$/, '')
-    return allowed.has(lower) || allowed.has(name) ? `http://${lower}` : fallback()
+    if (!allowed.has(lower) && !allowed.has(name)) return fallback()
+    if (known.size >= MOST_KNOWN_HOSTS) known.clear()
+    known.set(host, `http://${lower}`)
+    return `http://${lower}`
   }
 }

@@ -275,8 +275,8 @@ export function createOperationQueue(options: OperationQueueOptions = {}): Opera
       measured.set(path, entry)
       entry.times[entry.next] = ms
       entry.next = (entry.next + 1) % TIMES_KEPT
-      const sorted = [...entry.times].sort((a, b) => a - b)
-      entry.medianMs = sorted[Math.floor(sorted.length / 2)]
+      const sorted = Float64Array.from(entry.times).sort()
+      entry.medianMs = sorted[sorted.length >> 1]
     }
     const running = operation()
     running.then(measure, measure)
