@@ -18,3 +18,13 @@ export function kept<K, V>(cache: Keeping<K, V>, key: K, make: () => V): V {
   cache.set(key, value)
   return value
 }
+
+/** `kept`, in a map of at most `most` entries: past it, the oldest kept is let go for the new one. */
+export function keptUpTo<K, V>(cache: Map<K, V>, most: number, key: K, make: () => V): V {
+  const found = cache.get(key)
+  if (found !== undefined || cache.has(key)) return found as V
+  const value = make()
+  if (cache.size >= most) cache.delete(cache.keys().next().value as K)
+  cache.set(key, value)
+  return value
+}

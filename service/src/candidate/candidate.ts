@@ -6,7 +6,7 @@
 
 import { latestYear, provinceModel, rankOf, type ProvinceModel } from '../db/exam.js'
 import type { Database } from '../db/index.js'
-import { profileOf, type ProfileRow } from '../store/profiles.js'
+import { profileSummaryOf, type ProfileSummary } from '../store/profiles.js'
 import type { SignedInUser } from '../store/users.js'
 import { candidateMask, trackOf } from '../domain/subjects.js'
 import type { Candidate } from '../matching/engine.js'
@@ -51,9 +51,9 @@ export function subjectProblem(model: Pick<ProvinceModel, 'type' | 'firstSubs' |
 export async function requireExamProfile(
   ctx: Pick<OperationContext, 'store' | 'catalogue' | 'user'>,
   message: string,
-): Promise<{ user: SignedInUser; profile: ProfileRow; province: ProvinceModel }> {
+): Promise<{ user: SignedInUser; profile: ProfileSummary; province: ProvinceModel }> {
   const user = requireUser(ctx)
-  const profile = await profileOf(ctx.store.db, user.id)
+  const profile = await profileSummaryOf(ctx.store.db, user.id)
   const province = profile ? provinceModel(ctx.catalogue, profile.exam_province_code) : null
   if (!profile || !province) throw new ProfileIncomplete(message)
   return { user, profile, province }

@@ -11,7 +11,7 @@
 
 import type { FormContent, FormReplyContent, TierPage, TierPageContent } from './lists.js'
 import type { FormMajorEntry, FormSchool, FormSchoolFixed, MajorRecord, MatchedSchool, MatchedSchoolFixed, OpenMajors, PlanEntry, ScoreEntry } from '../matching/records.js'
-import { kept } from '../kept.js'
+import { kept, keptUpTo } from '../kept.js'
 import { SerializedReply } from '../ops/context.js'
 
 // The texts repeat from reply to reply: each is kept as its escaped UTF-8 bytes, up to a bound.
@@ -21,10 +21,7 @@ const MOST_KEPT = 200_000
 /** A text as the bytes of its JSON (one character a byte). */
 function text(value: string): string {
   if (typeof value !== 'string') return any(value)
-  return kept(keptTexts, value, () => {
-    if (keptTexts.size >= MOST_KEPT) keptTexts.clear()
-    return Buffer.from(JSON.stringify(value)).toString('latin1')
-  })
+  return keptUpTo(keptTexts, MOST_KEPT, value, () => Buffer.from(JSON.stringify(value)).toString('latin1'))
 }
 
 /** Escapes and keeps these texts now (at start: the catalogue's names), so that no reply pays for them. */
@@ -151,10 +148,7 @@ function keptBytes<T extends object, P>(cache: WeakMap<T, P>, value: T, write: (
 
 /** A short varying part as bytes, kept under `key` up to a bound. */
 function variable<K>(parts: Map<K, Buffer>, key: K, write: () => string): Buffer {
-  return kept(parts, key, () => {
-    if (parts.size >= MOST_KEPT) parts.clear()
-    return bytes(write())
-  })
+  return keptUpTo(parts, MOST_KEPT, key, () => bytes(write()))
 }
 
 /** A short varying part written already, kept as bytes by its text. */

@@ -7,7 +7,7 @@ import { resolveAddresses } from '../config.js'
 import { batchLines, latestYear, provinceModel, provinceModels, type BatchLine, type ProvinceModel } from '../db/exam.js'
 import { trackOf } from '../domain/subjects.js'
 import { keptRead, statement, type Database } from '../db/index.js'
-import { kept } from '../kept.js'
+import { kept, keptUpTo } from '../kept.js'
 import { profileSummaryOf, setLevelName, type ProfileSummary } from '../store/profiles.js'
 import { TOOLS, toolCount } from '../db/home.js'
 import { Refusal, Reply, SerializedReply } from './context.js'
@@ -138,10 +138,9 @@ const MOST_KEPT_CONTENT = 256
 
 function catalogueContentJson(db: Database, province: ProvinceModel | null, origin: string, imageHost: string): Buffer {
   const byKey = kept(keptContent, db, () => new Map<string, Buffer>())
-  return kept(byKey, `${province?.code ?? ''} ${origin} ${imageHost}`, () => {
-    if (byKey.size >= MOST_KEPT_CONTENT) byKey.clear()
-    return Buffer.from(JSON.stringify(catalogueContent(db, province, origin, imageHost)).slice(1, -1))
-  })
+  return keptUpTo(byKey, MOST_KEPT_CONTENT, `${province?.code ?? ''} ${origin} ${imageHost}`, () =>
+    Buffer.from(JSON.stringify(catalogueContent(db, province, origin, imageHost)).slice(1, -1)),
+  )
 }
 
 type CandidateFields = Omit<HomeReply, keyof ReturnType<typeof catalogueContent>>

@@ -9,7 +9,7 @@ import { resolveAddresses } from '../config.js'
 import { PAGE_SIZE, listReaders, pageOf, pageOfOneMore, schoolFilter } from '../candidate/lists.js'
 import { provinceList, provinceModels } from '../db/exam.js'
 import { keptRead, type Database } from '../db/index.js'
-import { kept } from '../kept.js'
+import { keptUpTo } from '../kept.js'
 import {
   brochureById,
   brochuresOf,
@@ -30,7 +30,7 @@ import { NO_SUB_TYPE, RANKING_TYPES } from '../domain/rankings.js'
 import { requirementText } from '../domain/subjects.js'
 import { passingSchools, prepareScan } from '../matching/school-scan.js'
 import { brochureMarkup, introMarkup, introParagraphs } from '../school-content.js'
-import { profileOf } from '../store/profiles.js'
+import { profileSummaryOf } from '../store/profiles.js'
 import { clearSearchHistory, countSearch, isCollected, mostSearched, recordSearch, searchHistory, toggleCollection, type SearchKind } from '../store/school-marks.js'
 import { Refusal, Reply, SerializedReply, requireUser, type OperationContext } from './context.js'
 import { pageNumber, positiveOf } from './params.js'
@@ -209,8 +209,7 @@ function catalogueFields(db: Database, school: ListedSchool, profile: SchoolProf
 /** The catalogue's part of the school's page, read (four queries) and written once, then kept. */
 function keptSchoolInfo(db: Database, school: ListedSchool): KeptSchoolInfo {
   const bySchool = keptRead(db, 'school info', () => new Map<number, KeptSchoolInfo>())
-  return kept(bySchool, school.id, () => {
-    if (bySchool.size >= MOST_KEPT_SCHOOL_INFO) bySchool.delete(bySchool.keys().next().value!)
+  return keptUpTo(bySchool, MOST_KEPT_SCHOOL_INFO, school.id, () => {
     const profile = schoolProfile(db, school.id)
     return { banners: profile?.banners ?? 0, fields: Buffer.from(`${JSON.stringify(catalogueFields(db, school, profile)).slice(1, -1)},`) }
   })
@@ -343,7 +342,7 @@ const scoreConfig = defineOp(described.scoreConfig, {}, async (params, ctx) => {
     .filter((entry) => codes.has(entry.provinceCode))
     .map(({ provinceName, provinceCode }) => ({ provinceName, provinceCode }))
   // The user's exam province where the school enrolls, else the school's own, else the first.
-  const own = ctx.user ? (await profileOf(ctx.store.db, ctx.user.id))?.exam_province_code : undefined
+  const own = ctx.user ? (await profileSummaryOf(ctx.store.db, ctx.user.id))?.exam_province_code : undefined
   const preset = [own, school.provinceCode].find((code) => code !== undefined && codes.has(code)) ?? provinces[0]?.provinceCode
   const years = distinct(rows.filter((row) => preset === undefined || row.provinceCode === preset).map((row) => row.year)).sort((a, b) => b - a)
   return { provinceList: provinces, yearList: years.map(String), ...(preset === undefined ? {} : { provinceCode: preset }) }

@@ -14,6 +14,7 @@ import { diskFiles, databaseFiles, type FileStore } from './files.js'
 import { listedMigrations, migrateToLatest } from '../migrate.js'
 import { storeMigrations, type Dialect } from './migrations.js'
 import { readDirectly } from './query-text.js'
+import { keptUpTo } from '../kept.js'
 import type { StoreDb } from './tables.js'
 
 export type { StoreDb, StoreTables } from './tables.js'
@@ -68,16 +69,8 @@ const PREPARED_STATEMENTS = 256
 function preparedOnce(database: BetterSqlite3.Database): SqliteDatabase {
   const prepared = new Map<string, BetterSqlite3.Statement>()
   return {
-    prepare(text) {
-      let statement = prepared.get(text)
-      if (!statement) {
-        statement = database.prepare(text)
-        // The oldest goes first; a query built with a list of values has a text per length.
-        if (prepared.size >= PREPARED_STATEMENTS) prepared.delete(prepared.keys().next().value!)
-        prepared.set(text, statement)
-      }
-      return statement
-    },
+    // The oldest goes first; a query built with a list of values has a text per length.
+    prepare: (text) => keptUpTo(prepared, PREPARED_STATEMENTS, text, () => database.prepare(text)),
     get inTransaction() {
       return database.inTransaction
     },

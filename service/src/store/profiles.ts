@@ -6,15 +6,16 @@ import type { ProfilesTable, StoreDb } from './tables.js'
 
 export type ProfileRow = Selectable<ProfilesTable>
 
+/** The whole profile, as its own page shows and edits it. */
 export async function profileOf(db: StoreDb, userId: string): Promise<ProfileRow | null> {
   const rows = await runBuilt(db, 'profile', (built) => built.selectFrom('profiles').selectAll().where('user_id', '=', ''), [userId])
   return rows[0] ?? null
 }
 
-/** What the home page shows of a profile. */
+/** What every page but the profile's own uses of a profile: the candidate's exam province, subjects, score and batch. */
 export type ProfileSummary = Pick<ProfileRow, 'exam_province_code' | 'first_subjects' | 'to_subjects' | 'score' | 'level_name'>
 
-/** The fields of the profile the home page shows: it is read on every showing of the page. */
+/** The summary of the user's profile: read by most calls (home, matching, the fill), so no more than it. */
 export async function profileSummaryOf(db: StoreDb, userId: string): Promise<ProfileSummary | null> {
   const rows = await runBuilt(
     db,
