@@ -228,12 +228,12 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
   return config
 }
 
-/** Addresses that default to this origin, resolved for one request. */
 /** Where the catalogue lives: its own setting, or catalogue.db in the data folder. */
 export function catalogueFile(config: Pick<Config, 'catalogueFile' | 'dataDir'>): string {
   return config.catalogueFile ?? join(config.dataDir, 'catalogue.db')
 }
 
+/** Addresses that default to this origin, resolved for one request. */
 export interface ResolvedAddresses {
   imageHost: string
   shareUrl: string

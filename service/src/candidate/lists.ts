@@ -5,7 +5,7 @@ import type { z } from 'zod'
 import { chooseConfigList, type formContent as formContentReply, type tierPage as tierPageReply } from '@brevanto/protocol/ops'
 import { resolveAddresses } from '../config.js'
 import type { TierCode } from '../domain/probability.js'
-import { BELONGS, openMajorsOf, type Candidate, type SchoolFilter, type Tiers } from '../matching/engine.js'
+import { BELONGS, type Candidate, type SchoolFilter, type Tiers } from '../matching/engine.js'
 import { matchedSchoolRecord, type FormSchool, type MatchedSchool } from '../matching/records.js'
 import type { OperationContext } from '../ops/context.js'
 import { alternatives, alternativesOf, listOrJsonText, pageNumber, provinceCodes, tier } from '../ops/params.js'
@@ -79,9 +79,8 @@ export function tierPage(ctx: OperationContext, candidate: Candidate, tiers: Tie
   const { imageHost } = resolveAddresses(ctx.config, ctx.origin)
   const list = tiers[tier]
   const page = pageOf(list, pageNo)
-  const openMajors = (schoolId: number) => () => openMajorsOf(ctx.catalogue, candidate, [schoolId]).get(schoolId) ?? []
   return {
-    schoolList: page.rows.map((match) => matchedSchoolRecord(candidate, match, imageHost, openMajors(match.plan.school.id))),
+    schoolList: page.rows.map((match) => matchedSchoolRecord(ctx.catalogue, candidate, match, imageHost)),
     isNextPage: page.isNextPage,
     sprintNum: tiers[1].length,
     safeNum: tiers[2].length,

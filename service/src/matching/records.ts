@@ -5,7 +5,8 @@
 import type { z } from 'zod'
 import type { formMajor, formSchool, majorRecord as majorReply, matchedSchool, planEntry, scoreEntry } from '@brevanto/protocol/ops'
 import type { MajorYear, PlannedMajor, PlannedSchool, SchoolRecord } from '../db/plans.js'
-import type { Candidate, Match } from './engine.js'
+import type { Database } from '../db/index.js'
+import { openMajorsOf, type Candidate, type Match } from './engine.js'
 import { nearestTier, rateText } from '../domain/probability.js'
 import { requirementText, type ExamType } from '../domain/subjects.js'
 import { kept } from '../kept.js'
@@ -141,9 +142,12 @@ function makeOpenMajors(candidate: Candidate, majors: readonly PlannedMajor[]): 
   return frozen({ sgInfo: combinedRequirement(candidate, majors), spNameMin: lowestMajor(majors), specialNum: majors.length, specialList: majors.map(majorRecord) })
 }
 
-/** The open majors of `plan` for the candidate's subjects; `majors` gives them when they are not kept. */
-function openMajorsOfPlan(candidate: Candidate, plan: PlannedSchool, majors: () => readonly PlannedMajor[]): OpenMajors {
-  if (!Object.isFrozen(plan)) return makeOpenMajors(candidate, majors())
+/** The majors of `plan` the candidate may take, read from the catalogue. */
+const openMajorsRead = (db: Database, candidate: Candidate, plan: PlannedSchool) => openMajorsOf(db, candidate, [plan.school.id]).get(plan.school.id) ?? []
+
+/** The open majors of `plan` for the candidate's subjects, read when they are not kept. */
+function openMajorsOfPlan(db: Database, candidate: Candidate, plan: PlannedSchool): OpenMajors {
+  if (!Object.isFrozen(plan)) return makeOpenMajors(candidate, openMajorsRead(db, candidate, plan))
   let bySubjects = openOfPlans.get(plan)
   const found = bySubjects?.get(candidate.subjects)
   if (found) return found
@@ -153,20 +157,20 @@ function openMajorsOfPlan(candidate: Candidate, plan: PlannedSchool, majors: () 
     bySubjects = undefined
   }
   if (!bySubjects) openOfPlans.set(plan, (bySubjects = new Map()))
-  const open = makeOpenMajors(candidate, majors())
+  const open = makeOpenMajors(candidate, openMajorsRead(db, candidate, plan))
   bySubjects.set(candidate.subjects, open)
   openKept++
   return open
 }
 
-/** A matched school; `majors` gives the ones of its plan the candidate may take, when they are not kept. */
-export function matchedSchoolRecord(candidate: Candidate, match: Match, imageHost: string, majors: () => readonly PlannedMajor[]): MatchedSchool {
+/** A matched school, with the majors of its plan the candidate may take. */
+export function matchedSchoolRecord(db: Database, candidate: Candidate, match: Match, imageHost: string): MatchedSchool {
   return {
     fixed: matchedSchoolFixed(match.plan, candidate.track),
     iconUrl: `${imageHost}/${match.plan.school.logo}`,
     type: match.tier,
     rate: rateText(match.probability),
-    open: openMajorsOfPlan(candidate, match.plan, majors),
+    open: openMajorsOfPlan(db, candidate, match.plan),
   }
 }
 

@@ -15,7 +15,7 @@ import { provinceOperations, provinceReply } from './province.js'
 import { schoolOperations } from './schools.js'
 import { schoolPageOperations, warmSchoolPages } from './school-pages.js'
 import { operationTable } from './table.js'
-import { fillForm, matchSchools, openMajorsOf, scoringOf, type Candidate } from '../matching/engine.js'
+import { fillForm, matchSchools, scoringOf, type Candidate } from '../matching/engine.js'
 import { formSchoolEntry, matchedSchoolRecord } from '../matching/records.js'
 import { PAGE_SIZE, formContent } from '../candidate/lists.js'
 import { formContentParts, keepTexts, tierPageParts } from '../candidate/reply-text.js'
@@ -88,8 +88,7 @@ export async function warmUp(db: Database, store: UserStore): Promise<void> {
   const tiers = matchSchools(db, candidate)
   for (const tier of [1, 2, 3] as const) {
     const page = tiers[tier].slice(0, PAGE_SIZE)
-    const open = openMajorsOf(db, candidate, page.map((match) => match.plan.school.id))
-    const schoolList = page.map((match) => matchedSchoolRecord(candidate, match, '', () => open.get(match.plan.school.id) ?? []))
+    const schoolList = page.map((match) => matchedSchoolRecord(db, candidate, match, ''))
     tierPageParts({ schoolList, isNextPage: 0, sprintNum: 0, safeNum: 0, keepNum: 0, ranking: candidate.rank })
   }
   const entries = fillForm(db, candidate).map(({ match, majors: chosen }) =>
