@@ -187,6 +187,33 @@ describe(`the user store on ${backendName}`, () => {
     await Promise.all(stores.map((opened) => opened.close()))
   })
 
+  it.runIf(onPostgres)('opens while tables come and go in another schema of the database', async () => {
+    // Another service's schema, or another instance's migration, dropping tables the while.
+    const settings = storeSettings()
+    const other = new pg.Client({ connectionString: settings.databaseUrl ?? '' })
+    await other.connect()
+    const elsewhere = `${settings.databaseSchema}_other`
+    await other.query(`CREATE SCHEMA "${elsewhere}"`)
+    let churning = true
+    const churn = (async () => {
+      for (let i = 0; churning; i++) {
+        await other.query(`CREATE TABLE "${elsewhere}".t${i % 20} (a integer, b integer)`)
+        await other.query(`DROP TABLE "${elsewhere}".t${i % 20}`)
+      }
+    })()
+    try {
+      for (let n = 0; n < 10; n++) {
+        const opened = await openStore({ dataDir: join(dir, 'churn'), ...storeSettings() })
+        await opened.close()
+      }
+    } finally {
+      churning = false
+      await churn
+      await other.query(`DROP SCHEMA "${elsewhere}" CASCADE`)
+      await other.end()
+    }
+  })
+
   it("knows a caller's account once seen, and never takes an id it has not found for an unknown one", async () => {
     const settings = storeSettings()
     const [one, other] = await Promise.all(Array.from({ length: 2 }, () => openStore({ dataDir: join(dir, 'callers'), ...settings })))

@@ -8,11 +8,12 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely'
+import { Kysely, SqliteDialect, sql, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
 import { diskFiles, databaseFiles, type FileStore } from './files.js'
 import { listedMigrations, migrateToLatest } from '../migrate.js'
 import { storeMigrations, type Dialect } from './migrations.js'
+import { StoreDialect } from './postgres-dialect.js'
 import { readDirectly } from './query-text.js'
 import { keptUpTo } from '../kept.js'
 import type { StoreDb } from './tables.js'
@@ -166,7 +167,7 @@ async function postgresStore(url: string, schema: string | null, poolSize: numbe
   })
   // A connection that drops while idle must not take the process down.
   pool.on('error', () => {})
-  const db: StoreDb = new Kysely({ dialect: new PostgresDialect({ pool }) })
+  const db: StoreDb = new Kysely({ dialect: new StoreDialect({ pool }) })
   return {
     kind: 'postgres',
     db,
