@@ -5,6 +5,7 @@
 
 import { networkInterfaces } from 'node:os'
 import { HOST, type Config } from './config.js'
+import { keptUpTo } from './kept.js'
 
 /** This machine's names and addresses: loopback, and every interface's (for a phone on the LAN). */
 export function ownHosts(): string[] {
@@ -32,16 +33,13 @@ export function originResolver(config: Pick<Config, 'publicOrigin' | 'allowedHos
   // Every request asks, with one of a few Host values: an allowed one's origin is kept (a host
   // not allowed is worked out each time, as the fallback may change once the server listens).
   const known = new Map<string, string>()
-  return (host) => {
-    if (!host) return fallback()
-    const found = known.get(host)
-    if (found) return found
-    if (!HOST.test(host)) return fallback()
+  /** The origin of an allowed host, kept; null for one not allowed. */
+  const allowedOrigin = (host: string): string | null => {
+    if (!HOST.test(host)) return null
     const lower = host.toLowerCase()
     const name = lower.replace(/:\d{1,5}$/, '')
-    if (!allowed.has(lower) && !allowed.has(name)) return fallback()
-    if (known.size >= MOST_KNOWN_HOSTS) known.clear()
-    known.set(host, `http://${lower}`)
-    return `http://${lower}`
+    if (!allowed.has(lower) && !allowed.has(name)) return null
+    return keptUpTo(known, MOST_KNOWN_HOSTS, host, () => `http://${lower}`)
   }
+  return (host) => (host ? (known.get(host) ?? allowedOrigin(host) ?? fallback()) : fallback())
 }
