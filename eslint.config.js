@@ -9,10 +9,31 @@ const browserGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 
 const noVue = { group: ['vue', 'vue/*', 'vant', 'vant/*', '@vant/*'], message: 'Page logic imports no Vue or Vant.' }
 const noWebHost = { group: ['**/host/web', '**/host/web/*'], message: 'Page logic knows only the host interface.' }
 const below = (layer, upper) => ({ group: [`**/${upper}`, `**/${upper}/**`], message: `${layer} sits below ${upper}: pass what it needs in instead.` })
-// A service layer sits below another: no import of its folder (the service's folders are one deep).
-const serviceBelow = (layer, upper) => ({ group: [`../${upper}`, `../${upper}/**`, `../../${upper}/**`], message: `${layer} sits below ${upper}: pass what it needs in instead.` })
-// What every operations module may use: the context, the parameter readers, the table.
-const opsKit = ['context.js', 'params.js', 'table.js', 'credentials.js']
+// A service layer sits below another: no import of its folder, from any depth below the layer's own.
+const serviceBelow = (layer, upper) => ({ group: [`../${upper}`, `../${upper}/**`, `../../${upper}`, `../../${upper}/**`], message: `${layer} sits below ${upper}: pass what it needs in instead.` })
+// The service's layers, bottom up: what each may import. base holds what every layer shares
+// (settings, the log, the bounded caches, the migration runner); domain the rules of the exam;
+// db the catalogue's reads; seed and catalogue the generator and the file it builds; store what
+// users write; content the markup the service draws; matching the engine; operation the kit every
+// operation is defined with; candidate what several operations share; ops the operations; http
+// the requests, the envelope, uploads, static files and the processes.
+const serviceLayers = {
+  base: [],
+  domain: ['base'],
+  db: ['base', 'domain'],
+  seed: ['base', 'domain', 'db'],
+  catalogue: ['base', 'domain', 'db', 'seed'],
+  store: ['base', 'domain'],
+  content: ['base', 'domain', 'db'],
+  matching: ['base', 'domain', 'db'],
+  operation: ['base', 'domain', 'db', 'store'],
+  candidate: ['base', 'domain', 'db', 'store', 'content', 'matching', 'operation'],
+  ops: ['base', 'domain', 'db', 'store', 'content', 'matching', 'operation', 'candidate'],
+  http: ['base', 'domain', 'db', 'store', 'catalogue', 'content', 'operation'],
+}
+const serviceLayerPatterns = (layer) =>
+  Object.keys(serviceLayers).filter((other) => other !== layer && !serviceLayers[layer].includes(other)).map((upper) => serviceBelow(layer, upper))
+const noOtherOps = { group: ['./*'], message: 'An operations module imports no other: what they share gets a module of its own.' }
 const noApp = (layer) => ({ group: ['**/App', '**/App.ts'], message: `${layer} sits below the application object.` })
 // A component folder's index.ts is its only public surface: nothing reaches into its files.
 const frontDoor = { regex: '(^|/)components/[^/]+/[^/]+$', message: 'Import a component folder through its index.' }
@@ -137,50 +158,21 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: ['common', 'styles', 'components', 'pages'].map((upper) => below('host', upper)).concat(noApp('host')) }],
     },
   },
-  // The service's layers, bottom up: domain (subjects, tracks, the admission model), db and seed,
-  // matching, then the operations and the HTTP side. A layer imports only from those below it.
+  // The service's layers, bottom up, each with the folders it may import (besides its own and the
+  // protocol): everything else of the service is refused. main.ts, the wiring, sits above them all.
+  ...Object.keys(serviceLayers).map((layer) => ({
+    files: [`service/src/${layer}/**/*.ts`],
+    rules: { 'no-restricted-imports': ['error', { patterns: serviceLayerPatterns(layer).concat(layer === 'ops' ? [noOtherOps] : []) }] },
+  })),
   {
-    files: ['service/src/domain/**/*.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: ['db', 'seed', 'matching', 'candidate', 'ops'].map((upper) => serviceBelow('domain', upper)) }],
-    },
+    // The table of every operation lists the areas' modules.
+    files: ['service/src/ops/index.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: serviceLayerPatterns('ops') }] },
   },
   {
-    files: ['service/src/db/**/*.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: ['matching', 'candidate', 'ops', 'seed'].map((upper) => serviceBelow('db', upper)) }],
-    },
-  },
-  {
-    files: ['service/src/seed/**/*.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: ['matching', 'candidate', 'ops'].map((upper) => serviceBelow('seed', upper)) }],
-    },
-  },
-  {
-    files: ['service/src/store/**/*.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: ['db', 'seed', 'catalogue', 'matching', 'ops'].map((upper) => serviceBelow('store', upper)) }],
-    },
-  },
-  {
-    files: ['service/src/matching/**/*.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [serviceBelow('matching', 'candidate'), serviceBelow('matching', 'ops')] }],
-    },
-  },
-  {
-    // What operations share (the candidate, the school lists) takes only the operations' kit.
-    files: ['service/src/candidate/**/*.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/ops/*', ...opsKit.map((name) => `!**/ops/${name}`)], message: 'candidate sits below the operations modules.' }] }],
-    },
-  },
-  {
-    files: ['service/src/ops/*.ts'],
-    ignores: ['service/src/ops/index.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['./*', ...opsKit.map((name) => `!./${name}`)], message: 'An operations module imports no other: what they share gets a module of its own.' }] }],
-    },
+    // Every file of the service lives in a layer's folder; only the wiring stands at the root.
+    files: ['service/src/*.ts'],
+    ignores: ['service/src/main.ts'],
+    rules: { 'no-restricted-syntax': ['error', { selector: 'Program', message: 'A service module belongs in the folder of its layer.' }] },
   },
 )

@@ -10,7 +10,7 @@ import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { serveFile, safeJoin } from '../../service/src/static'
+import { serveFile, safeJoin } from '../../service/src/http/static'
 
 export async function startHello(): Promise<{ url: string; stop: () => Promise<void> }> {
   const outDir = mkdtempSync(join(tmpdir(), 'brevanto-hello-'))

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Logger } from '../src/log.js'
+import type { Logger } from '../src/base/log.js'
 import { startService, type RunningService } from '../src/main.js'
 import { ACCOUNT_MESSAGES as M, CODE_INTERVAL_MS, CODE_LIFETIME_MS, PASSWORD_WINDOW_MS } from '../src/ops/account.js'
-import { PASSWORD_RULE as RULE } from '../src/ops/credentials.js'
+import { PASSWORD_RULE as RULE } from '../src/operation/credentials.js'
 import { call } from './envelope-client.js'
 import { dumpStore, storeSettings } from './store-backend.js'
 

@@ -5,7 +5,7 @@ import BetterSqlite3 from 'better-sqlite3'
 import { Kysely, SqliteDialect } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildCatalogue, ensureCatalogue, migrateCatalogue, openCatalogue } from '../src/catalogue/index.js'
-import { folderMigrations, migrateToLatest } from '../src/migrate.js'
+import { folderMigrations, migrateToLatest } from '../src/base/migrate.js'
 import { sampleSeeders } from '../src/seed/index.js'
 import { quietService, rawRequest } from './envelope-client.js'
 

@@ -11,7 +11,7 @@ import { CIPHER_BLOCK_SEPARATOR, PRODUCT_ID, oaepBlockBytes, type Envelope, type
 import { operations, type Operation, type OperationPath, type ReplyOf } from '@brevanto/protocol/ops'
 import { catalogueInMemory, openCatalogue } from '../src/catalogue/index.js'
 import type { Database } from '../src/db/index.js'
-import { silentLogger } from '../src/log.js'
+import { silentLogger } from '../src/base/log.js'
 import { startService, type RunningService, type StartOptions } from '../src/main.js'
 import { storeSettings } from './store-backend.js'
 

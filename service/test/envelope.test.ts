@@ -1,7 +1,7 @@
 import { constants, generateKeyPairSync, randomBytes } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CIPHER_BLOCK_SEPARATOR } from '@brevanto/protocol'
-import { decryptEnvelope, decryptionKey } from '../src/envelope.js'
+import { decryptEnvelope, decryptionKey } from '../src/http/envelope.js'
 import { startService, type RunningService } from '../src/main.js'
 import { call, encrypt, makeEnvelope, postBody, rawRequest } from './envelope-client.js'
 import { dumpStore, storeSettings } from './store-backend.js'

@@ -6,7 +6,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { generateKeyPairSync } from 'node:crypto'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { repositoryRoot } from '../src/config.js'
+import { repositoryRoot } from '../src/base/config.js'
 
 export interface Instance {
   url: string

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { z } from 'zod'
 import { chooseConfigList, listOrJson, numeric, operation } from '@brevanto/protocol/ops'
-import type { OperationContext } from '../src/ops/context.js'
-import { listOrJsonText, numberWithin, pageNumber, quiet, shown, subjectList } from '../src/ops/params.js'
-import { defineOp } from '../src/ops/table.js'
+import type { OperationContext } from '../src/operation/context.js'
+import { listOrJsonText, numberWithin, pageNumber, quiet, shown, subjectList } from '../src/operation/params.js'
+import { defineOp } from '../src/operation/table.js'
 
 // One operation of our own, described and defined as every operation is, so the whole door is
 // under test: the description's check of form, the readers, and the refusal each becomes.

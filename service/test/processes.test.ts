@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { repositoryRoot } from '../src/config.js'
+import { repositoryRoot } from '../src/base/config.js'
 
 const dataDir = mkdtempSync(join(tmpdir(), 'brevanto-processes-'))
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }))

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createCostlyWork, createOperationQueue, createScheduler } from '../src/scheduling.js'
-import type { DecryptionKey } from '../src/envelope.js'
+import { createCostlyWork, createOperationQueue, createScheduler } from '../src/http/scheduling.js'
+import type { DecryptionKey } from '../src/http/envelope.js'
 
 // Blocks are their own plaintext here, so the order of the work is what is under test.
 const key = {} as DecryptionKey

@@ -2,7 +2,7 @@
 // PostgreSQL project) a schema of its own in the test run's cluster.
 
 import { randomBytes } from 'node:crypto'
-import type { Config } from '../src/config.js'
+import type { Config } from '../src/base/config.js'
 import { STORE_TABLES } from '../src/store/tables.js'
 import { openStore, type UserStore } from '../src/store/index.js'
 

@@ -10,8 +10,8 @@ import { profileSummaryOf, type ProfileSummary } from '../store/profiles.js'
 import type { SignedInUser } from '../store/users.js'
 import { candidateMask, trackOf } from '../domain/subjects.js'
 import type { Candidate } from '../matching/engine.js'
-import { ProfileIncomplete, Refusal, requireUser, type OperationContext } from '../ops/context.js'
-import { numberWithin, positiveOrNone, shown, splitSubjects, subjectList } from '../ops/params.js'
+import { ProfileIncomplete, Refusal, requireUser, type OperationContext } from '../operation/context.js'
+import { numberWithin, positiveOrNone, shown, splitSubjects, subjectList } from '../operation/params.js'
 
 export const SUBJECT_MESSAGES = {
   noSubject: '请选择科目',

@@ -3,12 +3,12 @@
 
 import type { z } from 'zod'
 import { chooseConfigList, type formContent as formContentReply, type tierPage as tierPageReply } from '@brevanto/protocol/ops'
-import { resolveAddresses } from '../config.js'
+import { resolveAddresses } from '../base/config.js'
 import type { TierCode } from '../domain/probability.js'
 import { BELONGS, type Candidate, type SchoolFilter, type Tiers } from '../matching/engine.js'
 import { matchedSchoolRecord, type FormSchool, type MatchedSchool } from '../matching/records.js'
-import type { OperationContext } from '../ops/context.js'
-import { alternatives, alternativesOf, listOrJsonText, pageNumber, provinceCodes, tier } from '../ops/params.js'
+import type { OperationContext } from '../operation/context.js'
+import { alternatives, alternativesOf, listOrJsonText, pageNumber, provinceCodes, tier } from '../operation/params.js'
 
 /** Rows per page of a list. */
 export const PAGE_SIZE = 20

@@ -11,8 +11,8 @@
 
 import type { FormContent, FormReplyContent, TierPage, TierPageContent } from './lists.js'
 import type { FormMajorEntry, FormSchool, FormSchoolFixed, MajorRecord, MatchedSchool, MatchedSchoolFixed, OpenMajors, PlanEntry, ScoreEntry } from '../matching/records.js'
-import { kept, keptUpTo } from '../kept.js'
-import { SerializedReply } from '../ops/context.js'
+import { kept, keptUpTo } from '../base/kept.js'
+import { SerializedReply } from '../operation/context.js'
 
 // The texts repeat from reply to reply: each is kept as its escaped UTF-8 bytes, up to a bound.
 const keptTexts = new Map<string, string>()

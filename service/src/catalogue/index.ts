@@ -17,7 +17,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import BetterSqlite3 from 'better-sqlite3'
 import { Kysely, SqliteDialect } from 'kysely'
 import type { Database } from '../db/index.js'
-import { folderMigrations, migrateToLatest } from '../migrate.js'
+import { folderMigrations, migrateToLatest } from '../base/migrate.js'
 import { sampleSeeders, seed, type Seeder } from '../seed/index.js'
 
 export const CATALOGUE_FILE = 'catalogue.db'
@@ -178,7 +178,7 @@ export function openCatalogue(file: string): Catalogue {
 }
 
 async function main(): Promise<void> {
-  const { loadConfig, catalogueFile } = await import('../config.js')
+  const { loadConfig, catalogueFile } = await import('../base/config.js')
   const config = loadConfig()
   const file = catalogueFile(config)
   const { mkdirSync } = await import('node:fs')

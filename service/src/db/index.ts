@@ -1,7 +1,7 @@
 // The catalogue's queries share this: its connection type and prepared statements reused per connection.
 
 import type { Database, Statement } from 'better-sqlite3'
-import { kept } from '../kept.js'
+import { kept } from '../base/kept.js'
 
 export type { Database }
 

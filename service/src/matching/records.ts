@@ -9,7 +9,7 @@ import type { Database } from '../db/index.js'
 import { openMajorsOf, type Candidate, type Match } from './engine.js'
 import { nearestTier, rateText } from '../domain/probability.js'
 import { requirementText, type ExamType } from '../domain/subjects.js'
-import { kept } from '../kept.js'
+import { kept } from '../base/kept.js'
 
 // The records are the protocol's: what the operations' descriptions say the pages read.
 export type MajorRecord = z.output<typeof majorReply>

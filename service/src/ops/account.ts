@@ -10,14 +10,14 @@
 
 import { SMS_CODE_GONE } from '@brevanto/protocol'
 import { appletLogin, codeLogin, passwordLogin, passwordReset, smsCode } from '@brevanto/protocol/ops'
-import type { Config } from '../config.js'
+import type { Config } from '../base/config.js'
 import { clearWindow, dropSmsCode, spendSmsCode, storeSmsCode, takeCodeTry, takeWindow } from '../store/codes.js'
 import type { StoreDb } from '../store/index.js'
 import { accountByPhone, accountForPhone, recordSignInDevice, setPasswordHash } from '../store/users.js'
-import { Refusal, Reply } from './context.js'
-import { codeHash, codeMatches, hashPassword, newCode, newCodeSalt, passwordProblem, standInHash, verifyPassword } from './credentials.js'
-import { phoneNumber, shown, text } from './params.js'
-import { defineOp } from './table.js'
+import { Refusal, Reply } from '../operation/context.js'
+import { codeHash, codeMatches, hashPassword, newCode, newCodeSalt, passwordProblem, standInHash, verifyPassword } from '../operation/credentials.js'
+import { phoneNumber, shown, text } from '../operation/params.js'
+import { defineOp } from '../operation/table.js'
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000
 export const CODE_INTERVAL_MS = 60 * 1000

@@ -1,10 +1,10 @@
 // Device registration at launch and the version check.
 
 import { activate, versionSet } from '@brevanto/protocol/ops'
-import { resolveAddresses } from '../config.js'
+import { resolveAddresses } from '../base/config.js'
 import { recordDevice } from '../store/users.js'
-import { text } from './params.js'
-import { defineOp } from './table.js'
+import { text } from '../operation/params.js'
+import { defineOp } from '../operation/table.js'
 
 const device = { brand: text, phoneModel: text, phoneType: text, systemVersion: text, deviceNumber: text, phoneIdent: text }
 

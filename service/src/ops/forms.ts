@@ -19,9 +19,9 @@ import { logRank, probabilityAtLogRank } from '../domain/probability.js'
 import { chinaTime } from '../domain/china-time.js'
 import { matchSchools, type Candidate } from '../matching/engine.js'
 import { formSchoolEntry, type FormSchool } from '../matching/records.js'
-import { Refusal, Reply, SerializedReply, requireUser, type OperationContext } from './context.js'
-import { listOrJsonText, pageNumber, positiveOrNone, quiet, reader, recordId, tier } from './params.js'
-import { defineOp } from './table.js'
+import { Refusal, Reply, SerializedReply, requireUser, type OperationContext } from '../operation/context.js'
+import { listOrJsonText, pageNumber, positiveOrNone, quiet, reader, recordId, tier } from '../operation/params.js'
+import { defineOp } from '../operation/table.js'
 
 export const FORM_MESSAGES = {
   notFound: '志愿表不存在',

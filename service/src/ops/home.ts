@@ -3,16 +3,16 @@
 import type { z } from 'zod'
 import { homeIndex, levelSet } from '@brevanto/protocol/ops'
 import { requireExamProfile } from '../candidate/candidate.js'
-import { resolveAddresses } from '../config.js'
+import { resolveAddresses } from '../base/config.js'
 import { batchLines, latestYear, provinceModel, provinceModels, type BatchLine, type ProvinceModel } from '../db/exam.js'
 import { trackOf } from '../domain/subjects.js'
 import { keptRead, statement, type Database } from '../db/index.js'
-import { kept, keptUpTo } from '../kept.js'
+import { kept, keptUpTo } from '../base/kept.js'
 import { profileSummaryOf, setLevelName, type ProfileSummary } from '../store/profiles.js'
 import { TOOLS, toolCount } from '../db/home.js'
-import { Refusal, Reply, SerializedReply } from './context.js'
-import { trimmed } from './params.js'
-import { defineOp } from './table.js'
+import { Refusal, Reply, SerializedReply } from '../operation/context.js'
+import { trimmed } from '../operation/params.js'
+import { defineOp } from '../operation/table.js'
 
 export const HOME_MESSAGES = {
   noLevel: '请选择批次',

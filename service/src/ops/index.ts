@@ -5,7 +5,7 @@ import { batchLines, formRule, latestYear, provinceModel, provinceModels, rankOf
 import type { Database } from '../db/index.js'
 import { allSchools, planTracks, plansOfTrack } from '../db/plans.js'
 import { accountOperations } from './account.js'
-import type { OperationTable } from './context.js'
+import type { OperationTable } from '../operation/context.js'
 import { deviceOperations } from './device.js'
 import { formOperations } from './forms.js'
 import { homeOperations, warmHome } from './home.js'
@@ -14,7 +14,7 @@ import { profileOperations } from './profile.js'
 import { provinceOperations, provinceReply } from './province.js'
 import { schoolOperations } from './schools.js'
 import { schoolPageOperations, warmSchoolPages } from './school-pages.js'
-import { operationTable } from './table.js'
+import { operationTable } from '../operation/table.js'
 import { fillForm, matchSchools, scoringOf, type Candidate } from '../matching/engine.js'
 import { formSchoolEntry, matchedSchoolRecord } from '../matching/records.js'
 import { PAGE_SIZE, formContent } from '../candidate/lists.js'
@@ -97,5 +97,5 @@ export async function warmUp(db: Database, store: UserStore): Promise<void> {
   formContentParts(formContent(candidate, entries, 1))
 }
 
-export * from './context.js'
-export { defineOp, operationTable, type DefinedOperation } from './table.js'
+export * from '../operation/context.js'
+export { defineOp, operationTable, type DefinedOperation } from '../operation/table.js'

@@ -5,10 +5,10 @@ import { candidateReaders, profileBase, resolveCandidate } from '../candidate/ca
 import { formContent, listReaders, schoolFilter, tierPage, type TierPage } from '../candidate/lists.js'
 import { fillForm, matchSchools } from '../matching/engine.js'
 import { formSchoolEntry } from '../matching/records.js'
-import { pageNumber, tier } from './params.js'
-import type { OperationContext, SerializedReply } from './context.js'
+import { pageNumber, tier } from '../operation/params.js'
+import type { OperationContext, SerializedReply } from '../operation/context.js'
 import { formContentReply, tierPageReply } from '../candidate/reply-text.js'
-import { defineOp, type ReadParams } from './table.js'
+import { defineOp, type ReadParams } from '../operation/table.js'
 
 const schoolListReaders = { ...listReaders, ...candidateReaders }
 

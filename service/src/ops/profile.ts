@@ -12,9 +12,9 @@ import { formCount } from '../store/forms.js'
 import { profileOf, saveProfile } from '../store/profiles.js'
 import { accountById } from '../store/users.js'
 import { trackOf } from '../domain/subjects.js'
-import { Refusal, Reply, requireUser } from './context.js'
-import { numberWithin, quiet, refusal, shown, subjectList, trimmed, type ParamRefusal } from './params.js'
-import { defineOp } from './table.js'
+import { Refusal, Reply, requireUser } from '../operation/context.js'
+import { numberWithin, quiet, refusal, shown, subjectList, trimmed, type ParamRefusal } from '../operation/params.js'
+import { defineOp } from '../operation/table.js'
 
 export const PROFILE_MESSAGES = {
   noProvince: '请选择高考省份',

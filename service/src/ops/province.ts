@@ -3,8 +3,8 @@
 import { getProvince } from '@brevanto/protocol/ops'
 import { provinceList } from '../db/exam.js'
 import type { Database } from '../db/index.js'
-import { SerializedReply } from './context.js'
-import { defineOp } from './table.js'
+import { SerializedReply } from '../operation/context.js'
+import { defineOp } from '../operation/table.js'
 
 // The list changes only with the sample data, and every launch of every client asks for it.
 const replies = new WeakMap<Database, SerializedReply<{ provinceList: ReturnType<typeof provinceList> }>>()

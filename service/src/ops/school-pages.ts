@@ -5,11 +5,11 @@
 
 import * as described from '@brevanto/protocol/ops'
 import { MAX_COMPARED, type ReplyOf } from '@brevanto/protocol/ops'
-import { resolveAddresses } from '../config.js'
+import { resolveAddresses } from '../base/config.js'
 import { PAGE_SIZE, listReaders, pageOf, pageOfOneMore, schoolFilter } from '../candidate/lists.js'
 import { provinceList, provinceModels } from '../db/exam.js'
 import { keptRead, type Database } from '../db/index.js'
-import { keptUpTo } from '../kept.js'
+import { keptUpTo } from '../base/kept.js'
 import {
   brochureById,
   brochuresOf,
@@ -29,12 +29,12 @@ import {
 import { NO_SUB_TYPE, RANKING_TYPES } from '../domain/rankings.js'
 import { requirementText } from '../domain/subjects.js'
 import { passingSchools, prepareScan } from '../matching/school-scan.js'
-import { brochureMarkup, introMarkup, introParagraphs } from '../school-content.js'
+import { brochureMarkup, introMarkup, introParagraphs } from '../content/school-markup.js'
 import { profileSummaryOf } from '../store/profiles.js'
 import { clearSearchHistory, countSearch, isCollected, mostSearched, recordSearch, searchHistory, toggleCollection, type SearchKind } from '../store/school-marks.js'
-import { Refusal, Reply, SerializedReply, requireUser, type OperationContext } from './context.js'
-import { pageNumber, positiveOf } from './params.js'
-import { defineOp } from './table.js'
+import { Refusal, Reply, SerializedReply, requireUser, type OperationContext } from '../operation/context.js'
+import { pageNumber, positiveOf } from '../operation/params.js'
+import { defineOp } from '../operation/table.js'
 
 export const SCHOOL_PAGE_MESSAGES = {
   noSchool: '院校不存在',

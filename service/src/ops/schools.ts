@@ -9,9 +9,9 @@ import { CONDITION_GROUPS } from '../candidate/lists.js'
 import { provinceList } from '../db/exam.js'
 import type { Database } from '../db/index.js'
 import { dataYears } from '../db/plans.js'
-import { SerializedReply } from './context.js'
-import { splitSubjects } from './params.js'
-import { defineOp } from './table.js'
+import { SerializedReply } from '../operation/context.js'
+import { splitSubjects } from '../operation/params.js'
+import { defineOp } from '../operation/table.js'
 
 export const SCHOOL_TYPES = ['综合', '理工', '师范', '医药', '财经', '农林', '政法', '艺术', '语言', '体育', '民族'] as const
 export const SCHOOL_ATTRIBUTES = ['985', '211', '双一流'] as const

@@ -5,7 +5,7 @@
 // provider, a lock, a few promises) cost more than a short read's own run.
 
 import { CompiledQuery, type Compilable } from 'kysely'
-import { kept } from '../kept.js'
+import { kept } from '../base/kept.js'
 import type { StoreDb } from './tables.js'
 
 const texts = new WeakMap<StoreDb, Map<string, string>>()

@@ -1,6 +1,6 @@
 // Provinces, their score-rank tables and batch lines, and the catalogue's own records (what made it, which seeders ran).
 
-import { statements } from '../../migrate.js'
+import { statements } from '../../base/migrate.js'
 
 export const up = statements(
   // What made this catalogue: its content version, the generator's digest, when it was built.

@@ -1,6 +1,6 @@
 // Schools, the national catalogues of majors, and the majors each school teaches.
 
-import { statements } from '../../migrate.js'
+import { statements } from '../../base/migrate.js'
 
 export const up = statements(
   `CREATE TABLE schools (

@@ -1,6 +1,6 @@
 // Policy articles and notices, and the home page's tool counters.
 
-import { statements } from '../../migrate.js'
+import { statements } from '../../base/migrate.js'
 
 export const up = statements(
   `CREATE TABLE articles (

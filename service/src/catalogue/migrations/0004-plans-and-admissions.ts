@@ -1,6 +1,6 @@
 // Plans and admissions by year: what a school plans to take in a province and track, and whom it took.
 
-import { statements } from '../../migrate.js'
+import { statements } from '../../base/migrate.js'
 
 export const up = statements(
   // A school's planned intake in a province, track and year, and the same per major.

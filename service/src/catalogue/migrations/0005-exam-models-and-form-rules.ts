@@ -1,6 +1,6 @@
 // Each province's exam model by year, and the size of its form.
 
-import { statements } from '../../migrate.js'
+import { statements } from '../../base/migrate.js'
 
 export const up = statements(
   // Each province's exam model in each year of the data: a year before the province's change

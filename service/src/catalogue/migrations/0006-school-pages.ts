@@ -1,6 +1,6 @@
 // What the school pages show besides the admissions: profiles, rankings and brochures.
 
-import { statements } from '../../migrate.js'
+import { statements } from '../../base/migrate.js'
 
 export const up = statements(
   // What a school's profile page shows besides its attributes: figures, the admissions office,

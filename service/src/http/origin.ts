@@ -4,8 +4,8 @@
 // can make the service hand out an address of someone else's choosing.
 
 import { networkInterfaces } from 'node:os'
-import { HOST, type Config } from './config.js'
-import { keptUpTo } from './kept.js'
+import { HOST, type Config } from '../base/config.js'
+import { keptUpTo } from '../base/kept.js'
 
 /** This machine's names and addresses: loopback, and every interface's (for a phone on the LAN). */
 export function ownHosts(): string[] {

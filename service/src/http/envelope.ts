@@ -5,6 +5,7 @@
 
 import { constants, privateDecrypt, type KeyObject } from 'node:crypto'
 import { CIPHER_BLOCK_SEPARATOR, PRODUCT_ID, type Envelope } from '@brevanto/protocol'
+import { fieldText } from '../operation/params.js'
 
 export interface DecryptionKey {
   key: KeyObject
@@ -53,12 +54,6 @@ function envelopeFault(value: unknown): string[] | null {
   const { userId } = value.param
   if (!isText(userId, 128) && typeof userId !== 'number') return ['param', 'userId']
   return null
-}
-
-/** "参数错误：param.pageNo": the refusal of a field, named by its path. */
-export function fieldText(path: readonly PropertyKey[]): string {
-  const named = path.map(String).join('.')
-  return named ? `参数错误：${named}` : '参数错误'
 }
 
 /** One block, already checked to be a block's length of base64; null when it does not decrypt. */

@@ -29,7 +29,7 @@
 // the others, and cannot lengthen the turns (its job counts from when it went behind). A client
 // is the request's address (see clientAddress in server.ts).
 
-import type { Config } from './config.js'
+import type { Config } from '../base/config.js'
 import { decryptBlock, type DecryptionKey } from './envelope.js'
 
 const KB = 1024

@@ -3,12 +3,12 @@
 import { randomBytes } from 'node:crypto'
 import { PRODUCT_ID, ReplyCode, type ReplyOf, type ReplyRecord } from '@brevanto/protocol'
 import type { uploadFile } from '@brevanto/protocol/ops'
-import type { Config } from './config.js'
-import type { UserStore } from './store/index.js'
-import { recordUpload } from './store/uploads.js'
-import { findUser } from './store/users.js'
+import type { Config } from '../base/config.js'
+import type { UserStore } from '../store/index.js'
+import { recordUpload } from '../store/uploads.js'
+import { findUser } from '../store/users.js'
 import { detectImage } from './images.js'
-import { quietRecord } from './ops/params.js'
+import { quietRecord } from '../operation/params.js'
 import { MultipartError, formBoundary, parseMultipart } from './multipart.js'
 
 export const UPLOAD_MESSAGES = {

@@ -2,8 +2,8 @@
 // introduction, the admission brochures, and the banner pictures. Every text from the catalogue
 // is escaped before it goes into markup.
 
-import { escapeMarkup } from './content.js'
-import type { BrochureRow, ListedSchool, SchoolProfile } from './db/school-pages.js'
+import { escapeMarkup } from './markup.js'
+import type { BrochureRow, ListedSchool, SchoolProfile } from '../db/school-pages.js'
 
 const TYPE_FOCUS: Record<string, string> = {
   综合: '文、理、工、医、管等学科协调发展',

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { APP_VERSION, type AppSettings } from '@brevanto/protocol'
 
 /** The repository root, so the defaults hold whatever the working directory is. */
-export const repositoryRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
+export const repositoryRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..')
 
 /** A page address per phone platform; null means "our own page on this origin". */
 export interface PlatformAddress {

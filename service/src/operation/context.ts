@@ -1,11 +1,11 @@
 // What every operation handler receives and may throw.
 
 import { ReplyCode, type Envelope, type EnvelopeParam, type ReplyRecord } from '@brevanto/protocol'
-import type { Config } from '../config.js'
+import type { Config } from '../base/config.js'
 import type { Database } from '../db/index.js'
 import type { UserStore } from '../store/index.js'
 import type { SignedInUser } from '../store/users.js'
-import type { Logger } from '../log.js'
+import type { Logger } from '../base/log.js'
 
 export interface OperationContext {
   /** The user data. */

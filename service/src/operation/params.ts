@@ -7,8 +7,13 @@
 
 import { z } from 'zod'
 import { ReplyCode } from '@brevanto/protocol'
-import { fieldText } from '../envelope.js'
 import { Refusal, ReplyError, failureRecord } from './context.js'
+
+/** "参数错误：param.pageNo": the refusal of a field, named by its path. */
+export function fieldText(path: readonly PropertyKey[]): string {
+  const named = path.map(String).join('.')
+  return named ? `参数错误：${named}` : '参数错误'
+}
 
 /** How a parameter is refused; a quiet refusal without a message names the field. */
 export interface ParamRefusal {
