@@ -2,6 +2,7 @@
 // envelope), so it is 128 random bits: never a counter, a phone number or a device number.
 
 import { randomBytes } from 'node:crypto'
+import type { UserStore } from './index.js'
 import { runBuilt } from './query-text.js'
 import type { StoreDb, UsersTable } from './tables.js'
 
