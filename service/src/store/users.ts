@@ -37,7 +37,7 @@ export const KNOWN_USERS = 20_000
 /**
  * How long a process trusts an account it has read without reading it again: the bound within
  * which an account deleted anywhere is refused by every process of every instance. Reading it on
- * every request costs ≈ 3 µs on SQLite but ≈ 45 µs of CPU and a round trip on PostgreSQL, a tenth
+ * every request costs ≈ 3 µs on SQLite but 30–45 µs of CPU and a round trip on PostgreSQL, a tenth
  * of a cheap operation's cost (`service/bench/caller.bench.ts`).
  */
 export const ACCOUNT_TRUSTED_MS = 5000
