@@ -1,5 +1,5 @@
-// Starts the service the way `npm start` does (its own process, sample data in a fresh data
-// folder) and opens pages in chromium at a phone's size.
+// Starts the service the way `npm start` does (its own process, a fresh data folder, the test
+// run's one catalogue that the set-up built) and opens pages in chromium at a phone's size.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync, mkdirSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'

@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config'
 
-// Browser tests: the built app served by the real service, driven in Debian's chromium.
+// Browser tests: the built app served by the real service, driven in Debian's chromium. The
+// service tests' set-up builds one catalogue for the run, which every service a file starts
+// opens (BREVANTO_CATALOGUE_FILE), instead of each building its own.
 export default defineConfig({
   test: {
     name: 'e2e',
@@ -10,5 +12,6 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 90000,
     fileParallelism: false,
+    globalSetup: ['../../service/test/global-setup.ts'],
   },
 })

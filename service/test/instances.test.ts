@@ -5,9 +5,12 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { ReplyCode } from '@brevanto/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ACCOUNT_MESSAGES as M } from '../src/ops/account.js'
 import { FORM_MESSAGES as F } from '../src/ops/forms.js'
+import { openStore, type StoreOptions } from '../src/store/index.js'
+import { ACCOUNT_TRUSTED_MS, createUser, deleteAccount } from '../src/store/users.js'
 import { call, formBody, rawRequest } from './envelope-client.js'
 import { killInstance, startInstance, writeKeyPair, type Instance } from './instance-process.js'
 import { backendName, storeSettings } from './store-backend.js'
@@ -22,14 +25,18 @@ const tempDir = () => {
 
 let publicKeyPem: string
 let shared: Record<string, string>
+/** The store the instances share, as this process opens it beside them. */
+let sharedStore: StoreOptions
 beforeAll(() => {
   const keys = writeKeyPair(tempDir())
   publicKeyPem = keys.publicKeyPem
   const { databaseUrl, databaseSchema } = storeSettings()
+  const dataDir = tempDir()
+  sharedStore = { dataDir, databaseUrl, databaseSchema }
   shared = {
     ...keys.env,
     BREVANTO_CATALOGUE_FILE: process.env.BREVANTO_CATALOGUE_FILE ?? '',
-    ...(databaseUrl ? { BREVANTO_DATABASE_URL: databaseUrl, BREVANTO_DATABASE_SCHEMA: databaseSchema ?? '' } : { BREVANTO_DATA_DIR: tempDir() }),
+    ...(databaseUrl ? { BREVANTO_DATABASE_URL: databaseUrl, BREVANTO_DATABASE_SCHEMA: databaseSchema ?? '' } : { BREVANTO_DATA_DIR: dataDir }),
   }
 })
 afterAll(async () => {
@@ -85,6 +92,20 @@ describe(`two instances on one ${backendName} store`, () => {
     expect(answers).toEqual([M.wrongCode, M.wrongCode, M.wrongCode, M.wrongCode, M.codeBurnt])
     expect((await signIn(b, phone, code)).record.msg).toBe(M.noCode)
   })
+
+  it('refuses on both instances, once the bound has passed, an account both trusted and another instance deleted', async () => {
+    const store = await openStore(sharedStore)
+    try {
+      const { id: userId } = await createUser(store.db)
+      const forms = async (instance: Instance) => (await call(instance, '/api/user/voluntary/lists', { userId, pageNo: 1 })).record.code
+      expect([await forms(a), await forms(b)]).toEqual([200, 200])
+      expect(await deleteAccount(store, userId)).toBe(true)
+      await new Promise((resolve) => setTimeout(resolve, ACCOUNT_TRUSTED_MS))
+      expect([await forms(a), await forms(b)]).toEqual([ReplyCode.SIGN_IN_REQUIRED, ReplyCode.SIGN_IN_REQUIRED])
+    } finally {
+      await store.close()
+    }
+  }, 30000)
 
   it('reads, edits and deletes through one instance a form saved through the other, and loses nothing (forms, codes, pictures) when an instance is killed', async () => {
     const phone = '13600000003'

@@ -9,8 +9,12 @@ import { WINDOW_KEEP_MS, dropSmsCode, pruneStore, spendSmsCode, storeSmsCode, ta
 import { createForm, formChoices, formOf as storedForm, listForms, parseChoices, replaceForm, type NewForm } from '../src/store/forms.js'
 import { STORE_FILE, openStore, type UserStore } from '../src/store/index.js'
 import { storeMigrations } from '../src/store/migrations.js'
-import { accountForPhone, createUser, findUser, newUserId, recordSignInDevice, signedInUser } from '../src/store/users.js'
-import { backendName, onPostgres, storeSettings, testStore } from './store-backend.js'
+import { collectedIds, isCollected, toggleCollection } from '../src/store/collections.js'
+import { saveProfile } from '../src/store/profiles.js'
+import { recordSearch } from '../src/store/searches.js'
+import { recordUpload } from '../src/store/uploads.js'
+import { ACCOUNT_TRUSTED_MS, accountForPhone, createUser, deleteAccount, findUser, newUserId, recordDevice, recordSignInDevice, signedInUser } from '../src/store/users.js'
+import { backendName, dumpStore, onPostgres, storeSettings, testStore } from './store-backend.js'
 
 let dir: string
 let store: UserStore
@@ -34,6 +38,20 @@ async function postgresAt(settings: ReturnType<typeof storeSettings>): Promise<K
   await client.query(`CREATE SCHEMA IF NOT EXISTS "${schema}"`)
   await client.end()
   return new Kysely<never>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: settings.databaseUrl ?? '', options: `-c search_path="${schema}"` }) }) })
+}
+/** A store in `dataDir` (or the settings' PostgreSQL schema) migrated up to the migration named `before`, not including it. */
+async function storeBefore(before: string, dataDir: string, settings: ReturnType<typeof storeSettings>): Promise<Kysely<never>> {
+  const db = onPostgres ? await postgresAt(settings) : new Kysely<never>({ dialect: new SqliteDialect({ database: new BetterSqlite3(join(mkdirp(dataDir), STORE_FILE)) }) })
+  const earlier = Object.fromEntries(Object.entries(storeMigrations(onPostgres ? 'postgres' : 'sqlite')).filter(([name]) => name < before))
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: () => Promise.resolve(earlier) },
+    migrationTableName: 'store_migrations',
+    migrationLockTableName: 'store_migrations_lock',
+    ...(onPostgres && settings.databaseSchema ? { migrationTableSchema: settings.databaseSchema } : {}),
+  })
+  expect((await migrator.migrateToLatest()).error).toBeUndefined()
+  return db
 }
 const formOf = (userId: string): NewForm => ({ user_id: userId, province_code: 44, first_subjects: '物理', to_subjects: '化学,生物', score: 600, ranking: 9000, level_name: '本科批', created_at: NOW })
 let keys = 0
@@ -141,17 +159,7 @@ describe(`the user store on ${backendName}`, () => {
   it('moves the forms saved before their content was one column into it, in order, and drops the old rows', async () => {
     const settings = storeSettings()
     const dataDir = join(dir, 'before-0003')
-    const db = onPostgres ? await postgresAt(settings) : new Kysely<never>({ dialect: new SqliteDialect({ database: new BetterSqlite3(join(mkdirp(dataDir), STORE_FILE)) }) })
-    const kind = onPostgres ? 'postgres' : 'sqlite'
-    const earlier = Object.fromEntries(Object.entries(storeMigrations(kind)).filter(([name]) => name < '0003'))
-    const migrator = new Migrator({
-      db,
-      provider: { getMigrations: () => Promise.resolve(earlier) },
-      migrationTableName: 'store_migrations',
-      migrationLockTableName: 'store_migrations_lock',
-      ...(onPostgres && settings.databaseSchema ? { migrationTableSchema: settings.databaseSchema } : {}),
-    })
-    expect((await migrator.migrateToLatest()).error).toBeUndefined()
+    const db = await storeBefore('0003', dataDir, settings)
     await sql`insert into users (id, created_at) values ('u-before-the-move-000000', 1)`.execute(db)
     for (const id of [1, 2]) {
       await sql`insert into forms (id, user_id, seq, title, province_code, first_subjects, to_subjects, score, ranking, level_name, created_at, updated_at)
@@ -214,18 +222,85 @@ describe(`the user store on ${backendName}`, () => {
     }
   })
 
-  it("knows a caller's account once seen, and never takes an id it has not found for an unknown one", async () => {
+  it("trusts a caller's account it has read for a bounded time, refuses one its own process deleted at once, and never takes an id it has not found for an unknown one", async () => {
     const settings = storeSettings()
     const [one, other] = await Promise.all(Array.from({ length: 2 }, () => openStore({ dataDir: join(dir, 'callers'), ...settings })))
     const id = newUserId()
-    expect(await signedInUser(one.db, id)).toBeNull()
+    const start = performance.now()
+    expect(await signedInUser(one.db, id, start)).toBeNull()
     // Created by another instance right after: found, not remembered as missing.
     await other.db.insertInto('users').values({ id, created_at: NOW, device_number: null, phone: '13900000000' }).execute()
-    expect(await signedInUser(one.db, id)).toEqual({ id, created_at: NOW, phone: '13900000000' })
+    expect(await signedInUser(one.db, id, start)).toEqual({ id, created_at: NOW, phone: '13900000000' })
     // What changes on the account (its device) is not part of what is known.
     await recordSignInDevice(other.db, id, 'device-1')
-    expect(await signedInUser(one.db, id)).toEqual({ id, created_at: NOW, phone: '13900000000' })
+    expect(await signedInUser(one.db, id, start)).toEqual({ id, created_at: NOW, phone: '13900000000' })
+    // Deleted through the other instance: refused once what this one read is as old as the bound.
+    expect(await deleteAccount(other, id)).toBe(true)
+    expect(await signedInUser(one.db, id, start + ACCOUNT_TRUSTED_MS)).toBeNull()
+    // Deleted through this one: refused at once.
+    const own = await createUser(one.db, {}, NOW)
+    expect(await signedInUser(one.db, own.id, start)).toMatchObject({ id: own.id })
+    expect(await deleteAccount(one, own.id)).toBe(true)
+    expect(await signedInUser(one.db, own.id, start)).toBeNull()
+    expect(await deleteAccount(one, own.id)).toBe(false)
     await Promise.all([one.close(), other.close()])
+  })
+
+  it('deletes an account with every row of it and its uploaded bytes, and leaves every other account and the device as they were', async () => {
+    const device = { deviceNumber: 'device-gone', brand: 'b', phoneModel: 'm', phoneType: 'android', systemVersion: '14', phoneIdent: 'i' }
+    await recordDevice(store.db, device, null, NOW)
+    const fill = async (user: { id: string; phone: string | null }, tag: string) => {
+      await saveProfile(store.db, { user_id: user.id, exam_province_code: 44, year: 2026, high_school: '现高三', first_subjects: '物理', to_subjects: '化学,生物', score: 600, ranking: null, updated_at: NOW })
+      await createForm(store, formOf(user.id), [{ schoolId: 1, specialIds: [10, 11] }])
+      await createForm(store, formOf(user.id), [])
+      for (const kind of ['school', 'major', 'occupation'] as const) await toggleCollection(store.db, user.id, kind, 7, NOW)
+      await recordSearch(store.db, user.id, 'school', '浙江大学', NOW)
+      await storeSmsCode(store.db, { phone: user.phone ?? '', salt: Buffer.from('s'), hash: Buffer.from(tag), sent_at: NOW, expires_at: NOW + 300_000 })
+      await store.files.put(`${tag}.png`, Buffer.from(tag))
+      await recordUpload(store.db, { stored_name: `${tag}.png`, user_id: user.id, mime: 'image/png', size: tag.length, created_at: NOW })
+    }
+    const kept = await createUser(store.db, { phone: '13900000201' }, NOW)
+    await fill(kept, 'kept')
+    const before = await dumpStore(store)
+
+    const gone = await createUser(store.db, { phone: '13900000202' }, NOW)
+    await fill(gone, 'gone')
+    await recordSignInDevice(store.db, gone.id, device.deviceNumber)
+    expect(await deleteAccount(store, gone.id)).toBe(true)
+    expect(await dumpStore(store)).toEqual(before)
+    expect(await store.files.get('gone.png')).toBeNull()
+    expect(await store.files.get('kept.png')).toEqual(Buffer.from('kept'))
+    // What another instance still writes for it in the moment it trusts the account is refused.
+    await expect(saveProfile(store.db, { user_id: gone.id, exam_province_code: 44, year: 2026, high_school: '', first_subjects: '物理', to_subjects: '', score: 1, ranking: null, updated_at: NOW })).rejects.toThrow()
+    await expect(toggleCollection(store.db, gone.id, 'school', 8, NOW)).rejects.toThrow()
+  })
+
+  it('keeps each kind of collection apart, and lists a kind the latest collected first', async () => {
+    const user = await createUser(store.db, {}, NOW)
+    for (const [kind, id, at] of [['school', 3, 1], ['school', 1, 2], ['major', 3, 3], ['school', 2, 4]] as const) await toggleCollection(store.db, user.id, kind, id, NOW + at)
+    expect(await collectedIds(store.db, user.id, 'school', 0, 10)).toEqual([2, 1, 3])
+    expect(await collectedIds(store.db, user.id, 'school', 1, 1)).toEqual([1])
+    expect(await collectedIds(store.db, user.id, 'major', 0, 10)).toEqual([3])
+    expect(await isCollected(store.db, user.id, 'occupation', 3)).toBe(false)
+    // A second toggle lets it go, and only it.
+    expect(await toggleCollection(store.db, user.id, 'school', 3, NOW + 5)).toBe(false)
+    expect([await isCollected(store.db, user.id, 'school', 3), await isCollected(store.db, user.id, 'major', 3)]).toEqual([false, true])
+  })
+
+  it('moves the schools collected before collections had kinds into the one table', async () => {
+    const settings = storeSettings()
+    const dataDir = join(dir, 'before-0004')
+    const db = await storeBefore('0004', dataDir, settings)
+    await sql`insert into users (id, created_at) values ('u-before-collections-0000', 1)`.execute(db)
+    for (const [schoolId, at] of [[31, 10], [12, 30], [20, 20]]) {
+      await sql`insert into school_collections (user_id, school_id, created_at) values ('u-before-collections-0000', ${schoolId}, ${at})`.execute(db)
+    }
+    await db.destroy()
+    const moved = await openStore({ dataDir, ...settings })
+    expect(await collectedIds(moved.db, 'u-before-collections-0000', 'school', 0, 10)).toEqual([12, 20, 31])
+    expect(await isCollected(moved.db, 'u-before-collections-0000', 'school', 31)).toBe(true)
+    await expect(sql`select * from school_collections`.execute(moved.db)).rejects.toThrow()
+    await moved.close()
   })
 
   it('opens again without migrating twice, and refuses a store a newer service migrated', async () => {

@@ -24,7 +24,7 @@ import type { UserStore } from '../store/index.js'
 import { findUser } from '../store/users.js'
 import { profileOf, profileSummaryOf } from '../store/profiles.js'
 import { listForms } from '../store/forms.js'
-import { isCollected } from '../store/school-marks.js'
+import { isCollected } from '../store/collections.js'
 
 export const operationLists = [
   deviceOperations,
@@ -71,7 +71,7 @@ export async function warmUp(db: Database, store: UserStore): Promise<void> {
   await profileOf(store.db, nobody)
   await profileSummaryOf(store.db, nobody)
   await listForms(store.db, nobody, 0, PAGE_SIZE + 1)
-  await isCollected(store.db, nobody, 0)
+  await isCollected(store.db, nobody, 'school', 0)
   const schools = [...allSchools(db).values()]
   const majors = [...catalogueMajors(db).values()]
   keepTexts([

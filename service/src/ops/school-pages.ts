@@ -31,7 +31,8 @@ import { requirementText } from '../domain/subjects.js'
 import { passingSchools, prepareScan } from '../matching/school-scan.js'
 import { brochureMarkup, introMarkup, introParagraphs } from '../content/school-markup.js'
 import { profileSummaryOf } from '../store/profiles.js'
-import { clearSearchHistory, countSearch, isCollected, mostSearched, recordSearch, searchHistory, toggleCollection, type SearchKind } from '../store/school-marks.js'
+import { isCollected, toggleCollection } from '../store/collections.js'
+import { clearSearchHistory, countSearch, mostSearched, recordSearch, searchHistory, type SearchKind } from '../store/searches.js'
 import { Refusal, Reply, SerializedReply, requireUser, type OperationContext } from '../operation/context.js'
 import { pageNumber, positiveOf } from '../operation/params.js'
 import { defineOp } from '../operation/table.js'
@@ -227,7 +228,7 @@ const schoolInfo = defineOp(described.schoolInfo, {}, async (params, ctx) => {
     imgList: bannerUrls(imageHost, school, info.banners),
     iconUrl: `${imageHost}/${school.logo}`,
   }
-  const collected = ctx.user !== null && (await isCollected(ctx.store.db, ctx.user.id, school.id))
+  const collected = ctx.user !== null && (await isCollected(ctx.store.db, ctx.user.id, 'school', school.id))
   // The addressed fields, the catalogue's, the caller's: one record.
   return SerializedReply.ofParts<SchoolInfo>([Buffer.from(`${JSON.stringify(addressed).slice(0, -1)},`), info.fields, collected ? COLLECTED : NOT_COLLECTED])
 })
@@ -237,7 +238,7 @@ export const COLLECT_MESSAGES = { collected: '收藏成功', released: '已取�
 const schoolCollect = defineOp(described.schoolCollect, {}, async (params, ctx) => {
   const user = requireUser(ctx)
   const school = schoolOf(ctx.catalogue, params.schoolId)
-  const collected = await toggleCollection(ctx.store.db, user.id, school.id, ctx.now())
+  const collected = await toggleCollection(ctx.store.db, user.id, 'school', school.id, ctx.now())
   return new Reply({ isCollect: collected ? (1 as const) : (0 as const) }, collected ? COLLECT_MESSAGES.collected : COLLECT_MESSAGES.released)
 })
 

@@ -181,10 +181,35 @@ async function formChoicesInOneColumn(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropTable('form_entries').execute()
 }
 
+/**
+ * What a user collects goes into one table whatever its kind (schools, majors, occupations), so
+ * that the collections page, and an account's deletion, read one table; the schools collected
+ * so far move into it.
+ */
+function collectionsByKind(dialect: Dialect) {
+  const t = types(dialect)
+  return async (db: Kysely<unknown>): Promise<void> => {
+    const schema: Schema = db.schema
+    await schema
+      .createTable('collections')
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('target_id', 'integer', (c) => c.notNull())
+      .addColumn('created_at', t.time, (c) => c.notNull())
+      .addPrimaryKeyConstraint('collections_pk', ['user_id', 'kind', 'target_id'])
+      .execute()
+    // A kind's page lists the latest collected first.
+    await schema.createIndex('collections_latest').on('collections').columns(['user_id', 'kind', 'created_at']).execute()
+    await sql`insert into collections (user_id, kind, target_id, created_at) select user_id, 'school', school_id, created_at from school_collections`.execute(db)
+    await schema.dropTable('school_collections').execute()
+  }
+}
+
 export function storeMigrations(dialect: Dialect): Record<string, Migration> {
   return {
     '0001 accounts, devices, codes, windows, profiles, forms, uploads, article views': { up: first(dialect) },
     '0002 school collections, search histories and counts': { up: schoolMarks(dialect) },
     '0003 a form keeps its schools and majors in one column': { up: formChoicesInOneColumn },
+    '0004 collections of every kind in one table': { up: collectionsByKind(dialect) },
   }
 }

@@ -98,10 +98,14 @@ export interface ArticleViewsTable {
   views: number
 }
 
-/** A school a user has collected. */
-export interface SchoolCollectionsTable {
+/** What a user can collect, each on its own detail page. */
+export type CollectionKind = 'school' | 'major' | 'occupation'
+
+/** An item a user has collected: a school, a major or an occupation of the catalogue, by id. */
+export interface CollectionsTable {
   user_id: string
-  school_id: number
+  kind: CollectionKind
+  target_id: number
   created_at: number
 }
 
@@ -130,7 +134,7 @@ export interface StoreTables {
   uploads: UploadsTable
   upload_files: UploadFilesTable
   article_views: ArticleViewsTable
-  school_collections: SchoolCollectionsTable
+  collections: CollectionsTable
   search_history: SearchHistoryTable
   search_counts: SearchCountsTable
 }
@@ -148,7 +152,7 @@ export const STORE_TABLES: ReadonlyArray<keyof StoreTables> = [
   'uploads',
   'upload_files',
   'article_views',
-  'school_collections',
+  'collections',
   'search_history',
   'search_counts',
 ]

@@ -2,6 +2,7 @@
 // envelope), so it is 128 random bits: never a counter, a phone number or a device number.
 
 import { randomBytes } from 'node:crypto'
+import type { UserStore } from './index.js'
 import { runBuilt } from './query-text.js'
 import type { StoreDb, UsersTable } from './tables.js'
 
@@ -30,34 +31,72 @@ export async function findUser(db: StoreDb, userId: unknown): Promise<UserRow | 
 /** What a request knows of its caller's account: the fields that never change once it exists. */
 export type SignedInUser = Pick<UserRow, 'id' | 'created_at' | 'phone'>
 
-/** Accounts a process remembers having seen, the most recently used first to stay. */
+/** Accounts a process keeps at once, the ones read longest ago let go first. */
 export const KNOWN_USERS = 20_000
 
-const knownUsers = new WeakMap<StoreDb, Map<string, SignedInUser>>()
+/**
+ * How long a process trusts an account it has read without reading it again: the bound within
+ * which an account deleted anywhere is refused by every process of every instance. Reading it on
+ * every request costs ≈ 3 µs on SQLite but 30–45 µs of CPU and a round trip on PostgreSQL, a tenth
+ * of a cheap operation's cost (`service/bench/caller.bench.ts`).
+ */
+export const ACCOUNT_TRUSTED_MS = 5000
+
+interface KnownUser {
+  user: SignedInUser
+  /** When the read that found it began (`performance.now()`). */
+  readAt: number
+}
+
+const knownUsers = new WeakMap<StoreDb, Map<string, KnownUser>>()
 
 /**
- * The caller of a request, as `findUser` finds it, without a read for an account this process
- * has seen: an account is never deleted and its id, creation time and phone never change, so
- * what was read once stays true in every process. An id not seen is read each time (another
+ * The caller of a request, as `findUser` finds it, read again only once what this process read
+ * of it is `ACCOUNT_TRUSTED_MS` old: an account's id, creation time and phone never change while
+ * it exists, but it may be deleted by any process. An id not found is read each time (another
  * process may have just created it); the device number, which does change, is not kept.
  */
-export async function signedInUser(db: StoreDb, userId: unknown): Promise<SignedInUser | null> {
+export async function signedInUser(db: StoreDb, userId: unknown, now = performance.now()): Promise<SignedInUser | null> {
   if (!isUserId(userId)) return null
   let known = knownUsers.get(db)
   if (!known) knownUsers.set(db, (known = new Map()))
   const seen = known.get(userId)
-  if (seen) {
-    // Moved to the end, so the accounts evicted are the ones unused for longest.
-    known.delete(userId)
-    known.set(userId, seen)
-    return seen
-  }
+  if (seen && now - seen.readAt < ACCOUNT_TRUSTED_MS) return seen.user
+  // Read again below and kept anew at the end: the map stays in the order of the reads.
+  if (seen) known.delete(userId)
   const row = await findUser(db, userId)
   if (!row) return null
   const user: SignedInUser = { id: row.id, created_at: row.created_at, phone: row.phone }
   if (known.size >= KNOWN_USERS) known.delete(known.keys().next().value as string)
-  known.set(userId, user)
+  known.set(userId, { user, readAt: now })
   return user
+}
+
+/**
+ * Deletes the account and everything of it, as one transaction: the rows of every table that
+ * names it go with it (their foreign keys cascade; a device it signed in on is kept, without
+ * it), its uploads and their bytes, its number's pending code. This process refuses it at once,
+ * the others within `ACCOUNT_TRUSTED_MS`; a write they make for it meanwhile fails on its
+ * foreign key. False when there was no such account.
+ */
+export async function deleteAccount(store: UserStore, userId: string): Promise<boolean> {
+  const uploads = await store.transaction(async (db) => {
+    let account = db.selectFrom('users').select('phone').where('id', '=', userId)
+    // Locked on PostgreSQL (SQLite's transaction holds the whole file), so that no upload is
+    // recorded for it between the two deletions: the upload's key check waits, then fails.
+    if (store.kind === 'postgres') account = account.forUpdate()
+    const found = await account.executeTakeFirst()
+    if (!found) return null
+    const names = await db.deleteFrom('uploads').where('user_id', '=', userId).returning('stored_name').execute()
+    if (found.phone !== null) await db.deleteFrom('sms_codes').where('phone', '=', found.phone).execute()
+    await db.deleteFrom('users').where('id', '=', userId).execute()
+    return names
+  })
+  knownUsers.get(store.db)?.delete(userId)
+  if (!uploads) return false
+  // After the commit: bytes removed before it would be lost to an account whose deletion failed.
+  for (const { stored_name } of uploads) await store.files.remove(stored_name)
+  return true
 }
 
 export async function createUser(db: StoreDb, fields: { deviceNumber?: string | null; phone?: string | null } = {}, now = Date.now()): Promise<UserRow> {

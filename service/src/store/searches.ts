@@ -1,5 +1,5 @@
-// What a user marks on the school pages: collected schools, and the two search histories
-// (school search, score-line search). The popular searches are the schools searches found most.
+// What a user searches for on the school pages: the two search histories (school search,
+// score-line search), and the popular searches: the schools searches found most.
 
 import { runBuilt, writeBuilt } from './query-text.js'
 import type { StoreDb } from './tables.js'
@@ -10,29 +10,6 @@ export type SearchKind = 'school' | 'score'
 export const HISTORY_SIZE = 10
 /** A keyword typed on within this time replaces the shorter one it started as. */
 export const TYPING_MS = 60_000
-
-/** Whether the user collected the school: asked on every showing of a school's page. */
-export async function isCollected(db: StoreDb, userId: string, schoolId: number): Promise<boolean> {
-  const rows = await runBuilt(
-    db,
-    'collected',
-    (built) => built.selectFrom('school_collections').select('school_id').where('user_id', '=', '').where('school_id', '=', 0),
-    [userId, schoolId],
-  )
-  return rows.length > 0
-}
-
-/** Collects the school, or lets it go when it was collected; resolves with the new state. */
-export async function toggleCollection(db: StoreDb, userId: string, schoolId: number, now: number): Promise<boolean> {
-  const removed = await db.deleteFrom('school_collections').where('user_id', '=', userId).where('school_id', '=', schoolId).executeTakeFirst()
-  if (Number(removed.numDeletedRows) > 0) return false
-  await db
-    .insertInto('school_collections')
-    .values({ user_id: userId, school_id: schoolId, created_at: now })
-    .onConflict((conflict) => conflict.columns(['user_id', 'school_id']).doNothing())
-    .execute()
-  return true
-}
 
 /**
  * Keeps a search in the user's history. The application searches on every keystroke, so a
