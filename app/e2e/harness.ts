@@ -24,7 +24,8 @@ export async function startServiceProcess(): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'brevanto-e2e-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'service', 'src', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, BREVANTO_PORT: '0', BREVANTO_DATA_DIR: dataDir },
+    // Two processes: what several processes share is tested, and a test file does not start one per core.
+    env: { BREVANTO_PROCESSES: '2', ...process.env, BREVANTO_PORT: '0', BREVANTO_DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
