@@ -44,10 +44,10 @@ describe('a new user', () => {
     const phone = '13800138000'
     await visible(page, '.login-field--phone input').fill(phone)
     const logged = running.service().waitForLog(new RegExp(`${phone}\\D+(\\d{6})`))
-    await visible(page, '.login-code').click()
+    await visible(page, '.code-field__send').click()
     const code = (await logged)[1]
     // The loading indicator blocks taps until the reply is in; then the countdown runs.
-    await expect.poll(() => visible(page, '.login-code').innerText()).toMatch(/^\d+s$/)
+    await expect.poll(() => visible(page, '.code-field__send').innerText()).toMatch(/^\d+s$/)
     await visible(page, '.login-field--code input').fill(code)
     await visible(page, '.agreement__mark').click()
     await expect.poll(() => visible(page, '.agreement').getAttribute('aria-checked')).toBe('true')

@@ -53,7 +53,7 @@ describe('school pages', () => {
     await visible(page, '.school-detail__door').filter({ hasText: '分数线' }).click()
     await expect.poll(() => path(page)).toBe('/pages/school/scoreline')
     await expect.poll(() => visible(page, '.van-tab').allInnerTexts()).toEqual(['院校分数线', '专业分数线', '招生计划'])
-    await expect.poll(() => visible(page, '.scoreline__picker').first().innerText()).toBe('浙江')
+    await expect.poll(() => visible(page, '.scoreline__pickers .picker-button').first().innerText()).toBe('浙江')
     await expect.poll(() => visible(page, '.scoreline__table tbody tr').count()).toBeGreaterThan(0)
     await screenshot(page, 'school-scoreline')
     await visible(page, '.van-tab').nth(2).click()

@@ -63,7 +63,7 @@ describe('FormPreviewPopup', () => {
     const { wrapper } = render()
     expect(text(wrapper.find('.form-preview .popup-header__title'))).toBe('志愿表预览')
     expect(wrapper.findAll('.form-preview__legend-item').map(text)).toEqual(['冲(0)', '稳(1)', '保(1)'])
-    const badges = wrapper.findAll('.form-preview__badge')
+    const badges = wrapper.findAll('.form-preview .tier-badge')
     expect(badges.map(text)).toEqual(['1', '2'])
     expect(badges.map((badge) => badge.attributes('style'))).toEqual(['background-color: rgb(255, 132, 73);', 'background-color: rgb(66, 218, 141);'])
     expect(wrapper.findAll('.form-preview__line').map(text)).toEqual([

@@ -46,12 +46,12 @@ describe('sign-in view', () => {
   it('shows the countdown on the code button', async () => {
     const { page, host, wrapper } = await render()
     page.inputPhone('13800138000')
-    await wrapper.find('.login-code').trigger('click')
+    await wrapper.find('.code-field__send').trigger('click')
     // The code request is encrypted off the script thread; wait for its reply, not a fixed flush.
     await vi.waitFor(async () => {
       await host.flush()
-      expect(wrapper.find('.login-code').text()).toBe('119s')
+      expect(wrapper.find('.code-field__send').text()).toBe('119s')
     })
-    expect(wrapper.find('.login-code').classes()).toContain('login-code--waiting')
+    expect(wrapper.find('.code-field__send').classes()).toContain('code-field__send--waiting')
   })
 })

@@ -1,0 +1,1 @@
+export { default as PillButton } from './PillButton.vue'
