@@ -25,6 +25,8 @@ import { findUser } from '../store/users.js'
 import { profileOf, profileSummaryOf } from '../store/profiles.js'
 import { listForms } from '../store/forms.js'
 import { isCollected } from '../store/collections.js'
+import { assessmentOperations, warmAssessments } from './assessments.js'
+import { articleOperations, warmArticles } from './articles.js'
 
 export const operationLists = [
   deviceOperations,
@@ -36,6 +38,8 @@ export const operationLists = [
   schoolPageOperations,
   matchingOperations,
   formOperations,
+  assessmentOperations,
+  articleOperations,
 ]
 
 export const operations: OperationTable = operationTable(...operationLists)
@@ -49,6 +53,8 @@ export function warmCaches(db: Database): void {
   provinceReply(db)
   warmHome(db)
   warmSchoolPages(db)
+  warmAssessments(db)
+  warmArticles(db)
   for (const province of provinceModels(db).values()) formRule(db, province.code)
   for (const { provinceCode, track } of planTracks(db)) {
     const ranksYear = latestYear(db, 'ranks', provinceCode, track)
