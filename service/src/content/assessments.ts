@@ -136,6 +136,9 @@ export function assessmentReportOf(db: Database, record: AssessmentRecord, answe
       const [first, ...others] = result.firstModel
       const combination = maskOf(names(result.firstModel))
       const open = (required: number) => meets(combination, required)
+      const rival = scores.find((scored) => scored.dimension.first && scored !== first)
+      // Equal scores go to the subject listed first (物理), which most majors ask for.
+      const firstReason = rival && rival.score === first.score ? `两门得分相同，${first.dimension.name}可报考的专业更多` : `你的${first.dimension.name}得分更高`
       return {
         ...base,
         result: names(result.firstModel),
@@ -147,7 +150,7 @@ export function assessmentReportOf(db: Database, record: AssessmentRecord, answe
           {
             title: '选科建议',
             subList: [
-              { subTitle: `“3+1+2”模式：${names(result.firstModel).join(' + ')}`, content: paragraphs([`首选科目在物理和历史中二选一，你的${first.dimension.name}得分更高；再选科目取其余四门中得分最高的两门。`]) },
+              { subTitle: `“3+1+2”模式：${names(result.firstModel).join(' + ')}`, content: paragraphs([`首选科目在物理和历史中二选一，${firstReason}；再选科目取其余四门中得分最高的两门。`]) },
               { subTitle: `“3+3”模式：${names(result.threeOfSix).join(' + ')}`, content: paragraphs(['在六门科目中选取得分最高的三门。']) },
             ],
           },
