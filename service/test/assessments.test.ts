@@ -4,7 +4,7 @@ import type { RunningService } from '../src/main.js'
 import { assessmentByCode } from '../src/db/assessments.js'
 import { ASSESSMENT_MESSAGES as M } from '../src/ops/assessments.js'
 import { createUser } from '../src/store/users.js'
-import { call, quietService } from './envelope-client.js'
+import { call, quietService, testCatalogue } from './envelope-client.js'
 import { dumpStore } from './store-backend.js'
 
 // 2026-06-26 10:00 in China.
@@ -228,5 +228,30 @@ describe('the records', () => {
     expect((await records(userId)).record.data.evaluationList.map((row) => row.udid)).toEqual([udids[2], udids[0]])
     expect(await service.store.db.selectFrom('assessment_answers').select('udid').where('udid', '=', udids[1]).execute()).toEqual([])
     expect((await call(service, '/api/user/evaluation/del', { userId, udid: udids[1] })).record).toMatchObject({ code: 500, msg: M.noAttempt })
+  })
+})
+
+describe('the questionnaires as data', () => {
+  it('have their sizes, every option scores a dimension of its questionnaire, every recommended class has majors, every policy article a type', async () => {
+    const db = await testCatalogue()
+    const classes = new Set((db.prepare("SELECT DISTINCT class_name FROM majors WHERE level = '本科'").pluck().all() as string[]))
+    const sizes = [INTEREST, PERSONALITY, SUBJECTS].map((code) => {
+      const record = assessmentByCode(db, code)
+      if (!record) throw new Error(`no assessment ${code}`)
+      const dimensions = new Set(record.questionnaire.dimensions.map((d) => d.code))
+      for (const question of record.questionnaire.questions) {
+        expect(question.options.length, question.text).toBeGreaterThanOrEqual(2)
+        for (const option of question.options) expect(option.scores.every((score) => dimensions.has(score.dimension)), question.text).toBe(true)
+      }
+      for (const text of [...record.texts.values(), ...record.groups]) for (const name of text.majorClasses) expect(classes.has(name), name).toBe(true)
+      return [record.questionnaire.dimensions.length, record.questionnaire.questions.length]
+    })
+    expect(sizes).toEqual([
+      [6, 48],
+      [8, 44],
+      [6, 30],
+    ])
+    const untyped = db.prepare("SELECT DISTINCT a.category FROM articles a LEFT JOIN article_type_categories c ON c.category = a.category WHERE a.kind = 'policy' AND c.type_id IS NULL").pluck().all()
+    expect(untyped).toEqual([])
   })
 })
