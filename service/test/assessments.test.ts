@@ -84,7 +84,8 @@ describe('the catalogue of assessments', () => {
   it('draws each assessment’s picture, and no other', async () => {
     const picture = await fetch(`${service.url}/images/assess/2.svg`)
     expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/svg+xml'])
-    expect((await fetch(`${service.url}/images/assess/9.svg`)).status).toBe(404)
+    for (const name of ['banner', 'finish', 'analysing']) expect((await fetch(`${service.url}/images/assess/${name}.svg`)).status, name).toBe(200)
+    for (const name of ['9', 'other', '../1']) expect((await fetch(`${service.url}/images/assess/${name}.svg`)).status, name).toBe(404)
   })
 })
 

@@ -24,8 +24,35 @@ export function introductionMarkup(content: string): string {
 /** The address of an assessment's picture, drawn by `assessmentPictureSvg`. */
 export const assessmentPicture = (imageHost: string, code: number) => `${imageHost}/assess/${code}.svg`
 
-/** The picture of an assessment in the lists (SVG, 160 × 160), or undefined for a code of none. */
-export function assessmentPictureSvg(db: Database, code: number): string | undefined {
+const FONT = "font-family=\"'PingFang SC','Noto Sans CJK SC','WenQuanYi Micro Hei',sans-serif\""
+
+/** The pictures of the assessment pages: the tab's banner, the finish page's, the analysing screen's. */
+const PAGE_PICTURES: Record<string, string> = {
+  banner:
+    '<svg xmlns="http://www.w3.org/2000/svg" width="750" height="300" viewBox="0 0 750 300">' +
+    '<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ff8a7a"/><stop offset="1" stop-color="#f44b4b"/></linearGradient></defs>' +
+    '<rect width="750" height="300" fill="url(#g)"/>' +
+    '<polygon points="600,50 680,96 680,188 600,234 520,188 520,96" fill="none" stroke="#fff" stroke-opacity="0.5" stroke-width="4"/>' +
+    '<polygon points="600,90 650,120 640,176 580,196 548,140" fill="#fff" fill-opacity="0.35"/>' +
+    `<text x="48" y="130" font-size="52" font-weight="700" fill="#fff" ${FONT}>认识自己</text>` +
+    `<text x="48" y="196" font-size="30" fill="#fff" fill-opacity="0.9" ${FONT}>兴趣 · 性格 · 选科，科学测评助你选专业</text></svg>`,
+  finish:
+    '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="240" viewBox="0 0 300 240">' +
+    '<circle cx="150" cy="110" r="86" fill="#fde4e4"/><circle cx="150" cy="110" r="62" fill="#f44b4b"/>' +
+    '<polyline points="118,112 142,136 184,90" fill="none" stroke="#fff" stroke-width="12" stroke-linecap="round" stroke-linejoin="round"/>' +
+    '<circle cx="52" cy="48" r="8" fill="#ff8449"/><circle cx="252" cy="190" r="10" fill="#42da8d"/><circle cx="258" cy="44" r="6" fill="#f44b4b"/></svg>',
+  analysing:
+    '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="240" viewBox="0 0 300 240">' +
+    '<rect x="40" y="30" width="220" height="160" rx="16" fill="#fde4e4"/>' +
+    '<polygon points="150,54 206,86 206,150 150,182 94,150 94,86" fill="none" stroke="#f44b4b" stroke-width="4"/>' +
+    '<polygon points="150,80 186,100 178,144 130,160 112,110" fill="#f44b4b" fill-opacity="0.45"/>' +
+    '<circle cx="236" cy="196" r="26" fill="none" stroke="#ff8449" stroke-width="8"/><line x1="254" y1="214" x2="276" y2="236" stroke="#ff8449" stroke-width="10" stroke-linecap="round"/></svg>',
+}
+
+/** A picture under /images/assess/: an assessment's (SVG, 160 × 160) or a page's, or undefined for a name of none. */
+export function assessmentPictureSvg(db: Database, name: string): string | undefined {
+  if (name in PAGE_PICTURES) return PAGE_PICTURES[name]
+  const code = Number(name)
   const title = assessmentByCode(db, code)?.assessment.title
   if (title === undefined) return undefined
   const hues = [8, 212, 150, 32, 275]
@@ -37,8 +64,8 @@ export function assessmentPictureSvg(db: Database, code: number): string | undef
     '<rect width="160" height="160" rx="24" fill="url(#g)"/>' +
     '<polygon points="80,30 123,55 123,105 80,130 37,105 37,55" fill="none" stroke="#fff" stroke-opacity="0.45" stroke-width="3"/>' +
     '<polygon points="80,52 104,70 98,100 66,108 52,76" fill="#fff" fill-opacity="0.35"/>' +
-    `<text x="80" y="86" text-anchor="middle" dominant-baseline="middle" font-size="30" font-weight="700" fill="#fff" ` +
-    `font-family="'PingFang SC','Noto Sans CJK SC','WenQuanYi Micro Hei',sans-serif">${escapeMarkup([...title].slice(0, 2).join(''))}</text></svg>`
+    `<text x="80" y="86" text-anchor="middle" dominant-baseline="middle" font-size="30" font-weight="700" fill="#fff" ${FONT}>` +
+    `${escapeMarkup([...title].slice(0, 2).join(''))}</text></svg>`
   )
 }
 

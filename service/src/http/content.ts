@@ -13,7 +13,7 @@ import { articleViews, countArticleView } from '../store/uploads.js'
 const LOGO = /^\/images\/logos\/([1-9]\d{0,8})\.svg$/
 const THUMB = /^\/images\/thumbs\/([1-9]\d{0,8})\.svg$/
 const NEWS = /^\/news\/([1-9]\d{0,8})$/
-const ASSESSMENT = /^\/images\/assess\/([1-9]\d{0,8})\.svg$/
+const ASSESSMENT = /^\/images\/assess\/([1-9]\d{0,8}|banner|finish|analysing)\.svg$/
 const BANNER = /^\/images\/banners\/(?:([1-9]\d{0,8})-([1-9])|default)\.svg$/
 
 function send(req: IncomingMessage, res: ServerResponse, status: number, type: string, body: string, headers: Record<string, string>): void {
@@ -58,7 +58,7 @@ export async function serveContent(db: Database, store: UserStore, req: Incoming
   }
   const assessment = ASSESSMENT.exec(path)
   if (assessment) {
-    const svg = assessmentPictureSvg(db, Number(assessment[1]))
+    const svg = assessmentPictureSvg(db, assessment[1])
     if (svg !== undefined) send(req, res, 200, 'image/svg+xml', svg, SVG_HEADERS)
     else notFound(req, res)
     return true
