@@ -13,11 +13,11 @@ import { appletLogin, codeLogin, passwordLogin, passwordReset, smsCode } from '@
 import type { Config } from '../base/config.js'
 import { clearWindow, dropSmsCode, spendSmsCode, storeSmsCode, takeCodeTry, takeWindow } from '../store/codes.js'
 import type { StoreDb } from '../store/index.js'
-import { accountByPhone, accountForPhone, recordSignInDevice, setPasswordHash } from '../store/users.js'
+import { accountByPhone, accountForPhone, findUser, recordSignInDevice, setPasswordHash } from '../store/users.js'
 import { Refusal, Reply } from '../operation/context.js'
 import { codeHash, codeMatches, hashPassword, newCode, newCodeSalt, passwordProblem, standInHash, verifyPassword } from '../operation/credentials.js'
-import { phoneNumber, shown, text } from '../operation/params.js'
-import { defineOp } from '../operation/table.js'
+import { ignored, phoneNumber, shown, text } from '../operation/params.js'
+import { NOBODY, defineOp, type OperationArea } from '../operation/table.js'
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000
 export const CODE_INTERVAL_MS = 60 * 1000
@@ -188,8 +188,16 @@ const resetPassword = defineOp(passwordReset, { telphone: mobile, password: text
 })
 
 /** No mini-program host can be reached from here, so this sign-in is refused with a message. */
-const appletSignIn = defineOp(appletLogin, {}, () => {
+const appletSignIn = defineOp(appletLogin, { code: ignored, deviceNumber: ignored, encryptedData: ignored, iv: ignored }, () => {
   throw new Refusal(ACCOUNT_MESSAGES.applet)
 })
 
 export const accountOperations = [sendCode, codeSignIn, passwordSignIn, resetPassword, appletSignIn]
+
+export const accountArea: OperationArea = {
+  operations: accountOperations,
+  // Every call's account is looked up (by its envelope's user id), whatever its area.
+  warmUp: async (_db, store) => {
+    await findUser(store.db, NOBODY)
+  },
+}
