@@ -233,7 +233,7 @@ describe('defining an operation', () => {
     // @ts-expect-error the reply is not the described one
     defineOp(described, { pageNo: pageNumber }, () => ({ n: 'one' }))
     // @ts-expect-error a reader that does not take every value the description lets through
-    defineOp(described, { pageNo: subjectList }, () => ({ n: 1 }))
+    defineOp(described, { pageNo: listOrJsonText(chooseConfigList) }, () => ({ n: 1 }))
     const typed = defineOp(described, { pageNo: pageNumber }, (params) => ({ n: params.pageNo }))
     expect(typed.operation.path).toBe('/api/probe/typed')
   })

@@ -97,9 +97,13 @@ export function filled(value: Loose): string | null {
 /** A field the call may send and the operation does not look at: read as nothing, never refused. */
 export const ignored = reader((_value: unknown) => undefined)
 
-/** Every reader of text: the text as sent ('' for nothing, a number as its digits), shaped. */
-function textReader(shape: (text: string) => string) {
-  return reader((value: Loose) => shape(value === undefined ? '' : String(value)))
+/**
+ * Every reader of text, whatever it makes of it (a keyword, subjects, codes to choose among): the
+ * text as sent ('' for nothing, a number as its digits) is read by `read`, so what every text must
+ * pass is checked here once.
+ */
+function textReader<T>(read: (text: string, refuse: (why: ParamRefusal) => Refused) => T | Refused) {
+  return reader((value: Loose, refuse) => read(value === undefined ? '' : String(value), refuse))
 }
 
 /** The text as sent ('' for nothing; a number as its digits). */
@@ -215,7 +219,7 @@ export function splitSubjects(names: string): string[] {
     .filter((name) => name !== '')
 }
 
-export const subjectList = reader((value: string | undefined) => splitSubjects(value ?? ''))
+export const subjectList = textReader(splitSubjects)
 
 interface NumberRule {
   /** Refusal of nothing sent; without it, nothing is null. */
@@ -251,11 +255,11 @@ export function alternativesOf(value: Loose): Set<string> | null {
   return values.length === 0 || values.includes('不限') ? null : new Set(values)
 }
 
-export const alternatives = reader(alternativesOf)
+export const alternatives = textReader(alternativesOf)
 
 /** Province codes as alternatives: each a code of digits. */
-export const provinceCodes = reader((value: Loose, refuse) => {
-  const codes = alternativesOf(value)
+export const provinceCodes = textReader((text, refuse) => {
+  const codes = alternativesOf(text)
   if (codes === null) return null
   const numbers = new Set<number>()
   for (const code of codes) {
@@ -286,8 +290,8 @@ const MAINLAND_MOBILE = /^1\d{10}$/
 
 /** A mainland mobile number: 11 digits from 1 (sent as text or as a number). */
 export function phoneNumber(invalid: ParamRefusal) {
-  return reader((value: Loose, refuse) => {
-    const phone = filled(value) ?? ''
+  return textReader((text, refuse) => {
+    const phone = text.trim()
     return MAINLAND_MOBILE.test(phone) ? phone : refuse(invalid)
   })
 }
