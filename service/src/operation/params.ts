@@ -88,7 +88,7 @@ export function readParams<S extends z.ZodType>(schema: S, param: unknown): z.ou
 type Loose = string | number | undefined
 
 /** Empty text (or nothing) as null, else the trimmed text. */
-export function filled(value: Loose): string | null {
+function filled(value: Loose): string | null {
   if (value === undefined) return null
   const text = String(value).trim()
   return text === '' ? null : text
@@ -113,7 +113,7 @@ export const text = textReader((value) => value)
 export const trimmed = textReader((value) => value.trim())
 
 /** Characters of a search's keyword at most (the protocol's bound). */
-export const KEYWORD_LENGTH = 100
+const KEYWORD_LENGTH = 100
 
 /** A search's keyword: trimmed, and cut to its bound by characters, so no pair of a character is split. */
 export const keyword = textReader((value) => {
