@@ -12,7 +12,7 @@ import { profileSummaryOf, setLevelName, type ProfileSummary } from '../store/pr
 import { TOOLS, toolCount } from '../db/home.js'
 import { Refusal, Reply, SerializedReply } from '../operation/context.js'
 import { trimmed } from '../operation/params.js'
-import { defineOp } from '../operation/table.js'
+import { NOBODY, defineOp, type OperationArea } from '../operation/table.js'
 
 export const HOME_MESSAGES = {
   noLevel: '请选择批次',
@@ -213,3 +213,11 @@ const chooseLevel = defineOp(levelSet, { levelName: trimmed }, async (params, ct
 })
 
 export const homeOperations = [home, chooseLevel]
+
+export const homeArea: OperationArea = {
+  operations: homeOperations,
+  warmCatalogue: warmHome,
+  warmUp: async (_db, store) => {
+    await profileSummaryOf(store.db, NOBODY)
+  },
+}
