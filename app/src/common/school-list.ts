@@ -1,10 +1,9 @@
 // The school list record that the screening, search and comparison lists share, read
 // defensively from a reply, with the lines those lists show of it.
 
-import { fieldText, isId, isRecord, records, textOf, yesFlag } from './fields'
+import { fieldText, isId, isRecord, records, replyOf, textOf, yesFlag } from './fields'
 import { highlightKeyword } from './highlight'
 import type { PageReply } from './paging'
-import type { ReplyOf } from './operations'
 
 export type SchoolId = string | number
 
@@ -55,7 +54,7 @@ export function readSchools(list: unknown, keyword = ''): SchoolListRecord[] {
 
 /** A page of schools as the screening, search and comparison lists read it from a reply's `data`. */
 export function readSchoolPage(data: unknown, keyword = ''): PageReply<SchoolListRecord> {
-  const reply: Partial<Pick<ReplyOf<'schoolLists'>, 'schoolList' | 'isNextPage'>> = isRecord(data) ? data : {}
+  const reply = replyOf('schoolLists', data)
   return { rows: readSchools(reply.schoolList, keyword), isNextPage: reply.isNextPage }
 }
 

@@ -2,10 +2,9 @@
 
 import type { Query } from '../../../host/engine'
 import { BasePage } from '../../../common/page'
-import { fieldText, isId, isRecord, records } from '../../../common/fields'
+import { fieldText, isId, replyOf, listIn } from '../../../common/fields'
 import { PagedList, type PageReply } from '../../../common/paging'
 import type { CallResult } from '../../../common/request'
-import type { ReplyOf } from '../../../common/operations'
 
 export interface MajorRow {
   specialId: string | number
@@ -32,8 +31,8 @@ export class SchoolMajorPage extends BasePage {
   private async fetch(pageNo: number): Promise<CallResult<PageReply<MajorRow>>> {
     const result = await this.$request.call('schoolSpecial', { pageNo, schoolId: this.schoolId, title: this.title })
     if (!result.ok) return result
-    const reply: Partial<ReplyOf<'schoolSpecial'>> = isRecord(result.data) ? result.data : {}
-    const rows = records(reply.specialList)
+    const reply = replyOf('schoolSpecial', result.data)
+    const rows = listIn(reply, 'specialList')
       .filter((row) => isId(row.specialId))
       .map((row) => ({ specialId: row.specialId as string | number, specialName: fieldText(row.specialName), tag: fieldText(row.tag) }))
     return { ok: true, data: { rows, isNextPage: reply.isNextPage } }

@@ -7,7 +7,7 @@ import { TieredList, type TieredSource } from '../../../common/tiered-list'
 import { isUserId } from '../../../common/stored'
 import { recordSummary } from '../../../common/subjects'
 import type { SchoolSpecial } from '../../../common/working-form'
-import { isRecord as isFields, textOf, type Fields, textOrNumber, type Unchecked } from '../../../common/fields'
+import { isRecord as isFields, replyOf, textOf, type Fields, textOrNumber, type Unchecked } from '../../../common/fields'
 import type { ReplyOf } from '../../../common/operations'
 import { SAVED_TEXT, TieredFormPage, type ListProfile } from '../../shared/tiered-form-page'
 
@@ -72,7 +72,7 @@ export class MatchingPage extends TieredFormPage {
   /** Fetches the score profile; on its reply the list starts again at page 1. */
   async loadProfile(): Promise<void> {
     const reply = await this.$request.call('personalIndex')
-    if (reply.ok) this.useProfile(isFields(reply.data) ? reply.data : {})
+    if (reply.ok) this.useProfile(replyOf('personalIndex', reply.data))
   }
 
   private useProfile(record: Fields): void {

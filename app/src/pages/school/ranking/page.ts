@@ -2,10 +2,9 @@
 // the schools whose name holds a keyword.
 
 import { BasePage } from '../../../common/page'
-import { fieldText, isRecord, records } from '../../../common/fields'
+import { fieldText, records, replyOf, listIn } from '../../../common/fields'
 import { PagedList, type PageReply } from '../../../common/paging'
 import type { CallResult } from '../../../common/request'
-import type { ReplyOf } from '../../../common/operations'
 
 export interface RankingType {
   name: string
@@ -64,7 +63,7 @@ export class RankingPage extends BasePage {
   async load_config(): Promise<void> {
     const result = await this.$request.call('rankConfig')
     if (!result.ok) return
-    const reply: Partial<ReplyOf<'rankConfig'>> = isRecord(result.data) ? result.data : {}
+    const reply = replyOf('rankConfig', result.data)
     this.types = readTypes(reply.rankTypeList)
     const first = this.types[0]
     if (first) this.choose(first)
@@ -95,8 +94,8 @@ export class RankingPage extends BasePage {
   private async fetch(pageNo: number): Promise<CallResult<PageReply<RankingRow>>> {
     const result = await this.$request.call('rankLists', { keyword: this.keyword, pageNo, rankType: this.type.value, subType: this.subType.value })
     if (!result.ok) return result
-    const reply: Partial<ReplyOf<'rankLists'>> = isRecord(result.data) ? result.data : {}
-    const rows = records(reply.schoolList).map((row) => ({
+    const reply = replyOf('rankLists', result.data)
+    const rows = listIn(reply, 'schoolList').map((row) => ({
       rank: fieldText(row.rank),
       name: fieldText(row.name),
       typeName: fieldText(row.typeName),

@@ -4,10 +4,9 @@
 
 import type { Query } from '../../../host/engine'
 import { BasePage } from '../../../common/page'
-import { fieldText, isRecord, records, textList } from '../../../common/fields'
+import { fieldText, isRecord, records, textList, replyOf, listIn } from '../../../common/fields'
 import { PagedList, type PageReply } from '../../../common/paging'
 import type { CallResult } from '../../../common/request'
-import type { ReplyOf } from '../../../common/operations'
 
 export type LineRow = Record<string, unknown>
 
@@ -140,8 +139,8 @@ export class ScorelinePage extends BasePage {
     if (!tab || tab.loaded) return
     const result = await this.$request.call('scoreConfig', { schoolId: this.schoolId, type: tab.kind.type })
     if (!result.ok || tab.loaded) return
-    const reply: Partial<ReplyOf<'scoreConfig'>> = isRecord(result.data) ? result.data : {}
-    tab.provinces = records(reply.provinceList).map((entry) => ({ provinceName: fieldText(entry.provinceName), provinceCode: fieldText(entry.provinceCode) }))
+    const reply = replyOf('scoreConfig', result.data)
+    tab.provinces = listIn(reply, 'provinceList').map((entry) => ({ provinceName: fieldText(entry.provinceName), provinceCode: fieldText(entry.provinceCode) }))
     tab.years = textList(reply.yearList)
     const code = fieldText(reply.provinceCode)
     if (code !== '') tab.province = { value: code, label: tab.provinces.find((entry) => entry.provinceCode === code)?.provinceName ?? '' }
@@ -165,7 +164,7 @@ export class ScorelinePage extends BasePage {
       year: tab.year.value,
     })
     if (!result.ok || turn !== tab.terms) return
-    const reply: Partial<ReplyOf<'scoreConfigTerm'>> = isRecord(result.data) ? result.data : {}
+    const reply = replyOf('scoreConfigTerm', result.data)
     tab.typeNames = textList(reply.typeNames)
     tab.batchNames = textList(reply.batchNames)
     tab.sgNames = textList(reply.sgNames)

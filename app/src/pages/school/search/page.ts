@@ -4,10 +4,9 @@
 
 import type { Query } from '../../../host/engine'
 import { BasePage } from '../../../common/page'
-import { fieldText, isRecord, textList } from '../../../common/fields'
+import { fieldText, textList, replyOf } from '../../../common/fields'
 import { PagedList, type PageReply } from '../../../common/paging'
 import type { CallResult } from '../../../common/request'
-import type { ReplyOf } from '../../../common/operations'
 import { detailAddress, readSchoolPage, scorelineAddress, type SchoolListRecord } from '../../../common/school-list'
 
 /** The operations of a search kind: the search, its history, and clearing the history. */
@@ -128,7 +127,7 @@ export class SchoolSearchPage extends BasePage {
   async load_history(): Promise<void> {
     const result = await this.$request.call(this.kind.paths.history)
     if (!result.ok) return
-    const reply: Partial<ReplyOf<'schoolSearchHistory'>> = isRecord(result.data) ? result.data : {}
+    const reply = replyOf('schoolSearchHistory', result.data)
     this.hisList = textList(reply.hisList)
     this.hotList = textList(reply.hotList)
   }
@@ -137,7 +136,7 @@ export class SchoolSearchPage extends BasePage {
     const keyword = this.keyword
     const result = await this.$request.call(this.kind.paths.search, { keyword, pageNo })
     if (!result.ok) return result
-    const reply: Partial<ReplyOf<'searchSchool'>> = isRecord(result.data) ? result.data : {}
+    const reply = replyOf('searchSchool', result.data)
     const total = Number(fieldText(reply.total))
     // Only the reply to the newest keyword says how many it found.
     if (keyword === this.keyword) this.total = Number.isFinite(total) ? total : 0

@@ -24,7 +24,7 @@ import {
   type HeadingTexts,
 } from '../../../common/subjects'
 import { TabBar } from '../../../components/tabbar'
-import { fieldText, isRecord, type Unchecked } from '../../../common/fields'
+import { fieldText, isRecord, replyOf, type Unchecked } from '../../../common/fields'
 import type { ReplyOf } from '../../../common/operations'
 import { query } from '../../../common/query'
 
@@ -309,7 +309,7 @@ export class AiFillPage extends BasePage {
     }
     const reply = await this.rankQuery.fetch({ ...lookup.params })
     if (!reply.ok) return
-    this.ranking = isRecord(reply.data) ? fieldText(reply.data.ranking) : ''
+    this.ranking = fieldText(replyOf('scoreRanking', reply.data).ranking)
   }
 
   // ---- submit ----

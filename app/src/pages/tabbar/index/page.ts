@@ -13,7 +13,7 @@ import { parseScore, splitSubjects, toExamType, typedSummary, type ExamType } fr
 import { ConfirmDialog } from '../../../components/confirm'
 import { TabBar } from '../../../components/tabbar'
 import { VersionUpdateDialog, checkVersion } from '../../../components/version-update'
-import { fieldText as text, isRecord as isFields, records, type Unchecked } from '../../../common/fields'
+import { fieldText as text, listIn, replyOf, type Unchecked } from '../../../common/fields'
 import type { ReplyOf } from '../../../common/operations'
 
 export const MATCHING_PAGE = '/pages/school/matching'
@@ -182,11 +182,11 @@ export function drawSchools<T>(list: readonly T[], random: () => number, limit =
 
 /** The page's index record from a reply's `data`; missing or mistyped fields read as empty. */
 export function readIndex(data: unknown, random: () => number): HomeIndex {
-  const fields: Unchecked<IndexReply> = isFields(data) ? data : {}
+  const fields = replyOf('homeIndex', data)
   const type = toExamType(fields.type)
   const firstSubjects = text(fields.firstSubjects)
   const toSubjects = text(fields.toSubjects)
-  const schoolRecs = records(fields.schoolRecs).map(readSchool)
+  const schoolRecs = listIn(fields, 'schoolRecs').map(readSchool)
   const score = fields.score
   return {
     provinceName: text(fields.provinceName),
@@ -196,14 +196,14 @@ export function readIndex(data: unknown, random: () => number): HomeIndex {
     toSubjects,
     score: typeof score === 'string' || typeof score === 'number' ? score : null,
     levelName: text(fields.levelName),
-    levels: records<Unchecked<IndexReply['levels'][number]>>(fields.levels).map((level) => ({ name: text(level.name), score: text(level.score) })),
+    levels: listIn(fields, 'levels').map((level) => ({ name: text(level.name), score: text(level.score) })),
     schoolRecs,
     enrollNum: count(fields.enrollNum),
     evenNum: count(fields.evenNum),
     newTrelvoNum: count(fields.newTrelvoNum),
     newTrelvoStatus: fields.newTrelvoStatus,
-    rollArticles: records(fields.rollArticles).map(readNotice),
-    articleList: records(fields.articleList).map(readArticle),
+    rollArticles: listIn(fields, 'rollArticles').map(readNotice),
+    articleList: listIn(fields, 'articleList').map(readArticle),
     random_school: drawSchools(schoolRecs, random),
     subjects: homeSummary(type, firstSubjects, toSubjects),
   }

@@ -13,7 +13,7 @@ import { rankingParam, replyNumber, shownRank } from '../../../../common/tiered-
 import { TIERS, tierCode, type Tier, type TierCode } from '../../../../common/tiers'
 import { WorkingForm, deepCopy, intake, shown, type Id, type MajorRecord, type SchoolRecord } from '../../../../common/working-form'
 import { ConfirmDialog, type ConfirmCallback, type ConfirmOptions } from '../../../../components/confirm'
-import { isId, isRecord, records, textOf as text, textOrNumber, type Unchecked } from '../../../../common/fields'
+import { isId, isRecord, records, textOf as text, textOrNumber, type Unchecked, replyOf } from '../../../../common/fields'
 import type { ReplyOf } from '../../../../common/operations'
 import type { CallResult } from '../../../../common/request'
 
@@ -329,7 +329,7 @@ export class VolunteerDetailPage extends BasePage {
           type: this.type,
         })
     if (!result.ok) return result
-    const reply: Partial<ReplyOf<'smartFill' | 'voluntaryDetail'>> = isRecord(result.data) ? result.data : {}
+    const reply = replyOf<'smartFill' | 'voluntaryDetail'>('smartFill', result.data)
     const rows = rowsOf(reply.schoolList)
       .map(readSchool)
       .filter((school): school is FormSchool => school !== null)

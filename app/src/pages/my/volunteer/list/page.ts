@@ -6,9 +6,9 @@ import { PagedList, endLine, rowsOf, type EndLineTexts, type PageReply } from '.
 import { recordSummary, untypedSummary } from '../../../../common/subjects'
 import { shown, type Id } from '../../../../common/working-form'
 import { ConfirmDialog, type ConfirmOptions } from '../../../../components/confirm'
-import { isId, isRecord, textOf as text, type Unchecked } from '../../../../common/fields'
-import type { CallResult } from '../../../../common/request'
+import { isId, isRecord, textOf as text, type Unchecked, replyOf } from '../../../../common/fields'
 import type { ReplyOf } from '../../../../common/operations'
+import type { CallResult } from '../../../../common/request'
 
 export const DETAIL_PAGE = '/pages/my/volunteer/detail'
 
@@ -122,7 +122,7 @@ export class VolunteerListPage extends BasePage {
   private async fetch_page(pageNo: number): Promise<CallResult<PageReply<FormSummary>>> {
     const result = await this.$request.call('voluntaryLists', { pageNo })
     if (!result.ok) return result
-    const reply: Partial<ReplyOf<'voluntaryLists'>> = isRecord(result.data) ? result.data : {}
+    const reply = replyOf('voluntaryLists', result.data)
     const rows = rowsOf(reply.lists)
       .map(readSummary)
       .filter((row): row is FormSummary => row !== null)

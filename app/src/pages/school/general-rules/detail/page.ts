@@ -2,7 +2,7 @@
 
 import type { Query } from '../../../../host/engine'
 import { BasePage } from '../../../../common/page'
-import { fieldText, isRecord } from '../../../../common/fields'
+import { fieldText, isRecord, replyOf } from '../../../../common/fields'
 
 export interface Brochure {
   title: string
@@ -23,7 +23,7 @@ export class BrochurePage extends BasePage {
   async load(): Promise<void> {
     const result = await this.$request.call('schoolNewsDetail', { newsId: this.newsId })
     if (!result.ok || !isRecord(result.data)) return
-    const data = result.data
+    const data = replyOf('schoolNewsDetail', result.data)
     this.brochure = { title: fieldText(data.title), time: fieldText(data.time), content: fieldText(data.content) }
   }
 }

@@ -2,10 +2,9 @@
 
 import type { Query } from '../../../../host/engine'
 import { BasePage } from '../../../../common/page'
-import { fieldText, isId, isRecord, records } from '../../../../common/fields'
+import { fieldText, isId, replyOf, listIn } from '../../../../common/fields'
 import { PagedList, type PageReply } from '../../../../common/paging'
 import type { CallResult } from '../../../../common/request'
-import type { ReplyOf } from '../../../../common/operations'
 
 export interface BrochureRow {
   newsId: string | number
@@ -28,8 +27,8 @@ export class BrochureListPage extends BasePage {
   private async fetch(pageNo: number): Promise<CallResult<PageReply<BrochureRow>>> {
     const result = await this.$request.call('schoolNews', { pageNo, schoolId: this.schoolId })
     if (!result.ok) return result
-    const reply: Partial<ReplyOf<'schoolNews'>> = isRecord(result.data) ? result.data : {}
-    const rows = records(reply.newsList)
+    const reply = replyOf('schoolNews', result.data)
+    const rows = listIn(reply, 'newsList')
       .filter((row) => isId(row.newsId))
       .map((row) => ({ newsId: row.newsId as string | number, title: fieldText(row.title) }))
     return { ok: true, data: { rows, isNextPage: reply.isNextPage } }
