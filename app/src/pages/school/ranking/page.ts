@@ -2,9 +2,8 @@
 // the schools whose name holds a keyword.
 
 import { BasePage } from '../../../common/page'
-import { fieldText, records, replyOf, listIn } from '../../../common/fields'
-import { PagedList, type PageReply } from '../../../common/paging'
-import type { CallResult } from '../../../common/request'
+import { fieldText, listIn, records, replyOf, type Unchecked } from '../../../common/fields'
+import type { ReplyOf } from '../../../common/operations'
 
 export interface RankingType {
   name: string
@@ -12,12 +11,17 @@ export interface RankingType {
   subTypeList: Array<{ name: string; subType: string }>
 }
 
-export interface RankingRow {
-  rank: string
-  name: string
-  typeName: string
-  provinceName: string
+/** A ranking's rows as the table shows them. */
+export function readRanking(reply: Unchecked<ReplyOf<'rankLists'>>) {
+  return listIn(reply, 'schoolList').map((row) => ({
+    rank: fieldText(row.rank),
+    name: fieldText(row.name),
+    typeName: fieldText(row.typeName),
+    provinceName: fieldText(row.provinceName),
+  }))
 }
+
+export type RankingRow = ReturnType<typeof readRanking>[number]
 
 export interface Selection {
   label: string
@@ -45,7 +49,11 @@ export class RankingPage extends BasePage {
   type = none()
   subTypes: Array<{ name: string; subType: string }> = []
   subType = none()
-  readonly paging = new PagedList<RankingRow>()
+  readonly paging = this.pagedList(
+    'rankLists',
+    (pageNo) => ({ keyword: this.keyword, pageNo, rankType: this.type.value, subType: this.subType.value }),
+    readRanking,
+  )
   keyword = ''
 
   get rows(): RankingRow[] {
@@ -57,7 +65,7 @@ export class RankingPage extends BasePage {
   }
 
   onReachBottom(): void {
-    void this.paging.reachBottom((pageNo) => this.fetch(pageNo)).then((reply) => this.showReply(reply))
+    void this.paging.more().then((reply) => this.showReply(reply))
   }
 
   async load_config(): Promise<void> {
@@ -81,27 +89,13 @@ export class RankingPage extends BasePage {
 
   /** Page 1 shows the loading line until its reply. */
   request(): Promise<unknown> {
-    this.paging.restart()
     this.status = 0
-    return this.paging.load((pageNo) => this.fetch(pageNo)).then((reply) => this.showReply(reply))
+    return this.paging.reload().then((reply) => this.showReply(reply))
   }
 
   /** The status follows a reply the list applied; a failed or overtaken one changes nothing. */
-  private showReply(reply: PageReply<RankingRow> | undefined): void {
+  private showReply(reply: unknown): void {
     if (reply) this.status = this.rows.length > 0 ? 1 : 2
-  }
-
-  private async fetch(pageNo: number): Promise<CallResult<PageReply<RankingRow>>> {
-    const result = await this.$request.call('rankLists', { keyword: this.keyword, pageNo, rankType: this.type.value, subType: this.subType.value })
-    if (!result.ok) return result
-    const reply = replyOf('rankLists', result.data)
-    const rows = listIn(reply, 'schoolList').map((row) => ({
-      rank: fieldText(row.rank),
-      name: fieldText(row.name),
-      typeName: fieldText(row.typeName),
-      provinceName: fieldText(row.provinceName),
-    }))
-    return { ok: true, data: { rows, isNextPage: reply.isNextPage } }
   }
 
   input(text: string): void {
