@@ -5,7 +5,7 @@
 
 import type { BackPressEvent, Query } from '../../../../host/engine'
 import { BasePage } from '../../../../common/page'
-import { PagedList, endLine, rowsOf, type EndLineTexts, type PageReply } from '../../../../common/paging'
+import { PagedSource, endLine, rowsOf, type EndLineTexts, type PageReply } from '../../../../common/paging'
 import { detailAddress } from '../../../../common/school-list'
 import { readStored, writeStored } from '../../../../common/stored'
 import { untypedSummary } from '../../../../common/subjects'
@@ -161,6 +161,9 @@ function swap<T>(list: T[], a: number, b: number): void {
   list[b] = held
 }
 
+/** A page of the form's schools, with the reply for its counts and candidate. */
+type FormPage = PageReply<FormSchool> & { reply: Fields }
+
 export class VolunteerDetailPage extends BasePage {
   /** Empty for the one-step fill. */
   uvId = ''
@@ -171,7 +174,10 @@ export class VolunteerDetailPage extends BasePage {
    * The form's schools. Page 1 replaces them when its reply comes; only a refusal with a reply
    * code ends the loading line (a lost connection leaves it, to be tried again).
    */
-  readonly paging = new PagedList<FormSchool>({ keepUntilReply: true, onFailure: (failure) => (failure.kind === 'refused' ? 'end' : 'keep') })
+  readonly paging = new PagedSource<FormSchool, FormPage>((pageNo) => this.fetch_page(pageNo), {
+    keepUntilReply: true,
+    onFailure: (failure) => (failure.kind === 'refused' ? 'end' : 'keep'),
+  })
   sprintNum = 0
   safeNum = 0
   keepNum = 0
@@ -284,7 +290,6 @@ export class VolunteerDetailPage extends BasePage {
     this.confirm.hide()
     // What was changed here went to the editing page with the form, and it has saved it.
     this.changed = 0
-    this.paging.restart()
     void this.load()
   }
 
@@ -309,12 +314,14 @@ export class VolunteerDetailPage extends BasePage {
 
   // ---- loading ----
 
+  /** The form from page 1. */
   async load(): Promise<void> {
-    const loaded = await this.paging.load((pageNo) => this.fetch_page(pageNo))
+    const loaded = await this.paging.reload()
     if (loaded) this.take_reply(loaded.reply)
   }
 
-  private async fetch_page(pageNo: number): Promise<CallResult<PageReply<FormSchool> & { reply: Fields }>> {
+  /** Reads the page, writes nothing of it (see PagedSource). */
+  private async fetch_page(pageNo: number): Promise<CallResult<FormPage>> {
     if (pageNo > 1) this.showLoading()
     const profile = this.userInfo
     const ranking = rankingParam(profile.ranking, this.serviceRank)
@@ -357,7 +364,7 @@ export class VolunteerDetailPage extends BasePage {
   }
 
   load_more(): void {
-    void this.paging.reachBottom((pageNo) => this.fetch_page(pageNo)).then((loaded) => loaded && this.take_reply(loaded.reply))
+    void this.paging.more().then((loaded) => loaded && this.take_reply(loaded.reply))
   }
 
   tap_tier(value: unknown): void {
@@ -366,7 +373,6 @@ export class VolunteerDetailPage extends BasePage {
     this.type = code
     this.hasNext = true
     this.schools = []
-    this.paging.restart()
     void this.load()
   }
 
