@@ -4,6 +4,7 @@
 import { fieldText, isId, isRecord, records, replyOf, textOf, yesFlag } from './fields'
 import { highlightKeyword } from './highlight'
 import type { PageReply } from './paging'
+import { pageAddress, SCHOOL_DETAIL_PAGE, SCORELINE_PAGE, type PageAddress } from './routes'
 
 export type SchoolId = string | number
 
@@ -81,12 +82,11 @@ export function searchLine(school: SchoolListRecord): string[] {
 }
 
 /** The score-line page of a school, on its first tab or (the enrollment plan) its third. */
-export function scorelineAddress(school: Pick<SchoolListRecord, 'schoolId' | 'name'>, plan = false): string {
-  const tab = plan ? 'tabIndex=2&' : ''
-  return `/pages/school/scoreline?${tab}schoolName=${encodeURIComponent(school.name)}&schoolId=${encodeURIComponent(String(school.schoolId))}`
+export function scorelineAddress(school: Pick<SchoolListRecord, 'schoolId' | 'name'>, plan = false): PageAddress {
+  return pageAddress(SCORELINE_PAGE, { ...(plan ? { tabIndex: 2 } : {}), schoolName: school.name, schoolId: school.schoolId })
 }
 
 /** The detail page of a school. */
-export function detailAddress(schoolId: SchoolId): string {
-  return `/pages/school/detail?schoolId=${encodeURIComponent(String(schoolId))}`
+export function detailAddress(schoolId: SchoolId): PageAddress {
+  return pageAddress(SCHOOL_DETAIL_PAGE, { schoolId })
 }

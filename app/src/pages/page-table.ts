@@ -11,9 +11,9 @@ export const DEFAULT_TITLE = 'Brevanto'
 /** The area of the application a page belongs to (the first folder of its path). */
 export type PageGroup = 'tabbar' | 'assess' | 'public' | 'function' | 'major' | 'school' | 'my'
 
-export interface PageRow {
+export interface PageRow<P extends string = string> {
   /** Page path without the leading "/". */
-  path: string
+  path: P
   navigationBar: NavigationBarSettings
   /** The page sets its title itself when it loads; until then the default title shows. */
   titleByPage: boolean
@@ -51,7 +51,7 @@ const DRAWN = Symbol('drawn by the page')
 const BY_PAGE = Symbol('title set by the page')
 type Bar = string | typeof DRAWN | typeof BY_PAGE
 
-function row(path: string, bar: Bar, extra: { rightButton?: NavigationBarSettings['rightButton']; adjustsForKeyboard?: boolean } = {}): PageRow {
+function row<P extends string>(path: P, bar: Bar, extra: { rightButton?: NavigationBarSettings['rightButton']; adjustsForKeyboard?: boolean } = {}): PageRow<P> {
   const navigationBar: NavigationBarSettings =
     bar === DRAWN ? { custom: true } : { title: bar === BY_PAGE ? DEFAULT_TITLE : bar }
   if (extra.rightButton) navigationBar.rightButton = extra.rightButton
@@ -66,8 +66,7 @@ function row(path: string, bar: Bar, extra: { rightButton?: NavigationBarSetting
   }
 }
 
-/** Every page; the first is the entry page. */
-export const pageTable: readonly PageRow[] = Object.freeze([
+const rows = Object.freeze([
   row('pages/tabbar/index', DRAWN),
   row('pages/tabbar/ai', DRAWN),
   row('pages/tabbar/assess', '测评中心', { rightButton: { text: '我的测评 ' } }),
@@ -130,6 +129,16 @@ export const pageTable: readonly PageRow[] = Object.freeze([
   row('pages/my/notice/list', '消息通知'),
   row('pages/my/notice/detail', '消息通知详情'),
 ])
+
+/** Every page; the first is the entry page. */
+export const pageTable: readonly PageRow[] = rows
+
+declare module '../common/routes' {
+  /** Every address the application opens is one of these paths. */
+  interface PageTable {
+    route: (typeof rows)[number]['path']
+  }
+}
 
 /** The tab pages with their leading "/", in the order of the tab bar. */
 export const tabPages: readonly string[] = Object.freeze(pageTable.filter((page) => page.tab).map((page) => `/${page.path}`))

@@ -8,6 +8,7 @@ import { BasePage } from '../../../common/page'
 import { fieldText, isId, listIn, replyOf, textOf, yesFlag } from '../../../common/fields'
 import type { ReplyOf } from '../../../common/operations'
 import { scorelineAddress } from '../../../common/school-list'
+import { BROCHURE_PAGE, MAJOR_DETAIL_PAGE, pageAddress } from '../../../common/routes'
 import { isSignedIn } from '../../../common/stored'
 import { PosterShare } from '../../../components/share-popup'
 
@@ -106,8 +107,6 @@ export function groupFooter(group: MajorGroup | undefined): string {
   if (group.specialList.length === 0) return '暂无数据'
   return group.specialList.length >= 3 ? '查看更多' : ''
 }
-
-const q = (value: unknown) => encodeURIComponent(String(value))
 
 export class SchoolDetailPage extends BasePage {
   current = 0
@@ -227,7 +226,7 @@ export class SchoolDetailPage extends BasePage {
   }
 
   open_intro(): void {
-    void this.navTo(`/pages/school/all_instro?schoolId=${q(this.schoolId)}`)
+    void this.navTo(pageAddress('/pages/school/all_instro', { schoolId: this.schoolId }))
   }
 
   open_ranking(): void {
@@ -235,19 +234,19 @@ export class SchoolDetailPage extends BasePage {
   }
 
   open_news_list(): void {
-    void this.navTo(`/pages/school/general-rules/list?schoolId=${q(this.schoolId)}`)
+    void this.navTo(pageAddress('/pages/school/general-rules/list', { schoolId: this.schoolId }))
   }
 
   open_news(newsId: string | number): void {
-    void this.navTo(`/pages/school/general-rules/detail?newsId=${q(newsId)}`)
+    void this.navTo(pageAddress(BROCHURE_PAGE, { newsId }))
   }
 
   open_major(specialId: string | number): void {
-    void this.navTo(`/pages/major/detail?majorId=${q(specialId)}`)
+    void this.navTo(pageAddress(MAJOR_DETAIL_PAGE, { majorId: specialId }))
   }
 
   open_major_group(): void {
-    void this.navTo(`/pages/school/major?title=${q(this.majorGroup?.title ?? '')}&schoolId=${q(this.schoolId)}`)
+    void this.navTo(pageAddress('/pages/school/major', { title: this.majorGroup?.title ?? '', schoolId: this.schoolId }))
   }
 
   open_scoreline(plan = false): void {

@@ -4,6 +4,7 @@ import type { Query } from '../../../host/engine'
 import { BasePage } from '../../../common/page'
 import { fieldText, isId, listIn, type Unchecked } from '../../../common/fields'
 import type { ReplyOf } from '../../../common/operations'
+import { MAJOR_DETAIL_PAGE, pageAddress } from '../../../common/routes'
 
 /** The majors of a reply that carry an id. */
 export function readMajors(reply: Unchecked<ReplyOf<'schoolSpecial'>>) {
@@ -31,6 +32,6 @@ export class SchoolMajorPage extends BasePage {
   }
 
   open_major(major: MajorRow): void {
-    void this.navTo(`/pages/major/detail?majorId=${encodeURIComponent(String(major.specialId))}`)
+    void this.navTo(pageAddress(MAJOR_DETAIL_PAGE, { majorId: major.specialId }))
   }
 }

@@ -3,12 +3,11 @@
 
 import { BasePage } from '../../../common/page'
 import type { ParamsOf } from '../../../common/operations'
+import { SCHOOL_SEARCH_PAGE } from '../../../common/routes'
 import { detailAddress, readSchools, type SchoolListRecord } from '../../../common/school-list'
 import { chooseConfigsOf, type FilterRecord } from '../../../common/filter-record'
 import { SchoolFilterPanel } from '../../../components/school-filter'
 
-export const SEARCH_PAGE = '/pages/school/search'
-export const CONTRAST_PAGE = '/pages/school/contrast/index'
 export const EMPTY_TEXT = '暂未找到符合条件的院校'
 
 /** The list parameters of a filter selection (none: no restriction). */
@@ -72,11 +71,11 @@ export class SchoolScreenPage extends BasePage {
   }
 
   open_search(): void {
-    void this.navTo(SEARCH_PAGE)
+    void this.navTo(SCHOOL_SEARCH_PAGE)
   }
 
   open_contrast(): void {
-    void this.navTo(CONTRAST_PAGE)
+    void this.navTo('/pages/school/contrast/index')
   }
 
   open_school(school: SchoolListRecord): void {

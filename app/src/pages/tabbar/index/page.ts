@@ -7,7 +7,7 @@ import type { PageCreation } from '../../../host/engine'
 import type { AppContext } from '../../../common/context'
 import { BasePage } from '../../../common/page'
 import { detailAddress } from '../../../common/school-list'
-import { GRADE_PAGE } from '../../../common/routes'
+import { AI_TAB, GRADE_PAGE, MATCHING_PAGE, SCHOOL_SEARCH_PAGE, type PageAddress } from '../../../common/routes'
 import { isSignedIn, readStored } from '../../../common/stored'
 import { parseScore, splitSubjects, toExamType, typedSummary, type ExamType } from '../../../common/subjects'
 import { ConfirmDialog } from '../../../components/confirm'
@@ -16,8 +16,6 @@ import { VersionUpdateDialog, checkVersion } from '../../../components/version-u
 import { fieldText as text, listIn, replyOf, type Unchecked } from '../../../common/fields'
 import type { ReplyOf } from '../../../common/operations'
 
-export const MATCHING_PAGE = '/pages/school/matching'
-export const AI_TAB = '/pages/tabbar/ai'
 
 /** How many recommended schools are drawn at a time. */
 export const RANDOM_SCHOOL_LIMIT = 10
@@ -37,7 +35,7 @@ export type ToolIcon = 'school' | 'major' | 'occupation' | 'batch-line' | 'score
 
 export interface Tool {
   label: string
-  url: string
+  url: PageAddress
   icon: ToolIcon
 }
 
@@ -56,7 +54,7 @@ export interface FeaturedTool {
   name: string
   /** Users who have used the tool; 0 when the service sends none. */
   count: number | string
-  url: string
+  url: PageAddress
   picture: string
 }
 
@@ -377,7 +375,7 @@ export class HomePage extends BasePage {
   }
 
   open_search(): void {
-    void this.navTo('/pages/school/search')
+    void this.navTo(SCHOOL_SEARCH_PAGE)
   }
 
   open_messages(): void {
@@ -388,7 +386,7 @@ export class HomePage extends BasePage {
     void this.navTo('/pages/public/news/list')
   }
 
-  open_tool(tool: { url: string }): void {
+  open_tool(tool: { url: PageAddress }): void {
     void this.navTo(tool.url)
   }
 

@@ -16,8 +16,8 @@ import { ConfirmDialog, type ConfirmCallback, type ConfirmOptions } from '../../
 import { isId, isRecord, records, textOf as text, textOrNumber, type Unchecked, replyOf } from '../../../../common/fields'
 import type { ReplyOf } from '../../../../common/operations'
 import type { CallResult } from '../../../../common/request'
+import { pageAddress } from '../../../../common/routes'
 
-export const EDIT_PAGE = '/pages/my/volunteer/edit'
 export const ACCEPT_EVENT = 'acceptDataFromVolunteerDetail'
 
 export const FILL_TITLE = '智能填报'
@@ -452,7 +452,7 @@ export class VolunteerDetailPage extends BasePage {
   async edit_form(): Promise<void> {
     const previewList = this.schools.map(handedOn)
     const userInfo = deepCopy(this.userInfo)
-    const channel = await this.navTo(`${EDIT_PAGE}?uvId=${encodeURIComponent(this.uvId)}`)
+    const channel = await this.navTo(pageAddress('/pages/my/volunteer/edit', { uvId: this.uvId }))
     channel?.emit(ACCEPT_EVENT, { previewList, userInfo })
   }
 

@@ -8,8 +8,8 @@ import { shown, type Id } from '../../../../common/working-form'
 import { ConfirmDialog, type ConfirmOptions } from '../../../../components/confirm'
 import { isId, isRecord, listIn, textOf as text, type Unchecked } from '../../../../common/fields'
 import type { ReplyOf } from '../../../../common/operations'
+import { FORM_DETAIL_PAGE, pageAddress, type PageAddress } from '../../../../common/routes'
 
-export const DETAIL_PAGE = '/pages/my/volunteer/detail'
 
 export const END_LINES: EndLineTexts = {
   loading: '加载中...',
@@ -56,14 +56,14 @@ export function summaryLine(form: FormSummary): string {
 }
 
 /** The address of the form detail for a saved form. */
-export function formAddress(form: Pick<FormSummary, 'uvId' | 'title'>): string {
-  return `${DETAIL_PAGE}?uvId=${encodeURIComponent(String(form.uvId))}&title=${encodeURIComponent(shown(form.title))}`
+export function formAddress(form: Pick<FormSummary, 'uvId' | 'title'>): PageAddress {
+  return pageAddress(FORM_DETAIL_PAGE, { uvId: form.uvId, title: shown(form.title) })
 }
 
 /** The address of the one-step fill for a profile. */
-export function fillAddress(profile: Fields): string {
+export function fillAddress(profile: Fields): PageAddress {
   const handed = Object.fromEntries(HANDED_FIELDS.filter((field) => field in profile).map((field) => [field, profile[field]]))
-  return `${DETAIL_PAGE}?userInfo=${encodeURIComponent(JSON.stringify(handed))}`
+  return pageAddress(FORM_DETAIL_PAGE, { userInfo: JSON.stringify(handed) })
 }
 
 export class VolunteerListPage extends BasePage {

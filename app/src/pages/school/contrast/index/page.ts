@@ -2,12 +2,12 @@
 // then the comparison table of those.
 
 import { BasePage } from '../../../../common/page'
+import { pageAddress } from '../../../../common/routes'
 import { detailAddress, readSchools, type SchoolId, type SchoolListRecord } from '../../../../common/school-list'
 
 /** Schools compared at most. */
 export const MAX_CHOSEN = 6
 export const TOO_MANY_TEXT = '最多可PK六所院校'
-export const RESULT_PAGE = '/pages/school/contrast/result'
 
 export class ContrastPage extends BasePage {
   keyword = ''
@@ -66,7 +66,7 @@ export class ContrastPage extends BasePage {
 
   start(): void {
     if (this.chosen.length === 0) return
-    void this.navTo(`${RESULT_PAGE}?schoolIds=${encodeURIComponent(this.chosen.join(','))}`)
+    void this.navTo(pageAddress('/pages/school/contrast/result', { schoolIds: this.chosen.join(',') }))
   }
 
   open_school(school: SchoolListRecord): void {

@@ -4,6 +4,7 @@ import type { Query } from '../../../../host/engine'
 import { BasePage } from '../../../../common/page'
 import { fieldText, isId, listIn, type Unchecked } from '../../../../common/fields'
 import type { ReplyOf } from '../../../../common/operations'
+import { BROCHURE_PAGE, pageAddress } from '../../../../common/routes'
 
 /** The brochures of a reply that carry an id. */
 export function readBrochures(reply: Unchecked<ReplyOf<'schoolNews'>>) {
@@ -28,6 +29,6 @@ export class BrochureListPage extends BasePage {
   }
 
   open_brochure(row: BrochureRow): void {
-    void this.navTo(`/pages/school/general-rules/detail?newsId=${encodeURIComponent(String(row.newsId))}`)
+    void this.navTo(pageAddress(BROCHURE_PAGE, { newsId: row.newsId }))
   }
 }
