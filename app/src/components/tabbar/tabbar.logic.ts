@@ -10,7 +10,7 @@ import tabAssessOn from '../../assets/images/tab-assess-on.svg?raw'
 import tabMy from '../../assets/images/tab-my.svg?raw'
 import tabMyOn from '../../assets/images/tab-my-on.svg?raw'
 import { palette } from '../../styles/palette'
-import { definePictures } from '../sprite'
+import { definePictures } from '../sprite/logic'
 
 const pictures = definePictures({
   'tab-index': tabIndex,

@@ -8,7 +8,7 @@ import type { Province } from '../../../common/methods'
 import { BasePage } from '../../../common/page'
 import { HOME_TAB } from '../../../common/routes'
 import { EXAM_YEAR_TURN } from '../../../common/settings'
-import type { WayOn } from '../../../components/reopen-state'
+import type { WayOn } from '../../../components/reopen-state/logic'
 import { isUserId, readStored } from '../../../common/stored'
 import {
   adoptProvinceType,

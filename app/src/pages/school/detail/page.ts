@@ -10,7 +10,7 @@ import type { ReplyOf } from '../../../common/operations'
 import { scorelineAddress } from '../../../common/school-list'
 import { BROCHURE_PAGE, MAJOR_DETAIL_PAGE, pageAddress } from '../../../common/routes'
 import { isSignedIn } from '../../../common/stored'
-import { PosterShare } from '../../../components/share-popup'
+import { PosterShare } from '../../../components/share-popup/logic'
 
 export const DETAIL_TITLE = '院校详情'
 /** When the first banner picture's size cannot be read. */

@@ -6,7 +6,7 @@ import type { ParamsOf } from '../../../common/operations'
 import { SCHOOL_SEARCH_PAGE } from '../../../common/routes'
 import { detailAddress, readSchools, type SchoolListRecord } from '../../../common/school-list'
 import { chooseConfigsOf, type FilterRecord } from '../../../common/filter-record'
-import { SchoolFilterPanel } from '../../../components/school-filter'
+import { SchoolFilterPanel } from '../../../components/school-filter/logic'
 
 export const EMPTY_TEXT = '暂未找到符合条件的院校'
 

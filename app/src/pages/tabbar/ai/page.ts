@@ -23,7 +23,7 @@ import {
   type ExamType,
   type HeadingTexts,
 } from '../../../common/subjects'
-import { TabBar } from '../../../components/tabbar'
+import { TabBar } from '../../../components/tabbar/logic'
 import { fieldText, isRecord, replyOf, type Unchecked } from '../../../common/fields'
 import type { ReplyOf } from '../../../common/operations'
 import { query } from '../../../common/query'

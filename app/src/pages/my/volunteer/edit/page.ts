@@ -4,7 +4,7 @@
 
 import type { Query } from '../../../../host/engine'
 import { FORM_LIST_PAGE, HOME_TAB } from '../../../../common/routes'
-import type { WayOn } from '../../../../components/reopen-state'
+import type { WayOn } from '../../../../components/reopen-state/logic'
 import { TieredList, type TieredSource } from '../../../../common/tiered-list'
 import { untypedSummary } from '../../../../common/subjects'
 import { deepCopy, type SchoolRecord, type SchoolSpecial } from '../../../../common/working-form'
