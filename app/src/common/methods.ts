@@ -12,7 +12,7 @@ import * as format from './format'
 import { DEFAULT_LOADING_TITLE } from './request'
 import { GRADE_PAGE, HOME_TAB, LOGIN_PAGE, pathOf, type PageAddress } from './routes'
 import { isSignedIn } from './stored'
-import { isRecord } from './fields'
+import { replyOf } from './fields'
 
 export interface Province {
   provinceName: string
@@ -190,7 +190,7 @@ export class Methods {
   async get_provinceData(): Promise<CallResult<Province[]>> {
     const reply = await this.ctx().request.call('getProvince')
     if (!reply.ok) return reply
-    const list = isRecord(reply.data) ? reply.data.provinceList : undefined
+    const list = replyOf('getProvince', reply.data).provinceList
     return { ok: true, data: Array.isArray(list) ? (list as Province[]) : [] }
   }
 

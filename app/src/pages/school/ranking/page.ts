@@ -2,14 +2,8 @@
 // the schools whose name holds a keyword.
 
 import { BasePage } from '../../../common/page'
-import { fieldText, listIn, records, replyOf, type Unchecked } from '../../../common/fields'
+import { fieldText, listIn, replyOf, type Unchecked } from '../../../common/fields'
 import type { ReplyOf } from '../../../common/operations'
-
-export interface RankingType {
-  name: string
-  rankType: string
-  subTypeList: Array<{ name: string; subType: string }>
-}
 
 /** A ranking's rows as the table shows them. */
 export function readRanking(reply: Unchecked<ReplyOf<'rankLists'>>) {
@@ -35,13 +29,16 @@ export const TEXTS = { loading: '加载中...', empty: '—— 暂无数据 —�
 
 const none = (): Selection => ({ label: '', value: '' })
 
-export function readTypes(list: unknown): RankingType[] {
-  return records(list).map((type) => ({
+/** The ranking types with their sub-orders. */
+export function readTypes(reply: Unchecked<ReplyOf<'rankConfig'>>) {
+  return listIn(reply, 'rankTypeList').map((type) => ({
     name: fieldText(type.name),
     rankType: fieldText(type.rankType),
-    subTypeList: records(type.subTypeList).map((sub) => ({ name: fieldText(sub.name), subType: fieldText(sub.subType) })),
+    subTypeList: listIn(type, 'subTypeList').map((sub) => ({ name: fieldText(sub.name), subType: fieldText(sub.subType) })),
   }))
 }
+
+export type RankingType = ReturnType<typeof readTypes>[number]
 
 export class RankingPage extends BasePage {
   status: ListStatus = 0
@@ -72,7 +69,7 @@ export class RankingPage extends BasePage {
     const result = await this.$request.call('rankConfig')
     if (!result.ok) return
     const reply = replyOf('rankConfig', result.data)
-    this.types = readTypes(reply.rankTypeList)
+    this.types = readTypes(reply)
     const first = this.types[0]
     if (first) this.choose(first)
     else void this.request()

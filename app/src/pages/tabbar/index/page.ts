@@ -58,52 +58,14 @@ export interface FeaturedTool {
   picture: string
 }
 
-export interface Level {
-  name: string
-  /** The batch's line. */
-  score: string
-}
+// What the page keeps of the reply: the readers below say it, member by member.
+export type Level = HomeIndex['levels'][number]
+export type School = ReturnType<typeof readSchool>
+export type Notice = ReturnType<typeof readNotice>
+export type PolicyArticle = ReturnType<typeof readArticle>
 
-export interface School {
-  schoolId: string | number
-  iconUrl: string
-  name: string
-}
-
-export interface Notice {
-  articleId: string | number
-  title: string
-  url: string
-}
-
-export interface PolicyArticle extends Notice {
-  thumbnailUrl: string
-  publishTime: string
-  pageviews: number | string
-}
-
-/** The `data` of `/api/index` as the page keeps it, with the two derived fields. */
-export interface HomeIndex {
-  provinceName: string
-  provinceCode: string | number
-  type: ExamType | null
-  firstSubjects: string
-  toSubjects: string
-  score: string | number | null
-  levelName: string
-  levels: Level[]
-  schoolRecs: School[]
-  enrollNum: number | string
-  evenNum: number | string
-  newTrelvoNum: number | string
-  newTrelvoStatus: unknown
-  rollArticles: Notice[]
-  articleList: PolicyArticle[]
-  /** Up to ten schools of `schoolRecs`, drawn at random. */
-  random_school: School[]
-  /** The subject summary. */
-  subjects: string
-}
+/** The `data` of `/api/index` as the page keeps it, with the two derived fields (`random_school`, up to ten schools of `schoolRecs` drawn at random, and `subjects`, the subject summary). */
+export type HomeIndex = ReturnType<typeof readIndex>
 
 export function emptyIndex(): HomeIndex {
   return {
@@ -141,15 +103,15 @@ function count(value: unknown): number | string {
 
 type IndexReply = ReplyOf<'homeIndex'>
 
-function readSchool(fields: Unchecked<IndexReply['schoolRecs'][number]>): School {
+function readSchool(fields: Unchecked<IndexReply['schoolRecs'][number]>) {
   return { schoolId: id(fields.schoolId), iconUrl: text(fields.iconUrl), name: text(fields.name) }
 }
 
-function readNotice(fields: Unchecked<IndexReply['rollArticles'][number]>): Notice {
+function readNotice(fields: Unchecked<IndexReply['rollArticles'][number]>) {
   return { articleId: id(fields.articleId), title: text(fields.title), url: text(fields.url) }
 }
 
-function readArticle(fields: Unchecked<IndexReply['articleList'][number]>): PolicyArticle {
+function readArticle(fields: Unchecked<IndexReply['articleList'][number]>) {
   return {
     ...readNotice(fields),
     thumbnailUrl: text(fields.thumbnailUrl),
@@ -179,7 +141,7 @@ export function drawSchools<T>(list: readonly T[], random: () => number, limit =
 }
 
 /** The page's index record from a reply's `data`; missing or mistyped fields read as empty. */
-export function readIndex(data: unknown, random: () => number): HomeIndex {
+export function readIndex(data: unknown, random: () => number) {
   const fields = replyOf('homeIndex', data)
   const type = toExamType(fields.type)
   const firstSubjects = text(fields.firstSubjects)
