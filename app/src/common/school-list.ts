@@ -1,36 +1,25 @@
 // The school list record that the screening, search and comparison lists share, read
 // defensively from a reply, with the lines those lists show of it.
 
-import { fieldText, isId, isRecord, records, replyOf, textOf, yesFlag } from './fields'
+import { fieldText, isId, isRecord, records, replyOf, textOf, uncheckedOf, yesFlag } from './fields'
+import type { ReplyOf } from './operations'
 import { highlightKeyword } from './highlight'
 import type { PageReply } from './paging'
 import { pageAddress, SCHOOL_DETAIL_PAGE, SCORELINE_PAGE, type PageAddress } from './routes'
 
 export type SchoolId = string | number
 
-export interface SchoolListRecord {
-  schoolId: SchoolId
-  name: string
-  iconUrl: string
-  provinceName: string
-  cityName: string
-  typeName: string
-  natureName: string
-  f211: number
-  f985: number
-  dualClassName: string
-  belong: string
-  tagName: string
-  /** The name's markup with the keyword highlight (the plain name escaped when there is none). */
-  nameHtml: string
-}
+/** A school of a list as the lists show it (with `nameHtml`, the name's markup with the keyword highlight, the plain name escaped when there is none). */
+export type SchoolListRecord = NonNullable<ReturnType<typeof readSchool>>
 
 /** A record of a reply; null for an entry that names no school (it could not be opened). */
-export function readSchool(raw: unknown, keyword = ''): SchoolListRecord | null {
-  if (!isRecord(raw) || !isId(raw.schoolId)) return null
+export function readSchool(entry: unknown, keyword = '') {
+  const raw = uncheckedOf<ReplyOf<'schoolLists'>['schoolList'][number]>(entry)
+  const schoolId = raw.schoolId
+  if (!isRecord(entry) || !isId(schoolId)) return null
   const name = fieldText(raw.name)
   return {
-    schoolId: raw.schoolId,
+    schoolId,
     name,
     iconUrl: textOf(raw.iconUrl),
     provinceName: fieldText(raw.provinceName),

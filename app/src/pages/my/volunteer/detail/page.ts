@@ -13,7 +13,7 @@ import { rankingParam, replyNumber, shownRank } from '../../../../common/tiered-
 import { TIERS, tierCode, type Tier, type TierCode } from '../../../../common/tiers'
 import { WorkingForm, deepCopy, intake, shown, type Id, type MajorRecord, type SchoolRecord } from '../../../../common/working-form'
 import { ConfirmDialog, type ConfirmCallback, type ConfirmOptions } from '../../../../components/confirm/logic'
-import { isId, isRecord, records, textOf as text, textOrNumber, type Unchecked, replyOf } from '../../../../common/fields'
+import { isId, isRecord, listIn, replyOf, textOf as text, textOrNumber, uncheckedOf, type Unchecked } from '../../../../common/fields'
 import type { ReplyOf } from '../../../../common/operations'
 import type { CallResult } from '../../../../common/request'
 import { pageAddress } from '../../../../common/routes'
@@ -96,22 +96,22 @@ const textIfAny = (value: unknown) => (typeof value === 'string' ? value : undef
 
 function readMajor(raw: Unchecked<DescribedMajor>): FormMajor | null {
   if (!isId(raw.specialId)) return null
-  return { ...raw, specialId: raw.specialId, spname: textIfAny(raw.spname), spcode: textIfAny(raw.spcode), planList: records<PlanEntry>(raw.planList) }
+  return { ...raw, specialId: raw.specialId, spname: textIfAny(raw.spname), spcode: textIfAny(raw.spcode), planList: listIn(raw, 'planList') }
 }
 
 /** A form school entry of a reply; null for one that cannot be shown or saved (no school id). */
 export function readSchool(raw: unknown): FormSchool | null {
-  const school: Unchecked<DescribedSchool> = isRecord(raw) ? raw : {}
+  const school = uncheckedOf<DescribedSchool>(raw)
   if (!isId(school.schoolId)) return null
   return {
     ...school,
     schoolId: school.schoolId,
     name: textIfAny(school.name),
-    specialList: records<Unchecked<DescribedMajor>>(school.specialList)
+    specialList: listIn(school, 'specialList')
       .map(readMajor)
       .filter((major): major is FormMajor => major !== null),
-    planList: records<PlanEntry>(school.planList),
-    scoreList: records<ScoreLine>(school.scoreList),
+    planList: listIn(school, 'planList'),
+    scoreList: listIn(school, 'scoreList'),
     showMajors: 0,
   }
 }
