@@ -4,6 +4,7 @@
 import type { NavigationBarSettings, PageDefinition } from '../host/engine'
 import type { AppContext } from '../common/context'
 import { pageModule } from '../common/page'
+import type { PagePath } from '../common/routes'
 import { registry as builtPages, type PageRegistry } from './registry'
 
 export const DEFAULT_TITLE = 'Brevanto'
@@ -24,7 +25,7 @@ export interface PageRow<P extends string = string> {
   group: PageGroup
 }
 
-/** Pages open without sign-in, in this order. */
+/** Pages open without sign-in, in this order (each a path of the table). */
 export const notLogin: readonly string[] = Object.freeze([
   '/pages/school/screen',
   '/pages/school/search',
@@ -45,7 +46,7 @@ export const notLogin: readonly string[] = Object.freeze([
   '/pages/public/login/password',
   '/pages/public/login/applet',
   '/pages/public/login/reset_password',
-])
+] satisfies PagePath[])
 
 const DRAWN = Symbol('drawn by the page')
 const BY_PAGE = Symbol('title set by the page')
