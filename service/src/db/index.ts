@@ -3,7 +3,8 @@
 //
 // The one rule for what is kept of the catalogue: it is kept here, per database, through
 // `keptRead` (a value read once) or `keptReadUpTo` (one of many, at most a stated number), so
-// it goes with its database and `forgetKept` lets all of it go.
+// it goes with its database and `forgetKept` lets all of it go; what is worked out of a frozen
+// value read so (a track's plans) is kept with that value through `keptWith`.
 
 import type { Database, Statement } from 'better-sqlite3'
 import { DummyDriver, Kysely, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler, type Compilable } from 'kysely'
@@ -97,6 +98,16 @@ export function keptRead<T>(db: Database, key: string, read: () => T): T {
  */
 export function keptReadUpTo<K, V>(db: Database, name: string, most: number, key: K, make: () => V): V {
   return keptUpTo(keptRead(db, name, () => new Map<K, V>()), most, key, make)
+}
+
+const keptWithValues = new Map<string, WeakMap<object, unknown>>()
+
+/**
+ * What `make` works out of a frozen value read from the catalogue (a track's plans, a list of
+ * schools), kept with that value under `name`: it goes when the value goes, with its database.
+ */
+export function keptWith<K extends object, V>(value: K, name: string, make: (value: K) => V): V {
+  return kept(kept(keptWithValues, name, () => new WeakMap<object, unknown>()), value, () => make(value)) as V
 }
 
 /** For whatever changes the catalogue under a running service (tests): the next reads read it again. */
