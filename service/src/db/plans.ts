@@ -285,19 +285,21 @@ const MOST_PLANNED_RECORDS = 60_000
 
 /** Major `index` of a track's majors as the replies show it. */
 export function plannedMajorAt(db: Database, majors: TrackMajors, index: number): PlannedMajor {
-  return keptReadUpTo(db, 'planned majors', MOST_PLANNED_RECORDS, majors.first + index, () => {
-    const major = catalogueMajors(db).get(majors.special[index])!
-    return Object.freeze({
-      specialId: major.specialId,
-      name: major.name,
-      code: major.code,
-      note: major.note,
-      tuition: major.tuition,
-      years: major.years,
-      subjects: major.subjects,
-      num: majors.num[index],
-      history: Object.freeze(admissionsOf(majors, index)),
-    })
+  return keptReadUpTo(db, 'planned majors', MOST_PLANNED_RECORDS, majors.first + index, () => makePlannedMajor(db, majors, index))
+}
+
+function makePlannedMajor(db: Database, majors: TrackMajors, index: number): PlannedMajor {
+  const major = catalogueMajors(db).get(majors.special[index])!
+  return Object.freeze({
+    specialId: major.specialId,
+    name: major.name,
+    code: major.code,
+    note: major.note,
+    tuition: major.tuition,
+    years: major.years,
+    subjects: major.subjects,
+    num: majors.num[index],
+    history: Object.freeze(admissionsOf(majors, index)),
   })
 }
 

@@ -145,9 +145,13 @@ const openMajorsRead = (db: Database, candidate: Candidate, plan: PlannedSchool)
 
 /** The open majors of `plan` for the candidate's subjects, read when they are not kept. */
 function openMajorsOfPlan(db: Database, candidate: Candidate, plan: PlannedSchool): OpenMajors {
-  const make = () => makeOpenMajors(candidate, openMajorsRead(db, candidate, plan))
-  if (!Object.isFrozen(plan)) return make()
-  return kept(keptReadUpTo(db, 'open majors', MOST_PLANS_OPEN_KEPT, plan, () => new Map<number, OpenMajors>()), candidate.subjects, make)
+  if (!Object.isFrozen(plan)) return makeOpenMajors(candidate, openMajorsRead(db, candidate, plan))
+  const bySubjects = keptReadUpTo(db, 'open majors', MOST_PLANS_OPEN_KEPT, plan, () => new Map<number, OpenMajors>())
+  const found = bySubjects.get(candidate.subjects)
+  if (found) return found
+  const open = makeOpenMajors(candidate, openMajorsRead(db, candidate, plan))
+  bySubjects.set(candidate.subjects, open)
+  return open
 }
 
 /** A matched school, with the majors of its plan the candidate may take. */
