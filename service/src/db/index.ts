@@ -107,7 +107,14 @@ const keptWithValues = new Map<string, WeakMap<object, unknown>>()
  * schools), kept with that value under `name`: it goes when the value goes, with its database.
  */
 export function keptWith<K extends object, V>(value: K, name: string, make: (value: K) => V): V {
-  return kept(kept(keptWithValues, name, () => new WeakMap<object, unknown>()), value, () => make(value)) as V
+  // Written out (no closure per call): it is called for each record of every reply.
+  let byValue = keptWithValues.get(name)
+  if (!byValue) keptWithValues.set(name, (byValue = new WeakMap()))
+  const found = byValue.get(value)
+  if (found !== undefined || byValue.has(value)) return found as V
+  const made = make(value)
+  byValue.set(value, made)
+  return made
 }
 
 /** For whatever changes the catalogue under a running service (tests): the next reads read it again. */

@@ -127,9 +127,7 @@ function admissionsByYear(span: number) {
 
 function readTrackMajors(db: Database, provinceCode: number, track: string, year: number, years: ReadonlyArray<{ year: number; track: string }>): TrackMajors {
   const catalogue = catalogueMajors(db)
-  const plans = TRACK_PLANS.all(db, provinceCode, track, year)
-    .filter((row) => catalogue.has(row.special_id))
-    .map((row) => [row.special_id, row.num] as const)
+  const plans = TRACK_PLANS.all(db, provinceCode, track, year).filter((row) => catalogue.has(row.special_id))
   const count = plans.length
   const special = new Int32Array(count)
   const num = new Int32Array(count)
@@ -137,12 +135,12 @@ function readTrackMajors(db: Database, provinceCode: number, track: string, year
   const indexOf = new Map<number, number>()
   const schools = new Map<number, readonly [number, number]>()
   for (let i = 0, first = 0; i < count; i++) {
-    special[i] = plans[i][0]
-    num[i] = plans[i][1]
+    special[i] = plans[i].special_id
+    num[i] = plans[i].num
     subjects[i] = catalogue.get(special[i])!.subjects
     indexOf.set(special[i], i)
     const schoolId = catalogue.get(special[i])!.schoolId
-    if (i + 1 === count || catalogue.get(plans[i + 1][0])!.schoolId !== schoolId) {
+    if (i + 1 === count || catalogue.get(plans[i + 1].special_id)!.schoolId !== schoolId) {
       schools.set(schoolId, [first, i + 1])
       first = i + 1
     }
@@ -155,11 +153,12 @@ function readTrackMajors(db: Database, provinceCode: number, track: string, year
     // One row per major: each year's admissions packed into a column of their own.
     const read = keptRead(db, `admissions by year/${span}`, () => admissionsByYear(span))
     const rows = read.all(db, ...years.map((entry) => entry.year), provinceCode, ...years.flatMap((entry) => [entry.year, entry.track]))
+    const columns = years.map((_, slot) => `y${slot}` as const)
     for (const row of rows) {
       const index = indexOf.get(row.special_id)
       if (index === undefined) continue
       for (let slot = 0; slot < span; slot++) {
-        const value = row[`y${slot}`]
+        const value = row[columns[slot]]
         if (value === null) continue
         const at = index * span + slot
         admitted[at] = value % ADMITTED_SPAN
