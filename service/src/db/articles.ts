@@ -1,7 +1,7 @@
 // The news list's reads: the article types, and the policy articles with what a search looks
 // through (about thirty: read once per database and kept, newest first).
 
-import { keptRead, statement, type Database } from './index.js'
+import { catalogueQuery, keptRead, type Database } from './index.js'
 
 export interface ArticleType {
   id: number
@@ -20,21 +20,26 @@ export interface ListedArticle {
   searchText: string
 }
 
+const TYPES = catalogueQuery((q) => q.selectFrom('article_types').select(['id', 'title']).orderBy('position'))
+
+const POLICY_ARTICLES = catalogueQuery((q) =>
+  q
+    .selectFrom('articles as a')
+    .leftJoin('article_type_categories as c', 'c.category', 'a.category')
+    .select(['a.id', 'a.title', 'a.category', 'c.type_id', 'a.body', 'a.publish_time', 'a.pageviews'])
+    .where('a.kind', '=', 'policy')
+    .orderBy('a.publish_time', 'desc')
+    .orderBy('a.id', 'desc'),
+)
+
 export function articleTypes(db: Database): readonly ArticleType[] {
-  return keptRead(db, 'article-types', () => statement<[], ArticleType>(db, 'SELECT id, title FROM article_types ORDER BY position').all())
+  return keptRead(db, 'article-types', () => TYPES.all(db))
 }
 
 /** The policy articles, newest first. */
 export function policyArticles(db: Database): readonly ListedArticle[] {
   return keptRead(db, 'policy-articles', () =>
-    statement<[], { id: number; title: string; category: string; type_id: number | null; body: string; publish_time: string; pageviews: number }>(
-      db,
-      `SELECT a.id, a.title, a.category, c.type_id, a.body, a.publish_time, a.pageviews
-       FROM articles a LEFT JOIN article_type_categories c ON c.category = a.category
-       WHERE a.kind = 'policy' ORDER BY a.publish_time DESC, a.id DESC`,
-    )
-      .all()
-      .map((row) => ({
+    POLICY_ARTICLES.all(db).map((row) => ({
         id: row.id,
         title: row.title,
         category: row.category,

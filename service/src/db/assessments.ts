@@ -2,21 +2,11 @@
 // and kept: three small questionnaires), and the majors a report recommends.
 
 import type { Dimension, Questionnaire, ResultRule, ScoredQuestion } from '../domain/assessment.js'
-import { keptRead, statement, type Database } from './index.js'
+import { sql } from 'kysely'
+import { catalogueQuery, keptRead, type Database } from './index.js'
+import type { AssessmentsTable } from './tables.js'
 
-export interface AssessmentRow {
-  code: number
-  name: string
-  title: string
-  subtitle: string
-  what: string
-  /** JSON list of paragraphs. */
-  content: string
-  tips: string
-  info: string
-  rule: ResultRule
-  sort_order: number
-}
+export type AssessmentRow = AssessmentsTable
 
 /** What a report says of a dimension, or of a group of poles. */
 export interface Recommending {
@@ -47,38 +37,39 @@ export interface AssessmentRecord {
 
 /** Every assessment, in display order. */
 export function assessmentList(db: Database): readonly AssessmentRow[] {
-  return keptRead(db, 'assessments', () =>
-    statement<[], AssessmentRow>(db, 'SELECT code, name, title, subtitle, what, content, tips, info, rule, sort_order FROM assessments ORDER BY sort_order').all(),
-  )
+  return keptRead(db, 'assessments', () => ASSESSMENTS.all(db))
 }
 
-interface DimensionRow {
-  code: string
-  name: string
-  pair: string
-  first: number
-  summary: string
-  description: string
-  advice: string
-  major_classes: string
-  occupations: string
-}
+const ASSESSMENTS = catalogueQuery((q) => q.selectFrom('assessments').selectAll().orderBy('sort_order'))
 
-interface OptionRow {
-  question_id: number
-  text: string
-  opt: string
-  answer: string
-  dimension: string | null
-  points: number | null
-}
+const DIMENSIONS = catalogueQuery((q, code: number) =>
+  q
+    .selectFrom('assessment_dimensions')
+    .select(['code', 'name', 'pair', 'first', 'summary', 'description', 'advice', 'major_classes', 'occupations'])
+    .where('assessment_code', '=', code)
+    .orderBy('position'),
+)
+
+const GROUPS = catalogueQuery((q, code: number) =>
+  q.selectFrom('assessment_groups').select(['poles', 'name', 'description', 'major_classes', 'occupations']).where('assessment_code', '=', code).orderBy('position'),
+)
+
+/** Each option of each question with the points it gives, questions and options in their order. */
+const OPTIONS = catalogueQuery((q, code: number) =>
+  q
+    .selectFrom('assessment_questions as q')
+    .innerJoin('assessment_options as o', 'o.question_id', 'q.id')
+    .leftJoin('assessment_option_scores as s', (join) => join.onRef('s.question_id', '=', 'o.question_id').onRef('s.opt', '=', 'o.opt'))
+    .select(['q.id as question_id', 'q.text', 'o.opt', 'o.answer', 's.dimension', 's.points'])
+    .where('q.assessment_code', '=', code)
+    .orderBy('q.position')
+    .orderBy('o.position')
+    .orderBy('s.dimension'),
+)
 
 function readAssessment(db: Database, assessment: AssessmentRow): AssessmentRecord {
   const code = assessment.code
-  const dimensionRows = statement<[number], DimensionRow>(
-    db,
-    'SELECT code, name, pair, first, summary, description, advice, major_classes, occupations FROM assessment_dimensions WHERE assessment_code = ? ORDER BY position',
-  ).all(code)
+  const dimensionRows = DIMENSIONS.all(db, code)
   const dimensions: Dimension[] = dimensionRows.map((row) => ({ code: row.code, name: row.name, pair: row.pair, first: row.first === 1 }))
   const texts = new Map(
     dimensionRows.map((row) => [
@@ -94,27 +85,14 @@ function readAssessment(db: Database, assessment: AssessmentRow): AssessmentReco
       },
     ]),
   )
-  const groups = statement<[number], { poles: string; name: string; description: string; major_classes: string; occupations: string }>(
-    db,
-    'SELECT poles, name, description, major_classes, occupations FROM assessment_groups WHERE assessment_code = ? ORDER BY position',
-  )
-    .all(code)
-    .map((row) => ({
+  const groups = GROUPS.all(db, code).map((row) => ({
       poles: [...row.poles],
       name: row.name,
       description: row.description,
       majorClasses: JSON.parse(row.major_classes) as string[],
       occupations: JSON.parse(row.occupations) as string[],
     }))
-  const rows = statement<[number], OptionRow>(
-    db,
-    `SELECT q.id AS question_id, q.text, o.opt, o.answer, s.dimension, s.points
-     FROM assessment_questions q
-     JOIN assessment_options o ON o.question_id = q.id
-     LEFT JOIN assessment_option_scores s ON s.question_id = o.question_id AND s.opt = o.opt
-     WHERE q.assessment_code = ?
-     ORDER BY q.position, o.position, s.dimension`,
-  ).all(code)
+  const rows = OPTIONS.all(db, code)
   type Option = { opt: string; answer: string; scores: Array<{ dimension: string; points: number }> }
   const questions = new Map<number, { id: number; text: string; options: Option[] }>()
   for (const row of rows) {
@@ -148,15 +126,24 @@ export interface RecommendedMajor {
   subjects: number
 }
 
+/** The 本科 majors in catalogue order, each with the requirement most of its schools set (none without a school). */
+const MAJORS = catalogueQuery((q) =>
+  q
+    .selectFrom('majors as m')
+    .select([
+      'm.id',
+      'm.name',
+      'm.class_name',
+      sql<number>`coalesce((select sm.subjects from school_majors sm where sm.major_id = m.id group by sm.subjects order by count(*) desc, sm.subjects limit 1), 0)`.as('subjects'),
+    ])
+    .where('m.level', '=', '本科')
+    .orderBy('m.code'),
+)
+
 /** The 本科 majors of the catalogue by class name, in catalogue order, with what most schools require of each. */
 function majorsByClass(db: Database): ReadonlyMap<string, readonly RecommendedMajor[]> {
   return keptRead(db, 'assessment-majors', () => {
-    const rows = statement<[], RecommendedMajor>(
-      db,
-      `SELECT m.id, m.name, m.class_name,
-         COALESCE((SELECT sm.subjects FROM school_majors sm WHERE sm.major_id = m.id GROUP BY sm.subjects ORDER BY COUNT(*) DESC, sm.subjects LIMIT 1), 0) AS subjects
-       FROM majors m WHERE m.level = '本科' ORDER BY m.code`,
-    ).all()
+    const rows = MAJORS.all(db)
     const byClass = new Map<string, RecommendedMajor[]>()
     for (const row of rows) {
       const list = byClass.get(row.class_name) ?? []

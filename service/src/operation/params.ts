@@ -88,17 +88,38 @@ export function readParams<S extends z.ZodType>(schema: S, param: unknown): z.ou
 type Loose = string | number | undefined
 
 /** Empty text (or nothing) as null, else the trimmed text. */
-export function filled(value: Loose): string | null {
+function filled(value: Loose): string | null {
   if (value === undefined) return null
   const text = String(value).trim()
   return text === '' ? null : text
 }
 
+/** A field the call may send and the operation does not look at: read as nothing, never refused. */
+export const ignored = reader((_value: unknown) => undefined)
+
+/**
+ * Every reader of text, whatever it makes of it (a keyword, subjects, codes to choose among): the
+ * text as sent ('' for nothing, a number as its digits) is read by `read`, so what every text must
+ * pass is checked here once.
+ */
+function textReader<T>(read: (text: string, refuse: (why: ParamRefusal) => Refused) => T | Refused) {
+  return reader((value: Loose, refuse) => read(value === undefined ? '' : String(value), refuse))
+}
+
 /** The text as sent ('' for nothing; a number as its digits). */
-export const text = reader((value: Loose) => (value === undefined ? '' : String(value)))
+export const text = textReader((value) => value)
 
 /** The text without surrounding spaces ('' for nothing). */
-export const trimmed = reader((value: Loose) => filled(value) ?? '')
+export const trimmed = textReader((value) => value.trim())
+
+/** Characters of a search's keyword at most (the protocol's bound). */
+const KEYWORD_LENGTH = 100
+
+/** A search's keyword: trimmed, and cut to its bound by characters, so no pair of a character is split. */
+export const keyword = textReader((value) => {
+  const word = value.trim()
+  return word.length <= KEYWORD_LENGTH ? word : Array.from(word).slice(0, KEYWORD_LENGTH).join('')
+})
 
 /** Page numbers count from 1; none means the first. */
 export const pageNumber = reader((value: Loose, refuse) => {
@@ -108,18 +129,29 @@ export const pageNumber = reader((value: Loose, refuse) => {
   return Number(digits)
 })
 
+/**
+ * A tab of a page (or a choice among a few) by its code: none means the first. A code of no tab
+ * is refused quietly, or, `otherwise: 'first'`, read as the first (a tab whose page asks anything).
+ */
+export function tab<const C extends readonly [number, ...number[]]>(codes: C, otherwise: 'refused' | 'first' = 'refused') {
+  return reader((value: Loose, refuse): C[number] | Refused => {
+    const digits = filled(value)
+    if (digits === null) return codes[0]
+    if (otherwise === 'first') return codes.find((code) => code === Number(digits)) ?? codes[0]
+    return codes.find((code) => String(code) === digits) ?? refuse(quiet())
+  })
+}
+
 export type TierCode = 1 | 2 | 3
 
 /** A tier of the school lists: 1 reach, 2 match, 3 safety; none means 1. */
-export const tier = reader((value: Loose, refuse) => {
-  const digits = filled(value)
-  if (digits === null) return 1
-  if (digits !== '1' && digits !== '2' && digits !== '3') return refuse(quiet())
-  return Number(digits) as TierCode
-})
+export const tier = tab([1, 2, 3])
+
+/** A yes or no sent as 1 or 0; none means 0. */
+export const flag = tab([0, 1])
 
 /** A positive whole number of at most nine digits, else null. */
-export function positiveOf(value: Loose): number | null {
+function positiveOf(value: Loose): number | null {
   const digits = filled(value)
   if (digits === null || !/^\d{1,9}$/.test(digits)) return null
   const number = Number(digits)
@@ -129,14 +161,55 @@ export function positiveOf(value: Loose): number | null {
 /** A positive whole number (a rank), else null: a rank that is not one falls back to the computed one. */
 export const positiveOrNone = reader(positiveOf)
 
-/** Record ids are integers of the user store, which holds none beyond this. */
-const LARGEST_ID = 2 ** 31 - 1
+// ---- ids ----
+//
+// An id that is not one (no digits, 0, too long) names no record: it is read as null and refused
+// by the look-up of its kind as an unknown id is, with the one refusal of the kind, and only
+// after what the handler checks first (the sign-in of a collection, of a user's record).
 
-/** A record id (a form's): a positive whole number, else null (no record has it). */
-export const recordId = reader((value: Loose) => {
+/** Record ids are integers of the user store, which holds none beyond this. */
+const LARGEST_RECORD_ID = 2 ** 31 - 1
+
+function idWithin(value: Loose, largest: number): number | null {
   const digits = filled(value)
-  return digits !== null && /^\d{1,12}$/.test(digits) && Number(digits) > 0 && Number(digits) <= LARGEST_ID ? Number(digits) : null
-})
+  return digits !== null && /^\d{1,12}$/.test(digits) && Number(digits) > 0 && Number(digits) <= largest ? Number(digits) : null
+}
+
+/** The id of a catalogue record (a school's, a major's, an occupation's, a brochure's), or null. */
+export const catalogueIdOf = (value: Loose): number | null => idWithin(value, Number.MAX_SAFE_INTEGER)
+
+export const catalogueId = reader(catalogueIdOf)
+
+/** The id of a user's record in the store (a form's), or null. */
+export const recordId = reader((value: Loose) => idWithin(value, LARGEST_RECORD_ID))
+
+/** What a call is told that names no catalogue record of the kind. */
+export const NOT_FOUND = {
+  school: '院校不存在',
+  brochure: '简章不存在',
+  major: '专业不存在',
+  occupation: '职业不存在',
+} as const
+
+/** The record an id names, or the refusal of its kind (shown): an id read as null names none. */
+export function named<T>(id: number | null, find: (id: number) => T | null | undefined, notFound: string): T {
+  const record = id === null ? undefined : find(id)
+  if (record === null || record === undefined) throw refusal(shown(notFound))
+  return record
+}
+
+/** The items of a list of ids sent as a list or comma-joined, in order: an empty item is none, one that is no id null. */
+export function idItemsOf(value: Loose | readonly Loose[]): Array<number | null> {
+  const items = Array.isArray(value) ? value : String(value ?? '').split(',')
+  const ids: Array<number | null> = []
+  for (const item of items) if (String(item).trim() !== '') ids.push(catalogueIdOf(item))
+  return ids
+}
+
+/** Catalogue ids sent comma-joined or as a list, in order: an item that is no id names nothing and is left out, as an unknown one is. */
+export const idList = reader((value: Loose | readonly Loose[]) => idItemsOf(value).filter((id): id is number => id !== null))
+
+// ---- lists ----
 
 /** Subject names joined by commas, as a list; none is the empty list. */
 export function splitSubjects(names: string): string[] {
@@ -146,7 +219,7 @@ export function splitSubjects(names: string): string[] {
     .filter((name) => name !== '')
 }
 
-export const subjectList = reader((value: string | undefined) => splitSubjects(value ?? ''))
+export const subjectList = textReader(splitSubjects)
 
 interface NumberRule {
   /** Refusal of nothing sent; without it, nothing is null. */
@@ -158,7 +231,10 @@ interface NumberRule {
   decimals?: boolean
 }
 
-/** A number in digits (or sent as one) within the bounds; nothing is null unless `missing` refuses it. */
+/**
+ * A number in digits (or sent as one) within the bounds (a score, a year, one province's code);
+ * nothing is null unless `missing` refuses it.
+ */
 export function numberWithin<R extends NumberRule>(rule: R): z.ZodType<R extends { missing: ParamRefusal } ? number : number | null, Loose> {
   const pattern = rule.decimals ? /^\d{1,3}(\.\d*)?$/ : /^\d{1,9}$/
   return reader((value: Loose, refuse) => {
@@ -179,11 +255,11 @@ export function alternativesOf(value: Loose): Set<string> | null {
   return values.length === 0 || values.includes('不限') ? null : new Set(values)
 }
 
-export const alternatives = reader(alternativesOf)
+export const alternatives = textReader(alternativesOf)
 
 /** Province codes as alternatives: each a code of digits. */
-export const provinceCodes = reader((value: Loose, refuse) => {
-  const codes = alternativesOf(value)
+export const provinceCodes = textReader((text, refuse) => {
+  const codes = alternativesOf(text)
   if (codes === null) return null
   const numbers = new Set<number>()
   for (const code of codes) {
@@ -214,8 +290,8 @@ const MAINLAND_MOBILE = /^1\d{10}$/
 
 /** A mainland mobile number: 11 digits from 1 (sent as text or as a number). */
 export function phoneNumber(invalid: ParamRefusal) {
-  return reader((value: Loose, refuse) => {
-    const phone = filled(value) ?? ''
+  return textReader((text, refuse) => {
+    const phone = text.trim()
     return MAINLAND_MOBILE.test(phone) ? phone : refuse(invalid)
   })
 }

@@ -13,11 +13,11 @@ import { appletLogin, codeLogin, passwordLogin, passwordReset, smsCode } from '@
 import type { Config } from '../base/config.js'
 import { clearWindow, dropSmsCode, spendSmsCode, storeSmsCode, takeCodeTry, takeWindow } from '../store/codes.js'
 import type { StoreDb } from '../store/index.js'
-import { accountByPhone, accountForPhone, recordSignInDevice, setPasswordHash } from '../store/users.js'
+import { accountByPhone, accountForPhone, findUser, recordSignInDevice, setPasswordHash } from '../store/users.js'
 import { Refusal, Reply } from '../operation/context.js'
 import { codeHash, codeMatches, hashPassword, newCode, newCodeSalt, passwordProblem, standInHash, verifyPassword } from '../operation/credentials.js'
-import { phoneNumber, shown, text } from '../operation/params.js'
-import { defineOp } from '../operation/table.js'
+import { ignored, phoneNumber, shown, text, trimmed } from '../operation/params.js'
+import { NOBODY, defineOp, type OperationArea } from '../operation/table.js'
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000
 export const CODE_INTERVAL_MS = 60 * 1000
@@ -113,7 +113,7 @@ const sendCode = defineOp(smsCode, { telphone: mobile, deviceNumber: text }, asy
 /**
  * Checks the number's code, counting the try first (in one statement), so however many tries
  * arrive at once, on however many instances, a code meets at most five. Returns the code's hash,
- * for spending it.
+ * for spending it. The code comes trimmed, by its reader.
  */
 async function checkCode(db: StoreDb, phone: string, code: string, now: number): Promise<Buffer> {
   const row = await takeCodeTry(db, phone, now, CODE_WRONG_TRIES)
@@ -121,7 +121,7 @@ async function checkCode(db: StoreDb, phone: string, code: string, now: number):
     await dropSmsCode(db, phone, now, CODE_WRONG_TRIES)
     throw new Refusal(ACCOUNT_MESSAGES.noCode)
   }
-  if (!codeMatches(row.salt, row.hash, code.trim())) {
+  if (!codeMatches(row.salt, row.hash, code)) {
     if (row.tries >= CODE_WRONG_TRIES) {
       await dropSmsCode(db, phone, now, CODE_WRONG_TRIES, row.hash)
       throw new Refusal(ACCOUNT_MESSAGES.codeBurnt)
@@ -131,9 +131,9 @@ async function checkCode(db: StoreDb, phone: string, code: string, now: number):
   return row.hash
 }
 
-const codeSignIn = defineOp(codeLogin, { telphone: mobile, code: text, deviceNumber: text }, async (params, ctx) => {
+const codeSignIn = defineOp(codeLogin, { telphone: mobile, code: trimmed, deviceNumber: text }, async (params, ctx) => {
   const phone = params.telphone
-  if (params.code.trim() === '') throw new Refusal(ACCOUNT_MESSAGES.noCodeEntered)
+  if (params.code === '') throw new Refusal(ACCOUNT_MESSAGES.noCodeEntered)
   const now = ctx.now()
   // Outside the transaction: a wrong try must stay counted.
   const hash = await checkCode(ctx.store.db, phone, params.code, now)
@@ -168,9 +168,9 @@ const passwordSignIn = defineOp(passwordLogin, { telphone: mobile, password: tex
   return new Reply({ userId: account.id }, ACCOUNT_MESSAGES.signedIn)
 })
 
-const resetPassword = defineOp(passwordReset, { telphone: mobile, password: text, code: text }, async (params, ctx) => {
+const resetPassword = defineOp(passwordReset, { telphone: mobile, password: text, code: trimmed }, async (params, ctx) => {
   const phone = params.telphone
-  if (params.code.trim() === '') throw new Refusal(ACCOUNT_MESSAGES.noCodeEntered)
+  if (params.code === '') throw new Refusal(ACCOUNT_MESSAGES.noCodeEntered)
   if (params.password === '') throw new Refusal(ACCOUNT_MESSAGES.noPasswordEntered)
   const problem = passwordProblem(params.password)
   if (problem) throw new Refusal(problem)
@@ -188,8 +188,16 @@ const resetPassword = defineOp(passwordReset, { telphone: mobile, password: text
 })
 
 /** No mini-program host can be reached from here, so this sign-in is refused with a message. */
-const appletSignIn = defineOp(appletLogin, {}, () => {
+const appletSignIn = defineOp(appletLogin, { code: ignored, deviceNumber: ignored, encryptedData: ignored, iv: ignored }, () => {
   throw new Refusal(ACCOUNT_MESSAGES.applet)
 })
 
 export const accountOperations = [sendCode, codeSignIn, passwordSignIn, resetPassword, appletSignIn]
+
+export const accountArea: OperationArea = {
+  operations: accountOperations,
+  // Every call's account is looked up (by its envelope's user id), whatever its area.
+  warmUp: async (_db, store) => {
+    await findUser(store.db, NOBODY)
+  },
+}

@@ -7,15 +7,12 @@ import { resolveAddresses } from '../base/config.js'
 import { articleTypes as typesOf, policyArticles } from '../db/articles.js'
 import type { Database } from '../db/index.js'
 import type { OperationContext } from '../operation/context.js'
-import { pageNumber, positiveOrNone, trimmed } from '../operation/params.js'
-import { defineOp } from '../operation/table.js'
+import { catalogueId, keyword, pageNumber } from '../operation/params.js'
+import { defineOp, type OperationArea } from '../operation/table.js'
 import { articleViewsOf } from '../store/uploads.js'
 
 /** Articles on a page of the news list. */
 export const ARTICLE_PAGE_SIZE = 10
-
-/** Characters of a keyword at most: what the description lets through. */
-const KEYWORD_LENGTH = 100
 
 type ArticlePage = z.output<typeof articleList.reply>
 
@@ -31,7 +28,7 @@ interface PageQuery {
 
 /** A page of the policy articles of the type (null: every type) whose text holds the keyword ('' for any). */
 async function articlePage(ctx: OperationContext, query: PageQuery): Promise<ArticlePage> {
-  const keyword = Array.from(query.keyword).slice(0, KEYWORD_LENGTH).join('').toLowerCase()
+  const keyword = query.keyword.toLowerCase()
   const found = policyArticles(ctx.catalogue).filter(
     (article) => (query.articleTypeId === null || article.typeId === query.articleTypeId) && (keyword === '' || article.searchText.includes(keyword)),
   )
@@ -56,16 +53,16 @@ async function articlePage(ctx: OperationContext, query: PageQuery): Promise<Art
   }
 }
 
-const readers = { articleTypeId: positiveOrNone, pageNo: pageNumber, keyword: trimmed }
+const readers = { articleTypeId: catalogueId, pageNo: pageNumber, keyword }
 
 const list = defineOp(articleList, readers, (params, ctx) => articlePage(ctx, params))
 
 const search = defineOp(articleSearch, readers, (params, ctx) => articlePage(ctx, params))
 
-export const articleOperations = [types, list, search]
-
-/** What the news list keeps of the catalogue, read at start. */
-export function warmArticles(db: Database): void {
-  typesOf(db)
-  policyArticles(db)
+export const articleArea: OperationArea = {
+  operations: [types, list, search],
+  warmCatalogue: (db: Database) => {
+    typesOf(db)
+    policyArticles(db)
+  },
 }

@@ -10,8 +10,8 @@ import { assessmentByCode, assessmentList } from '../db/assessments.js'
 import type { Database } from '../db/index.js'
 import { chinaTime } from '../domain/china-time.js'
 import { Refusal, requireUser, type OperationContext } from '../operation/context.js'
-import { attemptId, pageNumber, positiveOrNone, trimmed } from '../operation/params.js'
-import { defineOp } from '../operation/table.js'
+import { attemptId, catalogueId, pageNumber, trimmed } from '../operation/params.js'
+import { NOBODY, defineOp, type OperationArea } from '../operation/table.js'
 import { answersOf, attemptOf, deleteAttempt, finishedAttempts, finishedCodes, openAttempt, storeAnswer, type AttemptRow } from '../store/assessments.js'
 
 export const ASSESSMENT_MESSAGES = {
@@ -47,7 +47,7 @@ function assessmentOf(ctx: OperationContext, code: number | null) {
   return record
 }
 
-const questions = defineOp(evaluationQuestions, { type: positiveOrNone }, async (params, ctx) => {
+const questions = defineOp(evaluationQuestions, { type: catalogueId }, async (params, ctx) => {
   const user = requireUser(ctx)
   const record = assessmentOf(ctx, params.type)
   const { questions: asked } = record.questionnaire
@@ -70,7 +70,7 @@ async function ownAttempt(ctx: OperationContext, udid: string | null): Promise<A
   return attempt
 }
 
-const answer = defineOp(evaluationAnswer, { quId: positiveOrNone, opt: trimmed, udid: attemptId }, async (params, ctx) => {
+const answer = defineOp(evaluationAnswer, { quId: catalogueId, opt: trimmed, udid: attemptId }, async (params, ctx) => {
   const attempt = await ownAttempt(ctx, params.udid)
   const record = assessmentOf(ctx, attempt.assessment_code)
   const question = params.quId === null ? undefined : record.questions.get(params.quId)
@@ -110,9 +110,14 @@ const del = defineOp(userEvaluationDel, { udid: attemptId }, async (params, ctx)
   return {}
 })
 
-export const assessmentOperations = [lists, questions, answer, result, records, del]
-
-/** What the assessments keep of the catalogue, read at start. */
-export function warmAssessments(db: Database): void {
-  for (const row of assessmentList(db)) assessmentByCode(db, row.code)
+export const assessmentArea: OperationArea = {
+  operations: [lists, questions, answer, result, records, del],
+  warmCatalogue: (db: Database) => {
+    for (const row of assessmentList(db)) assessmentByCode(db, row.code)
+  },
+  warmUp: async (_db, store) => {
+    await finishedCodes(store.db, NOBODY)
+    await attemptOf(store.db, NOBODY, NOBODY)
+    await finishedAttempts(store.db, NOBODY, 0, PAGE_SIZE + 1)
+  },
 }

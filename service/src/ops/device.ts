@@ -3,8 +3,8 @@
 import { activate, versionSet } from '@brevanto/protocol/ops'
 import { resolveAddresses } from '../base/config.js'
 import { recordDevice } from '../store/users.js'
-import { text } from '../operation/params.js'
-import { defineOp } from '../operation/table.js'
+import { ignored, text } from '../operation/params.js'
+import { defineOp, type OperationArea } from '../operation/table.js'
 
 const device = { brand: text, phoneModel: text, phoneType: text, systemVersion: text, deviceNumber: text, phoneIdent: text }
 
@@ -38,7 +38,8 @@ export function versionStatus(clientVersion: string, current: string, minimum: s
   return compareVersions(clientVersion, minimum) >= 0 ? 1 : 2
 }
 
-const versionSetOp = defineOp(versionSet, {}, (_params, ctx) => {
+// The version is the envelope's; the device's fields are for the launch's registration.
+const versionSetOp = defineOp(versionSet, { deviceNumber: ignored, phoneType: ignored }, (_params, ctx) => {
   const { appVersion, minVersion, versionDesc } = ctx.config
   return {
     verStatus: versionStatus(ctx.envelope.version, appVersion, minVersion),
@@ -49,3 +50,5 @@ const versionSetOp = defineOp(versionSet, {}, (_params, ctx) => {
 })
 
 export const deviceOperations = [activateOp, versionSetOp]
+
+export const deviceArea: OperationArea = { operations: deviceOperations }

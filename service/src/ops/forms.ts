@@ -20,8 +20,8 @@ import { chinaTime } from '../domain/china-time.js'
 import { matchSchools, type Candidate } from '../matching/engine.js'
 import { formSchoolEntry, type FormSchool } from '../matching/records.js'
 import { Refusal, Reply, SerializedReply, requireUser, type OperationContext } from '../operation/context.js'
-import { listOrJsonText, pageNumber, positiveOrNone, quiet, reader, recordId, tier } from '../operation/params.js'
-import { defineOp } from '../operation/table.js'
+import { NOT_FOUND, catalogueIdOf, idItemsOf, ignored, listOrJsonText, pageNumber, positiveOrNone, quiet, reader, recordId, tier } from '../operation/params.js'
+import { NOBODY, defineOp, type OperationArea } from '../operation/table.js'
 
 export const FORM_MESSAGES = {
   notFound: '志愿表不存在',
@@ -29,7 +29,7 @@ export const FORM_MESSAGES = {
   noMajor: '请为每所院校至少选择一个专业',
   repeatedSchool: '志愿表中院校不能重复',
   repeatedMajor: '同一院校的专业不能重复',
-  unknownSchool: '院校不存在',
+  unknownSchool: NOT_FOUND.school,
   notInPlan: '所选专业不在该院校本省的招生计划中',
   tooManySchools: '志愿表最多可填报{size}个志愿',
   tooManyMajors: '志愿表最多可填报{size}个专业',
@@ -40,18 +40,16 @@ export const FORM_MESSAGES = {
 /** Far above any real form (辽宁's 112 entries are the most), so no save can bloat the database. */
 export const MAX_MAJORS = 60
 
-const WHOLE_ID = /^\d{1,12}$/
-
 /** The choices of a save as sent, in order; an id that is not one is a parameter error. */
 const choices = listOrJsonText(formChoiceList).pipe(
   reader((list: z.output<typeof formChoiceList>, refuse) => {
     const out: FormChoice[] = []
     for (const entry of list) {
-      const ids = (Array.isArray(entry.specialIds) ? entry.specialIds : String(entry.specialIds).split(',')).map((item) => String(item).trim())
-      const specialIds = ids.filter((item) => item !== '')
-      const schoolId = String(entry.schoolId).trim()
-      if (specialIds.length > MAX_MAJORS || ![schoolId, ...specialIds].every((id) => WHOLE_ID.test(id) && Number(id) >= 1)) return refuse(quiet())
-      out.push({ schoolId: Number(schoolId), specialIds: specialIds.map(Number) })
+      const schoolId = catalogueIdOf(entry.schoolId)
+      const items = idItemsOf(entry.specialIds)
+      const specialIds = items.filter((id): id is number => id !== null)
+      if (items.length > MAX_MAJORS || schoolId === null || specialIds.length !== items.length) return refuse(quiet())
+      out.push({ schoolId, specialIds })
     }
     return out
   }),
@@ -197,11 +195,14 @@ const del = defineOp(voluntaryDel, { uvId: recordId }, async (params, ctx) => {
   return new Reply({}, FORM_MESSAGES.deleted)
 })
 
+// The form's own subjects and score are matched with: the call's are not looked at.
+const editListReaders = { ...listReaders, uvId: recordId, ranking: positiveOrNone, firstSubjects: ignored, toSubjects: ignored, score: ignored }
+
 /**
  * The candidate lists of a saved form: matched with the form's subjects and score. The schools
  * already on the form stay in the lists, so that the page can change their majors.
  */
-const editLists = defineOp(voluntaryEditLists, { ...listReaders, uvId: recordId, ranking: positiveOrNone }, async (params, ctx) => {
+const editLists = defineOp(voluntaryEditLists, editListReaders, async (params, ctx) => {
   const form = await ownForm(ctx, params.uvId)
   const candidate = formCandidate(ctx, form, params.ranking)
   const page = tierPage(ctx, candidate, matchSchools(ctx.catalogue, candidate, schoolFilter(params)), params.type, params.pageNo)
@@ -214,3 +215,10 @@ const editLists = defineOp(voluntaryEditLists, { ...listReaders, uvId: recordId,
 })
 
 export const formOperations = [add, edit, detail, lists, del, editLists]
+
+export const formArea: OperationArea = {
+  operations: formOperations,
+  warmUp: async (_db, store) => {
+    await listForms(store.db, NOBODY, 0, PAGE_SIZE + 1)
+  },
+}

@@ -1,106 +1,36 @@
-// Every operation of the service: one list per area, one table; and what they keep of the
-// read-only catalogue, read at start.
+// Every operation of the service: one area per module, one table; and what each area reads
+// ahead at start.
 
-import { batchLines, formRule, latestYear, provinceModel, provinceModels, rankOf } from '../db/exam.js'
 import type { Database } from '../db/index.js'
-import { allSchools, planTracks, plansOfTrack } from '../db/plans.js'
-import { accountOperations } from './account.js'
+import { accountArea } from './account.js'
 import type { OperationTable } from '../operation/context.js'
-import { deviceOperations } from './device.js'
-import { formOperations } from './forms.js'
-import { homeOperations, warmHome } from './home.js'
-import { matchingOperations } from './matching.js'
-import { profileOperations } from './profile.js'
-import { provinceOperations, provinceReply } from './province.js'
-import { schoolOperations } from './schools.js'
-import { schoolPageOperations, warmSchoolPages } from './school-pages.js'
-import { operationTable } from '../operation/table.js'
-import { fillForm, matchSchools, scoringOf, type Candidate } from '../matching/engine.js'
-import { formSchoolEntry, matchedSchoolRecord } from '../matching/records.js'
-import { PAGE_SIZE, formContent } from '../candidate/lists.js'
-import { formContentParts, keepTexts, tierPageParts } from '../candidate/reply-text.js'
-import { catalogueMajors } from '../db/track-majors.js'
+import { deviceArea } from './device.js'
+import { formArea } from './forms.js'
+import { homeArea } from './home.js'
+import { matchingArea } from './matching.js'
+import { profileArea } from './profile.js'
+import { provinceArea } from './province.js'
+import { schoolArea } from './schools.js'
+import { schoolPageArea } from './school-pages.js'
+import { assessmentArea } from './assessments.js'
+import { articleArea } from './articles.js'
+import { operationTable, type OperationArea } from '../operation/table.js'
 import type { UserStore } from '../store/index.js'
-import { findUser } from '../store/users.js'
-import { profileOf, profileSummaryOf } from '../store/profiles.js'
-import { listForms } from '../store/forms.js'
-import { isCollected } from '../store/collections.js'
-import { assessmentOperations, warmAssessments } from './assessments.js'
-import { articleOperations, warmArticles } from './articles.js'
 
-export const operationLists = [
-  deviceOperations,
-  provinceOperations,
-  accountOperations,
-  profileOperations,
-  homeOperations,
-  schoolOperations,
-  schoolPageOperations,
-  matchingOperations,
-  formOperations,
-  assessmentOperations,
-  articleOperations,
-]
+const areas: readonly OperationArea[] = [deviceArea, provinceArea, accountArea, profileArea, homeArea, schoolArea, schoolPageArea, matchingArea, formArea, assessmentArea, articleArea]
+
+export const operationLists = areas.map((area) => area.operations)
 
 export const operations: OperationTable = operationTable(...operationLists)
 
-/**
- * Reads what the operations keep of the catalogue for the life of the process, before the first
- * request, so that no first request after a start pays for it (a track's plans and majors take
- * tens of milliseconds to read).
- */
+/** What the areas keep of the catalogue for the life of the process, read before the first request. */
 export function warmCaches(db: Database): void {
-  provinceReply(db)
-  warmHome(db)
-  warmSchoolPages(db)
-  warmAssessments(db)
-  warmArticles(db)
-  for (const province of provinceModels(db).values()) formRule(db, province.code)
-  for (const { provinceCode, track } of planTracks(db)) {
-    const ranksYear = latestYear(db, 'ranks', provinceCode, track)
-    if (ranksYear !== null) rankOf(db, provinceCode, track, ranksYear, 0)
-    const linesYear = latestYear(db, 'lines', provinceCode, track)
-    if (linesYear !== null) batchLines(db, provinceCode, track, linesYear)
-    // The track's schools and their majors, and what matching scans of them.
-    scoringOf(plansOfTrack(db, provinceCode, track))
-  }
+  for (const area of areas) area.warmCatalogue?.(db)
 }
 
-/**
- * What the first requests after a start would pay for besides the catalogue: the store's
- * per-request queries built and prepared, the texts of the catalogue's records escaped for the
- * list replies, and one matching and one fill worked through, so that their code is compiled.
- */
+/** What the first requests after a start would pay for besides the catalogue, once the store is open. */
 export async function warmUp(db: Database, store: UserStore): Promise<void> {
-  const nobody = '0'.repeat(32)
-  await findUser(store.db, nobody)
-  await profileOf(store.db, nobody)
-  await profileSummaryOf(store.db, nobody)
-  await listForms(store.db, nobody, 0, PAGE_SIZE + 1)
-  await isCollected(store.db, nobody, 'school', 0)
-  const schools = [...allSchools(db).values()]
-  const majors = [...catalogueMajors(db).values()]
-  keepTexts([
-    ...schools.flatMap((school) => [school.name, school.provinceName, school.nature, school.type, school.authority, school.code]),
-    ...majors.flatMap((major) => [major.name, major.code, major.note]),
-  ])
-  const [first] = planTracks(db)
-  const province = first ? provinceModel(db, first.provinceCode) : null
-  if (!first || !province) return
-  const plans = plansOfTrack(db, first.provinceCode, first.track)
-  const ranked = plans.schools.flatMap((plan) => (plan.estimate ? [plan.estimate.rank] : [])).sort((a, b) => a - b)
-  // Any subjects (the mask of all), at the rank of the middle school.
-  const candidate: Candidate = { province, track: first.track, firstSubjects: [], toSubjects: [], subjects: ~0, score: 0, rank: ranked[ranked.length >> 1] ?? 1, level: null }
-  const tiers = matchSchools(db, candidate)
-  for (const tier of [1, 2, 3] as const) {
-    const page = tiers[tier].slice(0, PAGE_SIZE)
-    const schoolList = page.map((match) => matchedSchoolRecord(db, candidate, match, ''))
-    tierPageParts({ schoolList, isNextPage: 0, sprintNum: 0, safeNum: 0, keepNum: 0, ranking: candidate.rank })
-  }
-  const entries = fillForm(db, candidate).map(({ match, majors: chosen }) =>
-    formSchoolEntry(candidate, match.plan.school, match.plan, match.probability, chosen.map((major) => ({ major, planned: true }))),
-  )
-  formContentParts(formContent(candidate, entries, 1))
+  for (const area of areas) await area.warmUp?.(db, store)
 }
 
 export * from '../operation/context.js'

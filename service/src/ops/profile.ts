@@ -13,8 +13,8 @@ import { profileOf, saveProfile } from '../store/profiles.js'
 import { accountById } from '../store/users.js'
 import { trackOf } from '../domain/subjects.js'
 import { Refusal, Reply, requireUser } from '../operation/context.js'
-import { numberWithin, quiet, refusal, shown, subjectList, trimmed, type ParamRefusal } from '../operation/params.js'
-import { defineOp } from '../operation/table.js'
+import { numberWithin, quiet, refusal, shown, subjectList, text, trimmed, type ParamRefusal } from '../operation/params.js'
+import { NOBODY, defineOp, type OperationArea } from '../operation/table.js'
 
 export const PROFILE_MESSAGES = {
   noProvince: '请选择高考省份',
@@ -152,10 +152,11 @@ const rankOfScore = defineOp(
   {
     provinceCode: provinceReader(quiet),
     score: numberWithin({ missing: quiet(M.lookupScore), invalid: quiet(M.lookupScore), decimals: true, max: LOOKUP_BOUNDS.max }),
+    firstSubjects: text,
   },
   (params, ctx) => {
     const province = provinceOf(ctx.catalogue, params.provinceCode, quiet(M.unknownProvince))
-    const track = trackOf(province.type, params.firstSubjects ?? '')
+    const track = trackOf(province.type, params.firstSubjects)
     if (track === null) throw refusal(quiet(M.lookupTrack))
     const year = latestYear(ctx.catalogue, 'ranks', province.code, track)
     const ranking = year === null ? null : rankOf(ctx.catalogue, province.code, track, year, params.score)
@@ -165,3 +166,10 @@ const rankOfScore = defineOp(
 )
 
 export const profileOperations = [personal, submit, modelOf, rankOfScore]
+
+export const profileArea: OperationArea = {
+  operations: profileOperations,
+  warmUp: async (_db, store) => {
+    await profileOf(store.db, NOBODY)
+  },
+}

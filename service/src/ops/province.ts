@@ -4,7 +4,7 @@ import { getProvince } from '@brevanto/protocol/ops'
 import { provinceList } from '../db/exam.js'
 import type { Database } from '../db/index.js'
 import { SerializedReply } from '../operation/context.js'
-import { defineOp } from '../operation/table.js'
+import { defineOp, type OperationArea } from '../operation/table.js'
 
 // The list changes only with the sample data, and every launch of every client asks for it.
 const replies = new WeakMap<Database, SerializedReply<{ provinceList: ReturnType<typeof provinceList> }>>()
@@ -25,3 +25,5 @@ export function provinceReply(db: Database): SerializedReply<{ provinceList: Ret
 }
 
 export const provinceOperations = [defineOp(getProvince, {}, (_params, ctx) => provinceReply(ctx.catalogue))]
+
+export const provinceArea: OperationArea = { operations: provinceOperations, warmCatalogue: provinceReply }

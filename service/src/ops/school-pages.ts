@@ -8,8 +8,7 @@ import { MAX_COMPARED, type ReplyOf } from '@brevanto/protocol/ops'
 import { resolveAddresses } from '../base/config.js'
 import { PAGE_SIZE, listReaders, pageOf, pageOfOneMore, schoolFilter } from '../candidate/lists.js'
 import { provinceList, provinceModels } from '../db/exam.js'
-import { keptRead, type Database } from '../db/index.js'
-import { keptUpTo } from '../base/kept.js'
+import { keptReadUpTo, type Database } from '../db/index.js'
 import {
   brochureById,
   brochuresOf,
@@ -34,24 +33,19 @@ import { profileSummaryOf } from '../store/profiles.js'
 import { isCollected, toggleCollection } from '../store/collections.js'
 import { clearSearchHistory, countSearch, mostSearched, recordSearch, searchHistory, type SearchKind } from '../store/searches.js'
 import { Refusal, Reply, SerializedReply, requireUser, type OperationContext } from '../operation/context.js'
-import { pageNumber, positiveOf } from '../operation/params.js'
-import { defineOp } from '../operation/table.js'
+import { NOT_FOUND, catalogueId, idList, ignored, keyword, named, pageNumber, tab, trimmed } from '../operation/params.js'
+import { NOBODY, defineOp, type OperationArea } from '../operation/table.js'
 
 export const SCHOOL_PAGE_MESSAGES = {
-  noSchool: '院校不存在',
-  noBrochure: '简章不存在',
+  noSchool: NOT_FOUND.school,
+  noBrochure: NOT_FOUND.brochure,
   tooMany: '最多可PK六所院校',
 } as const
 
-
-function schoolOf(db: Database, value: string | number | undefined): ListedSchool {
-  const id = positiveOf(value)
-  const school = id === null ? undefined : schoolIndex(db).byId.get(id)
-  if (!school) throw new Refusal(SCHOOL_PAGE_MESSAGES.noSchool)
-  return school
+/** The school a call names (its id as `catalogueId` reads it), or "院校不存在". */
+function schoolOf(db: Database, id: number | null): ListedSchool {
+  return named(id, (known) => schoolIndex(db).byId.get(known), NOT_FOUND.school)
 }
-
-const trimmed = (value: string | number | undefined) => String(value ?? '').trim()
 
 // ---- screening and search ----
 
@@ -73,10 +67,10 @@ export function schoolListRecord(school: ListedSchool, imageHost: string) {
 }
 
 const { provinceCode, rank, typeName, chooseConfigs } = listReaders
-const schoolLists = defineOp(described.schoolLists, { pageNo: pageNumber, provinceCode, rank, typeName, chooseConfigs }, (params, ctx) => {
+const schoolLists = defineOp(described.schoolLists, { pageNo: pageNumber, keyword, provinceCode, rank, typeName, chooseConfigs }, (params, ctx) => {
   const pageNo = params.pageNo
   const filter = schoolFilter(params)
-  const keyword = trimmed(params.keyword)
+  const keyword = params.keyword
   const { imageHost } = resolveAddresses(ctx.config, ctx.origin)
   const schools = passingSchools(schoolIndex(ctx.catalogue).list, filter).filter((school) => keyword === '' || school.name.includes(keyword))
   const page = pageOf(schools, pageNo)
@@ -91,9 +85,9 @@ export const HOT_SIZE = 8
  * user's history of the kind, and the school it found first counts towards the popular ones.
  */
 function search(kind: SearchKind) {
-  return async (params: { keyword?: string; pageNo: number }, ctx: OperationContext) => {
+  return async (params: { keyword: string; pageNo: number }, ctx: OperationContext) => {
     const pageNo = params.pageNo
-    const keyword = trimmed(params.keyword).slice(0, 100)
+    const keyword = params.keyword
     // Those whose name starts with the keyword first, then by standing.
     const found = schoolsNamed(ctx.catalogue, keyword)
     if (pageNo === 1 && found.length > 0) {
@@ -209,8 +203,7 @@ function catalogueFields(db: Database, school: ListedSchool, profile: SchoolProf
 
 /** The catalogue's part of the school's page, read (four queries) and written once, then kept. */
 function keptSchoolInfo(db: Database, school: ListedSchool): KeptSchoolInfo {
-  const bySchool = keptRead(db, 'school info', () => new Map<number, KeptSchoolInfo>())
-  return keptUpTo(bySchool, MOST_KEPT_SCHOOL_INFO, school.id, () => {
+  return keptReadUpTo(db, 'school info', MOST_KEPT_SCHOOL_INFO, school.id, (): KeptSchoolInfo => {
     const profile = schoolProfile(db, school.id)
     return { banners: profile?.banners ?? 0, fields: Buffer.from(`${JSON.stringify(catalogueFields(db, school, profile)).slice(1, -1)},`) }
   })
@@ -219,7 +212,7 @@ function keptSchoolInfo(db: Database, school: ListedSchool): KeptSchoolInfo {
 const COLLECTED = Buffer.from(`${JSON.stringify({ isCollect: 1 } satisfies CallerFields).slice(1)}`)
 const NOT_COLLECTED = Buffer.from(`${JSON.stringify({ isCollect: 0 } satisfies CallerFields).slice(1)}`)
 
-const schoolInfo = defineOp(described.schoolInfo, {}, async (params, ctx) => {
+const schoolInfo = defineOp(described.schoolInfo, { schoolId: catalogueId }, async (params, ctx) => {
   const school = schoolOf(ctx.catalogue, params.schoolId)
   const info = keptSchoolInfo(ctx.catalogue, school)
   const { imageHost } = resolveAddresses(ctx.config, ctx.origin)
@@ -235,28 +228,35 @@ const schoolInfo = defineOp(described.schoolInfo, {}, async (params, ctx) => {
 
 export const COLLECT_MESSAGES = { collected: '收藏成功', released: '已取消收藏' } as const
 
-const schoolCollect = defineOp(described.schoolCollect, {}, async (params, ctx) => {
+const schoolCollect = defineOp(described.schoolCollect, { schoolId: catalogueId }, async (params, ctx) => {
   const user = requireUser(ctx)
   const school = schoolOf(ctx.catalogue, params.schoolId)
   const collected = await toggleCollection(ctx.store.db, user.id, 'school', school.id, ctx.now())
   return new Reply({ isCollect: collected ? (1 as const) : (0 as const) }, collected ? COLLECT_MESSAGES.collected : COLLECT_MESSAGES.released)
 })
 
-const schoolDetail = defineOp(described.schoolDetail, {}, (params, ctx) => {
+const schoolDetail = defineOp(described.schoolDetail, { schoolId: catalogueId }, (params, ctx) => {
   const school = schoolOf(ctx.catalogue, params.schoolId)
   return { content: introMarkup(school, schoolProfile(ctx.catalogue, school.id)) }
 })
 
 // ---- score lines and plans ----
 
-type Loose = string | number | undefined
+/** The tab of a school's lines: 1 the school's admissions, 2 its majors', 3 its plan; any other is the first. */
+const lineTab = tab([1, 2, 3], 'first')
+
+/**
+ * The filter of a tab, as the page sends back what the tab's configuration offered: each compared
+ * as text with the rows' values, the empty text leaving every row.
+ */
+const lineFilter = { schoolId: catalogueId, provinceCode: trimmed, year: trimmed, typeName: trimmed, batchName: trimmed, sgName: trimmed, pageNo: pageNumber }
 
 interface LineParams {
-  provinceCode?: Loose
-  year?: Loose
-  typeName?: Loose
-  batchName?: Loose
-  sgName?: Loose
+  provinceCode: string
+  year: string
+  typeName: string
+  batchName: string
+  sgName: string
 }
 
 /** A row of one of the three tables, before its own fields. */
@@ -327,17 +327,12 @@ function bitCount(mask: number): number {
   return count
 }
 
-function lineTypeOf(value: string | number | undefined): 1 | 2 | 3 {
-  const type = Number(trimmed(value) || 1)
-  return type === 2 || type === 3 ? type : 1
-}
-
 const distinct = <T>(values: Iterable<T>) => [...new Set(values)]
 
-const scoreConfig = defineOp(described.scoreConfig, {}, async (params, ctx) => {
+const scoreConfig = defineOp(described.scoreConfig, { schoolId: catalogueId, type: lineTab }, async (params, ctx) => {
   const db = ctx.catalogue
   const school = schoolOf(db, params.schoolId)
-  const rows = tabRows(db, school.id, lineTypeOf(params.type))
+  const rows = tabRows(db, school.id, params.type)
   const codes = new Set(rows.map((row) => row.provinceCode))
   const provinces = provinceList(db)
     .filter((entry) => codes.has(entry.provinceCode))
@@ -351,21 +346,20 @@ const scoreConfig = defineOp(described.scoreConfig, {}, async (params, ctx) => {
 
 /** The rows the filter of a tab leaves; an empty value leaves every row. */
 function filtered(rows: Array<LineRow & Record<string, unknown>>, params: LineParams, fields: Array<'typeName' | 'batchName' | 'sgName'>) {
-  const province = trimmed(params.provinceCode)
-  const year = trimmed(params.year)
-  const wanted = { typeName: trimmed(params.typeName), batchName: trimmed(params.batchName), sgName: trimmed(params.sgName) }
+  const { provinceCode: province, year } = params
   const value = { typeName: (row: LineRow) => row.track, batchName: (row: LineRow) => row.batch, sgName: (row: LineRow) => row.group }
   return rows.filter(
     (row) =>
       (province === '' || String(row.provinceCode) === province) &&
       (year === '' || String(row.year) === year) &&
-      fields.every((field) => wanted[field] === '' || value[field](row) === wanted[field]),
+      fields.every((field) => params[field] === '' || value[field](row) === params[field]),
   )
 }
 
-const scoreConfigTerm = defineOp(described.scoreConfigTerm, {}, (params, ctx) => {
+// Its choices are of every page of the tab.
+const scoreConfigTerm = defineOp(described.scoreConfigTerm, { ...lineFilter, pageNo: ignored, type: lineTab }, (params, ctx) => {
   const school = schoolOf(ctx.catalogue, params.schoolId)
-  const rows = filtered(tabRows(ctx.catalogue, school.id, lineTypeOf(params.type)), params, [])
+  const rows = filtered(tabRows(ctx.catalogue, school.id, params.type), params, [])
   return {
     typeNames: distinct(rows.map((row) => row.track)),
     batchNames: distinct(rows.map((row) => row.batch)),
@@ -393,7 +387,7 @@ type TabReplies = {
 
 /** A tab's page. Its rows are built per tab by `tabRows`, whose fields are those the tab describes. */
 function tabPage<L extends keyof TabReplies>(type: 1 | 2 | 3, listField: L) {
-  return (params: LineParams & { schoolId?: Loose; pageNo: number }, ctx: OperationContext): TabReplies[L] => {
+  return (params: LineParams & { schoolId: number | null; pageNo: number }, ctx: OperationContext): TabReplies[L] => {
     const pageNo = params.pageNo
     const school = schoolOf(ctx.catalogue, params.schoolId)
     const rows = filtered(tabRows(ctx.catalogue, school.id, type), params, ['typeName', 'batchName', 'sgName']).sort(byLine)
@@ -407,16 +401,16 @@ function tabPage<L extends keyof TabReplies>(type: 1 | 2 | 3, listField: L) {
 
 // ---- majors and brochures ----
 
-const schoolSpecial = defineOp(described.schoolSpecial, { pageNo: pageNumber }, (params, ctx) => {
+const schoolSpecial = defineOp(described.schoolSpecial, { pageNo: pageNumber, schoolId: catalogueId, title: trimmed }, (params, ctx) => {
   const pageNo = params.pageNo
   const school = schoolOf(ctx.catalogue, params.schoolId)
-  const title = trimmed(params.title)
+  const title = params.title
   const group = majorGroups(ctx.catalogue, school.id).find((entry) => entry.title === title)
   const page = pageOf(group?.specialList ?? [], pageNo)
   return { specialList: page.rows, isNextPage: page.isNextPage }
 })
 
-const schoolNews = defineOp(described.schoolNews, { pageNo: pageNumber }, (params, ctx) => {
+const schoolNews = defineOp(described.schoolNews, { pageNo: pageNumber, schoolId: catalogueId }, (params, ctx) => {
   const pageNo = params.pageNo
   const school = schoolOf(ctx.catalogue, params.schoolId)
   const page = pageOfOneMore(brochuresOf(ctx.catalogue, school.id, (pageNo - 1) * PAGE_SIZE, PAGE_SIZE + 1))
@@ -426,11 +420,9 @@ const schoolNews = defineOp(described.schoolNews, { pageNo: pageNumber }, (param
   }
 })
 
-const schoolNewsDetail = defineOp(described.schoolNewsDetail, {}, (params, ctx) => {
-  const id = positiveOf(params.newsId)
-  const brochure = id === null ? null : brochureById(ctx.catalogue, id)
-  const school = brochure ? schoolIndex(ctx.catalogue).byId.get(brochure.school_id) : undefined
-  if (!brochure || !school) throw new Refusal(SCHOOL_PAGE_MESSAGES.noBrochure)
+const schoolNewsDetail = defineOp(described.schoolNewsDetail, { newsId: catalogueId }, (params, ctx) => {
+  const brochure = named(params.newsId, (id) => brochureById(ctx.catalogue, id), NOT_FOUND.brochure)
+  const school = named(brochure.school_id, (id) => schoolIndex(ctx.catalogue).byId.get(id), NOT_FOUND.brochure)
   return { title: brochure.title, time: brochure.publish_time, content: brochureMarkup(school, brochure, schoolProfile(ctx.catalogue, school.id)) }
 })
 
@@ -440,11 +432,11 @@ const rankConfig = defineOp(described.rankConfig, {}, () => ({
   rankTypeList: RANKING_TYPES.map((type) => ({ ...type, subTypeList: type.subTypeList.map((sub) => ({ ...sub })) })),
 }))
 
-const rankLists = defineOp(described.rankLists, { pageNo: pageNumber }, (params, ctx) => {
+const rankLists = defineOp(described.rankLists, { pageNo: pageNumber, keyword, rankType: trimmed, subType: trimmed }, (params, ctx) => {
   const pageNo = params.pageNo
-  const type = RANKING_TYPES.find((entry) => entry.rankType === trimmed(params.rankType)) ?? RANKING_TYPES[0]
-  const subType = type.subTypeList.length === 0 ? NO_SUB_TYPE : (type.subTypeList.find((sub) => sub.subType === trimmed(params.subType)) ?? type.subTypeList[0]).subType
-  const page = pageOfOneMore(rankingPage(ctx.catalogue, type.rankType, subType, trimmed(params.keyword).slice(0, 100), (pageNo - 1) * PAGE_SIZE, PAGE_SIZE + 1))
+  const type = RANKING_TYPES.find((entry) => entry.rankType === params.rankType) ?? RANKING_TYPES[0]
+  const subType = type.subTypeList.length === 0 ? NO_SUB_TYPE : (type.subTypeList.find((sub) => sub.subType === params.subType) ?? type.subTypeList[0]).subType
+  const page = pageOfOneMore(rankingPage(ctx.catalogue, type.rankType, subType, params.keyword, (pageNo - 1) * PAGE_SIZE, PAGE_SIZE + 1))
   const schools = schoolIndex(ctx.catalogue).byId
   return {
     schoolList: page.rows.flatMap((row) => {
@@ -457,20 +449,15 @@ const rankLists = defineOp(described.rankLists, { pageNo: pageNumber }, (params,
 
 type ComparedSchool = ReplyOf<typeof described.pkLists>['schoolPkList'][number]
 
-const compared = new WeakMap<Database, Map<number, ComparedSchool>>()
+/** Schools whose column of the comparison is kept: every school of the sample catalogue (2,860). */
+const MOST_COMPARED = 4096
 
 /** A school's column of the comparison: the catalogue's figures only, so kept once made. */
 function comparedSchool(db: Database, school: ListedSchool): ComparedSchool {
-  let bySchool = compared.get(db)
-  if (!bySchool) {
-    bySchool = new Map()
-    compared.set(db, bySchool)
-  }
-  let record = bySchool.get(school.id)
-  if (!record) {
+  return keptReadUpTo(db, 'compared schools', MOST_COMPARED, school.id, (): ComparedSchool => {
     const profile = schoolProfile(db, school.id)
     const menRate = profile?.men_rate ?? 0
-    record = {
+    return {
       schoolId: school.id,
       name: school.name,
       rank: rankTiles(db, school)[0]?.rank ?? school.rank,
@@ -495,9 +482,7 @@ function comparedSchool(db: Database, school: ListedSchool): ComparedSchool {
       numLab: profile?.labs ?? 0,
       area: profile?.area ?? 0,
     }
-    bySchool.set(school.id, record)
-  }
-  return record
+  })
 }
 
 /**
@@ -513,14 +498,8 @@ export function warmSchoolPages(db: Database): void {
   for (const school of list.slice(0, PAGE_SIZE)) keptSchoolInfo(db, school)
 }
 
-const pkLists = defineOp(described.pkLists, {}, (params, ctx) => {
-  const raw = trimmed(params.schoolIds)
-  const ids = distinct(
-    raw
-      .split(',')
-      .map((part) => positiveOf(part))
-      .filter((id): id is number => id !== null),
-  )
+const pkLists = defineOp(described.pkLists, { schoolIds: idList }, (params, ctx) => {
+  const ids = distinct(params.schoolIds)
   if (ids.length > MAX_COMPARED) throw new Refusal(SCHOOL_PAGE_MESSAGES.tooMany)
   const schools = schoolIndex(ctx.catalogue).byId
   return {
@@ -533,10 +512,10 @@ const pkLists = defineOp(described.pkLists, {}, (params, ctx) => {
 
 export const schoolPageOperations = [
   schoolLists,
-  defineOp(described.searchSchool, { pageNo: pageNumber }, search('school')),
+  defineOp(described.searchSchool, { pageNo: pageNumber, keyword }, search('school')),
   defineOp(described.schoolSearchHistory, {}, histories('school')),
   defineOp(described.schoolSearchHistoryDel, {}, clearHistory('school')),
-  defineOp(described.scoreSearchSchool, { pageNo: pageNumber }, search('score')),
+  defineOp(described.scoreSearchSchool, { pageNo: pageNumber, keyword }, search('score')),
   defineOp(described.scoreSearchHistory, {}, histories('score')),
   defineOp(described.scoreSearchHistoryDel, {}, clearHistory('score')),
   schoolInfo,
@@ -544,9 +523,9 @@ export const schoolPageOperations = [
   schoolCollect,
   scoreConfig,
   scoreConfigTerm,
-  defineOp(described.provinceScore, { pageNo: pageNumber }, tabPage(1, 'provinceScoreList')),
-  defineOp(described.specialScore, { pageNo: pageNumber }, tabPage(2, 'specialScoreList')),
-  defineOp(described.schoolPlan, { pageNo: pageNumber }, tabPage(3, 'planList')),
+  defineOp(described.provinceScore, lineFilter, tabPage(1, 'provinceScoreList')),
+  defineOp(described.specialScore, lineFilter, tabPage(2, 'specialScoreList')),
+  defineOp(described.schoolPlan, lineFilter, tabPage(3, 'planList')),
   schoolSpecial,
   schoolNews,
   schoolNewsDetail,
@@ -554,3 +533,11 @@ export const schoolPageOperations = [
   rankLists,
   pkLists,
 ]
+
+export const schoolPageArea: OperationArea = {
+  operations: schoolPageOperations,
+  warmCatalogue: warmSchoolPages,
+  warmUp: async (_db, store) => {
+    await isCollected(store.db, NOBODY, 'school', 0)
+  },
+}

@@ -11,7 +11,7 @@ import type { Database } from '../db/index.js'
 import { dataYears } from '../db/plans.js'
 import { SerializedReply } from '../operation/context.js'
 import { splitSubjects } from '../operation/params.js'
-import { defineOp } from '../operation/table.js'
+import { defineOp, type OperationArea } from '../operation/table.js'
 
 export const SCHOOL_TYPES = ['综合', '理工', '师范', '医药', '财经', '农林', '政法', '艺术', '语言', '体育', '民族'] as const
 export const SCHOOL_ATTRIBUTES = ['985', '211', '双一流'] as const
@@ -66,3 +66,5 @@ const planConfig = defineOp(planSchoolConfig, {}, async (_params, ctx) => {
 })
 
 export const schoolOperations = [listsConfig, planConfig]
+
+export const schoolArea: OperationArea = { operations: schoolOperations }
