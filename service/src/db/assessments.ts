@@ -1,7 +1,7 @@
 // The assessments of the catalogue: the list, each questionnaire whole (read once per database
 // and kept: three small questionnaires), and the majors a report recommends.
 
-import type { Dimension, Questionnaire, ResultRule, ScoredQuestion } from '../domain/assessment.js'
+import type { Dimension, Questionnaire, ScoredQuestion } from '../domain/assessment.js'
 import { sql } from 'kysely'
 import { catalogueQuery, keptRead, type Database } from './index.js'
 import type { AssessmentsTable } from './tables.js'
