@@ -64,8 +64,9 @@ export class AssessTabPage extends BasePage {
     this.list = readEntries(replyOf('evaluationLists', reply.data))
   }
 
+  /** The introduction opens without the sign-in check; answering asks for it. */
   async open_entry(entry: AssessEntry): Promise<void> {
-    const channel = await this.navTo(pageAddress('/pages/assess/begin', { type: entry.type }))
+    const channel = await this.openPage(pageAddress('/pages/assess/begin', { type: entry.type }))
     channel?.emit(ASSESS_INFO_EVENT, { ...entry })
   }
 
