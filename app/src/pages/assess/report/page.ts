@@ -8,6 +8,7 @@ import { fieldText, listIn, numberOf, replyOf, textOf, yesFlag, type Unchecked }
 import type { ReplyOf } from '../../../common/operations'
 import { BasePage } from '../../../common/page'
 import { PosterShare } from '../../../components/share-popup/logic'
+import { palette } from '../../../styles/palette'
 
 /** How long the analysing screen shows at least, opened from the finish page. */
 export const ANALYSING_MS = 500
@@ -20,6 +21,8 @@ export const ANALYSING_ROWS = [
 ] as const
 /** The top of the radar's scale. */
 export const RADAR_MAX = 10
+/** The radar's settings: its series in the accent colour, a light grid, grey labels, font size 11. */
+export const RADAR_STYLE = { series: palette.red, fill: 'rgba(244, 75, 75, 0.25)', grid: '#ddd', label: '#676767', fontSize: 11 } as const
 
 export function readReport(reply: Unchecked<ReplyOf<'evaluationResult'>>) {
   return {

@@ -18,7 +18,7 @@ const TYPES = ok({ articleTypeList: [{ articleTypeId: 1, title: '报考政策' }
 
 /** Two pages per type, the second the last. */
 const byPage = (envelope: Envelope) => {
-  const { pageNo, articleTypeId } = envelope.param as { pageNo: number; articleTypeId: number }
+  const { pageNo, articleTypeId } = envelope.param as unknown as { pageNo: number; articleTypeId: number }
   return ok({ articleList: [article(Number(articleTypeId) * 100 + pageNo)], isNextPage: pageNo < 2 ? 1 : 0 })
 }
 

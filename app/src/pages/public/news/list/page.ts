@@ -11,8 +11,11 @@ import { BasePage } from '../../../../common/page'
 import { PagedSource } from '../../../../common/paging'
 import type { CallResult } from '../../../../common/request'
 import { WEBVIEW_PAGE, pageAddress } from '../../../../common/routes'
+import { palette } from '../../../../styles/palette'
 
 export const SEARCH_PLACEHOLDER = '搜索你想知道的'
+/** The active tab and its underline. */
+export const TAB_ACCENT = palette.red
 
 /** The articles of a reply, each title as markup: highlighted by the keyword (search mode), else escaped. */
 export function readArticles(reply: Unchecked<ReplyOf<'articleList'>>, keyword: string) {
