@@ -8,7 +8,7 @@ import type { UserStore } from '../store/index.js'
 import { recordUpload } from '../store/uploads.js'
 import { findUser } from '../store/users.js'
 import { detectImage } from './images.js'
-import { quietRecord } from '../operation/params.js'
+import { fieldText, quietRecord, storableText } from '../operation/params.js'
 import { MultipartError, formBoundary, parseMultipart } from './multipart.js'
 
 export const UPLOAD_MESSAGES = {
@@ -53,7 +53,9 @@ export async function storeUpload(
 
   // Uploads without an account are allowed (posters are shared before sign-in); a known
   // account is recorded as the owner.
-  const user = await findUser(store.db, parts.get('userId')?.data.toString('utf8'))
+  const userId = parts.get('userId')?.data.toString('utf8')
+  if (userId !== undefined && !storableText(userId)) return quietRecord(fieldText(['userId']))
+  const user = await findUser(store.db, userId)
   const name = `${randomBytes(16).toString('hex')}.${image.extension}`
   await store.files.put(name, file.data)
   try {
