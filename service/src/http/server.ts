@@ -1,8 +1,9 @@
 // The HTTP side: operations (POST /api/...), the upload form, the pictures and article pages
 // the service draws, and static files on the same origin. An operation's failure is always a
-// reply record with HTTP 200, never a 500 or a stack trace; the log keeps the details. An
-// unknown operation path is code 400, like any request the application cannot act on (the
-// client shows nothing for 400).
+// reply record with HTTP 200, never a stack trace; the log keeps the details. A failure of
+// ours (the store away, a fault) is answered with a message the application shows, so a save
+// that did not happen is never silent; an unknown operation path is code 400, like any
+// request the application cannot act on (the client shows nothing for 400).
 
 import { gzipSync } from 'node:zlib'
 import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
@@ -14,7 +15,7 @@ import { serveContent } from './content.js'
 import { REASON, frameBlocks, parseEnvelope, type DecryptionKey } from './envelope.js'
 import { mimeOfStoredName } from './images.js'
 import type { Logger } from '../base/log.js'
-import { Reply, ReplyError, SerializedReply, failureRecord, type OperationContext, type OperationTable, type SmsSender } from '../operation/context.js'
+import { Refusal, Reply, ReplyError, SerializedReply, failureRecord, type OperationContext, type OperationTable, type SmsSender } from '../operation/context.js'
 import { quietRecord } from '../operation/params.js'
 import { originResolver } from './origin.js'
 import { createCostlyWork, createOperationQueue, createScheduler, maxBlocks, type DecryptionScheduler } from './scheduling.js'
@@ -43,6 +44,9 @@ export const MESSAGES = {
   unknownOperation: '未知的操作',
   internal: '服务繁忙，请稍后再试',
 } as const
+
+/** What a failure of ours is answered with: the message, shown by the application; never the error itself. */
+const internalFailure = () => failureRecord(new Refusal(MESSAGES.internal))
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 const REVALIDATE = 'no-cache'
@@ -133,7 +137,7 @@ async function runOperation(app: ServiceApp, ctx: OperationContext, path: string
   } catch (error) {
     if (error instanceof ReplyError) return failureRecord(error)
     app.log.error(`operation ${path} failed`, error)
-    return quietRecord(MESSAGES.internal)
+    return internalFailure()
   }
 }
 
@@ -195,7 +199,7 @@ export function createServer(app: ServiceApp): Server {
       return reply(res, await storeUpload(app.store, config, req.headers['content-type'], read.body, origin))
     } catch (error) {
       app.log.error('upload failed', error)
-      return reply(res, quietRecord(MESSAGES.internal))
+      return reply(res, internalFailure())
     }
   }
 
@@ -295,7 +299,7 @@ export function createServer(app: ServiceApp): Server {
     } catch (error) {
       app.log.error(`${req.method} ${path} failed`, error)
       if (!res.headersSent) {
-        if (path.startsWith('/api/') || path === uploadFile.path) code = reply(res, quietRecord(MESSAGES.internal), true)
+        if (path.startsWith('/api/') || path === uploadFile.path) code = reply(res, internalFailure(), true)
         else sendText(res, 500, 'Internal error')
       } else res.destroy()
     }
