@@ -19,7 +19,7 @@ import { Refusal, Reply, ReplyError, SerializedReply, failureRecord, type Operat
 import { quietRecord } from '../operation/params.js'
 import { originResolver } from './origin.js'
 import { createCostlyWork, createOperationQueue, createScheduler, maxBlocks, type DecryptionScheduler } from './scheduling.js'
-import { acceptsGzip, indexPage, safeJoin, serveFile } from './static.js'
+import { acceptsGzip, indexPage, pageHeaders, safeJoin, serveFile } from './static.js'
 import type { UserStore } from '../store/index.js'
 import { uploadByName } from '../store/uploads.js'
 import { signedInUser } from '../store/users.js'
@@ -261,7 +261,8 @@ export function createServer(app: ServiceApp): Server {
       if (last.includes('.')) return sendText(res, 404, 'Not found')
     }
     const origin = requestOrigin(req)
-    const html = await indexPage(config.appDistDir, appSettings(config, origin, app.publicKeyPem), path)
+    const settings = appSettings(config, origin, app.publicKeyPem)
+    const html = await indexPage(config.appDistDir, settings, path)
     if (html === null) return sendText(res, 503, 'The application is not built yet: run `npm run build`.')
     // With a page's first screen in it the page is some KB: compressed (quickly) where accepted.
     const gzip = acceptsGzip(req)
@@ -271,6 +272,7 @@ export function createServer(app: ServiceApp): Server {
       'Content-Length': body.length,
       'Cache-Control': 'no-cache',
       'X-Content-Type-Options': 'nosniff',
+      ...pageHeaders(html, { origin, imageHost: settings.imageHost, service: config.publicOrigin, https: config.publicOrigin?.startsWith('https:') === true }),
       Vary: 'Accept-Encoding',
       ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
     })
