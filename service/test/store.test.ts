@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -7,7 +8,9 @@ import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WINDOW_KEEP_MS, dropSmsCode, pruneStore, spendSmsCode, storeSmsCode, takeCodeTry, takeWindow } from '../src/store/codes.js'
 import { createForm, formChoices, formOf as storedForm, listForms, parseChoices, replaceForm, type NewForm } from '../src/store/forms.js'
+import { CHUNK_BYTES } from '../src/store/files.js'
 import { STORE_FILE, openStore, type UserStore } from '../src/store/index.js'
+import { addToUploadTotal, releaseUploadBytes } from '../src/store/uploads.js'
 import { storeMigrations } from '../src/store/migrations.js'
 import { accountForPhone, createUser, findUser, newUserId, recordSignInDevice, signedInUser } from '../src/store/users.js'
 import { backendName, onPostgres, storeSettings, testStore } from './store-backend.js'
@@ -170,13 +173,32 @@ describe(`the user store on ${backendName}`, () => {
     await moved.close()
   })
 
-  it('keeps uploaded bytes under their name, and refuses a name twice', async () => {
-    const bytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 1, 2, 255])
+  it('keeps uploaded bytes under their name, reads them back a piece at a time, and refuses a name twice', async () => {
+    const read = async (name: string) => {
+      const pieces = await store.files.read(name)
+      if (!pieces) return null
+      const all: Buffer[] = []
+      for await (const piece of pieces) all.push(piece)
+      return all
+    }
+    const bytes = randomBytes(2 * CHUNK_BYTES + 100)
     await store.files.put('a.png', bytes)
-    expect(await store.files.get('a.png')).toEqual(bytes)
+    const pieces = (await read('a.png'))!
+    expect(Buffer.concat(pieces).equals(bytes)).toBe(true)
+    expect(Math.max(...pieces.map((piece) => piece.length))).toBeLessThanOrEqual(CHUNK_BYTES)
     await expect(store.files.put('a.png', Buffer.from('other'))).rejects.toThrow()
     await store.files.remove('a.png')
-    expect(await store.files.get('a.png')).toBeNull()
+    expect(await read('a.png')).toBeNull()
+  })
+
+  it('holds a user’s uploaded bytes to the total however many uploads come at once', async () => {
+    const user = await createUser(store.db)
+    const taken = await Promise.all(Array.from({ length: 10 }, () => addToUploadTotal(store.db, user.id, 30, 100)))
+    expect(taken.filter(Boolean)).toHaveLength(3)
+    await releaseUploadBytes(store.db, user.id, 30)
+    expect(await addToUploadTotal(store.db, user.id, 40, 100)).toBe(true)
+    expect(await addToUploadTotal(store.db, user.id, 1, 100)).toBe(false)
+    expect(await addToUploadTotal(store.db, (await createUser(store.db)).id, 101, 100)).toBe(false)
   })
 
   it('is migrated once when several instances open a new store at the same moment', async () => {

@@ -52,6 +52,10 @@ export interface Config {
   legalDir: string
   /** Largest uploaded picture, in bytes. */
   uploadLimit: number
+  /** Uploads per account and per address an hour, and the bytes an account may upload in all. */
+  uploadsPerUserHourly: number
+  uploadsPerAddressHourly: number
+  uploadTotalPerUser: number
   /** Largest encrypted envelope, in bytes. */
   bodyLimit: number
   /** Whole-request time-out (headers and body). */
@@ -250,6 +254,9 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     imagesDir: path(env, 'BREVANTO_IMAGES_DIR', join(repositoryRoot, 'service', 'assets', 'images')),
     legalDir: join(repositoryRoot, 'service', 'assets', 'legal'),
     uploadLimit: integer(env, 'BREVANTO_UPLOAD_LIMIT', 5 * MB, 1024, 100 * MB),
+    uploadsPerUserHourly: integer(env, 'BREVANTO_UPLOADS_PER_USER_HOURLY', 30, 1, 100000),
+    uploadsPerAddressHourly: integer(env, 'BREVANTO_UPLOADS_PER_ADDRESS_HOURLY', 120, 1, 100000),
+    uploadTotalPerUser: integer(env, 'BREVANTO_UPLOAD_TOTAL_PER_USER', 200 * MB, 1024, 1024 * 1024 * MB),
     bodyLimit: integer(env, 'BREVANTO_BODY_LIMIT', 64 * 1024, 1024, 16 * MB),
     requestTimeoutMs: integer(env, 'BREVANTO_REQUEST_TIMEOUT_MS', 60000, 1000, 600000),
     headersTimeoutMs: integer(env, 'BREVANTO_HEADERS_TIMEOUT_MS', 30000, 1000, 600000),

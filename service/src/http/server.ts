@@ -13,7 +13,6 @@ import { appSettings, type Config } from '../base/config.js'
 import type { Catalogue } from '../catalogue/index.js'
 import { serveContent } from './content.js'
 import { REASON, frameBlocks, parseEnvelope, type DecryptionKey } from './envelope.js'
-import { mimeOfStoredName } from './images.js'
 import type { Logger } from '../base/log.js'
 import { Refusal, Reply, ReplyError, SerializedReply, failureRecord, type OperationContext, type OperationTable, type SmsSender } from '../operation/context.js'
 import { quietRecord } from '../operation/params.js'
@@ -21,9 +20,8 @@ import { originResolver } from './origin.js'
 import { createCostlyWork, createOperationQueue, createScheduler, maxBlocks, type DecryptionScheduler } from './scheduling.js'
 import { acceptsGzip, indexPage, pageHeaders, safeJoin, serveFile } from './static.js'
 import type { UserStore } from '../store/index.js'
-import { uploadByName } from '../store/uploads.js'
 import { signedInUser } from '../store/users.js'
-import { FORM_OVERHEAD, storeUpload, tooLargeMessage } from './upload.js'
+import { FORM_OVERHEAD, serveUpload, storeUpload, tooLargeMessage } from './upload.js'
 
 export interface ServiceApp {
   config: Config
@@ -194,9 +192,9 @@ export function createServer(app: ServiceApp): Server {
     if (req.method !== 'POST') return reply(res, quietRecord(MESSAGES.postOnly))
     const read = await readBody(req, config.uploadLimit + FORM_OVERHEAD)
     if (!read.ok) return read.aborted ? logAbort(app, req, '/upload/file') : reply(res, quietRecord(tooLargeMessage(config.uploadLimit)), true)
-    const origin = requestOrigin(req)
+    const request = { contentType: req.headers['content-type'], body: read.body, origin: requestOrigin(req), address: clientAddress(req, config), now: app.now() }
     try {
-      return reply(res, await storeUpload(app.store, config, req.headers['content-type'], read.body, origin))
+      return reply(res, await storeUpload(app.store, config, request))
     } catch (error) {
       app.log.error('upload failed', error)
       return reply(res, internalFailure())
@@ -208,30 +206,6 @@ export function createServer(app: ServiceApp): Server {
     return record instanceof SerializedReply ? ReplyCode.OK : record.code
   }
 
-  /** An uploaded picture: from the data folder, or from the database where the files live there. */
-  async function serveUpload(req: IncomingMessage, res: ServerResponse, name: string): Promise<void> {
-    const mime = mimeOfStoredName(name)
-    if (!mime) return sendText(res, 404, 'Not found')
-    const file = app.store.files.pathOf(name)
-    if (file !== null) {
-      if (await serveFile(req, res, file, { cacheControl: IMMUTABLE, contentType: mime })) return
-      return sendText(res, 404, 'Not found')
-    }
-    const record = await uploadByName(app.store.db, name)
-    const data = record ? await app.store.files.get(name) : null
-    if (!data) return sendText(res, 404, 'Not found')
-    // A stored name is never reused, so its bytes never change: the name is the tag.
-    const etag = `"${name}"`
-    const headers = { 'Content-Type': mime, 'Cache-Control': IMMUTABLE, 'X-Content-Type-Options': 'nosniff', ETag: etag }
-    if (req.headers['if-none-match'] === etag) {
-      res.writeHead(304, headers)
-      res.end()
-      return
-    }
-    res.writeHead(200, { ...headers, 'Content-Length': data.length })
-    res.end(req.method === 'HEAD' ? undefined : data)
-  }
-
   async function handleStatic(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
     if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' })
     if (path === '/health') {
@@ -241,7 +215,10 @@ export function createServer(app: ServiceApp): Server {
       return
     }
     if (await serveContent(app.catalogue.db, app.store, req, res, path)) return
-    if (path.startsWith('/files/')) return serveUpload(req, res, path.slice('/files/'.length))
+    if (path.startsWith('/files/')) {
+      if (!(await serveUpload(app.store, req, res, path.slice('/files/'.length)))) sendText(res, 404, 'Not found')
+      return
+    }
     for (const [prefix, root, cacheControl] of [
       ['/images/', config.imagesDir, 'public, max-age=86400'],
       ['/legal/', config.legalDir, REVALIDATE],
