@@ -173,6 +173,32 @@ describe(`the user store on ${backendName}`, () => {
     await moved.close()
   })
 
+  it('moves the uploads stored whole into pieces, and counts each account’s bytes', async () => {
+    const settings = storeSettings()
+    const dataDir = join(dir, 'before-0005')
+    const db = onPostgres ? await postgresAt(settings) : new Kysely<never>({ dialect: new SqliteDialect({ database: new BetterSqlite3(join(mkdirp(dataDir), STORE_FILE)) }) })
+    const earlier = Object.fromEntries(Object.entries(storeMigrations(onPostgres ? 'postgres' : 'sqlite')).filter(([name]) => name < '0005'))
+    const migrator = new Migrator({
+      db,
+      provider: { getMigrations: () => Promise.resolve(earlier) },
+      migrationTableName: 'store_migrations',
+      migrationLockTableName: 'store_migrations_lock',
+      ...(onPostgres && settings.databaseSchema ? { migrationTableSchema: settings.databaseSchema } : {}),
+    })
+    expect((await migrator.migrateToLatest()).error).toBeUndefined()
+    await sql`insert into users (id, created_at) values ('u-before-the-pieces-0000', 1)`.execute(db)
+    for (const [name, size] of [['a.png', 3], ['b.png', 5]] as const) {
+      await sql`insert into uploads (stored_name, user_id, mime, size, created_at) values (${name}, 'u-before-the-pieces-0000', 'image/png', ${size}, 1)`.execute(db)
+      await sql`insert into upload_files (stored_name, data) values (${name}, ${Buffer.alloc(size, 7)})`.execute(db)
+    }
+    await db.destroy()
+    const moved = await openStore({ dataDir, ...settings })
+    expect((await moved.db.selectFrom('upload_chunks').select(['stored_name', 'seq', 'data']).orderBy('stored_name').execute()).map((row) => [row.stored_name, row.seq, row.data.length])).toEqual([['a.png', 0, 3], ['b.png', 0, 5]])
+    expect(await moved.db.selectFrom('upload_totals').selectAll().execute()).toEqual([{ user_id: 'u-before-the-pieces-0000', bytes: 8 }])
+    await expect(sql`select * from upload_files`.execute(moved.db)).rejects.toThrow()
+    await moved.close()
+  })
+
   it('keeps uploaded bytes under their name, reads them back a piece at a time, and refuses a name twice', async () => {
     const read = async (name: string) => {
       const pieces = await store.files.read(name)
