@@ -3,7 +3,6 @@
 // account and per address an hour, and held to a total per account. Served back as a picture
 // that is nothing else: shown inline under its own name, sandboxed, streamed.
 
-import { once } from 'node:events'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { randomBytes } from 'node:crypto'
 import { PRODUCT_ID, ReplyCode, type ReplyOf, type ReplyRecord } from '@brevanto/protocol'
@@ -145,8 +144,21 @@ export async function serveUpload(store: UserStore, req: IncomingMessage, res: S
   }
   for await (const piece of pieces) {
     if (res.destroyed) break
-    if (!res.write(piece)) await Promise.race([once(res, 'drain'), once(res, 'close')])
+    if (!res.write(piece)) await drained(res)
   }
   res.end()
   return true
+}
+
+/** Until the response takes more bytes, or the client has gone. */
+function drained(res: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      res.off('drain', done)
+      res.off('close', done)
+      resolve()
+    }
+    res.on('drain', done)
+    res.on('close', done)
+  })
 }
