@@ -66,7 +66,10 @@ try {
     if (!all) return null
     const parts: Buffer[] = []
     for await (const part of all) parts.push(part)
-    return [Buffer.concat(parts)]
+    const file = Buffer.concat(parts)
+    return (async function* () {
+      yield file
+    })()
   }
   const whole = await peakWhileReading()
   const mb = (value: number) => value.toFixed(0)

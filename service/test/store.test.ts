@@ -141,12 +141,12 @@ describe(`the user store on ${backendName}`, () => {
     expect(await formChoices(store.db, (await saving).id)).toEqual([{ schoolId: 1, specialIds: [10] }])
   })
 
-  it('moves the forms saved before their content was one column into it, in order, and drops the old rows', async () => {
+  /** A new store of the backend under test, migrated up to the migration named from `migration` on. */
+  async function storeBefore(migration: string) {
     const settings = storeSettings()
-    const dataDir = join(dir, 'before-0003')
+    const dataDir = join(dir, `before-${migration}`)
     const db = onPostgres ? await postgresAt(settings) : new Kysely<never>({ dialect: new SqliteDialect({ database: new BetterSqlite3(join(mkdirp(dataDir), STORE_FILE)) }) })
-    const kind = onPostgres ? 'postgres' : 'sqlite'
-    const earlier = Object.fromEntries(Object.entries(storeMigrations(kind)).filter(([name]) => name < '0003'))
+    const earlier = Object.fromEntries(Object.entries(storeMigrations(onPostgres ? 'postgres' : 'sqlite')).filter(([name]) => name < migration))
     const migrator = new Migrator({
       db,
       provider: { getMigrations: () => Promise.resolve(earlier) },
@@ -155,6 +155,11 @@ describe(`the user store on ${backendName}`, () => {
       ...(onPostgres && settings.databaseSchema ? { migrationTableSchema: settings.databaseSchema } : {}),
     })
     expect((await migrator.migrateToLatest()).error).toBeUndefined()
+    return { settings, dataDir, db }
+  }
+
+  it('moves the forms saved before their content was one column into it, in order, and drops the old rows', async () => {
+    const { settings, dataDir, db } = await storeBefore('0003')
     await sql`insert into users (id, created_at) values ('u-before-the-move-000000', 1)`.execute(db)
     for (const id of [1, 2]) {
       await sql`insert into forms (id, user_id, seq, title, province_code, first_subjects, to_subjects, score, ranking, level_name, created_at, updated_at)
@@ -174,18 +179,7 @@ describe(`the user store on ${backendName}`, () => {
   })
 
   it('moves the uploads stored whole into pieces, and counts each account’s bytes', async () => {
-    const settings = storeSettings()
-    const dataDir = join(dir, 'before-0005')
-    const db = onPostgres ? await postgresAt(settings) : new Kysely<never>({ dialect: new SqliteDialect({ database: new BetterSqlite3(join(mkdirp(dataDir), STORE_FILE)) }) })
-    const earlier = Object.fromEntries(Object.entries(storeMigrations(onPostgres ? 'postgres' : 'sqlite')).filter(([name]) => name < '0005'))
-    const migrator = new Migrator({
-      db,
-      provider: { getMigrations: () => Promise.resolve(earlier) },
-      migrationTableName: 'store_migrations',
-      migrationLockTableName: 'store_migrations_lock',
-      ...(onPostgres && settings.databaseSchema ? { migrationTableSchema: settings.databaseSchema } : {}),
-    })
-    expect((await migrator.migrateToLatest()).error).toBeUndefined()
+    const { settings, dataDir, db } = await storeBefore('0005')
     await sql`insert into users (id, created_at) values ('u-before-the-pieces-0000', 1)`.execute(db)
     for (const [name, size] of [['a.png', 3], ['b.png', 5]] as const) {
       await sql`insert into uploads (stored_name, user_id, mime, size, created_at) values (${name}, 'u-before-the-pieces-0000', 'image/png', ${size}, 1)`.execute(db)
