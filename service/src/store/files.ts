@@ -14,8 +14,6 @@ export interface FileStore {
   /** The bytes, a piece at a time; null when there is no such file. */
   read(name: string): Promise<AsyncIterable<Buffer> | null>
   remove(name: string): Promise<void>
-  /** Where the bytes lie on this machine's disk, when they do (served straight from the file). */
-  pathOf(name: string): string | null
 }
 
 export function diskFiles(dir: string): FileStore {
@@ -32,7 +30,6 @@ export function diskFiles(dir: string): FileStore {
     async remove(name) {
       await unlink(join(dir, name)).catch(() => {})
     },
-    pathOf: (name) => join(dir, name),
   }
 }
 
@@ -63,6 +60,5 @@ export function databaseFiles(db: StoreDb): FileStore {
     async remove(name) {
       await db.deleteFrom('upload_chunks').where('stored_name', '=', name).execute()
     },
-    pathOf: () => null,
   }
 }
