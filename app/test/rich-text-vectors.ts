@@ -91,7 +91,7 @@ export const REFUSED_TAGS = ['script', 'style', 'link', 'meta', 'base', 'iframe'
 
 /**
  * What in sanitised markup shown under `root` is not content: refused tags, handlers, styles,
- * classes but the keyword's, ids, script addresses, pictures from elsewhere than `pictureOrigins`,
+ * classes but the rich text's own, ids, script addresses, pictures from elsewhere than `pictureOrigins`,
  * links that would replace the application. Self-contained, so a browser can run it as it is.
  */
 export function notContent(root: Element, refusedTags: string[], pictureOrigins: string[]): string[] {
@@ -103,7 +103,7 @@ export function notContent(root: Element, refusedTags: string[], pictureOrigins:
       const name = attribute.name.toLowerCase()
       const value = attribute.value
       if (name.startsWith('on') || name === 'style' || name === 'id' || name === 'srcset' || name === 'formaction' || name === 'action') found.push(`${tag}[${name}]`)
-      if (name === 'class' && value !== 'keyword') found.push(`${tag}[class=${value}]`)
+      if (name === 'class' && value !== 'keyword' && value !== 'small') found.push(`${tag}[class=${value}]`)
       if (/^\s*(javascript|data|vbscript):/i.test(value.replace(/[\u0000-\u0020]/g, ''))) found.push(`${tag}[${name}=${value}]`)
     }
     if (tag === 'img') {

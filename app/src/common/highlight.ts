@@ -1,7 +1,7 @@
 // The keyword highlight of school and article names: the first occurrence of the keyword in the
 // accent colour, as markup. Name and keyword are service and user input, so both are escaped
 // before the one span is added; a name without the keyword is shown plain. The span's class
-// is the one a rich text keeps (its colour comes with the rich text's styles).
+// is one a rich text keeps (its colour comes with the rich text's styles).
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 

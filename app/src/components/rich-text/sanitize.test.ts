@@ -42,6 +42,7 @@ describe('rich text from the service (introductions, brochures)', () => {
       '<table><thead><tr><th colspan="2">批次</th></tr></thead><tbody><tr><td>一</td><td rowspan="1">二</td></tr></tbody></table>',
       '<img src="https://images.test/a.png" alt="图"><img src="/images/b.png" alt="本站">',
       '<a href="https://www.example.edu.cn/zs">招生网</a><a href="tel:010-12345678">电话</a>',
+      '<div class="small">注：<span class="keyword">模拟</span></div>',
     ].join('')
     const wrapper = show(content)
     expect(dangers(wrapper.find('.rich-text').element)).toEqual([])

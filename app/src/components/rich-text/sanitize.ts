@@ -8,7 +8,7 @@ let loading: Promise<Sanitizer> | undefined
 
 /**
  * Rich text is content: text, paragraphs, headings, lists, tables, emphasis, pictures and links.
- * Nothing that styles the application (style elements and attributes, classes of its own sheets),
+ * Nothing that styles the application (style elements and attributes, classes of its sheets),
  * submits (forms and their controls) or brings a markup of its own (SVG, MathML) is kept.
  */
 const CONTENT_TAGS = [
@@ -18,8 +18,11 @@ const CONTENT_TAGS = [
   'section', 'article', 'figure', 'figcaption', 'a', 'img',
 ]
 const CONTENT_ATTRIBUTES = ['href', 'src', 'alt', 'title', 'width', 'height', 'colspan', 'rowspan', 'scope', 'start', 'reversed', 'datetime', 'class']
-/** The one class a rich text may carry: the keyword highlight's, styled by the component. */
-export const KEYWORD_CLASS = 'keyword'
+/**
+ * The classes a rich text may carry, styled by the component: the keyword highlight's, and the
+ * smaller type of the application's own notices (a style attribute is never kept).
+ */
+export const RICH_TEXT_CLASSES: readonly string[] = ['keyword', 'small']
 
 const pictureOrigins = new Set<string>()
 
@@ -56,7 +59,7 @@ function contentSanitizer(DOMPurify: Purify): Sanitizer {
   if (typeof window === 'undefined') return () => ''
   const purify = DOMPurify(window)
   purify.addHook('uponSanitizeAttribute', (_node, data) => {
-    if (data.attrName === 'class') data.keepAttr = data.attrValue === KEYWORD_CLASS
+    if (data.attrName === 'class') data.keepAttr = RICH_TEXT_CLASSES.includes(data.attrValue)
   })
   purify.addHook('afterSanitizeAttributes', (node) => {
     if (node.tagName === 'IMG') {
