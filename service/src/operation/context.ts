@@ -29,8 +29,23 @@ export interface OperationContext {
   sms: SmsSender | null
 }
 
-/** Hands a verification code to the phone number's owner. */
-export type SmsSender = (phone: string, code: string) => void | Promise<void>
+/**
+ * Hands a verification code to the phone number's owner. `id` names this code's message: a
+ * sender that tries again sends it with the same id, so the provider sends it once. Throws
+ * `SmsRefused` when the provider refuses it, anything else when it could not be delivered.
+ */
+export type SmsSender = (phone: string, code: string, id: string) => void | Promise<void>
+
+/** The SMS provider refused the message; `reason` is what it said, for the user (null: nothing fit to show). */
+export class SmsRefused extends Error {
+  override name = 'SmsRefused'
+  constructor(
+    readonly reason: string | null,
+    status: number,
+  ) {
+    super(`the SMS provider refused the message (status ${status}${reason ? `: ${reason}` : ''})`)
+  }
+}
 
 /** Runs one operation for a request: the reply's `data` (or a `Reply` to set its message), or throws a ReplyError. */
 export type Handler = (ctx: OperationContext) => unknown
