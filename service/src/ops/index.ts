@@ -17,8 +17,9 @@ import { schoolPageOperations, warmSchoolPages } from './school-pages.js'
 import { operationTable } from '../operation/table.js'
 import { fillForm, matchSchools, scoringOf, type Candidate } from '../matching/engine.js'
 import { formSchoolEntry, matchedSchoolRecord } from '../matching/records.js'
-import { PAGE_SIZE, formContent } from '../candidate/lists.js'
-import { formContentParts, keepTexts, tierPageParts } from '../candidate/reply-text.js'
+import { PAGE_SIZE, formContent, matchedReply } from '../candidate/lists.js'
+import { keepTexts, replyWriter } from '../operation/reply-writer/index.js'
+import { schoolMatching, smartFill } from '@brevanto/protocol/ops'
 import { catalogueMajors } from '../db/track-majors.js'
 import type { UserStore } from '../store/index.js'
 import { findUser } from '../store/users.js'
@@ -88,13 +89,13 @@ export async function warmUp(db: Database, store: UserStore): Promise<void> {
   const tiers = matchSchools(db, candidate)
   for (const tier of [1, 2, 3] as const) {
     const page = tiers[tier].slice(0, PAGE_SIZE)
-    const schoolList = page.map((match) => matchedSchoolRecord(db, candidate, match, ''))
-    tierPageParts({ schoolList, isNextPage: 0, sprintNum: 0, safeNum: 0, keepNum: 0, ranking: candidate.rank })
+    const schoolList = page.map((match) => matchedReply(matchedSchoolRecord(db, candidate, match, '')))
+    replyWriter(schoolMatching.reply)({ schoolList, isNextPage: 0, sprintNum: 0, safeNum: 0, keepNum: 0, ranking: candidate.rank })
   }
   const entries = fillForm(db, candidate).map(({ match, majors: chosen }) =>
     formSchoolEntry(candidate, match.plan.school, match.plan, match.probability, chosen.map((major) => ({ major, planned: true }))),
   )
-  formContentParts(formContent(candidate, entries, 1))
+  replyWriter(smartFill.reply)(formContent(candidate, entries, 1))
 }
 
 export * from '../operation/context.js'

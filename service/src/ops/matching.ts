@@ -6,17 +6,16 @@ import { formContent, listReaders, schoolFilter, tierPage, type TierPage } from 
 import { fillForm, matchSchools } from '../matching/engine.js'
 import { formSchoolEntry } from '../matching/records.js'
 import { pageNumber, tier } from '../operation/params.js'
-import type { OperationContext, SerializedReply } from '../operation/context.js'
-import { formContentReply, tierPageReply } from '../candidate/reply-text.js'
+import type { OperationContext } from '../operation/context.js'
 import { defineOp, type ReadParams } from '../operation/table.js'
 
 const schoolListReaders = { ...listReaders, ...candidateReaders }
 
 /** Smart matching, and the candidate lists of a form not saved yet: the same list. */
-async function matchingPage(params: ReadParams<typeof schoolMatching, typeof schoolListReaders>, ctx: OperationContext): Promise<SerializedReply<TierPage>> {
+async function matchingPage(params: ReadParams<typeof schoolMatching, typeof schoolListReaders>, ctx: OperationContext): Promise<TierPage> {
   const { base } = await profileBase(ctx)
   const candidate = resolveCandidate(ctx.catalogue, base, params)
-  return tierPageReply(tierPage(ctx, candidate, matchSchools(ctx.catalogue, candidate, schoolFilter(params)), params.type, params.pageNo))
+  return tierPage(ctx, candidate, matchSchools(ctx.catalogue, candidate, schoolFilter(params)), params.type, params.pageNo)
 }
 
 const matching = defineOp(schoolMatching, schoolListReaders, matchingPage)
@@ -36,7 +35,7 @@ const fill = defineOp(smartFill, { ...candidateReaders, pageNo: pageNumber, type
       majors.map((major) => ({ major, planned: true })),
     ),
   )
-  return formContentReply(formContent(candidate, entries, params.pageNo))
+  return formContent(candidate, entries, params.pageNo)
 })
 
 export const matchingOperations = [matching, fillLists, fill]
