@@ -4,8 +4,8 @@
 // JSON.stringify of the same record; a value not of its described kind is written as
 // JSON.stringify writes it, so a mistake shows in the reply rather than breaking it.
 //
-// Replies are written as bytes: UTF-8 held one byte a character in latin1 text while it is
-// being written, and buffers for what is kept. Three things make the large list replies cheap
+// Replies are written as UTF-8 held one byte a character in latin1 text, turned into bytes
+// once at the end. Three things make the large list replies cheap
 // (a page of matched schools, a whole form of 80 KB or more):
 // - a short text is escaped and encoded once and kept (school, major, track names repeat from
 //   reply to reply);
@@ -28,9 +28,19 @@ type Joined<P extends readonly object[]> = P extends readonly [infer A, ...infer
  * record of a catalogue record and a few fields of the caller's costs the caller's fields only.
  */
 export function joined<const P extends readonly object[]>(...parts: P): Joined<P> {
-  const record = Object.assign({}, ...parts) as Record<string | symbol, unknown>
-  Object.defineProperty(record, PARTS, { value: parts })
-  return record as Joined<P>
+  const record = new JoinedRecord(parts)
+  // Read as written: the parts that vary, then the frozen ones from the last, so the first frozen one wins.
+  for (let index = 0; index < parts.length; index++) if (!Object.isFrozen(parts[index])) Object.assign(record, parts[index])
+  for (let index = parts.length - 1; index >= 0; index--) if (Object.isFrozen(parts[index])) Object.assign(record, parts[index])
+  return record as unknown as Joined<P>
+}
+
+// A class, so that joined records share their shapes (a property defined apart would make each its own).
+class JoinedRecord {
+  [PARTS]: readonly object[]
+  constructor(parts: readonly object[]) {
+    this[PARTS] = parts
+  }
 }
 
 /**
@@ -74,44 +84,47 @@ function primitive(value: unknown): string {
   return any(value)
 }
 
-// The short texts written between kept buffers repeat too (",{", a tier and its rate): kept as buffers.
-const MOST_KEPT_PIECES = 100_000
-const keptPieces = new Map<string, Buffer>()
-const KEPT_PIECE_LENGTH = 96
-
-/** Where a reply is written: latin1 text, and buffers where kept bytes come. */
+/**
+ * Where a reply is written: its JSON as latin1 text, one character a UTF-8 byte, turned into
+ * bytes once at the end (one copy; the kept texts are flat, so joining them is cheap).
+ */
 export class Out {
-  readonly parts: Buffer[] = []
   text = ''
 
-  put(bytes: Buffer): void {
-    if (this.text !== '') {
-      const piece = this.text
-      this.parts.push(piece.length <= KEPT_PIECE_LENGTH ? keptUpTo(keptPieces, MOST_KEPT_PIECES, piece, () => Buffer.from(piece, 'latin1')) : Buffer.from(piece, 'latin1'))
-      this.text = ''
-    }
-    this.parts.push(bytes)
-  }
-
-  /** The bytes written, as one buffer. */
+  /** The bytes written. */
   bytes(): Buffer {
-    if (this.text !== '') {
-      this.parts.push(Buffer.from(this.text, 'latin1'))
-      this.text = ''
-    }
-    return this.parts.length === 1 ? this.parts[0] : Buffer.concat(this.parts)
+    return Buffer.from(this.text, 'latin1')
   }
 }
 
+/**
+ * The text as one piece in memory. Text joined piece by piece is a tree of its pieces, and a
+ * reply holding a kept tree walks all its pieces each time: a copy is one piece.
+ */
+const flat = (text: string) => (' ' + text).slice(1)
+
 export type Write = (value: unknown, out: Out) => void
 
-/** A writer's bytes of a frozen value, kept with it. */
-function keptWhole(cache: WeakMap<object, Buffer>, value: object, write: Write): Buffer {
-  return kept(cache, value, () => {
+// Inside a kept text, a frozen value is written as it is: only the outermost is kept (the
+// texts of thousands of records nested in it, each kept too, would cost more than they save).
+let keeping = 0
+
+/** What `write` writes, made to be kept: one flat piece. */
+function keptText(write: (out: Out) => void): string {
+  keeping++
+  try {
     const out = new Out()
-    write(value, out)
-    return out.bytes()
-  })
+    write(out)
+    return flat(out.text)
+  } finally {
+    keeping--
+  }
+}
+
+/** A writer's text of a frozen value, kept with it (but inside another kept text). */
+function keptWhole(cache: WeakMap<object, string>, value: object, write: Write, out: Out): void {
+  if (keeping > 0) write(value, out)
+  else out.text += kept(cache, value, () => keptText((into) => write(value, into)))
 }
 
 interface Field {
@@ -121,12 +134,11 @@ interface Field {
   write: Write
 }
 
-/** What is kept of a frozen part of joined records, per object node: which fields it holds, and its runs' bytes. */
-interface PartBytes {
-  holds: boolean[]
-  /** By first field and whether the record's brace is still to be opened: the run's end and bytes. */
-  runs: Map<number, { end: number; bytes: Buffer }>
-}
+/** A step of writing a joined record: a field of the parts that vary, or a run of a frozen part's fields, its text kept (after the brace or a comma). */
+type Step = number | { part: Part; start: number; end: number; closed?: string; opened?: string }
+
+/** The key of a record of one frozen part. */
+const NONE = {}
 
 interface ZodDef {
   type: string
@@ -191,7 +203,7 @@ function nullable(write: Write): Write {
 }
 
 function arrayWriter(writeItem: Write): Write {
-  const keptLists = new WeakMap<object, Buffer>()
+  const keptLists = new WeakMap<object, string>()
   const items: Write = (value, out) => {
     const list = value as readonly unknown[]
     out.text += '['
@@ -205,7 +217,7 @@ function arrayWriter(writeItem: Write): Write {
   }
   return (value, out) => {
     if (!Array.isArray(value)) out.text += any(value)
-    else if (Object.isFrozen(value)) out.put(keptWhole(keptLists, value, items))
+    else if (Object.isFrozen(value)) keptWhole(keptLists, value, items, out)
     else items(value, out)
   }
 }
@@ -213,8 +225,7 @@ function arrayWriter(writeItem: Write): Write {
 const skipped = (value: unknown) => value === undefined || typeof value === 'function' || typeof value === 'symbol'
 
 function objectWriter(fields: readonly Field[]): Write {
-  const keptRecords = new WeakMap<object, Buffer>()
-  const keptParts = new WeakMap<object, PartBytes>()
+  const keptRecords = new WeakMap<object, string>()
 
   const plain: Write = (value, out) => {
     const record = value as Part
@@ -231,62 +242,77 @@ function objectWriter(fields: readonly Field[]): Write {
   }
 
   /** Fields `start` to `end` of `part`, after a comma or after the opening brace. */
-  const run = (part: Part, start: number, end: number, opened: boolean): Buffer => {
-    const out = new Out()
-    for (let index = start; index < end; index++) {
-      const field = fields[index]
-      out.text += (index > start || opened ? ',' : '{') + field.name
-      field.write(part[field.key], out)
-    }
-    return out.bytes()
-  }
+  const run = (part: Part, start: number, end: number, opened: boolean): string =>
+    keptText((out) => {
+      for (let index = start; index < end; index++) {
+        const field = fields[index]
+        out.text += (index > start || opened ? ',' : '{') + field.name
+        field.write(part[field.key], out)
+      }
+    })
 
-  const partBytes = (part: Part): PartBytes =>
-    kept(keptParts, part, () => ({ holds: fields.map((field) => Object.hasOwn(part, field.key) && !skipped(part[field.key])), runs: new Map() }))
-
-  const fromParts = (record: Part, parts: readonly object[], out: Out) => {
-    const frozen: Part[] = []
-    const held: PartBytes[] = []
-    for (const part of parts) {
-      if (!Object.isFrozen(part)) continue
-      frozen.push(part as Part)
-      held.push(partBytes(part as Part))
-    }
-    const ownerOf = (index: number) => {
-      for (let k = 0; k < held.length; k++) if (held[k].holds[index]) return k
-      return -1
-    }
-    let opened = false
+  /** How a record of these frozen parts is written: its fields from the parts that vary, and the frozen parts' runs. */
+  const planOf = (frozen: readonly Part[]): Step[] => {
+    const holds = frozen.map((part) => fields.map((field) => Object.hasOwn(part, field.key) && !skipped(part[field.key])))
+    const ownerOf = (index: number) => holds.findIndex((held) => held[index])
+    const steps: Step[] = []
     let index = 0
     while (index < fields.length) {
       const owner = ownerOf(index)
       if (owner < 0) {
-        const field = fields[index++]
+        steps.push(index++)
+        continue
+      }
+      let end = index + 1
+      while (end < fields.length && ownerOf(end) === owner) end++
+      steps.push({ part: frozen[owner], start: index, end })
+      index = end
+    }
+    return steps
+  }
+
+  // Per record of one or two frozen parts (the first, then the second or NONE), its plan.
+  const plans = new WeakMap<object, WeakMap<object, Step[]>>()
+
+  const fromParts = (record: Part, parts: readonly object[], out: Out) => {
+    let first: Part | undefined
+    let second: Part | undefined
+    let count = 0
+    for (let index = 0; index < parts.length; index++) {
+      const part = parts[index]
+      if (!Object.isFrozen(part)) continue
+      if (count === 0) first = part as Part
+      else if (count === 1) second = part as Part
+      count++
+    }
+    if (!first) return plain(record, out)
+    const steps =
+      count <= 2
+        ? kept(kept(plans, first, () => new WeakMap<object, Step[]>()), second ?? NONE, () => planOf(second ? [first, second] : [first]))
+        : planOf(parts.filter((part) => Object.isFrozen(part)) as Part[])
+    let opened = false
+    for (let index = 0; index < steps.length; index++) {
+      const step = steps[index]
+      if (typeof step === 'number') {
+        const field = fields[step]
         const item = record[field.key]
         if (skipped(item)) continue
         out.text += (opened ? ',' : '{') + field.name
         opened = true
         field.write(item, out)
-        continue
+      } else {
+        out.text += opened ? (step.opened ??= run(step.part, step.start, step.end, true)) : (step.closed ??= run(step.part, step.start, step.end, false))
+        opened = true
       }
-      let end = index + 1
-      while (end < fields.length && ownerOf(end) === owner) end++
-      const runs = held[owner].runs
-      const key = index * 2 + (opened ? 1 : 0)
-      let found = runs.get(key)
-      if (!found || found.end !== end) runs.set(key, (found = { end, bytes: run(frozen[owner], index, end, opened) }))
-      out.put(found.bytes)
-      opened = true
-      index = end
     }
     out.text += opened ? '}' : '{}'
   }
 
   return (value, out) => {
     if (typeof value !== 'object' || value === null || Array.isArray(value)) return void (out.text += any(value))
+    if (Object.isFrozen(value)) return keptWhole(keptRecords, value, plain, out)
     const parts = (value as { [PARTS]?: readonly object[] })[PARTS]
     if (parts) fromParts(value as Part, parts, out)
-    else if (Object.isFrozen(value)) out.put(keptWhole(keptRecords, value, plain))
     else plain(value, out)
   }
 }
