@@ -277,7 +277,7 @@ export function planTracks(db: Database): Array<{ provinceCode: number; track: s
 /**
  * The majors made into records, per track's majors and index. A record is the same for every
  * request, so it is made once and kept (frozen: the replies' writers keep what they wrote of it
- * by its identity, see reply-text.ts); up to a bound, past which they are made again.
+ * by its identity, see operation/reply-writer/); up to a bound, past which they are made again.
  */
 let plannedRecords = new WeakMap<TrackMajors, PlannedMajor[]>()
 let plannedCount = 0

@@ -58,7 +58,7 @@ export function unchanging<T>(value: T): T {
 /** Texts at most this long are kept as their escaped bytes (longer ones rarely repeat). */
 const KEPT_TEXT_LENGTH = 64
 /** Bound of the kept texts: the catalogue's names are some tens of thousands. */
-export const MOST_KEPT_TEXTS = 200_000
+const MOST_KEPT_TEXTS = 200_000
 const keptTexts = new Map<string, string>()
 
 /** Any value as JSON.stringify writes it, as UTF-8 one byte a character. */
@@ -129,8 +129,10 @@ function keptWhole(cache: WeakMap<object, string>, value: object, write: Write, 
 
 interface Field {
   key: string
-  /** `"key":` as bytes. */
-  name: string
+  /** `,"key":` as bytes. */
+  next: string
+  /** `{"key":` as bytes. */
+  first: string
   write: Write
 }
 
@@ -181,7 +183,7 @@ function compileNode(schema: z.ZodType): Write {
     case 'array':
       return arrayWriter(compile(def.element!))
     case 'object':
-      return objectWriter(Object.entries(def.shape!).map(([key, field]) => ({ key, name: `${text(key)}:`, write: compile(field) })))
+      return objectWriter(Object.entries(def.shape!).map(([key, field]) => ({ key, next: `,${text(key)}:`, first: `{${text(key)}:`, write: compile(field) })))
     default:
       return anyWriter
   }
@@ -234,7 +236,7 @@ function objectWriter(fields: readonly Field[]): Write {
       const field = fields[index]
       const item = record[field.key]
       if (skipped(item)) continue
-      out.text += (opened ? ',' : '{') + field.name
+      out.text += opened ? field.next : field.first
       opened = true
       field.write(item, out)
     }
@@ -246,7 +248,7 @@ function objectWriter(fields: readonly Field[]): Write {
     keptText((out) => {
       for (let index = start; index < end; index++) {
         const field = fields[index]
-        out.text += (index > start || opened ? ',' : '{') + field.name
+        out.text += index > start || opened ? field.next : field.first
         field.write(part[field.key], out)
       }
     })
@@ -297,7 +299,7 @@ function objectWriter(fields: readonly Field[]): Write {
         const field = fields[step]
         const item = record[field.key]
         if (skipped(item)) continue
-        out.text += (opened ? ',' : '{') + field.name
+        out.text += opened ? field.next : field.first
         opened = true
         field.write(item, out)
       } else {

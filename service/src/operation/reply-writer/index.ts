@@ -5,7 +5,7 @@ import type { z } from 'zod'
 import { Reply } from '../context.js'
 import { Out, compile } from './compile.js'
 
-export { joined, keepTexts, unchanging, MOST_KEPT_TEXTS } from './compile.js'
+export { joined, keepTexts, unchanging } from './compile.js'
 
 const OK_HEAD = '{"code":200,"msg":"ok","data":'
 
