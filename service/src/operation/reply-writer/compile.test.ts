@@ -103,6 +103,17 @@ describe('the compiled writer', () => {
       // Its fields read as they are written.
       expect(Object.fromEntries(Object.entries(value)), name).toEqual(JSON.parse(expected))
     }
+    // A record written as the last one of its parts is written from its text; one whose list changed meanwhile is not.
+    const items = [1]
+    expect(write(schema, joined(fixed, { c: 1, e: items })).text).toBe('{"a":1,"b":"固定","c":1,"d":"d","e":[1]}')
+    items[0] = 2
+    expect(write(schema, joined(fixed, { c: 1, e: items })).text).toBe('{"a":1,"b":"固定","c":1,"d":"d","e":[2]}')
+    const mutable = { x: 1 }
+    const nested = z.object({ a: z.number(), o: z.object({ x: z.number() }) })
+    const fixedA = Object.freeze({ a: 1 })
+    expect(write(nested, joined(fixedA, { o: mutable })).text).toBe('{"a":1,"o":{"x":1}}')
+    mutable.x = 2
+    expect(write(nested, joined(fixedA, { o: mutable })).text).toBe('{"a":1,"o":{"x":2}}')
     // A frozen part's runs are kept: written once, in a list, first and after another.
     const reads = { count: 0 }
     const keptPart = Object.freeze(Object.defineProperty({ a: 7 }, 'b', { get: () => (reads.count++, 'b'), enumerable: true }))

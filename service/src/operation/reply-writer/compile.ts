@@ -139,6 +139,31 @@ interface Field {
 /** A step of writing a joined record: a field of the parts that vary, or a run of a frozen part's fields, its text kept (after the brace or a comma). */
 type Step = number | { part: Part; start: number; end: number; closed?: string; opened?: string }
 
+/**
+ * How a record of some frozen parts is written, and the last such record's text with the values
+ * of its varying fields: a record whose varying fields are the same (a form read again, a page
+ * asked again) is written from that text.
+ */
+interface Plan {
+  steps: Step[]
+  last?: { values: unknown[]; text: string }
+}
+
+/** The value as kept for comparing: a list by a copy of its items, if each never changes. */
+const keptValue = (value: unknown): unknown => (Array.isArray(value) ? [...value] : value)
+
+/** Whether `value` is written as `last` was (it never changes, or is a list of such items, the same ones). */
+function sameValue(value: unknown, last: unknown): boolean {
+  if (typeof value !== 'object' || value === null) return value === last
+  if (!Array.isArray(value)) return value === last && Object.isFrozen(value)
+  if (!Array.isArray(last) || last.length !== value.length) return false
+  for (let index = 0; index < value.length; index++) {
+    const item: unknown = value[index]
+    if (item !== last[index] || (typeof item === 'object' && item !== null && !Object.isFrozen(item))) return false
+  }
+  return true
+}
+
 /** The key of a record of one frozen part. */
 const NONE = {}
 
@@ -254,7 +279,7 @@ function objectWriter(fields: readonly Field[]): Write {
     })
 
   /** How a record of these frozen parts is written: its fields from the parts that vary, and the frozen parts' runs. */
-  const planOf = (frozen: readonly Part[]): Step[] => {
+  const planOf = (frozen: readonly Part[]): Plan => {
     const holds = frozen.map((part) => fields.map((field) => Object.hasOwn(part, field.key) && !skipped(part[field.key])))
     const ownerOf = (index: number) => holds.findIndex((held) => held[index])
     const steps: Step[] = []
@@ -270,11 +295,11 @@ function objectWriter(fields: readonly Field[]): Write {
       steps.push({ part: frozen[owner], start: index, end })
       index = end
     }
-    return steps
+    return { steps }
   }
 
   // Per record of one or two frozen parts (the first, then the second or NONE), its plan.
-  const plans = new WeakMap<object, WeakMap<object, Step[]>>()
+  const plans = new WeakMap<object, WeakMap<object, Plan>>()
 
   const fromParts = (record: Part, parts: readonly object[], out: Out) => {
     let first: Part | undefined
@@ -288,10 +313,26 @@ function objectWriter(fields: readonly Field[]): Write {
       count++
     }
     if (!first) return plain(record, out)
-    const steps =
-      count <= 2
-        ? kept(kept(plans, first, () => new WeakMap<object, Step[]>()), second ?? NONE, () => planOf(second ? [first, second] : [first]))
-        : planOf(parts.filter((part) => Object.isFrozen(part)) as Part[])
+    if (count > 2) return writeSteps(record, planOf(parts.filter((part) => Object.isFrozen(part)) as Part[]).steps, out)
+    const plan = kept(kept(plans, first, () => new WeakMap<object, Plan>()), second ?? NONE, () => planOf(second ? [first, second] : [first]))
+    const { steps, last } = plan
+    if (keeping > 0) return writeSteps(record, steps, out)
+    if (last) {
+      let same = true
+      for (let index = 0, varying = 0; same && index < steps.length; index++) {
+        const step = steps[index]
+        if (typeof step === 'number') same = sameValue(record[fields[step].key], last.values[varying++])
+      }
+      if (same) return void (out.text += last.text)
+    }
+    const own = new Out()
+    writeSteps(record, steps, own)
+    const text = flat(own.text)
+    plan.last = { values: steps.flatMap((step) => (typeof step === 'number' ? [keptValue(record[fields[step].key])] : [])), text }
+    out.text += text
+  }
+
+  const writeSteps = (record: Part, steps: readonly Step[], out: Out) => {
     let opened = false
     for (let index = 0; index < steps.length; index++) {
       const step = steps[index]
