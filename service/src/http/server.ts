@@ -14,7 +14,7 @@ import type { Catalogue } from '../catalogue/index.js'
 import { serveContent } from './content.js'
 import { REASON, frameBlocks, parseEnvelope, type DecryptionKey } from './envelope.js'
 import type { Logger } from '../base/log.js'
-import { Refusal, Reply, ReplyError, SerializedReply, failureRecord, type OperationContext, type OperationTable, type SmsSender } from '../operation/context.js'
+import { Refusal, Reply, ReplyError, failureRecord, type OperationContext, type OperationTable, type SmsSender } from '../operation/context.js'
 import { quietRecord } from '../operation/params.js'
 import { originResolver } from './origin.js'
 import { createCostlyWork, createOperationQueue, createScheduler, maxBlocks, type DecryptionScheduler } from './scheduling.js'
@@ -96,21 +96,10 @@ function readBody(req: IncomingMessage, limit: number): Promise<BodyResult> {
   })
 }
 
-/** Past this many characters a reply is encoded into room for its longest UTF-8 (3 bytes a character), not measured first. */
-const MEASURED_TEXT = 4096
-
-/** The UTF-8 bytes of a reply's text. */
-function utf8(text: string): Buffer {
-  if (text.length <= MEASURED_TEXT) return Buffer.from(text)
-  // One pass instead of two (measuring, then writing): a large reply is written into room enough.
-  const room = Buffer.allocUnsafe(text.length * 3)
-  return room.subarray(0, room.write(text))
-}
-
-/** The record as one text, so the headers and the body leave in one write. */
-function sendRecord(res: ServerResponse, record: ReplyRecord | SerializedReply, close = false): void {
+/** The record (or a success's bytes, as its operation wrote them) in one write with the headers. */
+function sendRecord(res: ServerResponse, record: ReplyRecord | Buffer, close = false): void {
   // Encoded once: the length is the buffer's, and the socket writes its bytes as they are.
-  const body = record instanceof SerializedReply ? record.body : utf8(JSON.stringify(record))
+  const body = Buffer.isBuffer(record) ? record : Buffer.from(JSON.stringify(record))
   res.writeHead(200, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': body.length,
@@ -126,12 +115,9 @@ function sendText(res: ServerResponse, status: number, text: string, headers: Re
   res.end(text)
 }
 
-async function runOperation(app: ServiceApp, ctx: OperationContext, path: string): Promise<ReplyRecord | SerializedReply> {
+async function runOperation(app: ServiceApp, ctx: OperationContext, path: string): Promise<ReplyRecord | Buffer> {
   try {
-    const value = await app.operations[path](ctx)
-    if (value instanceof SerializedReply) return value
-    if (value instanceof Reply) return { code: ReplyCode.OK, msg: value.msg, data: value.data ?? {} }
-    return { code: ReplyCode.OK, msg: 'ok', data: value ?? {} }
+    return await app.operations[path](ctx)
   } catch (error) {
     if (error instanceof ReplyError) return failureRecord(error)
     app.log.error(`operation ${path} failed`, error)
@@ -201,9 +187,9 @@ export function createServer(app: ServiceApp): Server {
     }
   }
 
-  function reply(res: ServerResponse, record: ReplyRecord | SerializedReply, close = false): number {
+  function reply(res: ServerResponse, record: ReplyRecord | Buffer, close = false): number {
     sendRecord(res, record, close)
-    return record instanceof SerializedReply ? ReplyCode.OK : record.code
+    return Buffer.isBuffer(record) ? ReplyCode.OK : record.code
   }
 
   async function handleStatic(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
