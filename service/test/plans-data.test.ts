@@ -135,6 +135,52 @@ describe('the plans and admissions', () => {
     expect(schools.length).toBeGreaterThan(100000)
   })
 
+  // A school's lowest rank is persistent: on the scale of its year's field it moves by a few
+  // percent a year, and jumps only with its plan (doubled or halved) or a change of model. Its
+  // plan moves by a few seats. Across all provinces, by the kind of school.
+  it.each([
+    ['985', 's.is985 = 1', 1.1],
+    ['211', 's.is211 = 1 AND s.is985 = 0', 1.08],
+    ['other 本科', "s.is211 = 0 AND s.level = '本科'", 1.08],
+    ['专科', "s.level = '专科'", 1.08],
+  ])('keep the lowest ranks of %s schools steady from year to year', (_kind, where, medianBound) => {
+    const rows = all<{ school: number; province: number; year: number; rank: number; admitted: number; total: number }>(
+      `SELECT a.school_id AS school, a.province_code AS province, a.year, a.min_rank AS rank, a.admitted, t.total
+       FROM admissions a JOIN schools s ON s.id = a.school_id
+       JOIN (SELECT province_code, year, track, max(cumulative) AS total FROM score_ranks GROUP BY 1, 2, 3) t
+         ON t.province_code = a.province_code AND t.year = a.year AND t.track = a.track
+       JOIN province_models m ON m.province_code = a.province_code AND m.year = a.year
+       WHERE ${where} AND a.track NOT IN ('理科', '文科') AND m.exam_type <> 1 OR ${where} AND m.exam_type = 1 AND a.track IN ('理科', '文科')
+       ORDER BY a.province_code, a.track, a.school_id, a.year`,
+    )
+    const moves: number[] = []
+    let unexplained = 0
+    let seatJumps = 0
+    for (let i = 1; i < rows.length; i++) {
+      const [a, b] = [rows[i - 1], rows[i]]
+      if (a.school !== b.school || a.province !== b.province || b.year !== a.year + 1) continue
+      const move = Math.max(a.rank / a.total, b.rank / b.total) / Math.min(a.rank / a.total, b.rank / b.total)
+      const seats = Math.max(a.admitted, b.admitted) / Math.min(a.admitted, b.admitted)
+      moves.push(move)
+      if (seats >= 1.7) seatJumps++
+      else if (move > 1.5 && a.rank > 200) unexplained++
+    }
+    moves.sort((x, y) => x - y)
+    expect(moves.length).toBeGreaterThan(1000)
+    expect(moves[Math.floor(moves.length / 2)]).toBeLessThan(medianBound)
+    expect(unexplained / moves.length).toBeLessThan(0.02)
+    expect(seatJumps / moves.length).toBeLessThan(0.06)
+  })
+
+  it('spread the admitted scores: lowest < average < highest on every line of four seats or more below the top row', () => {
+    const flat = all<{ n: number; lines: number }>(
+      `SELECT sum(NOT (min_score < avg_score AND avg_score < max_score)) AS n, count(*) AS lines FROM major_admissions m
+       WHERE admitted >= 4 AND min_score + 2 <= (SELECT max(score) FROM score_ranks r WHERE r.province_code = m.province_code AND r.track = m.track AND r.year = m.year)`,
+    )[0]
+    expect(flat.lines).toBeGreaterThan(100000)
+    expect(flat.n).toBe(0)
+  })
+
   it('rank the better schools higher: 985 above the other 本科 schools above 专科', () => {
     const shares = all<{ group: string; share: number }>(
       `SELECT CASE WHEN s.is985 THEN '985' WHEN s.level = '本科' THEN '本科' ELSE '专科' END AS "group",
