@@ -196,6 +196,71 @@ describe('the plans and admissions', () => {
   })
 })
 
+describe('schools that look like their kind', () => {
+  // Where each rare major is taught: an ethnic medicine at the medical schools of its provinces, flying at aviation and transport schools, seafaring at maritime ones.
+  it.each([
+    ['藏医学', "s.school_type = '医药' AND s.province_code IN (54, 63, 51, 62)"],
+    ['蒙医学', "s.school_type = '医药' AND s.province_code = 15"],
+    ['维医学', "s.school_type = '医药' AND s.province_code = 65"],
+    ['飞行技术', "(s.name LIKE '%航空%' OR s.name LIKE '%交通%')"],
+    ['航海技术', "(s.name LIKE '%海洋%' OR s.name LIKE '%交通%' OR s.name LIKE '%海事%')"],
+  ])('teach %s only where it is really taught', (major, where) => {
+    const rows = all<{ fits: number }>(`SELECT ${where} AS fits FROM school_majors sm JOIN majors m ON m.id = sm.major_id JOIN schools s ON s.id = sm.school_id WHERE m.name = ?`, major)
+    expect(rows.filter((row) => !row.fits)).toEqual([])
+    expect(rows.length).toBeLessThan(25)
+  })
+
+  it('give a medical school mostly medicine', () => {
+    const medicine = all<{ share: number }>(
+      `SELECT avg(m.category_code = '10') AS share FROM school_majors sm JOIN majors m ON m.id = sm.major_id JOIN schools s ON s.id = sm.school_id
+       WHERE s.school_type = '医药' AND s.level = '本科' GROUP BY s.id`,
+    )
+    expect(medicine.filter((row) => row.share < 0.5).length / medicine.length).toBeLessThan(0.05)
+  })
+
+  it.each([
+    ['公办 本科, not arts', "s.nature = '公办' AND s.level = '本科' AND m.category_code <> '13' AND sm.note <> '中外合作办学'", 4000, 8000],
+    ['公办 本科 arts', "s.nature = '公办' AND s.level = '本科' AND m.category_code = '13' AND sm.note <> '中外合作办学'", 4000, 12000],
+    ['民办 本科, not arts', "s.nature = '民办' AND s.level = '本科' AND m.category_code <> '13' AND sm.note <> '中外合作办学'", 15000, 40000],
+    ['中外合作', "(s.nature = '中外合作办学' OR sm.note = '中外合作办学') AND m.category_code <> '13'", 30000, 100000],
+    ['中外合作 arts', "(s.nature = '中外合作办学' OR sm.note = '中外合作办学') AND m.category_code = '13'", 30000, 125000],
+  ])('charge %s tuition in the real range', (_kind, where, low, high) => {
+    const [range] = all<{ low: number; high: number; n: number }>(
+      `SELECT min(sm.tuition) AS low, max(sm.tuition) AS high, count(*) AS n FROM school_majors sm JOIN majors m ON m.id = sm.major_id JOIN schools s ON s.id = sm.school_id WHERE ${where}`,
+    )
+    expect(range.n).toBeGreaterThan(20)
+    expect(range.low).toBeGreaterThanOrEqual(low)
+    expect(range.high).toBeLessThanOrEqual(high)
+  })
+
+  it('found private schools mostly after 1999, none with doctoral programmes', () => {
+    const [row] = all<{ after: number; doctors: number }>(
+      `SELECT avg(p.founded >= 1999) AS after, sum(p.doctor_first + p.doctor_second > 0) AS doctors FROM school_profiles p JOIN schools s ON s.id = p.school_id WHERE s.nature <> '公办'`,
+    )
+    expect(row.after).toBeGreaterThan(0.8)
+    expect(row.doctors).toBe(0)
+  })
+
+  it('keep each municipality one city, and name many schools otherwise than by their city', () => {
+    const cities = all<{ province_code: number; cities: number; byName: number }>(
+      `SELECT s.province_code, count(DISTINCT s.city) AS cities, sum(substr(s.name, 1, length(p.name)) = p.name) AS byName FROM schools s JOIN provinces p ON p.code = s.province_code
+       WHERE s.province_code IN (11, 12, 31, 50) GROUP BY 1 ORDER BY 1`,
+    )
+    expect(cities.map((row) => [row.province_code, row.cities, row.byName])).toEqual([[11, 1, 0], [12, 1, 0], [31, 1, 0], [50, 1, 0]])
+    const [named] = all<{ share: number }>('SELECT avg(substr(name, 1, length(city)) = city) AS share FROM schools')
+    expect(named.share).toBeGreaterThan(0.4)
+    expect(named.share).toBeLessThan(0.8)
+  })
+
+  it('have one ranking: the newest overall and the vocational ranking are the school’s own rank', () => {
+    const differ = all<{ n: number }>(
+      `SELECT count(*) AS n FROM schools s JOIN school_rankings r ON r.school_id = s.id
+       WHERE ((s.level = '本科' AND r.rank_type = 'overall' AND r.sub_type = '2026') OR (s.level = '专科' AND r.rank_type = 'vocational')) AND r.place <> s.rank`,
+    )
+    expect(differ).toEqual([{ n: 0 }])
+  })
+})
+
 describe('a larger sample', () => {
   it('has three times the schools at scale 3, all with distinct names and codes', async () => {
     // The provinces, their tables and the schools: the plans follow the schools.

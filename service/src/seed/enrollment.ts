@@ -97,13 +97,13 @@ export const OVERPLAN = 1.15
 
 /**
  * Seats of a national or away school per candidate of the province, by standing: a 985 school
- * takes about 40 to 250 a track in a large province (the best ones fewer: their intakes are
- * small), a 211 one 60 to 200; a provincial school far fewer.
+ * takes about 60 to 300 a track in a large province (the best ones fewer: their intakes are
+ * small), a 211 one 80 to 250; a provincial school far fewer.
  */
 function awayDensity(school: SchoolDraft): number {
-  if (school.is985) return 1.7e-4 * Math.exp(-(school.prestige - 100) / 14)
-  if (school.is211) return 2.0e-4
-  if (school.doubleFirst) return 1.6e-4
+  if (school.is985) return 2.4e-4 * Math.exp(-(school.prestige - 100) / 14)
+  if (school.is211) return 2.6e-4
+  if (school.doubleFirst) return 2.0e-4
   if (school.national) return 1.2e-4
   if (school.level === '专科') return 5e-5
   return school.nature === '公办' ? 1.6e-4 : 0.8e-4
@@ -115,7 +115,7 @@ function awayDensity(school: SchoolDraft): number {
  * elsewhere stand.
  */
 function standingIn(school: SchoolDraft, province: number): number {
-  if (school.province === province) return school.prestige - 3
+  if (school.province === province) return school.prestige - (school.is211 ? 5 : 3)
   const distance = Math.abs(regionOf(school.province) - regionOf(province))
   return school.prestige - 0.8 * distance - (school.national ? 0 : 2)
 }
@@ -223,7 +223,7 @@ const WOBBLE = 0.5
 const SMALL_INTAKE_WOBBLE = 0.8
 const WOBBLE_CARRIED = 0.5
 const ELITE_STEADINESS = 0.4
-const ELITE_HOME_SHARE = 0.25
+const ELITE_HOME_SHARE = 0.12
 /** A plan's yearly change (log-normal) and the chance, per school and province, that it doubles or halves in one of the years. */
 const PLAN_DRIFT = 0.04
 const PLAN_JUMP = 0.04
