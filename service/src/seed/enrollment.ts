@@ -222,7 +222,9 @@ function fill(total: number, weights: readonly number[], capacities: readonly nu
 const WOBBLE = 0.5
 const SMALL_INTAKE_WOBBLE = 0.8
 const WOBBLE_CARRIED = 0.5
+/** The part of that wobble a 211 (or 985) school has: at the top a step of standing is many ranks. */
 const ELITE_STEADINESS = 0.4
+/** A home 211 school's most seats a major against a home school's: many majors, small classes. */
 const ELITE_HOME_SHARE = 0.12
 /** A plan's yearly change (log-normal) and the chance, per school and province, that it doubles or halves in one of the years. */
 const PLAN_DRIFT = 0.04
@@ -359,7 +361,6 @@ export function generateEnrollment(input: EnrollmentInput, random: Random, sink:
         const homeSeats = fill(
           Math.max(homes.length, seatsToFill - awayTotal),
           homes.map((entry) => entry.majors.length * (0.5 + entry.offer.school.prestige / 100) * entry.offer.density * entry.offer.planFactor.get(field.year)!),
-          // A 211 (or 985) school keeps its plan at home to a fraction of the province's own schools': its majors are many, its classes small.
           homes.map((entry) => entry.majors.length * perMajor * (entry.offer.school.is211 ? ELITE_HOME_SHARE : 1)),
         )
         const overflow = seatsToFill - awayTotal - homeSeats.reduce((a, b) => a + b, 0)
@@ -385,7 +386,6 @@ export function generateEnrollment(input: EnrollmentInput, random: Random, sink:
           const count = Math.max(1, Math.min(entry.majors.length, seats))
           taken.push(count)
           const split = apportion(seats, entry.majors.slice(0, count).map((major) => major.weight))
-          // At the top a step of standing is many times more ranks (relatively) than further down.
           const steadiness = entry.offer.school.is211 ? ELITE_STEADINESS : 1
           const key = entry.offer.standing + entry.offer.wobble.get(field.year)! * steadiness * (WOBBLE + SMALL_INTAKE_WOBBLE / Math.sqrt(seats))
           const block = !entry.offer.home && seats <= AWAY_BLOCK
