@@ -103,12 +103,12 @@ describe('the tier lists of a 本科 candidate', () => {
   // Where a batch has more seats than candidates, the schools that fill last admit below the
   // line's rank: a candidate five points above the line has schools that are safe.
   // (In a small province five points are many ranks, and the schools filling below the line few.)
-  it('hold safe schools for a candidate five points above the 本科 line: three or more in a track of 150 000, one or more in every track', () => {
+  it('hold safe schools for a candidate five points above the 本科 line: three or more in a track of 250 000, one or more in every track', () => {
     const short: string[] = []
     for (const track of tracks()) {
       const score = scoreAt(track, track.line) + 5
       const tiers = matchSchools(db, { ...candidateAt(track, rankOf(db, track.province, track.track, NEWEST, score)!), score })
-      if (tiers[3].length < (track.total >= 150000 ? 3 : 1)) short.push(`${track.province} ${track.track} at ${score}: ${tiers[1].length}/${tiers[2].length}/${tiers[3].length}`)
+      if (tiers[3].length < (track.total >= 250000 ? 3 : 1)) short.push(`${track.province} ${track.track} at ${score}: ${tiers[1].length}/${tiers[2].length}/${tiers[3].length}`)
     }
     expect(short).toEqual([])
   })

@@ -225,7 +225,7 @@ const WOBBLE_CARRIED = 0.5
 /** The part of that wobble a 211 (or 985) school has: at the top a step of standing is many ranks. */
 const ELITE_STEADINESS = 0.4
 /** A home 211 school's most seats a major against a home school's: many majors, small classes. */
-const ELITE_HOME_SHARE = 0.12
+const ELITE_HOME_SHARE = 0.08
 /** A plan's yearly change (log-normal) and the chance, per school and province, that it doubles or halves in one of the years. */
 const PLAN_DRIFT = 0.04
 const PLAN_JUMP = 0.04

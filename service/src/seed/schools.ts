@@ -18,7 +18,7 @@ const MUNICIPALITIES = new Set([11, 12, 31, 50])
 
 // Words many schools take for a name instead of their city's (as 华南, 致远 or 明德 do): two
 // characters from these; none names a city of the sample.
-const WORD_FIRST = [...'明博致弘崇景嘉睿启卓知立育信正思恒泽华中']
+const WORD_FIRST = [...'明博致弘崇景嘉睿启卓知立育信正思恒泽华']
 const WORD_SECOND = [...'德远文理行达诚新源实英光仁智华贤']
 /** The share of the schools outside the municipalities named by such a word (the others by their city). */
 const WORD_NAMED = 0.35
@@ -49,6 +49,9 @@ const UNIVERSITY_KINDS: Array<[string, SchoolType, number]> = [
   ['民族大学', '民族', 1],
   ['传媒大学', '艺术', 1],
 ]
+
+/** The kinds a 985 university is of: comprehensive, technical, normal, agricultural, ethnic (none of finance, languages or a single industry). */
+const ELITE_KINDS = UNIVERSITY_KINDS.filter(([suffix, type]) => ['综合', '理工', '师范', '农林', '民族'].includes(type) && !['石油大学', '建筑大学', '林业大学'].includes(suffix))
 
 const COLLEGE_KINDS: Array<[string, SchoolType, number]> = [
   ['学院', '综合', 10],
@@ -188,7 +191,7 @@ export function generateSchools(provinces: readonly SampleProvince[], random: Ra
         for (let attempt = 0; attempt < 80; attempt++) {
           const city = i === 0 ? own[0] : random.pick(own)
           const [suffix, type] =
-            i === 0 && level === '本科' ? ['大学', '综合' as SchoolType] : weighted(level === '专科' ? VOCATIONAL_KINDS : university ? UNIVERSITY_KINDS : COLLEGE_KINDS, random)
+            i === 0 && level === '本科' ? ['大学', '综合' as SchoolType] : weighted(level === '专科' ? VOCATIONAL_KINDS : i < n985 ? ELITE_KINDS : university ? UNIVERSITY_KINDS : COLLEGE_KINDS, random)
           // A municipality's schools are not named by it (that would give the real schools' names).
           const byWord = MUNICIPALITIES.has(province.code) || (i > 0 && naming.chance(WORD_NAMED))
           const name = (byWord ? naming.pick(WORD_FIRST) + naming.pick(WORD_SECOND) : city) + suffix
