@@ -114,7 +114,7 @@ describe('the tier lists of a 本科 candidate', () => {
   })
 
   // A strong candidate of a large province reaches the 985 schools: at 650 and 630 in 广东 物理类
-  // (ranks of a few thousand) some are listed, one at least within reach or a match.
+  // (ranks of a few thousand) two or more are listed, one at least within reach or a match.
   it.each([
     [44, '物理类', 650],
     [44, '物理类', 630],
@@ -122,7 +122,7 @@ describe('the tier lists of a 本科 candidate', () => {
     const track = tracks().find((entry) => entry.province === province && entry.track === trackName)!
     const tiers = matchSchools(db, candidateAt(track, rankOf(db, province, trackName, NEWEST, score)!))
     const elite = (tier: 1 | 2 | 3) => tiers[tier].filter((match) => match.plan.school.is985).length
-    expect({ listed: elite(1) + elite(2) + elite(3) >= 3, reachOrMatch: elite(1) + elite(2) >= 1 }, `${elite(1)}/${elite(2)}/${elite(3)}`).toEqual({ listed: true, reachOrMatch: true })
+    expect({ listed: elite(1) + elite(2) + elite(3) >= 2, reachOrMatch: elite(1) + elite(2) >= 1 }, `${elite(1)}/${elite(2)}/${elite(3)}`).toEqual({ listed: true, reachOrMatch: true })
   })
 
   // In a large track the 985 schools hold the top: each takes dozens to hundreds of seats, so

@@ -203,7 +203,7 @@ export function generateSchools(provinces: readonly SampleProvince[], random: Ra
           let prestige: number
           // The weaker 985 schools stand below the strongest 211 ones, as they admit.
           if (is985) prestige = 91 + random.between(0, 19)
-          else if (is211) prestige = 81 + random.between(0, 17)
+          else if (is211) prestige = 77 + random.between(0, 21)
           else if (elite) prestige = 76 + random.between(0, 12)
           else if (level === '本科') prestige = (university ? 52 : 40) + (nature === '公办' ? 12 : 0) + random.normal(0, 9)
           else prestige = 40 + (nature === '公办' ? 10 : 0) + random.normal(0, 10)
