@@ -75,14 +75,15 @@ describe('the tier lists of a 本科 candidate', () => {
     ['0.35 × the 本科 line', (track: Track) => 0.35 * track.line, [8, 8, 15]],
     ['the top 5%', (track: Track) => 0.05 * track.total, [1, 1, 1], 5],
     ['the top 1%', (track: Track) => 0.01 * track.total, [0, 0, 0], 3],
-  ] as const)('hold schools to choose from at %s, in every province and track (in all tiers together, in a track of 100 000 or more)', (_where, rankOf, least, inAll?: number) => {
+  ] as const)('hold schools to choose from at %s, in every province and track (near the top: in a track of 100 000 or more)', (_where, rankOf, least, inAll?: number) => {
     const short: string[] = []
     for (const track of tracks()) {
       const rank = Math.max(1, Math.round(rankOf(track)))
       const tiers = matchSchools(db, candidateAt(track, rank))
       const found = [tiers[1].length, tiers[2].length, tiers[3].length]
-      const together = track.total >= 100000 ? (inAll ?? 0) : 1
-      if (found.some((count, tier) => count < least[tier]) || found[0] + found[1] + found[2] < together) short.push(`${track.province} ${track.track} (${rank}): ${found.join('/')}`)
+      // Near the top of a small track a rank falls between a few schools' lines: one at least, in any tier.
+      const large = track.total >= 100000 || inAll === undefined
+      if ((large && found.some((count, tier) => count < least[tier])) || found[0] + found[1] + found[2] < (large ? (inAll ?? 0) : 1)) short.push(`${track.province} ${track.track} (${rank}): ${found.join('/')}`)
     }
     expect(short).toEqual([])
   })

@@ -131,7 +131,7 @@ function majorWeigher(school: SchoolRow): (major: CatalogueMajor) => number {
   return (major) => {
     if (POLICE_CLASSES.has(major.classCode)) return police ? 20 : 0
     const where = ETHNIC_MEDICINE[major.name]
-    if (where) return school.type === '医药' && where.includes(school.province) ? 6 : 0
+    if (where) return school.type === '医药' && where.includes(school.province) ? 80 : 0
     const named = NAMED_ONLY[major.name]
     if (named) return named.some((part) => school.name.includes(part)) ? (school.name.includes('航空') ? 4 : 1) : 0
     // Five-year medicine only where there is a medical school.
