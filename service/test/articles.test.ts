@@ -45,7 +45,7 @@ describe('the news list', () => {
     const found = await allPages('/api/article/search', { articleTypeId: '', keyword: '志愿' })
     expect(found.length).toBeGreaterThan(ARTICLE_PAGE_SIZE)
     expect(found.some((row) => !row.title.includes('志愿'))).toBe(true)
-    for (const keyword of ['%', '_', '<script>alert(1)</script>', "' OR 1=1 --", '不会出现的词语']) {
+    for (const keyword of ['%%', '_%', '<script>alert(1)</script>', "' OR 1=1 --", '不会出现的词语']) {
       expect((await call<Page>(service, '/api/article/search', { userId: 0, keyword, pageNo: 1 })).record.data, keyword).toEqual({ articleList: [], isNextPage: 0 })
     }
     // A type narrows a search.
