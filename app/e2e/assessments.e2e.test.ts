@@ -112,8 +112,10 @@ describe('assessments', () => {
     await visible(page, '.share-sheet__cancel').click()
 
     // The same assessment answered otherwise: another report.
-    await page.goBack()
-    await expect.poll(() => path(page)).toBe('/pages/assess/begin')
+    await visible(page, '.assess-report__icon[aria-label="返回"]').click()
+    await expect.poll(() => path(page)).toBe('/')
+    await visible(page, '.tabbar__cell').filter({ hasText: '测评' }).click()
+    await visible(page, '.assess-card').filter({ hasText: '选科优势测评' }).click()
     await visible(page, '.primary-button').filter({ hasText: '开始测评' }).click()
     await expect.poll(() => visible(page, '.assess-option').count()).toBeGreaterThan(0)
     await answerAll(page, (number) => (number % 6 >= 3 ? 'A' : 'D'))
@@ -152,7 +154,8 @@ const VECTORS = [
 
 describe('the news', () => {
   it('opens from the home page, pages by type, searches, and shows an article in the web view', async () => {
-    const context = await returningUser(running.browser(), '')
+    const userId = await signUp(running.service(), '13900139301', { provinceCode: 44, firstSubjects: '物理', toSubjects: '化学,生物', score: 600 })
+    const context = await returningUser(running.browser(), userId)
     const page = await context.newPage()
     await page.goto(running.service().url)
     await dismissAdvertisement(page)
@@ -161,7 +164,8 @@ describe('the news', () => {
     await expect.poll(() => visible(page, '.van-tab').allInnerTexts()).toEqual(['报考政策', '志愿指导', '特殊招生', '备考资讯'])
     await expect.poll(() => visible(page, '.news-row').count()).toBeGreaterThan(0)
     await visible(page, '.van-tab').nth(1).click()
-    await expect.poll(() => visible(page, '.news-row__tag').first().innerText()).toBe('填报指南')
+    // Every pane stays drawn beside the others; the active one is the one on screen.
+    await expect.poll(() => visible(page, '.van-tab__panel-wrapper:not(.van-tab__panel-wrapper--inactive) .news-row__tag').first().innerText()).toBe('填报指南')
     await reloadAt(page, '.news-row')
     await screenshot(page, 'news-list')
 
@@ -212,7 +216,7 @@ describe('the news', () => {
         }),
       }),
     )
-    await page.route('**/news/*', (route) =>
+    await page.route(/\/news\/\d+$/, (route) =>
       route.fulfill({
         contentType: 'text/html; charset=utf-8',
         headers: { 'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'" },
