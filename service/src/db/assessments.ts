@@ -33,6 +33,8 @@ export interface AssessmentRecord {
   texts: ReadonlyMap<string, DimensionText>
   groups: readonly GroupText[]
   questions: ReadonlyMap<number, ScoredQuestion>
+  /** The questions as the answering page gets them, frozen at run time: the reply's writer keeps their bytes. */
+  asked: Array<{ quId: number; question: string; optionList: Array<{ opt: string; answer: string }> }>
 }
 
 /** Every assessment, in display order. */
@@ -109,7 +111,14 @@ function readAssessment(db: Database, assessment: AssessmentRow): AssessmentReco
     if (row.dimension !== null && row.points !== null) option.scores.push({ dimension: row.dimension, points: row.points })
   }
   const questionnaire: Questionnaire = { rule: assessment.rule, dimensions, questions: [...questions.values()] }
-  return Object.freeze({ assessment, questionnaire, texts, groups, questions })
+  const asked = questionnaire.questions.map((question) => ({ quId: question.id, question: question.text, optionList: question.options.map((option) => ({ opt: option.opt, answer: option.answer })) }))
+  for (const question of asked) {
+    for (const option of question.optionList) Object.freeze(option)
+    Object.freeze(question.optionList)
+    Object.freeze(question)
+  }
+  Object.freeze(asked)
+  return Object.freeze({ assessment, questionnaire, texts, groups, questions, asked })
 }
 
 /** An assessment with its questionnaire, or undefined for a code of none. */

@@ -50,16 +50,8 @@ function assessmentOf(ctx: OperationContext, code: number | null) {
 const questions = defineOp(evaluationQuestions, { type: catalogueId }, async (params, ctx) => {
   const user = requireUser(ctx)
   const record = assessmentOf(ctx, params.type)
-  const { questions: asked } = record.questionnaire
-  const udid = await openAttempt(ctx.store.db, user.id, record.assessment.code, asked.length, ctx.now())
-  return {
-    udid,
-    questionList: asked.map((question) => ({
-      quId: question.id,
-      question: question.text,
-      optionList: question.options.map((option) => ({ opt: option.opt, answer: option.answer })),
-    })),
-  }
+  const udid = await openAttempt(ctx.store.db, user.id, record.assessment.code, record.asked.length, ctx.now())
+  return { udid, questionList: record.asked }
 })
 
 /** The caller's attempt of that id; another user's is refused as one that does not exist. */

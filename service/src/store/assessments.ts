@@ -3,6 +3,7 @@
 
 import { randomBytes } from 'node:crypto'
 import { sql, type Selectable } from 'kysely'
+import { runBuilt, writeBuilt } from './query-text.js'
 import type { AssessmentAttemptsTable, StoreDb } from './tables.js'
 
 export type AttemptRow = Selectable<AssessmentAttemptsTable>
@@ -18,15 +19,28 @@ export function newAttemptId(): string {
  */
 export async function openAttempt(db: StoreDb, userId: string, code: number, questionCount: number, now: number): Promise<string> {
   const udid = newAttemptId()
-  await db.deleteFrom('assessment_attempts').where('user_id', '=', userId).where('assessment_code', '=', code).where('completed_at', 'is', null).execute()
-  await db.insertInto('assessment_attempts').values({ udid, user_id: userId, assessment_code: code, question_count: questionCount, started_at: now, completed_at: null }).execute()
+  await writeBuilt(
+    db,
+    'assessment-abandon',
+    (built) => built.deleteFrom('assessment_attempts').where('user_id', '=', '').where('assessment_code', '=', 0).where('completed_at', 'is', null),
+    [userId, code],
+  )
+  await writeBuilt(
+    db,
+    'assessment-open',
+    (built) => built.insertInto('assessment_attempts').values({ udid: '', user_id: '', assessment_code: 0, question_count: 0, started_at: 0, completed_at: null }),
+    [udid, userId, code, questionCount, now, null],
+  )
   return udid
 }
 
 /** The user's attempt of that id, or null (also for another user's). */
 export async function attemptOf(db: StoreDb, userId: string, udid: string): Promise<AttemptRow | null> {
-  const row = await db.selectFrom('assessment_attempts').selectAll().where('udid', '=', udid).where('user_id', '=', userId).executeTakeFirst()
-  return row ?? null
+  const [row] = await runBuilt(db, 'assessment-attempt', (built) => built.selectFrom('assessment_attempts').selectAll().where('udid', '=', '').where('user_id', '=', ''), [
+    udid,
+    userId,
+  ])
+  return row ? { ...row, started_at: Number(row.started_at), completed_at: row.completed_at === null ? null : Number(row.completed_at) } : null
 }
 
 /**
@@ -35,29 +49,35 @@ export async function attemptOf(db: StoreDb, userId: string, udid: string): Prom
  * caller's (`attemptOf`).
  */
 export async function storeAnswer(db: StoreDb, attempt: AttemptRow, questionId: number, opt: string, now: number): Promise<void> {
-  await db
-    .insertInto('assessment_answers')
-    .values({ udid: attempt.udid, question_id: questionId, opt, answered_at: now })
-    .onConflict((conflict) => conflict.columns(['udid', 'question_id']).doUpdateSet({ opt, answered_at: now }))
-    .execute()
+  await writeBuilt(
+    db,
+    'assessment-answer',
+    (built) =>
+      built
+        .insertInto('assessment_answers')
+        .values({ udid: '', question_id: 0, opt: '', answered_at: 0 })
+        .onConflict((conflict) => conflict.columns(['udid', 'question_id']).doUpdateSet((eb) => ({ opt: eb.ref('excluded.opt'), answered_at: eb.ref('excluded.answered_at') }))),
+    [attempt.udid, questionId, opt, now],
+  )
   if (attempt.completed_at !== null) return
   // One statement, so that the last two answers arriving together cannot both miss the count.
-  await db
-    .updateTable('assessment_attempts')
-    .set({ completed_at: now })
-    .where('udid', '=', attempt.udid)
-    .where('completed_at', 'is', null)
-    .where(
-      (eb) => eb.selectFrom('assessment_answers').select(sql<number>`count(*)`.as('answered')).where('udid', '=', attempt.udid),
-      '>=',
-      attempt.question_count,
-    )
-    .execute()
+  await writeBuilt(
+    db,
+    'assessment-complete',
+    (built) =>
+      built
+        .updateTable('assessment_attempts')
+        .set({ completed_at: 0 })
+        .where('udid', '=', '')
+        .where('completed_at', 'is', null)
+        .where((eb) => eb.selectFrom('assessment_answers').select(sql<number>`count(*)`.as('answered')).where('udid', '=', ''), '>=', 0),
+    [now, attempt.udid, attempt.udid, attempt.question_count],
+  )
 }
 
 /** The attempt's answers: question id → the chosen option's letter. */
 export async function answersOf(db: StoreDb, udid: string): Promise<Map<number, string>> {
-  const rows = await db.selectFrom('assessment_answers').select(['question_id', 'opt']).where('udid', '=', udid).execute()
+  const rows = await runBuilt(db, 'assessment-answers', (built) => built.selectFrom('assessment_answers').select(['question_id', 'opt']).where('udid', '=', ''), [udid])
   return new Map(rows.map((row) => [Number(row.question_id), row.opt]))
 }
 
