@@ -173,6 +173,7 @@ describe('the news', () => {
     await visible(page, '.news-list__cover').click()
     await expect.poll(() => new URL(page.url()).search).toBe('?search=1')
     await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('INPUT')
+    await reloadAt(page, '.search-box input')
     await visible(page, '.search-box input').fill('志愿')
     await expect.poll(() => visible(page, '.news-row').count()).toBeGreaterThan(0)
     expect(await visible(page, '.news-row__title span').first().innerText()).toBe('志愿')
