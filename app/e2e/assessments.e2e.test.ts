@@ -237,7 +237,8 @@ describe('the news', () => {
     // The article page alone, not framed.
     await page.goto(`${running.service().url}/news/1`)
     await expect.poll(() => page.locator('p').count()).toBeGreaterThan(0)
-    await page.waitForTimeout(300)
+    // Every picture has loaded or failed: an error handler among the vectors would have run by now.
+    await page.waitForFunction(() => document.readyState === 'complete' && [...document.images].every((image) => image.complete))
     expect(ran).toEqual([])
   })
 })
