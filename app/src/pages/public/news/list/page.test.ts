@@ -93,7 +93,7 @@ describe('the news search', () => {
     await act(() => page.type_keyword('志愿'))
     expect(sent('/api/article/search')).toEqual([{ articleTypeId: '', pageNo: 1, keyword: '志愿' }])
     // Only the first occurrence is highlighted.
-    expect(page.tab?.source.list[0].titleHtml).toBe('<span style="color:#F44B4B">志愿</span>与志愿')
+    expect(page.tab?.source.list[0].titleHtml).toBe('<span class="keyword">志愿</span>与志愿')
     await act(() => page.type_keyword(''))
     expect(page.tab?.source.list).toEqual([])
     await act(() => page.type_keyword('x'))
@@ -123,6 +123,6 @@ describe('the news search', () => {
   it('escapes a title and a keyword of markup', () => {
     const [row] = readArticles({ articleList: [{ title: '<img src=x onerror=alert(1)>政策' }] }, '<b>')
     expect(row.titleHtml).toBe('&lt;img src=x onerror=alert(1)&gt;政策')
-    expect(readArticles({ articleList: [{ title: '<i>政策</i>' }] }, '政策')[0].titleHtml).toBe('&lt;i&gt;<span style="color:#F44B4B">政策</span>&lt;/i&gt;')
+    expect(readArticles({ articleList: [{ title: '<i>政策</i>' }] }, '政策')[0].titleHtml).toBe('&lt;i&gt;<span class="keyword">政策</span>&lt;/i&gt;')
   })
 })
