@@ -213,7 +213,7 @@ interface Grouping {
 /** Clinical medicine, stomatology and Chinese medicine: their group stands apart, far above the school's others. */
 const MEDICINE_CLASSES = new Set(['1001', '1002', '1003', '1005', '1006'])
 /** How far above the school's key its medicine group stands, in standing; and the spread of its other groups' own lifts. */
-const MEDICINE_LIFT = 5
+const MEDICINE_LIFT = 7
 const GROUP_LIFT = 1
 /** The first code of a track's groups: 历史类 101…, 物理类 201…, one table 301…. */
 const GROUP_CODE_BASE: Readonly<Record<string, number>> = { 历史类: 100, 物理类: 200 }
