@@ -138,6 +138,8 @@ describe('/api/user/school/matching', () => {
       const ids = tiers[tier].map((school) => `${school.schoolId}/${school.groupCode}`)
       expect(new Set(ids).size, `tier ${tier}`).toBe(ids.length)
       expect(tiers[tier].every((school) => /^\d{3}$/.test(school.groupCode) && school.groupName.includes(school.groupCode))).toBe(true)
+      // A 物理类 group's rule holds its track's first subject.
+      expect(tiers[tier].every((school) => school.sgInfo.startsWith('首选物理'))).toBe(true)
       expect(tiers[tier].every((school) => school.type === tier)).toBe(true)
     }
     const last = Math.ceil(tiers[3].length / PAGE_SIZE)

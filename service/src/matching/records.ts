@@ -141,8 +141,10 @@ function makeMatchedSchoolFixed(plan: PlannedSchool, track: string): MatchedScho
  */
 const MOST_PLANS_OPEN_KEPT = 1_000
 
-function makeOpenMajors(candidate: Candidate, majors: readonly PlannedMajor[]): OpenMajors {
-  return frozen({ sgInfo: combinedRequirement(candidate, majors), spNameMin: lowestMajor(majors), specialNum: majors.length, specialList: majors.map(majorRecord) })
+/** A group's majors ask its rule (on 物理类 it holds 物理, which a major open to the whole track need not say). */
+function makeOpenMajors(candidate: Candidate, plan: PlannedSchool, majors: readonly PlannedMajor[]): OpenMajors {
+  const sgInfo = plan.group ? requirementOf(candidate.province.type, plan.group.subjects) : combinedRequirement(candidate, majors)
+  return frozen({ sgInfo, spNameMin: lowestMajor(majors), specialNum: majors.length, specialList: majors.map(majorRecord) })
 }
 
 /** The majors of `plan` (a school's, or a group's) the candidate may take, read from the catalogue. */
@@ -150,11 +152,11 @@ const openMajorsRead = (db: Database, candidate: Candidate, plan: PlannedSchool)
 
 /** The open majors of `plan` for the candidate's subjects, read when they are not kept. */
 function openMajorsOfPlan(db: Database, candidate: Candidate, plan: PlannedSchool): OpenMajors {
-  if (!Object.isFrozen(plan)) return makeOpenMajors(candidate, openMajorsRead(db, candidate, plan))
+  if (!Object.isFrozen(plan)) return makeOpenMajors(candidate, plan, openMajorsRead(db, candidate, plan))
   const bySubjects = keptReadUpTo(db, 'open majors', MOST_PLANS_OPEN_KEPT, plan, () => new Map<number, OpenMajors>())
   const found = bySubjects.get(candidate.subjects)
   if (found) return found
-  const open = makeOpenMajors(candidate, openMajorsRead(db, candidate, plan))
+  const open = makeOpenMajors(candidate, plan, openMajorsRead(db, candidate, plan))
   bySubjects.set(candidate.subjects, open)
   return open
 }
@@ -288,7 +290,7 @@ export function formSchoolEntry(
 ): FormSchool {
   const year = plan?.year ?? ''
   const rate = probability === null ? '' : rateText(probability)
-  let required = 0
+  let required = plan?.group?.subjects ?? 0
   const specialList: FormMajorEntry[] = []
   for (const { major, planned } of majors) {
     required |= major.subjects
