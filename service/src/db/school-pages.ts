@@ -189,19 +189,25 @@ const SCHOOL_LINES = catalogueQuery((q, schoolId: number) =>
     .orderBy('batch'),
 )
 
+type LineColumns = ReturnType<typeof SCHOOL_LINES.all>[number]
+
+/** A line as the pages read it, of a row of a school's (or a group's) admissions. */
+function lineOf(row: LineColumns): SchoolLine {
+  return {
+    provinceCode: row.province_code,
+    track: row.track,
+    batch: row.batch,
+    year: row.year,
+    admitted: row.admitted,
+    min: row.min_score,
+    minRank: row.min_rank,
+    max: row.max_score,
+    average: row.avg_score,
+  }
+}
+
 export function schoolLines(db: Database, schoolId: number): SchoolLine[] {
-  return SCHOOL_LINES.all(db, schoolId)
-    .map((row) => ({
-      provinceCode: row.province_code,
-      track: row.track,
-      batch: row.batch,
-      year: row.year,
-      admitted: row.admitted,
-      min: row.min_score,
-      minRank: row.min_rank,
-      max: row.max_score,
-      average: row.avg_score,
-    }))
+  return SCHOOL_LINES.all(db, schoolId).map(lineOf)
 }
 
 /** One year's admission of one of a school's 院校专业组: its code, name and subject rule besides the line. */
@@ -228,18 +234,10 @@ const GROUP_LINES = catalogueQuery((q, schoolId: number) =>
 /** A school's group lines, where a province filled by group; a group no longer planned is named by its code. */
 export function groupLines(db: Database, schoolId: number): GroupLine[] {
   return GROUP_LINES.all(db, schoolId).map((row) => ({
-    provinceCode: row.province_code,
-    track: row.track,
-    batch: row.batch,
-    year: row.year,
+    ...lineOf(row),
     groupCode: row.group_code,
     groupName: row.name ?? `专业组${row.group_code}`,
     subjects: row.subjects ?? 0,
-    admitted: row.admitted,
-    min: row.min_score,
-    minRank: row.min_rank,
-    max: row.max_score,
-    average: row.avg_score,
   }))
 }
 
