@@ -147,6 +147,28 @@ async function schoolPageOperations(service: RunningService, userId: string): Pr
   ]
 }
 
+/**
+ * The operations of the assessments: the largest questionnaire's questions (each call opens an
+ * attempt), an answer to an attempt still open (its later answers replace the first), and the
+ * report of a finished attempt of the largest questionnaire, worked out of its answers each time.
+ */
+async function assessmentOperations(service: RunningService, userId: string): Promise<Operation[]> {
+  const opened = async (type: number) => {
+    const reply = await call<{ udid: string; questionList: Array<{ quId: number }> }>(service, '/api/evaluation/question/lists', { userId, type })
+    if (reply.record.code !== 200) throw new Error(`the bench assessment was refused: ${reply.record.msg}`)
+    return reply.record.data
+  }
+  const finished = await opened(1)
+  for (const [index, question] of finished.questionList.entries()) await call(service, '/api/evaluation/question/answer', { userId, udid: finished.udid, quId: question.quId, opt: 'ABCD'[index % 4] })
+  const open = await opened(2)
+  const quId = open.questionList[0].quId
+  return [
+    { label: 'assessment questions (48)', path: '/api/evaluation/question/lists', param: { userId, type: 1 }, requests: LIGHT, target: 1.5 },
+    { label: 'assessment answer', path: '/api/evaluation/question/answer', param: { userId, udid: open.udid, quId, opt: 'A' }, requests: LIGHT, target: 1.5 },
+    { label: 'assessment report', path: '/api/evaluation/result', param: { userId, udid: finished.udid }, requests: LIGHT, target: 2 },
+  ]
+}
+
 /** The first score, from the top down, whose three tiers each fill a matching page. */
 async function fullCandidate(service: RunningService): Promise<{ score: number; counts: TierCounts }> {
   const userId = (await createUser(service.store.db)).id
@@ -171,7 +193,12 @@ try {
   const { score, counts } = await fullCandidate(service)
   const userId = await signedIn(service, score)
   const choices = await filledChoices(service, userId, score)
-  const operations = [...profileOperations(userId, score), ...(await formOperations(service, userId, score, choices)), ...(await schoolPageOperations(service, userId))]
+  const operations = [
+    ...profileOperations(userId, score),
+    ...(await formOperations(service, userId, score, choices)),
+    ...(await schoolPageOperations(service, userId)),
+    ...(await assessmentOperations(service, userId)),
+  ]
   const open = opener(service)
   const bodies = operations.map((operation) => encrypt(service.publicKeyPem, makeEnvelope(operation.param)))
   const variedBodies = operations.map((operation) =>

@@ -3,6 +3,7 @@
 // CATALOGUE_COLUMNS lists the same columns at run time, so that a test holds these interfaces
 // to the built file's columns.
 
+import type { ResultRule } from '../domain/assessment.js'
 import type { ExamType } from '../domain/subjects.js'
 
 export interface CatalogueMetaTable {
@@ -236,6 +237,79 @@ export interface SchoolBrochuresTable {
   publish_time: string
 }
 
+export interface AssessmentsTable {
+  code: number
+  name: string
+  title: string
+  subtitle: string
+  what: string
+  /** JSON list of paragraphs. */
+  content: string
+  tips: string
+  info: string
+  rule: ResultRule
+  sort_order: number
+}
+
+export interface AssessmentDimensionsTable {
+  assessment_code: number
+  code: string
+  position: number
+  name: string
+  /** The opposite pole's code, or ''. */
+  pair: string
+  first: number
+  summary: string
+  description: string
+  advice: string
+  /** JSON lists of texts. */
+  major_classes: string
+  occupations: string
+}
+
+export interface AssessmentGroupsTable {
+  assessment_code: number
+  position: number
+  /** The poles' codes run together. */
+  poles: string
+  name: string
+  description: string
+  major_classes: string
+  occupations: string
+}
+
+export interface AssessmentQuestionsTable {
+  id: number
+  assessment_code: number
+  position: number
+  text: string
+}
+
+export interface AssessmentOptionsTable {
+  question_id: number
+  opt: string
+  position: number
+  answer: string
+}
+
+export interface AssessmentOptionScoresTable {
+  question_id: number
+  opt: string
+  dimension: string
+  points: number
+}
+
+export interface ArticleTypesTable {
+  id: number
+  title: string
+  position: number
+}
+
+export interface ArticleTypeCategoriesTable {
+  category: string
+  type_id: number
+}
+
 export interface CatalogueTables {
   catalogue_meta: CatalogueMetaTable
   seed_runs: SeedRunsTable
@@ -258,6 +332,14 @@ export interface CatalogueTables {
   school_brochures: SchoolBrochuresTable
   school_groups: SchoolGroupsTable
   group_admissions: GroupAdmissionsTable
+  assessments: AssessmentsTable
+  assessment_dimensions: AssessmentDimensionsTable
+  assessment_groups: AssessmentGroupsTable
+  assessment_questions: AssessmentQuestionsTable
+  assessment_options: AssessmentOptionsTable
+  assessment_option_scores: AssessmentOptionScoresTable
+  article_types: ArticleTypesTable
+  article_type_categories: ArticleTypeCategoriesTable
 }
 
 type ColumnLists = { readonly [T in keyof CatalogueTables]: ReadonlyArray<keyof CatalogueTables[T]> }
@@ -288,6 +370,14 @@ export const CATALOGUE_COLUMNS = {
   school_brochures: ['id', 'school_id', 'year', 'kind', 'title', 'publish_time'],
   school_groups: ['province_code', 'track', 'year', 'school_id', 'group_code', 'name', 'subjects', 'num', 'batch'],
   group_admissions: ['province_code', 'school_id', 'group_code', 'year', 'track', 'batch', 'min_score', 'avg_score', 'max_score', 'min_rank', 'admitted'],
+  assessments: ['code', 'name', 'title', 'subtitle', 'what', 'content', 'tips', 'info', 'rule', 'sort_order'],
+  assessment_dimensions: ['assessment_code', 'code', 'position', 'name', 'pair', 'first', 'summary', 'description', 'advice', 'major_classes', 'occupations'],
+  assessment_groups: ['assessment_code', 'position', 'poles', 'name', 'description', 'major_classes', 'occupations'],
+  assessment_questions: ['id', 'assessment_code', 'position', 'text'],
+  assessment_options: ['question_id', 'opt', 'position', 'answer'],
+  assessment_option_scores: ['question_id', 'opt', 'dimension', 'points'],
+  article_types: ['id', 'title', 'position'],
+  article_type_categories: ['category', 'type_id'],
 } as const satisfies ColumnLists
 
 // A column the interfaces declare but the list leaves out fails the build here.
