@@ -207,6 +207,55 @@ export interface SchoolBrochuresTable {
   publish_time: string
 }
 
+export interface MajorProfilesTable {
+  major_id: number
+  /** Percent of men among its students. */
+  men_rate: number
+  degree: string
+  /** Markup, as the next two. */
+  is_what: string
+  course: string
+  do_what: string
+}
+
+export interface MajorEmploymentTable {
+  major_id: number
+  kind: 'trade' | 'area'
+  position: number
+  name: string
+  /** Percent; a major's rows of a kind sum to 100. */
+  rate: number
+}
+
+export interface SubjectGradesTable {
+  school_id: number
+  class_code: string
+  grade: string
+}
+
+export interface OccupationCategoriesTable {
+  id: number
+  name: string
+}
+
+export interface OccupationsTable {
+  id: number
+  category_id: number
+  name: string
+  /** The six texts are markup. */
+  job: string
+  task: string
+  knowledge: string
+  prospect: string
+  course: string
+  source_mark: string
+}
+
+export interface OccupationMajorsTable {
+  occupation_id: number
+  major_id: number
+}
+
 export interface CatalogueTables {
   catalogue_meta: CatalogueMetaTable
   seed_runs: SeedRunsTable
@@ -227,6 +276,12 @@ export interface CatalogueTables {
   school_profiles: SchoolProfilesTable
   school_rankings: SchoolRankingsTable
   school_brochures: SchoolBrochuresTable
+  major_profiles: MajorProfilesTable
+  major_employment: MajorEmploymentTable
+  subject_grades: SubjectGradesTable
+  occupation_categories: OccupationCategoriesTable
+  occupations: OccupationsTable
+  occupation_majors: OccupationMajorsTable
 }
 
 type ColumnLists = { readonly [T in keyof CatalogueTables]: ReadonlyArray<keyof CatalogueTables[T]> }
@@ -255,6 +310,12 @@ export const CATALOGUE_COLUMNS = {
   ],
   school_rankings: ['rank_type', 'sub_type', 'place', 'school_id'],
   school_brochures: ['id', 'school_id', 'year', 'kind', 'title', 'publish_time'],
+  major_profiles: ['major_id', 'men_rate', 'degree', 'is_what', 'course', 'do_what'],
+  major_employment: ['major_id', 'kind', 'position', 'name', 'rate'],
+  subject_grades: ['school_id', 'class_code', 'grade'],
+  occupation_categories: ['id', 'name'],
+  occupations: ['id', 'category_id', 'name', 'job', 'task', 'knowledge', 'prospect', 'course', 'source_mark'],
+  occupation_majors: ['occupation_id', 'major_id'],
 } as const satisfies ColumnLists
 
 // A column the interfaces declare but the list leaves out fails the build here.

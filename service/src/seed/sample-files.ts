@@ -89,3 +89,39 @@ export const anchoredLines = (): AnchoredLine[] => read('lines.json', lineFile).
 export const majorCatalogue = (): CatalogueFile => read('majors.json', majorFile)
 export const requirementRules = (): RequirementRules => read('requirements.json', requirementFile)
 export const tableShapes = (): TableShapes => read('tables.json', tableFile)
+
+const majorTextFile = z.object({
+  classes: z.record(
+    z.string(),
+    z.object({
+      focus: z.string().min(1),
+      courses: z.array(z.string().min(1)).min(5),
+      careers: z.string().min(1),
+      men: z.number().int().min(0).max(100),
+      trades: z.array(z.string()).min(1).max(3),
+      degree: z.string().optional(),
+    }),
+  ),
+})
+
+export type MajorClassText = z.output<typeof majorTextFile>['classes'][string]
+
+const occupationFile = z.object({
+  source: z.string().min(1),
+  categories: z
+    .array(
+      z.object({
+        name: z.string().min(1),
+        tasks: z.array(z.string().min(1)).min(2),
+        knowledge: z.string().min(1),
+        prospect: z.string().min(1),
+        occupations: z.array(z.object({ name: z.string().min(1), duty: z.string().min(1), classes: z.array(z.string()).min(1) })).min(1),
+      }),
+    )
+    .min(15),
+})
+
+export type OccupationFile = z.output<typeof occupationFile>
+
+export const majorClassTexts = (): Record<string, MajorClassText> => read('major-texts.json', majorTextFile).classes
+export const occupationCatalogue = (): OccupationFile => read('occupations.json', occupationFile)
