@@ -53,6 +53,15 @@ export const operationPaths = {
   rankConfig: '/api/school/rank/config',
   rankLists: '/api/school/rank/lists',
   pkLists: '/api/school/pk/lists',
+  majorCatalogue: '/api/special/lists',
+  majorSearch: '/api/special/lists/search',
+  majorInfo: '/api/special/info',
+  majorEmployment: '/api/special/jobdetail',
+  majorSchools: '/api/special/school',
+  majorCollect: '/api/special/collect',
+  occupationList: '/api/professions',
+  occupationDetail: '/api/professions/detail',
+  occupationCollect: '/api/professions/collect',
 } as const satisfies { [N in keyof Described]: Described[N]['path'] }
 
 export type OperationName = keyof Described

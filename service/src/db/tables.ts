@@ -233,6 +233,15 @@ export interface SubjectGradesTable {
   grade: string
 }
 
+/** The schools whose plans offer a major, in the order its page lists them. */
+export interface MajorSchoolsTable {
+  major_id: number
+  position: number
+  school_id: number
+  /** The subject evaluation of the major's class at the school; '' for none. */
+  grade: string
+}
+
 export interface OccupationCategoriesTable {
   id: number
   name: string
@@ -279,6 +288,7 @@ export interface CatalogueTables {
   major_profiles: MajorProfilesTable
   major_employment: MajorEmploymentTable
   subject_grades: SubjectGradesTable
+  major_schools: MajorSchoolsTable
   occupation_categories: OccupationCategoriesTable
   occupations: OccupationsTable
   occupation_majors: OccupationMajorsTable
@@ -313,6 +323,7 @@ export const CATALOGUE_COLUMNS = {
   major_profiles: ['major_id', 'men_rate', 'degree', 'is_what', 'course', 'do_what'],
   major_employment: ['major_id', 'kind', 'position', 'name', 'rate'],
   subject_grades: ['school_id', 'class_code', 'grade'],
+  major_schools: ['major_id', 'position', 'school_id', 'grade'],
   occupation_categories: ['id', 'name'],
   occupations: ['id', 'category_id', 'name', 'job', 'task', 'knowledge', 'prospect', 'course', 'source_mark'],
   occupation_majors: ['occupation_id', 'major_id'],

@@ -6,6 +6,7 @@
 
 import type { Database } from '../db/index.js'
 import type { MajorsTable } from '../db/tables.js'
+import { yearsText } from '../domain/majors.js'
 import { insertRows, type Row } from './bulk.js'
 import { createRandom, seedFor, type Random } from './random.js'
 import { majorClassTexts, occupationCatalogue, type MajorClassText, type OccupationFile } from './sample-files.js'
@@ -29,10 +30,6 @@ const DEGREES: Record<string, string> = {
 
 /** 专科 awards no degree. */
 export const NO_DEGREE = '无'
-
-const NUMERALS = ['零', '一', '二', '三', '四', '五', '六', '七', '八']
-
-export const yearsText = (years: number): string => `${NUMERALS[years] ?? years}年`
 
 /** The practical part of a 本科 programme by 门类; 专科 has its training and placement. */
 const PRACTICE: Record<string, string> = {
@@ -67,8 +64,6 @@ const REGIONS: ReadonlyArray<readonly [string, number]> = [
 const TRADES = ['信息技术', '制造业', '教育', '金融', '医疗卫生', '建筑业', '科研技术服务', '商务服务', '批发零售', '公共管理', '文化传媒', '交通物流', '能源电力']
 
 export const OTHER_REGIONS = '其他地区'
-
-export const EMPLOYMENT_NOTE = '<p>以上行业与地区分布为示例数据，按本专业所属专业类毕业生的常见去向生成，仅用于演示，不代表真实统计。</p>'
 
 /**
  * Whole percentages of the weights summing to 100 (largest remainder), each at least 1; the
@@ -214,6 +209,7 @@ const GRADES: ReadonlyArray<readonly [number, string]> = [
 
 interface GradedSchool {
   id: number
+  level: string
   rank: number
   is985: number
   is211: number
@@ -294,10 +290,14 @@ export function seedMajorCatalogue(db: Database, random: Random): void {
     for (const id of new Set(occupation.classes.flatMap((code) => majorsByClass.get(code) ?? []))) links.push([occupation.id, id])
   }
 
-  const schools = db.prepare("SELECT id, rank, is985, is211, is_double_first FROM schools WHERE level = '本科' ORDER BY id").all() as GradedSchool[]
+  const schools = db.prepare('SELECT id, level, rank, is985, is211, is_double_first FROM schools ORDER BY id').all() as GradedSchool[]
   const classesOf = new Map<number, string[]>()
   for (const { school, code } of offered) classesOf.set(school, [...(classesOf.get(school) ?? []), code])
-  const grades = subjectGrades(schools, classesOf, random)
+  const grades = subjectGrades(
+    schools.filter((school) => school.level === '本科'),
+    classesOf,
+    random,
+  )
 
   insertRows(db, 'major_profiles', ['major_id', 'men_rate', 'degree', 'is_what', 'course', 'do_what'], profiles)
   insertRows(db, 'major_employment', ['major_id', 'kind', 'position', 'name', 'rate'], employment)
@@ -305,4 +305,39 @@ export function seedMajorCatalogue(db: Database, random: Random): void {
   insertRows(db, 'occupations', ['id', 'category_id', 'name', 'job', 'task', 'knowledge', 'prospect', 'course', 'source_mark'], occupations.map((occupation) => occupation.row))
   insertRows(db, 'occupation_majors', ['occupation_id', 'major_id'], links)
   insertRows(db, 'subject_grades', ['school_id', 'class_code', 'grade'], grades)
+  insertRows(db, 'major_schools', ['major_id', 'position', 'school_id', 'grade'], majorSchools(db, majors, schools, grades))
+}
+
+const GRADE_ORDER = new Map(GRADES.map(([, grade], index) => [grade, index]))
+
+/** Each major's schools: those whose plans offer it, 985, 211 and 双一流 first, then by the class's grade there, then by standing. */
+function majorSchools(db: Database, majors: readonly Major[], schools: readonly GradedSchool[], grades: readonly Row[]): Row[] {
+  const planned = new Set(db.prepare('SELECT DISTINCT special_id FROM major_plans').pluck().all() as number[])
+  const offers = db.prepare('SELECT id, school_id, major_id FROM school_majors ORDER BY major_id, school_id').all() as Array<{ id: number; school_id: number; major_id: number }>
+  const byId = new Map(schools.map((school) => [school.id, school]))
+  const gradeOf = new Map(grades.map(([school, code, grade]) => [`${school} ${code}`, String(grade)]))
+  const classOf = new Map(majors.map((major) => [major.id, major.class_code]))
+  const lists = new Map<number, Array<{ school: GradedSchool; grade: string }>>()
+  for (const offer of offers) {
+    const school = byId.get(offer.school_id)
+    if (!planned.has(offer.id) || !school) continue
+    const list = lists.get(offer.major_id) ?? []
+    list.push({ school, grade: gradeOf.get(`${school.id} ${classOf.get(offer.major_id)}`) ?? '' })
+    lists.set(offer.major_id, list)
+  }
+  const rows: Row[] = []
+  const rankOf = (grade: string) => GRADE_ORDER.get(grade) ?? GRADES.length
+  for (const [majorId, list] of lists) {
+    list.sort(
+      (a, b) =>
+        b.school.is985 - a.school.is985 ||
+        b.school.is211 - a.school.is211 ||
+        b.school.is_double_first - a.school.is_double_first ||
+        rankOf(a.grade) - rankOf(b.grade) ||
+        a.school.rank - b.school.rank ||
+        a.school.id - b.school.id,
+    )
+    list.forEach(({ school, grade }, position) => rows.push([majorId, position, school.id, grade]))
+  }
+  return rows
 }

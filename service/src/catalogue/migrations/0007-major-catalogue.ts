@@ -31,6 +31,15 @@ export const up = statements(
     grade TEXT NOT NULL,
     PRIMARY KEY (school_id, class_code)
   )`,
+  // The schools whose plans offer a major, in the order its page lists them: 985, 211 and 双一流
+  // first, then by the evaluation of the major's class (grade '' for none), then by standing.
+  `CREATE TABLE major_schools (
+    major_id INTEGER NOT NULL REFERENCES majors (id),
+    position INTEGER NOT NULL,
+    school_id INTEGER NOT NULL REFERENCES schools (id),
+    grade TEXT NOT NULL,
+    PRIMARY KEY (major_id, position)
+  ) WITHOUT ROWID`,
   `CREATE TABLE occupation_categories (
     id INTEGER PRIMARY KEY,
     name TEXT NOT NULL UNIQUE
@@ -53,5 +62,4 @@ export const up = statements(
     PRIMARY KEY (occupation_id, major_id)
   )`,
   `CREATE INDEX occupation_majors_major ON occupation_majors (major_id)`,
-  `CREATE INDEX school_majors_major ON school_majors (major_id, school_id)`,
 )
