@@ -30,4 +30,9 @@ export const registry: PageRegistry = {
   'pages/my/volunteer/edit': () => import('./my/volunteer/edit/index'),
   'pages/my/volunteer/list': () => import('./my/volunteer/list/index'),
   'pages/my/volunteer/detail': () => import('./my/volunteer/detail/index'),
+  'pages/major/category': () => import('./major/category/index'),
+  'pages/major/contain': () => import('./major/contain/index'),
+  'pages/major/detail': () => import('./major/detail/index'),
+  'pages/function/occupation/list': () => import('./function/occupation/list/index'),
+  'pages/function/occupation/detail': () => import('./function/occupation/detail/index'),
 }
