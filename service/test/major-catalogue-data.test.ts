@@ -35,6 +35,8 @@ describe('the major catalogue and the occupations', () => {
     const sums = db.prepare('SELECT major_id, kind, SUM(rate) AS total, MIN(rate) AS least FROM major_employment GROUP BY major_id, kind').all() as Array<{ total: number; least: number }>
     expect(sums).toHaveLength(2 * (db.prepare('SELECT COUNT(*) FROM majors').pluck().get() as number))
     expect(sums.filter((row) => row.total !== 100 || row.least < 1)).toEqual([])
+    const lastRegions = db.prepare("SELECT DISTINCT name FROM major_employment e WHERE kind = 'area' AND position = (SELECT MAX(position) FROM major_employment WHERE major_id = e.major_id AND kind = 'area')").pluck().all()
+    expect(lastRegions).toEqual(['其他地区'])
     const lead = (name: string) => db.prepare("SELECT e.name FROM major_employment e JOIN majors m ON m.id = e.major_id WHERE m.name = ? AND e.kind = 'trade' AND e.position = 0").pluck().get(name)
     expect([lead('软件工程'), lead('临床医学'), lead('采矿工程'), lead('会计学')]).toEqual(['信息技术', '医疗卫生', '采矿业', '商务服务'])
   })

@@ -63,7 +63,7 @@ describe("a major's tabs", () => {
   it('tells what the major is, and where its graduates work in shares summing to 100', async () => {
     const id = majorNamed('软件工程')
     const info = (await call(service, '/api/special/info', { specialId: id, pageNo: 1 })).record.data
-    expect(info).toMatchObject({ name: '软件工程', isCollect: 0, levelName: '本科', limitYear: '四年', degree: '工学学士', rate: expect.stringMatching(/^男 \d+ : 女 \d+$/) })
+    expect(info).toMatchObject({ name: '软件工程', isCollect: 0, levelName: '本科', limitYear: '四年', degree: '工学学士', rate: expect.stringMatching(/^\d+:\d+$/) })
     expect(info.isWhat).toContain('080902')
     const jobs = (await call(service, '/api/special/jobdetail', { specialId: String(id), pageNo: 1 })).record.data
     for (const list of [jobs.tradeList, jobs.areaList]) expect(list.reduce((sum, row) => sum + row.rate, 0)).toBe(100)

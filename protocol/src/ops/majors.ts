@@ -41,7 +41,7 @@ export const majorInfo = operation(
     ...majorHead,
     levelName: z.string(),
     limitYear: z.string(),
-    /** Men to women, e.g. "男 35 : 女 65". */
+    /** Men to women in percent, e.g. "35:65". */
     rate: z.string(),
     degree: z.string(),
     /** The three texts are markup. */

@@ -282,7 +282,9 @@ export function seedMajorCatalogue(db: Database, random: Random): void {
     const men = Math.min(95, Math.max(5, Math.round(text.men + own.normal(0, 4))))
     profiles.push([major.id, men, degree, isWhat(major, text, degree, firstOfClass.has(major.id)), course(major, text, own), doWhat(major, text, occupationsByClass.get(major.class_code) ?? [], own)])
     percentages(tradeWeights(text, own)).forEach(([name, rate], position) => employment.push([major.id, 'trade', position, name, rate]))
-    percentages(regionWeights(text, own)).forEach(([name, rate], position) => employment.push([major.id, 'area', position, name, rate]))
+    // The rest of the country after the named regions.
+    const regions = percentages(regionWeights(text, own)).sort((x, y) => Number(x[0] === OTHER_REGIONS) - Number(y[0] === OTHER_REGIONS))
+    regions.forEach(([name, rate], position) => employment.push([major.id, 'area', position, name, rate]))
   }
   const majorsByClass = new Map<string, number[]>()
   for (const major of majors) majorsByClass.set(major.class_code, [...(majorsByClass.get(major.class_code) ?? []), major.id])

@@ -82,7 +82,7 @@ describe('the major catalogue', () => {
 
 const head = { name: '软件工程', isCollect: 0 }
 const detailRoutes = (schools: number) => ({
-  '/api/special/info': () => ok({ ...head, levelName: '本科', limitYear: '四年', rate: '男 70 : 女 30', degree: '工学学士', isWhat: '<p>软件工程是……</p>', course: '<p>课程</p>', doWhat: '<p>去向</p>' }),
+  '/api/special/info': () => ok({ ...head, levelName: '本科', limitYear: '四年', rate: '70:30', degree: '工学学士', isWhat: '<p>软件工程是……</p>', course: '<p>课程</p>', doWhat: '<p>去向</p>' }),
   '/api/special/jobdetail': () => ok({ ...head, tradeList: [{ name: '信息技术', rate: 60 }, { name: '金融', rate: 40 }], areaList: [{ name: '广东', rate: 100 }], sourceDec: '<p>示例</p>' }),
   '/api/special/school': (envelope: Envelope) => {
     const pageNo = Number(envelope.param.pageNo)
