@@ -42,6 +42,8 @@ const PAGES: Target[] = [
   { label: 'sign-in', url: (o) => `${o.local}/pages/public/login/phone`, user: false, paintTarget: false },
   { label: 'form list', url: (o) => `${o.local}/pages/my/volunteer/list`, user: true, paintTarget: false },
   // A school's page as a shared link opens it on a new device (the sample's schools count from 1).
+  { label: 'major catalogue', url: (o) => `${o.local}/pages/major/category`, user: false, paintTarget: true },
+  { label: 'major detail', url: (o) => `${o.local}/pages/major/detail?majorId=1`, user: true, paintTarget: true },
   { label: 'school detail (shared link)', url: (o) => `${o.local}/pages/school/detail?schoolId=1&source_user=share`, user: false, paintTarget: false },
   { label: 'plain http: / (signed in)', url: (o) => `${o.lan}/`, user: true, paintTarget: true },
   { label: 'plain http: matching', url: (o) => `${o.lan}/pages/school/matching`, user: true, paintTarget: false },

@@ -4,10 +4,20 @@
 // What is kept is frozen (typed as the replies' lists, which nothing writes to), so the reply
 // writer keeps its bytes with it.
 
-import { catalogueQuery, keptRead, keptReadUpTo, type Database } from './index.js'
+import { catalogueQuery, keptRead, keptReadUpTo, type CatalogueQuery, type Database } from './index.js'
 import type { MajorsTable } from './tables.js'
 
 export type MajorLevel = MajorsTable['level']
+
+/** The row of the id, frozen, or null for an id of none: read once, then kept (at most `most`). */
+function keptRow<R>(db: Database, name: string, most: number, query: CatalogueQuery<[number], R>, id: number): R | null {
+  return keptReadUpTo(db, name, most, id, () => frozenRow(db, query, id))
+}
+
+function frozenRow<R>(db: Database, query: CatalogueQuery<[number], R>, id: number): R | null {
+  const row = query.get(db, id)
+  return row === undefined ? null : frozen(row)
+}
 
 function frozen<T>(value: T): T {
   if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
@@ -67,10 +77,24 @@ export function majorCatalogue(db: Database, level: MajorLevel): CatalogueGroup[
   return catalogues(db).get(level)?.groups ?? []
 }
 
-/** The level's majors whose name holds the keyword, grouped as the catalogue is; none for no keyword. */
+/**
+ * The level's majors whose name holds the keyword, grouped as the catalogue is; none for no
+ * keyword. The catalogue's own (frozen) majors, and its classes where every major matches, so
+ * the writer writes them from the bytes it keeps.
+ */
 export function majorsNamed(db: Database, level: MajorLevel, keyword: string): CatalogueGroup[] {
   if (keyword === '') return []
-  return grouped((catalogues(db).get(level)?.rows ?? []).filter((row) => row.name.includes(keyword)))
+  const found: CatalogueGroup[] = []
+  for (const group of majorCatalogue(db, level)) {
+    const classes: CatalogueClass[] = []
+    for (const kind of group.level3List) {
+      const majors = kind.infoList.filter((major) => major.name.includes(keyword))
+      if (majors.length === kind.infoList.length) classes.push(kind)
+      else if (majors.length > 0) classes.push({ level3Name: kind.level3Name, infoList: majors })
+    }
+    if (classes.length > 0) found.push({ level2Name: group.level2Name, level3List: classes })
+  }
+  return found
 }
 
 // ---- a major ----
@@ -90,12 +114,7 @@ const MOST_KEPT_MAJORS = 2048
 
 /** The major with its profile, or null for an id of none. */
 export function majorById(db: Database, id: number): MajorProfile | null {
-  return keptReadUpTo(db, 'major profile', MOST_KEPT_MAJORS, id, () => readMajor(db, id))
-}
-
-function readMajor(db: Database, id: number): MajorProfile | null {
-  const row = MAJOR.get(db, id)
-  return row ? frozen(row) : null
+  return keptRow(db, 'major profile', MOST_KEPT_MAJORS, MAJOR, id)
 }
 
 const EMPLOYMENT = catalogueQuery((q, id: number) =>
@@ -177,12 +196,7 @@ export type Occupation = NonNullable<ReturnType<typeof OCCUPATION.get>>
 const MOST_KEPT_OCCUPATIONS = 1024
 
 export function occupationById(db: Database, id: number): Occupation | null {
-  return keptReadUpTo(db, 'occupation', MOST_KEPT_OCCUPATIONS, id, () => readOccupation(db, id))
-}
-
-function readOccupation(db: Database, id: number): Occupation | null {
-  const row = OCCUPATION.get(db, id)
-  return row ? frozen(row) : null
+  return keptRow(db, 'occupation', MOST_KEPT_OCCUPATIONS, OCCUPATION, id)
 }
 
 /** Warms what every first request of the area reads. */

@@ -20,7 +20,7 @@ import {
   type MajorProfile,
   type Occupation,
 } from '../db/majors.js'
-import { schoolIndex } from '../db/school-pages.js'
+import { schoolIndex, type ListedSchool } from '../db/school-pages.js'
 import { menToWomen, yearsText } from '../domain/majors.js'
 import { Reply, requireUser, type OperationContext } from '../operation/context.js'
 import { NOT_FOUND, catalogueId, ignored, keyword, named, pageNumber, tab } from '../operation/params.js'
@@ -83,10 +83,17 @@ const schools = defineOp(described.majorSchools, tabReaders, async (params, ctx)
   const page = pageOfOneMore(majorSchoolsFrom(ctx.catalogue, major.id, (params.pageNo - 1) * PAGE_SIZE, PAGE_SIZE + 1))
   const schoolList = page.rows.flatMap((row) => {
     const school = listed.get(row.school_id)
-    return school ? [{ ...schoolListRecord(school, imageHost), xueke: row.grade }] : []
+    // The school's fields kept with it; its logo at the caller's address and its grade here.
+    return school ? [joined(keptWith(school, 'major school', listedFields), { iconUrl: `${imageHost}/${school.logo}`, xueke: row.grade })] : []
   })
   return { name: major.name, isCollect: await follows(ctx, 'major', major.id), schoolList, isNextPage: page.isNextPage }
 })
+
+/** A school of a major's list but its logo's address: the same for every caller. */
+function listedFields(school: ListedSchool) {
+  const { iconUrl: _address, ...fields } = schoolListRecord(school, '')
+  return unchanging(fields)
+}
 
 /** Follows the record, or lets it go when followed; a record of none changes nothing. */
 function follow(kind: CollectionKind, find: (db: Database, id: number) => { id: number } | null, notFound: string) {
