@@ -51,10 +51,15 @@ describe('majors and occupations', () => {
     await expect.poll(() => visible(page, '.major-detail__figures li').count()).toBe(4)
     await expect.poll(() => visible(page, '.major-detail__figures').innerText()).toContain('三年')
     await screenshot(page, 'major-detail')
-    await visible(page, '.van-tab').filter({ hasText: '就业前景' }).click()
+    // A swipe of the pager to its second panel.
+    await page.evaluate(() => {
+      const pager = [...document.querySelectorAll<HTMLElement>('.major-detail__pager')].find((element) => element.offsetParent !== null)
+      if (pager) pager.scrollLeft = pager.clientWidth
+    })
+    await expect.poll(() => visible(page, '.major-detail__tabs .is-current').innerText()).toBe('就业前景')
     await expect.poll(() => visible(page, '.major-detail__share').count()).toBeGreaterThan(6)
     await screenshot(page, 'major-employment')
-    await visible(page, '.van-tab').filter({ hasText: '开设院校' }).click()
+    await visible(page, '.major-detail__tabs button').filter({ hasText: '开设院校' }).click()
     const schools = () => visible(page, '.major-detail__schools .school-item').count()
     await expect.poll(schools).toBe(20)
     await page.evaluate(() => {
