@@ -46,6 +46,8 @@ const PAGES: Target[] = [
   { label: 'sign-in', url: (o) => `${o.local}/pages/public/login/phone`, user: false, paintTarget: false },
   { label: 'form list', url: (o) => `${o.local}/pages/my/volunteer/list`, user: true, paintTarget: false },
   // A school's page as a shared link opens it on a new device (the sample's schools count from 1).
+  { label: 'major catalogue', url: (o) => `${o.local}/pages/major/category`, user: false, paintTarget: true },
+  { label: 'major detail', url: (o) => `${o.local}/pages/major/detail?majorId=1`, user: true, paintTarget: true },
   { label: 'school detail (shared link)', url: (o) => `${o.local}/pages/school/detail?schoolId=1&source_user=share`, user: false, paintTarget: false },
   // The report with its radar chart (its chart library comes with this page only).
   { label: 'assessment report', url: (o) => `${o.local}/pages/assess/report?udid=${o.udid}`, user: true, paintTarget: false, beyondEntry: true },

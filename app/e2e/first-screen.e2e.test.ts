@@ -52,4 +52,14 @@ describe('first screens sent with the index page', () => {
     await app.page.context().close()
   })
 
+  it('the major catalogue: the application draws the first screen it was sent in the same places', async () => {
+    const url = `${running.service().url}/pages/major/category`
+    const sent = await screenOf(running.browser(), url, false)
+    const app = await screenOf(running.browser(), url, true)
+    expect(sent.drawn.map((item) => item.text)).toEqual(expect.arrayContaining(['本科', '专科']))
+    expect(app.drawn).toEqual(sent.drawn)
+    await sent.page.context().close()
+    await app.page.context().close()
+  })
+
 })

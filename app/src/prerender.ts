@@ -54,14 +54,18 @@ export async function renderFirstScreen(path: string): Promise<string> {
   return spriteMarkupFor(screen) + screen
 }
 
+/** Pages besides the tab pages whose first state depends on nothing but the width. */
+const DRAWN_AHEAD = ['/pages/major/category'] as const
+
 /**
- * The first screens the service sends, by page path: the tab pages, and under "" the page of the
- * site's root. Pages opened with a query show what the query names, so they are not drawn ahead.
+ * The first screens the service sends, by page path: the tab pages and those drawn ahead, and
+ * under "" the page of the site's root. Pages opened with a query show what the query names, so
+ * they are not drawn ahead.
  */
 export async function renderFirstScreens(): Promise<{ screens: Record<string, string>; failures: string[] }> {
   const screens: Record<string, string> = {}
   const failures: string[] = []
-  for (const path of tabPages) {
+  for (const path of [...tabPages, ...DRAWN_AHEAD]) {
     try {
       screens[path.slice(1)] = await renderFirstScreen(path)
     } catch (error) {

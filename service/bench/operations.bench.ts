@@ -169,6 +169,20 @@ async function assessmentOperations(service: RunningService, userId: string): Pr
   ]
 }
 
+/**
+ * The major catalogue's operations: a level's catalogue, a search, a major's introduction and a
+ * page of its schools (the major with the most schools, so the page is a full one).
+ */
+function majorOperations(service: RunningService, userId: string): Operation[] {
+  const widest = service.catalogue.db.prepare('SELECT major_id FROM major_schools GROUP BY major_id ORDER BY COUNT(*) DESC LIMIT 1').pluck().get() as number
+  return [
+    { label: 'major catalogue', path: '/api/special/lists', param: { userId, level: 1, keyword: '' }, requests: LIGHT, target: 2 },
+    { label: 'major search', path: '/api/special/lists/search', param: { userId, level: 1, keyword: '工程' }, requests: LIGHT, target: 2 },
+    { label: 'major detail', path: '/api/special/info', param: { userId, specialId: widest, pageNo: 1 }, requests: LIGHT, target: 2 },
+    { label: 'major schools, page 2', path: '/api/special/school', param: { userId, specialId: widest, pageNo: 2 }, requests: LIGHT, target: 2 },
+  ]
+}
+
 /** The first score, from the top down, whose three tiers each fill a matching page. */
 async function fullCandidate(service: RunningService): Promise<{ score: number; counts: TierCounts }> {
   const userId = (await createUser(service.store.db)).id
@@ -198,6 +212,7 @@ try {
     ...(await formOperations(service, userId, score, choices)),
     ...(await schoolPageOperations(service, userId)),
     ...(await assessmentOperations(service, userId)),
+    ...majorOperations(service, userId),
   ]
   const open = opener(service)
   const bodies = operations.map((operation) => encrypt(service.publicKeyPem, makeEnvelope(operation.param)))
@@ -325,6 +340,7 @@ try {
     await measureFirsts(profileOperations(freshUser, score))
     await measureFirsts(await formOperations(fresh, freshUser, score, choices))
     await measureFirsts(await schoolPageOperations(fresh, freshUser))
+    await measureFirsts(majorOperations(fresh, freshUser))
     console.log('after a fresh start of the service (a returning user whose profile is saved):')
     printTable(firstRows)
     console.log(slow.length ? `over target: ${slow.join('; ')}` : 'no first request over 2× a warm one')

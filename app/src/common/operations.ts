@@ -62,6 +62,15 @@ export const operationPaths = {
   articleTypes: '/api/article/type',
   articleList: '/api/article',
   articleSearch: '/api/article/search',
+  majorCatalogue: '/api/special/lists',
+  majorSearch: '/api/special/lists/search',
+  majorInfo: '/api/special/info',
+  majorEmployment: '/api/special/jobdetail',
+  majorSchools: '/api/special/school',
+  majorCollect: '/api/special/collect',
+  occupationList: '/api/professions',
+  occupationDetail: '/api/professions/detail',
+  occupationCollect: '/api/professions/collect',
 } as const satisfies { [N in keyof Described]: Described[N]['path'] }
 
 export type OperationName = keyof Described

@@ -37,4 +37,9 @@ export const registry: PageRegistry = {
   'pages/assess/report': () => import('./assess/report/index'),
   'pages/public/news/list': () => import('./public/news/list/index'),
   'pages/public/webview': () => import('./public/webview/index'),
+  'pages/major/category': () => import('./major/category/index'),
+  'pages/major/contain': () => import('./major/contain/index'),
+  'pages/major/detail': () => import('./major/detail/index'),
+  'pages/function/occupation/list': () => import('./function/occupation/list/index'),
+  'pages/function/occupation/detail': () => import('./function/occupation/detail/index'),
 }

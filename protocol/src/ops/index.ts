@@ -12,6 +12,7 @@ import { schoolOperations } from './schools.js'
 import { schoolPageOperations } from './school-pages.js'
 import { assessmentOperations } from './assessments.js'
 import { articleOperations } from './articles.js'
+import { majorOperations } from './majors.js'
 
 export * from './account.js'
 export * from './device.js'
@@ -26,6 +27,7 @@ export * from './school-pages.js'
 export * from './upload.js'
 export * from './assessments.js'
 export * from './articles.js'
+export * from './majors.js'
 
 /** The envelope operations, by name (the upload, a multipart form, is `uploadFile` apart). */
 export const operations = {
@@ -39,6 +41,7 @@ export const operations = {
   ...formOperations,
   ...assessmentOperations,
   ...articleOperations,
+  ...majorOperations,
 } as const
 
 type Described = (typeof operations)[keyof typeof operations]

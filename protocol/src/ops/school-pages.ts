@@ -57,7 +57,8 @@ export const scoreSearchSchool = operation('/api/score/search/school', z.object(
 export const scoreSearchHistory = operation('/api/score/search/rec', z.object({}), histories)
 export const scoreSearchHistoryDel = operation('/api/score/search/school/del', z.object({}), nothing)
 
-export const schoolMajor = z.object({ specialId: z.number(), specialName: z.string(), tag: z.string() })
+/** `specialId` is the school's major (of forms and plans), `majorId` the catalogue's, which the major's page opens with. */
+export const schoolMajor = z.object({ specialId: z.number(), majorId: z.number(), specialName: z.string(), tag: z.string() })
 
 export const schoolInfo = operation(
   '/api/school/info',

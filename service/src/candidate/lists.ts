@@ -10,6 +10,7 @@ import { matchedSchoolRecord, type FormSchool, type MatchedSchool } from '../mat
 import type { OperationContext } from '../operation/context.js'
 import { joined } from '../operation/reply-writer/index.js'
 import { alternatives, alternativesOf, listOrJsonText, pageNumber, provinceCodes, tier } from '../operation/params.js'
+import type { ListedSchool } from '../db/school-pages.js'
 
 /** Rows per page of a list. */
 export const PAGE_SIZE = 20
@@ -114,5 +115,23 @@ export function formContent(candidate: Candidate, entries: readonly FormSchool[]
     toSubjects: candidate.toSubjects.join(','),
     score: candidate.score,
     provinceName: candidate.province.name,
+  }
+}
+
+/** A school of the screening, search and comparison lists, and of a major's schools. */
+export function schoolListRecord(school: ListedSchool, imageHost: string) {
+  return {
+    schoolId: school.id,
+    name: school.name,
+    iconUrl: `${imageHost}/${school.logo}`,
+    provinceName: school.provinceName,
+    cityName: school.city,
+    typeName: school.type,
+    natureName: school.nature,
+    f211: school.is211 ? (1 as const) : (0 as const),
+    f985: school.is985 ? (1 as const) : (0 as const),
+    dualClassName: school.doubleFirst ? '双一流' : '',
+    belong: school.authority,
+    tagName: school.level,
   }
 }

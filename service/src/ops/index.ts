@@ -14,10 +14,11 @@ import { schoolArea } from './schools.js'
 import { schoolPageArea } from './school-pages.js'
 import { assessmentArea } from './assessments.js'
 import { articleArea } from './articles.js'
+import { majorArea } from './majors.js'
 import { operationTable, type OperationArea } from '../operation/table.js'
 import type { UserStore } from '../store/index.js'
 
-const areas: readonly OperationArea[] = [deviceArea, provinceArea, accountArea, profileArea, homeArea, schoolArea, schoolPageArea, matchingArea, formArea, assessmentArea, articleArea]
+const areas: readonly OperationArea[] = [deviceArea, provinceArea, accountArea, profileArea, homeArea, schoolArea, schoolPageArea, matchingArea, formArea, assessmentArea, articleArea, majorArea]
 
 export const operationLists = areas.map((area) => area.operations)
 

@@ -6,7 +6,7 @@
 import * as described from '@brevanto/protocol/ops'
 import { MAX_COMPARED, type ReplyOf } from '@brevanto/protocol/ops'
 import { resolveAddresses } from '../base/config.js'
-import { PAGE_SIZE, listReaders, pageOf, pageOfOneMore, schoolFilter } from '../candidate/lists.js'
+import { PAGE_SIZE, listReaders, pageOf, pageOfOneMore, schoolFilter, schoolListRecord } from '../candidate/lists.js'
 import { provinceList, provinceModels } from '../db/exam.js'
 import { keptReadUpTo, type Database } from '../db/index.js'
 import {
@@ -50,23 +50,6 @@ function schoolOf(db: Database, id: number | null): ListedSchool {
 }
 
 // ---- screening and search ----
-
-export function schoolListRecord(school: ListedSchool, imageHost: string) {
-  return {
-    schoolId: school.id,
-    name: school.name,
-    iconUrl: `${imageHost}/${school.logo}`,
-    provinceName: school.provinceName,
-    cityName: school.city,
-    typeName: school.type,
-    natureName: school.nature,
-    f211: school.is211 ? (1 as const) : (0 as const),
-    f985: school.is985 ? (1 as const) : (0 as const),
-    dualClassName: school.doubleFirst ? '双一流' : '',
-    belong: school.authority,
-    tagName: school.level,
-  }
-}
 
 const { provinceCode, rank, typeName, chooseConfigs } = listReaders
 const schoolLists = defineOp(described.schoolLists, { pageNo: pageNumber, keyword, provinceCode, rank, typeName, chooseConfigs }, (params, ctx) => {
@@ -142,11 +125,11 @@ export function rankTiles(db: Database, school: ListedSchool): Array<{ rank: num
 }
 
 /** The school's majors by discipline (门类 or 大类), in catalogue order. */
-export function majorGroups(db: Database, schoolId: number): Array<{ title: string; specialList: Array<{ specialId: number; specialName: string; tag: string }> }> {
-  const groups = new Map<string, Array<{ specialId: number; specialName: string; tag: string }>>()
+export function majorGroups(db: Database, schoolId: number): Array<{ title: string; specialList: Array<{ specialId: number; majorId: number; specialName: string; tag: string }> }> {
+  const groups = new Map<string, Array<{ specialId: number; majorId: number; specialName: string; tag: string }>>()
   for (const major of offeredMajors(db, schoolId)) {
     const list = groups.get(major.category) ?? []
-    list.push({ specialId: major.specialId, specialName: major.name, tag: `${major.years}年` })
+    list.push({ specialId: major.specialId, majorId: major.majorId, specialName: major.name, tag: `${major.years}年` })
     groups.set(major.category, list)
   }
   return [...groups].map(([title, specialList]) => ({ title, specialList }))
