@@ -43,3 +43,9 @@ export async function collectedIds(db: StoreDb, userId: string, kind: Collection
     .execute()
   return rows.map((row) => row.target_id)
 }
+
+/** How many items of every kind the user collected. */
+export async function collectionCount(db: StoreDb, userId: string): Promise<number> {
+  const row = await db.selectFrom('collections').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()
+  return Number(row.n)
+}

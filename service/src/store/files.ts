@@ -1,7 +1,7 @@
 // Uploaded bytes: files in a folder, or rows of the database, so that any instance can serve
 // any upload when the instances share a database and no disk.
 
-import { mkdir, readFile, unlink, writeFile } from 'node:fs/promises'
+import { mkdir, readFile, readdir, stat, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { StoreDb } from './tables.js'
 
@@ -12,6 +12,11 @@ export interface FileStore {
   remove(name: string): Promise<void>
   /** Where the bytes lie on this machine's disk, when they do (served straight from the file). */
   pathOf(name: string): string | null
+  /**
+   * Names of bytes kept since before `before` (ms since the epoch), where bytes can outlive the
+   * transaction that let go of their upload (files on disk); empty where they cannot.
+   */
+  keptSince(before: number): Promise<string[]>
 }
 
 export function diskFiles(dir: string): FileStore {
@@ -31,6 +36,15 @@ export function diskFiles(dir: string): FileStore {
       await unlink(join(dir, name)).catch(() => {})
     },
     pathOf: (name) => join(dir, name),
+    async keptSince(before) {
+      const names = await readdir(dir).catch(() => [] as string[])
+      const old: string[] = []
+      for (const name of names) {
+        const stats = await stat(join(dir, name)).catch(() => null)
+        if (stats?.isFile() && stats.mtimeMs < before) old.push(name)
+      }
+      return old
+    },
   }
 }
 
@@ -47,5 +61,7 @@ export function databaseFiles(db: StoreDb): FileStore {
       await db.deleteFrom('upload_files').where('stored_name', '=', name).execute()
     },
     pathOf: () => null,
+    // Bytes that are rows go in the transaction that deletes their upload.
+    keptSince: async () => [],
   }
 }

@@ -87,15 +87,20 @@ export async function deleteAccount(store: UserStore, userId: string): Promise<b
     if (store.kind === 'postgres') account = account.forUpdate()
     const found = await account.executeTakeFirst()
     if (!found) return null
-    const names = await db.deleteFrom('uploads').where('user_id', '=', userId).returning('stored_name').execute()
+    const names = (await db.deleteFrom('uploads').where('user_id', '=', userId).returning('stored_name').execute()).map((row) => row.stored_name)
+    // Where the bytes are rows (PostgreSQL) they go in the same transaction.
+    const inRows = store.kind === 'postgres'
+    if (inRows && names.length > 0) await db.deleteFrom('upload_files').where('stored_name', 'in', names).execute()
     if (found.phone !== null) await db.deleteFrom('sms_codes').where('phone', '=', found.phone).execute()
     await db.deleteFrom('users').where('id', '=', userId).execute()
-    return names
+    return inRows ? [] : names
   })
   knownUsers.get(store.db)?.delete(userId)
   if (!uploads) return false
-  // After the commit: bytes removed before it would be lost to an account whose deletion failed.
-  for (const { stored_name } of uploads) await store.files.remove(stored_name)
+  // Files on disk go after the commit: bytes removed before it would be lost to an account whose
+  // deletion failed. A process killed in between leaves files no upload names, which pruning
+  // takes (`sweepFiles`).
+  for (const name of uploads) await store.files.remove(name)
   return true
 }
 
