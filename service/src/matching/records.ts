@@ -5,7 +5,7 @@
 import type { z } from 'zod'
 import type { formMajor, formSchool, majorRecord as majorReply, matchedSchool, planEntry, scoreEntry } from '@brevanto/protocol/ops'
 import type { MajorYear, PlannedMajor, PlannedSchool, SchoolRecord } from '../db/plans.js'
-import type { Database } from '../db/index.js'
+import { keptReadUpTo, type Database } from '../db/index.js'
 import { openMajorsOf, type Candidate, type Match } from './engine.js'
 import { nearestTier, rateText } from '../domain/probability.js'
 import { requirementText, type ExamType } from '../domain/subjects.js'
@@ -130,13 +130,11 @@ function makeMatchedSchoolFixed(plan: PlannedSchool, track: string): MatchedScho
 }
 
 /**
- * Open majors kept, per plan and per candidate's subjects (a plan's province has a handful of
- * combinations): each is the same for every candidate who chose those subjects. Up to a bound,
- * then all are let go and kept again as they are asked for.
+ * Open majors kept, per plan and per candidate's subjects: each is the same for every candidate
+ * who chose those subjects. The plans kept so at once; each holds at most its province's
+ * combinations of subjects (20 under 3+3, 12 under 3+1+2).
  */
-let openOfPlans = new WeakMap<PlannedSchool, Map<number, OpenMajors>>()
-let openKept = 0
-export const MOST_OPEN_KEPT = 10_000
+const MOST_PLANS_OPEN_KEPT = 1_000
 
 function makeOpenMajors(candidate: Candidate, majors: readonly PlannedMajor[]): OpenMajors {
   return frozen({ sgInfo: combinedRequirement(candidate, majors), spNameMin: lowestMajor(majors), specialNum: majors.length, specialList: majors.map(majorRecord) })
@@ -148,18 +146,11 @@ const openMajorsRead = (db: Database, candidate: Candidate, plan: PlannedSchool)
 /** The open majors of `plan` for the candidate's subjects, read when they are not kept. */
 function openMajorsOfPlan(db: Database, candidate: Candidate, plan: PlannedSchool): OpenMajors {
   if (!Object.isFrozen(plan)) return makeOpenMajors(candidate, openMajorsRead(db, candidate, plan))
-  let bySubjects = openOfPlans.get(plan)
-  const found = bySubjects?.get(candidate.subjects)
+  const bySubjects = keptReadUpTo(db, 'open majors', MOST_PLANS_OPEN_KEPT, plan, () => new Map<number, OpenMajors>())
+  const found = bySubjects.get(candidate.subjects)
   if (found) return found
-  if (openKept >= MOST_OPEN_KEPT) {
-    openOfPlans = new WeakMap()
-    openKept = 0
-    bySubjects = undefined
-  }
-  if (!bySubjects) openOfPlans.set(plan, (bySubjects = new Map()))
   const open = makeOpenMajors(candidate, openMajorsRead(db, candidate, plan))
   bySubjects.set(candidate.subjects, open)
-  openKept++
   return open
 }
 

@@ -6,10 +6,10 @@ import { requireExamProfile } from '../candidate/candidate.js'
 import { resolveAddresses } from '../base/config.js'
 import { batchLines, latestYear, provinceModel, provinceModels, type BatchLine, type ProvinceModel } from '../db/exam.js'
 import { trackOf } from '../domain/subjects.js'
-import { keptRead, statement, type Database } from '../db/index.js'
+import type { Database } from '../db/index.js'
 import { kept, keptUpTo } from '../base/kept.js'
 import { profileSummaryOf, setLevelName, type ProfileSummary } from '../store/profiles.js'
-import { TOOLS, toolCount } from '../db/home.js'
+import { TOOLS, articles, recommendedSchools, toolCount } from '../db/home.js'
 import { Refusal, Reply, SerializedReply } from '../operation/context.js'
 import { trimmed } from '../operation/params.js'
 import { NOBODY, defineOp, type OperationArea } from '../operation/table.js'
@@ -21,7 +21,6 @@ export const HOME_MESSAGES = {
   incomplete: '请先完善高考信息',
 } as const
 
-const RECOMMENDED_SCHOOLS = 20
 const POLICY_ARTICLES = 5
 const NOTICES = 6
 
@@ -31,67 +30,6 @@ export function levelsOf(db: Database, province: ProvinceModel, profile: Pick<Pr
   if (track === null) return []
   const year = latestYear(db, 'lines', province.code, track)
   return year === null ? [] : batchLines(db, province.code, track, year)
-}
-
-interface SchoolRow {
-  id: number
-  name: string
-  logo: string
-}
-
-const BEST_OF_LEVEL = "SELECT id, name, logo FROM schools WHERE province_code = ? AND level = ? ORDER BY rank LIMIT ?"
-
-/** The best schools of the province (本科 first), topped up with the best of the country. */
-function bestSchools(db: Database, provinceCode: number | null): SchoolRow[] {
-  const chosen: SchoolRow[] = []
-  if (provinceCode !== null) {
-    for (const level of ['本科', '专科']) {
-      if (chosen.length >= RECOMMENDED_SCHOOLS) break
-      chosen.push(...statement<[number, string, number], SchoolRow>(db, BEST_OF_LEVEL).all(provinceCode, level, RECOMMENDED_SCHOOLS - chosen.length))
-    }
-  }
-  if (chosen.length >= RECOMMENDED_SCHOOLS) return chosen
-  const national = statement<[number], SchoolRow>(db, "SELECT id, name, logo FROM schools WHERE level = '本科' ORDER BY rank LIMIT ?").all(
-    RECOMMENDED_SCHOOLS * 2,
-  )
-  const seen = new Set(chosen.map((school) => school.id))
-  return [...chosen, ...national.filter((school) => !seen.has(school.id))].slice(0, RECOMMENDED_SCHOOLS)
-}
-
-// The schools change only with the sample data, and every showing of the home page asks.
-const recommendations = new WeakMap<Database, Map<number | null, SchoolRow[]>>()
-
-/** The schools the home page recommends to a candidate of the province (null: of none), read once per database. */
-export function recommendedSchools(db: Database, provinceCode: number | null): SchoolRow[] {
-  let byProvince = recommendations.get(db)
-  if (!byProvince) {
-    byProvince = new Map()
-    recommendations.set(db, byProvince)
-  }
-  let schools = byProvince.get(provinceCode)
-  if (!schools) {
-    schools = bestSchools(db, provinceCode)
-    byProvince.set(provinceCode, schools)
-  }
-  return schools
-}
-
-
-interface ArticleRow {
-  id: number
-  title: string
-  publish_time: string
-  pageviews: number
-}
-
-/** The newest articles of a kind, with their views before this catalogue. */
-export function articles(db: Database, kind: 'policy' | 'notice', limit: number): readonly ArticleRow[] {
-  return keptRead(db, `articles/${kind}/${limit}`, () =>
-    statement<[string, number], ArticleRow>(
-      db,
-      'SELECT id, title, publish_time, pageviews FROM articles WHERE kind = ? ORDER BY publish_time DESC, id DESC LIMIT ?',
-    ).all(kind, limit),
-  )
 }
 
 /** What the home page shows of the catalogue, read at start. */

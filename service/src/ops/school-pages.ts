@@ -8,8 +8,7 @@ import { MAX_COMPARED, type ReplyOf } from '@brevanto/protocol/ops'
 import { resolveAddresses } from '../base/config.js'
 import { PAGE_SIZE, listReaders, pageOf, pageOfOneMore, schoolFilter } from '../candidate/lists.js'
 import { provinceList, provinceModels } from '../db/exam.js'
-import { keptRead, type Database } from '../db/index.js'
-import { keptUpTo } from '../base/kept.js'
+import { keptReadUpTo, type Database } from '../db/index.js'
 import {
   brochureById,
   brochuresOf,
@@ -204,8 +203,7 @@ function catalogueFields(db: Database, school: ListedSchool, profile: SchoolProf
 
 /** The catalogue's part of the school's page, read (four queries) and written once, then kept. */
 function keptSchoolInfo(db: Database, school: ListedSchool): KeptSchoolInfo {
-  const bySchool = keptRead(db, 'school info', () => new Map<number, KeptSchoolInfo>())
-  return keptUpTo(bySchool, MOST_KEPT_SCHOOL_INFO, school.id, () => {
+  return keptReadUpTo(db, 'school info', MOST_KEPT_SCHOOL_INFO, school.id, (): KeptSchoolInfo => {
     const profile = schoolProfile(db, school.id)
     return { banners: profile?.banners ?? 0, fields: Buffer.from(`${JSON.stringify(catalogueFields(db, school, profile)).slice(1, -1)},`) }
   })
@@ -451,20 +449,15 @@ const rankLists = defineOp(described.rankLists, { pageNo: pageNumber, keyword, r
 
 type ComparedSchool = ReplyOf<typeof described.pkLists>['schoolPkList'][number]
 
-const compared = new WeakMap<Database, Map<number, ComparedSchool>>()
+/** Schools whose column of the comparison is kept: every school of the sample catalogue (2,860). */
+const MOST_COMPARED = 4096
 
 /** A school's column of the comparison: the catalogue's figures only, so kept once made. */
 function comparedSchool(db: Database, school: ListedSchool): ComparedSchool {
-  let bySchool = compared.get(db)
-  if (!bySchool) {
-    bySchool = new Map()
-    compared.set(db, bySchool)
-  }
-  let record = bySchool.get(school.id)
-  if (!record) {
+  return keptReadUpTo(db, 'compared schools', MOST_COMPARED, school.id, (): ComparedSchool => {
     const profile = schoolProfile(db, school.id)
     const menRate = profile?.men_rate ?? 0
-    record = {
+    return {
       schoolId: school.id,
       name: school.name,
       rank: rankTiles(db, school)[0]?.rank ?? school.rank,
@@ -489,9 +482,7 @@ function comparedSchool(db: Database, school: ListedSchool): ComparedSchool {
       numLab: profile?.labs ?? 0,
       area: profile?.area ?? 0,
     }
-    bySchool.set(school.id, record)
-  }
-  return record
+  })
 }
 
 /**
