@@ -1,6 +1,9 @@
 // The area tree of residence and the middle schools of its districts.
 
-import { keptRead, statement, type Database } from './index.js'
+import { catalogueQuery, keptRead, type Database } from './index.js'
+
+const AREAS = catalogueQuery((q) => q.selectFrom('areas').select(['code', 'level', 'parent', 'name']).orderBy('code'))
+const MIDDLE_SCHOOLS = catalogueQuery((q, district: string) => q.selectFrom('middle_schools').select('name').where('district_code', '=', district).orderBy('seq'))
 
 export interface District {
   name: string
@@ -19,34 +22,27 @@ export interface Province {
   cityList: City[]
 }
 
-interface AreaRow {
-  code: string
-  level: number
-  parent: string | null
-  name: string
-}
-
 export interface AreaTree {
   provinces: readonly Province[]
   /** A place's names by its codes, for checking a chosen place and naming a stored one. */
-  names: ReadonlyMap<string, { name: string; parent: string | null; level: number }>
+  names: ReadonlyMap<string, { name: string; parent: string; level: number }>
 }
 
 /** The whole tree, read once. */
 export function areaTree(db: Database): AreaTree {
   return keptRead(db, 'area tree', () => {
-    const rows = statement<[], AreaRow>(db, 'SELECT code, level, parent, name FROM areas ORDER BY code').all()
+    const rows = AREAS.all(db)
     const provinces = new Map<string, Province>()
     const cities = new Map<string, City>()
-    const names = new Map<string, { name: string; parent: string | null; level: number }>()
+    const names = new Map<string, { name: string; parent: string; level: number }>()
     for (const row of rows) {
       names.set(row.code, { name: row.name, parent: row.parent, level: row.level })
       if (row.level === 1) provinces.set(row.code, { provinceName: row.name, provinceCode: row.code, cityList: [] })
       else if (row.level === 2) {
         const city: City = { name: row.name, cityId: row.code, districtList: [] }
         cities.set(row.code, city)
-        provinces.get(row.parent ?? '')?.cityList.push(city)
-      } else cities.get(row.parent ?? '')?.districtList.push({ name: row.name, districtId: row.code })
+        provinces.get(row.parent)?.cityList.push(city)
+      } else cities.get(row.parent)?.districtList.push({ name: row.name, districtId: row.code })
     }
     return { provinces: [...provinces.values()], names }
   })
@@ -71,7 +67,5 @@ export function placeNames(db: Database, provinceCode: string, cityId: string, d
 
 /** The middle schools of a district, in their order. */
 export function middleSchools(db: Database, districtId: string): string[] {
-  return statement<[string], { name: string }>(db, 'SELECT name FROM middle_schools WHERE district_code = ? ORDER BY seq')
-    .all(districtId)
-    .map((row) => row.name)
+  return MIDDLE_SCHOOLS.all(db, districtId).map((row) => row.name)
 }

@@ -1,7 +1,12 @@
 // What the collections and the notices show of the catalogue: collected majors by id, and the
 // articles recommended under a notice.
 
-import { keptRead, statement, type Database } from './index.js'
+import { catalogueQuery, keptRead, type Database } from './index.js'
+
+const MAJORS = catalogueQuery((q) => q.selectFrom('majors').select(['id', 'name', 'level', 'category', 'class_name']))
+const MOST_READ = catalogueQuery((q, limit: number) =>
+  q.selectFrom('articles').select(['id', 'title', 'publish_time', 'pageviews']).where('kind', '=', 'policy').orderBy('pageviews', 'desc').orderBy('id').limit(limit),
+)
 
 export interface MajorSummary {
   id: number
@@ -14,21 +19,11 @@ export interface MajorSummary {
 /** Every major of the national catalogues by id (≈1,500), read once. */
 export function majorSummaries(db: Database): ReadonlyMap<number, MajorSummary> {
   return keptRead(db, 'major summaries', () => {
-    const rows = statement<[], MajorSummary>(db, 'SELECT id, name, level, category, class_name AS className FROM majors').all()
-    return new Map(rows.map((row) => [row.id, row]))
+    return new Map(MAJORS.all(db).map((row): [number, MajorSummary] => [row.id, { id: row.id, name: row.name, level: row.level, category: row.category, className: row.class_name }]))
   })
 }
 
-export interface RecommendedArticle {
-  id: number
-  title: string
-  publish_time: string
-  pageviews: number
-}
-
 /** The most read policy articles, recommended under every notice. */
-export function mostReadArticles(db: Database, limit: number): readonly RecommendedArticle[] {
-  return keptRead(db, `most read articles/${limit}`, () =>
-    statement<[number], RecommendedArticle>(db, "SELECT id, title, publish_time, pageviews FROM articles WHERE kind = 'policy' ORDER BY pageviews DESC, id LIMIT ?").all(limit),
-  )
+export function mostReadArticles(db: Database, limit: number) {
+  return keptRead(db, `most read articles/${limit}`, () => MOST_READ.all(db, limit))
 }

@@ -207,6 +207,22 @@ export interface SchoolBrochuresTable {
   publish_time: string
 }
 
+/** The area tree of residence: division codes, a province's ending in 0000 and a city's in 00. */
+export interface AreasTable {
+  code: string
+  /** 1 province, 2 city, 3 district. */
+  level: 1 | 2 | 3
+  /** The empty text for a province. */
+  parent: string
+  name: string
+}
+
+export interface MiddleSchoolsTable {
+  district_code: string
+  seq: number
+  name: string
+}
+
 export interface CatalogueTables {
   catalogue_meta: CatalogueMetaTable
   seed_runs: SeedRunsTable
@@ -227,6 +243,8 @@ export interface CatalogueTables {
   school_profiles: SchoolProfilesTable
   school_rankings: SchoolRankingsTable
   school_brochures: SchoolBrochuresTable
+  areas: AreasTable
+  middle_schools: MiddleSchoolsTable
 }
 
 type ColumnLists = { readonly [T in keyof CatalogueTables]: ReadonlyArray<keyof CatalogueTables[T]> }
@@ -255,6 +273,8 @@ export const CATALOGUE_COLUMNS = {
   ],
   school_rankings: ['rank_type', 'sub_type', 'place', 'school_id'],
   school_brochures: ['id', 'school_id', 'year', 'kind', 'title', 'publish_time'],
+  areas: ['code', 'level', 'parent', 'name'],
+  middle_schools: ['district_code', 'seq', 'name'],
 } as const satisfies ColumnLists
 
 // A column the interfaces declare but the list leaves out fails the build here.

@@ -10,7 +10,7 @@ export const cityOfCode = (code: string) => `${code.slice(0, 4)}00`
 
 export function seedAreas(db: Database): void {
   const insert = db.prepare('INSERT INTO areas (code, level, parent, name) VALUES (?, ?, ?, ?)')
-  for (const [code, name] of Object.entries(areaList.province_list)) insert.run(code, 1, null, name)
+  for (const [code, name] of Object.entries(areaList.province_list)) insert.run(code, 1, '', name)
   for (const [code, name] of Object.entries(areaList.city_list)) insert.run(code, 2, provinceOfCode(code), name)
   for (const [code, name] of Object.entries(areaList.county_list)) insert.run(code, 3, cityOfCode(code), name)
 }
