@@ -37,6 +37,7 @@ function loadSettings(): LoadedSettings {
     privacyPolicy: { android: text(env.VITE_BREVANTO_PRIVACY_POLICY), ios: text(env.VITE_BREVANTO_PRIVACY_POLICY) },
     storeId: text(env.VITE_BREVANTO_STORE_ID),
     diagnosticsNumber: text(env.VITE_BREVANTO_DIAGNOSTICS_NUMBER),
+    customerServiceUrl: text(env.VITE_BREVANTO_CUSTOMER_SERVICE_URL),
   }
   const element = document.getElementById(SETTINGS_ELEMENT_ID)
   let settings = fallback
@@ -53,6 +54,7 @@ function loadSettings(): LoadedSettings {
         privacyPolicy: pages(given.privacyPolicy, fallback.privacyPolicy),
         storeId: text(given.storeId, fallback.storeId),
         diagnosticsNumber: text(given.diagnosticsNumber, fallback.diagnosticsNumber),
+        customerServiceUrl: text(given.customerServiceUrl, fallback.customerServiceUrl),
       }
     } catch (error) {
       problem = `settings unreadable: ${String(error)}`
@@ -63,7 +65,7 @@ function loadSettings(): LoadedSettings {
 }
 
 const { settings, problem } = loadSettings()
-const host = createWebHost()
+const host = createWebHost({ chatAddress: settings.customerServiceUrl })
 const ctx = createApplication(host, settings, { notLogin })
 host.pages.register(pageDefinitions(ctx))
 

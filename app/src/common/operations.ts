@@ -53,6 +53,15 @@ export const operationPaths = {
   rankConfig: '/api/school/rank/config',
   rankLists: '/api/school/rank/lists',
   pkLists: '/api/school/pk/lists',
+  userDataUpdate: '/api/user/data/update',
+  areaList: '/api/area',
+  middleSchoolList: '/api/get/middle/school',
+  userCollect: '/api/user/collect',
+  userNotices: '/api/user/msg',
+  userNoticeDetail: '/api/user/msg/detail',
+  userFeedback: '/api/user/feedback',
+  feedbackMessages: '/api/feedback/msg',
+  logout: '/api/logout',
 } as const satisfies { [N in keyof Described]: Described[N]['path'] }
 
 export type OperationName = keyof Described
