@@ -30,4 +30,7 @@ export const registry: PageRegistry = {
   'pages/my/volunteer/edit': () => import('./my/volunteer/edit/index'),
   'pages/my/volunteer/list': () => import('./my/volunteer/list/index'),
   'pages/my/volunteer/detail': () => import('./my/volunteer/detail/index'),
+  'pages/my/system/index': () => import('./my/system/index/index'),
+  'pages/my/system/account_manage': () => import('./my/system/account_manage/index'),
+  'pages/my/system/about_us': () => import('./my/system/about_us/index'),
 }

@@ -74,3 +74,31 @@ export async function uploadPicked(ctx: AppContext, page: Pick<BasePage, 'toast'
   page.toast(uploadFailedText(result.failure))
   return null
 }
+
+/** The profile update of a change, every field not changed repeated from the profile. */
+export function updateParams(profile: Profile, change: { imgData?: string; place?: { provinceCode: string; cityId: string; districtId: string }; school?: string }) {
+  return {
+    provinceCode: change.place?.provinceCode ?? profile.provinceCode,
+    cityId: change.place?.cityId ?? profile.cityId,
+    districtId: change.place?.districtId ?? profile.districtId,
+    imgData: change.imgData ?? '',
+    nickName: profile.nickName,
+    school: change.school ?? profile.school,
+  }
+}
+
+export const AVATAR_TEXTS = { updated: '头像修改成功' } as const
+
+/**
+ * A new avatar: one picture picked, compressed, uploaded and saved with the profile. True when
+ * it was saved; a failed pick or upload saves nothing.
+ */
+export async function changeAvatar(ctx: AppContext, page: Pick<BasePage, 'toast'>, profile: Profile): Promise<boolean> {
+  const [file] = (await ctx.host.pictures.pick(1)) ?? []
+  if (!file) return false
+  const address = await uploadPicked(ctx, page, file, QUALITY.avatar)
+  if (address === null) return false
+  const reply = await ctx.request.call('userDataUpdate', updateParams(profile, { imgData: address }))
+  ctx.host.ui.hideLoading()
+  return reply.ok
+}
