@@ -33,4 +33,5 @@ export const registry: PageRegistry = {
   'pages/my/system/index': () => import('./my/system/index/index'),
   'pages/my/system/account_manage': () => import('./my/system/account_manage/index'),
   'pages/my/system/about_us': () => import('./my/system/about_us/index'),
+  'pages/my/collection': () => import('./my/collection/index'),
 }
