@@ -34,4 +34,5 @@ export const registry: PageRegistry = {
   'pages/my/system/account_manage': () => import('./my/system/account_manage/index'),
   'pages/my/system/about_us': () => import('./my/system/about_us/index'),
   'pages/my/collection': () => import('./my/collection/index'),
+  'pages/my/userinfo': () => import('./my/userinfo/index'),
 }
