@@ -279,7 +279,7 @@ const PLAN_TRACKS = catalogueQuery((q) =>
 /**
  * The majors made into records, by their place among every track's majors (TrackMajors.first).
  * A record is the same for every request, so it is made once and kept (frozen: the replies'
- * writers keep what they wrote of it by its identity, see reply-text.ts), so many at most.
+ * writers keep what they wrote of it by its identity, see operation/reply-writer/), so many at most.
  */
 const MOST_PLANNED_RECORDS = 60_000
 

@@ -37,7 +37,7 @@ function requirementOf(type: ExamType, required: number): string {
 
 // What is made of a record the catalogue keeps (a frozen PlannedMajor or PlannedSchool, see
 // plannedMajorAt) is the same in every reply: made once per record, kept with it and frozen
-// too, so that the writers of the replies write it once (see reply-text.ts).
+// too, so that the writers of the replies write it once (see operation/reply-writer/).
 const majorRecords = new WeakMap<PlannedMajor, MajorRecord>()
 const formMajors = new WeakMap<PlannedMajor, FormMajorEntry>()
 const planLists = new WeakMap<object, readonly PlanEntry[]>()
@@ -84,7 +84,7 @@ function lowestMajor(majors: readonly PlannedMajor[]): string {
 
 /**
  * What the catalogue fixes of a matched school on a track, whatever the candidate: kept once
- * per school plan, frozen, so that the writer of the replies writes it once (see reply-text.ts).
+ * per school plan, frozen, so that the writer of the replies writes it once (see operation/reply-writer/).
  */
 export type MatchedSchoolFixed = Pick<MatchedSchoolRecord, 'schoolId' | 'name' | 'codeEnroll' | 'provinceName' | 'natureName' | 'typeName' | 'year' | 'num' | 'rankNote'>
 
@@ -170,7 +170,7 @@ function planList(history: readonly MajorYear[]): PlanEntry[] {
   return keptFor(planLists, history, makePlanList) as PlanEntry[]
 }
 
-// A kept list is written whole once (reply-text.ts): its entries need not be kept one by one.
+// A kept list is written whole once (operation/reply-writer/): its entries need not be kept one by one.
 function makePlanList(history: readonly MajorYear[]): readonly PlanEntry[] {
   return Object.freeze(history.map(({ year, track, admitted, min, minRank }) => ({ year, typeName: track, num: admitted, min, minSection: minRank })))
 }
@@ -225,7 +225,7 @@ function makeFormMajorEntry(major: PlannedMajor, year: number | '', planned: boo
 /**
  * What the catalogue fixes of a school on a form, whatever the candidate and the majors chosen:
  * kept once per school plan (per school where it has none on the track), frozen with its lists,
- * so that the writer of the replies writes it once (see reply-text.ts).
+ * so that the writer of the replies writes it once (see operation/reply-writer/).
  */
 export type FormSchoolFixed = Omit<FormSchoolEntry, 'type' | 'rate' | 'admissionRate' | 'sgInfo' | 'specialList'>
 

@@ -32,9 +32,10 @@ import { brochureMarkup, introMarkup, introParagraphs } from '../content/school-
 import { profileSummaryOf } from '../store/profiles.js'
 import { isCollected, toggleCollection } from '../store/collections.js'
 import { clearSearchHistory, countSearch, mostSearched, recordSearch, searchHistory, type SearchKind } from '../store/searches.js'
-import { Refusal, Reply, SerializedReply, requireUser, type OperationContext } from '../operation/context.js'
+import { Refusal, Reply, requireUser, type OperationContext } from '../operation/context.js'
 import { NOT_FOUND, catalogueId, idList, ignored, keyword, named, pageNumber, tab, trimmed } from '../operation/params.js'
 import { NOBODY, defineOp, type OperationArea } from '../operation/table.js'
+import { joined, unchanging } from '../operation/reply-writer/index.js'
 
 export const SCHOOL_PAGE_MESSAGES = {
   noSchool: NOT_FOUND.school,
@@ -160,11 +161,11 @@ type AddressedFields = Pick<SchoolInfo, 'schoolId' | 'imgList' | 'iconUrl'>
 /** The fields of the caller's own: written per request. */
 type CallerFields = Pick<SchoolInfo, 'isCollect'>
 
-/** The catalogue's part of a school's page, the same for every caller: its JSON kept as bytes. */
+/** The catalogue's part of a school's page, the same for every caller: unchanging, so the writer keeps its bytes. */
 interface KeptSchoolInfo {
   banners: number
-  /** The fields after the addressed ones (from the name to the majors) as JSON without braces, and a comma. */
-  fields: Buffer
+  /** The fields after the addressed ones (from the name to the majors). */
+  fields: Omit<SchoolInfo, keyof AddressedFields | keyof CallerFields>
 }
 
 /** Schools whose page is kept at most (2–3 KB each); the oldest kept goes first. */
@@ -205,12 +206,10 @@ function catalogueFields(db: Database, school: ListedSchool, profile: SchoolProf
 function keptSchoolInfo(db: Database, school: ListedSchool): KeptSchoolInfo {
   return keptReadUpTo(db, 'school info', MOST_KEPT_SCHOOL_INFO, school.id, (): KeptSchoolInfo => {
     const profile = schoolProfile(db, school.id)
-    return { banners: profile?.banners ?? 0, fields: Buffer.from(`${JSON.stringify(catalogueFields(db, school, profile)).slice(1, -1)},`) }
+    return { banners: profile?.banners ?? 0, fields: unchanging(catalogueFields(db, school, profile)) }
   })
 }
 
-const COLLECTED = Buffer.from(`${JSON.stringify({ isCollect: 1 } satisfies CallerFields).slice(1)}`)
-const NOT_COLLECTED = Buffer.from(`${JSON.stringify({ isCollect: 0 } satisfies CallerFields).slice(1)}`)
 
 const schoolInfo = defineOp(described.schoolInfo, { schoolId: catalogueId }, async (params, ctx) => {
   const school = schoolOf(ctx.catalogue, params.schoolId)
@@ -223,7 +222,8 @@ const schoolInfo = defineOp(described.schoolInfo, { schoolId: catalogueId }, asy
   }
   const collected = ctx.user !== null && (await isCollected(ctx.store.db, ctx.user.id, 'school', school.id))
   // The addressed fields, the catalogue's, the caller's: one record.
-  return SerializedReply.ofParts<SchoolInfo>([Buffer.from(`${JSON.stringify(addressed).slice(0, -1)},`), info.fields, collected ? COLLECTED : NOT_COLLECTED])
+  const caller: CallerFields = { isCollect: collected ? 1 : 0 }
+  return joined(addressed, info.fields, caller)
 })
 
 export const COLLECT_MESSAGES = { collected: '收藏成功', released: '已取消收藏' } as const

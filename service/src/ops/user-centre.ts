@@ -20,7 +20,8 @@ import { keptRead, type Database } from '../db/index.js'
 import { schoolIndex } from '../db/school-pages.js'
 import { chinaTime } from '../domain/china-time.js'
 import { PAGE_SIZE, pageOfOneMore } from '../candidate/lists.js'
-import { Refusal, Reply, SerializedReply, requireUser, type OperationContext } from '../operation/context.js'
+import { Refusal, Reply, requireUser, type OperationContext } from '../operation/context.js'
+import { unchanging } from '../operation/reply-writer/index.js'
 import { catalogueIdOf, pageNumber, quiet, reader, refusal, tab, text, trimmed } from '../operation/params.js'
 import { NOBODY, defineOp, type OperationArea } from '../operation/table.js'
 import { takeWindow } from '../store/codes.js'
@@ -176,9 +177,9 @@ const update = defineOp(
 
 type AreaReply = z.output<typeof areaList.reply>
 
-/** The whole tree is the same for everyone: written once. */
-function areaReply(db: Database): SerializedReply<AreaReply> {
-  return keptRead(db, 'area tree reply', () => new SerializedReply<AreaReply>({ provinceList: [...areaTree(db).provinces] }))
+/** The whole tree is the same for everyone: the writer keeps its bytes. */
+function areaReply(db: Database): AreaReply {
+  return keptRead(db, 'area tree reply', () => unchanging<AreaReply>({ provinceList: [...areaTree(db).provinces] }))
 }
 
 const areas = defineOp(areaList, {}, (_params, ctx) => areaReply(ctx.catalogue))

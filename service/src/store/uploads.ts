@@ -1,5 +1,6 @@
 // Upload records and readers' article views.
 
+import { sql } from 'kysely'
 import type { UserStore } from './index.js'
 import type { StoreDb } from './tables.js'
 
@@ -64,6 +65,32 @@ export async function sweepFiles(store: UserStore, now: number): Promise<number>
     }
   }
   return removed
+}
+
+/**
+ * Counts `bytes` into the user's uploaded total, in one statement, when the total stays within
+ * `limit`; false (nothing counted) when it would pass it. So uploads at once, on any instance,
+ * never take a user past the total.
+ */
+export async function addToUploadTotal(db: StoreDb, userId: string, bytes: number, limit: number): Promise<boolean> {
+  if (bytes > limit) return false
+  const row = await db
+    .insertInto('upload_totals')
+    .values({ user_id: userId, bytes })
+    .onConflict((conflict) =>
+      conflict
+        .column('user_id')
+        .doUpdateSet({ bytes: sql<number>`upload_totals.bytes + excluded.bytes` })
+        .where(sql<boolean>`upload_totals.bytes + excluded.bytes <= ${limit}`),
+    )
+    .returning('bytes')
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** Gives bytes counted for an upload that was not kept back to the user's total. */
+export async function releaseUploadBytes(db: StoreDb, userId: string, bytes: number): Promise<void> {
+  await db.updateTable('upload_totals').set({ bytes: sql<number>`bytes - ${bytes}` }).where('user_id', '=', userId).execute()
 }
 
 /** Counts one reader of the article; returns its readers so far. */

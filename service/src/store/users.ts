@@ -90,7 +90,7 @@ export async function deleteAccount(store: UserStore, userId: string): Promise<b
     const names = (await db.deleteFrom('uploads').where('user_id', '=', userId).returning('stored_name').execute()).map((row) => row.stored_name)
     // Where the bytes are rows (PostgreSQL) they go in the same transaction.
     const inRows = store.kind === 'postgres'
-    if (inRows && names.length > 0) await db.deleteFrom('upload_files').where('stored_name', 'in', names).execute()
+    if (inRows && names.length > 0) await db.deleteFrom('upload_chunks').where('stored_name', 'in', names).execute()
     if (found.phone !== null) await db.deleteFrom('sms_codes').where('phone', '=', found.phone).execute()
     await db.deleteFrom('users').where('id', '=', userId).execute()
     return inRows ? [] : names
