@@ -35,4 +35,8 @@ export const registry: PageRegistry = {
   'pages/my/system/about_us': () => import('./my/system/about_us/index'),
   'pages/my/collection': () => import('./my/collection/index'),
   'pages/my/userinfo': () => import('./my/userinfo/index'),
+  'pages/my/feedback/apply': () => import('./my/feedback/apply/index'),
+  'pages/my/feedback/reply': () => import('./my/feedback/reply/index'),
+  'pages/my/notice/list': () => import('./my/notice/list/index'),
+  'pages/my/notice/detail': () => import('./my/notice/detail/index'),
 }
