@@ -76,6 +76,10 @@ export class FeedbackApplyPage extends BasePage {
     this.content = limitContent(text)
   }
 
+  set_name(text: string): void {
+    this.name = text
+  }
+
   set_contact(text: string): void {
     this.contact = limitContact(text)
   }
