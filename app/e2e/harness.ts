@@ -15,6 +15,8 @@ export interface RunningService {
   url: string
   /** The service's public key, to talk to it as the application does. */
   publicKeyPem: string
+  /** Its data folder (the user store), for the operators' commands. */
+  dataDir: string
   /** Waits for a line of the service's log that matches, printed after this call. */
   waitForLog(pattern: RegExp, timeoutMs?: number): Promise<RegExpExecArray>
   stop(): Promise<void>
@@ -46,6 +48,7 @@ export async function startServiceProcess(): Promise<RunningService> {
   return {
     url,
     publicKeyPem: readFileSync(join(dataDir, 'rsa-public.pem'), 'utf8'),
+    dataDir,
     waitForLog(pattern, timeoutMs = 10000) {
       const from = output.length
       return new Promise((resolveMatch, reject) => {
