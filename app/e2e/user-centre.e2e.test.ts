@@ -6,13 +6,11 @@ import { resolve } from 'node:path'
 import { promisify } from 'node:util'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { phoneContext, screenshot, untilStill, visible, useServiceAndBrowser } from './harness'
+import { phoneContext, pickInPicker, screenshot, untilNextCode, untilStill, visible, useServiceAndBrowser } from './harness'
 
 const running = useServiceAndBrowser()
 const root = resolve(import.meta.dirname, '..', '..')
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
-
-const CODE_INTERVAL_MS = 60_000
 
 const path = (page: Page) => new URL(page.url()).pathname
 
@@ -22,8 +20,7 @@ let codeSentAt = 0
 /** Signs in on the phone page with the code the service logged (waiting out the number's minute). */
 async function signIn(page: Page, phone: string): Promise<void> {
   await expect.poll(() => path(page)).toBe('/pages/public/login/phone')
-  const wait = codeSentAt + CODE_INTERVAL_MS + 1000 - Date.now()
-  if (wait > 0) await page.waitForTimeout(wait)
+  await untilNextCode(page, codeSentAt)
   codeSentAt = Date.now()
   await visible(page, '.login-field--phone input').fill(phone)
   const logged = running.service().waitForLog(new RegExp(`${phone}\\D+(\\d{6})`))
@@ -48,15 +45,6 @@ async function opensAndReloads(page: Page, tap: () => Promise<void>, address: st
 const myTab = async (page: Page) => {
   await page.goto(`${running.service().url}/pages/tabbar/my`)
   await visible(page, '.my-tab__first').waitFor()
-}
-
-/** Taps an entry of the open picker's column (the first entries are in view) and waits for it to be chosen. */
-async function chooseInColumn(page: Page, column: number, text: string): Promise<void> {
-  const item = page.locator('.van-picker-column:visible').nth(column).locator('.van-picker-column__item').filter({ hasText: text }).first()
-  await item.click()
-  await item.and(page.locator('.van-picker-column__item--selected')).waitFor()
-  await page.waitForTimeout(300)
-  await untilStill(page)
 }
 
 async function confirmPicker(page: Page): Promise<void> {
@@ -120,8 +108,7 @@ describe('the user centre', () => {
     await visible(page, '.user-info__place').click()
     await page.locator('.van-picker:visible').waitFor()
     await untilStill(page)
-    await chooseInColumn(page, 2, '西城区')
-    await confirmPicker(page)
+    await pickInPicker(page, '西城区', 2)
     await expect.poll(() => visible(page, '.user-info__place .van-cell__value').innerText()).toBe('北京市/北京市/西城区')
     await expect.poll(() => visible(page, '.user-info__school .van-cell__value').innerText()).toBe('选择所在学校')
     await screenshot(page, 'profile-editing')
