@@ -328,5 +328,7 @@ export const userCentreArea: OperationArea = {
   warmUp: async (_db: Database, store: UserStore) => {
     await noticesFor(store.db, NOBODY, 0, 1)
     await feedbackThread(store.db, NOBODY, 0, 1)
+    await collectedIds(store.db, NOBODY, 'school', 0, 1)
+    await accountById(store.db, NOBODY)
   },
 }

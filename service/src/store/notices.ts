@@ -1,6 +1,7 @@
 // Notices: to one user, or to everyone (no user), each read or not by each user.
 
 import type { ExpressionBuilder, Selectable } from 'kysely'
+import { runBuilt } from './query-text.js'
 import type { NoticesTable, StoreDb, StoreTables } from './tables.js'
 
 export type NoticeRow = Selectable<NoticesTable>
@@ -44,13 +45,19 @@ export async function noticesFor(db: StoreDb, userId: string, offset: number, li
 
 /** How many of the notices the user sees are not read yet. */
 export async function unreadNotices(db: StoreDb, userId: string): Promise<number> {
-  const row = await db
-    .selectFrom('notices')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where(visibleTo(userId))
-    .where((eb) => eb.not(eb.exists(eb.selectFrom('notice_reads').select('notice_id').whereRef('notice_reads.notice_id', '=', 'notices.id').where('notice_reads.user_id', '=', userId))))
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
+  // Asked on every showing of the my tab: its text is built once.
+  const rows = await runBuilt(
+    db,
+    'unread notices',
+    (built) =>
+      built
+        .selectFrom('notices')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where(visibleTo(''))
+        .where((eb) => eb.not(eb.exists(eb.selectFrom('notice_reads').select('notice_id').whereRef('notice_reads.notice_id', '=', 'notices.id').where('notice_reads.user_id', '=', '')))),
+    [userId, userId],
+  )
+  return Number(rows[0]?.n ?? 0)
 }
 
 export interface OpenedNotice extends NoticeRow {

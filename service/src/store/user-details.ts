@@ -1,6 +1,8 @@
 // What the user centre edits of an account: the avatar, the place of residence and the middle
 // school. The operation checks the values against the catalogue before they come here.
 
+import { sql } from 'kysely'
+import { writeBuilt } from './query-text.js'
 import type { StoreDb, UsersTable } from './tables.js'
 
 /** The nickname shown while the account has none of its own. */
@@ -17,18 +19,37 @@ export interface DetailsChange {
   school?: string
 }
 
-/** Changes what `change` names, in one statement; false when there is no such account. */
-export async function updateDetails(db: StoreDb, userId: string, change: DetailsChange): Promise<boolean> {
-  const set: Partial<UsersTable> = {}
-  if (change.nickName !== undefined) set.nick_name = change.nickName
-  if (change.avatar !== undefined) set.avatar = change.avatar
-  if (change.place) {
-    set.home_province_code = change.place.provinceCode
-    set.home_city_id = change.place.cityId
-    set.home_district_id = change.place.districtId
-  }
-  if (change.school !== undefined) set.middle_school = change.school
-  if (Object.keys(set).length === 0) return (await db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst()) !== undefined
-  const result = await db.updateTable('users').set(set).where('id', '=', userId).executeTakeFirst()
-  return Number(result.numUpdatedRows) > 0
+/** A column set to its parameter, or kept as it is where the parameter is null. */
+const keptUnlessGiven = (column: keyof UsersTable) => sql<string>`coalesce(${''}, ${sql.ref(column)})`
+
+/**
+ * Changes what `change` names, in one statement (one text for every change: a column not
+ * named is kept as it is).
+ */
+export async function updateDetails(db: StoreDb, userId: string, change: DetailsChange): Promise<void> {
+  await writeBuilt(
+    db,
+    'details',
+    (built) =>
+      built
+        .updateTable('users')
+        .set({
+          nick_name: keptUnlessGiven('nick_name'),
+          avatar: keptUnlessGiven('avatar'),
+          home_province_code: keptUnlessGiven('home_province_code'),
+          home_city_id: keptUnlessGiven('home_city_id'),
+          home_district_id: keptUnlessGiven('home_district_id'),
+          middle_school: keptUnlessGiven('middle_school'),
+        })
+        .where('id', '=', ''),
+    [
+      change.nickName ?? null,
+      change.avatar ?? null,
+      change.place?.provinceCode ?? null,
+      change.place?.cityId ?? null,
+      change.place?.districtId ?? null,
+      change.school ?? null,
+      userId,
+    ],
+  )
 }

@@ -110,8 +110,10 @@ export async function createUser(db: StoreDb, fields: { deviceNumber?: string | 
   return row
 }
 
+/** The whole account: read by the profile's pages on every showing, so its text is built once. */
 export async function accountById(db: StoreDb, id: string): Promise<AccountRow | null> {
-  return (await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()) ?? null
+  const rows = await runBuilt(db, 'account', (built) => built.selectFrom('users').selectAll().where('id', '=', ''), [id])
+  return rows[0] ?? null
 }
 
 export async function accountByPhone(db: StoreDb, phone: string): Promise<AccountRow | null> {
