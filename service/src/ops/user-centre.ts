@@ -16,7 +16,7 @@ import type { z } from 'zod'
 import { resolveAddresses } from '../base/config.js'
 import { areaTree, middleSchools, placeNames } from '../db/areas.js'
 import { majorSummaries, mostReadArticles } from '../db/collected.js'
-import { keptRead, type Database } from '../db/index.js'
+import { keptRead, keptReadUpTo, type Database } from '../db/index.js'
 import { schoolIndex } from '../db/school-pages.js'
 import { chinaTime } from '../domain/china-time.js'
 import { PAGE_SIZE, pageOfOneMore } from '../candidate/lists.js'
@@ -202,8 +202,18 @@ interface CollectedItem {
   tag3: string
 }
 
-/** The catalogue's record of a collected item, or null for one the catalogue no longer has. */
+/**
+ * Collected items kept frozen (the writer keeps their bytes), per kind, id and image host: the
+ * schools and majors of the catalogue (some thousands) at the few hosts a service is reached by.
+ */
+const MOST_KEPT_ITEMS = 20_000
+
 function collectedItem(db: Database, kind: CollectionKind, id: number, imageHost: string): CollectedItem | null {
+  return keptReadUpTo(db, 'collected items', MOST_KEPT_ITEMS, `${kind} ${id} ${imageHost}`, () => unchanging(catalogueItem(db, kind, id, imageHost)))
+}
+
+/** The catalogue's record of a collected item, or null for one the catalogue no longer has. */
+function catalogueItem(db: Database, kind: CollectionKind, id: number, imageHost: string): CollectedItem | null {
   if (kind === 'school') {
     const school = schoolIndex(db).byId.get(id)
     if (!school) return null
