@@ -74,7 +74,7 @@ interface TierCounts {
   keepNum: number
 }
 
-type Choices = Array<{ schoolId: number; specialIds: string }>
+type Choices = Array<{ schoolId: number; groupCode?: string; specialIds: string }>
 
 /** A signed-in candidate with a score profile, as a returning user has one. */
 async function signedIn(service: RunningService, score: number): Promise<string> {
@@ -110,8 +110,10 @@ function profileOperations(userId: string, score: number): Operation[] {
 
 /** The candidate's one-step fill as its list of choices. */
 async function filledChoices(service: RunningService, userId: string, score: number): Promise<Choices> {
-  const filled = await call<{ schoolList: Array<{ schoolId: number; specialList: Array<{ specialId: number }> }> }>(service, '/api/user/smart/fill', { userId, ...fillParam(score) })
-  return filled.record.data.schoolList.map((school) => ({ schoolId: school.schoolId, specialIds: school.specialList.map((major) => major.specialId).join(',') }))
+  type Filled = { schoolList: Array<{ schoolId: number; groupCode: string; specialList: Array<{ specialId: number }> }> }
+  const filled = await call<Filled>(service, '/api/user/smart/fill', { userId, ...fillParam(score) })
+  // 广东 fills by 院校专业组: each entry names its group.
+  return filled.record.data.schoolList.map((school) => ({ schoolId: school.schoolId, groupCode: school.groupCode, specialIds: school.specialList.map((major) => major.specialId).join(',') }))
 }
 
 /** Saves the choices as a new form; the operations of the form pages. */

@@ -124,6 +124,35 @@ export interface MajorPlansTable {
   school_id: number
   special_id: number
   num: number
+  /** Its 院校专业组 ('' where the province does not fill by group). */
+  group_code: string
+}
+
+export interface SchoolGroupsTable {
+  province_code: number
+  track: string
+  year: number
+  school_id: number
+  group_code: string
+  name: string
+  /** What every major of the group requires (a mask). */
+  subjects: number
+  num: number
+  batch: string
+}
+
+export interface GroupAdmissionsTable {
+  province_code: number
+  school_id: number
+  group_code: string
+  year: number
+  track: string
+  batch: string
+  min_score: number
+  avg_score: number
+  max_score: number
+  min_rank: number
+  admitted: number
 }
 
 export interface AdmissionsTable {
@@ -243,6 +272,8 @@ export interface CatalogueTables {
   school_profiles: SchoolProfilesTable
   school_rankings: SchoolRankingsTable
   school_brochures: SchoolBrochuresTable
+  school_groups: SchoolGroupsTable
+  group_admissions: GroupAdmissionsTable
   areas: AreasTable
   middle_schools: MiddleSchoolsTable
 }
@@ -262,7 +293,7 @@ export const CATALOGUE_COLUMNS = {
   articles: ['id', 'kind', 'title', 'category', 'body', 'source', 'publish_time', 'pageviews'],
   tool_usage: ['name', 'count'],
   school_plans: ['province_code', 'track', 'year', 'school_id', 'num', 'batch'],
-  major_plans: ['province_code', 'track', 'year', 'school_id', 'special_id', 'num'],
+  major_plans: ['province_code', 'track', 'year', 'school_id', 'special_id', 'num', 'group_code'],
   admissions: ['province_code', 'school_id', 'year', 'track', 'batch', 'min_score', 'avg_score', 'max_score', 'min_rank', 'admitted'],
   major_admissions: ['province_code', 'school_id', 'special_id', 'year', 'track', 'min_score', 'avg_score', 'max_score', 'min_rank', 'admitted'],
   province_models: ['province_code', 'year', 'exam_type', 'model', 'first_subjects', 'to_subjects'],
@@ -273,6 +304,8 @@ export const CATALOGUE_COLUMNS = {
   ],
   school_rankings: ['rank_type', 'sub_type', 'place', 'school_id'],
   school_brochures: ['id', 'school_id', 'year', 'kind', 'title', 'publish_time'],
+  school_groups: ['province_code', 'track', 'year', 'school_id', 'group_code', 'name', 'subjects', 'num', 'batch'],
+  group_admissions: ['province_code', 'school_id', 'group_code', 'year', 'track', 'batch', 'min_score', 'avg_score', 'max_score', 'min_rank', 'admitted'],
   areas: ['code', 'level', 'parent', 'name'],
   middle_schools: ['district_code', 'seq', 'name'],
 } as const satisfies ColumnLists

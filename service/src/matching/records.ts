@@ -6,7 +6,7 @@ import type { z } from 'zod'
 import type { formMajor, formSchool, majorRecord as majorReply, matchedSchool, planEntry, scoreEntry } from '@brevanto/protocol/ops'
 import type { MajorYear, PlannedMajor, PlannedSchool, SchoolRecord } from '../db/plans.js'
 import { keptReadUpTo, type Database } from '../db/index.js'
-import { openMajorsOf, type Candidate, type Match } from './engine.js'
+import { openMajorsOfUnit, type Candidate, type Match } from './engine.js'
 import { nearestTier, rateText } from '../domain/probability.js'
 import { requirementText, type ExamType } from '../domain/subjects.js'
 import { kept } from '../base/kept.js'
@@ -86,7 +86,10 @@ function lowestMajor(majors: readonly PlannedMajor[]): string {
  * What the catalogue fixes of a matched school on a track, whatever the candidate: kept once
  * per school plan, frozen, so that the writer of the replies writes it once (see operation/reply-writer/).
  */
-export type MatchedSchoolFixed = Pick<MatchedSchoolRecord, 'schoolId' | 'name' | 'codeEnroll' | 'provinceName' | 'natureName' | 'typeName' | 'year' | 'num' | 'rankNote'>
+export type MatchedSchoolFixed = Pick<
+  MatchedSchoolRecord,
+  'schoolId' | 'name' | 'codeEnroll' | 'provinceName' | 'natureName' | 'typeName' | 'year' | 'num' | 'rankNote' | 'groupCode' | 'groupName'
+>
 
 /** The majors of a school's plan a candidate may take, and what a page says of them together. */
 export type OpenMajors = Pick<MatchedSchoolRecord, 'sgInfo' | 'spNameMin' | 'specialNum' | 'specialList'>
@@ -126,6 +129,8 @@ function makeMatchedSchoolFixed(plan: PlannedSchool, track: string): MatchedScho
     year: plan.year,
     num: plan.num,
     rankNote: rankNote(plan, track),
+    groupCode: plan.group?.code ?? '',
+    groupName: plan.group?.name ?? '',
   })
 }
 
@@ -136,20 +141,22 @@ function makeMatchedSchoolFixed(plan: PlannedSchool, track: string): MatchedScho
  */
 const MOST_PLANS_OPEN_KEPT = 1_000
 
-function makeOpenMajors(candidate: Candidate, majors: readonly PlannedMajor[]): OpenMajors {
-  return frozen({ sgInfo: combinedRequirement(candidate, majors), spNameMin: lowestMajor(majors), specialNum: majors.length, specialList: majors.map(majorRecord) })
+/** A group's majors ask its rule (on 物理类 it holds 物理, which a major open to the whole track need not say). */
+function makeOpenMajors(candidate: Candidate, plan: PlannedSchool, majors: readonly PlannedMajor[]): OpenMajors {
+  const sgInfo = plan.group ? requirementOf(candidate.province.type, plan.group.subjects) : combinedRequirement(candidate, majors)
+  return frozen({ sgInfo, spNameMin: lowestMajor(majors), specialNum: majors.length, specialList: majors.map(majorRecord) })
 }
 
-/** The majors of `plan` the candidate may take, read from the catalogue. */
-const openMajorsRead = (db: Database, candidate: Candidate, plan: PlannedSchool) => openMajorsOf(db, candidate, [plan.school.id]).get(plan.school.id) ?? []
+/** The majors of `plan` (a school's, or a group's) the candidate may take, read from the catalogue. */
+const openMajorsRead = (db: Database, candidate: Candidate, plan: PlannedSchool) => openMajorsOfUnit(db, candidate, plan)
 
 /** The open majors of `plan` for the candidate's subjects, read when they are not kept. */
 function openMajorsOfPlan(db: Database, candidate: Candidate, plan: PlannedSchool): OpenMajors {
-  if (!Object.isFrozen(plan)) return makeOpenMajors(candidate, openMajorsRead(db, candidate, plan))
+  if (!Object.isFrozen(plan)) return makeOpenMajors(candidate, plan, openMajorsRead(db, candidate, plan))
   const bySubjects = keptReadUpTo(db, 'open majors', MOST_PLANS_OPEN_KEPT, plan, () => new Map<number, OpenMajors>())
   const found = bySubjects.get(candidate.subjects)
   if (found) return found
-  const open = makeOpenMajors(candidate, openMajorsRead(db, candidate, plan))
+  const open = makeOpenMajors(candidate, plan, openMajorsRead(db, candidate, plan))
   bySubjects.set(candidate.subjects, open)
   return open
 }
@@ -262,6 +269,8 @@ function makeFormSchoolFixed(school: SchoolRecord, plan: PlannedSchool | undefin
     planList: plan ? planList(plan.history) : [],
     scoreList: plan ? scoreList(plan) : [],
     rankNote: rankNote(plan, track),
+    groupCode: plan?.group?.code ?? '',
+    groupName: plan?.group?.name ?? '',
   })
 }
 
@@ -276,17 +285,20 @@ export function formSchoolEntry(
   plan: PlannedSchool | undefined,
   probability: number | null,
   majors: ReadonlyArray<{ major: PlannedMajor; planned: boolean }>,
+  /** The group the entry is of where its plan no longer has it: the entry keeps the code. */
+  groupCode = '',
 ): FormSchool {
   const year = plan?.year ?? ''
   const rate = probability === null ? '' : rateText(probability)
-  let required = 0
+  let required = plan?.group?.subjects ?? 0
   const specialList: FormMajorEntry[] = []
   for (const { major, planned } of majors) {
     required |= major.subjects
     specialList.push(formMajorEntry(major, year, planned))
   }
+  const fixed = formSchoolFixed(school, plan, candidate.track)
   return {
-    fixed: formSchoolFixed(school, plan, candidate.track),
+    fixed: groupCode !== '' && fixed.groupCode !== groupCode ? { ...fixed, groupCode } : fixed,
     type: nearestTier(probability ?? 0.5),
     rate,
     admissionRate: rate,

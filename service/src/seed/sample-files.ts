@@ -25,6 +25,8 @@ const provinceFile = z.object({
         fullMarks: z.number().int().optional(),
         vocationalLine: z.number().int(),
         form: z.object({ size: z.number().int().positive(), unit: z.enum(['group', 'major']), majorsPerEntry: z.number().int().positive() }),
+        /** Where the province fills by 院校专业组: its first exam year under that rule, and where the rule is published. */
+        groups: z.object({ since: z.number().int(), source: z.string().min(1) }).optional(),
         schools: z.object({ 本科: z.number().int().nonnegative(), 专科: z.number().int().nonnegative() }),
         elite: z.tuple([z.number().int(), z.number().int(), z.number().int()]),
       }),
