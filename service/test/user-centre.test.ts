@@ -232,6 +232,22 @@ describe('collections, notices and feedback', () => {
   })
 })
 
+describe('feedback from one address', () => {
+  it('is rationed across its users: past the address’s hour, a user who sent none is refused too', async () => {
+    clock += 2 * 3600 * 1000
+    const send = async (userId: string, imgs: string) =>
+      (await call(service, '/api/user/feedback', { userId, content: '打不开', imgs, name: '王同学', contact: '13800001111' })).record
+    const perUser = FEEDBACK_WINDOWS.perUserHourly
+    for (let user = 0; user < FEEDBACK_WINDOWS.perAddressHourly / perUser; user++) {
+      const { id } = await newAccount()
+      const picture = await upload(id)
+      for (let sent = 0; sent < perUser; sent++) expect((await send(id, picture)).code).toBe(200)
+    }
+    const { id } = await newAccount()
+    expect(await send(id, await upload(id))).toEqual({ code: 500, msg: M.feedbackTooOften(3600 * 1000), data: {} })
+  })
+})
+
 describe('/api/logout', () => {
   it('deletes the account: its session is refused, the number signs up anew, another account is as it was', async () => {
     const kept = await newAccount()
