@@ -27,6 +27,7 @@ const SETTINGS: AppSettings = {
   privacyPolicy: { android: '', ios: '' },
   storeId: '',
   diagnosticsNumber: '',
+  customerServiceUrl: '',
 }
 
 /** A phone browser at the width the design is drawn for, without insets. */

@@ -183,6 +183,23 @@ function majorOperations(service: RunningService, userId: string): Operation[] {
   ]
 }
 
+/**
+ * The operations of the user centre: the collections (a page of schools collected), the area
+ * tree, and an update of the profile's place and school (each call stores them again).
+ */
+async function userCentreOperations(service: RunningService, userId: string): Promise<Operation[]> {
+  const listed = await call<{ schoolList: Array<{ schoolId: number }> }>(service, '/api/school/lists', { userId, pageNo: 1 })
+  for (const school of listed.record.data.schoolList) await call(service, '/api/school/collect', { userId, schoolId: school.schoolId })
+  const place = { provinceCode: '110000', cityId: '110100', districtId: '110101' }
+  const schools = await call<{ middleSchoolList: string[] }>(service, '/api/get/middle/school', { userId, ...place })
+  const update = { userId, ...place, imgData: '', nickName: '', school: schools.record.data.middleSchoolList[0] }
+  return [
+    { label: 'collections, schools', path: '/api/user/collect', param: { userId, pageNo: 1, type: 1 }, requests: LIGHT, target: 1.5 },
+    { label: 'area tree', path: '/api/area', param: { userId }, requests: LIGHT, target: 1.5 },
+    { label: 'profile update', path: '/api/user/data/update', param: update, requests: LIGHT, target: 1.5 },
+  ]
+}
+
 /** The first score, from the top down, whose three tiers each fill a matching page. */
 async function fullCandidate(service: RunningService): Promise<{ score: number; counts: TierCounts }> {
   const userId = (await createUser(service.store.db)).id
@@ -213,6 +230,7 @@ try {
     ...(await schoolPageOperations(service, userId)),
     ...(await assessmentOperations(service, userId)),
     ...majorOperations(service, userId),
+    ...(await userCentreOperations(service, userId)),
   ]
   const open = opener(service)
   const bodies = operations.map((operation) => encrypt(service.publicKeyPem, makeEnvelope(operation.param)))

@@ -11,6 +11,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operations as described } from '@brevanto/protocol/ops'
 import type { RunningService } from '../src/main.js'
+import { sendNotice } from '../src/store/notices.js'
 import { createUser } from '../src/store/users.js'
 import { call, encrypt, makeEnvelope, quietService, rawRequest } from './envelope-client.js'
 
@@ -215,6 +216,26 @@ describe('the replies of every operation', () => {
     await post('occupation follow', '/api/professions/collect', { userId, infoId: 1 })
     await post('occupation, followed', '/api/professions/detail', { userId, infoId: 1 })
     await post('occupation follow, unknown', '/api/professions/collect', { userId, infoId: 99999 })
+
+    // The user centre: the place and its schools, collections, notices, feedback, the deletion.
+    await post('area tree', '/api/area')
+    const place = { provinceCode: '110000', cityId: '110100', districtId: '110101' }
+    const middle = await post('middle schools', '/api/get/middle/school', place)
+    await post('middle schools, no place', '/api/get/middle/school', { ...place, cityId: '310100' })
+    const school = (middle.data.middleSchoolList as string[])[0]
+    await post('data update', '/api/user/data/update', { userId, ...place, imgData: '', nickName: '', school })
+    await post('data update, other place’s school', '/api/user/data/update', { userId, provinceCode: '310000', cityId: '310100', districtId: '310101', school })
+    await post('personal with a place', '/api/personal/index', { userId })
+    await post('collections, schools', '/api/user/collect', { userId, pageNo: 1, type: 1 })
+    await post('collections, majors', '/api/user/collect', { userId, pageNo: 1, type: 2 })
+    const msgId = await sendNotice(service.store.db, { user_id: userId, title: '通知', subtitle: '说明', paragraphs: ['第一段'], author: 'Brevanto', created_at: NOW })
+    await post('notices', '/api/user/msg', { userId, pageNo: 1 })
+    await post('notice detail', '/api/user/msg/detail', { userId, msgId })
+    await post('notice detail, unknown', '/api/user/msg/detail', { userId, msgId: msgId + 100 })
+    await post('feedback, no picture', '/api/user/feedback', { userId, content: '打不开', imgs: '', name: '王', contact: '13800001111' })
+    await post('feedback messages', '/api/feedback/msg', { userId, pageNo: 1 })
+    await post('account deletion', '/api/logout', { userId })
+    await post('account deletion, again', '/api/logout', { userId })
 
     const recorded = Object.fromEntries(replies)
     if (RECORD) {

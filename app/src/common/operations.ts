@@ -71,6 +71,15 @@ export const operationPaths = {
   occupationList: '/api/professions',
   occupationDetail: '/api/professions/detail',
   occupationCollect: '/api/professions/collect',
+  userDataUpdate: '/api/user/data/update',
+  areaList: '/api/area',
+  middleSchoolList: '/api/get/middle/school',
+  userCollect: '/api/user/collect',
+  userNotices: '/api/user/msg',
+  userNoticeDetail: '/api/user/msg/detail',
+  userFeedback: '/api/user/feedback',
+  feedbackMessages: '/api/feedback/msg',
+  logout: '/api/logout',
 } as const satisfies { [N in keyof Described]: Described[N]['path'] }
 
 export type OperationName = keyof Described

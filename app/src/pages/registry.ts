@@ -42,4 +42,13 @@ export const registry: PageRegistry = {
   'pages/major/detail': () => import('./major/detail/index'),
   'pages/function/occupation/list': () => import('./function/occupation/list/index'),
   'pages/function/occupation/detail': () => import('./function/occupation/detail/index'),
+  'pages/my/system/index': () => import('./my/system/index/index'),
+  'pages/my/system/account_manage': () => import('./my/system/account_manage/index'),
+  'pages/my/system/about_us': () => import('./my/system/about_us/index'),
+  'pages/my/collection': () => import('./my/collection/index'),
+  'pages/my/userinfo': () => import('./my/userinfo/index'),
+  'pages/my/feedback/apply': () => import('./my/feedback/apply/index'),
+  'pages/my/feedback/reply': () => import('./my/feedback/reply/index'),
+  'pages/my/notice/list': () => import('./my/notice/list/index'),
+  'pages/my/notice/detail': () => import('./my/notice/detail/index'),
 }

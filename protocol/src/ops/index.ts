@@ -13,6 +13,7 @@ import { schoolPageOperations } from './school-pages.js'
 import { assessmentOperations } from './assessments.js'
 import { articleOperations } from './articles.js'
 import { majorOperations } from './majors.js'
+import { userCentreOperations } from './user-centre.js'
 
 export * from './account.js'
 export * from './device.js'
@@ -28,6 +29,7 @@ export * from './upload.js'
 export * from './assessments.js'
 export * from './articles.js'
 export * from './majors.js'
+export * from './user-centre.js'
 
 /** The envelope operations, by name (the upload, a multipart form, is `uploadFile` apart). */
 export const operations = {
@@ -42,6 +44,7 @@ export const operations = {
   ...assessmentOperations,
   ...articleOperations,
   ...majorOperations,
+  ...userCentreOperations,
 } as const
 
 type Described = (typeof operations)[keyof typeof operations]

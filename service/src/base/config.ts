@@ -86,6 +86,8 @@ export interface Config {
   shareUrl: string | null
   storeId: string
   diagnosticsNumber: string
+  /** The customer-service chat page handed to the application; empty: none. */
+  customerServiceUrl: string
   appSwitch: number
   aiPopout: number
   /** One log line per request. */
@@ -279,6 +281,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     shareUrl: optionalText(env, 'BREVANTO_SHARE_URL'),
     storeId: text(env, 'BREVANTO_STORE_ID', ''),
     diagnosticsNumber: text(env, 'BREVANTO_DIAGNOSTICS_NUMBER', '400-000-0000'),
+    customerServiceUrl: text(env, 'BREVANTO_CUSTOMER_SERVICE_URL', ''),
     appSwitch: integer(env, 'BREVANTO_APP_SWITCH', 1, 0, 1),
     aiPopout: integer(env, 'BREVANTO_AI_POPOUT', 1, 0, 1),
     logRequests: flag(env, 'BREVANTO_LOG_REQUESTS', !testing && env.NODE_ENV !== 'production'),
@@ -326,5 +329,6 @@ export function appSettings(config: Config, origin: string, rsaPublicKey: string
     privacyPolicy: addresses.privacyPolicy,
     storeId: config.storeId,
     diagnosticsNumber: config.diagnosticsNumber,
+    customerServiceUrl: config.customerServiceUrl,
   }
 }

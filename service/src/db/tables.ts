@@ -368,6 +368,22 @@ export interface OccupationMajorsTable {
   major_id: number
 }
 
+/** The area tree of residence: division codes, a province's ending in 0000 and a city's in 00. */
+export interface AreasTable {
+  code: string
+  /** 1 province, 2 city, 3 district. */
+  level: 1 | 2 | 3
+  /** The empty text for a province. */
+  parent: string
+  name: string
+}
+
+export interface MiddleSchoolsTable {
+  district_code: string
+  seq: number
+  name: string
+}
+
 export interface CatalogueTables {
   catalogue_meta: CatalogueMetaTable
   seed_runs: SeedRunsTable
@@ -405,6 +421,8 @@ export interface CatalogueTables {
   occupation_categories: OccupationCategoriesTable
   occupations: OccupationsTable
   occupation_majors: OccupationMajorsTable
+  areas: AreasTable
+  middle_schools: MiddleSchoolsTable
 }
 
 type ColumnLists = { readonly [T in keyof CatalogueTables]: ReadonlyArray<keyof CatalogueTables[T]> }
@@ -450,6 +468,8 @@ export const CATALOGUE_COLUMNS = {
   occupation_categories: ['id', 'name'],
   occupations: ['id', 'category_id', 'name', 'job', 'task', 'knowledge', 'prospect', 'course', 'source_mark'],
   occupation_majors: ['occupation_id', 'major_id'],
+  areas: ['code', 'level', 'parent', 'name'],
+  middle_schools: ['district_code', 'seq', 'name'],
 } as const satisfies ColumnLists
 
 // A column the interfaces declare but the list leaves out fails the build here.

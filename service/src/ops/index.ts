@@ -15,10 +15,11 @@ import { schoolPageArea } from './school-pages.js'
 import { assessmentArea } from './assessments.js'
 import { articleArea } from './articles.js'
 import { majorArea } from './majors.js'
+import { userCentreArea } from './user-centre.js'
 import { operationTable, type OperationArea } from '../operation/table.js'
 import type { UserStore } from '../store/index.js'
 
-const areas: readonly OperationArea[] = [deviceArea, provinceArea, accountArea, profileArea, homeArea, schoolArea, schoolPageArea, matchingArea, formArea, assessmentArea, articleArea, majorArea]
+const areas: readonly OperationArea[] = [deviceArea, provinceArea, accountArea, profileArea, homeArea, schoolArea, schoolPageArea, matchingArea, formArea, assessmentArea, articleArea, majorArea, userCentreArea]
 
 export const operationLists = areas.map((area) => area.operations)
 

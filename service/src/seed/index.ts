@@ -12,6 +12,7 @@ import { seedPlans } from './plans.js'
 import { seedSchoolProfiles } from './school-profiles.js'
 import { seedArticleTypes, seedAssessments } from './assessments.js'
 import { seedMajorCatalogue } from './major-catalogue.js'
+import { seedAreas, seedMiddleSchools } from './middle-schools.js'
 
 export interface Seeder {
   name: string
@@ -37,6 +38,8 @@ export function sampleSeeders(scale = 1): Seeder[] {
     { name: 'assessments', run: seedAssessments },
     { name: 'article-types', run: seedArticleTypes },
     { name: 'major-catalogue', run: seedMajorCatalogue },
+    { name: 'areas', run: seedAreas },
+    { name: 'middle-schools', run: seedMiddleSchools },
   ]
 }
 
