@@ -19,6 +19,7 @@ import { createServer } from './http/server.js'
 import { smsSender } from './http/sms.js'
 import { openStore, type UserStore } from './store/index.js'
 import { pruneStore } from './store/codes.js'
+import { pruneSearchHits } from './store/searches.js'
 
 const PRUNE_EVERY_MS = 3600 * 1000
 
@@ -87,6 +88,7 @@ async function start(options: StartOptions, tempDir: string | null): Promise<Run
   try {
     store = await openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, databaseSchema: config.databaseSchema, poolSize: config.databasePoolSize })
     await pruneStore(store.db, (options.now ?? Date.now)())
+    await pruneSearchHits(store.db, (options.now ?? Date.now)())
     // The first requests find the store's queries and the list replies' code ready.
     await warmUp(catalogue.db, store)
   } catch (error) {
@@ -122,7 +124,8 @@ async function start(options: StartOptions, tempDir: string | null): Promise<Run
   // A long-running instance keeps pruning, so the windows and dead codes of the busiest night do
   // not stay in the store for good.
   const pruning = setInterval(() => {
-    pruneStore(store.db, (options.now ?? Date.now)()).catch((error: unknown) => log.error('pruning the user store failed', error))
+    const now = (options.now ?? Date.now)()
+    Promise.all([pruneStore(store.db, now), pruneSearchHits(store.db, now)]).catch((error: unknown) => log.error('pruning the user store failed', error))
   }, PRUNE_EVERY_MS)
   pruning.unref()
   const shownHost = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host.includes(':') ? `[${config.host}]` : config.host

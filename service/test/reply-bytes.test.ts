@@ -180,6 +180,10 @@ describe('the replies of every operation', () => {
     await post('score search', '/api/score/search/school', { userId, pageNo: 1, keyword: '理工' })
     await post('score search history', '/api/score/search/rec', { userId })
     await post('score search history delete', '/api/score/search/school/del', { userId })
+    await post('school search, submitted', '/api/search/school', { userId, pageNo: 1, keyword: '师范', submitted: 1 })
+    await post('school opened from a search', '/api/search/school/opened', { userId, schoolId: first })
+    await post('school opened from a search, unknown', '/api/search/school/opened', { userId, schoolId: 987654321 })
+    await post('school opened from a score search', '/api/score/search/school/opened', { schoolId: first })
     await post('school collect again', '/api/school/collect', { userId, schoolId: first })
 
     const recorded = Object.fromEntries(replies)

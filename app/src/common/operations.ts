@@ -53,6 +53,8 @@ export const operationPaths = {
   rankConfig: '/api/school/rank/config',
   rankLists: '/api/school/rank/lists',
   pkLists: '/api/school/pk/lists',
+  schoolSearchOpened: '/api/search/school/opened',
+  scoreSearchOpened: '/api/score/search/school/opened',
 } as const satisfies { [N in keyof Described]: Described[N]['path'] }
 
 export type OperationName = keyof Described
