@@ -90,6 +90,14 @@ export interface Config {
   aiPopout: number
   /** One log line per request. */
   logRequests: boolean
+  /**
+   * Where the metrics (Prometheus' text format) are served, apart from the public port: the
+   * supervisor's sum over its processes, or one process's own. Null: not served.
+   */
+  metricsPort: number | null
+  metricsHost: string
+  /** How long a stop waits for the calls in flight before it closes their connections. */
+  stopTimeoutMs: number
   /** Who delivers verification codes. */
   sms: SmsSettings
 }
@@ -282,6 +290,9 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     appSwitch: integer(env, 'BREVANTO_APP_SWITCH', 1, 0, 1),
     aiPopout: integer(env, 'BREVANTO_AI_POPOUT', 1, 0, 1),
     logRequests: flag(env, 'BREVANTO_LOG_REQUESTS', !testing && env.NODE_ENV !== 'production'),
+    metricsPort: env.BREVANTO_METRICS_PORT ? integer(env, 'BREVANTO_METRICS_PORT', 0, 0, 65535) : null,
+    metricsHost: text(env, 'BREVANTO_METRICS_HOST', '127.0.0.1'),
+    stopTimeoutMs: integer(env, 'BREVANTO_STOP_TIMEOUT_MS', 10000, 0, 600000),
     sms: smsSettings(env, env.NODE_ENV === 'production' || env.BREVANTO_ENV === 'online'),
     ...overrides,
   }
