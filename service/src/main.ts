@@ -10,7 +10,7 @@ import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { ensureCatalogue, openCatalogue, type Catalogue } from './catalogue/index.js'
 import { answerMetrics, isServiceProcess, reportReady, supervise } from './http/cluster.js'
-import { catalogueFile, loadConfig, type Config } from './base/config.js'
+import { catalogueFile, loadConfig, storePoolSize, type Config } from './base/config.js'
 import { decryptionKey } from './http/envelope.js'
 import { loadOrCreateKeys } from './http/keys.js'
 import { createLogger, type Logger } from './base/log.js'
@@ -92,7 +92,9 @@ async function start(options: StartOptions, tempDir: string | null): Promise<Run
   warmCaches(catalogue.db)
   let store: UserStore
   try {
-    store = await openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, databaseSchema: config.databaseSchema, poolSize: config.databasePoolSize })
+    // Under the supervisor the instance's connections are shared among its processes.
+    const poolSize = storePoolSize(config, isServiceProcess() ? config.processes : 1)
+    store = await openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, databaseSchema: config.databaseSchema, poolSize })
     await pruneStore(store.db, (options.now ?? Date.now)())
     await pruneSearchHits(store.db, (options.now ?? Date.now)())
     // The first requests find the store's queries and the list replies' code ready.

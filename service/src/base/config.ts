@@ -28,8 +28,10 @@ export interface Config {
   databaseUrl: string | null
   /** The PostgreSQL schema of the user store; null: the connection's default. */
   databaseSchema: string | null
-  /** Connections to PostgreSQL per instance. */
-  databasePoolSize: number
+  /** Connections to PostgreSQL per process; null: its share of `databaseConnections` (see `storePoolSize`). */
+  databasePoolSize: number | null
+  /** Connections to PostgreSQL (or PgBouncer) one instance holds at most, all its processes together. */
+  databaseConnections: number
   /** Verification codes per number a day, per device and per address an hour. */
   smsPerNumberDaily: number
   smsPerDeviceHourly: number
@@ -249,7 +251,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     catalogueFile: optionalPath(env, 'BREVANTO_CATALOGUE_FILE'),
     databaseUrl: databaseUrl(env, 'BREVANTO_DATABASE_URL'),
     databaseSchema: optionalText(env, 'BREVANTO_DATABASE_SCHEMA'),
-    databasePoolSize: integer(env, 'BREVANTO_DATABASE_POOL', 10, 1, 200),
+    databasePoolSize: env.BREVANTO_DATABASE_POOL ? integer(env, 'BREVANTO_DATABASE_POOL', 1, 1, 200) : null,
+    databaseConnections: integer(env, 'BREVANTO_DATABASE_CONNECTIONS', DATABASE_CONNECTIONS, 1, 10000),
     smsPerNumberDaily: integer(env, 'BREVANTO_SMS_PER_NUMBER_DAILY', 10, 1, 1000),
     smsPerDeviceHourly: integer(env, 'BREVANTO_SMS_PER_DEVICE_HOURLY', 10, 1, 100000),
     smsPerAddressHourly: integer(env, 'BREVANTO_SMS_PER_ADDRESS_HOURLY', 30, 1, 100000),
@@ -297,6 +300,21 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     ...overrides,
   }
   return config
+}
+
+/**
+ * Connections one instance holds by default: with PostgreSQL's default of 100 (3 of them kept for
+ * superusers), two instances and a few connections for the operator fit.
+ */
+export const DATABASE_CONNECTIONS = 40
+
+/**
+ * The pool of one of an instance's `processes`: its own setting, or the instance's connections
+ * shared among its processes (at least one each), so that pool × processes × instances stays
+ * within the server's limit whatever the number of cores.
+ */
+export function storePoolSize(config: Pick<Config, 'databasePoolSize' | 'databaseConnections'>, processes: number): number {
+  return config.databasePoolSize ?? Math.max(1, Math.floor(config.databaseConnections / processes))
 }
 
 /** Where the catalogue lives: its own setting, or catalogue.db in the data folder. */

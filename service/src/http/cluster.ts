@@ -114,7 +114,8 @@ export function supervise(options: SuperviseOptions): Promise<Supervisor> {
     }
 
     function start(): void {
-      const worker = cluster.fork()
+      // The processes share the instance's connections by their number, which they are told.
+      const worker = cluster.fork({ BREVANTO_PROCESSES: String(options.processes) })
       workers.add(worker)
       let ready = false
       const bornAt = Date.now()

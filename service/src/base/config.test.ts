@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest'
+import { DATABASE_CONNECTIONS, loadConfig, storePoolSize } from './config.js'
+
+describe('the store pool of a process', () => {
+  it.each([
+    [{}, 1, DATABASE_CONNECTIONS],
+    [{}, 4, 10],
+    [{}, 15, 2],
+    [{}, 64, 1],
+    [{ BREVANTO_DATABASE_CONNECTIONS: '90' }, 15, 6],
+    [{ BREVANTO_DATABASE_POOL: '5' }, 15, 5],
+  ])('settings %j on %i processes: a pool of %i', (env, processes, pool) => {
+    expect(storePoolSize(loadConfig(env), processes)).toBe(pool)
+  })
+
+  it('keeps an instance within its connections on any number of cores up to them', () => {
+    const config = loadConfig({})
+    for (let processes = 1; processes <= DATABASE_CONNECTIONS; processes++) expect(storePoolSize(config, processes) * processes).toBeLessThanOrEqual(DATABASE_CONNECTIONS)
+  })
+})
