@@ -2,7 +2,7 @@
 // (generated into the data folder unless a deployment names its own); the one secret here, the
 // SMS gateway's key, is never logged.
 
-import { availableParallelism } from 'node:os'
+import { availableParallelism, totalmem } from 'node:os'
 import { dirname, isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { APP_VERSION, type AppSettings } from '@brevanto/protocol'
@@ -273,7 +273,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     headersTimeoutMs: integer(env, 'BREVANTO_HEADERS_TIMEOUT_MS', 30000, 1000, 600000),
     publicOrigin: origin(env, 'BREVANTO_PUBLIC_ORIGIN'),
     allowedHosts: hostList(env, 'BREVANTO_ALLOWED_HOSTS'),
-    processes: integer(env, 'BREVANTO_PROCESSES', availableParallelism(), 1, 1024),
+    processes: integer(env, 'BREVANTO_PROCESSES', defaultProcesses(integer(env, 'BREVANTO_PROCESS_MEMORY_MB', PROCESS_MEMORY_MB, 32, 65536)), 1, 1024),
     appVersion: text(env, 'BREVANTO_APP_VERSION', APP_VERSION),
     minVersion: text(env, 'BREVANTO_MIN_VERSION', '1.0.0'),
     versionDesc: text(env, 'BREVANTO_VERSION_DESC', '1. 志愿表支持拖动排序\n2. 新增院校对比\n3. 修复已知问题，体验更流畅'),
@@ -300,6 +300,24 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     ...overrides,
   }
   return config
+}
+
+/** What one service process is reckoned to hold, in MB: its resident memory under load, with room to spare. */
+export const PROCESS_MEMORY_MB = 320
+
+/** The memory the service may count on: the machine's, or its container's limit when lower. */
+function machineMemory(): number {
+  const limit = process.constrainedMemory?.() ?? 0
+  return limit > 0 && limit < totalmem() ? limit : totalmem()
+}
+
+/**
+ * The default number of processes: one per core, but no more than half the memory the service
+ * may count on holds at `processMb` each (the rest is the page cache's, which keeps the
+ * catalogue file, and the other programs'); at least one.
+ */
+export function defaultProcesses(processMb: number, cores = availableParallelism(), memory = machineMemory()): number {
+  return Math.max(1, Math.min(cores, Math.floor(memory / 2 / (processMb * 1024 * 1024))))
 }
 
 /**
