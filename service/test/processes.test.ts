@@ -2,7 +2,6 @@
 
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
-import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { ReplyCode } from '@brevanto/protocol'
@@ -11,6 +10,7 @@ import { repositoryRoot } from '../src/base/config.js'
 import { openStore } from '../src/store/index.js'
 import { ACCOUNT_TRUSTED_MS, createUser, deleteAccount } from '../src/store/users.js'
 import { encrypt, makeEnvelope, rawRequest } from './envelope-client.js'
+import { freePort } from './postgres-cluster.js'
 import { backendName, onPostgres, storeSettings } from './store-backend.js'
 
 const dataDir = mkdtempSync(join(tmpdir(), 'brevanto-processes-'))
@@ -30,17 +30,6 @@ function childrenOf(pid: number): number[] {
         return false
       }
     })
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo
-      server.close(() => resolve(port))
-    })
-  })
 }
 
 async function until<T>(check: () => T | undefined | false, ms: number): Promise<T> {
