@@ -255,6 +255,6 @@ export function storeMigrations(dialect: Dialect): Record<string, Migration> {
     '0003 a form keeps its schools and majors in one column': { up: formChoicesInOneColumn },
     '0004 collections of every kind in one table': { up: collectionsByKind(dialect) },
     '0005 uploads in pieces, and the bytes each user uploaded': { up: uploadPiecesAndTotals(dialect) },
-    '0006 popular searches counted once per counter, school and day': { up: searchHitsByDay },
+    '0007 popular searches counted once per counter, school and day': { up: searchHitsByDay },
   }
 }
