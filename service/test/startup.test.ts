@@ -89,7 +89,9 @@ describe('starting the service', () => {
     expect(await reply.json()).toEqual({ code: 400, msg: '请求无法解密', data: {} })
     child.kill('SIGTERM')
     expect(await exited).toBe(0)
-    // One line per request, without the body.
-    expect(output).toMatch(/POST \/api\/get\/province 200 code=400 \d+\.\dms/)
+    // One JSON line per request, with its id and without the body.
+    const line = output.split('\n').find((row) => row.includes('"msg":"request"')) ?? ''
+    expect(JSON.parse(line)).toMatchObject({ msg: 'request', method: 'POST', path: '/api/get/province', status: 200, code: 400, ms: expect.any(Number), requestId: expect.any(String) })
+    expect(line).not.toContain('"x"')
   }, 90_000)
 })

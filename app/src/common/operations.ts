@@ -80,6 +80,8 @@ export const operationPaths = {
   userFeedback: '/api/user/feedback',
   feedbackMessages: '/api/feedback/msg',
   logout: '/api/logout',
+  schoolSearchOpened: '/api/search/school/opened',
+  scoreSearchOpened: '/api/score/search/school/opened',
 } as const satisfies { [N in keyof Described]: Described[N]['path'] }
 
 export type OperationName = keyof Described

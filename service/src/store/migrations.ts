@@ -319,6 +319,23 @@ function userCentre(dialect: Dialect) {
   }
 }
 
+/**
+ * The popular searches are counted once per counter (an account, or an address for the
+ * anonymous) per school per day, so that a flood of searches counts as one; the totals kept
+ * so far came from every keystroke of anyone and are dropped.
+ */
+async function searchHitsByDay(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createTable('search_hits')
+    .addColumn('kind', 'text', (c) => c.notNull())
+    .addColumn('school_id', 'integer', (c) => c.notNull())
+    .addColumn('counter', 'text', (c) => c.notNull())
+    .addColumn('day', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('search_hits_pk', ['kind', 'day', 'school_id', 'counter'])
+    .execute()
+  await db.schema.dropTable('search_counts').execute()
+}
+
 export function storeMigrations(dialect: Dialect): Record<string, Migration> {
   return {
     '0001 accounts, devices, codes, windows, profiles, forms, uploads, article views': { up: first(dialect) },
@@ -328,5 +345,6 @@ export function storeMigrations(dialect: Dialect): Record<string, Migration> {
     '0005 uploads in pieces, and the bytes each user uploaded': { up: uploadPiecesAndTotals(dialect) },
     '0006 assessment attempts and their answers': { up: assessmentAttempts(dialect) },
     '0007 place and school, feedback and answers, notices and their reading': { up: userCentre(dialect) },
+    '0008 popular searches counted once per counter, school and day': { up: searchHitsByDay },
   }
 }

@@ -130,11 +130,16 @@ export interface SearchHistoryTable {
   searched_at: number
 }
 
-/** How often a school was what a search of a kind found: the popular searches. */
-export interface SearchCountsTable {
+/**
+ * The popular searches: a school a search of a kind found, counted once a day per counter (an
+ * account's id, or `address:` and the address of an anonymous caller).
+ */
+export interface SearchHitsTable {
   kind: string
   school_id: number
-  count: number
+  counter: string
+  /** Days since 1970-01-01 in China. */
+  day: number
 }
 
 /** An assessment attempt: named by its udid (128 random bits in hex), the user's only handle on it. */
@@ -209,7 +214,7 @@ export interface StoreTables {
   article_views: ArticleViewsTable
   collections: CollectionsTable
   search_history: SearchHistoryTable
-  search_counts: SearchCountsTable
+  search_hits: SearchHitsTable
   assessment_attempts: AssessmentAttemptsTable
   assessment_answers: AssessmentAnswersTable
   feedback: FeedbackTable
@@ -234,7 +239,7 @@ export const STORE_TABLES: ReadonlyArray<keyof StoreTables> = [
   'article_views',
   'collections',
   'search_history',
-  'search_counts',
+  'search_hits',
   'assessment_attempts',
   'assessment_answers',
   'feedback',
