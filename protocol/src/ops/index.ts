@@ -10,6 +10,7 @@ import type { Operation } from './operation.js'
 import { profileOperations } from './profile.js'
 import { schoolOperations } from './schools.js'
 import { schoolPageOperations } from './school-pages.js'
+import { toolOperations } from './tools.js'
 
 export * from './account.js'
 export * from './device.js'
@@ -22,6 +23,7 @@ export * from './profile.js'
 export * from './schools.js'
 export * from './school-pages.js'
 export * from './upload.js'
+export * from './tools.js'
 
 /** The envelope operations, by name (the upload, a multipart form, is `uploadFile` apart). */
 export const operations = {
@@ -33,6 +35,7 @@ export const operations = {
   ...schoolPageOperations,
   ...matchingOperations,
   ...formOperations,
+  ...toolOperations,
 } as const
 
 type Described = (typeof operations)[keyof typeof operations]

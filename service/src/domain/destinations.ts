@@ -1,0 +1,93 @@
+// Where candidates of about the user's rank were admitted (同分去向), from the admissions of the
+// last years: the candidates a school's major admitted in a year are spread over the ranks from
+// its highest score's rank to its lowest rank, and those whose rank falls within a band around
+// the user's rank (put on that year's scale by the size of its field) are counted, by school,
+// by major and by city. A count is a share of the admitted, so it is no whole number; the shares
+// of a list are of the same whole and never sum to more than 100 %.
+
+/** The candidates one school's major admitted in one year, and the ranks they spread over. */
+export interface AdmittedGroup {
+  year: number
+  school: number
+  /** The national catalogue's major. */
+  major: number
+  city: string
+  admitted: number
+  /** The rank of the group's highest score. */
+  bestRank: number
+  /** The rank of its lowest score. */
+  lowestRank: number
+}
+
+/** Half the band's width as a share of the rank: ±5 %. */
+export const BAND_SHARE = 0.05
+/** The band is at least this many ranks either side, so a rank near the top still finds candidates. */
+export const LEAST_HALF_WIDTH = 30
+/** Years of admissions the figures cover, newest first. */
+export const DESTINATION_YEARS = 3
+
+/** The band of ranks in a year whose field is `field`, around a rank of `rank` in a field of `total`. */
+export function rankBand(rank: number, total: number, field: number): [low: number, high: number] {
+  const centre = (rank * field) / total
+  const half = Math.max(centre * BAND_SHARE, LEAST_HALF_WIDTH)
+  return [Math.max(1, centre - half), centre + half]
+}
+
+/** How many of a group fall within the band: its admitted, spread evenly over its ranks. */
+export function withinBand(group: Pick<AdmittedGroup, 'admitted' | 'bestRank' | 'lowestRank'>, band: readonly [number, number]): number {
+  const best = Math.min(group.bestRank, group.lowestRank)
+  const lowest = Math.max(group.bestRank, group.lowestRank)
+  // Ranks are whole: a group of ranks 100 to 109 spans [100, 110).
+  const overlap = Math.min(lowest + 1, band[1] + 1) - Math.max(best, band[0])
+  if (overlap <= 0 || group.admitted <= 0) return 0
+  return (group.admitted * Math.min(overlap, lowest + 1 - best)) / (lowest + 1 - best)
+}
+
+export interface Counted {
+  total: number
+  bySchool: Map<number, number>
+  byMajor: Map<number, number>
+  byCity: Map<string, number>
+}
+
+const add = <K>(counts: Map<K, number>, key: K, count: number) => counts.set(key, (counts.get(key) ?? 0) + count)
+
+/** The candidates within each year's band, by school, major and city; a year without a band counts nothing. */
+export function countDestinations(groups: Iterable<AdmittedGroup>, bands: ReadonlyMap<number, readonly [number, number]>): Counted {
+  const counted: Counted = { total: 0, bySchool: new Map(), byMajor: new Map(), byCity: new Map() }
+  for (const group of groups) {
+    const band = bands.get(group.year)
+    if (!band) continue
+    const count = withinBand(group, band)
+    if (count === 0) continue
+    counted.total += count
+    add(counted.bySchool, group.school, count)
+    add(counted.byMajor, group.major, count)
+    add(counted.byCity, group.city, count)
+  }
+  return counted
+}
+
+/** "12.3%": the share rounded down to a tenth, so the shares shown never sum past the whole. */
+export function shareText(count: number, total: number): string {
+  const tenths = total > 0 ? Math.floor((count / total) * 1000 + 1e-9) : 0
+  return `${(tenths / 10).toFixed(1)}%`
+}
+
+/** The `limit` keys with the most candidates (ties by key), each with its share of `total`; a share under a tenth of a percent is left out. */
+export function topShares<K extends number | string>(counts: ReadonlyMap<K, number>, total: number, limit: number): Array<{ key: K; percent: string }> {
+  return [...counts]
+    .sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0))
+    .slice(0, limit)
+    .map(([key, count]) => ({ key, percent: shareText(count, total) }))
+    .filter((entry) => entry.percent !== '0.0%')
+}
+
+/** What the figures cover, as the reply's `years` says it: "位次±5%，2023-2025". */
+export function coverageText(years: readonly number[]): string {
+  if (years.length === 0) return ''
+  const sorted = [...years].sort((a, b) => a - b)
+  const contiguous = sorted.every((year, index) => index === 0 || year === sorted[index - 1] + 1)
+  const span = sorted.length > 1 && contiguous ? `${sorted[0]}-${sorted[sorted.length - 1]}` : sorted.join('、')
+  return `位次±${Math.round(BAND_SHARE * 100)}%，${span}`
+}
