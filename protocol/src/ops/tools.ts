@@ -16,6 +16,8 @@ const choice = text(40).optional()
 const subjects = subjectNames.optional()
 
 const province = z.object({ provinceCode: z.number(), provinceName: z.string() })
+/** A school location to choose, led by "全国" with the empty code: anywhere. */
+const location = z.object({ provinceCode: z.union([z.number(), z.literal('')]), provinceName: z.string() })
 
 /** A tool's provinces and years, with the user's own province to start on. */
 const provinceYears = z.object({
@@ -185,13 +187,13 @@ export const trelvoConfig = operation(
   z.object({}),
   z.object({
     type: z.number(),
-    specialToSubject: z.object({ hisList: names, yearList: z.array(z.number()), provinceList: z.array(province), levelNames: names }),
+    specialToSubject: z.object({ hisList: names, yearList: z.array(z.number()), provinceList: z.array(location), levelNames: names }),
     schoolToSubject: z.object({ hisList: names, provinceName: z.string(), yearList: z.array(z.number()), levelNames: names, firstSubs: names, toSubs: names }),
     subjectToSpecial: z.object({
       firstSubs: names,
       toSubs: names,
       specialMatch: z.object({ yearList: z.array(z.number()), levelNames: names }),
-      schoolMatch: z.object({ yearList: z.array(z.number()), levelNames: names, provinceList: z.array(province) }),
+      schoolMatch: z.object({ yearList: z.array(z.number()), levelNames: names, provinceList: z.array(location) }),
     }),
   }),
 )

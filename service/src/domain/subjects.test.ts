@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { candidateMask, maskOf, meets, readSubjects, type ExamType } from './subjects.js'
+import { candidateMask, maskOf, meets, readSubjects, stillOpen, type ExamType } from './subjects.js'
 
 const MODELS = {
   1: { type: 1, firstSubs: ['理科', '文科'], toSubs: [] },
@@ -48,5 +48,27 @@ describe('a combination opens only the majors whose requirement it meets', () =>
     [1, ['文科'], [], maskOf(['历史']), true],
   ])('type %i: %j + %j against %i: %s', (type, first, second, required, open) => {
     expect(meets(candidateMask(type, first, second), required)).toBe(open)
+  })
+})
+
+describe('a choice not yet complete keeps the majors it may still open', () => {
+  const required = (...names: string[]) => maskOf(names)
+  it.each<[ExamType, string[], string[], number, boolean]>([
+    [4, [], [], required('物理', '化学'), true],
+    [4, ['历史'], [], required('物理', '化学'), false],
+    [4, ['物理'], ['生物'], required('物理', '化学'), true],
+    [4, ['物理'], ['生物', '地理'], required('物理', '化学'), false],
+    [4, [], [], required('物理', '历史'), false],
+    [4, ['历史'], ['政治'], required('化学', '生物'), false],
+    [2, ['历史'], [], required('物理', '化学'), true],
+    [2, ['历史', '地理'], [], required('物理', '化学'), false],
+    [2, ['物理', '化学', '生物'], [], required('物理', '化学'), true],
+    [1, [], [], required('物理'), true],
+    [1, ['文科'], [], required('物理'), false],
+  ])('type %i: %j + %j against %i: %s', (type, first, second, mask, open) => {
+    expect(stillOpen(type, first, second, mask)).toBe(open)
+    // A complete choice is judged as it would be on a form.
+    const complete = (type === 4 && first.length === 1 && second.length === 2) || (type < 4 && type > 1 && first.length === 3) || (type === 1 && first.length === 1)
+    if (complete) expect(stillOpen(type, first, second, mask)).toBe(meets(candidateMask(type, first, second), mask))
   })
 })

@@ -157,3 +157,25 @@ export function readSubjects(model: { type: ExamType; firstSubs: readonly string
   if (!take(text, true) || !take(secondText, false)) return null
   return read
 }
+
+const FIRST_OF_THREE_PLUS_ONE = SUBJECT_BITS.物理 | SUBJECT_BITS.历史
+
+function bitCount(mask: number): number {
+  let count = 0
+  for (let rest = mask; rest !== 0; rest &= rest - 1) count++
+  return count
+}
+
+/**
+ * Whether a choice, complete or not, may open a major: what the requirement asks beyond the
+ * chosen subjects fits in the places still free (3+1+2: a first subject once chosen must be the
+ * one required, the second subjects fill two places). For a complete choice it is `meets`.
+ */
+export function stillOpen(type: ExamType, first: readonly string[], second: readonly string[], required: number): boolean {
+  if (type === 1) return first.length === 0 || meets(candidateMask(1, first, second), required)
+  if (type !== 4) return bitCount(required & ~maskOf(first)) <= 3 - Math.min(3, first.length)
+  const requiredFirst = required & FIRST_OF_THREE_PLUS_ONE
+  if (bitCount(requiredFirst) > 1) return false
+  if (first.length > 0 && !meets(maskOf(first), requiredFirst)) return false
+  return bitCount(required & ~FIRST_OF_THREE_PLUS_ONE & ~maskOf(second)) <= 2 - Math.min(2, second.length)
+}

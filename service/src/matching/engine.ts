@@ -291,6 +291,39 @@ function majorChances(plans: TrackPlans, candidate: Candidate, schoolId: number,
   return count
 }
 
+/** One school's chance for a candidate as matching weighs it, with each open major's own. */
+export interface SchoolChance {
+  plan: PlannedSchool
+  /** Null: no history to judge by (matching leaves such a school out). */
+  probability: number | null
+  /** The tier matching puts the school in; null when it leaves the school out. */
+  tier: TierCode | null
+  /** The majors here the candidate may take, each with its probability (null: neither it nor its school has history). */
+  majors: Array<{ major: PlannedMajor; probability: number | null }>
+}
+
+/**
+ * The chance of one school, read off the arrays and by the function matching scans every school
+ * with, so a school tested alone and the same school in a matching list agree; null when the
+ * school has no plan on the candidate's track.
+ */
+export function schoolChance(db: Database, candidate: Candidate, schoolId: number): SchoolChance | null {
+  const plans = plansOfTrack(db, candidate.province.code, candidate.track)
+  const plan = plans.byId.get(schoolId)
+  if (!plan) return null
+  const index = plans.schools.indexOf(plan)
+  const { mu, sigma } = scoringOf(plans)
+  const probability = sigma[index] > 0 ? probabilityAtZ((mu[index] - logRank(candidate.rank)) / sigma[index]) : null
+  const open = openMajorCounts(plans, candidate.subjects)[index]
+  const count = majorChances(plans, candidate, schoolId, probability ?? Number.NaN)
+  const majors: SchoolChance['majors'] = []
+  for (let at = 0; at < count; at++) {
+    const chance = chanceProbabilities[at]
+    majors.push({ major: plannedMajorAt(db, plans.majors, chanceMajors[at]), probability: Number.isNaN(chance) ? null : chance })
+  }
+  return { plan, probability, tier: probability === null || open === 0 ? null : tierOf(probability), majors }
+}
+
 // ---- the one-step fill ---------------------------------------------------------------------------
 
 /** The form where the catalogue names none: 45 entries of a school with up to six majors. */

@@ -12,10 +12,12 @@ import { profileArea } from './profile.js'
 import { provinceArea } from './province.js'
 import { schoolArea } from './schools.js'
 import { schoolPageArea } from './school-pages.js'
+import { toolArea } from './tools.js'
+import { subjectToolArea } from './subject-tools.js'
 import { operationTable, type OperationArea } from '../operation/table.js'
 import type { UserStore } from '../store/index.js'
 
-const areas: readonly OperationArea[] = [deviceArea, provinceArea, accountArea, profileArea, homeArea, schoolArea, schoolPageArea, matchingArea, formArea]
+const areas: readonly OperationArea[] = [deviceArea, provinceArea, accountArea, profileArea, homeArea, schoolArea, schoolPageArea, matchingArea, formArea, toolArea, subjectToolArea]
 
 export const operationLists = areas.map((area) => area.operations)
 

@@ -4,7 +4,8 @@
 import { runBuilt, writeBuilt } from './query-text.js'
 import type { StoreDb } from './tables.js'
 
-export type SearchKind = 'school' | 'score'
+/** The school pages' searches, and the subject-choice tools' of majors and of schools. */
+export type SearchKind = 'school' | 'score' | 'subject_major' | 'subject_school'
 
 /** Entries a history keeps, newest first. */
 export const HISTORY_SIZE = 10

@@ -1,0 +1,168 @@
+// What the data tools read of the catalogue besides what matching keeps: a province's tables
+// and lines by year, a whole score-rank table, the admissions of a year grouped for the
+// same-score destinations, and the national catalogue of majors.
+
+import type { AdmittedGroup } from '../domain/destinations.js'
+import { tracksOf } from '../domain/subjects.js'
+import { yearModels } from './exam.js'
+import { keptRead, statement, type Database } from './index.js'
+import { schoolIndex } from './school-pages.js'
+import { catalogueMajors, type CatalogueMajor } from './track-majors.js'
+
+/** The years a province has score-rank tables (or batch lines) for, newest first, each with its tracks in the model's order. */
+export function tableYears(db: Database, of: 'ranks' | 'lines', provinceCode: number): ReadonlyMap<number, readonly string[]> {
+  return keptRead(db, `tool years/${of}/${provinceCode}`, () => {
+    const sql =
+      of === 'ranks'
+        ? 'SELECT DISTINCT year, track FROM score_ranks WHERE province_code = ? ORDER BY year DESC'
+        : 'SELECT DISTINCT year, track FROM batch_lines WHERE province_code = ? ORDER BY year DESC'
+    const models = yearModels(db, provinceCode)
+    const years = new Map<number, string[]>()
+    for (const row of statement<[number], { year: number; track: string }>(db, sql).all(provinceCode)) {
+      const list = years.get(row.year) ?? []
+      list.push(row.track)
+      years.set(row.year, list)
+    }
+    for (const [year, tracks] of years) {
+      const order = tracksOf(models.get(year) ?? 1)
+      tracks.sort((a, b) => (order.indexOf(a) + 1 || 99) - (order.indexOf(b) + 1 || 99) || a.localeCompare(b))
+    }
+    return years
+  })
+}
+
+/** Every year some province has a table (or lines) for, newest first. */
+export function allTableYears(db: Database, of: 'ranks' | 'lines'): readonly number[] {
+  return keptRead(db, `tool years/${of}`, () =>
+    statement<[], { year: number }>(db, of === 'ranks' ? 'SELECT DISTINCT year FROM score_ranks ORDER BY year DESC' : 'SELECT DISTINCT year FROM batch_lines ORDER BY year DESC')
+      .all()
+      .map((row) => row.year),
+  )
+}
+
+export interface ScoreRankRow {
+  score: number
+  count: number
+  /** The rank at the score. */
+  cumulative: number
+  /** The top row's label when it holds every score from its own up ("700以上"), else ''. */
+  label: string
+}
+
+/** A whole score-rank table from the top down (empty: none). */
+export function scoreRankRows(db: Database, provinceCode: number, track: string, year: number): readonly ScoreRankRow[] {
+  return keptRead(db, `rank rows/${provinceCode}/${track}/${year}`, () =>
+    Object.freeze(
+      statement<[number, string, number], ScoreRankRow>(
+        db,
+        'SELECT score, count, cumulative, label FROM score_ranks WHERE province_code = ? AND track = ? AND year = ? ORDER BY score DESC',
+      )
+        .all(provinceCode, track, year)
+        .map((row) => Object.freeze(row)),
+    ),
+  )
+}
+
+/** The row of a score in a table: the first from the top at or below it (the top bucket holds the scores above it); undefined below the table. */
+export function rowAtScore(rows: readonly ScoreRankRow[], score: number): ScoreRankRow | undefined {
+  let low = 0
+  let high = rows.length
+  while (low < high) {
+    const middle = (low + high) >> 1
+    if (rows[middle].score > score) low = middle + 1
+    else high = middle
+  }
+  if (low === 0 && rows.length > 0 && score > rows[0].score && rows[0].label === '') return undefined
+  return rows[low]
+}
+
+/**
+ * The admissions of each school's majors in a province, track and year, as the same-score
+ * destinations count them: each with the ranks its admitted spread over, from the best rank of
+ * its highest score down to its lowest rank (at least as many ranks as it admitted).
+ */
+export function admittedGroups(db: Database, provinceCode: number, track: string, year: number): readonly AdmittedGroup[] {
+  return keptRead(db, `admitted/${provinceCode}/${track}/${year}`, () => {
+    const rows = scoreRankRows(db, provinceCode, track, year)
+    if (rows.length === 0) return []
+    const majors = catalogueMajors(db)
+    const schools = schoolIndex(db).byId
+    // The best rank at a score: one past the candidates above it.
+    const bestAt = (score: number) => {
+      const row = rowAtScore(rows, score)
+      return row ? Math.max(1, row.cumulative - row.count + 1) : rows[rows.length - 1].cumulative
+    }
+    const groups: AdmittedGroup[] = []
+    for (const row of statement<[number, string, number], { special_id: number; max_score: number; min_rank: number; admitted: number }>(
+      db,
+      'SELECT special_id, max_score, min_rank, admitted FROM major_admissions WHERE province_code = ? AND track = ? AND year = ?',
+    ).iterate(provinceCode, track, year)) {
+      const major = majors.get(row.special_id)
+      const school = major ? schools.get(major.schoolId) : undefined
+      if (!major || !school || row.admitted <= 0) continue
+      const lowestRank = row.min_rank
+      groups.push({
+        year,
+        school: school.id,
+        major: major.majorId,
+        city: school.city,
+        admitted: row.admitted,
+        bestRank: Math.max(1, Math.min(bestAt(row.max_score), lowestRank - row.admitted + 1)),
+        lowestRank,
+      })
+    }
+    return Object.freeze(groups)
+  })
+}
+
+/** A major of the national catalogues. */
+export interface NationalMajor {
+  id: number
+  level: '本科' | '专科'
+  code: string
+  name: string
+  /** 门类 (本科) or 大类 (专科). */
+  category: string
+  className: string
+}
+
+/** The national catalogues by id, in code order. */
+export function nationalMajors(db: Database): ReadonlyMap<number, NationalMajor> {
+  return keptRead(
+    db,
+    'national majors',
+    () =>
+      new Map(
+        statement<[], { id: number; level: '本科' | '专科'; code: string; name: string; category: string; class_name: string }>(
+          db,
+          'SELECT id, level, code, name, category, class_name FROM majors ORDER BY level DESC, code',
+        )
+          .all()
+          .map((row) => [row.id, Object.freeze({ id: row.id, level: row.level, code: row.code, name: row.name, category: row.category, className: row.class_name })]),
+      ),
+  )
+}
+
+function append<K, V>(map: Map<K, V[]>, key: K, value: V): void {
+  const list = map.get(key)
+  if (list) list.push(value)
+  else map.set(key, [value])
+}
+
+/** The schools' majors by national major and by school, each list in school order (then catalogue order). */
+export function schoolMajorIndex(db: Database): { byMajor: ReadonlyMap<number, readonly CatalogueMajor[]>; bySchool: ReadonlyMap<number, readonly CatalogueMajor[]> } {
+  return keptRead(db, 'school majors by major and school', () => {
+    const byMajor = new Map<number, CatalogueMajor[]>()
+    const bySchool = new Map<number, CatalogueMajor[]>()
+    // In the school list's order (本科 first, each level by standing).
+    const place = new Map(schoolIndex(db).list.map((school, index) => [school.id, index]))
+    const sorted = [...catalogueMajors(db).values()]
+      .filter((major) => place.has(major.schoolId))
+      .sort((a, b) => place.get(a.schoolId)! - place.get(b.schoolId)! || a.majorId - b.majorId)
+    for (const major of sorted) {
+      append(byMajor, major.majorId, major)
+      append(bySchool, major.schoolId, major)
+    }
+    return { byMajor, bySchool }
+  })
+}
