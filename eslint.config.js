@@ -35,9 +35,15 @@ const serviceLayerPatterns = (layer) =>
   Object.keys(serviceLayers).filter((other) => other !== layer && !serviceLayers[layer].includes(other)).map((upper) => serviceBelow(layer, upper))
 const noOtherOps = { group: ['./*'], message: 'An operations module imports no other: what they share gets a module of its own.' }
 const noApp = (layer) => ({ group: ['**/App', '**/App.ts'], message: `${layer} sits below the application object.` })
-// A component folder's index.ts is its only public surface: nothing reaches into its files.
-const frontDoor = { regex: '(^|/)components/[^/]+/[^/]+$', message: 'Import a component folder through its index.' }
-const siblingDoor = { regex: '^\\.\\./[^./][^/]*/[^/]+$', message: 'Import another component folder through its index.' }
+// A component folder is opened through its index.ts, or through its logic.ts (the framework-free
+// part, for page logic): nothing reaches into its other files.
+const frontDoor = { regex: '(^|/)components/[^/]+/(?!logic$)[^/]+$', message: 'Import a component folder through its index (or its logic).' }
+const siblingDoor = { regex: '^\\.\\./[^./][^/]*/(?!logic$)[^/]+$', message: 'Import another component folder through its index (or its logic).' }
+// Page logic takes a component's logic entry: its index carries the views (the import-graph test
+// of app/test/layers.test.ts follows every chain to a .vue file).
+const noViewDoor = { regex: '(^|/)components/[^/]+$', message: 'Page logic imports a component through its logic entry (components/<name>/logic), never its index, which carries its views.' }
+const noSiblingView = { regex: '^\\.\\./[^./][^/]*$', message: 'Page logic imports a component through its logic entry (../<name>/logic), never its index, which carries its views.' }
+const noVueFile = { regex: '\\.vue$', message: 'Page logic imports no .vue file.' }
 
 const noZod = { name: 'zod', message: 'The application may use zod/mini at most.', allowTypeImports: true }
 const noOpsSchemas = { group: ['@brevanto/protocol/ops'], message: 'Import the operations’ types from @brevanto/protocol.', allowTypeImports: true }
@@ -78,10 +84,10 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/pages/**/page.ts', 'app/src/App.ts'],
+    files: ['app/src/pages/**/page.ts', 'app/src/pages/**/shared/*.ts', 'app/src/App.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [noVue, noWebHost, frontDoor, noApp('pages')] }],
+      'no-restricted-imports': ['error', { patterns: [noVue, noWebHost, frontDoor, noViewDoor, noVueFile, noApp('pages')] }],
       'no-restricted-globals': ['error', ...browserGlobals],
     },
   },
@@ -133,7 +139,7 @@ export default tseslint.config(
     files: ['app/src/common/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [noVue, noWebHost, below('common', 'components'), below('common', 'pages'), noApp('common')] }],
+      'no-restricted-imports': ['error', { patterns: [noVue, noWebHost, noVueFile, below('common', 'components'), below('common', 'pages'), noApp('common')] }],
       'no-restricted-globals': ['error', ...browserGlobals],
     },
   },
@@ -145,10 +151,10 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/components/**/*.logic.ts'],
+    files: ['app/src/components/**/*.logic.ts', 'app/src/components/*/logic.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [noVue, noWebHost, below('components', 'pages'), noApp('components'), siblingDoor] }],
+      'no-restricted-imports': ['error', { patterns: [noVue, noWebHost, noVueFile, below('components', 'pages'), noApp('components'), siblingDoor, noSiblingView] }],
     },
   },
   {

@@ -98,3 +98,36 @@ export function importCycles(folder: string): string[][] {
   for (const node of graph.keys()) if (!index.has(node)) visit(node)
   return cycles
 }
+
+/**
+ * For each file of the folder that `from` picks, the shortest chain of imports (the file first)
+ * that reaches a file `to` picks; files that reach none are left out. Keeps a rule such as "page
+ * logic reaches no view" over every path, where the lint sees one import at a time.
+ */
+export function importChains(folder: string, from: (file: string) => boolean, to: (file: string) => boolean): string[][] {
+  const graph = importGraph(folder)
+  const chains: string[][] = []
+  for (const start of [...graph.keys()].sort()) {
+    if (!from(start)) continue
+    const cameFrom = new Map<string, string | null>([[start, null]])
+    const queue = [start]
+    let found: string | undefined
+    while (queue.length > 0 && found === undefined) {
+      const node = queue.shift()!
+      for (const next of graph.get(node) ?? []) {
+        if (cameFrom.has(next)) continue
+        cameFrom.set(next, node)
+        if (to(next)) {
+          found = next
+          break
+        }
+        queue.push(next)
+      }
+    }
+    if (found === undefined) continue
+    const chain: string[] = []
+    for (let node: string | null = found; node !== null; node = cameFrom.get(node) ?? null) chain.unshift(node)
+    chains.push(chain)
+  }
+  return chains
+}

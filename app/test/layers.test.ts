@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ESLint } from 'eslint'
 import { afterAll, describe, expect, it } from 'vitest'
-import { importCycles } from '../../scripts/import-graph'
+import { importChains, importCycles } from '../../scripts/import-graph'
 
 const source = join(dirname(fileURLToPath(import.meta.url)), '../src')
 const repository = join(source, '../..')
@@ -25,6 +25,38 @@ describe('the import graph', () => {
     }
     return root
   }
+
+  // Page logic: the pages' classes and the bases they share, components' logic and their logic
+  // entries, and common. It runs headless under the memory host, so no chain of imports of it
+  // may end at a view.
+  const pageLogic = (file: string) =>
+    /(^|\/)page\.ts$|\.logic\.ts$|^components\/[^/]+\/logic\.ts$|^common\/|^pages\/(.+\/)?shared\/[^/]+\.ts$/.test(file)
+  const view = (file: string) => file.endsWith('.vue')
+
+  it('leads from no page logic to a view, through any chain of imports', () => {
+    expect(importChains(source, pageLogic, view)).toEqual([])
+  })
+
+  it('finds the chain from page logic to a view through a component index, types included, and none through its logic entry', () => {
+    const root = folder('views', {
+      'pages/a/page.ts': "import { Dialog } from '../../components/dialog/logic'\nexport const a = new Dialog()\n",
+      'pages/b/page.ts': "import type { Way } from '../../components/ways'\nexport type B = Way\n",
+      'pages/b/view.vue': '<template><i /></template>\n',
+      'common/c.ts': "import { Dialog } from '../components/dialog'\nexport const c = Dialog\n",
+      'components/dialog/index.ts': "export { default as DialogView } from './Dialog.vue'\nexport * from './logic'\n",
+      'components/dialog/logic.ts': "export * from './dialog.logic'\n",
+      'components/dialog/dialog.logic.ts': "import { mark } from '../mark'\nexport class Dialog { mark = mark }\n",
+      'components/dialog/Dialog.vue': '<template><i /></template>\n',
+      'components/ways/index.ts': "export type { Way } from './way'\nexport { default as Ways } from './Ways.vue'\n",
+      'components/ways/way.ts': 'export type Way = string\n',
+      'components/ways/Ways.vue': '<template><i /></template>\n',
+      'components/mark/index.ts': "export const mark = 1\n",
+    })
+    expect(importChains(root, pageLogic, view)).toEqual([
+      ['common/c.ts', 'components/dialog/index.ts', 'components/dialog/Dialog.vue'],
+      ['pages/b/page.ts', 'components/ways/index.ts', 'components/ways/Ways.vue'],
+    ])
+  })
 
   it('finds a circle through a component and a folder index, and one of types only; a lazy import is no edge', () => {
     const root = folder('circle', {
@@ -68,6 +100,12 @@ describe('what the lint refuses', () => {
     ['app/src/pages/my/grade/probe.ts', "import AppIcon from '../../../components/icon/AppIcon.vue'", 'through its index'],
     ['app/src/components/tabbar/probe.ts', "import AppIcon from '../icon/AppIcon.vue'", 'through its index'],
     ['app/src/pages/my/grade/page.ts', "import { ref } from 'vue'", 'imports no Vue or Vant'],
+    // page logic through a component's index (which carries its views), or at a view
+    ['app/src/pages/my/grade/page.ts', "import { ConfirmDialog } from '../../../components/confirm'", 'through its logic entry'],
+    ['app/src/pages/shared/probe.ts', "import { SchoolFilterPanel } from '../../components/school-filter'", 'through its logic entry'],
+    ['app/src/components/tabbar/tabbar.logic.ts', "import { definePictures } from '../sprite'", 'through its logic entry'],
+    ['app/src/common/probe.ts', "import View from './View.vue'", 'imports no .vue file'],
+    ['app/src/pages/my/grade/page.ts', "import View from './view.vue'", 'imports no .vue file'],
     // a page that catches around a request, or posts past the operation names
     ['app/src/pages/school/detail/page.ts', "declare const request: { call(name: string): Promise<unknown> }\ntry {\n  await request.call('schoolCollect')\n} catch {\n  // shown\n}", 'never rejects'],
     ['app/src/components/list/probe.ts', "declare const ctx: { request: { post(path: string): Promise<unknown> } }\nawait ctx.request.post('/api/school/collect')", 'by name'],
@@ -82,6 +120,9 @@ describe('what the lint refuses', () => {
   it.each([
     ['app/src/pages/my/grade/probe.ts', "import { AppIcon } from '../../../components/icon'"],
     ['app/src/pages/my/grade/page.ts', "import { query } from '../../../common/query'"],
+    ['app/src/pages/my/grade/page.ts', "import { ConfirmDialog } from '../../../components/confirm/logic'"],
+    ['app/src/components/tabbar/tabbar.logic.ts', "import { definePictures } from '../sprite/logic'"],
+    ['app/src/pages/my/grade/index.ts', "import view from './view.vue'"],
     ['app/src/common/probe.ts', "import type { Host } from '../host/types'"],
     ['app/src/components/tabbar/probe.ts', "import { palette } from '../../styles/palette'"],
     ['service/src/matching/probe.ts', "import { subjectMask } from '../domain/subjects'"],

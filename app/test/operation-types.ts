@@ -2,7 +2,9 @@
 // describe, or sends a parameter of the wrong type, does not compile.
 import type { CallResult } from '../src/common/request'
 import type { ParamsOf, ReplyOf } from '../src/common/operations'
-import type { Unchecked } from '../src/common/fields'
+import { listIn, type replyOf, type Unchecked } from '../src/common/fields'
+import type { PagedOperation } from '../src/common/paging'
+import type { PageAddress, PagePath } from '../src/common/routes'
 import type { FormSummary } from '../src/pages/my/volunteer/list/page'
 import type { SchoolRecord } from '../src/common/working-form'
 import type { TieredData } from '../src/common/tiered-list'
@@ -42,3 +44,21 @@ export const strayMajor = entry.specialList?.[0]?.spName
 export const formScore = tiered.score
 // @ts-expect-error a tiered reply has no `schools`
 export const strayList = tiered.schools
+
+// A reply read through `replyOf` keeps its description one level down; a list member is read
+// only by its described name.
+declare const info: ReturnType<typeof replyOf<'schoolInfo'>>
+export const rankTitle = listIn(info, 'rankList')[0]?.title
+// @ts-expect-error a rank entry has no `name`
+export const rankName = listIn(info, 'rankList')[0]?.name
+// @ts-expect-error `name` is no list
+export const notAList = listIn(info, 'name')
+// @ts-expect-error the school info reply is not paged
+export const unpaged: PagedOperation = 'schoolInfo'
+
+// Addresses are the page table's paths, with or without a query.
+export const tableAddress: PageAddress = '/pages/school/detail?schoolId=7'
+// @ts-expect-error a path that is not in the page table
+export const strayAddress: PageAddress = '/pages/school/details?schoolId=7'
+// @ts-expect-error page paths start with "/"
+export const bareRoute: PagePath = 'pages/school/detail'

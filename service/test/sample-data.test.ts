@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { tracksOf, type ExamType } from '../src/domain/subjects.js'
 import { catalogueInMemory } from '../src/catalogue/index.js'
 import type { Database } from '../src/db/index.js'
+import type { ScoreRanksTable } from '../src/db/tables.js'
 import { SAMPLE_YEARS } from '../src/seed/score-ranks.js'
 import { digestDatabase, testCatalogue } from './envelope-client.js'
 
@@ -10,15 +11,7 @@ beforeAll(async () => {
   db = await testCatalogue()
 })
 
-interface RankRow {
-  province_code: number
-  year: number
-  track: string
-  score: number
-  count: number
-  cumulative: number
-  label: string
-}
+type RankRow = ScoreRanksTable
 
 describe('the sample data', () => {
   // A second build of the whole catalogue: slow on a machine busy with the other test files.

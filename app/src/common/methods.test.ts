@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openStack, routes, setup, StubPage } from '../../test/support'
+import type { PageAddress } from './routes'
 
 const HOME = 'pages/tabbar/index'
 const LOGIN = 'pages/public/login/phone'
@@ -19,7 +20,7 @@ describe('navTo', () => {
   ])('%s', async (_case, userId, url, stack) => {
     const { host, methods } = setup({ storage: userId === undefined ? {} : { userId } })
     await openStack(host, [HOME])
-    await methods.navTo(url)
+    await methods.navTo(url as PageAddress)
     expect(routes(host)).toEqual(stack)
     expect(host.records.toasts).toEqual([])
   })
@@ -39,6 +40,7 @@ describe('navTo', () => {
   it('logs a path that is not a page and leaves the stack alone', async () => {
     const { host, methods } = setup({ storage: { userId: 'u-1' } })
     await openStack(host, [HOME])
+    // @ts-expect-error an address outside the page table
     await methods.navTo('/pages/not/a/page')
     expect(JSON.stringify(host.records.logs)).toContain('/pages/not/a/page')
   })

@@ -10,9 +10,9 @@ import type { CallResult, Request } from './request'
 import type { Settings } from './settings'
 import * as format from './format'
 import { DEFAULT_LOADING_TITLE } from './request'
-import { GRADE_PAGE, HOME_TAB, LOGIN_PAGE } from './routes'
+import { GRADE_PAGE, HOME_TAB, LOGIN_PAGE, pathOf, type PageAddress } from './routes'
 import { isSignedIn } from './stored'
-import { isRecord } from './fields'
+import { replyOf } from './fields'
 
 export interface Province {
   provinceName: string
@@ -68,12 +68,10 @@ export class Methods {
   // ---- navigation ----
 
   /** Pushes the page; without a signed-in user only pages open without sign-in, else sign-in. */
-  async navTo(url: string, options?: PushOptions): Promise<EventChannel | undefined> {
+  async navTo(url: PageAddress, options?: PushOptions): Promise<EventChannel | undefined> {
     const { host, global } = this.ctx()
     if (!isSignedIn(host.storage)) {
-      const at = url.indexOf('?')
-      const path = at < 0 ? url : url.slice(0, at)
-      if (!global.notLogin.includes(path)) {
+      if (!global.notLogin.includes(pathOf(url))) {
         await this.navLogin()
         return undefined
       }
@@ -119,7 +117,7 @@ export class Methods {
   }
 
   /** Leaves this page for another: a tab page is switched to, any other page takes this one's place. */
-  async leaveFor(url: string): Promise<void> {
+  async leaveFor(url: PageAddress): Promise<void> {
     const { pages } = this.ctx().host
     if (!pages.isTab(url)) return this.replacePage(url)
     try {
@@ -192,7 +190,7 @@ export class Methods {
   async get_provinceData(): Promise<CallResult<Province[]>> {
     const reply = await this.ctx().request.call('getProvince')
     if (!reply.ok) return reply
-    const list = isRecord(reply.data) ? reply.data.provinceList : undefined
+    const list = replyOf('getProvince', reply.data).provinceList
     return { ok: true, data: Array.isArray(list) ? (list as Province[]) : [] }
   }
 
@@ -276,7 +274,7 @@ export class Methods {
   }
 
   /** A failed push (an unknown path) is logged; nothing else happens. */
-  private async openPage(url: string, options?: PushOptions): Promise<EventChannel | undefined> {
+  private async openPage(url: PageAddress, options?: PushOptions): Promise<EventChannel | undefined> {
     try {
       return await this.ctx().host.pages.push(url, options)
     } catch (error) {
@@ -285,7 +283,7 @@ export class Methods {
     }
   }
 
-  private async replacePage(url: string): Promise<void> {
+  private async replacePage(url: PageAddress): Promise<void> {
     try {
       await this.ctx().host.pages.replace(url)
     } catch (error) {

@@ -4,6 +4,9 @@ import type { EventChannel } from '../host/event-channel'
 import type { PageCreation, PageModule, Query } from '../host/engine'
 import type { AppContext } from './context'
 import { Methods } from './methods'
+import type { Unchecked } from './fields'
+import type { ParamsOf, ReplyOf } from './operations'
+import { pagedSource, type PagedListOptions, type PagedOperation, type PagedSource, type SourcePage } from './paging'
 
 export class BasePage extends Methods {
   /** The page path without the leading "/". */
@@ -36,6 +39,19 @@ export class BasePage extends Methods {
    */
   protected closeOnBack(isOpen: () => boolean, close: () => void): void {
     this.creation().engine.addLayer({ isOpen, close }, this)
+  }
+
+  /**
+   * The page's paged list of `operation` (see `pagedSource`): a field initialiser, then
+   * `onLoad() { void this.list.reload() }` and `onReachBottom() { void this.list.more() }`.
+   */
+  protected pagedList<N extends PagedOperation, T>(
+    operation: N,
+    params: (pageNo: number) => ParamsOf<N>,
+    rows: (reply: Unchecked<ReplyOf<N>>, params: ParamsOf<N>) => T[],
+    options?: PagedListOptions,
+  ): PagedSource<T, SourcePage<N, T>> {
+    return pagedSource(() => this.$request, operation, params, rows, options)
   }
 
   /** Sets this page's navigation bar title (not the title of whatever page is on top). */

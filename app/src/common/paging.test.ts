@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { PagedList, endLine, type PagedListOptions, type PageReply } from './paging'
-import type { CallResult } from './request'
+import { fieldText, listIn } from './fields'
+import { PagedList, PagedSource, endLine, pagedSource, type PagedListOptions, type PageReply } from './paging'
+import type { CallResult, Request } from './request'
 
 /** A fetch whose replies the test hands out one by one, in any order. */
 function pages() {
@@ -160,5 +161,50 @@ describe('endLine', () => {
     [false, 2, '到底'],
   ])('has-next %s with %i rows: %o', (hasNext, count, line) => {
     expect(endLine(hasNext, count, texts)).toBe(line)
+  })
+})
+
+describe('PagedSource', () => {
+  it('restarts at page 1 on reload and appends on more, its state following the calls, an overtaken page 1 dropped', async () => {
+    const service = pages()
+    const source = new PagedSource(service.fetch)
+    const states: string[] = []
+    const first = source.reload()
+    states.push(source.state)
+    service.asked[0].answer(['a'], 1)
+    await first
+    states.push(source.state)
+    const more = source.more()
+    service.asked[1].fail()
+    expect(await more).toBeUndefined()
+    states.push(source.state)
+    // A change of filter while page 2 is asked again: only the newer page 1 counts.
+    const second = source.more()
+    const restarted = source.reload()
+    service.asked[3].answer(['x'], 0)
+    service.asked[2].answer(['b'], 1)
+    await Promise.all([second, restarted])
+    states.push(source.state)
+    expect([service.asked.map((call) => call.pageNo), source.list, states]).toEqual([[1, 2, 2, 1], ['x'], ['loading', 'more', 'failed', 'finished']])
+  })
+
+  it('reads an operation’s rows from its reply with the parameters sent, whatever the reply holds', async () => {
+    const sent: unknown[] = []
+    const replies: unknown[] = [{ newsList: [{ newsId: 3 }, 'stray'], isNextPage: 1 }, 'no record', { newsList: 'no list', isNextPage: 1 }]
+    const request = {
+      call: async (operation: string, params: unknown) => {
+        sent.push([operation, params])
+        return { ok: true as const, data: replies.shift() }
+      },
+    } as unknown as Request
+    const source = pagedSource(() => request, 'schoolNews', (pageNo) => ({ pageNo, schoolId: 9 }), (reply, params) =>
+      listIn(reply, 'newsList').map((row) => `${fieldText(row.newsId)}@${params.pageNo}`),
+    )
+    await source.reload()
+    expect([source.list, source.hasNext]).toEqual([['3@1'], true])
+    await source.more()
+    expect([source.list, source.hasNext]).toEqual([['3@1'], false])
+    await source.reload()
+    expect([source.list, sent]).toEqual([[], [['schoolNews', { pageNo: 1, schoolId: 9 }], ['schoolNews', { pageNo: 2, schoolId: 9 }], ['schoolNews', { pageNo: 1, schoolId: 9 }]]])
   })
 })

@@ -3,8 +3,9 @@
 // appends later pages, asks for the next page when the user reaches the bottom, and starts
 // again at page 1 whenever what the list shows changes (a tab, a filter, a keyword).
 
-import { yesFlag } from './fields'
-import type { CallFailure, CallResult } from './request'
+import { replyOf, yesFlag, type Unchecked } from './fields'
+import type { OperationName, ParamsOf, ReplyOf } from './operations'
+import type { CallFailure, CallResult, Request } from './request'
 
 /** A page of rows as the caller read it from the reply, with whatever else the reply carried. */
 export interface PageReply<T> {
@@ -52,6 +53,8 @@ export class PagedList<T> {
   list: T[] = []
   /** True while a request of the current run is in flight. */
   loading = false
+  /** The latest reply applied was a failure (the end line offers no rows then). */
+  failed = false
 
   readonly onFailure: PageFailure | ((failure: CallFailure) => PageFailure)
   readonly replies: ReplyOrder
@@ -119,6 +122,7 @@ export class PagedList<T> {
     const result = await fetch(pageNo)
     settle()
     if (!current()) return undefined
+    this.failed = !result.ok
     if (!result.ok) {
       if (pageNo === 1) this.firstFailed = true
       const failure = typeof this.onFailure === 'function' ? this.onFailure(result.failure) : this.onFailure
@@ -144,6 +148,69 @@ export class PagedList<T> {
     this.pageNo++
     return this.load(fetch)
   }
+}
+
+/** Where a list stands for its end line: a page on its way, more to come, the last call failed, every page shown. */
+export type ListState = 'loading' | 'more' | 'failed' | 'finished'
+
+/**
+ * A paged list that owns its request: `reload()` asks for page 1 (the first load, and every
+ * change of what the list shows: a tab, a filter, a keyword), `more()` is the page's
+ * `onReachBottom`. The fetch reads the page (its filters) and writes nothing of it: what a page
+ * does with a reply it does on what `reload`/`more` resolve with, where it is the page itself.
+ */
+export class PagedSource<T, R extends PageReply<T> = PageReply<T>> extends PagedList<T> {
+  // Behind a function, so a reactive wrapper of the page leaves the call alone.
+  private readonly fetchPage: () => (pageNo: number) => Promise<CallResult<R>>
+
+  constructor(fetch: (pageNo: number) => Promise<CallResult<R>>, options?: PagedListOptions) {
+    super(options)
+    this.fetchPage = () => fetch
+  }
+
+  /** Page 1; resolves with the reply when it was applied (see `load`). */
+  reload(): Promise<R | undefined> {
+    this.restart()
+    return this.load(this.fetchPage())
+  }
+
+  /** The next page when the list may grow (see `reachBottom`); wire `onReachBottom` to it. */
+  more(): Promise<R | undefined> {
+    return this.reachBottom(this.fetchPage())
+  }
+
+  get state(): ListState {
+    if (this.loading) return 'loading'
+    if (this.failed) return 'failed'
+    return this.hasNext ? 'more' : 'finished'
+  }
+}
+
+/** The operations whose reply is paged (it says `isNextPage`). */
+export type PagedOperation = { [N in OperationName]: 'isNextPage' extends keyof ReplyOf<N> ? N : never }[OperationName]
+
+/** A page of a paged operation: its rows and the reply they were read from. */
+export type SourcePage<N extends OperationName, T> = PageReply<T> & { reply: Unchecked<ReplyOf<N>> }
+
+/**
+ * The paged list of one operation: `params` gives the call's parameters for a page number,
+ * `rows` reads the rows out of the reply (through the readers of `fields.ts`), with the
+ * parameters it answers.
+ */
+export function pagedSource<N extends PagedOperation, T>(
+  request: () => Request,
+  operation: N,
+  params: (pageNo: number) => ParamsOf<N>,
+  rows: (reply: Unchecked<ReplyOf<N>>, params: ParamsOf<N>) => T[],
+  options?: PagedListOptions,
+): PagedSource<T, SourcePage<N, T>> {
+  return new PagedSource(async (pageNo) => {
+    const sent = params(pageNo)
+    const result = await request().call(operation, sent)
+    if (!result.ok) return result
+    const reply = replyOf(operation, result.data)
+    return { ok: true, data: { rows: rows(reply, sent), isNextPage: reply.isNextPage, reply } }
+  }, options)
 }
 
 /** The texts of a list's end line. */

@@ -4,7 +4,7 @@
 import { PRODUCT_ID, ReplyCode, type Envelope, type EnvelopeParam, type ReplyRecord } from '@brevanto/protocol'
 import { TransportError, type Host, type HttpReply, type LocalFile } from '../host/types'
 import type { Encryptor } from './rsa'
-import { GRADE_PAGE } from './routes'
+import { GRADE_PAGE, type PageAddress } from './routes'
 import { readStored } from './stored'
 import { isRecord } from './fields'
 import { palette } from '../styles/palette'
@@ -29,7 +29,7 @@ export const PASSWORD_MASK = '******'
 /** What the client needs of the navigation operations. */
 export interface ReplyNavigation {
   goLogin(): unknown
-  navTo(url: string): unknown
+  navTo(url: PageAddress): unknown
   back(count?: number): unknown
 }
 

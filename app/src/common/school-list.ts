@@ -1,36 +1,25 @@
 // The school list record that the screening, search and comparison lists share, read
 // defensively from a reply, with the lines those lists show of it.
 
-import { fieldText, isId, isRecord, records, textOf, yesFlag } from './fields'
+import { fieldText, isId, isRecord, records, replyOf, textOf, uncheckedOf, yesFlag } from './fields'
+import type { ReplyOf } from './operations'
 import { highlightKeyword } from './highlight'
 import type { PageReply } from './paging'
-import type { ReplyOf } from './operations'
+import { pageAddress, SCHOOL_DETAIL_PAGE, SCORELINE_PAGE, type PageAddress } from './routes'
 
 export type SchoolId = string | number
 
-export interface SchoolListRecord {
-  schoolId: SchoolId
-  name: string
-  iconUrl: string
-  provinceName: string
-  cityName: string
-  typeName: string
-  natureName: string
-  f211: number
-  f985: number
-  dualClassName: string
-  belong: string
-  tagName: string
-  /** The name's markup with the keyword highlight (the plain name escaped when there is none). */
-  nameHtml: string
-}
+/** A school of a list as the lists show it (with `nameHtml`, the name's markup with the keyword highlight, the plain name escaped when there is none). */
+export type SchoolListRecord = NonNullable<ReturnType<typeof readSchool>>
 
 /** A record of a reply; null for an entry that names no school (it could not be opened). */
-export function readSchool(raw: unknown, keyword = ''): SchoolListRecord | null {
-  if (!isRecord(raw) || !isId(raw.schoolId)) return null
+export function readSchool(entry: unknown, keyword = '') {
+  const raw = uncheckedOf<ReplyOf<'schoolLists'>['schoolList'][number]>(entry)
+  const schoolId = raw.schoolId
+  if (!isRecord(entry) || !isId(schoolId)) return null
   const name = fieldText(raw.name)
   return {
-    schoolId: raw.schoolId,
+    schoolId,
     name,
     iconUrl: textOf(raw.iconUrl),
     provinceName: fieldText(raw.provinceName),
@@ -55,7 +44,7 @@ export function readSchools(list: unknown, keyword = ''): SchoolListRecord[] {
 
 /** A page of schools as the screening, search and comparison lists read it from a reply's `data`. */
 export function readSchoolPage(data: unknown, keyword = ''): PageReply<SchoolListRecord> {
-  const reply: Partial<Pick<ReplyOf<'schoolLists'>, 'schoolList' | 'isNextPage'>> = isRecord(data) ? data : {}
+  const reply = replyOf('schoolLists', data)
   return { rows: readSchools(reply.schoolList, keyword), isNextPage: reply.isNextPage }
 }
 
@@ -82,12 +71,11 @@ export function searchLine(school: SchoolListRecord): string[] {
 }
 
 /** The score-line page of a school, on its first tab or (the enrollment plan) its third. */
-export function scorelineAddress(school: Pick<SchoolListRecord, 'schoolId' | 'name'>, plan = false): string {
-  const tab = plan ? 'tabIndex=2&' : ''
-  return `/pages/school/scoreline?${tab}schoolName=${encodeURIComponent(school.name)}&schoolId=${encodeURIComponent(String(school.schoolId))}`
+export function scorelineAddress(school: Pick<SchoolListRecord, 'schoolId' | 'name'>, plan = false): PageAddress {
+  return pageAddress(SCORELINE_PAGE, { ...(plan ? { tabIndex: 2 } : {}), schoolName: school.name, schoolId: school.schoolId })
 }
 
 /** The detail page of a school. */
-export function detailAddress(schoolId: SchoolId): string {
-  return `/pages/school/detail?schoolId=${encodeURIComponent(String(schoolId))}`
+export function detailAddress(schoolId: SchoolId): PageAddress {
+  return pageAddress(SCHOOL_DETAIL_PAGE, { schoolId })
 }

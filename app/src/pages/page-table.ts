@@ -4,6 +4,7 @@
 import type { NavigationBarSettings, PageDefinition } from '../host/engine'
 import type { AppContext } from '../common/context'
 import { pageModule } from '../common/page'
+import type { PagePath } from '../common/routes'
 import { registry as builtPages, type PageRegistry } from './registry'
 
 export const DEFAULT_TITLE = 'Brevanto'
@@ -11,9 +12,9 @@ export const DEFAULT_TITLE = 'Brevanto'
 /** The area of the application a page belongs to (the first folder of its path). */
 export type PageGroup = 'tabbar' | 'assess' | 'public' | 'function' | 'major' | 'school' | 'my'
 
-export interface PageRow {
+export interface PageRow<P extends string = string> {
   /** Page path without the leading "/". */
-  path: string
+  path: P
   navigationBar: NavigationBarSettings
   /** The page sets its title itself when it loads; until then the default title shows. */
   titleByPage: boolean
@@ -24,7 +25,7 @@ export interface PageRow {
   group: PageGroup
 }
 
-/** Pages open without sign-in, in this order. */
+/** Pages open without sign-in, in this order (each a path of the table). */
 export const notLogin: readonly string[] = Object.freeze([
   '/pages/school/screen',
   '/pages/school/search',
@@ -45,13 +46,13 @@ export const notLogin: readonly string[] = Object.freeze([
   '/pages/public/login/password',
   '/pages/public/login/applet',
   '/pages/public/login/reset_password',
-])
+] satisfies PagePath[])
 
 const DRAWN = Symbol('drawn by the page')
 const BY_PAGE = Symbol('title set by the page')
 type Bar = string | typeof DRAWN | typeof BY_PAGE
 
-function row(path: string, bar: Bar, extra: { rightButton?: NavigationBarSettings['rightButton']; adjustsForKeyboard?: boolean } = {}): PageRow {
+function row<P extends string>(path: P, bar: Bar, extra: { rightButton?: NavigationBarSettings['rightButton']; adjustsForKeyboard?: boolean } = {}): PageRow<P> {
   const navigationBar: NavigationBarSettings =
     bar === DRAWN ? { custom: true } : { title: bar === BY_PAGE ? DEFAULT_TITLE : bar }
   if (extra.rightButton) navigationBar.rightButton = extra.rightButton
@@ -66,8 +67,7 @@ function row(path: string, bar: Bar, extra: { rightButton?: NavigationBarSetting
   }
 }
 
-/** Every page; the first is the entry page. */
-export const pageTable: readonly PageRow[] = Object.freeze([
+const rows = Object.freeze([
   row('pages/tabbar/index', DRAWN),
   row('pages/tabbar/ai', DRAWN),
   row('pages/tabbar/assess', '测评中心', { rightButton: { text: '我的测评 ' } }),
@@ -130,6 +130,16 @@ export const pageTable: readonly PageRow[] = Object.freeze([
   row('pages/my/notice/list', '消息通知'),
   row('pages/my/notice/detail', '消息通知详情'),
 ])
+
+/** Every page; the first is the entry page. */
+export const pageTable: readonly PageRow[] = rows
+
+declare module '../common/routes' {
+  /** Every address the application opens is one of these paths. */
+  interface PageTable {
+    route: (typeof rows)[number]['path']
+  }
+}
 
 /** The tab pages with their leading "/", in the order of the tab bar. */
 export const tabPages: readonly string[] = Object.freeze(pageTable.filter((page) => page.tab).map((page) => `/${page.path}`))

@@ -1,2 +1,2 @@
 export { default as Confirm } from './Confirm.vue'
-export * from './confirm.logic'
+export * from './logic'

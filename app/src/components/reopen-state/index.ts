@@ -1,4 +1,4 @@
 // The state of a page opened at its address without what its opener hands on.
 
 export { default as ReopenState } from './ReopenState.vue'
-export type { WayOn } from './way-on'
+export * from './logic'

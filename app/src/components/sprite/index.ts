@@ -1,2 +1,2 @@
 export { default as SpritePicture } from './SpritePicture.vue'
-export { definePictures, installPicture, spriteMarkupFor, symbolId } from './sprite'
+export * from './logic'

@@ -1,2 +1,2 @@
 export { default as Tabbar } from './Tabbar.vue'
-export * from './tabbar.logic'
+export * from './logic'

@@ -10,7 +10,8 @@ import tabAssessOn from '../../assets/images/tab-assess-on.svg?raw'
 import tabMy from '../../assets/images/tab-my.svg?raw'
 import tabMyOn from '../../assets/images/tab-my-on.svg?raw'
 import { palette } from '../../styles/palette'
-import { definePictures } from '../sprite'
+import { definePictures } from '../sprite/logic'
+import type { PagePath } from '../../common/routes'
 
 const pictures = definePictures({
   'tab-index': tabIndex,
@@ -24,7 +25,7 @@ const pictures = definePictures({
 })
 
 export interface TabEntry {
-  path: string
+  path: PagePath
   label: string
   /** Pictures of the sprite. */
   icon: string

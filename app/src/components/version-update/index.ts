@@ -1,2 +1,2 @@
 export { default as VersionUpdate } from './VersionUpdate.vue'
-export * from './version-update.logic'
+export * from './logic'

@@ -8,7 +8,7 @@ import { BasePage } from '../../common/page'
 import { detailAddress } from '../../common/school-list'
 import type { TieredList, RankValue } from '../../common/tiered-list'
 import { WorkingForm, shown, type SchoolRecord, type SchoolSpecial } from '../../common/working-form'
-import { SchoolFilterPanel } from '../../components/school-filter'
+import { SchoolFilterPanel } from '../../components/school-filter/logic'
 
 export const SAVED_TEXT = '志愿表保存成功'
 

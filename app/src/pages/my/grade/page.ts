@@ -8,7 +8,7 @@ import type { Province } from '../../../common/methods'
 import { BasePage } from '../../../common/page'
 import { HOME_TAB } from '../../../common/routes'
 import { EXAM_YEAR_TURN } from '../../../common/settings'
-import type { WayOn } from '../../../components/reopen-state'
+import type { WayOn } from '../../../components/reopen-state/logic'
 import { isUserId, readStored } from '../../../common/stored'
 import {
   adoptProvinceType,
@@ -27,7 +27,7 @@ import {
   type ExamType,
   type SubjectState,
 } from '../../../common/subjects'
-import { fieldText, isRecord, textList, textOf as text, type Unchecked } from '../../../common/fields'
+import { fieldText, isRecord, replyOf, textList, textOf as text, type Unchecked } from '../../../common/fields'
 import type { ReplyOf } from '../../../common/operations'
 import { query } from '../../../common/query'
 
@@ -215,7 +215,7 @@ export class GradePage extends BasePage {
     this.showLoading()
     const reply = await this.$request.call('personalIndex')
     if (!reply.ok) return
-    this.take_record(isRecord(reply.data) ? reply.data : {})
+    this.take_record(replyOf('personalIndex', reply.data))
   }
 
   /** Mode 2: the copy of the profile that smart matching hands over. */
@@ -367,7 +367,7 @@ export class GradePage extends BasePage {
     }
     const reply = await this.rankQuery.fetch({ ...lookup.params })
     if (!reply.ok) return
-    this.grade.ranking = isRecord(reply.data) ? fieldText(reply.data.ranking) : ''
+    this.grade.ranking = fieldText(replyOf('scoreRanking', reply.data).ranking)
   }
 
   // ---- submit ----

@@ -2,7 +2,7 @@
 
 import type { Query } from '../../../host/engine'
 import { BasePage } from '../../../common/page'
-import { fieldText, isRecord } from '../../../common/fields'
+import { fieldText, replyOf } from '../../../common/fields'
 
 export class SchoolIntroPage extends BasePage {
   schoolId = ''
@@ -15,6 +15,6 @@ export class SchoolIntroPage extends BasePage {
 
   async load(): Promise<void> {
     const result = await this.$request.call('schoolDetail', { schoolId: this.schoolId })
-    if (result.ok) this.content = isRecord(result.data) ? fieldText(result.data.content) : ''
+    if (result.ok) this.content = fieldText(replyOf('schoolDetail', result.data).content)
   }
 }

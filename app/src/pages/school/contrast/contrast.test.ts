@@ -59,7 +59,7 @@ describe('comparison chooser', () => {
       ['', 1],
       ['理工', 1],
     ])
-    expect(page.list[0].nameHtml).toBe('<span style="color:#F44B4B">理工</span>院校100')
+    expect(page.list[0].nameHtml).toBe('<span class="keyword">理工</span>院校100')
   })
 
   it('opens the table with nothing chosen never; with two schools a fourth column to add one, "-" cells, and back to the chooser as it was', async () => {

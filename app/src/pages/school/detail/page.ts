@@ -5,10 +5,12 @@
 import type { Query } from '../../../host/engine'
 import { isWebAddress } from '../../../host/address'
 import { BasePage } from '../../../common/page'
-import { fieldText, isId, isRecord, records, textOf, yesFlag } from '../../../common/fields'
+import { fieldText, isId, listIn, replyOf, textOf, yesFlag } from '../../../common/fields'
+import type { ReplyOf } from '../../../common/operations'
 import { scorelineAddress } from '../../../common/school-list'
+import { BROCHURE_PAGE, MAJOR_DETAIL_PAGE, pageAddress } from '../../../common/routes'
 import { isSignedIn } from '../../../common/stored'
-import { PosterShare } from '../../../components/share-popup'
+import { PosterShare } from '../../../components/share-popup/logic'
 
 export const DETAIL_TITLE = '院校详情'
 /** When the first banner picture's size cannot be read. */
@@ -16,58 +18,22 @@ export const DEFAULT_BANNER_HEIGHT = 235
 export const SITE_REFUSED_TEXT = '官网地址无法打开'
 export const NO_PHONE_TEXT = '暂无招办电话'
 
-export interface Major {
-  specialId: string | number
-  specialName: string
-  tag: string
-}
-
-export interface MajorGroup {
-  title: string
-  specialList: Major[]
-}
-
-export interface SchoolInfo {
-  schoolId: string | number
-  imgList: Array<{ url: string }>
-  iconUrl: string
-  name: string
-  typeName: string
-  natureName: string
-  belong: string
-  levelName: string
-  admissionsName: string
-  f211: number
-  f985: number
-  dualClassName: string
-  provinceName: string
-  cityName: string
-  createDate: string
-  area: string
-  numDoctor: string
-  numDoctor2: string
-  numMaster: string
-  numMaster2: string
-  numSubject: string
-  gbhNum: string
-  content: string
-  site: string
-  phone: string
-  rankList: Array<{ rank: string; title: string }>
-  newsList: Array<{ newsId: string | number; title: string }>
-  specials: MajorGroup[]
-  isCollect: 0 | 1
-}
+/** The school as the page shows it: the reply's members read each by its kind, figures as text. */
+export type SchoolInfo = NonNullable<ReturnType<typeof readInfo>>
+export type MajorGroup = SchoolInfo['specials'][number]
+export type Major = MajorGroup['specialList'][number]
 
 /** The record of a reply; null until it carries a school id. */
-export function readInfo(raw: unknown, defaultBanner: string): SchoolInfo | null {
-  if (!isRecord(raw) || !isId(raw.schoolId)) return null
-  const text = (key: string) => fieldText(raw[key])
-  const imgList = records(raw.imgList)
+export function readInfo(data: unknown, defaultBanner: string) {
+  const raw = replyOf('schoolInfo', data)
+  const schoolId = raw.schoolId
+  if (!isId(schoolId)) return null
+  const text = (key: keyof ReplyOf<'schoolInfo'>) => fieldText(raw[key])
+  const imgList = listIn(raw, 'imgList')
     .map((entry) => ({ url: textOf(entry.url) }))
     .filter((entry) => entry.url !== '')
   return {
-    schoolId: raw.schoolId,
+    schoolId,
     imgList: imgList.length > 0 ? imgList : [{ url: defaultBanner }],
     iconUrl: text('iconUrl'),
     name: text('name'),
@@ -92,13 +58,13 @@ export function readInfo(raw: unknown, defaultBanner: string): SchoolInfo | null
     content: text('content'),
     site: text('site'),
     phone: text('phone'),
-    rankList: records(raw.rankList).map((entry) => ({ rank: fieldText(entry.rank), title: fieldText(entry.title) })),
-    newsList: records(raw.newsList)
+    rankList: listIn(raw, 'rankList').map((entry) => ({ rank: fieldText(entry.rank), title: fieldText(entry.title) })),
+    newsList: listIn(raw, 'newsList')
       .filter((entry) => isId(entry.newsId))
       .map((entry) => ({ newsId: entry.newsId as string | number, title: fieldText(entry.title) })),
-    specials: records(raw.specials).map((group) => ({
+    specials: listIn(raw, 'specials').map((group) => ({
       title: fieldText(group.title),
-      specialList: records(group.specialList)
+      specialList: listIn(group, 'specialList')
         .filter((major) => isId(major.specialId))
         .map((major) => ({ specialId: major.specialId as string | number, specialName: fieldText(major.specialName), tag: fieldText(major.tag) })),
     })),
@@ -141,8 +107,6 @@ export function groupFooter(group: MajorGroup | undefined): string {
   if (group.specialList.length === 0) return '暂无数据'
   return group.specialList.length >= 3 ? '查看更多' : ''
 }
-
-const q = (value: unknown) => encodeURIComponent(String(value))
 
 export class SchoolDetailPage extends BasePage {
   current = 0
@@ -262,7 +226,7 @@ export class SchoolDetailPage extends BasePage {
   }
 
   open_intro(): void {
-    void this.navTo(`/pages/school/all_instro?schoolId=${q(this.schoolId)}`)
+    void this.navTo(pageAddress('/pages/school/all_instro', { schoolId: this.schoolId }))
   }
 
   open_ranking(): void {
@@ -270,19 +234,19 @@ export class SchoolDetailPage extends BasePage {
   }
 
   open_news_list(): void {
-    void this.navTo(`/pages/school/general-rules/list?schoolId=${q(this.schoolId)}`)
+    void this.navTo(pageAddress('/pages/school/general-rules/list', { schoolId: this.schoolId }))
   }
 
   open_news(newsId: string | number): void {
-    void this.navTo(`/pages/school/general-rules/detail?newsId=${q(newsId)}`)
+    void this.navTo(pageAddress(BROCHURE_PAGE, { newsId }))
   }
 
   open_major(specialId: string | number): void {
-    void this.navTo(`/pages/major/detail?majorId=${q(specialId)}`)
+    void this.navTo(pageAddress(MAJOR_DETAIL_PAGE, { majorId: specialId }))
   }
 
   open_major_group(): void {
-    void this.navTo(`/pages/school/major?title=${q(this.majorGroup?.title ?? '')}&schoolId=${q(this.schoolId)}`)
+    void this.navTo(pageAddress('/pages/school/major', { title: this.majorGroup?.title ?? '', schoolId: this.schoolId }))
   }
 
   open_scoreline(plan = false): void {

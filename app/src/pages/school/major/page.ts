@@ -2,44 +2,36 @@
 
 import type { Query } from '../../../host/engine'
 import { BasePage } from '../../../common/page'
-import { fieldText, isId, isRecord, records } from '../../../common/fields'
-import { PagedList, type PageReply } from '../../../common/paging'
-import type { CallResult } from '../../../common/request'
+import { fieldText, isId, listIn, type Unchecked } from '../../../common/fields'
 import type { ReplyOf } from '../../../common/operations'
+import { MAJOR_DETAIL_PAGE, pageAddress } from '../../../common/routes'
 
-export interface MajorRow {
-  specialId: string | number
-  specialName: string
-  tag: string
+/** The majors of a reply that carry an id. */
+export function readMajors(reply: Unchecked<ReplyOf<'schoolSpecial'>>) {
+  return listIn(reply, 'specialList')
+    .filter((row) => isId(row.specialId))
+    .map((row) => ({ specialId: row.specialId as string | number, specialName: fieldText(row.specialName), tag: fieldText(row.tag) }))
 }
+
+export type MajorRow = ReturnType<typeof readMajors>[number]
 
 export class SchoolMajorPage extends BasePage {
   schoolId = ''
   title = ''
-  readonly paging = new PagedList<MajorRow>()
+  readonly paging = this.pagedList('schoolSpecial', (pageNo) => ({ pageNo, schoolId: this.schoolId, title: this.title }), readMajors)
 
   onLoad(query: Query): void {
     this.title = query.title ?? ''
     this.schoolId = query.schoolId ?? ''
     this.setTitle(this.title)
-    void this.paging.load((pageNo) => this.fetch(pageNo))
+    void this.paging.reload()
   }
 
   onReachBottom(): void {
-    void this.paging.reachBottom((pageNo) => this.fetch(pageNo))
-  }
-
-  private async fetch(pageNo: number): Promise<CallResult<PageReply<MajorRow>>> {
-    const result = await this.$request.call('schoolSpecial', { pageNo, schoolId: this.schoolId, title: this.title })
-    if (!result.ok) return result
-    const reply: Partial<ReplyOf<'schoolSpecial'>> = isRecord(result.data) ? result.data : {}
-    const rows = records(reply.specialList)
-      .filter((row) => isId(row.specialId))
-      .map((row) => ({ specialId: row.specialId as string | number, specialName: fieldText(row.specialName), tag: fieldText(row.tag) }))
-    return { ok: true, data: { rows, isNextPage: reply.isNextPage } }
+    void this.paging.more()
   }
 
   open_major(major: MajorRow): void {
-    void this.navTo(`/pages/major/detail?majorId=${encodeURIComponent(String(major.specialId))}`)
+    void this.navTo(pageAddress(MAJOR_DETAIL_PAGE, { majorId: major.specialId }))
   }
 }

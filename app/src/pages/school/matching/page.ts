@@ -7,13 +7,11 @@ import { TieredList, type TieredSource } from '../../../common/tiered-list'
 import { isUserId } from '../../../common/stored'
 import { recordSummary } from '../../../common/subjects'
 import type { SchoolSpecial } from '../../../common/working-form'
-import { isRecord as isFields, textOf, type Fields, textOrNumber, type Unchecked } from '../../../common/fields'
+import { isRecord as isFields, replyOf, textOf, type Fields, textOrNumber, type Unchecked } from '../../../common/fields'
 import type { ReplyOf } from '../../../common/operations'
+import { FORM_DETAIL_PAGE, FORM_LIST_PAGE, GRADE_PAGE, pageAddress } from '../../../common/routes'
 import { SAVED_TEXT, TieredFormPage, type ListProfile } from '../../shared/tiered-form-page'
 
-export const GRADE_EDIT_PAGE = '/pages/my/grade?type=2'
-export const FORM_LIST_PAGE = '/pages/my/volunteer/list'
-export const ONE_STEP_PAGE = '/pages/my/volunteer/detail'
 
 /**
  * The profile fields the one-step fill is handed in its address. Only the examination part of
@@ -72,7 +70,7 @@ export class MatchingPage extends TieredFormPage {
   /** Fetches the score profile; on its reply the list starts again at page 1. */
   async loadProfile(): Promise<void> {
     const reply = await this.$request.call('personalIndex')
-    if (reply.ok) this.useProfile(isFields(reply.data) ? reply.data : {})
+    if (reply.ok) this.useProfile(replyOf('personalIndex', reply.data))
   }
 
   private useProfile(record: Fields): void {
@@ -132,7 +130,7 @@ export class MatchingPage extends TieredFormPage {
   /** The summary or its edit icon: the score profile page, in its editing mode. */
   async editGrade(): Promise<void> {
     if (!this.profileLoaded) return
-    const channel = await this.navTo(GRADE_EDIT_PAGE)
+    const channel = await this.navTo(pageAddress(GRADE_PAGE, { type: 2 }))
     channel?.emit('acceptGrade', this.gradeHandOver())
   }
 
@@ -147,7 +145,7 @@ export class MatchingPage extends TieredFormPage {
   }
 
   oneStepFill(): void {
-    void this.navTo(`${ONE_STEP_PAGE}?userInfo=${encodeURIComponent(this.handedOnProfile())}`)
+    void this.navTo(pageAddress(FORM_DETAIL_PAGE, { userInfo: this.handedOnProfile() }))
   }
 
   // ---- save ----

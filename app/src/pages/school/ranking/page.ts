@@ -2,23 +2,20 @@
 // the schools whose name holds a keyword.
 
 import { BasePage } from '../../../common/page'
-import { fieldText, isRecord, records } from '../../../common/fields'
-import { PagedList, type PageReply } from '../../../common/paging'
-import type { CallResult } from '../../../common/request'
+import { fieldText, listIn, replyOf, type Unchecked } from '../../../common/fields'
 import type { ReplyOf } from '../../../common/operations'
 
-export interface RankingType {
-  name: string
-  rankType: string
-  subTypeList: Array<{ name: string; subType: string }>
+/** A ranking's rows as the table shows them. */
+export function readRanking(reply: Unchecked<ReplyOf<'rankLists'>>) {
+  return listIn(reply, 'schoolList').map((row) => ({
+    rank: fieldText(row.rank),
+    name: fieldText(row.name),
+    typeName: fieldText(row.typeName),
+    provinceName: fieldText(row.provinceName),
+  }))
 }
 
-export interface RankingRow {
-  rank: string
-  name: string
-  typeName: string
-  provinceName: string
-}
+export type RankingRow = ReturnType<typeof readRanking>[number]
 
 export interface Selection {
   label: string
@@ -32,13 +29,16 @@ export const TEXTS = { loading: '加载中...', empty: '—— 暂无数据 —�
 
 const none = (): Selection => ({ label: '', value: '' })
 
-export function readTypes(list: unknown): RankingType[] {
-  return records(list).map((type) => ({
+/** The ranking types with their sub-orders. */
+export function readTypes(reply: Unchecked<ReplyOf<'rankConfig'>>) {
+  return listIn(reply, 'rankTypeList').map((type) => ({
     name: fieldText(type.name),
     rankType: fieldText(type.rankType),
-    subTypeList: records(type.subTypeList).map((sub) => ({ name: fieldText(sub.name), subType: fieldText(sub.subType) })),
+    subTypeList: listIn(type, 'subTypeList').map((sub) => ({ name: fieldText(sub.name), subType: fieldText(sub.subType) })),
   }))
 }
+
+export type RankingType = ReturnType<typeof readTypes>[number]
 
 export class RankingPage extends BasePage {
   status: ListStatus = 0
@@ -46,7 +46,11 @@ export class RankingPage extends BasePage {
   type = none()
   subTypes: Array<{ name: string; subType: string }> = []
   subType = none()
-  readonly paging = new PagedList<RankingRow>()
+  readonly paging = this.pagedList(
+    'rankLists',
+    (pageNo) => ({ keyword: this.keyword, pageNo, rankType: this.type.value, subType: this.subType.value }),
+    readRanking,
+  )
   keyword = ''
 
   get rows(): RankingRow[] {
@@ -58,14 +62,14 @@ export class RankingPage extends BasePage {
   }
 
   onReachBottom(): void {
-    void this.paging.reachBottom((pageNo) => this.fetch(pageNo)).then((reply) => this.showReply(reply))
+    void this.paging.more().then((reply) => this.showReply(reply))
   }
 
   async load_config(): Promise<void> {
     const result = await this.$request.call('rankConfig')
     if (!result.ok) return
-    const reply: Partial<ReplyOf<'rankConfig'>> = isRecord(result.data) ? result.data : {}
-    this.types = readTypes(reply.rankTypeList)
+    const reply = replyOf('rankConfig', result.data)
+    this.types = readTypes(reply)
     const first = this.types[0]
     if (first) this.choose(first)
     else void this.request()
@@ -82,27 +86,13 @@ export class RankingPage extends BasePage {
 
   /** Page 1 shows the loading line until its reply. */
   request(): Promise<unknown> {
-    this.paging.restart()
     this.status = 0
-    return this.paging.load((pageNo) => this.fetch(pageNo)).then((reply) => this.showReply(reply))
+    return this.paging.reload().then((reply) => this.showReply(reply))
   }
 
   /** The status follows a reply the list applied; a failed or overtaken one changes nothing. */
-  private showReply(reply: PageReply<RankingRow> | undefined): void {
+  private showReply(reply: unknown): void {
     if (reply) this.status = this.rows.length > 0 ? 1 : 2
-  }
-
-  private async fetch(pageNo: number): Promise<CallResult<PageReply<RankingRow>>> {
-    const result = await this.$request.call('rankLists', { keyword: this.keyword, pageNo, rankType: this.type.value, subType: this.subType.value })
-    if (!result.ok) return result
-    const reply: Partial<ReplyOf<'rankLists'>> = isRecord(result.data) ? result.data : {}
-    const rows = records(reply.schoolList).map((row) => ({
-      rank: fieldText(row.rank),
-      name: fieldText(row.name),
-      typeName: fieldText(row.typeName),
-      provinceName: fieldText(row.provinceName),
-    }))
-    return { ok: true, data: { rows, isNextPage: reply.isNextPage } }
   }
 
   input(text: string): void {

@@ -4,10 +4,9 @@
 
 import type { Query } from '../../../host/engine'
 import { BasePage } from '../../../common/page'
-import { fieldText, isRecord, records, textList } from '../../../common/fields'
-import { PagedList, type PageReply } from '../../../common/paging'
+import { fieldText, isRecord, records, textList, replyOf, listIn } from '../../../common/fields'
+import { PagedSource, type PageReply } from '../../../common/paging'
 import type { CallResult } from '../../../common/request'
-import type { ReplyOf } from '../../../common/operations'
 
 export type LineRow = Record<string, unknown>
 
@@ -45,8 +44,11 @@ export const PICKERS: Record<PickerKey, { title: string; placeholder: string }> 
 
 const none = (): Selection => ({ value: '', label: '' })
 
+/** A page of a tab's rows, read for the tab as it stands. */
+export type LineFetch = (tab: LineTab, pageNo: number) => Promise<CallResult<PageReply<LineRow>>>
+
 export class LineTab {
-  readonly paging = new PagedList<LineRow>({ keepUntilReply: true })
+  readonly paging: PagedSource<LineRow>
   province = none()
   year = none()
   typeName = none()
@@ -61,7 +63,12 @@ export class LineTab {
   /** Counts term requests, so only the reply to the latest pick replaces the options. */
   terms = 0
 
-  constructor(readonly kind: TabKind) {}
+  constructor(
+    readonly kind: TabKind,
+    fetch: LineFetch,
+  ) {
+    this.paging = new PagedSource((pageNo) => fetch(this, pageNo), { keepUntilReply: true })
+  }
 
   get rows(): LineRow[] {
     return this.paging.list
@@ -107,7 +114,7 @@ export class ScorelinePage extends BasePage {
   current = 0
   schoolId = ''
   schoolName = ''
-  readonly tabs = TABS.map((kind) => new LineTab(kind))
+  readonly tabs = TABS.map((kind) => new LineTab(kind, (tab, pageNo) => this.fetch(tab, pageNo)))
 
   get tab(): LineTab {
     return this.tabs[this.current]
@@ -123,8 +130,7 @@ export class ScorelinePage extends BasePage {
   }
 
   onReachBottom(): void {
-    const tab = this.tab
-    void tab.paging.reachBottom((pageNo) => this.fetch(tab, pageNo))
+    void this.tab.paging.more()
   }
 
   /** After a sign-in on top of this page: every tab from scratch, the current one shown again. */
@@ -140,13 +146,12 @@ export class ScorelinePage extends BasePage {
     if (!tab || tab.loaded) return
     const result = await this.$request.call('scoreConfig', { schoolId: this.schoolId, type: tab.kind.type })
     if (!result.ok || tab.loaded) return
-    const reply: Partial<ReplyOf<'scoreConfig'>> = isRecord(result.data) ? result.data : {}
-    tab.provinces = records(reply.provinceList).map((entry) => ({ provinceName: fieldText(entry.provinceName), provinceCode: fieldText(entry.provinceCode) }))
+    const reply = replyOf('scoreConfig', result.data)
+    tab.provinces = listIn(reply, 'provinceList').map((entry) => ({ provinceName: fieldText(entry.provinceName), provinceCode: fieldText(entry.provinceCode) }))
     tab.years = textList(reply.yearList)
     const code = fieldText(reply.provinceCode)
     if (code !== '') tab.province = { value: code, label: tab.provinces.find((entry) => entry.provinceCode === code)?.provinceName ?? '' }
     if (tab.years.length > 0) tab.year = { value: tab.years[0], label: `${tab.years[0]}年` }
-    tab.paging.restart()
     tab.loaded = true
     void this.load_terms(tab)
     void this.load_rows(tab)
@@ -165,7 +170,7 @@ export class ScorelinePage extends BasePage {
       year: tab.year.value,
     })
     if (!result.ok || turn !== tab.terms) return
-    const reply: Partial<ReplyOf<'scoreConfigTerm'>> = isRecord(result.data) ? result.data : {}
+    const reply = replyOf('scoreConfigTerm', result.data)
     tab.typeNames = textList(reply.typeNames)
     tab.batchNames = textList(reply.batchNames)
     tab.sgNames = textList(reply.sgNames)
@@ -174,8 +179,9 @@ export class ScorelinePage extends BasePage {
     tab.group = none()
   }
 
+  /** The tab's rows from page 1. */
   load_rows(tab: LineTab): Promise<unknown> {
-    return tab.paging.load((pageNo) => this.fetch(tab, pageNo))
+    return tab.paging.reload()
   }
 
   private async fetch(tab: LineTab, pageNo: number): Promise<CallResult<PageReply<LineRow>>> {
@@ -214,6 +220,7 @@ export class ScorelinePage extends BasePage {
     const option = tab.options(key).find((entry) => entry.value === value)
     if (!option) return
     const selection = { value, label: key === 'province' ? option.text : key === 'year' ? `${value}年` : value }
+    // The term request sends the list's page: page 1 from here.
     tab.paging.restart()
     if (key === 'province' || key === 'year') {
       tab[key] = selection

@@ -2,15 +2,12 @@
 // header's search field opens the search page and its comparison icon the comparison chooser.
 
 import { BasePage } from '../../../common/page'
-import { PagedList, type PageReply } from '../../../common/paging'
-import type { CallResult } from '../../../common/request'
 import type { ParamsOf } from '../../../common/operations'
-import { detailAddress, readSchoolPage, type SchoolListRecord } from '../../../common/school-list'
+import { SCHOOL_SEARCH_PAGE } from '../../../common/routes'
+import { detailAddress, readSchools, type SchoolListRecord } from '../../../common/school-list'
 import { chooseConfigsOf, type FilterRecord } from '../../../common/filter-record'
-import { SchoolFilterPanel } from '../../../components/school-filter'
+import { SchoolFilterPanel } from '../../../components/school-filter/logic'
 
-export const SEARCH_PAGE = '/pages/school/search'
-export const CONTRAST_PAGE = '/pages/school/contrast/index'
 export const EMPTY_TEXT = '暂未找到符合条件的院校'
 
 /** The list parameters of a filter selection (none: no restriction). */
@@ -28,7 +25,12 @@ export class SchoolScreenPage extends BasePage {
   /** Always empty here: the search page finds schools by name. */
   keyword = ''
   /** Page 1 replaces the rows when its reply comes; a failed call leaves them. */
-  readonly paging = new PagedList<SchoolListRecord>({ keepUntilReply: true })
+  readonly paging = this.pagedList(
+    'schoolLists',
+    (pageNo) => ({ pageNo, ...listParams(this.selection, this.keyword) }),
+    (reply) => readSchools(reply.schoolList),
+    { keepUntilReply: true },
+  )
   readonly filter = new SchoolFilterPanel(this.ctx(), { mode: 'school-list' })
   /** The panel's latest record; null until it has sent one. */
   selection: FilterRecord | null = null
@@ -55,32 +57,25 @@ export class SchoolScreenPage extends BasePage {
   }
 
   onReachBottom(): void {
-    void this.paging.reachBottom((pageNo) => this.fetch(pageNo))
+    void this.paging.more()
   }
 
   /** The panel's `change`: the record kept, the list from page 1. */
   change(record: FilterRecord): void {
     this.selection = record
-    this.paging.restart()
     void this.load()
   }
 
   load(): Promise<unknown> {
-    return this.paging.load((pageNo) => this.fetch(pageNo))
-  }
-
-  private async fetch(pageNo: number): Promise<CallResult<PageReply<SchoolListRecord>>> {
-    const result = await this.$request.call('schoolLists', { pageNo, ...listParams(this.selection, this.keyword) })
-    if (!result.ok) return result
-    return { ok: true, data: readSchoolPage(result.data) }
+    return this.paging.reload()
   }
 
   open_search(): void {
-    void this.navTo(SEARCH_PAGE)
+    void this.navTo(SCHOOL_SEARCH_PAGE)
   }
 
   open_contrast(): void {
-    void this.navTo(CONTRAST_PAGE)
+    void this.navTo('/pages/school/contrast/index')
   }
 
   open_school(school: SchoolListRecord): void {

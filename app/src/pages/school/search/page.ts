@@ -4,10 +4,9 @@
 
 import type { Query } from '../../../host/engine'
 import { BasePage } from '../../../common/page'
-import { fieldText, isRecord, textList } from '../../../common/fields'
-import { PagedList, type PageReply } from '../../../common/paging'
+import { numberOf, replyOf, textList } from '../../../common/fields'
+import { PagedSource, type PageReply } from '../../../common/paging'
 import type { CallResult } from '../../../common/request'
-import type { ReplyOf } from '../../../common/operations'
 import { detailAddress, readSchoolPage, scorelineAddress, type SchoolListRecord } from '../../../common/school-list'
 
 /** The operations of a search kind: the search, its history, and clearing the history. */
@@ -58,12 +57,15 @@ export function handedSchool(school: SchoolListRecord): Omit<SchoolListRecord, '
   return record
 }
 
+/** A page of found schools, with how many the search found in all. */
+type FoundPage = PageReply<SchoolListRecord> & { total: number }
+
 export class SchoolSearchPage extends BasePage {
   keyword = ''
   hisList: string[] = []
   hotList: string[] = []
   /** Page 1 replaces the rows when its reply comes; a failed call leaves them. */
-  readonly paging = new PagedList<SchoolListRecord>({ keepUntilReply: true })
+  readonly paging = new PagedSource<SchoolListRecord, FoundPage>((pageNo) => this.fetch(pageNo), { keepUntilReply: true })
   total = 0
   /** The query's `type`. */
   type = ''
@@ -92,13 +94,12 @@ export class SchoolSearchPage extends BasePage {
 
   onReachBottom(): void {
     if (this.keyword === '') return
-    void this.paging.reachBottom((pageNo) => this.fetch(pageNo))
+    void this.paging.more().then((reply) => this.showTotal(reply))
   }
 
   /** Every change of the input searches at once, from page 1. */
   input(text: string): void {
     this.keyword = text
-    this.paging.restart()
     void this.search()
   }
 
@@ -122,26 +123,29 @@ export class SchoolSearchPage extends BasePage {
       await this.load_history()
       return
     }
-    await this.paging.load((pageNo) => this.fetch(pageNo))
+    this.showTotal(await this.paging.reload())
+  }
+
+  /** Only a reply the list applied (to the newest keyword) says how many it found. */
+  private showTotal(reply: { total: number } | undefined): void {
+    if (reply) this.total = reply.total
   }
 
   async load_history(): Promise<void> {
     const result = await this.$request.call(this.kind.paths.history)
     if (!result.ok) return
-    const reply: Partial<ReplyOf<'schoolSearchHistory'>> = isRecord(result.data) ? result.data : {}
+    const reply = replyOf('schoolSearchHistory', result.data)
     this.hisList = textList(reply.hisList)
     this.hotList = textList(reply.hotList)
   }
 
-  private async fetch(pageNo: number): Promise<CallResult<PageReply<SchoolListRecord>>> {
+  /** Reads the page, writes nothing of it (see PagedSource). */
+  private async fetch(pageNo: number): Promise<CallResult<FoundPage>> {
     const keyword = this.keyword
     const result = await this.$request.call(this.kind.paths.search, { keyword, pageNo })
     if (!result.ok) return result
-    const reply: Partial<ReplyOf<'searchSchool'>> = isRecord(result.data) ? result.data : {}
-    const total = Number(fieldText(reply.total))
-    // Only the reply to the newest keyword says how many it found.
-    if (keyword === this.keyword) this.total = Number.isFinite(total) ? total : 0
-    return { ok: true, data: readSchoolPage(result.data, keyword) }
+    const total = numberOf(replyOf('searchSchool', result.data).total)
+    return { ok: true, data: { ...readSchoolPage(result.data, keyword), total } }
   }
 
   /** A found school, by search kind. */

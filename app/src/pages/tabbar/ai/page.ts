@@ -6,7 +6,7 @@ import type { PageCreation } from '../../../host/engine'
 import type { AppContext } from '../../../common/context'
 import type { Province } from '../../../common/methods'
 import { BasePage } from '../../../common/page'
-import { GRADE_PAGE } from '../../../common/routes'
+import { FORM_DETAIL_PAGE, GRADE_PAGE, pageAddress } from '../../../common/routes'
 import { isUserId, readStored } from '../../../common/stored'
 import {
   adoptProvinceType,
@@ -23,12 +23,11 @@ import {
   type ExamType,
   type HeadingTexts,
 } from '../../../common/subjects'
-import { TabBar } from '../../../components/tabbar'
-import { fieldText, isRecord, type Unchecked } from '../../../common/fields'
+import { TabBar } from '../../../components/tabbar/logic'
+import { fieldText, isRecord, replyOf, type Unchecked } from '../../../common/fields'
 import type { ReplyOf } from '../../../common/operations'
 import { query } from '../../../common/query'
 
-export const DETAIL_PAGE = '/pages/my/volunteer/detail'
 
 /** The background picture of the image host. */
 export const BACKGROUND_PICTURE = 'ai-fill-background.svg'
@@ -309,7 +308,7 @@ export class AiFillPage extends BasePage {
     }
     const reply = await this.rankQuery.fetch({ ...lookup.params })
     if (!reply.ok) return
-    this.ranking = isRecord(reply.data) ? fieldText(reply.data.ranking) : ''
+    this.ranking = fieldText(replyOf('scoreRanking', reply.data).ranking)
   }
 
   // ---- submit ----
@@ -348,6 +347,6 @@ export class AiFillPage extends BasePage {
     }
     // The user id is the account's key: it stays out of the address (and so out of the history).
     const { userId: _kept, ...handedOn } = this.record()
-    await this.navTo(`${DETAIL_PAGE}?userInfo=${encodeURIComponent(JSON.stringify(handedOn))}`)
+    await this.navTo(pageAddress(FORM_DETAIL_PAGE, { userInfo: JSON.stringify(handedOn) }))
   }
 }

@@ -4,7 +4,7 @@ import type { PageCreation } from '../../../host/engine'
 import type { AppContext } from '../../../common/context'
 import { BasePage } from '../../../common/page'
 import { pageTable } from '../../page-table'
-import { TabBar, tabEntries, tabIndexOf } from '../../../components/tabbar'
+import { TabBar, tabEntries, tabIndexOf } from '../../../components/tabbar/logic'
 
 export class TabFramePage extends BasePage {
   /** The active tab bar entry, as text ("0" to "3"). */

@@ -7,17 +7,15 @@ import type { PageCreation } from '../../../host/engine'
 import type { AppContext } from '../../../common/context'
 import { BasePage } from '../../../common/page'
 import { detailAddress } from '../../../common/school-list'
-import { GRADE_PAGE } from '../../../common/routes'
+import { AI_TAB, GRADE_PAGE, MATCHING_PAGE, SCHOOL_SEARCH_PAGE, type PageAddress } from '../../../common/routes'
 import { isSignedIn, readStored } from '../../../common/stored'
 import { parseScore, splitSubjects, toExamType, typedSummary, type ExamType } from '../../../common/subjects'
-import { ConfirmDialog } from '../../../components/confirm'
-import { TabBar } from '../../../components/tabbar'
-import { VersionUpdateDialog, checkVersion } from '../../../components/version-update'
-import { fieldText as text, isRecord as isFields, records, type Unchecked } from '../../../common/fields'
+import { ConfirmDialog } from '../../../components/confirm/logic'
+import { TabBar } from '../../../components/tabbar/logic'
+import { VersionUpdateDialog, checkVersion } from '../../../components/version-update/logic'
+import { fieldText as text, listIn, replyOf, type Unchecked } from '../../../common/fields'
 import type { ReplyOf } from '../../../common/operations'
 
-export const MATCHING_PAGE = '/pages/school/matching'
-export const AI_TAB = '/pages/tabbar/ai'
 
 /** How many recommended schools are drawn at a time. */
 export const RANDOM_SCHOOL_LIMIT = 10
@@ -37,7 +35,7 @@ export type ToolIcon = 'school' | 'major' | 'occupation' | 'batch-line' | 'score
 
 export interface Tool {
   label: string
-  url: string
+  url: PageAddress
   icon: ToolIcon
 }
 
@@ -56,56 +54,18 @@ export interface FeaturedTool {
   name: string
   /** Users who have used the tool; 0 when the service sends none. */
   count: number | string
-  url: string
+  url: PageAddress
   picture: string
 }
 
-export interface Level {
-  name: string
-  /** The batch's line. */
-  score: string
-}
+// What the page keeps of the reply: the readers below say it, member by member.
+export type Level = HomeIndex['levels'][number]
+export type School = ReturnType<typeof readSchool>
+export type Notice = ReturnType<typeof readNotice>
+export type PolicyArticle = ReturnType<typeof readArticle>
 
-export interface School {
-  schoolId: string | number
-  iconUrl: string
-  name: string
-}
-
-export interface Notice {
-  articleId: string | number
-  title: string
-  url: string
-}
-
-export interface PolicyArticle extends Notice {
-  thumbnailUrl: string
-  publishTime: string
-  pageviews: number | string
-}
-
-/** The `data` of `/api/index` as the page keeps it, with the two derived fields. */
-export interface HomeIndex {
-  provinceName: string
-  provinceCode: string | number
-  type: ExamType | null
-  firstSubjects: string
-  toSubjects: string
-  score: string | number | null
-  levelName: string
-  levels: Level[]
-  schoolRecs: School[]
-  enrollNum: number | string
-  evenNum: number | string
-  newTrelvoNum: number | string
-  newTrelvoStatus: unknown
-  rollArticles: Notice[]
-  articleList: PolicyArticle[]
-  /** Up to ten schools of `schoolRecs`, drawn at random. */
-  random_school: School[]
-  /** The subject summary. */
-  subjects: string
-}
+/** The `data` of `/api/index` as the page keeps it, with the two derived fields (`random_school`, up to ten schools of `schoolRecs` drawn at random, and `subjects`, the subject summary). */
+export type HomeIndex = ReturnType<typeof readIndex>
 
 export function emptyIndex(): HomeIndex {
   return {
@@ -143,15 +103,15 @@ function count(value: unknown): number | string {
 
 type IndexReply = ReplyOf<'homeIndex'>
 
-function readSchool(fields: Unchecked<IndexReply['schoolRecs'][number]>): School {
+function readSchool(fields: Unchecked<IndexReply['schoolRecs'][number]>) {
   return { schoolId: id(fields.schoolId), iconUrl: text(fields.iconUrl), name: text(fields.name) }
 }
 
-function readNotice(fields: Unchecked<IndexReply['rollArticles'][number]>): Notice {
+function readNotice(fields: Unchecked<IndexReply['rollArticles'][number]>) {
   return { articleId: id(fields.articleId), title: text(fields.title), url: text(fields.url) }
 }
 
-function readArticle(fields: Unchecked<IndexReply['articleList'][number]>): PolicyArticle {
+function readArticle(fields: Unchecked<IndexReply['articleList'][number]>) {
   return {
     ...readNotice(fields),
     thumbnailUrl: text(fields.thumbnailUrl),
@@ -181,12 +141,12 @@ export function drawSchools<T>(list: readonly T[], random: () => number, limit =
 }
 
 /** The page's index record from a reply's `data`; missing or mistyped fields read as empty. */
-export function readIndex(data: unknown, random: () => number): HomeIndex {
-  const fields: Unchecked<IndexReply> = isFields(data) ? data : {}
+export function readIndex(data: unknown, random: () => number) {
+  const fields = replyOf('homeIndex', data)
   const type = toExamType(fields.type)
   const firstSubjects = text(fields.firstSubjects)
   const toSubjects = text(fields.toSubjects)
-  const schoolRecs = records(fields.schoolRecs).map(readSchool)
+  const schoolRecs = listIn(fields, 'schoolRecs').map(readSchool)
   const score = fields.score
   return {
     provinceName: text(fields.provinceName),
@@ -196,14 +156,14 @@ export function readIndex(data: unknown, random: () => number): HomeIndex {
     toSubjects,
     score: typeof score === 'string' || typeof score === 'number' ? score : null,
     levelName: text(fields.levelName),
-    levels: records<Unchecked<IndexReply['levels'][number]>>(fields.levels).map((level) => ({ name: text(level.name), score: text(level.score) })),
+    levels: listIn(fields, 'levels').map((level) => ({ name: text(level.name), score: text(level.score) })),
     schoolRecs,
     enrollNum: count(fields.enrollNum),
     evenNum: count(fields.evenNum),
     newTrelvoNum: count(fields.newTrelvoNum),
     newTrelvoStatus: fields.newTrelvoStatus,
-    rollArticles: records(fields.rollArticles).map(readNotice),
-    articleList: records(fields.articleList).map(readArticle),
+    rollArticles: listIn(fields, 'rollArticles').map(readNotice),
+    articleList: listIn(fields, 'articleList').map(readArticle),
     random_school: drawSchools(schoolRecs, random),
     subjects: homeSummary(type, firstSubjects, toSubjects),
   }
@@ -377,7 +337,7 @@ export class HomePage extends BasePage {
   }
 
   open_search(): void {
-    void this.navTo('/pages/school/search')
+    void this.navTo(SCHOOL_SEARCH_PAGE)
   }
 
   open_messages(): void {
@@ -388,7 +348,7 @@ export class HomePage extends BasePage {
     void this.navTo('/pages/public/news/list')
   }
 
-  open_tool(tool: { url: string }): void {
+  open_tool(tool: { url: PageAddress }): void {
     void this.navTo(tool.url)
   }
 

@@ -5,19 +5,19 @@
 
 import type { BackPressEvent, Query } from '../../../../host/engine'
 import { BasePage } from '../../../../common/page'
-import { PagedList, endLine, rowsOf, type EndLineTexts, type PageReply } from '../../../../common/paging'
+import { PagedSource, endLine, rowsOf, type EndLineTexts, type PageReply } from '../../../../common/paging'
 import { detailAddress } from '../../../../common/school-list'
 import { readStored, writeStored } from '../../../../common/stored'
 import { untypedSummary } from '../../../../common/subjects'
 import { rankingParam, replyNumber, shownRank } from '../../../../common/tiered-list'
 import { TIERS, tierCode, type Tier, type TierCode } from '../../../../common/tiers'
 import { WorkingForm, deepCopy, intake, shown, type Id, type MajorRecord, type SchoolRecord } from '../../../../common/working-form'
-import { ConfirmDialog, type ConfirmCallback, type ConfirmOptions } from '../../../../components/confirm'
-import { isId, isRecord, records, textOf as text, textOrNumber, type Unchecked } from '../../../../common/fields'
+import { ConfirmDialog, type ConfirmCallback, type ConfirmOptions } from '../../../../components/confirm/logic'
+import { isId, isRecord, listIn, replyOf, textOf as text, textOrNumber, uncheckedOf, type Unchecked } from '../../../../common/fields'
 import type { ReplyOf } from '../../../../common/operations'
 import type { CallResult } from '../../../../common/request'
+import { pageAddress } from '../../../../common/routes'
 
-export const EDIT_PAGE = '/pages/my/volunteer/edit'
 export const ACCEPT_EVENT = 'acceptDataFromVolunteerDetail'
 
 export const FILL_TITLE = '智能填报'
@@ -34,7 +34,7 @@ export const END_LINES: EndLineTexts = {
 export const NOTICE: ConfirmOptions = {
   title: '重要提示',
   content:
-    '<div style="font-size:14px">注：以上志愿表为模拟填报志愿表，正式填报请登录省考试院指定填报网站；<br/>' +
+    '<div class="small">注：以上志愿表为模拟填报志愿表，正式填报请登录省考试院指定填报网站；<br/>' +
     '申明：智能推荐使用当年招生计划和参考历年录取数据' +
     '的志愿模拟填报平台，参考数据均来自省考试院，正式' +
     '填报过程中如遇到数据错误，请参阅省考试院发布的相' +
@@ -96,22 +96,22 @@ const textIfAny = (value: unknown) => (typeof value === 'string' ? value : undef
 
 function readMajor(raw: Unchecked<DescribedMajor>): FormMajor | null {
   if (!isId(raw.specialId)) return null
-  return { ...raw, specialId: raw.specialId, spname: textIfAny(raw.spname), spcode: textIfAny(raw.spcode), planList: records<PlanEntry>(raw.planList) }
+  return { ...raw, specialId: raw.specialId, spname: textIfAny(raw.spname), spcode: textIfAny(raw.spcode), planList: listIn(raw, 'planList') }
 }
 
 /** A form school entry of a reply; null for one that cannot be shown or saved (no school id). */
 export function readSchool(raw: unknown): FormSchool | null {
-  const school: Unchecked<DescribedSchool> = isRecord(raw) ? raw : {}
+  const school = uncheckedOf<DescribedSchool>(raw)
   if (!isId(school.schoolId)) return null
   return {
     ...school,
     schoolId: school.schoolId,
     name: textIfAny(school.name),
-    specialList: records<Unchecked<DescribedMajor>>(school.specialList)
+    specialList: listIn(school, 'specialList')
       .map(readMajor)
       .filter((major): major is FormMajor => major !== null),
-    planList: records<PlanEntry>(school.planList),
-    scoreList: records<ScoreLine>(school.scoreList),
+    planList: listIn(school, 'planList'),
+    scoreList: listIn(school, 'scoreList'),
     showMajors: 0,
   }
 }
@@ -161,6 +161,9 @@ function swap<T>(list: T[], a: number, b: number): void {
   list[b] = held
 }
 
+/** A page of the form's schools, with the reply for its counts and candidate. */
+type FormPage = PageReply<FormSchool> & { reply: Fields }
+
 export class VolunteerDetailPage extends BasePage {
   /** Empty for the one-step fill. */
   uvId = ''
@@ -171,7 +174,10 @@ export class VolunteerDetailPage extends BasePage {
    * The form's schools. Page 1 replaces them when its reply comes; only a refusal with a reply
    * code ends the loading line (a lost connection leaves it, to be tried again).
    */
-  readonly paging = new PagedList<FormSchool>({ keepUntilReply: true, onFailure: (failure) => (failure.kind === 'refused' ? 'end' : 'keep') })
+  readonly paging = new PagedSource<FormSchool, FormPage>((pageNo) => this.fetch_page(pageNo), {
+    keepUntilReply: true,
+    onFailure: (failure) => (failure.kind === 'refused' ? 'end' : 'keep'),
+  })
   sprintNum = 0
   safeNum = 0
   keepNum = 0
@@ -284,7 +290,6 @@ export class VolunteerDetailPage extends BasePage {
     this.confirm.hide()
     // What was changed here went to the editing page with the form, and it has saved it.
     this.changed = 0
-    this.paging.restart()
     void this.load()
   }
 
@@ -309,12 +314,14 @@ export class VolunteerDetailPage extends BasePage {
 
   // ---- loading ----
 
+  /** The form from page 1. */
   async load(): Promise<void> {
-    const loaded = await this.paging.load((pageNo) => this.fetch_page(pageNo))
+    const loaded = await this.paging.reload()
     if (loaded) this.take_reply(loaded.reply)
   }
 
-  private async fetch_page(pageNo: number): Promise<CallResult<PageReply<FormSchool> & { reply: Fields }>> {
+  /** Reads the page, writes nothing of it (see PagedSource). */
+  private async fetch_page(pageNo: number): Promise<CallResult<FormPage>> {
     if (pageNo > 1) this.showLoading()
     const profile = this.userInfo
     const ranking = rankingParam(profile.ranking, this.serviceRank)
@@ -329,7 +336,7 @@ export class VolunteerDetailPage extends BasePage {
           type: this.type,
         })
     if (!result.ok) return result
-    const reply: Partial<ReplyOf<'smartFill' | 'voluntaryDetail'>> = isRecord(result.data) ? result.data : {}
+    const reply = replyOf<'smartFill' | 'voluntaryDetail'>('smartFill', result.data)
     const rows = rowsOf(reply.schoolList)
       .map(readSchool)
       .filter((school): school is FormSchool => school !== null)
@@ -357,7 +364,7 @@ export class VolunteerDetailPage extends BasePage {
   }
 
   load_more(): void {
-    void this.paging.reachBottom((pageNo) => this.fetch_page(pageNo)).then((loaded) => loaded && this.take_reply(loaded.reply))
+    void this.paging.more().then((loaded) => loaded && this.take_reply(loaded.reply))
   }
 
   tap_tier(value: unknown): void {
@@ -366,7 +373,6 @@ export class VolunteerDetailPage extends BasePage {
     this.type = code
     this.hasNext = true
     this.schools = []
-    this.paging.restart()
     void this.load()
   }
 
@@ -446,7 +452,7 @@ export class VolunteerDetailPage extends BasePage {
   async edit_form(): Promise<void> {
     const previewList = this.schools.map(handedOn)
     const userInfo = deepCopy(this.userInfo)
-    const channel = await this.navTo(`${EDIT_PAGE}?uvId=${encodeURIComponent(this.uvId)}`)
+    const channel = await this.navTo(pageAddress('/pages/my/volunteer/edit', { uvId: this.uvId }))
     channel?.emit(ACCEPT_EVENT, { previewList, userInfo })
   }
 

@@ -3,8 +3,8 @@
 // saved form (with a form id) or creates a new one (a one-step fill not saved yet).
 
 import type { Query } from '../../../../host/engine'
-import { HOME_TAB } from '../../../../common/routes'
-import type { WayOn } from '../../../../components/reopen-state'
+import { FORM_LIST_PAGE, HOME_TAB } from '../../../../common/routes'
+import type { WayOn } from '../../../../components/reopen-state/logic'
 import { TieredList, type TieredSource } from '../../../../common/tiered-list'
 import { untypedSummary } from '../../../../common/subjects'
 import { deepCopy, type SchoolRecord, type SchoolSpecial } from '../../../../common/working-form'
@@ -13,7 +13,6 @@ import { rowsOf } from '../../../../common/paging'
 import { SAVED_TEXT, TieredFormPage, emptyProfile } from '../../../shared/tiered-form-page'
 
 export const FORM_EVENT = 'acceptDataFromVolunteerDetail'
-export const FORM_LIST_PAGE = '/pages/my/volunteer/list'
 
 /** Handed-over entries that can be worked on: records with a school id. */
 function formEntries(value: unknown): SchoolRecord[] {

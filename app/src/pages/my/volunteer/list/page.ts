@@ -2,15 +2,14 @@
 // swipe deletes one, and with none yet the empty state starts the one-step fill.
 
 import { BasePage } from '../../../../common/page'
-import { PagedList, endLine, rowsOf, type EndLineTexts, type PageReply } from '../../../../common/paging'
+import { endLine, type EndLineTexts } from '../../../../common/paging'
 import { recordSummary, untypedSummary } from '../../../../common/subjects'
 import { shown, type Id } from '../../../../common/working-form'
-import { ConfirmDialog, type ConfirmOptions } from '../../../../components/confirm'
-import { isId, isRecord, textOf as text, type Unchecked } from '../../../../common/fields'
-import type { CallResult } from '../../../../common/request'
+import { ConfirmDialog, type ConfirmOptions } from '../../../../components/confirm/logic'
+import { isId, isRecord, listIn, textOf as text, type Unchecked } from '../../../../common/fields'
 import type { ReplyOf } from '../../../../common/operations'
+import { FORM_DETAIL_PAGE, pageAddress, type PageAddress } from '../../../../common/routes'
 
-export const DETAIL_PAGE = '/pages/my/volunteer/detail'
 
 export const END_LINES: EndLineTexts = {
   loading: '加载中...',
@@ -44,25 +43,32 @@ export function readSummary(raw: unknown): FormSummary | null {
   return { ...raw, uvId: raw.uvId, subjects: untypedSummary(text(raw.firstSubjects), text(raw.toSubjects)) }
 }
 
+/** The summaries of a reply's rows that name a form. */
+export function readSummaries(reply: Unchecked<ReplyOf<'voluntaryLists'>>): FormSummary[] {
+  return listIn(reply, 'lists')
+    .map(readSummary)
+    .filter((row): row is FormSummary => row !== null)
+}
+
 /** "{score}分 {subjects} {levelName} | {groupNum}组志愿" */
 export function summaryLine(form: FormSummary): string {
   return `${shown(form.score)}分 ${form.subjects} ${shown(form.levelName)} | ${shown(form.groupNum)}组志愿`
 }
 
 /** The address of the form detail for a saved form. */
-export function formAddress(form: Pick<FormSummary, 'uvId' | 'title'>): string {
-  return `${DETAIL_PAGE}?uvId=${encodeURIComponent(String(form.uvId))}&title=${encodeURIComponent(shown(form.title))}`
+export function formAddress(form: Pick<FormSummary, 'uvId' | 'title'>): PageAddress {
+  return pageAddress(FORM_DETAIL_PAGE, { uvId: form.uvId, title: shown(form.title) })
 }
 
 /** The address of the one-step fill for a profile. */
-export function fillAddress(profile: Fields): string {
+export function fillAddress(profile: Fields): PageAddress {
   const handed = Object.fromEntries(HANDED_FIELDS.filter((field) => field in profile).map((field) => [field, profile[field]]))
-  return `${DETAIL_PAGE}?userInfo=${encodeURIComponent(JSON.stringify(handed))}`
+  return pageAddress(FORM_DETAIL_PAGE, { userInfo: JSON.stringify(handed) })
 }
 
 export class VolunteerListPage extends BasePage {
   /** The forms: page 1 replaces them when its reply comes; until then the list shows what it showed. */
-  readonly paging = new PagedList<FormSummary>({ keepUntilReply: true })
+  readonly paging = this.pagedList('voluntaryLists', (pageNo) => ({ pageNo }), readSummaries, { keepUntilReply: true })
   /** The score profile with its subject summary; null until one has arrived. */
   profile: Fields | null = null
   confirm = new ConfirmDialog()
@@ -104,29 +110,18 @@ export class VolunteerListPage extends BasePage {
   }
 
   onReachBottom(): void {
-    void this.paging.reachBottom((pageNo) => this.fetch_page(pageNo))
+    void this.paging.more()
   }
 
   /** Called by pages that finish over this one: the list from page 1 and the profile again. */
   refresh(): void {
-    this.paging.restart()
     void this.load_list()
     void this.get_profile()
   }
 
-  /** Loads the current page; until the reply, the list shows what it showed. */
+  /** Loads page 1; until the reply, the list shows what it showed. */
   async load_list(): Promise<void> {
-    await this.paging.load((pageNo) => this.fetch_page(pageNo))
-  }
-
-  private async fetch_page(pageNo: number): Promise<CallResult<PageReply<FormSummary>>> {
-    const result = await this.$request.call('voluntaryLists', { pageNo })
-    if (!result.ok) return result
-    const reply: Partial<ReplyOf<'voluntaryLists'>> = isRecord(result.data) ? result.data : {}
-    const rows = rowsOf(reply.lists)
-      .map(readSummary)
-      .filter((row): row is FormSummary => row !== null)
-    return { ok: true, data: { rows, isNextPage: reply.isNextPage } }
+    await this.paging.reload()
   }
 
   async get_profile(): Promise<void> {
@@ -152,7 +147,6 @@ export class VolunteerListPage extends BasePage {
     const reply = await this.$request.call('voluntaryDel', { uvId })
     if (!reply.ok) return
     this.toast(DELETED_TEXT)
-    this.paging.restart()
     await this.load_list()
   }
 

@@ -1,6 +1,6 @@
 // Password reset with an SMS code; opened from the password sign-in page and from account management.
 
-import { ConfirmDialog } from '../../../../components/confirm'
+import { ConfirmDialog } from '../../../../components/confirm/logic'
 import { CodePage } from '../shared/code-page'
 import { CodeCountdown } from '../shared/countdown'
 import { CODE_REQUIRED, PASSWORD_REQUIRED, PHONE_REQUIRED } from '../shared/sign-in'

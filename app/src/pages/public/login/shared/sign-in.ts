@@ -4,8 +4,7 @@
 import type { Host } from '../../../../host/types'
 import type { Methods } from '../../../../common/methods'
 import { isUserId, writeStored } from '../../../../common/stored'
-import { isRecord, type Unchecked } from '../../../../common/fields'
-import type { ReplyOf } from '../../../../common/operations'
+import { replyOf } from '../../../../common/fields'
 
 export const PASSWORD_PAGE = '/pages/public/login/password'
 export const RESET_PASSWORD_PAGE = '/pages/public/login/reset_password'
@@ -19,7 +18,7 @@ export const NO_USER_ID = '登录失败，请稍后重试'
 
 /** The user id of a sign-in reply's `data`, when it names a user. */
 export function signedInUserId(data: unknown): string | number | undefined {
-  const reply: Unchecked<ReplyOf<'codeLogin' | 'passwordLogin' | 'appletLogin'>> = isRecord(data) ? data : {}
+  const reply = replyOf<'codeLogin' | 'passwordLogin' | 'appletLogin'>('codeLogin', data)
   const userId = reply.userId
   return isUserId(userId) ? userId : undefined
 }

@@ -2,20 +2,23 @@
 // then the comparison table of those.
 
 import { BasePage } from '../../../../common/page'
-import { PagedList, type PageReply } from '../../../../common/paging'
-import type { CallResult } from '../../../../common/request'
-import { detailAddress, readSchoolPage, type SchoolId, type SchoolListRecord } from '../../../../common/school-list'
+import { pageAddress } from '../../../../common/routes'
+import { detailAddress, readSchools, type SchoolId, type SchoolListRecord } from '../../../../common/school-list'
 
 /** Schools compared at most. */
 export const MAX_CHOSEN = 6
 export const TOO_MANY_TEXT = '最多可PK六所院校'
-export const RESULT_PAGE = '/pages/school/contrast/result'
 
 export class ContrastPage extends BasePage {
   keyword = ''
   /** In the order chosen. */
   chosen: SchoolId[] = []
-  readonly paging = new PagedList<SchoolListRecord>({ keepUntilReply: true })
+  readonly paging = this.pagedList(
+    'schoolLists',
+    (pageNo) => ({ keyword: this.keyword, pageNo }),
+    (reply, sent) => readSchools(reply.schoolList, String(sent.keyword ?? '')),
+    { keepUntilReply: true },
+  )
 
   get list(): SchoolListRecord[] {
     return this.paging.list
@@ -30,7 +33,7 @@ export class ContrastPage extends BasePage {
   }
 
   onReachBottom(): void {
-    void this.paging.reachBottom((pageNo) => this.fetch(pageNo))
+    void this.paging.more()
   }
 
   /** Every change of the input searches at once, from page 1. */
@@ -45,15 +48,7 @@ export class ContrastPage extends BasePage {
 
   /** "搜索", the clear icon and typing: page 1 of the keyword. */
   search(): Promise<unknown> {
-    this.paging.restart()
-    return this.paging.load((pageNo) => this.fetch(pageNo))
-  }
-
-  private async fetch(pageNo: number): Promise<CallResult<PageReply<SchoolListRecord>>> {
-    const keyword = this.keyword
-    const result = await this.$request.call('schoolLists', { keyword, pageNo })
-    if (!result.ok) return result
-    return { ok: true, data: readSchoolPage(result.data, keyword) }
+    return this.paging.reload()
   }
 
   /** "对比" adds the school, "已加入" takes it out; a seventh is refused. */
@@ -71,7 +66,7 @@ export class ContrastPage extends BasePage {
 
   start(): void {
     if (this.chosen.length === 0) return
-    void this.navTo(`${RESULT_PAGE}?schoolIds=${encodeURIComponent(this.chosen.join(','))}`)
+    void this.navTo(pageAddress('/pages/school/contrast/result', { schoolIds: this.chosen.join(',') }))
   }
 
   open_school(school: SchoolListRecord): void {

@@ -2,8 +2,7 @@
 
 import type { Query } from '../../../../host/engine'
 import { BasePage } from '../../../../common/page'
-import { fieldText, isRecord, records } from '../../../../common/fields'
-import type { ReplyOf } from '../../../../common/operations'
+import { fieldText, replyOf, listIn } from '../../../../common/fields'
 import { MAX_CHOSEN } from '../index/page'
 
 export type CompareRecord = Record<string, unknown>
@@ -66,8 +65,8 @@ export class ContrastResultPage extends BasePage {
   async load(): Promise<void> {
     const result = await this.$request.call('pkLists', { schoolIds: this.schoolIds })
     if (!result.ok) return
-    const reply: Partial<ReplyOf<'pkLists'>> = isRecord(result.data) ? result.data : {}
-    this.schools = records(reply.schoolPkList)
+    const reply = replyOf('pkLists', result.data)
+    this.schools = listIn(reply, 'schoolPkList')
   }
 
   /** The plus button: back to the chooser, which kept its keyword, list and choice. */

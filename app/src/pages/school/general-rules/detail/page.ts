@@ -2,13 +2,15 @@
 
 import type { Query } from '../../../../host/engine'
 import { BasePage } from '../../../../common/page'
-import { fieldText, isRecord } from '../../../../common/fields'
+import { fieldText, isRecord, replyOf } from '../../../../common/fields'
 
-export interface Brochure {
-  title: string
-  time: string
-  content: string
+/** A brochure as the page shows it. */
+export function readBrochure(data: unknown) {
+  const reply = replyOf('schoolNewsDetail', data)
+  return { title: fieldText(reply.title), time: fieldText(reply.time), content: fieldText(reply.content) }
 }
+
+export type Brochure = ReturnType<typeof readBrochure>
 
 export class BrochurePage extends BasePage {
   newsId = ''
@@ -23,7 +25,6 @@ export class BrochurePage extends BasePage {
   async load(): Promise<void> {
     const result = await this.$request.call('schoolNewsDetail', { newsId: this.newsId })
     if (!result.ok || !isRecord(result.data)) return
-    const data = result.data
-    this.brochure = { title: fieldText(data.title), time: fieldText(data.time), content: fieldText(data.content) }
+    this.brochure = readBrochure(result.data)
   }
 }

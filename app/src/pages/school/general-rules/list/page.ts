@@ -2,40 +2,33 @@
 
 import type { Query } from '../../../../host/engine'
 import { BasePage } from '../../../../common/page'
-import { fieldText, isId, isRecord, records } from '../../../../common/fields'
-import { PagedList, type PageReply } from '../../../../common/paging'
-import type { CallResult } from '../../../../common/request'
+import { fieldText, isId, listIn, type Unchecked } from '../../../../common/fields'
 import type { ReplyOf } from '../../../../common/operations'
+import { BROCHURE_PAGE, pageAddress } from '../../../../common/routes'
 
-export interface BrochureRow {
-  newsId: string | number
-  title: string
+/** The brochures of a reply that carry an id. */
+export function readBrochures(reply: Unchecked<ReplyOf<'schoolNews'>>) {
+  return listIn(reply, 'newsList')
+    .filter((row) => isId(row.newsId))
+    .map((row) => ({ newsId: row.newsId as string | number, title: fieldText(row.title) }))
 }
+
+export type BrochureRow = ReturnType<typeof readBrochures>[number]
 
 export class BrochureListPage extends BasePage {
   schoolId = ''
-  readonly paging = new PagedList<BrochureRow>()
+  readonly paging = this.pagedList('schoolNews', (pageNo) => ({ pageNo, schoolId: this.schoolId }), readBrochures)
 
   onLoad(query: Query): void {
     this.schoolId = query.schoolId ?? ''
-    void this.paging.load((pageNo) => this.fetch(pageNo))
+    void this.paging.reload()
   }
 
   onReachBottom(): void {
-    void this.paging.reachBottom((pageNo) => this.fetch(pageNo))
-  }
-
-  private async fetch(pageNo: number): Promise<CallResult<PageReply<BrochureRow>>> {
-    const result = await this.$request.call('schoolNews', { pageNo, schoolId: this.schoolId })
-    if (!result.ok) return result
-    const reply: Partial<ReplyOf<'schoolNews'>> = isRecord(result.data) ? result.data : {}
-    const rows = records(reply.newsList)
-      .filter((row) => isId(row.newsId))
-      .map((row) => ({ newsId: row.newsId as string | number, title: fieldText(row.title) }))
-    return { ok: true, data: { rows, isNextPage: reply.isNextPage } }
+    void this.paging.more()
   }
 
   open_brochure(row: BrochureRow): void {
-    void this.navTo(`/pages/school/general-rules/detail?newsId=${encodeURIComponent(String(row.newsId))}`)
+    void this.navTo(pageAddress(BROCHURE_PAGE, { newsId: row.newsId }))
   }
 }

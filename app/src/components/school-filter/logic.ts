@@ -1,0 +1,4 @@
+// The framework-free part of the component, for page logic (its index carries the view too).
+export * from './school-filter.logic'
+export * from './modes'
+export * from './options'

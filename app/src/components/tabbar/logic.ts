@@ -1,0 +1,2 @@
+// The framework-free part of the component, for page logic (its index carries the view too).
+export * from './tabbar.logic'
