@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { ReplyOf } from '@brevanto/protocol'
+import type { OperationPath, ReplyOf } from '@brevanto/protocol'
 import { MATCHING_MESSAGES, SUBJECT_MESSAGES } from '../src/candidate/candidate.js'
 import { provinceModel, rankOf } from '../src/db/exam.js'
 import { fieldSizes, plansOfTrack, yearTracks } from '../src/db/plans.js'
@@ -36,7 +36,7 @@ const HENAN = { provinceCode: 41, firstSubjects: '物理', toSubjects: '化学,�
 const SHANDONG = { provinceCode: 37, firstSubjects: '物理,化学,生物', toSubjects: '', score: 560 }
 const XINJIANG = { provinceCode: 65, firstSubjects: '理科', toSubjects: '', score: 500 }
 
-async function ok<P extends Parameters<typeof call>[1]>(userId: string, path: P, params: Record<string, unknown>): Promise<ReplyOf<P>> {
+async function ok<P extends OperationPath>(userId: string, path: P, params: Record<string, unknown>): Promise<ReplyOf<P>> {
   const reply = await call(service, path, { userId, ...params })
   expect(reply.record.code, `${path}: ${reply.record.msg}`).toBe(200)
   return reply.record.data as ReplyOf<P>

@@ -5,20 +5,30 @@
 import type { AdmittedGroup } from '../domain/destinations.js'
 import { tracksOf } from '../domain/subjects.js'
 import { yearModels } from './exam.js'
-import { keptRead, statement, type Database } from './index.js'
+import { catalogueQuery, keptRead, type Database } from './index.js'
 import { schoolIndex } from './school-pages.js'
 import { catalogueMajors, type CatalogueMajor } from './track-majors.js'
 
+const YEAR_TRACKS = {
+  ranks: catalogueQuery((q, provinceCode: number) =>
+    q.selectFrom('score_ranks').select(['year', 'track']).distinct().where('province_code', '=', provinceCode).orderBy('year', 'desc'),
+  ),
+  lines: catalogueQuery((q, provinceCode: number) =>
+    q.selectFrom('batch_lines').select(['year', 'track']).distinct().where('province_code', '=', provinceCode).orderBy('year', 'desc'),
+  ),
+} as const
+
+const YEARS = {
+  ranks: catalogueQuery((q) => q.selectFrom('score_ranks').select('year').distinct().orderBy('year', 'desc')),
+  lines: catalogueQuery((q) => q.selectFrom('batch_lines').select('year').distinct().orderBy('year', 'desc')),
+} as const
+
 /** The years a province has score-rank tables (or batch lines) for, newest first, each with its tracks in the model's order. */
-export function tableYears(db: Database, of: 'ranks' | 'lines', provinceCode: number): ReadonlyMap<number, readonly string[]> {
+export function tableYears(db: Database, of: keyof typeof YEAR_TRACKS, provinceCode: number): ReadonlyMap<number, readonly string[]> {
   return keptRead(db, `tool years/${of}/${provinceCode}`, () => {
-    const sql =
-      of === 'ranks'
-        ? 'SELECT DISTINCT year, track FROM score_ranks WHERE province_code = ? ORDER BY year DESC'
-        : 'SELECT DISTINCT year, track FROM batch_lines WHERE province_code = ? ORDER BY year DESC'
     const models = yearModels(db, provinceCode)
     const years = new Map<number, string[]>()
-    for (const row of statement<[number], { year: number; track: string }>(db, sql).all(provinceCode)) {
+    for (const row of YEAR_TRACKS[of].all(db, provinceCode)) {
       const list = years.get(row.year) ?? []
       list.push(row.track)
       years.set(row.year, list)
@@ -32,34 +42,27 @@ export function tableYears(db: Database, of: 'ranks' | 'lines', provinceCode: nu
 }
 
 /** Every year some province has a table (or lines) for, newest first. */
-export function allTableYears(db: Database, of: 'ranks' | 'lines'): readonly number[] {
-  return keptRead(db, `tool years/${of}`, () =>
-    statement<[], { year: number }>(db, of === 'ranks' ? 'SELECT DISTINCT year FROM score_ranks ORDER BY year DESC' : 'SELECT DISTINCT year FROM batch_lines ORDER BY year DESC')
-      .all()
-      .map((row) => row.year),
-  )
+export function allTableYears(db: Database, of: keyof typeof YEARS): readonly number[] {
+  return keptRead(db, `tool years/${of}`, () => YEARS[of].all(db).map((row) => row.year))
 }
 
-export interface ScoreRankRow {
-  score: number
-  count: number
-  /** The rank at the score. */
-  cumulative: number
-  /** The top row's label when it holds every score from its own up ("700以上"), else ''. */
-  label: string
-}
+const RANK_ROWS = catalogueQuery((q, provinceCode: number, track: string, year: number) =>
+  q
+    .selectFrom('score_ranks')
+    .select(['score', 'count', 'cumulative', 'label'])
+    .where('province_code', '=', provinceCode)
+    .where('track', '=', track)
+    .where('year', '=', year)
+    .orderBy('score', 'desc'),
+)
+
+/** A row of a table: `cumulative` is the rank at the score; `label` names the top row that holds every score from its own up ("700以上"), else ''. */
+export type ScoreRankRow = ReturnType<typeof RANK_ROWS.all>[number]
 
 /** A whole score-rank table from the top down (empty: none). */
 export function scoreRankRows(db: Database, provinceCode: number, track: string, year: number): readonly ScoreRankRow[] {
   return keptRead(db, `rank rows/${provinceCode}/${track}/${year}`, () =>
-    Object.freeze(
-      statement<[number, string, number], ScoreRankRow>(
-        db,
-        'SELECT score, count, cumulative, label FROM score_ranks WHERE province_code = ? AND track = ? AND year = ? ORDER BY score DESC',
-      )
-        .all(provinceCode, track, year)
-        .map((row) => Object.freeze(row)),
-    ),
+    Object.freeze(RANK_ROWS.all(db, provinceCode, track, year).map((row) => Object.freeze(row))),
   )
 }
 
@@ -75,6 +78,15 @@ export function rowAtScore(rows: readonly ScoreRankRow[], score: number): ScoreR
   if (low === 0 && rows.length > 0 && score > rows[0].score && rows[0].label === '') return undefined
   return rows[low]
 }
+
+const MAJOR_ADMISSIONS = catalogueQuery((q, provinceCode: number, track: string, year: number) =>
+  q
+    .selectFrom('major_admissions')
+    .select(['special_id', 'max_score', 'min_rank', 'admitted'])
+    .where('province_code', '=', provinceCode)
+    .where('track', '=', track)
+    .where('year', '=', year),
+)
 
 /**
  * The admissions of each school's majors in a province, track and year, as the same-score
@@ -93,10 +105,7 @@ export function admittedGroups(db: Database, provinceCode: number, track: string
       return row ? Math.max(1, row.cumulative - row.count + 1) : rows[rows.length - 1].cumulative
     }
     const groups: AdmittedGroup[] = []
-    for (const row of statement<[number, string, number], { special_id: number; max_score: number; min_rank: number; admitted: number }>(
-      db,
-      'SELECT special_id, max_score, min_rank, admitted FROM major_admissions WHERE province_code = ? AND track = ? AND year = ?',
-    ).iterate(provinceCode, track, year)) {
+    for (const row of MAJOR_ADMISSIONS.iterate(db, provinceCode, track, year)) {
       const major = majors.get(row.special_id)
       const school = major ? schools.get(major.schoolId) : undefined
       if (!major || !school || row.admitted <= 0) continue
@@ -127,18 +136,15 @@ export interface NationalMajor {
 }
 
 /** The national catalogues by id, in code order. */
+const NATIONAL_MAJORS = catalogueQuery((q) => q.selectFrom('majors').select(['id', 'level', 'code', 'name', 'category', 'class_name']).orderBy('level', 'desc').orderBy('code'))
+
 export function nationalMajors(db: Database): ReadonlyMap<number, NationalMajor> {
   return keptRead(
     db,
     'national majors',
     () =>
       new Map(
-        statement<[], { id: number; level: '本科' | '专科'; code: string; name: string; category: string; class_name: string }>(
-          db,
-          'SELECT id, level, code, name, category, class_name FROM majors ORDER BY level DESC, code',
-        )
-          .all()
-          .map((row) => [row.id, Object.freeze({ id: row.id, level: row.level, code: row.code, name: row.name, category: row.category, className: row.class_name })]),
+        NATIONAL_MAJORS.all(db).map((row) => [row.id, Object.freeze({ id: row.id, level: row.level, code: row.code, name: row.name, category: row.category, className: row.class_name })]),
       ),
   )
 }

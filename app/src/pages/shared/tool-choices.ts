@@ -3,7 +3,7 @@
 
 import { fieldText, listIn, type Unchecked } from '../../common/fields'
 import type { ReplyOf } from '../../common/operations'
-import type { BasePage } from '../../common/page'
+import { BasePage } from '../../common/page'
 
 export interface Selection {
   label: string
@@ -46,22 +46,25 @@ export function provinceSelection(list: readonly ProvinceEntry[], code: string):
 /** The first of a list chosen, or none. */
 export const firstOf = (list: readonly string[]): Selection => (list[0] === undefined ? noSelection() : selected(list[0]))
 
-/** A one-column picker over plain values; resolves with the value picked, or null when dismissed. */
-export async function pickText(page: BasePage, title: string, values: readonly string[], current: Selection): Promise<string | null> {
-  const picked = await page.ctx().host.ui.showPicker({ title, columns: values.map((value) => ({ text: value, value })), selected: current.value === '' ? [] : [current.value] })
-  const value = picked?.[0]?.value
-  return value === undefined ? null : String(value)
-}
+/** A data tool's page: its pickers of plain values and of provinces. */
+export class ToolPage extends BasePage {
+  /** A one-column picker over plain values; resolves with the value picked, or null when dismissed. */
+  protected async pickText(title: string, values: readonly string[], current: Selection): Promise<string | null> {
+    const picked = await this.ctx().host.ui.showPicker({ title, columns: values.map((value) => ({ text: value, value })), selected: current.value === '' ? [] : [current.value] })
+    const value = picked?.[0]?.value
+    return value === undefined ? null : String(value)
+  }
 
-/** The province picker "选择省份" over a list of provinces; resolves with the province picked, or null. */
-export async function pickProvince(page: BasePage, list: readonly ProvinceEntry[], current: Selection): Promise<Selection | null> {
-  const picked = await page.ctx().host.ui.showPicker({
-    title: '选择省份',
-    columns: list.map((entry) => ({ text: entry.provinceName, value: entry.provinceCode })),
-    selected: current.label === '' ? [] : [current.value],
-  })
-  const code = picked?.[0]?.value
-  if (code === undefined) return null
-  const entry = list.find((province) => province.provinceCode === String(code))
-  return entry ? { label: entry.provinceName, value: entry.provinceCode } : null
+  /** The province picker "选择省份"; resolves with the province picked, or null. */
+  protected async pickProvince(list: readonly ProvinceEntry[], current: Selection): Promise<Selection | null> {
+    const picked = await this.ctx().host.ui.showPicker({
+      title: '选择省份',
+      columns: list.map((entry) => ({ text: entry.provinceName, value: entry.provinceCode })),
+      selected: current.label === '' ? [] : [current.value],
+    })
+    const code = picked?.[0]?.value
+    if (code === undefined) return null
+    const entry = list.find((province) => province.provinceCode === String(code))
+    return entry ? { label: entry.provinceName, value: entry.provinceCode } : null
+  }
 }

@@ -1,10 +1,9 @@
 // Batch lines: a province's control lines of each batch and subject group by year, with the
 // scores just above each line.
 
-import { BasePage } from '../../../../common/page'
 import { fieldText, listIn, replyOf, type Unchecked } from '../../../../common/fields'
 import type { ReplyOf } from '../../../../common/operations'
-import { firstOf, noSelection, pickProvince, pickText, provinceSelection, readProvinceYears, selected, type ProvinceEntry } from '../../../shared/tool-choices'
+import { firstOf, noSelection, type ProvinceEntry, provinceSelection, readProvinceYears, selected, ToolPage } from '../../../shared/tool-choices'
 
 /** A cell of the table: what the reply holds, or "--". */
 const cell = (value: unknown) => fieldText(value) || '--'
@@ -19,7 +18,7 @@ export function readBatches(reply: Unchecked<ReplyOf<'batchesLists'>>) {
 
 export type YearGroup = ReturnType<typeof readBatches>[number]
 
-export class BatchLinePage extends BasePage {
+export class BatchLinePage extends ToolPage {
   provinceList: ProvinceEntry[] = []
   yearList: string[] = []
   province = noSelection()
@@ -52,14 +51,14 @@ export class BatchLinePage extends BasePage {
   }
 
   async pick_province(): Promise<void> {
-    const province = await pickProvince(this, this.provinceList, this.province)
+    const province = await this.pickProvince(this.provinceList, this.province)
     if (!province) return
     this.province = province
     await this.fetch()
   }
 
   async pick_year(): Promise<void> {
-    const year = await pickText(this, '选择年份', this.yearList, this.year)
+    const year = await this.pickText('选择年份', this.yearList, this.year)
     if (year === null) return
     this.year = selected(year)
     await this.fetch()

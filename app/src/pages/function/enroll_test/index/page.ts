@@ -1,12 +1,11 @@
 // The admission probability test, the input: the profile's score and subjects (from the test's
 // configuration), a batch, and a school chosen through the school search.
 
-import { BasePage } from '../../../../common/page'
 import { fieldText, listIn, replyOf, type Unchecked } from '../../../../common/fields'
 import type { ReplyOf } from '../../../../common/operations'
 import { GRADE_PAGE, SCHOOL_SEARCH_PAGE, pageAddress } from '../../../../common/routes'
 import { testSubjects, toExamType } from '../../../../common/subjects'
-import { noSelection, pickText, readTexts, selected } from '../../../shared/tool-choices'
+import { noSelection, readTexts, selected, ToolPage } from '../../../shared/tool-choices'
 
 export const ENROLL_RESULT_PAGE = '/pages/function/enroll_test/result'
 export const CHOOSER = pageAddress(SCHOOL_SEARCH_PAGE, { type: 'enroll_test' })
@@ -34,7 +33,7 @@ export interface ChosenSchool {
   name: string
 }
 
-export class EnrollTestPage extends BasePage {
+export class EnrollTestPage extends ToolPage {
   config: TestConfig | null = null
   batch = noSelection()
   /** Set by the school chooser. */
@@ -68,7 +67,7 @@ export class EnrollTestPage extends BasePage {
   }
 
   async pick_batch(): Promise<void> {
-    const batch = await pickText(this, '选择批次', this.config?.levels ?? [], this.batch)
+    const batch = await this.pickText('选择批次', this.config?.levels ?? [], this.batch)
     if (batch !== null) this.batch = selected(batch)
   }
 

@@ -1,21 +1,9 @@
 // The score-rank table (一分一段): for a province, year, subject category and batch, how many
 // candidates had each score and the rank each score reaches; a typed score's own figures above.
 
-import { BasePage } from '../../../../common/page'
 import { fieldText, listIn, numberOf, replyOf, type Unchecked } from '../../../../common/fields'
 import type { ReplyOf } from '../../../../common/operations'
-import {
-  firstOf,
-  noSelection,
-  pickProvince,
-  pickText,
-  provinceSelection,
-  readProvinceYears,
-  readTexts,
-  selected,
-  type ProvinceEntry,
-  type Selection,
-} from '../../../shared/tool-choices'
+import { firstOf, noSelection, type ProvinceEntry, provinceSelection, readProvinceYears, readTexts, selected, type Selection, ToolPage } from '../../../shared/tool-choices'
 
 /** The table's rows as shown. */
 export function readRankRows(reply: Unchecked<ReplyOf<'yfydLists'>>) {
@@ -32,7 +20,7 @@ export const TEXTS = { loading: '加载中...', empty: '—— 暂无数据 —�
 /** A figure of the summary: "--" when there is none (or 0). */
 export const figure = (value: string) => (value === '' || numberOf(value) === 0 ? '--' : value)
 
-export class GradeParagraphPage extends BasePage {
+export class GradeParagraphPage extends ToolPage {
   provinceList: ProvinceEntry[] = []
   yearList: string[] = []
   sectionList: string[] = []
@@ -128,28 +116,28 @@ export class GradeParagraphPage extends BasePage {
   }
 
   async pick_province(): Promise<void> {
-    const province = await pickProvince(this, this.provinceList, this.province)
+    const province = await this.pickProvince(this.provinceList, this.province)
     if (!province) return
     this.province = province
     await this.changed()
   }
 
   async pick_year(): Promise<void> {
-    const year = await pickText(this, '选择年份', this.yearList, this.year)
+    const year = await this.pickText('选择年份', this.yearList, this.year)
     if (year === null) return
     this.year = selected(year)
     await this.changed()
   }
 
   async pick_section(): Promise<void> {
-    const section = await pickText(this, '选择科类', this.sectionList, this.section)
+    const section = await this.pickText('选择科类', this.sectionList, this.section)
     if (section === null) return
     this.section = selected(section)
     await this.fetch()
   }
 
   async pick_batch(): Promise<void> {
-    const batch = await pickText(this, '选择批次', this.batchList, this.batch)
+    const batch = await this.pickText('选择批次', this.batchList, this.batch)
     if (batch === null) return
     this.batch = selected(batch)
     await this.fetch()

@@ -1,7 +1,6 @@
 // Same-score destinations, the input: province (the profile's to start with), the subjects under
 // that province's model, and a score; the result page asks the service.
 
-import { BasePage } from '../../../../common/page'
 import { fieldText, replyOf } from '../../../../common/fields'
 import { isSignedIn } from '../../../../common/stored'
 import { pageAddress } from '../../../../common/routes'
@@ -17,13 +16,13 @@ import {
   toggleSecond,
   type SubjectState,
 } from '../../../../common/subjects'
-import { noSelection, pickProvince, type ProvinceEntry } from '../../../shared/tool-choices'
+import { noSelection, type ProvinceEntry, ToolPage } from '../../../shared/tool-choices'
 
 export const SAME_SCORE_RESULT = '/pages/function/score_direction/result'
 
 export const MESSAGES = { noProvince: '请选择所在省份' } as const
 
-export class ScoreDirectionPage extends BasePage {
+export class ScoreDirectionPage extends ToolPage {
   provinceList: ProvinceEntry[] = []
   /** The picker shows it is loading until the list came. */
   listLoading = true
@@ -65,7 +64,7 @@ export class ScoreDirectionPage extends BasePage {
   }
 
   async pick_province(): Promise<void> {
-    const province = await pickProvince(this, this.provinceList, this.province)
+    const province = await this.pickProvince(this.provinceList, this.province)
     if (!province) return
     this.province = province
     await this.load_type()

@@ -2,12 +2,11 @@
 // its requirement in two parts, narrowed by school name, year, location and level.
 
 import type { Query } from '../../../../host/engine'
-import { BasePage } from '../../../../common/page'
 import { fieldText, listIn, numberOf, recordIn, replyOf, yesFlag, type Unchecked } from '../../../../common/fields'
 import type { ReplyOf } from '../../../../common/operations'
 import { highlightKeyword } from '../../../../common/highlight'
 import { MAJOR_DETAIL_PAGE, SCHOOL_DETAIL_PAGE, pageAddress } from '../../../../common/routes'
-import { firstOf, noSelection, pickProvince, pickText, readProvinces, readTexts, selected, type ProvinceEntry } from '../../../shared/tool-choices'
+import { firstOf, noSelection, type ProvinceEntry, readProvinces, readTexts, selected, ToolPage } from '../../../shared/tool-choices'
 
 export function readMajorSchools(reply: Unchecked<ReplyOf<'trelvoSpecialDetail'>>, keyword: string) {
   return listIn(reply, 'specialSchoolList').map((row) => ({
@@ -34,7 +33,7 @@ export function readMajorHeader(reply: Unchecked<ReplyOf<'trelvoSpecialDetail'>>
   }
 }
 
-export class ByMajorPage extends BasePage {
+export class ByMajorPage extends ToolPage {
   majorId = ''
   header: ReturnType<typeof readMajorHeader> | null = null
   keyword = ''
@@ -87,21 +86,21 @@ export class ByMajorPage extends BasePage {
   }
 
   async pick_year(): Promise<void> {
-    const year = await pickText(this, '选择年份', this.yearList, this.year)
+    const year = await this.pickText('选择年份', this.yearList, this.year)
     if (year === null) return
     this.year = selected(year)
     await this.fetch()
   }
 
   async pick_location(): Promise<void> {
-    const location = await pickProvince(this, this.provinceList, this.location)
+    const location = await this.pickProvince(this.provinceList, this.location)
     if (!location) return
     this.location = location
     await this.fetch()
   }
 
   async pick_level(): Promise<void> {
-    const level = await pickText(this, '选择院校层次', this.levelNames, this.level)
+    const level = await this.pickText('选择院校层次', this.levelNames, this.level)
     if (level === null) return
     this.level = selected(level)
     await this.fetch()

@@ -2,11 +2,10 @@
 // the list to the majors the subjects chosen may still open.
 
 import type { Query } from '../../../../host/engine'
-import { BasePage } from '../../../../common/page'
 import { fieldText, listIn, recordIn, replyOf, yesFlag, type Unchecked } from '../../../../common/fields'
 import type { ReplyOf } from '../../../../common/operations'
 import { BY_SCHOOL_HEADINGS, subjectHeadings, toExamType, toggleFirst, toggleSecond, type ExamType } from '../../../../common/subjects'
-import { firstOf, noSelection, pickText, readTexts, selected } from '../../../shared/tool-choices'
+import { firstOf, noSelection, readTexts, selected, ToolPage } from '../../../shared/tool-choices'
 
 /** 0 loading, 1 rows, 2 nothing to show. */
 export type ListStatus = 0 | 1 | 2
@@ -27,7 +26,7 @@ export function readSchoolMajors(reply: Unchecked<ReplyOf<'trelvoSchoolDetail'>>
   return listIn(reply, 'specialList').map((row) => ({ spname: fieldText(row.spname), typeName: fieldText(row.typeName) }))
 }
 
-export class BySchoolPage extends BasePage {
+export class BySchoolPage extends ToolPage {
   schoolId = ''
   type: ExamType | null = null
   provinceName = ''
@@ -103,14 +102,14 @@ export class BySchoolPage extends BasePage {
   }
 
   async pick_year(): Promise<void> {
-    const year = await pickText(this, '选择年份', this.yearList, this.year)
+    const year = await this.pickText('选择年份', this.yearList, this.year)
     if (year === null) return
     this.year = selected(year)
     await this.fetch()
   }
 
   async pick_level(): Promise<void> {
-    const level = await pickText(this, '选择专业层次', this.levelNames, this.level)
+    const level = await this.pickText('选择专业层次', this.levelNames, this.level)
     if (level === null) return
     this.level = selected(level)
     await this.fetch()

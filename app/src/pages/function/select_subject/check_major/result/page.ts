@@ -2,12 +2,11 @@
 // and the schools teaching them (tab 1), each tab with its own filters and the keyword shared.
 
 import type { Query } from '../../../../../host/engine'
-import { BasePage } from '../../../../../common/page'
 import { fieldText, listIn, numberOf, recordIn, replyOf, type Unchecked } from '../../../../../common/fields'
 import type { ReplyOf } from '../../../../../common/operations'
 import { pageAddress } from '../../../../../common/routes'
 import { splitSubjects } from '../../../../../common/subjects'
-import { firstOf, noSelection, pickProvince, pickText, readProvinces, readTexts, selected, type ProvinceEntry, type Selection } from '../../../../shared/tool-choices'
+import { firstOf, noSelection, type ProvinceEntry, readProvinces, readTexts, selected, type Selection, ToolPage } from '../../../../shared/tool-choices'
 import { BY_MAJOR_PAGE } from '../../search/page'
 
 export function readMatchedMajors(reply: Unchecked<ReplyOf<'trelvoSpecialMatch'>>) {
@@ -40,7 +39,7 @@ const emptyTab = (): TabFilters => ({ year: noSelection(), yearList: [], level: 
 
 export const TABS = ['专业匹配', '院校匹配'] as const
 
-export class CheckMajorResultPage extends BasePage {
+export class CheckMajorResultPage extends ToolPage {
   subject1 = ''
   subject2 = ''
   keyword = ''
@@ -127,17 +126,17 @@ export class CheckMajorResultPage extends BasePage {
   }
 
   async pick_year(): Promise<void> {
-    const year = await pickText(this, '选择年份', this.current.yearList, this.current.year)
+    const year = await this.pickText('选择年份', this.current.yearList, this.current.year)
     if (year !== null) await this.setFilter({ year: selected(year) })
   }
 
   async pick_level(): Promise<void> {
-    const level = await pickText(this, this.tabIndex === 0 ? '选择专业层次' : '选择院校层次', this.current.levelList, this.current.level)
+    const level = await this.pickText(this.tabIndex === 0 ? '选择专业层次' : '选择院校层次', this.current.levelList, this.current.level)
     if (level !== null) await this.setFilter({ level: selected(level) })
   }
 
   async pick_location(): Promise<void> {
-    const province = await pickProvince(this, this.current.provinceList, this.current.province)
+    const province = await this.pickProvince(this.current.provinceList, this.current.province)
     if (province) await this.setFilter({ province })
   }
 
