@@ -27,8 +27,8 @@ async function open(last: string) {
 }
 
 /** Through the school chooser: types a name and taps the school of `index`. */
-async function choose(fixture: Awaited<ReturnType<typeof open>>, open: () => void, index: number) {
-  await fixture.act(open)
+async function choose(fixture: Awaited<ReturnType<typeof open>>, opener: () => void, index: number) {
+  await fixture.act(opener)
   const search = fixture.top<{ input(text: string): void; list: unknown[]; open_school(school: unknown): Promise<void> }>()
   await fixture.act(() => search.input('大学'))
   await fixture.act(() => search.open_school(search.list[index]))
