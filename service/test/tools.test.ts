@@ -138,7 +138,7 @@ describe('same-score destinations', () => {
     const near = new Map<string, number>()
     for (const { year, track: own } of yearTracks(db, provinceCode, track).slice(0, 3)) {
       const band = rankBand(data.ranking, sizes.get(latest)!, sizes.get(year)!)
-      for (const group of admittedGroups(db, provinceCode, own, year)) {
+      for (const group of admittedGroups(db, provinceCode, own, year).groups) {
         const name = service.catalogue.db.prepare('SELECT name FROM schools WHERE id = ?').pluck().get(group.school) as string
         near.set(name, (near.get(name) ?? 0) + withinBand(group, band))
       }

@@ -2,11 +2,13 @@
 // and lines by year, a whole score-rank table, the admissions of a year grouped for the
 // same-score destinations, and the national catalogue of majors.
 
-import type { AdmittedGroup } from '../domain/destinations.js'
-import { tracksOf } from '../domain/subjects.js'
-import { yearModels } from './exam.js'
-import { catalogueQuery, keptRead, type Database } from './index.js'
-import { schoolIndex } from './school-pages.js'
+import { sortGroups, type AdmittedGroup, type SortedGroups } from '../domain/destinations.js'
+import { meets, stillOpen, tracksOf, type ExamType } from '../domain/subjects.js'
+import { kept } from '../base/kept.js'
+import { provinceList, yearModels } from './exam.js'
+import { catalogueQuery, keptRead, keptReadUpTo, type Database } from './index.js'
+import { plansOfTrack } from './plans.js'
+import { schoolIndex, type ListedSchool } from './school-pages.js'
 import { catalogueMajors, type CatalogueMajor } from './track-majors.js'
 
 const YEAR_TRACKS = {
@@ -44,6 +46,27 @@ export function tableYears(db: Database, of: keyof typeof YEAR_TRACKS, provinceC
 /** Every year some province has a table (or lines) for, newest first. */
 export function allTableYears(db: Database, of: keyof typeof YEARS): readonly number[] {
   return keptRead(db, `tool years/${of}`, () => YEARS[of].all(db).map((row) => row.year))
+}
+
+/** Frozen through, as the reply writer keeps its bytes; typed as the replies take it. */
+function frozen<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    for (const item of Object.values(value)) frozen(item)
+    Object.freeze(value)
+  }
+  return value
+}
+
+/** A tool's provinces and years, frozen: the same for every caller. */
+export function toolChoices(db: Database, of: keyof typeof YEARS): { provinceList: Array<{ provinceCode: number; provinceName: string }>; yearList: number[] } {
+  return keptRead(db, `tool choices/${of}`, () =>
+    frozen({ provinceList: provinceList(db).map(({ provinceCode, provinceName }) => ({ provinceCode, provinceName })), yearList: [...allTableYears(db, of)] }),
+  )
+}
+
+/** The school locations a tool offers, led by "全国" with the empty code, frozen. */
+export function toolLocations(db: Database): Array<{ provinceCode: number | ''; provinceName: string }> {
+  return keptRead(db, 'tool locations', () => frozen([{ provinceName: '全国', provinceCode: '' as const }, ...toolChoices(db, 'ranks').provinceList]))
 }
 
 const RANK_ROWS = catalogueQuery((q, provinceCode: number, track: string, year: number) =>
@@ -93,10 +116,10 @@ const MAJOR_ADMISSIONS = catalogueQuery((q, provinceCode: number, track: string,
  * destinations count them: each with the ranks its admitted spread over, from the best rank of
  * its highest score down to its lowest rank (at least as many ranks as it admitted).
  */
-export function admittedGroups(db: Database, provinceCode: number, track: string, year: number): readonly AdmittedGroup[] {
+export function admittedGroups(db: Database, provinceCode: number, track: string, year: number): SortedGroups {
   return keptRead(db, `admitted/${provinceCode}/${track}/${year}`, () => {
     const rows = scoreRankRows(db, provinceCode, track, year)
-    if (rows.length === 0) return []
+    if (rows.length === 0) return sortGroups([])
     const majors = catalogueMajors(db)
     const schools = schoolIndex(db).byId
     // The best rank at a score: one past the candidates above it.
@@ -120,7 +143,7 @@ export function admittedGroups(db: Database, provinceCode: number, track: string
         lowestRank,
       })
     }
-    return Object.freeze(groups)
+    return sortGroups(groups)
   })
 }
 
@@ -170,5 +193,82 @@ export function schoolMajorIndex(db: Database): { byMajor: ReadonlyMap<number, r
       append(bySchool, major.schoolId, major)
     }
     return { byMajor, bySchool }
+  })
+}
+
+/** What a complete combination opens in a track's plans: the national majors with how many schools teach each here, and the schools with how many of their majors it opens. */
+export interface Opened {
+  /** Catalogue order, 本科 first. */
+  majors: ReadonlyArray<{ readonly major: NationalMajor; readonly schools: number }>
+  /** The school list's order. */
+  schools: ReadonlyArray<{ readonly school: ListedSchool; readonly majors: number }>
+}
+
+/** Combinations whose openings are kept at most (≈100 KB each): a province has up to 35 (浙江's 7 choose 3). */
+const MOST_COMBINATIONS = 128
+
+/** The majors of a track's plans whose requirement a candidate of subjects `mask` meets. */
+export function openedBy(db: Database, provinceCode: number, track: string, mask: number): Opened {
+  return keptReadUpTo(db, 'opened by combination', MOST_COMBINATIONS, `${provinceCode}/${track}/${mask}`, () => {
+    const { majors: planned } = plansOfTrack(db, provinceCode, track)
+    const catalogue = catalogueMajors(db)
+    const schoolsOf = new Map<number, Set<number>>()
+    const openAt = new Map<number, number>()
+    for (const [schoolId, [first, end]] of planned.schools) {
+      let open = 0
+      for (let index = first; index < end; index++) {
+        if (!meets(mask, planned.subjects[index])) continue
+        open++
+        const majorId = catalogue.get(planned.special[index])?.majorId
+        if (majorId !== undefined) kept(schoolsOf, majorId, () => new Set<number>()).add(schoolId)
+      }
+      if (open > 0) openAt.set(schoolId, open)
+    }
+    const national = nationalMajors(db)
+    return Object.freeze({
+      majors: Object.freeze(
+        [...national.values()].filter((major) => schoolsOf.has(major.id)).map((major) => Object.freeze({ major, schools: schoolsOf.get(major.id)!.size })),
+      ),
+      schools: Object.freeze(
+        schoolIndex(db)
+          .list.filter((school) => openAt.has(school.id))
+          .map((school) => Object.freeze({ school, majors: openAt.get(school.id)! })),
+      ),
+    })
+  })
+}
+
+/** A school of a province's enrollment plan: its intake over the tracks asked for, and how many of its planned majors the subjects chosen may still open. */
+export interface PlanRow {
+  readonly school: ListedSchool
+  readonly year: number
+  readonly num: number
+  readonly specialNum: number
+}
+
+/** Choices of subjects whose plan lists are kept at most (≈1,300 rows each). */
+const MOST_PLAN_CHOICES = 256
+
+/**
+ * The schools of a province's plans on `tracks` with a major the subjects chosen so far may still
+ * open, 本科 first and each level by standing; their intake summed over the tracks.
+ */
+export function planRows(db: Database, provinceCode: number, type: ExamType, tracks: readonly string[], first: readonly string[], second: readonly string[]): readonly PlanRow[] {
+  return keptReadUpTo(db, 'plan rows', MOST_PLAN_CHOICES, `${provinceCode}/${tracks.join(',')}/${first.join(',')}/${second.join(',')}`, () => {
+    const bySchool = new Map<number, { year: number; num: number; specialNum: number }>()
+    for (const track of tracks) {
+      for (const plan of plansOfTrack(db, provinceCode, track).schools) {
+        let open = 0
+        for (const [mask, count] of plan.requirements) if (stillOpen(type, first, second, mask)) open += count
+        const entry = kept(bySchool, plan.school.id, () => ({ year: plan.year, num: 0, specialNum: 0 }))
+        entry.num += plan.num
+        entry.specialNum += open
+      }
+    }
+    return Object.freeze(
+      schoolIndex(db)
+        .list.filter((school) => (bySchool.get(school.id)?.specialNum ?? 0) > 0)
+        .map((school) => Object.freeze({ school, ...bySchool.get(school.id)! })),
+    )
   })
 }

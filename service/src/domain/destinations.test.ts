@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { countDestinations, coverageText, rankBand, shareText, topShares, withinBand, type AdmittedGroup } from './destinations.js'
+import { countDestinations, coverageText, groupsNear, rankBand, shareText, sortGroups, topShares, withinBand, type AdmittedGroup } from './destinations.js'
 
 describe('the band around a rank', () => {
   it.each([
@@ -82,5 +82,20 @@ describe('counting and sharing', () => {
     [[], ''],
   ])('years %j read %s', (years, text) => {
     expect(coverageText(years)).toBe(text)
+  })
+})
+
+describe('the groups a band may reach', () => {
+  it('are every group with candidates in the band, whatever its spread', () => {
+    const groups: AdmittedGroup[] = []
+    for (let i = 0; i < 400; i++) {
+      const lowestRank = 1 + ((i * 7919) % 5000)
+      groups.push({ year: 2025, school: i, major: i, city: '', admitted: 1 + (i % 9), bestRank: Math.max(1, lowestRank - ((i * 31) % 700)), lowestRank })
+    }
+    const sorted = sortGroups(groups)
+    for (const band of [[1, 40], [1000, 1200], [2400, 2410], [4990, 6000], [7000, 8000]] as Array<[number, number]>) {
+      const near = new Set(groupsNear(sorted, band))
+      for (const group of groups) if (withinBand(group, band) > 0) expect(near.has(group)).toBe(true)
+    }
   })
 })

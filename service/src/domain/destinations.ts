@@ -19,6 +19,36 @@ export interface AdmittedGroup {
   lowestRank: number
 }
 
+/** A year's groups by their lowest rank, so that those a band may reach are found without a scan. */
+export interface SortedGroups {
+  groups: readonly AdmittedGroup[]
+  lowest: Int32Array
+  /** The most ranks a group spreads over. */
+  widest: number
+}
+
+export function sortGroups(groups: readonly AdmittedGroup[]): SortedGroups {
+  const sorted = [...groups].sort((a, b) => a.lowestRank - b.lowestRank)
+  let widest = 0
+  for (const group of sorted) widest = Math.max(widest, group.lowestRank - group.bestRank)
+  return { groups: sorted, lowest: Int32Array.from(sorted, (group) => group.lowestRank), widest }
+}
+
+/** The groups whose ranks may meet the band: their lowest rank from the band's low end up to its high end plus the widest spread. */
+export function groupsNear(sorted: SortedGroups, band: readonly [number, number]): readonly AdmittedGroup[] {
+  const firstAt = (rank: number) => {
+    let low = 0
+    let high = sorted.lowest.length
+    while (low < high) {
+      const middle = (low + high) >> 1
+      if (sorted.lowest[middle] < rank) low = middle + 1
+      else high = middle
+    }
+    return low
+  }
+  return sorted.groups.slice(firstAt(band[0]), firstAt(band[1] + sorted.widest + 1))
+}
+
 /** Half the band's width as a share of the rank: ±5 %. */
 export const BAND_SHARE = 0.05
 /** The band is at least this many ranks either side, so a rank near the top still finds candidates. */

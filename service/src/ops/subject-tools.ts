@@ -7,13 +7,11 @@ import * as described from '@brevanto/protocol/ops'
 import { resolveAddresses } from '../base/config.js'
 import { MATCHING_MESSAGES, SUBJECT_MESSAGES, requireExamProfile, subjectProblem } from '../candidate/candidate.js'
 import { pageOf } from '../candidate/lists.js'
-import { provinceList, yearModels, type ProvinceModel } from '../db/exam.js'
+import { yearModels, type ProvinceModel } from '../db/exam.js'
 import type { Database } from '../db/index.js'
-import { plansOfTrack } from '../db/plans.js'
-import { catalogueMajors } from '../db/track-majors.js'
 import { schoolIndex, schoolsNamed, type ListedSchool } from '../db/school-pages.js'
-import { nationalMajors, schoolMajorIndex, type NationalMajor } from '../db/tools.js'
-import { candidateMask, meets, readSubjects, requirementText, stillOpen, subjectsOf, trackOf, type ExamType } from '../domain/subjects.js'
+import { nationalMajors, openedBy, schoolMajorIndex, toolLocations, type NationalMajor, type Opened } from '../db/tools.js'
+import { candidateMask, readSubjects, requirementText, stillOpen, subjectsOf, trackOf, type ExamType } from '../domain/subjects.js'
 import { Refusal, requireUser, type OperationContext } from '../operation/context.js'
 import { NOT_FOUND, alternatives, catalogueId, keyword, named, numberWithin, pageNumber, provinceCodes, quiet, tab, text } from '../operation/params.js'
 import { defineOp, type OperationArea } from '../operation/table.js'
@@ -26,7 +24,6 @@ const SCHOOL_SEARCHES: SearchKind = 'subject_school'
 /** The choices of a school's level ("院校层次") and of a major's ("专业层次"); "不限" is none. */
 const SCHOOL_LEVELS = ['不限', '985', '211', '双一流'] as const
 const MAJOR_LEVELS = ['不限', '本科', '专科'] as const
-const NATIONWIDE = { provinceName: '全国', provinceCode: '' } as const
 
 /** A school's majors shown on its page at most: the page asks for one page only. */
 export const SCHOOL_MAJORS_PAGE = 200
@@ -79,7 +76,7 @@ const config = defineOp(described.trelvoConfig, {}, async (_params, ctx) => {
   const db = ctx.catalogue
   const user = requireUser(ctx)
   const yearList = [planYear(db, province)].filter((year): year is number => year !== null)
-  const locations = [NATIONWIDE, ...provinceList(db).map(({ provinceCode, provinceName }) => ({ provinceCode, provinceName }))]
+  const locations = toolLocations(db)
   const [majorSearches, schoolSearches] = await Promise.all([searchHistory(ctx.store.db, user.id, MAJOR_SEARCHES), searchHistory(ctx.store.db, user.id, SCHOOL_SEARCHES)])
   return {
     type: province.type,
@@ -207,56 +204,19 @@ const matchReaders = {
   keyword,
 }
 
-interface Opened {
-  /** The national majors opened, with the schools that teach each here, in catalogue order. */
-  majors: Array<{ major: NationalMajor; schools: number }>
-  /** The schools with a major opened, with how many, in the plans' order. */
-  schools: Array<{ school: ListedSchool; majors: number }>
-}
-
 /** What a complete combination opens in the plans of the user's province for the year: the majors whose requirement it meets. */
 async function opened(ctx: OperationContext, params: { year: number | null; firstSub: string; toSub: string }): Promise<Opened> {
   const db = ctx.catalogue
+  // The plans' year is the newest: its model is the province's own.
   const province = await userModel(ctx)
   const year = planYear(db, province)
   if (year === null || (params.year !== null && params.year !== year)) return { majors: [], schools: [] }
-  // The plans' year is the newest: its model is the province's own.
-  const model = province
-  const chosen = readSubjects(model, params.firstSub, params.toSub)
+  const chosen = readSubjects(province, params.firstSub, params.toSub)
   if (!chosen) throw new Refusal(SUBJECT_MESSAGES.outsideModel)
-  const problem = subjectProblem(model, chosen.first, chosen.second)
+  const problem = subjectProblem(province, chosen.first, chosen.second)
   if (problem) throw new Refusal(problem)
-  const mask = candidateMask(model.type, chosen.first, chosen.second)
-  const track = trackOf(model.type, chosen.first.join(',')) ?? ''
-  const plans = plansOfTrack(db, province.code, track)
-  const { majors: planned } = plans
-  const national = nationalMajors(db)
-  const listed = schoolIndex(db).byId
-  const catalogue = catalogueMajors(db)
-  const schoolsOf = new Map<number, Set<number>>()
-  const openBySchool = new Map<number, number>()
-  for (const [schoolId, [first, end]] of planned.schools) {
-    let open = 0
-    for (let index = first; index < end; index++) {
-      if (!meets(mask, planned.subjects[index])) continue
-      open++
-      const majorId = catalogue.get(planned.special[index])?.majorId
-      if (majorId === undefined) continue
-      const set = schoolsOf.get(majorId) ?? new Set<number>()
-      set.add(schoolId)
-      schoolsOf.set(majorId, set)
-    }
-    if (open > 0) openBySchool.set(schoolId, open)
-  }
-  return {
-    majors: [...schoolsOf]
-      .map(([id, schools]) => ({ major: national.get(id)!, schools: schools.size }))
-      .filter((entry) => entry.major !== undefined)
-      .sort((a, b) => (a.major.level === b.major.level ? a.major.code.localeCompare(b.major.code) : a.major.level === '本科' ? -1 : 1)),
-    schools: schoolIndex(db)
-      .list.filter((school) => openBySchool.has(school.id))
-      .map((school) => ({ school: listed.get(school.id)!, majors: openBySchool.get(school.id)! })),
-  }
+  const track = trackOf(province.type, chosen.first.join(',')) ?? ''
+  return openedBy(db, province.code, track, candidateMask(province.type, chosen.first, chosen.second))
 }
 
 type MatchParams = { levelName: Set<string> | null; keyword: string; provinceCode: Set<number> | null }

@@ -7,15 +7,14 @@ import * as described from '@brevanto/protocol/ops'
 import { resolveAddresses } from '../base/config.js'
 import { MATCHING_MESSAGES, SUBJECT_MESSAGES, levelOfBatch, profileBase, resolveCandidate, subjectProblem } from '../candidate/candidate.js'
 import { pageOf } from '../candidate/lists.js'
-import { batchLines, latestYear, provinceList, provinceModel, type ProvinceModel } from '../db/exam.js'
+import { batchLines, latestYear, provinceModel, type ProvinceModel } from '../db/exam.js'
 import { toolCount, TOOLS } from '../db/home.js'
 import type { Database } from '../db/index.js'
-import { allSchools, fieldSizes, plansOfTrack, yearTracks, type SchoolRecord } from '../db/plans.js'
-import { schoolIndex } from '../db/school-pages.js'
-import { admittedGroups, allTableYears, nationalMajors, rowAtScore, scoreRankRows, tableYears } from '../db/tools.js'
-import { DESTINATION_YEARS, countDestinations, coverageText, rankBand, topShares, type AdmittedGroup } from '../domain/destinations.js'
+import { allSchools, fieldSizes, yearTracks, type SchoolRecord } from '../db/plans.js'
+import { admittedGroups, nationalMajors, planRows, toolChoices, rowAtScore, scoreRankRows, tableYears } from '../db/tools.js'
+import { DESTINATION_YEARS, countDestinations, coverageText, groupsNear, rankBand, topShares, type AdmittedGroup } from '../domain/destinations.js'
 import { rateText } from '../domain/probability.js'
-import { readSubjects, stillOpen, trackOf, tracksOf } from '../domain/subjects.js'
+import { readSubjects, trackOf, tracksOf } from '../domain/subjects.js'
 import { schoolChance, type Candidate, type SchoolChance } from '../matching/engine.js'
 import { Refusal, type OperationContext } from '../operation/context.js'
 import { NOT_FOUND, alternatives, catalogueId, keyword, named, numberWithin, pageNumber, provinceCodes, quiet, refusal, shown, text, trimmed } from '../operation/params.js'
@@ -52,19 +51,11 @@ async function userProvince(ctx: OperationContext): Promise<number | null> {
   return (await profileSummaryOf(ctx.store.db, ctx.user.id))?.exam_province_code ?? null
 }
 
-function provinceChoices(db: Database) {
-  return provinceList(db).map(({ provinceCode, provinceName }) => ({ provinceCode, provinceName }))
-}
-
 /** The provinces and years of a tool, starting on the user's province. */
 async function provinceYears(ctx: OperationContext, of: 'ranks' | 'lines') {
-  const list = provinceChoices(ctx.catalogue)
+  const { provinceList, yearList } = toolChoices(ctx.catalogue, of)
   const own = await userProvince(ctx)
-  return {
-    provinceList: list,
-    yearList: [...allTableYears(ctx.catalogue, of)],
-    provinceCode: list.find((entry) => entry.provinceCode === own)?.provinceCode ?? list[0]?.provinceCode ?? 0,
-  }
+  return { provinceList, yearList, provinceCode: provinceList.find((entry) => entry.provinceCode === own)?.provinceCode ?? provinceList[0]?.provinceCode ?? 0 }
 }
 
 // ---- batch lines ----
@@ -182,9 +173,10 @@ const sameScore = defineOp(
     for (const { year: admissionYear, track: own } of yearTracks(db, province.code, track)) {
       const field = sizes.get(admissionYear)
       const admitted = admittedGroups(db, province.code, own, admissionYear)
-      if (!field || !total || admitted.length === 0) continue
-      bands.set(admissionYear, rankBand(rank, total, field))
-      groups.push(admitted)
+      if (!field || !total || admitted.groups.length === 0) continue
+      const band = rankBand(rank, total, field)
+      bands.set(admissionYear, band)
+      groups.push(groupsNear(admitted, band))
       if (bands.size === DESTINATION_YEARS) break
     }
     const counted = countDestinations(groups.flat(), bands)
@@ -237,25 +229,16 @@ const planLists = defineOp(
     if (!read) throw new Refusal(SUBJECT_MESSAGES.outsideModel)
     const track = read.first.length > 0 ? trackOf(province.type, read.first.join(',')) : null
     const levels = schoolLevels(params.levelName)
-    const bySchool = new Map<number, { school: SchoolRecord; num: number; specialNum: number }>()
-    for (const name of track ? [track] : tracksOf(province.type)) {
-      for (const plan of plansOfTrack(db, province.code, name).schools) {
-        if (params.year !== null && plan.year !== params.year) continue
-        const { school } = plan
-        if (params.provinceCode && !params.provinceCode.has(school.provinceCode)) continue
-        if (levels && !levels.has(school.level)) continue
-        if (params.keyword !== '' && !school.name.includes(params.keyword)) continue
-        let open = 0
-        for (const [mask, count] of plan.requirements) if (stillOpen(province.type, read.first, read.second, mask)) open += count
-        const entry = bySchool.get(school.id) ?? { school, num: 0, specialNum: 0 }
-        entry.num += plan.num
-        entry.specialNum += open
-        bySchool.set(school.id, entry)
-      }
-    }
-    const rows = [...bySchool.values()]
-      .filter((entry) => entry.specialNum > 0 && (params.minNum === null || entry.num >= params.minNum) && (params.maxNum === null || entry.num <= params.maxNum))
-      .sort((a, b) => (a.school.level === b.school.level ? 0 : a.school.level === '本科' ? -1 : 1) || a.school.rank - b.school.rank || a.school.id - b.school.id)
+    const { provinceCode: locations, year, minNum, maxNum, keyword: word } = params
+    const rows = planRows(db, province.code, province.type, track ? [track] : tracksOf(province.type), read.first, read.second).filter(
+      ({ school, year: planned, num }) =>
+        (year === null || planned === year) &&
+        (locations === null || locations.has(school.provinceCode)) &&
+        (levels === null || levels.has(school.level)) &&
+        (word === '' || school.name.includes(word)) &&
+        (minNum === null || num >= minNum) &&
+        (maxNum === null || num <= maxNum),
+    )
     const page = pageOf(rows, params.pageNo)
     const { imageHost } = resolveAddresses(ctx.config, ctx.origin)
     return {
@@ -265,7 +248,7 @@ const planLists = defineOp(
         name: school.name,
         iconUrl: `${imageHost}/${school.logo}`,
         provinceName: school.provinceName,
-        cityName: schoolIndex(db).byId.get(school.id)?.city ?? '',
+        cityName: school.city,
         natureName: school.nature,
         belong: school.authority,
         num,
@@ -304,6 +287,11 @@ const enrollConfig = defineOp(described.enrollConfig, {}, async (_params, ctx) =
 })
 
 const formatRank = (rank: number) => `${Math.round(rank)}名`
+
+/** A tested probability as shown: matching's text, and "<1%" under one percent, so no figure reads as a certainty either way. */
+export function testRate(probability: number): string {
+  return probability < 0.01 ? '<1%' : rateText(probability)
+}
 
 /** The advice of a test, in one sentence from the figures it used. */
 export function testAdvice(candidate: Candidate, school: SchoolRecord, chance: SchoolChance | null, levelName: string): string {
@@ -355,8 +343,8 @@ const userEnroll = defineOp(
         typeName: school.type,
         natureName: school.nature,
         belong: school.authority,
-        admissionRate: judged === null ? '' : rateText(judged).replace('%', ''),
-        rateStr: judged === null ? '--' : rateText(judged),
+        admissionRate: judged === null ? '' : testRate(judged).replace('%', ''),
+        rateStr: judged === null ? '--' : testRate(judged),
         codeEnroll: school.code,
         year: chance?.plan.year ?? '',
         plan: chance?.plan.num ?? '',
@@ -368,7 +356,7 @@ const userEnroll = defineOp(
           : chance.majors.map(({ major, probability }) => ({
               specialId: major.specialId,
               specialName: major.name,
-              admissionRate: probability === null ? '--' : rateText(probability),
+              admissionRate: probability === null ? '--' : testRate(probability),
               num: major.num,
             })),
     }
