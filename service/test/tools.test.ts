@@ -138,8 +138,11 @@ describe('same-score destinations', () => {
     const near = new Map<string, number>()
     for (const { year, track: own } of yearTracks(db, provinceCode, track).slice(0, 3)) {
       const band = rankBand(data.ranking, sizes.get(latest)!, sizes.get(year)!)
-      for (const group of admittedGroups(db, provinceCode, own, year).groups) {
-        const name = service.catalogue.db.prepare('SELECT name FROM schools WHERE id = ?').pluck().get(group.school) as string
+      // Every group of the year, not only those the service looks at.
+      const groups = admittedGroups(db, provinceCode, own, year)
+      for (let at = 0; at < groups.lowest.length; at++) {
+        const name = service.catalogue.db.prepare('SELECT name FROM schools WHERE id = ?').pluck().get(groups.school[at]) as string
+        const group = { admitted: groups.admitted[at], bestRank: groups.best[at], lowestRank: groups.lowest[at] }
         near.set(name, (near.get(name) ?? 0) + withinBand(group, band))
       }
     }

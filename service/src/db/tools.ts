@@ -134,10 +134,8 @@ export function admittedGroups(db: Database, provinceCode: number, track: string
       if (!major || !school || row.admitted <= 0) continue
       const lowestRank = row.min_rank
       groups.push({
-        year,
         school: school.id,
         major: major.majorId,
-        city: school.city,
         admitted: row.admitted,
         bestRank: Math.max(1, Math.min(bestAt(row.max_score), lowestRank - row.admitted + 1)),
         lowestRank,

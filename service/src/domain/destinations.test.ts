@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { countDestinations, coverageText, groupsNear, rankBand, shareText, sortGroups, topShares, withinBand, type AdmittedGroup } from './destinations.js'
+import { countDestinations, coverageText, nearRange, rankBand, shareText, sortGroups, topShares, withinBand, type AdmittedGroup } from './destinations.js'
 
 describe('the band around a rank', () => {
   it.each([
@@ -33,30 +33,23 @@ describe('candidates of a group within a band', () => {
 })
 
 describe('counting and sharing', () => {
-  const group = (school: number, major: number, city: string, year: number, bestRank: number, lowestRank: number, admitted: number): AdmittedGroup => ({
-    year,
-    school,
-    major,
-    city,
-    admitted,
-    bestRank,
-    lowestRank,
-  })
-  const groups = [
-    group(1, 10, '北京', 2025, 900, 1_099, 20), // half in the band
-    group(1, 11, '北京', 2025, 1_000, 1_099, 10), // all
-    group(2, 10, '上海', 2025, 1_050, 1_149, 10), // half
-    group(3, 12, '上海', 2025, 5_000, 6_000, 50), // none: far from the rank
-    group(2, 10, '上海', 2024, 1_000, 1_099, 10), // a year without a band
-  ]
-  const bands = new Map([[2025, [1_000, 1_099] as [number, number]]])
+  const group = (school: number, major: number, bestRank: number, lowestRank: number, admitted: number): AdmittedGroup => ({ school, major, admitted, bestRank, lowestRank })
+  const year2025 = sortGroups([
+    group(1, 10, 900, 1_099, 20), // half in the band
+    group(1, 11, 1_000, 1_099, 10), // all
+    group(2, 10, 1_050, 1_149, 10), // half
+    group(3, 12, 5_000, 6_000, 50), // none: far from the rank
+  ])
+  const year2024 = sortGroups([group(2, 10, 300, 399, 10), group(4, 13, 395, 404, 10)])
 
-  it('counts only the candidates within the band of their year, by school, major and city', () => {
-    const counted = countDestinations(groups, bands)
-    expect(counted.total).toBeCloseTo(25, 9)
-    expect(Object.fromEntries(counted.bySchool)).toEqual({ 1: 20, 2: 5 })
-    expect(Object.fromEntries(counted.byMajor)).toEqual({ 10: 15, 11: 10 })
-    expect(Object.fromEntries(counted.byCity)).toEqual({ 北京: 20, 上海: 5 })
+  it("counts only the candidates within their year's band, by school and major", () => {
+    const counted = countDestinations([
+      { groups: year2025, band: [1_000, 1_099] },
+      { groups: year2024, band: [400, 420] },
+    ])
+    expect(counted.total).toBeCloseTo(30, 9)
+    expect(Object.fromEntries(counted.bySchool)).toEqual({ 1: 20, 2: 5, 4: 5 })
+    expect(Object.fromEntries(counted.byMajor)).toEqual({ 10: 15, 11: 10, 13: 5 })
   })
 
   it('shares never sum past the whole, the most counted first, none below a tenth of a percent', () => {
@@ -90,12 +83,13 @@ describe('the groups a band may reach', () => {
     const groups: AdmittedGroup[] = []
     for (let i = 0; i < 400; i++) {
       const lowestRank = 1 + ((i * 7919) % 5000)
-      groups.push({ year: 2025, school: i, major: i, city: '', admitted: 1 + (i % 9), bestRank: Math.max(1, lowestRank - ((i * 31) % 700)), lowestRank })
+      groups.push({ school: i, major: i, admitted: 1 + (i % 9), bestRank: Math.max(1, lowestRank - ((i * 31) % 700)), lowestRank })
     }
     const sorted = sortGroups(groups)
     for (const band of [[1, 40], [1000, 1200], [2400, 2410], [4990, 6000], [7000, 8000]] as Array<[number, number]>) {
-      const near = new Set(groupsNear(sorted, band))
-      for (const group of groups) if (withinBand(group, band) > 0) expect(near.has(group)).toBe(true)
+      const [from, to] = nearRange(sorted, band)
+      const near = new Set(Array.from(sorted.school.subarray(from, to)))
+      for (const group of groups) if (withinBand(group, band) > 0) expect(near.has(group.school)).toBe(true)
     }
   })
 })

@@ -7,11 +7,9 @@
 
 /** The candidates one school's major admitted in one year, and the ranks they spread over. */
 export interface AdmittedGroup {
-  year: number
   school: number
   /** The national catalogue's major. */
   major: number
-  city: string
   admitted: number
   /** The rank of the group's highest score. */
   bestRank: number
@@ -19,10 +17,13 @@ export interface AdmittedGroup {
   lowestRank: number
 }
 
-/** A year's groups by their lowest rank, so that those a band may reach are found without a scan. */
+/** A year's groups as flat arrays by their lowest rank, so that those a band may reach are found without a scan. */
 export interface SortedGroups {
-  groups: readonly AdmittedGroup[]
   lowest: Int32Array
+  best: Int32Array
+  admitted: Int32Array
+  school: Int32Array
+  major: Int32Array
   /** The most ranks a group spreads over. */
   widest: number
 }
@@ -31,22 +32,14 @@ export function sortGroups(groups: readonly AdmittedGroup[]): SortedGroups {
   const sorted = [...groups].sort((a, b) => a.lowestRank - b.lowestRank)
   let widest = 0
   for (const group of sorted) widest = Math.max(widest, group.lowestRank - group.bestRank)
-  return { groups: sorted, lowest: Int32Array.from(sorted, (group) => group.lowestRank), widest }
-}
-
-/** The groups whose ranks may meet the band: their lowest rank from the band's low end up to its high end plus the widest spread. */
-export function groupsNear(sorted: SortedGroups, band: readonly [number, number]): readonly AdmittedGroup[] {
-  const firstAt = (rank: number) => {
-    let low = 0
-    let high = sorted.lowest.length
-    while (low < high) {
-      const middle = (low + high) >> 1
-      if (sorted.lowest[middle] < rank) low = middle + 1
-      else high = middle
-    }
-    return low
+  return {
+    lowest: Int32Array.from(sorted, (group) => group.lowestRank),
+    best: Int32Array.from(sorted, (group) => group.bestRank),
+    admitted: Int32Array.from(sorted, (group) => group.admitted),
+    school: Int32Array.from(sorted, (group) => group.school),
+    major: Int32Array.from(sorted, (group) => group.major),
+    widest,
   }
-  return sorted.groups.slice(firstAt(band[0]), firstAt(band[1] + sorted.widest + 1))
 }
 
 /** Half the band's width as a share of the rank: ±5 %. */
@@ -65,35 +58,55 @@ export function rankBand(rank: number, total: number, field: number): [low: numb
 
 /** How many of a group fall within the band: its admitted, spread evenly over its ranks. */
 export function withinBand(group: Pick<AdmittedGroup, 'admitted' | 'bestRank' | 'lowestRank'>, band: readonly [number, number]): number {
-  const best = Math.min(group.bestRank, group.lowestRank)
-  const lowest = Math.max(group.bestRank, group.lowestRank)
+  return countWithin(group.admitted, group.bestRank, group.lowestRank, band[0], band[1])
+}
+
+function countWithin(admitted: number, bestRank: number, lowestRank: number, low: number, high: number): number {
+  const best = Math.min(bestRank, lowestRank)
+  const lowest = Math.max(bestRank, lowestRank)
   // Ranks are whole: a group of ranks 100 to 109 spans [100, 110).
-  const overlap = Math.min(lowest + 1, band[1] + 1) - Math.max(best, band[0])
-  if (overlap <= 0 || group.admitted <= 0) return 0
-  return (group.admitted * Math.min(overlap, lowest + 1 - best)) / (lowest + 1 - best)
+  const overlap = Math.min(lowest + 1, high + 1) - Math.max(best, low)
+  if (overlap <= 0 || admitted <= 0) return 0
+  return (admitted * Math.min(overlap, lowest + 1 - best)) / (lowest + 1 - best)
+}
+
+/** The first group whose lowest rank is at least `rank`. */
+function firstFrom(sorted: SortedGroups, rank: number): number {
+  let low = 0
+  let high = sorted.lowest.length
+  while (low < high) {
+    const middle = (low + high) >> 1
+    if (sorted.lowest[middle] < rank) low = middle + 1
+    else high = middle
+  }
+  return low
+}
+
+/** The groups whose ranks may meet the band, as indexes `[from, to)`: their lowest rank from the band's low end up to its high end plus the widest spread. */
+export function nearRange(sorted: SortedGroups, band: readonly [number, number]): [from: number, to: number] {
+  return [firstFrom(sorted, band[0]), firstFrom(sorted, band[1] + sorted.widest + 1)]
 }
 
 export interface Counted {
   total: number
   bySchool: Map<number, number>
   byMajor: Map<number, number>
-  byCity: Map<string, number>
 }
 
-const add = <K>(counts: Map<K, number>, key: K, count: number) => counts.set(key, (counts.get(key) ?? 0) + count)
-
-/** The candidates within each year's band, by school, major and city; a year without a band counts nothing. */
-export function countDestinations(groups: Iterable<AdmittedGroup>, bands: ReadonlyMap<number, readonly [number, number]>): Counted {
-  const counted: Counted = { total: 0, bySchool: new Map(), byMajor: new Map(), byCity: new Map() }
-  for (const group of groups) {
-    const band = bands.get(group.year)
-    if (!band) continue
-    const count = withinBand(group, band)
-    if (count === 0) continue
-    counted.total += count
-    add(counted.bySchool, group.school, count)
-    add(counted.byMajor, group.major, count)
-    add(counted.byCity, group.city, count)
+/** The candidates within each year's band, by school and major (a city is its schools'). */
+export function countDestinations(years: ReadonlyArray<{ groups: SortedGroups; band: readonly [number, number] }>): Counted {
+  const counted: Counted = { total: 0, bySchool: new Map(), byMajor: new Map() }
+  for (const { groups, band } of years) {
+    const [from, to] = nearRange(groups, band)
+    for (let at = from; at < to; at++) {
+      const count = countWithin(groups.admitted[at], groups.best[at], groups.lowest[at], band[0], band[1])
+      if (count === 0) continue
+      counted.total += count
+      const school = groups.school[at]
+      const major = groups.major[at]
+      counted.bySchool.set(school, (counted.bySchool.get(school) ?? 0) + count)
+      counted.byMajor.set(major, (counted.byMajor.get(major) ?? 0) + count)
+    }
   }
   return counted
 }
@@ -106,11 +119,17 @@ export function shareText(count: number, total: number): string {
 
 /** The `limit` keys with the most candidates (ties by key), each with its share of `total`; a share under a tenth of a percent is left out. */
 export function topShares<K extends number | string>(counts: ReadonlyMap<K, number>, total: number, limit: number): Array<{ key: K; percent: string }> {
-  return [...counts]
-    .sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0))
-    .slice(0, limit)
-    .map(([key, count]) => ({ key, percent: shareText(count, total) }))
-    .filter((entry) => entry.percent !== '0.0%')
+  const before = (a: [K, number], b: [K, number]) => b[1] - a[1] || (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0)
+  // The few largest kept in order as they come: a list has hundreds of keys, the reply ten.
+  const top: Array<[K, number]> = []
+  for (const entry of counts) {
+    if (top.length === limit && before(entry, top[limit - 1]) >= 0) continue
+    let at = top.length
+    while (at > 0 && before(entry, top[at - 1]) < 0) at--
+    top.splice(at, 0, entry)
+    if (top.length > limit) top.pop()
+  }
+  return top.map(([key, count]) => ({ key, percent: shareText(count, total) })).filter((entry) => entry.percent !== '0.0%')
 }
 
 /** What the figures cover, as the reply's `years` says it: "位次±5%，2023-2025". */

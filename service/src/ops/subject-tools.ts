@@ -16,10 +16,10 @@ import { Refusal, requireUser, type OperationContext } from '../operation/contex
 import { NOT_FOUND, alternatives, catalogueId, keyword, named, numberWithin, pageNumber, provinceCodes, quiet, tab, text } from '../operation/params.js'
 import { defineOp, type OperationArea } from '../operation/table.js'
 import { isCollected } from '../store/collections.js'
-import { clearSearchHistory, recordSearch, searchHistory, type SearchKind } from '../store/searches.js'
+import { clearSearchHistory, recordSearch, searchHistories, type SearchKind } from '../store/searches.js'
 
-const MAJOR_SEARCHES: SearchKind = 'subject_major'
-const SCHOOL_SEARCHES: SearchKind = 'subject_school'
+const MAJOR_SEARCHES = 'subject_major' satisfies SearchKind
+const SCHOOL_SEARCHES = 'subject_school' satisfies SearchKind
 
 /** The choices of a school's level ("院校层次") and of a major's ("专业层次"); "不限" is none. */
 const SCHOOL_LEVELS = ['不限', '985', '211', '双一流'] as const
@@ -77,7 +77,7 @@ const config = defineOp(described.trelvoConfig, {}, async (_params, ctx) => {
   const user = requireUser(ctx)
   const yearList = [planYear(db, province)].filter((year): year is number => year !== null)
   const locations = toolLocations(db)
-  const [majorSearches, schoolSearches] = await Promise.all([searchHistory(ctx.store.db, user.id, MAJOR_SEARCHES), searchHistory(ctx.store.db, user.id, SCHOOL_SEARCHES)])
+  const { [MAJOR_SEARCHES]: majorSearches, [SCHOOL_SEARCHES]: schoolSearches } = await searchHistories(ctx.store.db, user.id, [MAJOR_SEARCHES, SCHOOL_SEARCHES])
   return {
     type: province.type,
     specialToSubject: { hisList: majorSearches, yearList, provinceList: locations, levelNames: [...SCHOOL_LEVELS] },

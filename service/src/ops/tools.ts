@@ -7,12 +7,13 @@ import * as described from '@brevanto/protocol/ops'
 import { resolveAddresses } from '../base/config.js'
 import { MATCHING_MESSAGES, SUBJECT_MESSAGES, levelOfBatch, profileBase, resolveCandidate, subjectProblem } from '../candidate/candidate.js'
 import { pageOf } from '../candidate/lists.js'
+import { schoolIndex } from '../db/school-pages.js'
 import { batchLines, latestYear, provinceModel, type ProvinceModel } from '../db/exam.js'
 import { toolCount, TOOLS } from '../db/home.js'
 import type { Database } from '../db/index.js'
-import { allSchools, fieldSizes, yearTracks, type SchoolRecord } from '../db/plans.js'
+import { allSchools, plansOfTrack, type SchoolRecord } from '../db/plans.js'
 import { admittedGroups, nationalMajors, planRows, toolChoices, rowAtScore, scoreRankRows, tableYears } from '../db/tools.js'
-import { DESTINATION_YEARS, countDestinations, coverageText, groupsNear, rankBand, topShares, type AdmittedGroup } from '../domain/destinations.js'
+import { DESTINATION_YEARS, countDestinations, coverageText, rankBand, topShares, type SortedGroups } from '../domain/destinations.js'
 import { rateText } from '../domain/probability.js'
 import { readSubjects, trackOf, tracksOf } from '../domain/subjects.js'
 import { schoolChance, type Candidate, type SchoolChance } from '../matching/engine.js'
@@ -166,27 +167,31 @@ const sameScore = defineOp(
     const read = readSubjects(province, params.course)
     if (!read) throw new Refusal(SUBJECT_MESSAGES.outsideModel)
     const { track, rank, year } = toolCandidate(db, province, read.first, read.second, params.score)
-    const sizes = fieldSizes(db, province.code, track)
+    // The years and fields matching weighs the track's schools by, kept with its plans.
+    const { sizes, years } = plansOfTrack(db, province.code, track)
     const total = sizes.get(year) ?? 0
-    const bands = new Map<number, readonly [number, number]>()
-    const groups: Array<readonly AdmittedGroup[]> = []
-    for (const { year: admissionYear, track: own } of yearTracks(db, province.code, track)) {
+    const searched: Array<{ year: number; groups: SortedGroups; band: readonly [number, number] }> = []
+    for (const { year: admissionYear, track: own } of years) {
       const field = sizes.get(admissionYear)
-      const admitted = admittedGroups(db, province.code, own, admissionYear)
-      if (!field || !total || admitted.groups.length === 0) continue
-      const band = rankBand(rank, total, field)
-      bands.set(admissionYear, band)
-      groups.push(groupsNear(admitted, band))
-      if (bands.size === DESTINATION_YEARS) break
+      const groups = admittedGroups(db, province.code, own, admissionYear)
+      if (!field || !total || groups.lowest.length === 0) continue
+      searched.push({ year: admissionYear, groups, band: rankBand(rank, total, field) })
+      if (searched.length === DESTINATION_YEARS) break
     }
-    const counted = countDestinations(groups.flat(), bands)
-    const schools = allSchools(db)
+    const counted = countDestinations(searched)
+    const schools = schoolIndex(db).byId
     const majors = nationalMajors(db)
+    // A city's candidates are those of its schools.
+    const byCity = new Map<string, number>()
+    for (const [id, count] of counted.bySchool) {
+      const city = schools.get(id)?.city ?? ''
+      byCity.set(city, (byCity.get(city) ?? 0) + count)
+    }
     const { imageHost } = resolveAddresses(ctx.config, ctx.origin)
     return {
       ranking: rank,
       studentsSum: Math.round(counted.total),
-      years: counted.total > 0 ? coverageText([...bands.keys()]) : '',
+      years: counted.total > 0 ? coverageText(searched.map((entry) => entry.year)) : '',
       schoolList: topShares(counted.bySchool, counted.total, DESTINATION_LIST_SIZE).map(({ key, percent }) => {
         const school = schools.get(key)
         return { icon: school ? `${imageHost}/${school.logo}` : '', name: school?.name ?? '', percent }
@@ -196,7 +201,7 @@ const sameScore = defineOp(
         category: majors.get(key)?.category ?? '',
         percent,
       })),
-      cityList: topShares(counted.byCity, counted.total, DESTINATION_LIST_SIZE).map(({ key, percent }) => ({ name: key, percent })),
+      cityList: topShares(byCity, counted.total, DESTINATION_LIST_SIZE).map(({ key, percent }) => ({ name: key, percent })),
     }
   },
 )
