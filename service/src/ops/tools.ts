@@ -10,9 +10,9 @@ import { pageOf } from '../candidate/lists.js'
 import { schoolIndex } from '../db/school-pages.js'
 import { batchLines, latestYear, provinceModel, type ProvinceModel } from '../db/exam.js'
 import { toolCount, TOOLS } from '../db/home.js'
-import type { Database } from '../db/index.js'
+import { keptWith, type Database } from '../db/index.js'
 import { allSchools, plansOfTrack, type SchoolRecord } from '../db/plans.js'
-import { admittedGroups, nationalMajors, planRows, toolChoices, rowAtScore, scoreRankRows, tableYears } from '../db/tools.js'
+import { admittedGroups, nationalMajors, planRows, toolChoices, type ScoreRankRow, rowAtScore, scoreRankRows, tableYears } from '../db/tools.js'
 import { DESTINATION_YEARS, countDestinations, coverageText, rankBand, topShares, type SortedGroups } from '../domain/destinations.js'
 import { rateText } from '../domain/probability.js'
 import { readSubjects, trackOf, tracksOf } from '../domain/subjects.js'
@@ -126,17 +126,22 @@ const yfydLists = defineOp(
     // A batch shows the table down to its line.
     const line = params.bzType === '' || track === undefined || year === null ? undefined : batchLines(db, province.code, track, year).find((entry) => entry.name === params.bzType)
     const below = line ? rows.findIndex((row) => row.score < line.score) : -1
-    const shownRows = below >= 0 ? rows.slice(0, below) : rows
+    const listed = keptWith(rows, 'score-rank reply rows', replyRows)
     const searched = params.score === null ? undefined : rowAtScore(rows, Math.floor(params.score))
-    const page = pageOf(shownRows, params.pageNo, RANK_PAGE_SIZE)
+    const page = pageOf(below >= 0 ? listed.slice(0, below) : listed, params.pageNo, RANK_PAGE_SIZE)
     return {
-      yfydList: page.rows.map((row) => ({ score: row.label === '' ? row.score : row.label, num: row.count, total: row.cumulative })),
+      yfydList: page.rows,
       num: searched?.count ?? '',
       total: searched?.cumulative ?? '',
       isNextPage: page.isNextPage,
     }
   },
 )
+
+/** A table's rows as the reply writes them, frozen so that the writer keeps each row's bytes. */
+function replyRows(rows: readonly ScoreRankRow[]) {
+  return rows.map((row) => Object.freeze({ score: row.label === '' ? row.score : row.label, num: row.count, total: row.cumulative }))
+}
 
 // ---- same-score destinations ----
 
