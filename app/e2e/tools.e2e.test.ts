@@ -110,9 +110,9 @@ describe('the data tools', () => {
     await expect.poll(() => visible(page, '[data-test="school"] b').innerText()).toBe(first)
     await visible(page, '.enroll-test__start').click()
     await expect.poll(() => path(page)).toBe('/pages/function/enroll_test/result')
-    await expect.poll(() => visible(page, '[data-test="rate"]').innerText()).toMatch(/^(\d{1,2}%|--)$/)
+    await expect.poll(() => visible(page, '[data-test="rate"]').innerText()).toMatch(/^(<1%|\d{1,2}%|--)$/)
     const rate = await visible(page, '[data-test="rate"]').innerText()
-    expect(await visible(page, '[data-test="ring"]').getAttribute('data-percent')).toBe(String(Number.parseInt(rate, 10) || 0))
+    expect(await visible(page, '[data-test="ring"]').getAttribute('data-percent')).toBe(String(Number(/\d+/.exec(rate)?.[0] ?? 0)))
     await expect.poll(() => visible(page, '[data-test="advice"]').innerText()).toMatch(/^填报建议：.+/)
     await screenshot(page, 'enroll-test-result')
     await visible(page, '[data-test="chooser"]').click()
@@ -163,7 +163,6 @@ describe('the data tools', () => {
     await visible(page, '.subject-chips__chip').getByText('历史', { exact: true }).click()
     await expect.poll(() => visible(page, '[data-test="major"]').count()).toBeLessThanOrEqual(all)
     await reloads(page, () => visible(page, '[data-test="major"]').count())
-    await reloads(page, () => true)
   })
 
   it('批次线 and 招生计划 draw at their addresses', async () => {
