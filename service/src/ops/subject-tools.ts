@@ -6,7 +6,7 @@
 import * as described from '@brevanto/protocol/ops'
 import { resolveAddresses } from '../base/config.js'
 import { MATCHING_MESSAGES, SUBJECT_MESSAGES, requireExamProfile, subjectProblem } from '../candidate/candidate.js'
-import { pageOf } from '../candidate/lists.js'
+import { pageOf, schoolMarks } from '../candidate/lists.js'
 import { yearModels, type ProvinceModel } from '../db/exam.js'
 import type { Database } from '../db/index.js'
 import { schoolIndex, schoolsNamed, type ListedSchool } from '../db/school-pages.js'
@@ -48,11 +48,7 @@ function schoolTags(school: ListedSchool, imageHost: string) {
     name: school.name,
     iconUrl: `${imageHost}/${school.logo}`,
     typeName: school.type,
-    // The 39 universities of the 强基计划 are those of the 985 programme.
-    admissionsName: school.is985 ? '强基计划' : '',
-    f985: school.is985 ? (1 as const) : (0 as const),
-    f211: school.is211 ? (1 as const) : (0 as const),
-    dualClassName: school.doubleFirst ? '双一流' : '',
+    ...schoolMarks(school),
   }
 }
 

@@ -6,7 +6,7 @@
 import * as described from '@brevanto/protocol/ops'
 import { resolveAddresses } from '../base/config.js'
 import { MATCHING_MESSAGES, SUBJECT_MESSAGES, levelOfBatch, profileBase, resolveCandidate, subjectProblem } from '../candidate/candidate.js'
-import { pageOf } from '../candidate/lists.js'
+import { pageOf, schoolMarks } from '../candidate/lists.js'
 import { schoolIndex } from '../db/school-pages.js'
 import { batchLines, latestYear, provinceModel, type ProvinceModel } from '../db/exam.js'
 import { toolCount, TOOLS } from '../db/home.js'
@@ -346,10 +346,7 @@ const userEnroll = defineOp(
         schoolId: school.id,
         name: school.name,
         iconUrl: `${imageHost}/${school.logo}`,
-        f985: school.is985 ? (1 as const) : (0 as const),
-        f211: school.is211 ? (1 as const) : (0 as const),
-        dualClassName: school.doubleFirst ? '双一流' : '',
-        admissionsName: school.is985 ? '强基计划' : '',
+        ...schoolMarks(school),
         typeName: school.type,
         natureName: school.nature,
         belong: school.authority,
