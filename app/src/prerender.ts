@@ -56,9 +56,9 @@ export async function renderFirstScreen(path: string): Promise<string> {
 }
 
 /**
- * The first screens the service sends, by page path: the tab pages, the query-less pages above,
- * and under "" the page of the site's root. Pages opened with a query show what the query names,
- * so they are not drawn ahead.
+ * The first screens the service sends, by page path: the tab pages, the tools of drawn-ahead.ts,
+ * and under "" the page of the site's root. Other pages opened with a query show what the query
+ * names, so they are not drawn ahead.
  */
 export async function renderFirstScreens(): Promise<{ screens: Record<string, string>; failures: string[] }> {
   const screens: Record<string, string> = {}

@@ -16,4 +16,7 @@ export const QUERYLESS_PAGES = [
   '/pages/function/enroll_test/index',
   '/pages/function/select_subject/index',
   '/pages/function/select_subject/check_major/index',
+  '/pages/function/score_direction/result',
+  '/pages/function/enroll_test/result',
+  '/pages/function/select_subject/by_major',
 ] as const satisfies readonly PagePath[]
