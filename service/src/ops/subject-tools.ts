@@ -262,4 +262,10 @@ const schoolMatch = defineOp(described.trelvoSchoolMatch, matchReaders, async (p
 
 export const subjectToolOperations = [config, searchMajors, searchSchools, clearSearches, byMajor, bySchool, majorMatch, schoolMatch]
 
-export const subjectToolArea: OperationArea = { operations: subjectToolOperations }
+/** The school majors by major and by school, and the tools' locations, read at start (≈ 30 ms). */
+function warmSubjectTools(db: Database): void {
+  schoolMajorIndex(db)
+  toolLocations(db)
+}
+
+export const subjectToolArea: OperationArea = { operations: subjectToolOperations, warmCatalogue: warmSubjectTools }

@@ -372,4 +372,15 @@ const userEnroll = defineOp(
 
 export const toolOperations = [batchesConfig, batchesLists, yfydConfig, yfydTerm, yfydLists, sameScore, planLists, enrollConfig, userEnroll]
 
-export const toolArea: OperationArea = { operations: toolOperations }
+/**
+ * What the tools keep of the catalogue that every caller asks for, read at start. A year's
+ * admissions near a rank are read on a province's first destinations call (≈ 10 ms a year; all
+ * of them would add ≈ 2 s to a start).
+ */
+function warmTools(db: Database): void {
+  toolChoices(db, 'ranks')
+  toolChoices(db, 'lines')
+  nationalMajors(db)
+}
+
+export const toolArea: OperationArea = { operations: toolOperations, warmCatalogue: warmTools }
