@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { Envelope } from '@brevanto/protocol'
 import { ok, schoolFixture } from '../../../../test/schools'
+import byMajorSource from './by_major/index'
 import bySchoolSource from './by_school/index'
 import searchSource from './search/index'
 import checkSource from './check_major/index/index'
 import resultSource from './check_major/result/index'
+import type { ByMajorPage } from './by_major/page'
 import type { BySchoolPage } from './by_school/page'
 import type { SubjectSearchPage } from './search/page'
 import type { CheckMajorPage } from './check_major/index/page'
@@ -45,6 +47,34 @@ describe('the subject-choice search', () => {
     await fixture.act(() => page.clear())
     await fixture.act(() => page.clear_history())
     expect(fixture.sent('/api/new/trelvo/search/del')).toEqual([{ type: 1 }])
+  })
+})
+
+describe('subjects by major', () => {
+  it('keeps the header of the first reply; the keyword asks from page 1, highlighted in the names; the requirement in its two parts', async () => {
+    const detail = (envelope: Envelope) =>
+      ok({
+        specialId: 380,
+        specialName: envelope.param.keyword ? '改名' : '计算机科学与技术',
+        isCollect: 0,
+        schoolNum: 2,
+        specialNum: 3,
+        specialSchoolList: [{ schoolId: 9, name: '九号理工大学', f985: 1, list: [{ spname: '计算机科学与技术', typeName: '首选物理;再选化学' }] }],
+        isNextPage: envelope.param.pageNo === 1 ? 1 : 0,
+      })
+    const fixture = await open<ByMajorPage>({ 'pages/function/select_subject/by_major': byMajorSource as never }, '/pages/function/select_subject/by_major?majorId=380', THREE_PLUS_ONE, {
+      '/api/new/trelvo/special/detail': detail,
+    })
+    const { page } = fixture
+    expect([page.header?.specialName, page.schools[0].programmes[0], page.schools[0].tags]).toEqual(['计算机科学与技术', { spname: '计算机科学与技术', before: '首选物理', after: '再选化学' }, ['985']])
+    await fixture.act(() => page.onReachBottom())
+    await fixture.act(() => page.input('理工'))
+    expect(fixture.sent('/api/new/trelvo/special/detail').map((params) => [params.pageNo, params.keyword])).toEqual([
+      [1, ''],
+      [2, ''],
+      [1, '理工'],
+    ])
+    expect([page.header?.specialName, page.schools[0].nameHtml]).toEqual(['计算机科学与技术', '九号<span class="keyword">理工</span>大学'])
   })
 })
 
