@@ -51,6 +51,22 @@ const PAGES: Target[] = [
   { label: 'school detail (shared link)', url: (o) => `${o.local}/pages/school/detail?schoolId=1&source_user=share`, user: false, paintTarget: false },
   // The report with its radar chart (its chart library comes with this page only).
   { label: 'assessment report', url: (o) => `${o.local}/pages/assess/report?udid=${o.udid}`, user: true, paintTarget: false, beyondEntry: true },
+  // The data tools, each opened at its address.
+  ...[
+    ['batch lines', '/pages/function/batch_line/index'],
+    ['score-rank table', '/pages/function/grade_paragraph/index'],
+    ['same-score input', '/pages/function/score_direction/index'],
+    ['same-score result', '/pages/function/score_direction/result?course=%E7%89%A9%E7%90%86%E5%8C%96%E5%AD%A6%2C%E7%94%9F%E7%89%A9&score=600&provinceCode=44&provinceName=%E5%B9%BF%E4%B8%9C'],
+    ['enrollment plan', '/pages/function/enrollment_plan/index'],
+    ['probability test', '/pages/function/enroll_test/index'],
+    ['probability result', '/pages/function/enroll_test/result?schoolId=1&score=600&levelName=%E6%9C%AC%E7%A7%91%E6%89%B9&firstSub=%E7%89%A9&toSub=%E5%8C%96%E7%94%9F'],
+    ['subject tools', '/pages/function/select_subject/index'],
+    ['subject search', '/pages/function/select_subject/search?type=major'],
+    ['subjects by major', '/pages/function/select_subject/by_major?majorId=380'],
+    ['subjects by school', '/pages/function/select_subject/by_school?schoolId=1'],
+    ['combination input', '/pages/function/select_subject/check_major/index'],
+    ['combination result', '/pages/function/select_subject/check_major/result?subject1=%E7%89%A9%E7%90%86&subject2=%E5%8C%96%E5%AD%A6%2C%E7%94%9F%E7%89%A9'],
+  ].map(([label, path]): Target => ({ label: `tool: ${label}`, url: (o) => `${o.local}${path}`, user: true, paintTarget: true })),
   { label: 'plain http: / (signed in)', url: (o) => `${o.lan}/`, user: true, paintTarget: true },
   { label: 'plain http: matching', url: (o) => `${o.lan}/pages/school/matching`, user: true, paintTarget: false },
 ]

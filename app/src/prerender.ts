@@ -15,6 +15,7 @@ import { createApplication } from './App'
 import { createMemoryHost } from './host/memory'
 import { ENTRY_PAGE, Shell } from './host/web'
 import { notLogin, pageDefinitions, tabPages } from './pages/page-table'
+import { QUERYLESS_PAGES } from './pages/drawn-ahead'
 import { AppIcon } from './components/icon'
 import { spriteMarkupFor } from './components/sprite'
 
@@ -59,14 +60,14 @@ export async function renderFirstScreen(path: string): Promise<string> {
 const DRAWN_AHEAD = ['/pages/major/category'] as const
 
 /**
- * The first screens the service sends, by page path: the tab pages and those drawn ahead, and
- * under "" the page of the site's root. Pages opened with a query show what the query names, so
- * they are not drawn ahead.
+ * The first screens the service sends, by page path: the tab pages, those drawn ahead (the
+ * major catalogue, the tools of drawn-ahead.ts), and under "" the page of the site's root. Other
+ * pages opened with a query show what the query names, so they are not drawn ahead.
  */
 export async function renderFirstScreens(): Promise<{ screens: Record<string, string>; failures: string[] }> {
   const screens: Record<string, string> = {}
   const failures: string[] = []
-  for (const path of [...tabPages, ...DRAWN_AHEAD]) {
+  for (const path of [...tabPages, ...DRAWN_AHEAD, ...QUERYLESS_PAGES]) {
     try {
       screens[path.slice(1)] = await renderFirstScreen(path)
     } catch (error) {

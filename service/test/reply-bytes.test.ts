@@ -241,6 +241,32 @@ describe('the replies of every operation', () => {
     await post('account deletion', '/api/logout', { userId })
     await post('account deletion, again', '/api/logout', { userId })
 
+    // The data tools.
+    await post('batches config', '/api/batches/config', { userId })
+    await post('batch lines', '/api/batches/lists', { provinceCode: 41, year: 2024 })
+    await post('batch lines, every year', '/api/batches/lists', { provinceCode: 44, year: '' })
+    await post('rank table config', '/api/yfyd/config')
+    await post('rank table terms', '/api/yfyd/config/term', { provinceCode: 41, year: 2026 })
+    await post('rank table', '/api/yfyd/lists', { provinceCode: 44, year: 2026, course: '物理类', bzType: '', score: '560', pageNo: 1 })
+    await post('rank table, batch', '/api/yfyd/lists', { provinceCode: 44, year: 2026, course: '历史类', bzType: '本科批', score: '', pageNo: 3 })
+    await post('same-score destinations', '/api/get/tfqx', { provinceCode: 44, course: '物理化学,生物', score: '560' })
+    await post('same-score destinations, bad score', '/api/get/tfqx', { provinceCode: 44, course: '物理化学,生物', score: '751' })
+    await post('plan schools', '/api/plan/school/lists', { userId, provinceCode: '', firstSub: '物', toSub: '化,生', year: '', minNum: '', maxNum: '', levelName: '', keyword: '', pageNo: 1 })
+    await post('plan schools, signed out', '/api/plan/school/lists', { pageNo: 1 })
+    await post('probability test config', '/api/enroll/config', { userId })
+    await post('probability test', '/api/user/enroll', { userId, schoolId: first, score: '560', levelName: level, firstSub: '物', toSub: '化生' })
+    await post('probability test, unknown school', '/api/user/enroll', { userId, schoolId: 99999999, score: '560', levelName: level, firstSub: '物', toSub: '化生' })
+    await post('subject tools config', '/api/new/trelvo/config', { userId })
+    await post('subject major search', '/api/new/trelvo/special', { userId, keyword: '计算机', pageNo: 1 })
+    await post('subject school search', '/api/new/trelvo/school', { userId, keyword: '理工', pageNo: 1 })
+    await post('subject search history delete', '/api/new/trelvo/search/del', { userId, type: 1 })
+    await post('subjects by major', '/api/new/trelvo/special/detail', { userId, specialId: 380, pageNo: 1, provinceCode: '', year: '', keyword: '', levelName: '' })
+    await post('subjects by school', '/api/new/trelvo/school/detail', { userId, schoolId: first, pageNo: 1, year: '', levelName: '', firstSub: '物理', toSub: '' })
+    const combination = { userId, pageNo: 1, year: '', levelName: '', firstSub: '物理', toSub: '化学生物', provinceCode: '', keyword: '' }
+    await post('majors of a combination', '/api/new/trelvo/special/match', combination)
+    await post('schools of a combination', '/api/new/trelvo/school/match', combination)
+    await post('majors of a combination, incomplete', '/api/new/trelvo/special/match', { ...combination, toSub: '化学' })
+
     const recorded = Object.fromEntries(replies)
     if (RECORD) {
       mkdirSync(join(import.meta.dirname, 'fixtures'), { recursive: true })

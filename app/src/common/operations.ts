@@ -82,6 +82,23 @@ export const operationPaths = {
   logout: '/api/logout',
   schoolSearchOpened: '/api/search/school/opened',
   scoreSearchOpened: '/api/score/search/school/opened',
+  batchesConfig: '/api/batches/config',
+  batchesLists: '/api/batches/lists',
+  yfydConfig: '/api/yfyd/config',
+  yfydTerm: '/api/yfyd/config/term',
+  yfydLists: '/api/yfyd/lists',
+  sameScoreDestinations: '/api/get/tfqx',
+  planSchoolLists: '/api/plan/school/lists',
+  enrollConfig: '/api/enroll/config',
+  userEnroll: '/api/user/enroll',
+  trelvoConfig: '/api/new/trelvo/config',
+  trelvoSpecial: '/api/new/trelvo/special',
+  trelvoSchool: '/api/new/trelvo/school',
+  trelvoSearchDel: '/api/new/trelvo/search/del',
+  trelvoSpecialDetail: '/api/new/trelvo/special/detail',
+  trelvoSchoolDetail: '/api/new/trelvo/school/detail',
+  trelvoSpecialMatch: '/api/new/trelvo/special/match',
+  trelvoSchoolMatch: '/api/new/trelvo/school/match',
 } as const satisfies { [N in keyof Described]: Described[N]['path'] }
 
 export type OperationName = keyof Described

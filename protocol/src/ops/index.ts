@@ -14,6 +14,7 @@ import { assessmentOperations } from './assessments.js'
 import { articleOperations } from './articles.js'
 import { majorOperations } from './majors.js'
 import { userCentreOperations } from './user-centre.js'
+import { toolOperations } from './tools.js'
 
 export * from './account.js'
 export * from './device.js'
@@ -30,6 +31,7 @@ export * from './assessments.js'
 export * from './articles.js'
 export * from './majors.js'
 export * from './user-centre.js'
+export * from './tools.js'
 
 /** The envelope operations, by name (the upload, a multipart form, is `uploadFile` apart). */
 export const operations = {
@@ -45,6 +47,7 @@ export const operations = {
   ...articleOperations,
   ...majorOperations,
   ...userCentreOperations,
+  ...toolOperations,
 } as const
 
 type Described = (typeof operations)[keyof typeof operations]

@@ -8,7 +8,8 @@ import { takeWindow } from './codes.js'
 import { runBuilt, writeBuilt } from './query-text.js'
 import type { StoreDb } from './tables.js'
 
-export type SearchKind = 'school' | 'score'
+/** The school pages' searches, and the subject-choice tools' of majors and of schools. */
+export type SearchKind = 'school' | 'score' | 'subject_major' | 'subject_school'
 
 /** Entries a history keeps, newest first. */
 export const HISTORY_SIZE = 10
@@ -70,6 +71,21 @@ export async function searchHistory(db: StoreDb, userId: string, kind: SearchKin
     .limit(HISTORY_SIZE)
     .execute()
   return rows.map((row) => row.keyword)
+}
+
+/** The user's histories of several kinds in one read, each newest first (a history holds at most HISTORY_SIZE). */
+export async function searchHistories<K extends SearchKind>(db: StoreDb, userId: string, kinds: readonly K[]): Promise<Record<K, string[]>> {
+  const rows = await db
+    .selectFrom('search_history')
+    .select(['kind', 'keyword'])
+    .where('user_id', '=', userId)
+    .where('kind', 'in', [...kinds])
+    .orderBy('searched_at', 'desc')
+    .orderBy('keyword')
+    .execute()
+  const histories = Object.fromEntries(kinds.map((kind) => [kind, [] as string[]])) as Record<K, string[]>
+  for (const row of rows) if (histories[row.kind as K].length < HISTORY_SIZE) histories[row.kind as K].push(row.keyword)
+  return histories
 }
 
 export async function clearSearchHistory(db: StoreDb, userId: string, kind: SearchKind): Promise<void> {
