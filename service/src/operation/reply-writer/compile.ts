@@ -31,8 +31,36 @@ export function joined<const P extends readonly object[]>(...parts: P): Joined<P
   const record = new JoinedRecord(parts)
   // Read as written: the parts that vary, then the frozen ones from the last, so the first frozen one wins.
   for (let index = 0; index < parts.length; index++) if (!Object.isFrozen(parts[index])) Object.assign(record, parts[index])
-  for (let index = parts.length - 1; index >= 0; index--) if (Object.isFrozen(parts[index])) Object.assign(record, parts[index])
+  for (let index = parts.length - 1; index >= 0; index--) {
+    const part = parts[index]
+    if (Object.isFrozen(part)) (copiers.get(part) ?? copierOf(part))(record, part)
+  }
   return record as unknown as Joined<P>
+}
+
+/** Copies a part's fields into a record, as Object.assign does. */
+type Copy = (record: object, part: object) => void
+
+// A frozen part is copied by a function compiled for its fields: a store per field in place of
+// Object.assign's look-up of each (the frozen parts of a whole form are some 700 fields a reply).
+const copiers = new WeakMap<object, Copy>()
+const copiersByFields = new Map<string, Copy>()
+/** Bound of the compiled copiers: one per list of fields of the records joined, a few dozen. */
+const MOST_COPIERS = 1_000
+
+/** The copier of a frozen part, kept with it (looked up without `kept`, whose closure would be made for each record). */
+function copierOf(part: object): Copy {
+  const keys = Object.keys(part)
+  const copy: Copy =
+    Object.getOwnPropertySymbols(part).length > 0 ? (record, from) => void Object.assign(record, from) : keptUpTo(copiersByFields, MOST_COPIERS, JSON.stringify(keys), () => compiledCopier(keys))
+  copiers.set(part, copy)
+  return copy
+}
+
+function compiledCopier(keys: readonly string[]): Copy {
+  // Each key is written as its JSON text, a string literal: no key is read as code.
+  const stores = keys.map((key) => `record[${JSON.stringify(key)}] = part[${JSON.stringify(key)}]`)
+  return new Function('record', 'part', `'use strict'\n${stores.join('\n')}`) as Copy
 }
 
 // A class, so that joined records share their shapes (a property defined apart would make each its own).
@@ -85,15 +113,63 @@ function primitive(value: unknown): string {
 }
 
 /**
- * Where a reply is written: its JSON as latin1 text, one character a UTF-8 byte, turned into
- * bytes once at the end (one copy; the kept texts are flat, so joining them is cheap).
+ * Text at most this long is turned into bytes at once. Text joined piece by piece is made one
+ * piece to be turned into bytes, and one of more than 128 KB is made outside V8's young
+ * memory, at many times the cost (a whole form's reply is that large): turned a chunk at a
+ * time, each is a young piece, copied once into the reply's bytes.
+ */
+const CHUNK_LENGTH = 32 * 1024
+
+/**
+ * Where a reply is written: its JSON as latin1 text, one character a UTF-8 byte (the kept texts
+ * are flat, so joining them is cheap), turned into the reply's bytes a chunk at a time.
  */
 export class Out {
   text = ''
+  private buffer: Buffer | undefined
+  private length = 0
+
+  /**
+   * @param expected the bytes the reply is expected to take (room made at once for a long one),
+   * or null for a text to be kept: then all of it stays `text`.
+   */
+  constructor(private readonly expected: number | null = 0) {}
+
+  /** Turns the text written so far into bytes, once it is a chunk long. */
+  settle(): void {
+    if (this.expected !== null && this.text.length >= CHUNK_LENGTH) this.flush()
+  }
+
+  /** A kept text (flat): one of a chunk or more is copied into the bytes as it is, never joined to another. */
+  add(kept: string): void {
+    if (this.expected === null || kept.length < CHUNK_LENGTH) this.text += kept
+    else {
+      this.flush()
+      this.put(kept)
+    }
+  }
+
+  private flush(): void {
+    if (this.text.length === 0) return
+    this.put(this.text)
+    this.text = ''
+  }
+
+  private put(text: string): void {
+    const end = this.length + text.length
+    if (!this.buffer || end > this.buffer.length) {
+      const grown = Buffer.allocUnsafe(Math.max(end, this.expected ?? 0, 2 * (this.buffer?.length ?? 0)))
+      this.buffer?.copy(grown, 0, 0, this.length)
+      this.buffer = grown
+    }
+    this.length += this.buffer.write(text, this.length, 'latin1')
+  }
 
   /** The bytes written. */
   bytes(): Buffer {
-    return Buffer.from(this.text, 'latin1')
+    if (!this.buffer) return Buffer.from(this.text, 'latin1')
+    this.flush()
+    return this.buffer.subarray(0, this.length)
   }
 }
 
@@ -113,7 +189,7 @@ let keeping = 0
 function keptText(write: (out: Out) => void): string {
   keeping++
   try {
-    const out = new Out()
+    const out = new Out(null)
     write(out)
     return flat(out.text)
   } finally {
@@ -124,7 +200,7 @@ function keptText(write: (out: Out) => void): string {
 /** A writer's text of a frozen value, kept with it (but inside another kept text). */
 function keptWhole(cache: WeakMap<object, string>, value: object, write: Write, out: Out): void {
   if (keeping > 0) write(value, out)
-  else out.text += kept(cache, value, () => keptText((into) => write(value, into)))
+  else out.add(kept(cache, value, () => keptText((into) => write(value, into))))
 }
 
 interface Field {
@@ -239,6 +315,7 @@ function arrayWriter(writeItem: Write): Write {
       const item = list[index]
       if (item === undefined || typeof item === 'function' || typeof item === 'symbol') out.text += 'null'
       else writeItem(item, out)
+      out.settle()
     }
     out.text += ']'
   }
@@ -314,7 +391,11 @@ function objectWriter(fields: readonly Field[]): Write {
     }
     if (!first) return plain(record, out)
     if (count > 2) return writeSteps(record, planOf(parts.filter((part) => Object.isFrozen(part)) as Part[]).steps, out)
-    const plan = kept(kept(plans, first, () => new WeakMap<object, Plan>()), second ?? NONE, () => planOf(second ? [first, second] : [first]))
+    // Looked up without `kept`, whose closures would be made for each record.
+    let byFirst = plans.get(first)
+    if (!byFirst) plans.set(first, (byFirst = new WeakMap()))
+    let plan = byFirst.get(second ?? NONE)
+    if (!plan) byFirst.set(second ?? NONE, (plan = planOf(second ? [first, second] : [first])))
     const { steps, last } = plan
     if (keeping > 0) return writeSteps(record, steps, out)
     if (last) {
@@ -323,13 +404,13 @@ function objectWriter(fields: readonly Field[]): Write {
         const step = steps[index]
         if (typeof step === 'number') same = sameValue(record[fields[step].key], last.values[varying++])
       }
-      if (same) return void (out.text += last.text)
+      if (same) return out.add(last.text)
     }
-    const own = new Out()
+    const own = new Out(null)
     writeSteps(record, steps, own)
     const text = flat(own.text)
     plan.last = { values: steps.flatMap((step) => (typeof step === 'number' ? [keptValue(record[fields[step].key])] : [])), text }
-    out.text += text
+    out.add(text)
   }
 
   const writeSteps = (record: Part, steps: readonly Step[], out: Out) => {
