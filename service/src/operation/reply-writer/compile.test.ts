@@ -62,7 +62,8 @@ describe('the compiled writer', () => {
   it('writes a reply longer than the chunks it is turned into bytes by, kept texts and joined records among them', () => {
     const schema = z.object({ list: z.array(record), kept: z.array(record), joinedList: z.array(record) })
     const rows = Array.from({ length: 3000 }, (_, id) => ({ id, name: odd[id % odd.length], rate: id % 3 ? id / 7 : '', flag: (id % 2) as 0 | 1 }))
-    const fixed = rows.slice(0, 50).map((row) => Object.freeze({ id: row.id, name: row.name }))
+    // Records of more than a kilobyte are copied on their own: the first of the list and those after a comma.
+    const fixed = rows.slice(0, 50).map((row) => Object.freeze({ id: row.id, name: (row.id < 40 ? '长' : 'l').repeat(400 + row.id) }))
     const value = () => ({ list: rows, kept: unchanging(rows.map((row) => ({ ...row }))), joinedList: fixed.map((part) => joined(part, { rate: 1, flag: 0 })) })
     const expected = JSON.stringify({ list: rows, kept: rows, joinedList: fixed.map((part) => ({ ...part, rate: 1, flag: 0 })) })
     // Again: the kept list and the joined records the second time from their kept texts.

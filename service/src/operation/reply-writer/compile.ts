@@ -119,6 +119,8 @@ function primitive(value: unknown): string {
  * time, each is a young piece, copied once into the reply's bytes.
  */
 const CHUNK_LENGTH = 32 * 1024
+/** A kept text at least this long is copied into the bytes on its own (a record of a whole form is some 3 KB). */
+const DIRECT_LENGTH = 1024
 
 /**
  * Where a reply is written: its JSON as latin1 text, one character a UTF-8 byte (the kept texts
@@ -140,12 +142,27 @@ export class Out {
     if (this.expected !== null && this.text.length >= CHUNK_LENGTH) this.flush()
   }
 
-  /** A kept text (flat): one of a chunk or more is copied into the bytes as it is, never joined to another. */
+  /** A kept text (flat): a long one is copied into the bytes as it is, not joined to the text (to be copied twice). */
   add(kept: string): void {
-    if (this.expected === null || kept.length < CHUNK_LENGTH) this.text += kept
+    if (this.expected === null || kept.length < DIRECT_LENGTH) this.text += kept
     else {
       this.flush()
       this.put(kept)
+    }
+  }
+
+  /**
+   * A kept text given led by a comma (`,` and the text: one piece, the text a view of it), for
+   * an item of a list: after the comma written just before it, copied with it in one piece.
+   */
+  addLed(led: string): void {
+    if (this.expected === null || led.length <= DIRECT_LENGTH) this.text += led.slice(1)
+    else if (this.text === ',') {
+      this.text = ''
+      this.put(led)
+    } else {
+      this.flush()
+      this.put(led.slice(1))
     }
   }
 
@@ -222,7 +239,8 @@ type Step = number | { part: Part; start: number; end: number; closed?: string; 
  */
 interface Plan {
   steps: Step[]
-  last?: { values: unknown[]; text: string }
+  /** `led`: the text led by a comma (see Out.addLed). */
+  last?: { values: unknown[]; led: string }
 }
 
 /** The value as kept for comparing: a list by a copy of its items, if each never changes. */
@@ -404,13 +422,13 @@ function objectWriter(fields: readonly Field[]): Write {
         const step = steps[index]
         if (typeof step === 'number') same = sameValue(record[fields[step].key], last.values[varying++])
       }
-      if (same) return out.add(last.text)
+      if (same) return out.addLed(last.led)
     }
     const own = new Out(null)
     writeSteps(record, steps, own)
-    const text = flat(own.text)
-    plan.last = { values: steps.flatMap((step) => (typeof step === 'number' ? [keptValue(record[fields[step].key])] : [])), text }
-    out.add(text)
+    const led = flat(',' + own.text)
+    plan.last = { values: steps.flatMap((step) => (typeof step === 'number' ? [keptValue(record[fields[step].key])] : [])), led }
+    out.addLed(led)
   }
 
   const writeSteps = (record: Part, steps: readonly Step[], out: Out) => {
