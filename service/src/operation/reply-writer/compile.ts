@@ -4,9 +4,9 @@
 // JSON.stringify of the same record; a value not of its described kind is written as
 // JSON.stringify writes it, so a mistake shows in the reply rather than breaking it.
 //
-// Replies are written as UTF-8 held one byte a character in latin1 text, turned into bytes
-// once at the end. Three things make the large list replies cheap
-// (a page of matched schools, a whole form of 80 KB or more):
+// Replies are written as UTF-8 held one byte a character in latin1 text, turned into bytes a
+// chunk at a time (see Out). Three things make the large list replies cheap
+// (a page of matched schools, a whole form of 130 KB or more):
 // - a short text is escaped and encoded once and kept (school, major, track names repeat from
 //   reply to reply);
 // - a frozen record or list never changes, so its bytes are kept with it, per schema node;
