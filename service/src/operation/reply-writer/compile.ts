@@ -258,8 +258,6 @@ function sameValue(value: unknown, last: unknown): boolean {
   return true
 }
 
-/** The key of a record of one frozen part. */
-const NONE = {}
 
 interface ZodDef {
   type: string
@@ -393,7 +391,8 @@ function objectWriter(fields: readonly Field[]): Write {
     return { steps }
   }
 
-  // Per record of one or two frozen parts (the first, then the second or NONE), its plan.
+  // Per record of one frozen part, or of two (the first, then the second), its plan.
+  const plansOfOne = new WeakMap<object, Plan>()
   const plans = new WeakMap<object, WeakMap<object, Plan>>()
 
   const fromParts = (record: Part, parts: readonly object[], out: Out) => {
@@ -410,10 +409,16 @@ function objectWriter(fields: readonly Field[]): Write {
     if (!first) return plain(record, out)
     if (count > 2) return writeSteps(record, planOf(parts.filter((part) => Object.isFrozen(part)) as Part[]).steps, out)
     // Looked up without `kept`, whose closures would be made for each record.
-    let byFirst = plans.get(first)
-    if (!byFirst) plans.set(first, (byFirst = new WeakMap()))
-    let plan = byFirst.get(second ?? NONE)
-    if (!plan) byFirst.set(second ?? NONE, (plan = planOf(second ? [first, second] : [first])))
+    let plan: Plan | undefined
+    if (second) {
+      let bySecond = plans.get(first)
+      if (!bySecond) plans.set(first, (bySecond = new WeakMap()))
+      plan = bySecond.get(second)
+      if (!plan) bySecond.set(second, (plan = planOf([first, second])))
+    } else {
+      plan = plansOfOne.get(first)
+      if (!plan) plansOfOne.set(first, (plan = planOf([first])))
+    }
     const { steps, last } = plan
     if (keeping > 0) return writeSteps(record, steps, out)
     if (last) {
