@@ -59,6 +59,17 @@ describe('the compiled writer', () => {
     expect(write(schema, value).text).toBe(JSON.stringify(value))
   })
 
+  it('writes a reply longer than the chunks it is turned into bytes by, kept texts and joined records among them', () => {
+    const schema = z.object({ list: z.array(record), kept: z.array(record), joinedList: z.array(record) })
+    const rows = Array.from({ length: 3000 }, (_, id) => ({ id, name: odd[id % odd.length], rate: id % 3 ? id / 7 : '', flag: (id % 2) as 0 | 1 }))
+    // Records of more than a kilobyte are copied on their own: the first of the list and those after a comma.
+    const fixed = rows.slice(0, 50).map((row) => Object.freeze({ id: row.id, name: (row.id < 40 ? '长' : 'l').repeat(400 + row.id) }))
+    const value = () => ({ list: rows, kept: unchanging(rows.map((row) => ({ ...row }))), joinedList: fixed.map((part) => joined(part, { rate: 1, flag: 0 })) })
+    const expected = JSON.stringify({ list: rows, kept: rows, joinedList: fixed.map((part) => ({ ...part, rate: 1, flag: 0 })) })
+    // Again: the kept list and the joined records the second time from their kept texts.
+    for (let i = 0; i < 2; i++) expect(write(schema, value()).text === expected).toBe(true)
+  })
+
   it('writes the described fields in the described order, and no other', () => {
     const value = { note: 'n', extra: 'not described', flag: 1, name: 'a', id: 9, rate: 3 }
     expect(write(record, value).text).toBe('{"id":9,"name":"a","rate":3,"flag":1,"note":"n"}')
@@ -97,12 +108,18 @@ describe('the compiled writer', () => {
       ['the kept run again', joined(fixed, { c: 5 }), '{"a":1,"b":"固定","c":5,"d":"d"}'],
       ['nothing frozen', joined({ a: 1 }, { b: 'b', c: 1, d: '' }), '{"a":1,"b":"b","c":1,"d":""}'],
       ['an empty frozen part', joined(Object.freeze({}), { a: 1, b: '', c: 1, d: '' }), '{"a":1,"b":"","c":1,"d":""}'],
+      // A frozen part's fields are copied by a function compiled for them: keys that are no names are still only keys.
+      ['keys that are no names', joined(Object.freeze({ a: 2, "b'\n": 1, '0': 3, '}); throw 1; ({': 4 }), { b: '', c: 1, d: '' }), '{"a":2,"b":"","c":1,"d":""}'],
     ]
     for (const [name, value, expected] of cases) {
       expect(write(schema, value).text, name).toBe(expected)
       // Its fields read as they are written.
-      expect(Object.fromEntries(Object.entries(value)), name).toEqual(JSON.parse(expected))
+      const fields = Object.fromEntries(Object.entries(value).filter(([key]) => Object.hasOwn(schema.shape, key)))
+      expect(fields, name).toEqual(JSON.parse(expected))
     }
+    expect(Object.entries(cases.find(([name]) => name === 'keys that are no names')![1])).toEqual(
+      expect.arrayContaining([['0', 3], ["b'\n", 1], ['}); throw 1; ({', 4]]),
+    )
     // A record written as the last one of its parts is written from its text; one whose list changed meanwhile is not.
     const items = [1]
     expect(write(schema, joined(fixed, { c: 1, e: items })).text).toBe('{"a":1,"b":"固定","c":1,"d":"d","e":[1]}')

@@ -4,9 +4,9 @@
 // JSON.stringify of the same record; a value not of its described kind is written as
 // JSON.stringify writes it, so a mistake shows in the reply rather than breaking it.
 //
-// Replies are written as UTF-8 held one byte a character in latin1 text, turned into bytes
-// once at the end. Three things make the large list replies cheap
-// (a page of matched schools, a whole form of 80 KB or more):
+// Replies are written as UTF-8 held one byte a character in latin1 text, turned into bytes a
+// chunk at a time (see Out). Three things make the large list replies cheap
+// (a page of matched schools, a whole form of 130 KB or more):
 // - a short text is escaped and encoded once and kept (school, major, track names repeat from
 //   reply to reply);
 // - a frozen record or list never changes, so its bytes are kept with it, per schema node;
@@ -31,8 +31,36 @@ export function joined<const P extends readonly object[]>(...parts: P): Joined<P
   const record = new JoinedRecord(parts)
   // Read as written: the parts that vary, then the frozen ones from the last, so the first frozen one wins.
   for (let index = 0; index < parts.length; index++) if (!Object.isFrozen(parts[index])) Object.assign(record, parts[index])
-  for (let index = parts.length - 1; index >= 0; index--) if (Object.isFrozen(parts[index])) Object.assign(record, parts[index])
+  for (let index = parts.length - 1; index >= 0; index--) {
+    const part = parts[index]
+    if (Object.isFrozen(part)) (copiers.get(part) ?? copierOf(part))(record, part)
+  }
   return record as unknown as Joined<P>
+}
+
+/** Copies a part's fields into a record, as Object.assign does. */
+type Copy = (record: object, part: object) => void
+
+// A frozen part is copied by a function compiled for its fields: a store per field in place of
+// Object.assign's look-up of each (the frozen parts of a whole form are some 700 fields a reply).
+const copiers = new WeakMap<object, Copy>()
+const copiersByFields = new Map<string, Copy>()
+/** Bound of the compiled copiers: one per list of fields of the records joined, a few dozen. */
+const MOST_COPIERS = 1_000
+
+/** The copier of a frozen part, kept with it (looked up without `kept`, whose closure would be made for each record). */
+function copierOf(part: object): Copy {
+  const keys = Object.keys(part)
+  const copy: Copy =
+    Object.getOwnPropertySymbols(part).length > 0 ? (record, from) => void Object.assign(record, from) : keptUpTo(copiersByFields, MOST_COPIERS, JSON.stringify(keys), () => compiledCopier(keys))
+  copiers.set(part, copy)
+  return copy
+}
+
+function compiledCopier(keys: readonly string[]): Copy {
+  // Each key is written as its JSON text, a string literal: no key is read as code.
+  const stores = keys.map((key) => `record[${JSON.stringify(key)}] = part[${JSON.stringify(key)}]`)
+  return new Function('record', 'part', `'use strict'\n${stores.join('\n')}`) as Copy
 }
 
 // A class, so that joined records share their shapes (a property defined apart would make each its own).
@@ -85,15 +113,80 @@ function primitive(value: unknown): string {
 }
 
 /**
- * Where a reply is written: its JSON as latin1 text, one character a UTF-8 byte, turned into
- * bytes once at the end (one copy; the kept texts are flat, so joining them is cheap).
+ * Text at most this long is turned into bytes at once. Text joined piece by piece is made one
+ * piece to be turned into bytes, and one of more than 128 KB is made outside V8's young
+ * memory, at many times the cost (a whole form's reply is that large): turned a chunk at a
+ * time, each is a young piece, copied once into the reply's bytes.
+ */
+const CHUNK_LENGTH = 32 * 1024
+/** A kept text at least this long is copied into the bytes on its own (a record of a whole form is some 3 KB). */
+const DIRECT_LENGTH = 1024
+
+/**
+ * Where a reply is written: its JSON as latin1 text, one character a UTF-8 byte (the kept texts
+ * are flat, so joining them is cheap), turned into the reply's bytes a chunk at a time.
  */
 export class Out {
   text = ''
+  private buffer: Buffer | undefined
+  private length = 0
+
+  /**
+   * @param expected the bytes the reply is expected to take (room made at once for a long one),
+   * or null for a text to be kept: then all of it stays `text`.
+   */
+  constructor(private readonly expected: number | null = 0) {}
+
+  /** Turns the text written so far into bytes, once it is a chunk long. */
+  settle(): void {
+    if (this.expected !== null && this.text.length >= CHUNK_LENGTH) this.flush()
+  }
+
+  /** A kept text (flat): a long one is copied into the bytes as it is, not joined to the text (to be copied twice). */
+  add(kept: string): void {
+    if (this.expected === null || kept.length < DIRECT_LENGTH) this.text += kept
+    else {
+      this.flush()
+      this.put(kept)
+    }
+  }
+
+  /**
+   * A kept text given led by a comma (`,` and the text: one piece, the text a view of it), for
+   * an item of a list: after the comma written just before it, copied with it in one piece.
+   */
+  addLed(led: string): void {
+    if (this.expected === null || led.length <= DIRECT_LENGTH) this.text += led.slice(1)
+    else if (this.text === ',') {
+      this.text = ''
+      this.put(led)
+    } else {
+      this.flush()
+      this.put(led.slice(1))
+    }
+  }
+
+  private flush(): void {
+    if (this.text.length === 0) return
+    this.put(this.text)
+    this.text = ''
+  }
+
+  private put(text: string): void {
+    const end = this.length + text.length
+    if (!this.buffer || end > this.buffer.length) {
+      const grown = Buffer.allocUnsafe(Math.max(end, this.expected ?? 0, 2 * (this.buffer?.length ?? 0)))
+      this.buffer?.copy(grown, 0, 0, this.length)
+      this.buffer = grown
+    }
+    this.length += this.buffer.write(text, this.length, 'latin1')
+  }
 
   /** The bytes written. */
   bytes(): Buffer {
-    return Buffer.from(this.text, 'latin1')
+    if (!this.buffer) return Buffer.from(this.text, 'latin1')
+    this.flush()
+    return this.buffer.subarray(0, this.length)
   }
 }
 
@@ -113,7 +206,7 @@ let keeping = 0
 function keptText(write: (out: Out) => void): string {
   keeping++
   try {
-    const out = new Out()
+    const out = new Out(null)
     write(out)
     return flat(out.text)
   } finally {
@@ -124,7 +217,7 @@ function keptText(write: (out: Out) => void): string {
 /** A writer's text of a frozen value, kept with it (but inside another kept text). */
 function keptWhole(cache: WeakMap<object, string>, value: object, write: Write, out: Out): void {
   if (keeping > 0) write(value, out)
-  else out.text += kept(cache, value, () => keptText((into) => write(value, into)))
+  else out.add(kept(cache, value, () => keptText((into) => write(value, into))))
 }
 
 interface Field {
@@ -146,7 +239,8 @@ type Step = number | { part: Part; start: number; end: number; closed?: string; 
  */
 interface Plan {
   steps: Step[]
-  last?: { values: unknown[]; text: string }
+  /** `led`: the text led by a comma (see Out.addLed). */
+  last?: { values: unknown[]; led: string }
 }
 
 /** The value as kept for comparing: a list by a copy of its items, if each never changes. */
@@ -164,8 +258,6 @@ function sameValue(value: unknown, last: unknown): boolean {
   return true
 }
 
-/** The key of a record of one frozen part. */
-const NONE = {}
 
 interface ZodDef {
   type: string
@@ -239,6 +331,7 @@ function arrayWriter(writeItem: Write): Write {
       const item = list[index]
       if (item === undefined || typeof item === 'function' || typeof item === 'symbol') out.text += 'null'
       else writeItem(item, out)
+      out.settle()
     }
     out.text += ']'
   }
@@ -298,7 +391,8 @@ function objectWriter(fields: readonly Field[]): Write {
     return { steps }
   }
 
-  // Per record of one or two frozen parts (the first, then the second or NONE), its plan.
+  // Per record of one frozen part, or of two (the first, then the second), its plan.
+  const plansOfOne = new WeakMap<object, Plan>()
   const plans = new WeakMap<object, WeakMap<object, Plan>>()
 
   const fromParts = (record: Part, parts: readonly object[], out: Out) => {
@@ -314,7 +408,17 @@ function objectWriter(fields: readonly Field[]): Write {
     }
     if (!first) return plain(record, out)
     if (count > 2) return writeSteps(record, planOf(parts.filter((part) => Object.isFrozen(part)) as Part[]).steps, out)
-    const plan = kept(kept(plans, first, () => new WeakMap<object, Plan>()), second ?? NONE, () => planOf(second ? [first, second] : [first]))
+    // Looked up without `kept`, whose closures would be made for each record.
+    let plan: Plan | undefined
+    if (second) {
+      let bySecond = plans.get(first)
+      if (!bySecond) plans.set(first, (bySecond = new WeakMap()))
+      plan = bySecond.get(second)
+      if (!plan) bySecond.set(second, (plan = planOf([first, second])))
+    } else {
+      plan = plansOfOne.get(first)
+      if (!plan) plansOfOne.set(first, (plan = planOf([first])))
+    }
     const { steps, last } = plan
     if (keeping > 0) return writeSteps(record, steps, out)
     if (last) {
@@ -323,13 +427,13 @@ function objectWriter(fields: readonly Field[]): Write {
         const step = steps[index]
         if (typeof step === 'number') same = sameValue(record[fields[step].key], last.values[varying++])
       }
-      if (same) return void (out.text += last.text)
+      if (same) return out.addLed(last.led)
     }
-    const own = new Out()
+    const own = new Out(null)
     writeSteps(record, steps, own)
-    const text = flat(own.text)
-    plan.last = { values: steps.flatMap((step) => (typeof step === 'number' ? [keptValue(record[fields[step].key])] : [])), text }
-    out.text += text
+    const led = flat(',' + own.text)
+    plan.last = { values: steps.flatMap((step) => (typeof step === 'number' ? [keptValue(record[fields[step].key])] : [])), led }
+    out.addLed(led)
   }
 
   const writeSteps = (record: Part, steps: readonly Step[], out: Out) => {

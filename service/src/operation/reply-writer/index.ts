@@ -15,14 +15,18 @@ export type ReplyWriter = (answer: unknown) => Buffer
 /** The writer of the replies of an operation whose `data` is described by `reply`. */
 export function replyWriter(reply: z.ZodType): ReplyWriter {
   const write = compile(reply)
+  // Room for a reply of the size of the last one and an eighth: a long one is then not copied as it grows.
+  let expected = 0
   return (answer) => {
-    const out = new Out()
+    const out = new Out(expected)
     const withMessage = answer instanceof Reply
     const data = withMessage ? answer.data : answer
     // The message is written as any text (a user's name may be in it), never kept.
     out.text = withMessage && answer.msg !== 'ok' ? `{"code":200,"msg":${Buffer.from(JSON.stringify(answer.msg)).toString('latin1')},"data":` : OK_HEAD
     write(data ?? {}, out)
     out.text += '}'
-    return out.bytes()
+    const bytes = out.bytes()
+    expected = bytes.length + (bytes.length >> 3)
+    return bytes
   }
 }
