@@ -11,7 +11,9 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60000,
     hookTimeout: 90000,
-    fileParallelism: false,
+    // Each file starts its own service and browser: a few at a time, so that a run's time is not
+    // the sum of its files' (the user centre's waits out a code window of a minute).
+    maxWorkers: 4,
     globalSetup: ['../../service/test/global-setup.ts'],
   },
 })
