@@ -88,4 +88,65 @@ describe('a new user', () => {
     }
     await context.close()
   })
+
+  it('typing a keyword over 100 characters sees the refusal and no schools, and no search is sent with it', async () => {
+    const context = await phoneContext(running.browser())
+    const page = await context.newPage()
+    const keywords: string[] = []
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/search/school') keywords.push(request.postData() ?? '')
+    })
+    await page.goto(`${running.service().url}/pages/school/search`)
+    const field = visible(page, '.search-box input')
+    await field.fill('大学')
+    await expect.poll(() => visible(page, '.school-item').count()).toBeGreaterThan(0)
+    await expect.poll(() => visible(page, '.school-search__total').innerText()).toMatch(/^搜索到[1-9]\d*所$/)
+    const sentBefore = keywords.length
+    await field.fill('大学'.repeat(60))
+    await expect.poll(() => visible(page, '.school-search__total--refused').innerText()).toBe('搜索内容不能超过100个字')
+    await expect.poll(() => visible(page, '.van-toast').innerText()).toBe('搜索内容不能超过100个字')
+    expect(await visible(page, '.school-item').count()).toBe(0)
+    expect(keywords.length).toBe(sentBefore)
+    await screenshot(page, 'search-keyword-too-long')
+    await context.close()
+  })
+
+  it('sees long unbroken names and tags wrap inside the screening rows', async () => {
+    const context = await phoneContext(running.browser())
+    const page = await context.newPage()
+    // The service's reply, with one school's texts run together without a break point.
+    await page.route('**/api/school/lists', async (route) => {
+      const response = await route.fetch()
+      const reply = (await response.json()) as { data: { schoolList: Array<Record<string, unknown>> } }
+      Object.assign(reply.data.schoolList[0], { cityName: 'Kaohsiung'.repeat(6), belong: 'MinistryOfEducationOfThePeoplesRepublic', tagName: '1234567890'.repeat(5) })
+      await route.fulfill({ response, json: reply })
+    })
+    await page.goto(`${running.service().url}/pages/school/screen`)
+    await expect.poll(() => visible(page, '.school-item').count()).toBeGreaterThan(0)
+    const overflowing = await visible(page, '.school-item').first().evaluate((row) =>
+      [...row.querySelectorAll('*')].filter((element) => element.getBoundingClientRect().right > document.documentElement.clientWidth + 0.5).map((element) => element.className),
+    )
+    expect(overflowing).toEqual([])
+    await screenshot(page, 'school-screen-long-texts')
+    await context.close()
+  })
+
+  it('never sees two toasts on one spot: a message during the loading indicator shows below it', async () => {
+    const context = await phoneContext(running.browser())
+    const page = await context.newPage()
+    await page.goto(`${running.service().url}/pages/school/screen`)
+    await expect.poll(() => visible(page, '.school-item').count()).toBeGreaterThan(0)
+    await page.evaluate(() => {
+      type Ui = { toast(text: string): void; showLoading(title: string): void }
+      const { ui } = (window as unknown as { __brevanto__: { ctx: { host: { ui: Ui } } } }).__brevanto__.ctx.host
+      ui.toast('已收藏')
+      ui.showLoading('海报生成中')
+      ui.toast('已取消收藏')
+    })
+    await expect.poll(() => visible(page, '.van-toast').count()).toBe(2)
+    await screenshot(page, 'toasts-apart')
+    const [a, b] = await visible(page, '.van-toast').evaluateAll((toasts) => toasts.map((toast) => toast.getBoundingClientRect().toJSON() as DOMRect))
+    expect(a.bottom <= b.top || b.bottom <= a.top).toBe(true)
+    await context.close()
+  })
 })
