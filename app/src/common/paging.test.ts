@@ -129,7 +129,7 @@ describe('PagedList: cleared', () => {
     const list = new PagedList<number>()
     await list.load(async () => ({ ok: true, data: { rows: [1, 2], isNextPage: 1 } }))
     let answer!: () => void
-    const pending = list.reachBottom(() => new Promise((resolve) => (answer = () => resolve({ ok: true, data: { rows: [3], isNextPage: 1 } }))))
+    const pending = list.reachBottom(() => new Promise<CallResult<PageReply<number>>>((resolve) => (answer = () => resolve({ ok: true, data: { rows: [3], isNextPage: 1 } }))))
     list.clear()
     answer()
     expect(await pending).toBeUndefined()
