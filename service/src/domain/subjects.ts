@@ -26,6 +26,26 @@ const ORDER = Object.keys(SUBJECT_BITS) as Subject[]
 const SCIENCE = SUBJECT_BITS.物理 | SUBJECT_BITS.化学 | SUBJECT_BITS.生物
 const HUMANITIES = SUBJECT_BITS.政治 | SUBJECT_BITS.历史 | SUBJECT_BITS.地理
 
+/**
+ * The order every exam model lists its subjects in: a choice is stored and answered in it,
+ * whatever order it was tapped in, so one set of subjects is always one text.
+ */
+const MODEL_ORDER: readonly string[] = ['理科', '文科', ...ORDER]
+
+/** The names in the model's order; a name outside it keeps its place after the known ones. */
+export function inModelOrder(names: readonly string[]): string[] {
+  const rank = (name: string) => {
+    const at = MODEL_ORDER.indexOf(name)
+    return at < 0 ? MODEL_ORDER.length : at
+  }
+  return [...names].sort((a, b) => rank(a) - rank(b))
+}
+
+/** Subject names joined by commas, rejoined in the model's order (a row stored in the order tapped). */
+export function subjectTextInModelOrder(text: string): string {
+  return text.includes(',') ? inModelOrder(text.split(',')).join(',') : text
+}
+
 /** A set of subjects written as their names, e.g. "物理化学" for 物理 and 化学. */
 export function maskOf(names: readonly string[]): number {
   let mask = 0

@@ -310,10 +310,10 @@ describe('one-step fill: submit', () => {
     ],
     [
       '北京',
-      ['历史', '政治', '地理'],
+      ['地理', '历史', '政治'],
       [],
       '8888',
-      { firstSubjects: '历史,政治,地理', toSubjects: '', gkProvinceName: '北京', provinceCode: 11, score: '612', type: 2, userId: 7, subjects: '历政地', ranking: '8888' },
+      { firstSubjects: '政治,历史,地理', toSubjects: '', gkProvinceName: '北京', provinceCode: 11, score: '612', type: 2, userId: 7, subjects: '政历地', ranking: '8888' },
     ],
     [
       '西藏',

@@ -139,7 +139,7 @@ describe('home page: profile actions of a signed-in user', () => {
 describe('home page: what /api/index gives', () => {
   it.each([
     [2, '物理,化学,生物', '', '物化生'],
-    [3, '历史,政治,地理', '', '历政地'],
+    [3, '历史,政治,地理', '', '政历地'],
     [4, '物理', '化学,生物', '物化生'],
     [1, '理科', '', '理科'],
     [null, '物理,化学,生物', '', '——'],
