@@ -8,6 +8,7 @@ import { Methods } from './common/methods'
 import { notLogin, pageDefinitions } from './pages/page-table'
 import { createWebHost, ENTRY_PAGE, mirrorHistory, pageOfLocation, Shell } from './host/web'
 import { AppIcon } from './components/icon'
+import { allowPicturesFrom } from './components/rich-text'
 
 // The home page comes with the application, so the entry page paints without a second round
 // trip; every other page, the other tabs included, loads when first opened.
@@ -63,6 +64,7 @@ function loadSettings(): LoadedSettings {
 }
 
 const { settings, problem } = loadSettings()
+allowPicturesFrom(settings.imageHost)
 const host = createWebHost()
 const ctx = createApplication(host, settings, { notLogin })
 host.pages.register(pageDefinitions(ctx))

@@ -131,6 +131,8 @@ function startProcesses(processes: number): Promise<Running> {
     env: {
       ...process.env,
       NODE_ENV: 'production',
+      // The load signs in by password; production must name its SMS sender.
+      BREVANTO_SMS_SENDER: 'none',
       BREVANTO_PORT: '0',
       BREVANTO_DATA_DIR: dataDir,
       BREVANTO_PROCESSES: String(processes),

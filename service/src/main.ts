@@ -16,6 +16,7 @@ import { loadOrCreateKeys } from './http/keys.js'
 import { createLogger, type Logger } from './base/log.js'
 import { operations as allOperations, warmCaches, warmUp, type OperationTable, type SmsSender } from './ops/index.js'
 import { createServer } from './http/server.js'
+import { smsSender } from './http/sms.js'
 import { openStore, type UserStore } from './store/index.js'
 import { pruneStore } from './store/codes.js'
 
@@ -38,10 +39,7 @@ export interface StartOptions {
   now?: () => number
   /** The catalogue's sample data at this many times the usual number of schools (benches). */
   sampleScale?: number
-  /**
-   * Delivers verification codes. Default: outside production, a line in the service log;
-   * in production none, so a code request is refused until a gateway is plugged in here.
-   */
+  /** Delivers verification codes. Default: the sender the settings name (see `SmsSettings`). */
   sendSms?: SmsSender
 }
 
@@ -76,8 +74,7 @@ async function start(options: StartOptions, tempDir: string | null): Promise<Run
   else if (tempDir && overrides.port === undefined) overrides.port = 0
   const config = loadConfig(options.env ?? process.env, overrides)
   const log = options.log ?? createLogger({ requests: config.logRequests })
-  const sms: SmsSender | null =
-    options.sendSms ?? (config.logSmsCodes ? (phone, code) => log.info(`[sms] ${phone} 验证码 ${code}`) : null)
+  const sms: SmsSender | null = options.sendSms ?? smsSender(config, log)
 
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 })
   const keys = loadOrCreateKeys(config)

@@ -240,7 +240,7 @@ describe('passwords', () => {
 describe('where the code goes', () => {
   it.each([
     ['development', {}, true],
-    ['production', { NODE_ENV: 'production' }, false],
+    ['production with code sign-in turned off', { NODE_ENV: 'production', BREVANTO_SMS_SENDER: 'none' }, false],
   ] as const)('in %s', async (_name, env, logged) => {
     const lines: string[] = []
     const service = await startService({

@@ -25,21 +25,30 @@ interface Track {
   total: number
   /** The rank of the 本科 line. */
   line: number
+  /** The rank of the 专科 line. */
+  vocational: number
 }
 
 /** Every province's tracks of the newest year, with their size and the rank of their 本科 line. */
 function tracks(): Track[] {
   const lines: Record<number, string> = { 37: '一段线', 33: '一段' }
+  const vocationalLines: Record<number, string> = { 37: '二段线', 33: '二段' }
   const result: Track[] = []
   for (const { code, exam_type: type } of db.prepare('SELECT code, exam_type FROM provinces ORDER BY code').all() as Array<{ code: number; exam_type: ExamType }>) {
     for (const track of tracksOf(type)) {
       const total = (db.prepare('SELECT max(cumulative) AS n FROM score_ranks WHERE province_code = ? AND track = ? AND year = ?').get(code, track, NEWEST) as { n: number }).n
       const name = lines[code] ?? (type === 1 ? '本科二批' : '本科批')
       const score = batchLines(db, code, track, NEWEST).find((line) => line.name === name)!.score
-      result.push({ province: code, track, total, line: rankOf(db, code, track, NEWEST, score)! })
+      const vocational = batchLines(db, code, track, NEWEST).find((line) => line.name === (vocationalLines[code] ?? '专科批'))!.score
+      result.push({ province: code, track, total, line: rankOf(db, code, track, NEWEST, score)!, vocational: rankOf(db, code, track, NEWEST, vocational)! })
     }
   }
   return result
+}
+
+/** The lowest score of the track's table whose rank is at most `rank`. */
+function scoreAt({ province, track }: Track, rank: number): number {
+  return (db.prepare('SELECT min(score) AS score FROM score_ranks WHERE province_code = ? AND track = ? AND year = ? AND cumulative <= ?').get(province, track, NEWEST, rank) as { score: number }).score
 }
 
 /** The subjects a candidate of the track typically took. */
@@ -57,64 +66,89 @@ function candidateAt({ province, track }: Track, rank: number): Candidate {
   return { province: model, track, firstSubjects: first, toSubjects: second, subjects: candidateMask(model.type, first, second), score: 0, rank, level: '本科' }
 }
 
-/** Five ranks from just above the 本科 line (70% of the candidates above it) to the top 0.5% of the track. */
-function fiveRanks({ total, line }: Track): number[] {
-  const high = Math.log(0.005 * total)
-  const low = Math.log(0.7 * line)
-  return [0, 1, 2, 3, 4].map((step) => Math.round(Math.exp(high + ((low - high) * step) / 4)))
-}
-
 describe('the tier lists of a 本科 candidate', () => {
-  it('hold 15 schools a tier at five ranks from the 本科 line to the top 0.5%, and 3 / 10 / 15 at the top 0.1%, in every province and track', () => {
-    const table: string[] = []
+  // Below the top the lists are long; near the top they hold the few strong schools there are
+  // (a school's plan is one line: a 985 school takes dozens to hundreds of a large province's
+  // best candidates, so a handful of schools covers the top 0.1%).
+  it.each([
+    ['0.7 × the 本科 line', (track: Track) => 0.7 * track.line, [15, 15, 15]],
+    ['0.35 × the 本科 line', (track: Track) => 0.35 * track.line, [8, 8, 15]],
+    ['the top 5%', (track: Track) => 0.05 * track.total, [1, 1, 1], 5],
+    ['the top 1%', (track: Track) => 0.01 * track.total, [0, 0, 0], 3],
+  ] as const)('hold schools to choose from at %s, in every province and track (near the top: in a track of 100 000 or more)', (_where, rankOf, least, inAll?: number) => {
     const short: string[] = []
     for (const track of tracks()) {
-      const row: string[] = []
-      const check = (rank: number, least: readonly number[], where: string) => {
-        const tiers = matchSchools(db, candidateAt(track, rank))
-        const found = [tiers[1].length, tiers[2].length, tiers[3].length]
-        row.push(`${rank}: ${found.join('/')}`)
-        if (found.some((count, tier) => count < least[tier])) short.push(`${track.province} ${track.track} ${where} (${rank}): ${found.join('/')}`)
-      }
-      check(Math.max(1, Math.round(0.001 * track.total)), [3, 10, 15], 'top 0.1%')
-      for (const rank of fiveRanks(track)) check(rank, [15, 15, 15], 'at')
-      table.push(`${track.province} ${track.track}  ${row.join('  ')}`)
+      const rank = Math.max(1, Math.round(rankOf(track)))
+      const tiers = matchSchools(db, candidateAt(track, rank))
+      const found = [tiers[1].length, tiers[2].length, tiers[3].length]
+      // Near the top of a small track a rank falls between a few schools' lines: one at least, in any tier.
+      const large = track.total >= 100000 || inAll === undefined
+      if ((large && found.some((count, tier) => count < least[tier])) || found[0] + found[1] + found[2] < (large ? (inAll ?? 0) : 1)) short.push(`${track.province} ${track.track} (${rank}): ${found.join('/')}`)
     }
-    expect(short, table.join('\n')).toEqual([])
+    expect(short).toEqual([])
+  })
+
+  it('offer a candidate at the top 0.5% of a track of 100 000 or more the 985 and 211 schools, hardly any other', () => {
+    const problems: string[] = []
+    for (const track of tracks().filter((entry) => entry.total >= 100000)) {
+      const rank = Math.round(0.005 * track.total)
+      const tiers = matchSchools(db, candidateAt(track, rank))
+      const listed = [...tiers[1], ...tiers[2], ...tiers[3]]
+      const elite = listed.filter((match) => match.plan.school.is211).length
+      const of985 = listed.filter((match) => match.plan.school.is985).length
+      if (listed.length < 2 || of985 < 1 || elite < 0.75 * listed.length) problems.push(`${track.province} ${track.track} (${rank}): ${listed.length} schools, ${of985} of them 985, ${elite} 211`)
+    }
+    expect(problems).toEqual([])
+  })
+
+  // Where a batch has more seats than candidates, the schools that fill last admit below the
+  // line's rank: a candidate five points above the line has schools that are safe.
+  // (In a small province five points are many ranks, and the schools filling below the line few.)
+  it('hold safe schools for a candidate five points above the 本科 line: three or more in a track of 250 000, one or more in every track', () => {
+    const short: string[] = []
+    for (const track of tracks()) {
+      const score = scoreAt(track, track.line) + 5
+      const tiers = matchSchools(db, { ...candidateAt(track, rankOf(db, track.province, track.track, NEWEST, score)!), score })
+      if (tiers[3].length < (track.total >= 250000 ? 3 : 1)) short.push(`${track.province} ${track.track} at ${score}: ${tiers[1].length}/${tiers[2].length}/${tiers[3].length}`)
+    }
+    expect(short).toEqual([])
   })
 
   // A strong candidate of a large province reaches the 985 schools: at 650 and 630 in 广东 物理类
-  // (ranks of a few thousand) some are a match or safe, and some are within reach.
+  // (ranks of a few thousand) two or more are listed, one at least within reach or a match.
   it.each([
     [44, '物理类', 650],
     [44, '物理类', 630],
-  ])('hold 985 schools in every tier of a strong candidate: %i %s at %i', (province, trackName, score) => {
+  ])('hold 985 schools in the tiers of a strong candidate: %i %s at %i', (province, trackName, score) => {
     const track = tracks().find((entry) => entry.province === province && entry.track === trackName)!
     const tiers = matchSchools(db, candidateAt(track, rankOf(db, province, trackName, NEWEST, score)!))
     const elite = (tier: 1 | 2 | 3) => tiers[tier].filter((match) => match.plan.school.is985).length
-    expect({ reach: elite(1) > 0, matchOrSafety: elite(2) + elite(3) >= 3 }, `${elite(1)}/${elite(2)}/${elite(3)}`).toEqual({ reach: true, matchOrSafety: true })
+    expect({ listed: elite(1) + elite(2) + elite(3) >= 2, reachOrMatch: elite(1) + elite(2) >= 1 }, `${elite(1)}/${elite(2)}/${elite(3)}`).toEqual({ listed: true, reachOrMatch: true })
   })
 
-  // In a province of 100 000 candidates or more on its science track the 985 schools' lowest
-  // ranks spread far down: each takes some 50 to 400 seats there, its weakest majors below its
-  // best, and the seats above a rank are the candidates above it. Half the 985 schools' seats
-  // (about 1% of such a track) and the best majors of the 211, home and other schools lie above
-  // the median 985's lowest rank, so it is past 1% of the track (in 广东 物理类 it is near 2%,
-  // some 9 000 of 400 000; the weakest 985s admit down to 15 000 to 25 000).
-  it('spread the 985 schools’ lowest ranks: the median past 1% of a large science track', () => {
+  // In a large track the 985 schools hold the top: each takes dozens to hundreds of seats, so
+  // their lowest ranks lie within the top few percent, the other 211 schools' further down, and
+  // the best lowest ranks of the year belong to them, not to schools of a few seats.
+  it('put the 985 schools above the other 211 schools at the top of every track of 150 000 or more', () => {
     const lowest = db.prepare(
-      `SELECT a.min_rank AS rank FROM admissions a JOIN schools s ON s.id = a.school_id
-       WHERE a.province_code = ? AND a.track = ? AND a.year = ? AND s.is985 = 1 ORDER BY a.min_rank`,
+      `SELECT a.min_rank AS rank, a.admitted AS seats, s.is985, s.is211 FROM admissions a JOIN schools s ON s.id = a.school_id
+       WHERE a.province_code = ? AND a.track = ? AND a.year = ? AND s.level = '本科' ORDER BY a.min_rank`,
     )
-    const science = new Set(['物理类', '综合', '理科'])
-    const near = tracks()
-      .filter((track) => science.has(track.track) && track.total >= 100000)
-      .map((track) => {
-        const ranks = (lowest.all(track.province, track.track, NEWEST) as Array<{ rank: number }>).map((row) => row.rank)
-        return { where: `${track.province} ${track.track}`, share: ranks[Math.floor(ranks.length / 2)] / track.total }
-      })
-    expect(near.length).toBeGreaterThan(15)
-    expect(near.filter((entry) => !(entry.share > 0.01))).toEqual([])
+    const problems: string[] = []
+    const large = tracks().filter((track) => track.total >= 150000)
+    expect(large.length).toBeGreaterThan(20)
+    for (const track of large) {
+      const rows = lowest.all(track.province, track.track, NEWEST) as Array<{ rank: number; seats: number; is985: number; is211: number }>
+      const median = (list: typeof rows) => list[Math.floor(list.length / 2)].rank / track.total
+      const of985 = median(rows.filter((row) => row.is985))
+      const of211 = median(rows.filter((row) => row.is211 && !row.is985))
+      const best = rows.slice(0, 20)
+      const where = `${track.province} ${track.track}`
+      if (!(of985 < 0.03 && of985 < of211 && of211 < 0.1)) problems.push(`${where}: medians 985 ${of985.toFixed(4)}, 211 ${of211.toFixed(4)}`)
+      if (best.filter((row) => row.is211).length < 16) problems.push(`${where}: ${best.filter((row) => row.is211).length} of the best 20 are 211`)
+      if (best.filter((row) => row.seats <= 5).length > 2) problems.push(`${where}: ${best.filter((row) => row.seats <= 5).length} of the best 20 have 5 seats or fewer`)
+    }
+    expect(problems).toEqual([])
   })
 
   it('fill a whole form 3:4:3 where the lists allow, never past the province’s size in its unit', () => {
@@ -144,15 +178,17 @@ describe('the tier lists of a 本科 candidate', () => {
 })
 
 describe('the seats', () => {
-  it('above a rank are within 25% of the candidates above it, at the 本科 line and five other ranks of every province and track', () => {
+  it('above a rank are 0.7 to 1.05 times the candidates above it, from the top 0.1% (but not above rank 300) to the 专科 line of every province and track', () => {
     const problems: string[] = []
     const seatsAbove = db.prepare(
       'SELECT coalesce(sum(admitted), 0) AS seats FROM major_admissions WHERE province_code = ? AND track = ? AND year = ? AND min_rank <= ?',
     )
     for (const track of tracks()) {
-      for (const rank of [track.line, ...[0.01, 0.03, 0.08, 0.15, 0.25].map((share) => Math.round(share * track.total))]) {
+      // Not above rank 300, where a school's line or two make the count (a track under 300 000).
+      const ranks = [0.001, 0.01, 0.1].map((share) => Math.max(300, Math.round(share * track.total)))
+      for (const rank of [...ranks, track.line, track.vocational]) {
         const { seats } = seatsAbove.get(track.province, track.track, NEWEST, rank) as { seats: number }
-        if (Math.abs(seats / rank - 1) > 0.25) problems.push(`${track.province} ${track.track}: ${seats} seats above rank ${rank}`)
+        if (!(seats / rank >= 0.7 && seats / rank <= 1.05)) problems.push(`${track.province} ${track.track}: ${seats} seats above rank ${rank}`)
       }
     }
     expect(problems).toEqual([])

@@ -85,8 +85,8 @@ describe('a client that hangs up in the middle of its body', () => {
 })
 
 describe('an operation that fails after a turn of the event loop', () => {
-  it('is answered as a refusal without details, and the service goes on', async () => {
-    expect((await call(service, '/api/probe/reject')).record).toEqual({ code: 400, msg: '服务繁忙，请稍后再试', data: {} })
+  it('is answered with a message the application shows, without details, and the service goes on', async () => {
+    expect((await call(service, '/api/probe/reject')).record).toEqual({ code: 500, msg: '服务繁忙，请稍后再试', data: {} })
     expect(lines.some((entry) => entry.level === 'error' && entry.message.includes('/api/probe/reject'))).toBe(true)
     expect((await call(service, '/api/get/province')).record.code).toBe(200)
     lines.length = 0

@@ -76,6 +76,23 @@ describe('the admission probability', () => {
     expect(admissionProbability(15000 * 0.7, large)).toBeGreaterThan(0.95)
   })
 
+  // A candidate of rank 10 000 against schools whose every year lies below the candidate: the
+  // further below, the surer, and a year that lay further down still never makes it less sure.
+  it.each([
+    ['steady at 13 000', [13000, 13000, 13000], 0.9],
+    ['13 000 with one year at 40 000', [13000, 40000, 13000], 0.9],
+    ['steady at 20 000', [20000, 20000, 20000], 0.99],
+    ['20 000 with one year at 80 000', [20000, 80000, 20000], 0.99],
+  ])('gives a school %s a high figure for a candidate of rank 10 000', (_name, ranks, least) => {
+    const history = ranks.map((rank, index) => ({ year: 2026 - index, rank, total: 300000 }))
+    const p = admissionProbability(10000, estimateLowestRank(history, 300000)!)
+    expect(p).toBeGreaterThanOrEqual(least)
+    const steadyAtBest = admissionProbability(10000, estimateLowestRank(history.map((entry) => ({ ...entry, rank: ranks[0] })), 300000)!)
+    expect(p).toBeGreaterThanOrEqual(steadyAtBest - 1e-9)
+    // The highest figure shown is 99%.
+    expect(rateText(p)).toMatch(/^(9\d)%$/)
+  })
+
   it('has a sound normal distribution function', () => {
     for (const [z, p] of [[0, 0.5], [1, 0.8413447], [-1.96, 0.0249979], [2.5, 0.9937903]] as const) expect(normalCdf(z)).toBeCloseTo(p, 6)
   })

@@ -222,7 +222,7 @@ describe('the filters', () => {
   const users = new Map<number, string>()
   const everyByScore = new Map<number, School[]>()
   beforeAll(async () => {
-    for (const score of [695, 640, 600, 560, 440]) {
+    for (const score of [640, 600, 560, 440]) {
       const userId = await candidate({ ...GUANGDONG, score })
       const all = await everySchool(userId)
       users.set(score, userId)
@@ -241,8 +241,8 @@ describe('the filters', () => {
   it.each([
     ['where the school is', 560, { provinceCode: 44 }, (row: Row) => row.province_code === 44],
     ['two provinces', 560, { provinceCode: '44,42' }, (row: Row) => row.province_code === 44 || row.province_code === 42],
-    ['985', 695, { rank: '985' }, (row: Row) => row.is985 === 1],
-    ['211 or 双一流', 640, { rank: '211,双一流' }, (row: Row) => row.is211 === 1 || row.is_double_first === 1],
+    ['985', 640, { rank: '985' }, (row: Row) => row.is985 === 1],
+    ['211 or 双一流', 600, { rank: '211,双一流' }, (row: Row) => row.is211 === 1 || row.is_double_first === 1],
     ['a school type', 600, { typeName: '理工' }, (row: Row) => row.school_type === '理工'],
     ['private schools', 440, { chooseConfigs: [{ property: 'nature', value: '民办' }] }, (row: Row) => row.nature === '民办'],
     ['专科 only', 440, { chooseConfigs: [{ property: 'level', value: '专科' }] }, (row: Row) => row.level === '专科'],

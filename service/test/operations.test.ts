@@ -5,9 +5,11 @@ import { startService, type RunningService } from '../src/main.js'
 import { z } from 'zod'
 import { operation } from '@brevanto/protocol/ops'
 import { defineOp, operationLists, operationTable, ProfileIncomplete, requireUser } from '../src/ops/index.js'
-import { call } from './envelope-client.js'
+import { sql } from 'kysely'
+import { call, quietService } from './envelope-client.js'
 
 let service: RunningService
+const errorLines: string[] = []
 beforeAll(async () => {
   // One operation of our own shows what every signed-in operation gets from the door.
   const probe = [
@@ -23,7 +25,7 @@ beforeAll(async () => {
     tempDataDir: true,
     config: { logRequests: false, appVersion: '1.1.8', minVersion: '1.0.0', ...storeSettings() },
     operations: operationTable(...operationLists, probe),
-    log: { info() {}, warn() {}, error() {}, request() {} },
+    log: { info() {}, warn() {}, error: (message, error) => void errorLines.push(`${message}\n${error instanceof Error ? error.stack : ''}`), request() {} },
   })
 })
 afterAll(() => service.close())
@@ -109,9 +111,27 @@ describe('the operation context', () => {
     expect((await call(service, '/api/probe/me', { userId: account.id })).record).toEqual({ code: 200, msg: 'ok', data: { id: account.id } })
   })
 
-  it('answers 4019 for an incomplete profile, and a crash as a 400 record without details', async () => {
+  it('answers 4019 for an incomplete profile, and a crash with a message the application shows, its stack in the log only', async () => {
     expect((await call(service, '/api/probe/profile')).record).toMatchObject({ code: 4019, data: {} })
     const crash = await call(service, '/api/probe/crash')
-    expect(crash).toEqual({ status: 200, record: { code: 400, msg: '服务繁忙，请稍后再试', data: {} } })
+    expect(crash).toEqual({ status: 200, record: { code: 500, msg: '服务繁忙，请稍后再试', data: {} } })
+    expect(errorLines.find((line) => line.startsWith('operation /api/probe/crash failed'))).toMatch(/disk on fire at \/secret\/path\n\s+at /)
+  })
+})
+
+describe('a store that fails', () => {
+  it.each([
+    ['a save of the operation', 'devices', '/api/activate', () => ({ ...device, deviceNumber: 'device-lost' })],
+    ['the look-up of the caller', 'users', '/api/get/province', () => ({ userId: newUserId() })],
+  ])('answers %s failing with a message the application shows', async (_name, table, path, param) => {
+    const lines: string[] = []
+    const failing = await quietService({ log: { info() {}, warn() {}, error: (message) => void lines.push(message), request() {} } })
+    try {
+      await sql`alter table ${sql.table(table)} rename to gone`.execute(failing.store.db)
+      expect((await call(failing, path, param())).record).toEqual({ code: 500, msg: '服务繁忙，请稍后再试', data: {} })
+      expect(lines).toHaveLength(1)
+    } finally {
+      await failing.close()
+    }
   })
 })

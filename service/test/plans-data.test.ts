@@ -135,6 +135,52 @@ describe('the plans and admissions', () => {
     expect(schools.length).toBeGreaterThan(100000)
   })
 
+  // A school's lowest rank is persistent: on the scale of its year's field it moves by a few
+  // percent a year, and jumps only with its plan (doubled or halved) or a change of model. Its
+  // plan moves by a few seats. Across all provinces, by the kind of school.
+  it.each([
+    ['985', 's.is985 = 1', 1.1],
+    ['211', 's.is211 = 1 AND s.is985 = 0', 1.08],
+    ['other 本科', "s.is211 = 0 AND s.level = '本科'", 1.08],
+    ['专科', "s.level = '专科'", 1.08],
+  ])('keep the lowest ranks of %s schools steady from year to year', (_kind, where, medianBound) => {
+    const rows = all<{ school: number; province: number; year: number; rank: number; admitted: number; total: number }>(
+      `SELECT a.school_id AS school, a.province_code AS province, a.year, a.min_rank AS rank, a.admitted, t.total
+       FROM admissions a JOIN schools s ON s.id = a.school_id
+       JOIN (SELECT province_code, year, track, max(cumulative) AS total FROM score_ranks GROUP BY 1, 2, 3) t
+         ON t.province_code = a.province_code AND t.year = a.year AND t.track = a.track
+       JOIN province_models m ON m.province_code = a.province_code AND m.year = a.year
+       WHERE ${where} AND a.track NOT IN ('理科', '文科') AND m.exam_type <> 1 OR ${where} AND m.exam_type = 1 AND a.track IN ('理科', '文科')
+       ORDER BY a.province_code, a.track, a.school_id, a.year`,
+    )
+    const moves: number[] = []
+    let unexplained = 0
+    let seatJumps = 0
+    for (let i = 1; i < rows.length; i++) {
+      const [a, b] = [rows[i - 1], rows[i]]
+      if (a.school !== b.school || a.province !== b.province || b.year !== a.year + 1) continue
+      const move = Math.max(a.rank / a.total, b.rank / b.total) / Math.min(a.rank / a.total, b.rank / b.total)
+      const seats = Math.max(a.admitted, b.admitted) / Math.min(a.admitted, b.admitted)
+      moves.push(move)
+      if (seats >= 1.7) seatJumps++
+      else if (move > 1.5 && a.rank > 200) unexplained++
+    }
+    moves.sort((x, y) => x - y)
+    expect(moves.length).toBeGreaterThan(1000)
+    expect(moves[Math.floor(moves.length / 2)]).toBeLessThan(medianBound)
+    expect(unexplained / moves.length).toBeLessThan(0.02)
+    expect(seatJumps / moves.length).toBeLessThan(0.06)
+  })
+
+  it('spread the admitted scores: lowest < average < highest on every line of four seats or more below the top row', () => {
+    const flat = all<{ n: number; lines: number }>(
+      `SELECT sum(NOT (min_score < avg_score AND avg_score < max_score)) AS n, count(*) AS lines FROM major_admissions m
+       WHERE admitted >= 4 AND min_score + 2 <= (SELECT max(score) FROM score_ranks r WHERE r.province_code = m.province_code AND r.track = m.track AND r.year = m.year)`,
+    )[0]
+    expect(flat.lines).toBeGreaterThan(100000)
+    expect(flat.n).toBe(0)
+  })
+
   it('rank the better schools higher: 985 above the other 本科 schools above 专科', () => {
     const shares = all<{ group: string; share: number }>(
       `SELECT CASE WHEN s.is985 THEN '985' WHEN s.level = '本科' THEN '本科' ELSE '专科' END AS "group",
@@ -147,6 +193,71 @@ describe('the plans and admissions', () => {
     expect(shares.map((row) => row.group)).toEqual(['985', '本科', '专科'])
     expect(shares[0].share).toBeLessThan(0.03)
     expect(shares[2].share).toBeGreaterThan(0.45)
+  })
+})
+
+describe('schools that look like their kind', () => {
+  // Where each rare major is taught: an ethnic medicine at the medical schools of its provinces, flying at aviation and transport schools, seafaring at maritime ones.
+  it.each([
+    ['藏医学', "s.school_type = '医药' AND s.province_code IN (54, 63, 51, 62)"],
+    ['蒙医学', "s.school_type = '医药' AND s.province_code = 15"],
+    ['维医学', "s.school_type = '医药' AND s.province_code = 65"],
+    ['飞行技术', "(s.name LIKE '%航空%' OR s.name LIKE '%交通%')"],
+    ['航海技术', "(s.name LIKE '%海洋%' OR s.name LIKE '%交通%' OR s.name LIKE '%海事%')"],
+  ])('teach %s only where it is really taught', (major, where) => {
+    const rows = all<{ fits: number }>(`SELECT ${where} AS fits FROM school_majors sm JOIN majors m ON m.id = sm.major_id JOIN schools s ON s.id = sm.school_id WHERE m.name = ?`, major)
+    expect(rows.filter((row) => !row.fits)).toEqual([])
+    expect(rows.length).toBeLessThan(25)
+  })
+
+  it('give a medical school mostly medicine', () => {
+    const medicine = all<{ share: number }>(
+      `SELECT avg(m.category_code = '10') AS share FROM school_majors sm JOIN majors m ON m.id = sm.major_id JOIN schools s ON s.id = sm.school_id
+       WHERE s.school_type = '医药' AND s.level = '本科' GROUP BY s.id`,
+    )
+    expect(medicine.filter((row) => row.share < 0.5).length / medicine.length).toBeLessThan(0.05)
+  })
+
+  it.each([
+    ['公办 本科, not arts', "s.nature = '公办' AND s.level = '本科' AND m.category_code <> '13' AND sm.note <> '中外合作办学'", 4000, 8000],
+    ['公办 本科 arts', "s.nature = '公办' AND s.level = '本科' AND m.category_code = '13' AND sm.note <> '中外合作办学'", 4000, 12000],
+    ['民办 本科, not arts', "s.nature = '民办' AND s.level = '本科' AND m.category_code <> '13' AND sm.note <> '中外合作办学'", 15000, 40000],
+    ['中外合作', "(s.nature = '中外合作办学' OR sm.note = '中外合作办学') AND m.category_code <> '13'", 30000, 100000],
+    ['中外合作 arts', "(s.nature = '中外合作办学' OR sm.note = '中外合作办学') AND m.category_code = '13'", 30000, 125000],
+  ])('charge %s tuition in the real range', (_kind, where, low, high) => {
+    const [range] = all<{ low: number; high: number; n: number }>(
+      `SELECT min(sm.tuition) AS low, max(sm.tuition) AS high, count(*) AS n FROM school_majors sm JOIN majors m ON m.id = sm.major_id JOIN schools s ON s.id = sm.school_id WHERE ${where}`,
+    )
+    expect(range.n).toBeGreaterThan(20)
+    expect(range.low).toBeGreaterThanOrEqual(low)
+    expect(range.high).toBeLessThanOrEqual(high)
+  })
+
+  it('found private schools mostly after 1999, none with doctoral programmes', () => {
+    const [row] = all<{ after: number; doctors: number }>(
+      `SELECT avg(p.founded >= 1999) AS after, sum(p.doctor_first + p.doctor_second > 0) AS doctors FROM school_profiles p JOIN schools s ON s.id = p.school_id WHERE s.nature <> '公办'`,
+    )
+    expect(row.after).toBeGreaterThan(0.8)
+    expect(row.doctors).toBe(0)
+  })
+
+  it('keep each municipality one city, and name many schools otherwise than by their city', () => {
+    const cities = all<{ province_code: number; cities: number; byName: number }>(
+      `SELECT s.province_code, count(DISTINCT s.city) AS cities, sum(substr(s.name, 1, length(p.name)) = p.name) AS byName FROM schools s JOIN provinces p ON p.code = s.province_code
+       WHERE s.province_code IN (11, 12, 31, 50) GROUP BY 1 ORDER BY 1`,
+    )
+    expect(cities.map((row) => [row.province_code, row.cities, row.byName])).toEqual([[11, 1, 0], [12, 1, 0], [31, 1, 0], [50, 1, 0]])
+    const [named] = all<{ share: number }>('SELECT avg(substr(name, 1, length(city)) = city) AS share FROM schools')
+    expect(named.share).toBeGreaterThan(0.4)
+    expect(named.share).toBeLessThan(0.8)
+  })
+
+  it('have one ranking: the newest overall and the vocational ranking are the school’s own rank', () => {
+    const differ = all<{ n: number }>(
+      `SELECT count(*) AS n FROM schools s JOIN school_rankings r ON r.school_id = s.id
+       WHERE ((s.level = '本科' AND r.rank_type = 'overall' AND r.sub_type = '2026') OR (s.level = '专科' AND r.rank_type = 'vocational')) AND r.place <> s.rank`,
+    )
+    expect(differ).toEqual([{ n: 0 }])
   })
 })
 

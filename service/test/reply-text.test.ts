@@ -1,10 +1,11 @@
-// The large list replies, written as text directly, are the JSON of their records: every field
-// their descriptions name (no more), each text escaped, whatever characters it holds.
+// The large list replies, written by the writers compiled from their descriptions out of their
+// records' kept parts, are the JSON of their records: every field their descriptions name (no
+// more), each text escaped, whatever characters it holds, kept parts or not.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { z } from 'zod'
-import { formContent as formContentSchema, tierPage as tierPageSchema } from '@brevanto/protocol/ops'
-import { formContentParts, tierPageParts, type MoreFields } from '../src/candidate/reply-text.js'
+import { formContent as formContentSchema, tierPage as tierPageSchema, voluntaryEditLists } from '@brevanto/protocol/ops'
+import { Out, compile, joined } from '../src/operation/reply-writer/compile.js'
 import type { FormContent, TierPage } from '../src/candidate/lists.js'
 import type { MatchedSchoolFixed, OpenMajors } from '../src/matching/records.js'
 import type { RunningService } from '../src/main.js'
@@ -13,36 +14,44 @@ import { call, quietService } from './envelope-client.js'
 
 const parse = (bytes: string): unknown => JSON.parse(Buffer.from(bytes, 'latin1').toString('utf8'))
 
+/** What the writer of `schema` writes of `value`, one character a byte. */
+function written(schema: z.ZodType, value: unknown): string {
+  const out = new Out()
+  compile(schema)(value, out)
+  return out.bytes().toString('latin1')
+}
+
 type FormSchoolRecord = FormContent['schoolList'][number]
 
 /** The fixed parts of schools as the catalogue keeps them: one frozen record per school. */
 const keptFixed = new Map<number, Omit<FormSchoolRecord, 'type' | 'rate' | 'admissionRate' | 'sgInfo' | 'specialList'>>()
 
-/** A form's records as the writer takes them: each school's fixed part apart, kept (frozen) if `keep` says so. */
+/** A form's records as the service joins them: each school's fixed part apart, kept (frozen) if `keep` says so. */
 function formText(content: FormContent, keep = (_school: FormSchoolRecord) => false): string {
   const schoolList = content.schoolList.map((school) => {
     const { type, rate, admissionRate, sgInfo, specialList, ...own } = school
     const fixed = keep(school) ? (keptFixed.get(school.schoolId) ?? keptFixed.set(school.schoolId, Object.freeze(own)).get(school.schoolId)!) : own
-    return { fixed, type, rate, admissionRate, sgInfo, specialList }
+    return joined(fixed, { type, rate, admissionRate, sgInfo, specialList })
   })
-  return Buffer.concat(formContentParts({ ...content, schoolList })).toString('latin1')
+  return written(formContentSchema, { ...content, schoolList })
 }
 
 type MatchedRecord = TierPage['schoolList'][number]
+type MoreFields = Omit<z.output<typeof voluntaryEditLists.reply>, keyof TierPage>
 
 const keptMatched = new Map<number, MatchedSchoolFixed>()
 const keptOpen = new Map<number, OpenMajors>()
 
-/** A page's records as the writer takes them: each school's fixed part apart, frozen if `keep` says so. */
+/** A page's records as the service joins them: each school's fixed part apart, frozen if `keep` says so. */
 function pageText(page: TierPage, more?: MoreFields, keep = (_school: MatchedRecord) => false): string {
   const schoolList = page.schoolList.map((school) => {
     const { schoolId, name, codeEnroll, provinceName, natureName, typeName, year, num, rankNote, iconUrl, type, rate, ...majors } = school
     const own = { schoolId, name, codeEnroll, provinceName, natureName, typeName, year, num, rankNote }
     const fixed = keep(school) ? (keptMatched.get(schoolId) ?? keptMatched.set(schoolId, Object.freeze(own)).get(schoolId)!) : own
     const open = keep(school) ? (keptOpen.get(schoolId) ?? keptOpen.set(schoolId, Object.freeze(majors)).get(schoolId)!) : majors
-    return { fixed, iconUrl, type, rate, open }
+    return joined(fixed, open, { iconUrl, type, rate })
   })
-  return Buffer.concat(tierPageParts({ ...page, schoolList }, more)).toString('latin1')
+  return more ? written(voluntaryEditLists.reply, { ...page, schoolList, ...more }) : written(tierPageSchema, { ...page, schoolList })
 }
 
 interface Shape {

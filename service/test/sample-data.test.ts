@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { tracksOf, type ExamType } from '../src/domain/subjects.js'
 import { catalogueInMemory } from '../src/catalogue/index.js'
 import type { Database } from '../src/db/index.js'
+import type { ScoreRanksTable } from '../src/db/tables.js'
 import { SAMPLE_YEARS } from '../src/seed/score-ranks.js'
 import { digestDatabase, testCatalogue } from './envelope-client.js'
 
@@ -10,15 +11,7 @@ beforeAll(async () => {
   db = await testCatalogue()
 })
 
-interface RankRow {
-  province_code: number
-  year: number
-  track: string
-  score: number
-  count: number
-  cumulative: number
-  label: string
-}
+type RankRow = ScoreRanksTable
 
 describe('the sample data', () => {
   // A second build of the whole catalogue: slow on a machine busy with the other test files.
@@ -121,5 +114,32 @@ describe('the sample data', () => {
     }
     const names = db.prepare('SELECT name, level FROM schools').all() as Array<{ name: string; level: string }>
     for (const { name, level } of names) expect(name, name).toMatch(level === '本科' ? /(大学|学院)$/ : /(职业技术学院|职业学院|高等专科学校)$/)
+  })
+})
+
+describe('the articles', () => {
+  // Each policy article speaks of what its title names: a word of two or more characters of the
+  // title (a run of Chinese between its punctuation) is in its text, and no article borrows
+  // another's paragraphs.
+  it('are about their titles, each with paragraphs of its own', () => {
+    const articles = db.prepare("SELECT title, body FROM articles WHERE kind = 'policy'").all() as Array<{ title: string; body: string }>
+    expect(articles.length).toBeGreaterThan(20)
+    const off: string[] = []
+    const seen = new Map<string, string>()
+    const shared: string[] = []
+    for (const { title, body } of articles) {
+      const paragraphs = JSON.parse(body) as string[]
+      const text = paragraphs.join('')
+      const runs = title.match(/[\u4e00-\u9fff]{2,}/g) ?? []
+      const pairs = runs.flatMap((run) => Array.from({ length: run.length - 1 }, (_, i) => run.slice(i, i + 2)))
+      const found = pairs.filter((pair) => text.includes(pair)).length
+      if (found < Math.min(3, pairs.length)) off.push(`${title}: ${found} of ${pairs.length}`)
+      for (const paragraph of paragraphs.slice(0, -1)) {
+        if (seen.has(paragraph)) shared.push(`${title} and ${seen.get(paragraph)}`)
+        seen.set(paragraph, title)
+      }
+    }
+    expect(off).toEqual([])
+    expect(shared).toEqual([])
   })
 })

@@ -2,9 +2,11 @@ import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gunzipSync } from 'node:zlib'
+import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AppSettings } from '@brevanto/protocol'
 import { startService, type RunningService } from '../src/main.js'
+import { pageHeaders } from '../src/http/static.js'
 import { rawRequest } from './envelope-client.js'
 
 const HOSTILE = '</script><script>alert(1)</script>'
@@ -114,6 +116,34 @@ describe('the application', () => {
     // The root's screen is not a page's, and a page's links are not the root's.
     expect((await get('/')).body.toString()).not.toContain('modulepreload')
     for (const path of ['/pages/odd', '/pages/school/detail']) expect(await body(path)).toBe('<div id="app"></div>')
+  })
+
+  it('sends the application\'s pages with their policy: its own style element allowed by hash, nothing framing them', async () => {
+    const style = 'body{margin:0}'
+    writeIndex(`<html><head><!--brevanto-settings--><style>${style}</style></head><body><div id="app"></div></body></html>`)
+    const reply = await get('/pages/tabbar/my')
+    const policy = Object.fromEntries(String(reply.headers['content-security-policy']).split('; ').map((part) => [part.slice(0, part.indexOf(' ')), part.slice(part.indexOf(' ') + 1)]))
+    expect(policy).toMatchObject({
+      'script-src': "'self'",
+      'style-src-elem': `'self' 'sha256-${createHash('sha256').update(style).digest('base64')}'`,
+      'style-src-attr': "'unsafe-inline'",
+      'object-src': "'none'",
+      'base-uri': "'self'",
+      'frame-ancestors': "'none'",
+      'img-src': "'self' data: blob:",
+    })
+    expect(reply.headers).toMatchObject({ 'referrer-policy': 'strict-origin-when-cross-origin', 'x-frame-options': 'DENY' })
+    // Over http nobody is told to come back over https only.
+    expect(reply.headers['strict-transport-security']).toBeUndefined()
+  })
+
+  it.each([
+    ['an https public origin and an image host elsewhere', { origin: 'https://example.com', imageHost: 'https://img.example.com/pics', service: 'https://api.example.com', https: true }, "'self' data: blob: https://img.example.com https://api.example.com", 'max-age=31536000'],
+    ['an image host that is no address', { origin: 'http://127.0.0.1', imageHost: 'javascript:alert(1)', service: 'http://127.0.0.1', https: false }, "'self' data: blob:", undefined],
+  ])('names the other origins of %s', (_name, sources, images, hsts) => {
+    const headers = pageHeaders('<html></html>', sources)
+    expect(headers['Content-Security-Policy']).toContain(`img-src ${images};`)
+    expect(headers['Strict-Transport-Security']).toBe(hsts)
   })
 
   it('serves hashed assets gzipped and immutable, other files revalidated', async () => {

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -7,7 +8,9 @@ import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WINDOW_KEEP_MS, dropSmsCode, pruneStore, spendSmsCode, storeSmsCode, takeCodeTry, takeWindow } from '../src/store/codes.js'
 import { createForm, formChoices, formOf as storedForm, listForms, parseChoices, replaceForm, type NewForm } from '../src/store/forms.js'
+import { CHUNK_BYTES, type FileStore } from '../src/store/files.js'
 import { STORE_FILE, openStore, type UserStore } from '../src/store/index.js'
+import { addToUploadTotal, releaseUploadBytes } from '../src/store/uploads.js'
 import { storeMigrations } from '../src/store/migrations.js'
 import { collectedIds, isCollected, toggleCollection } from '../src/store/collections.js'
 import { saveProfile } from '../src/store/profiles.js'
@@ -52,6 +55,14 @@ async function storeBefore(before: string, dataDir: string, settings: ReturnType
   })
   expect((await migrator.migrateToLatest()).error).toBeUndefined()
   return db
+}
+/** A stored file's bytes, read piece by piece as the service serves them; null when there is none. */
+async function fileBytes(held: { files: FileStore }, name: string): Promise<Buffer | null> {
+  const pieces = await held.files.read(name)
+  if (!pieces) return null
+  const parts: Buffer[] = []
+  for await (const piece of pieces) parts.push(piece)
+  return Buffer.concat(parts)
 }
 const formOf = (userId: string): NewForm => ({ user_id: userId, province_code: 44, first_subjects: '物理', to_subjects: '化学,生物', score: 600, ranking: 9000, level_name: '本科批', created_at: NOW })
 let keys = 0
@@ -178,13 +189,49 @@ describe(`the user store on ${backendName}`, () => {
     await moved.close()
   })
 
-  it('keeps uploaded bytes under their name, and refuses a name twice', async () => {
-    const bytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 1, 2, 255])
+  it('moves the uploads stored whole into pieces, and counts each account’s bytes', async () => {
+    const settings = storeSettings()
+    const dataDir = join(dir, 'before-0005')
+    const db = await storeBefore('0005', dataDir, settings)
+    await sql`insert into users (id, created_at) values ('u-before-the-pieces-0000', 1)`.execute(db)
+    for (const [name, size] of [['a.png', 3], ['b.png', 5]] as const) {
+      await sql`insert into uploads (stored_name, user_id, mime, size, created_at) values (${name}, 'u-before-the-pieces-0000', 'image/png', ${size}, 1)`.execute(db)
+      await sql`insert into upload_files (stored_name, data) values (${name}, ${Buffer.alloc(size, 7)})`.execute(db)
+    }
+    await db.destroy()
+    const moved = await openStore({ dataDir, ...settings })
+    expect((await moved.db.selectFrom('upload_chunks').select(['stored_name', 'seq', 'data']).orderBy('stored_name').execute()).map((row) => [row.stored_name, row.seq, row.data.length])).toEqual([['a.png', 0, 3], ['b.png', 0, 5]])
+    expect(await moved.db.selectFrom('upload_totals').selectAll().execute()).toEqual([{ user_id: 'u-before-the-pieces-0000', bytes: 8 }])
+    await expect(sql`select * from upload_files`.execute(moved.db)).rejects.toThrow()
+    await moved.close()
+  })
+
+  it('keeps uploaded bytes under their name, reads them back a piece at a time, and refuses a name twice', async () => {
+    const read = async (name: string) => {
+      const pieces = await store.files.read(name)
+      if (!pieces) return null
+      const all: Buffer[] = []
+      for await (const piece of pieces) all.push(piece)
+      return all
+    }
+    const bytes = randomBytes(2 * CHUNK_BYTES + 100)
     await store.files.put('a.png', bytes)
-    expect(await store.files.get('a.png')).toEqual(bytes)
+    const pieces = (await read('a.png'))!
+    expect(Buffer.concat(pieces).equals(bytes)).toBe(true)
+    expect(Math.max(...pieces.map((piece) => piece.length))).toBeLessThanOrEqual(CHUNK_BYTES)
     await expect(store.files.put('a.png', Buffer.from('other'))).rejects.toThrow()
     await store.files.remove('a.png')
-    expect(await store.files.get('a.png')).toBeNull()
+    expect(await read('a.png')).toBeNull()
+  })
+
+  it('holds a user’s uploaded bytes to the total however many uploads come at once', async () => {
+    const user = await createUser(store.db)
+    const taken = await Promise.all(Array.from({ length: 10 }, () => addToUploadTotal(store.db, user.id, 30, 100)))
+    expect(taken.filter(Boolean)).toHaveLength(3)
+    await releaseUploadBytes(store.db, user.id, 30)
+    expect(await addToUploadTotal(store.db, user.id, 40, 100)).toBe(true)
+    expect(await addToUploadTotal(store.db, user.id, 1, 100)).toBe(false)
+    expect(await addToUploadTotal(store.db, (await createUser(store.db)).id, 101, 100)).toBe(false)
   })
 
   it('is migrated once when several instances open a new store at the same moment', async () => {
@@ -268,8 +315,8 @@ describe(`the user store on ${backendName}`, () => {
     await recordSignInDevice(store.db, gone.id, device.deviceNumber)
     expect(await deleteAccount(store, gone.id)).toBe(true)
     expect(await dumpStore(store)).toEqual(before)
-    expect(await store.files.get('gone.png')).toBeNull()
-    expect(await store.files.get('kept.png')).toEqual(Buffer.from('kept'))
+    expect(await store.files.read('gone.png')).toBeNull()
+    expect(await fileBytes(store, 'kept.png')).toEqual(Buffer.from('kept'))
     // What another instance still writes for it in the moment it trusts the account is refused.
     await expect(saveProfile(store.db, { user_id: gone.id, exam_province_code: 44, year: 2026, high_school: '', first_subjects: '物理', to_subjects: '', score: 1, ranking: null, updated_at: NOW })).rejects.toThrow()
     await expect(toggleCollection(store.db, gone.id, 'school', 8, NOW)).rejects.toThrow()

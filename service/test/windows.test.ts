@@ -53,6 +53,9 @@ describe('the code windows', () => {
     const refused = await requestCode(phone)
     expect(refused.record).toEqual({ code: 500, msg: M.dailyCap(first + 24 * 3600_000 - clock.at), data: {} })
     expect(refused.record.msg).toBe('今日验证码发送次数已达上限，请24小时后再试')
+    // Asked again within the minute: still the day's wait, not the minute's.
+    clock.at += 5_000
+    expect((await requestCode(phone)).record).toEqual({ code: 500, msg: M.dailyCap(first + 24 * 3600_000 - clock.at), data: {} })
     clock.at = first + 24 * 3600_000
     expect((await requestCode(phone)).record.code).toBe(200)
   })

@@ -144,15 +144,15 @@ export const provinceScore = operation(
     provinceScoreList: z.array(
       z.object({
         year: z.number(),
-        typeName: z.string(),
-        batchName: z.string(),
         zslxName: z.string(),
-        sgName: z.string(),
         sgInfo: z.string(),
         min: z.number(),
         minSection: z.number(),
         average: z.number(),
         num: z.number(),
+        typeName: z.string(),
+        batchName: z.string(),
+        sgName: z.string(),
       }),
     ),
     isNextPage: nextPage,
@@ -164,7 +164,7 @@ export const specialScore = operation(
   z.object(lineFilter),
   z.object({
     specialScoreList: z.array(
-      z.object({ year: z.number(), typeName: z.string(), batchName: z.string(), spname: z.string(), average: z.number(), min: z.number(), minSection: z.number() }),
+      z.object({ year: z.number(), spname: z.string(), average: z.number(), min: z.number(), minSection: z.number(), typeName: z.string(), batchName: z.string(), sgName: z.string() }),
     ),
     isNextPage: nextPage,
   }),
@@ -175,7 +175,17 @@ export const schoolPlan = operation(
   z.object(lineFilter),
   z.object({
     planList: z.array(
-      z.object({ year: z.number(), typeName: z.string(), batchName: z.string(), spname: z.string(), sgInfo: z.string(), length: z.string(), tuition: z.string(), num: z.number() }),
+      z.object({
+        year: z.number(),
+        spname: z.string(),
+        sgInfo: z.string(),
+        length: z.string(),
+        tuition: z.string(),
+        num: z.number(),
+        typeName: z.string(),
+        batchName: z.string(),
+        sgName: z.string(),
+      }),
     ),
     isNextPage: nextPage,
   }),

@@ -1,5 +1,6 @@
-// Settings of the service, read from environment variables. Nothing here is a secret: the key
-// pair lives in files (generated into the data folder unless a deployment names its own).
+// Settings of the service, read from environment variables. The key pair lives in files
+// (generated into the data folder unless a deployment names its own); the one secret here, the
+// SMS gateway's key, is never logged.
 
 import { availableParallelism } from 'node:os'
 import { dirname, isAbsolute, join, resolve } from 'node:path'
@@ -51,6 +52,10 @@ export interface Config {
   legalDir: string
   /** Largest uploaded picture, in bytes. */
   uploadLimit: number
+  /** Uploads per account and per address an hour, and the bytes an account may upload in all. */
+  uploadsPerUserHourly: number
+  uploadsPerAddressHourly: number
+  uploadTotalPerUser: number
   /** Largest encrypted envelope, in bytes. */
   bodyLimit: number
   /** Whole-request time-out (headers and body). */
@@ -85,12 +90,33 @@ export interface Config {
   aiPopout: number
   /** One log line per request. */
   logRequests: boolean
-  /**
-   * Outside production, where no SMS gateway is wired, verification codes are written to the
-   * service log so a developer can sign in. Never in production (NODE_ENV=production).
-   */
-  logSmsCodes: boolean
+  /** Who delivers verification codes. */
+  sms: SmsSettings
 }
+
+/**
+ * The SMS sender: `log` writes codes to the service log (development only, so a developer can
+ * sign in), `http` posts them to a provider's SMS API, `none` sends nothing (code requests are
+ * refused; sign-in by password only).
+ */
+export type SmsSettings =
+  | { sender: 'log' }
+  | { sender: 'none' }
+  | {
+      sender: 'http'
+      /** The provider's send address (http or https). */
+      endpoint: string
+      /** The provider's API key. A secret: never logged, never in a reply. */
+      key: string
+      /** The signature the provider puts before the text ("【Brevanto】"), as registered with it. */
+      signature: string
+      /** The provider's template id of the verification text. */
+      template: string
+      /** How long one attempt may take. */
+      timeoutMs: number
+      /** Attempts in all (the first and its retries), each with the same idempotency key. */
+      attempts: number
+    }
 
 export class ConfigError extends Error {
   override name = 'ConfigError'
@@ -174,6 +200,37 @@ export const HOST = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i
 
 const MB = 1024 * 1024
 
+/** The SMS sender's settings; production must name one, and never the log. */
+function smsSettings(env: Env, production: boolean): SmsSettings {
+  const endpoint = optionalText(env, 'BREVANTO_SMS_ENDPOINT')
+  const sender = optionalText(env, 'BREVANTO_SMS_SENDER') ?? (endpoint !== null ? 'http' : production ? null : 'log')
+  if (sender === null) throw new ConfigError('production needs an SMS sender: set BREVANTO_SMS_ENDPOINT, _KEY, _SIGNATURE and _TEMPLATE (or BREVANTO_SMS_SENDER=none for sign-in by password only)')
+  if (sender === 'none') return { sender }
+  if (sender === 'log') {
+    if (production) throw new ConfigError('BREVANTO_SMS_SENDER=log writes verification codes to the log: not in production')
+    return { sender }
+  }
+  if (sender !== 'http') throw new ConfigError(`BREVANTO_SMS_SENDER must be http, log or none, got "${sender}"`)
+  const missing = ['BREVANTO_SMS_ENDPOINT', 'BREVANTO_SMS_KEY', 'BREVANTO_SMS_SIGNATURE', 'BREVANTO_SMS_TEMPLATE'].filter((name) => optionalText(env, name) === null)
+  if (missing.length) throw new ConfigError(`the SMS gateway needs ${missing.join(', ')}`)
+  let url: URL
+  try {
+    url = new URL(endpoint!)
+  } catch {
+    throw new ConfigError('BREVANTO_SMS_ENDPOINT must be an address such as https://sms.example.com/send')
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new ConfigError('BREVANTO_SMS_ENDPOINT must be http or https')
+  return {
+    sender,
+    endpoint: url.href,
+    key: optionalText(env, 'BREVANTO_SMS_KEY')!,
+    signature: optionalText(env, 'BREVANTO_SMS_SIGNATURE')!,
+    template: optionalText(env, 'BREVANTO_SMS_TEMPLATE')!,
+    timeoutMs: integer(env, 'BREVANTO_SMS_TIMEOUT_MS', 5000, 100, 60000),
+    attempts: integer(env, 'BREVANTO_SMS_ATTEMPTS', 3, 1, 10),
+  }
+}
+
 export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
   const testing = env.NODE_ENV === 'test' || env.VITEST !== undefined
   const config: Config = {
@@ -197,6 +254,9 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     imagesDir: path(env, 'BREVANTO_IMAGES_DIR', join(repositoryRoot, 'service', 'assets', 'images')),
     legalDir: join(repositoryRoot, 'service', 'assets', 'legal'),
     uploadLimit: integer(env, 'BREVANTO_UPLOAD_LIMIT', 5 * MB, 1024, 100 * MB),
+    uploadsPerUserHourly: integer(env, 'BREVANTO_UPLOADS_PER_USER_HOURLY', 30, 1, 100000),
+    uploadsPerAddressHourly: integer(env, 'BREVANTO_UPLOADS_PER_ADDRESS_HOURLY', 120, 1, 100000),
+    uploadTotalPerUser: integer(env, 'BREVANTO_UPLOAD_TOTAL_PER_USER', 200 * MB, 1024, 1024 * 1024 * MB),
     bodyLimit: integer(env, 'BREVANTO_BODY_LIMIT', 64 * 1024, 1024, 16 * MB),
     requestTimeoutMs: integer(env, 'BREVANTO_REQUEST_TIMEOUT_MS', 60000, 1000, 600000),
     headersTimeoutMs: integer(env, 'BREVANTO_HEADERS_TIMEOUT_MS', 30000, 1000, 600000),
@@ -222,7 +282,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     appSwitch: integer(env, 'BREVANTO_APP_SWITCH', 1, 0, 1),
     aiPopout: integer(env, 'BREVANTO_AI_POPOUT', 1, 0, 1),
     logRequests: flag(env, 'BREVANTO_LOG_REQUESTS', !testing && env.NODE_ENV !== 'production'),
-    logSmsCodes: env.NODE_ENV !== 'production',
+    sms: smsSettings(env, env.NODE_ENV === 'production' || env.BREVANTO_ENV === 'online'),
     ...overrides,
   }
   return config

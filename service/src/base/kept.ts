@@ -1,6 +1,8 @@
 // The one way this service keeps what it works out once: a value made on first use and kept in
 // a map (a Map, or a WeakMap that lets the value go with its key). Two levels — per database,
-// then per name — are two calls: `kept(kept(byDb, db, () => new Map()), name, make)`.
+// then per name — are two calls: `kept(kept(byDb, db, () => new Map()), name, make)`. A map
+// that grows with what requests ask for is bounded through `keptUpTo`, the one bounded cache,
+// its bound stated where it is used. (What is kept of the catalogue goes through db/index.ts.)
 
 interface Keeping<K, V> {
   has(key: K): boolean

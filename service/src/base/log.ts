@@ -1,6 +1,6 @@
 // The service log. Lines carry paths, codes and timings only: never a request body, a cipher
-// text or a password. The one exception is the development stand-in for the SMS gateway, which
-// writes a verification code to the log outside production (config `logSmsCodes`).
+// text or a password. The one exception is the development sender of verification codes, which
+// writes a code to the log (never in production: see `SmsSettings` of config.ts).
 
 export interface Logger {
   info(message: string): void

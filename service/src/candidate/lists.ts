@@ -8,6 +8,7 @@ import type { TierCode } from '../domain/probability.js'
 import { BELONGS, type Candidate, type SchoolFilter, type Tiers } from '../matching/engine.js'
 import { matchedSchoolRecord, type FormSchool, type MatchedSchool } from '../matching/records.js'
 import type { OperationContext } from '../operation/context.js'
+import { joined } from '../operation/reply-writer/index.js'
 import { alternatives, alternativesOf, listOrJsonText, pageNumber, provinceCodes, tier } from '../operation/params.js'
 
 /** Rows per page of a list. */
@@ -71,16 +72,17 @@ export function schoolFilter(params: FilterParams): SchoolFilter {
 
 export type TierPage = z.output<typeof tierPageReply>
 
-/** A page of a tier as the service writes it: its schools in their parts (see MatchedSchool). */
-export type TierPageContent = Omit<TierPage, 'schoolList'> & { schoolList: readonly MatchedSchool[] }
+/** A matched school as its reply's record: its kept parts (frozen, their bytes kept) and what the request makes of it. */
+export const matchedReply = (school: MatchedSchool): TierPage['schoolList'][number] =>
+  joined(school.fixed, school.open, { iconUrl: school.iconUrl, type: school.type, rate: school.rate })
 
 /** One page of one tier, with the counts of all three. */
-export function tierPage(ctx: OperationContext, candidate: Candidate, tiers: Tiers, tier: TierCode, pageNo: number): TierPageContent {
+export function tierPage(ctx: OperationContext, candidate: Candidate, tiers: Tiers, tier: TierCode, pageNo: number): TierPage {
   const { imageHost } = resolveAddresses(ctx.config, ctx.origin)
   const list = tiers[tier]
   const page = pageOf(list, pageNo)
   return {
-    schoolList: page.rows.map((match) => matchedSchoolRecord(ctx.catalogue, candidate, match, imageHost)),
+    schoolList: page.rows.map((match) => matchedReply(matchedSchoolRecord(ctx.catalogue, candidate, match, imageHost))),
     isNextPage: page.isNextPage,
     sprintNum: tiers[1].length,
     safeNum: tiers[2].length,
@@ -91,17 +93,18 @@ export function tierPage(ctx: OperationContext, candidate: Candidate, tiers: Tie
 
 export type FormContent = z.output<typeof formContentReply>
 
-/** A form's content as the service writes it: its schools in their parts (see FormSchool). */
-export type FormReplyContent = Omit<FormContent, 'schoolList'> & { schoolList: readonly FormSchool[] }
+/** A school of a form as its reply's record: its kept part (frozen, its bytes kept) and what the candidate and the form make of it. */
+const formSchoolReply = (school: FormSchool): FormContent['schoolList'][number] =>
+  joined(school.fixed, { type: school.type, rate: school.rate, admissionRate: school.admissionRate, sgInfo: school.sgInfo, specialList: school.specialList })
 
 /** The content record of a form (entries already in form order): counts by tier, one page. */
-export function formContent(candidate: Candidate, entries: readonly FormSchool[], pageNo: number): FormReplyContent {
+export function formContent(candidate: Candidate, entries: readonly FormSchool[], pageNo: number): FormContent {
   // Counted in one pass: a helper made per call is named on each call by the TypeScript loader, which cost more than counting.
   const counts = { 1: 0, 2: 0, 3: 0 }
   for (const entry of entries) if (entry.type === 1 || entry.type === 2 || entry.type === 3) counts[entry.type]++
   return {
     // The whole form is one page, so that a save of what the page shows saves all of it.
-    schoolList: pageNo === 1 ? entries : [],
+    schoolList: pageNo === 1 ? entries.map(formSchoolReply) : [],
     isNextPage: 0,
     sprintNum: counts[1],
     safeNum: counts[2],

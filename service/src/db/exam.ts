@@ -1,7 +1,8 @@
 // Provinces' exam models, their tracks, and the score-rank tables and batch lines per track.
 
 import type { ExamType } from '../domain/subjects.js'
-import { forgetKept, keptRead, statement, type Database } from './index.js'
+import { kept } from '../base/kept.js'
+import { catalogueQuery, forgetKept, keptRead, type Database } from './index.js'
 
 export interface ProvinceModel {
   code: number
@@ -11,46 +12,29 @@ export interface ProvinceModel {
   toSubs: string[]
 }
 
-interface ProvinceRow {
-  code: number
-  name: string
-  exam_type: ExamType
-  first_subjects: string
-  to_subjects: string
-}
-
-const models = new WeakMap<Database, Map<number, ProvinceModel>>()
+const PROVINCES = catalogueQuery((q) => q.selectFrom('provinces').select(['code', 'name', 'exam_type', 'first_subjects', 'to_subjects']))
 
 /** Every province with its model, read once per database (it changes only with the sample data). */
 export function provinceModels(db: Database): Map<number, ProvinceModel> {
-  let byCode = models.get(db)
-  if (!byCode) {
-    const rows = statement<[], ProvinceRow>(db, 'SELECT code, name, exam_type, first_subjects, to_subjects FROM provinces').all()
-    byCode = new Map(
-      rows.map((row) => [
+  return keptRead(db, 'province models', () =>
+    new Map(
+      PROVINCES.all(db).map((row) => [
         row.code,
         { code: row.code, name: row.name, type: row.exam_type, firstSubs: JSON.parse(row.first_subjects), toSubs: JSON.parse(row.to_subjects) },
       ]),
-    )
-    models.set(db, byCode)
-  }
-  return byCode
+    ),
+  )
 }
 
-const byYear = new WeakMap<Database, Map<number, Map<number, ExamType>>>()
+const YEAR_MODELS = catalogueQuery((q) => q.selectFrom('province_models').select(['province_code', 'year', 'exam_type']))
 
 /** A province's exam model in each year of the data (a year before its change keeps the one-track model). */
 export function yearModels(db: Database, code: number): Map<number, ExamType> {
-  let all = byYear.get(db)
-  if (!all) {
-    all = new Map()
-    for (const row of statement<[], { province_code: number; year: number; exam_type: ExamType }>(db, 'SELECT province_code, year, exam_type FROM province_models').all()) {
-      const years = all.get(row.province_code) ?? new Map<number, ExamType>()
-      years.set(row.year, row.exam_type)
-      all.set(row.province_code, years)
-    }
-    byYear.set(db, all)
-  }
+  const all = keptRead(db, 'year models', () => {
+    const byProvince = new Map<number, Map<number, ExamType>>()
+    for (const row of YEAR_MODELS.all(db)) kept(byProvince, row.province_code, () => new Map<number, ExamType>()).set(row.year, row.exam_type)
+    return byProvince
+  })
   return all.get(code) ?? new Map()
 }
 
@@ -61,12 +45,11 @@ export interface FormRule {
   majorsPerEntry: number
 }
 
+const FORM_RULE = catalogueQuery((q, code: number) => q.selectFrom('form_rules').select(['size', 'unit', 'majors_per_entry']).where('province_code', '=', code))
+
 export function formRule(db: Database, code: number): Readonly<FormRule> | null {
   return keptRead(db, `form rule/${code}`, () => {
-    const row = statement<[number], { size: number; unit: 'group' | 'major'; majors_per_entry: number }>(
-      db,
-      'SELECT size, unit, majors_per_entry FROM form_rules WHERE province_code = ?',
-    ).get(code)
+    const row = FORM_RULE.get(db, code)
     return row ? { size: row.size, unit: row.unit, majorsPerEntry: row.majors_per_entry } : null
   })
 }
@@ -83,39 +66,29 @@ export interface ProvinceEntry {
 
 /** The provinces in the order the pickers show them. */
 export function provinceList(db: Database): ProvinceEntry[] {
-  return statement<[], ProvinceEntry>(
-    db,
-    'SELECT name AS provinceName, code AS provinceCode, exam_type AS type FROM provinces ORDER BY sort_order, code',
-  ).all()
+  return PROVINCE_LIST.all(db)
 }
 
-const LATEST_YEAR_SQL = {
-  ranks: 'SELECT max(year) AS year FROM score_ranks WHERE province_code = ? AND track = ?',
-  lines: 'SELECT max(year) AS year FROM batch_lines WHERE province_code = ? AND track = ?',
+const PROVINCE_LIST = catalogueQuery((q) =>
+  q.selectFrom('provinces').select(['name as provinceName', 'code as provinceCode', 'exam_type as type']).orderBy('sort_order').orderBy('code'),
+)
+
+const LATEST_YEAR = {
+  ranks: catalogueQuery((q, provinceCode: number, track: string) =>
+    q.selectFrom('score_ranks').select((e) => e.fn.max<number | null>('year').as('year')).where('province_code', '=', provinceCode).where('track', '=', track),
+  ),
+  lines: catalogueQuery((q, provinceCode: number, track: string) =>
+    q.selectFrom('batch_lines').select((e) => e.fn.max<number | null>('year').as('year')).where('province_code', '=', provinceCode).where('track', '=', track),
+  ),
 } as const
 
-const latestYears = new WeakMap<Database, Map<string, number | null>>()
-
 /** The newest year the data holds a score-rank table (or batch lines) for, per province and track. */
-export function latestYear(db: Database, of: keyof typeof LATEST_YEAR_SQL, provinceCode: number, track: string): number | null {
-  let cache = latestYears.get(db)
-  if (!cache) {
-    cache = new Map()
-    latestYears.set(db, cache)
-  }
-  const key = `${of}/${provinceCode}/${track}`
-  if (!cache.has(key)) {
-    const row = statement<[number, string], { year: number | null }>(db, LATEST_YEAR_SQL[of]).get(provinceCode, track)
-    cache.set(key, row?.year ?? null)
-  }
-  return cache.get(key) ?? null
+export function latestYear(db: Database, of: keyof typeof LATEST_YEAR, provinceCode: number, track: string): number | null {
+  return keptRead(db, `latest ${of}/${provinceCode}/${track}`, () => LATEST_YEAR[of].get(db, provinceCode, track)?.year ?? null)
 }
 
 /** For whatever changes the provinces, score-rank tables or lines: the next look-up reads them again. */
 export function forgetExamData(db: Database): void {
-  latestYears.delete(db)
-  byYear.delete(db)
-  models.delete(db)
   forgetKept(db)
 }
 
@@ -126,20 +99,25 @@ interface RankTable {
   buckets: Uint8Array
 }
 
+const RANK_TABLE = catalogueQuery((q, provinceCode: number, track: string, year: number) =>
+  q
+    .selectFrom('score_ranks')
+    .select(['score', 'cumulative', 'label'])
+    .where('province_code', '=', provinceCode)
+    .where('track', '=', track)
+    .where('year', '=', year)
+    .orderBy('score', 'desc'),
+)
+
 /** A province's table of a track and year, read once per database (null: none). */
 function rankTable(db: Database, provinceCode: number, track: string, year: number): RankTable | null {
   return keptRead(db, `ranks/${provinceCode}/${track}/${year}`, () => {
-    const rows = statement<[number, string, number], [score: number, cumulative: number, label: string]>(
-      db,
-      'SELECT score, cumulative, label FROM score_ranks WHERE province_code = ? AND track = ? AND year = ? ORDER BY score DESC',
-    )
-      .raw()
-      .all(provinceCode, track, year)
+    const rows = RANK_TABLE.all(db, provinceCode, track, year)
     if (rows.length === 0) return null
     return {
-      scores: Int32Array.from(rows, (row) => row[0]),
-      ranks: Int32Array.from(rows, (row) => row[1]),
-      buckets: Uint8Array.from(rows, (row) => (row[2] === '' ? 0 : 1)),
+      scores: Int32Array.from(rows, (row) => row.score),
+      ranks: Int32Array.from(rows, (row) => row.cumulative),
+      buckets: Uint8Array.from(rows, (row) => (row.label === '' ? 0 : 1)),
     }
   })
 }
@@ -172,12 +150,13 @@ export interface BatchLine {
   score: number
 }
 
+const BATCH_LINES = catalogueQuery((q, provinceCode: number, track: string, year: number) =>
+  q.selectFrom('batch_lines').select(['name', 'score']).where('province_code', '=', provinceCode).where('track', '=', track).where('year', '=', year).orderBy('sort_order'),
+)
+
 /** The batches of a province's track in a year, in the model's order. */
 export function batchLines(db: Database, provinceCode: number, track: string, year: number): readonly BatchLine[] {
   return keptRead(db, `lines/${provinceCode}/${track}/${year}`, () =>
-    statement<[number, string, number], BatchLine>(
-      db,
-      'SELECT name, score FROM batch_lines WHERE province_code = ? AND track = ? AND year = ? ORDER BY sort_order',
-    ).all(provinceCode, track, year),
+    BATCH_LINES.all(db, provinceCode, track, year),
   )
 }

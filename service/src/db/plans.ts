@@ -6,7 +6,7 @@
 import { comparableTrack } from '../domain/exam-years.js'
 import { estimateLowestRank, type Estimate, type LowestRank } from '../domain/probability.js'
 import { yearModels } from './exam.js'
-import { statement, type Database } from './index.js'
+import { catalogueQuery, keptRead, keptReadUpTo, type CatalogueBuilder, type Database } from './index.js'
 import { admissionsOf, catalogueMajors, plannedIndex, trackMajors, type CatalogueMajor, type TrackMajors } from './track-majors.js'
 
 /** One year of a school's admissions in a province: on that year's track and in its batch. */
@@ -66,27 +66,31 @@ export interface PlannedMajor extends Omit<CatalogueMajor, 'schoolId' | 'majorId
   history: MajorHistory
 }
 
-/** A schools row joined with its province's name, as SCHOOL_COLUMNS reads it. */
-export interface SchoolRow {
-  id: number
-  name: string
-  province_code: number
-  province_name: string
-  level: '本科' | '专科'
-  is985: number
-  is211: number
-  is_double_first: number
-  nature: string
-  school_type: string
-  authority: string
-  code: string
-  rank: number
-  logo: string
-}
+/** The columns of a school's record: `s` is schools, `p` its province. */
+export const SCHOOL_COLUMNS = [
+  's.id',
+  's.name',
+  's.province_code',
+  'p.name as province_name',
+  's.level',
+  's.is985',
+  's.is211',
+  's.is_double_first',
+  's.nature',
+  's.school_type',
+  's.authority',
+  's.code',
+  's.rank',
+  's.logo',
+] as const
 
-/** The columns behind a SchoolRow: `s` is schools, `p` its province. */
-export const SCHOOL_COLUMNS = `s.id, s.name, s.province_code, p.name AS province_name, s.level, s.is985, s.is211, s.is_double_first, s.nature,
-  s.school_type, s.authority, s.code, s.rank, s.logo`
+/** The schools joined with their provinces, for SCHOOL_COLUMNS. */
+export const schoolsWithProvinces = (q: CatalogueBuilder) => q.selectFrom('schools as s').innerJoin('provinces as p', 'p.code', 's.province_code')
+
+const SCHOOLS = catalogueQuery((q) => schoolsWithProvinces(q).select(SCHOOL_COLUMNS))
+
+/** A schools row joined with its province's name, as SCHOOL_COLUMNS reads it. */
+export type SchoolRow = ReturnType<typeof SCHOOLS.all>[number]
 
 export function schoolRecord(row: SchoolRow): SchoolRecord {
   return {
@@ -107,18 +111,10 @@ export function schoolRecord(row: SchoolRow): SchoolRecord {
   }
 }
 
-const schoolRecords = new WeakMap<Database, Map<number, SchoolRecord>>()
-
 /** Every school of the catalogue by id, read once per database: the plans of every track share them. */
 export function allSchools(db: Database): Map<number, SchoolRecord> {
-  let schools = schoolRecords.get(db)
-  if (!schools) {
-    const rows = statement<[], SchoolRow>(db, `SELECT ${SCHOOL_COLUMNS} FROM schools s JOIN provinces p ON p.code = s.province_code`).all()
-    // Frozen: what the replies make of a school is kept with its record (see matching/records.ts).
-    schools = new Map(rows.map((row) => [row.id, Object.freeze(schoolRecord(row))]))
-    schoolRecords.set(db, schools)
-  }
-  return schools
+  // Frozen: what the replies make of a school is kept with its record (see matching/records.ts).
+  return keptRead(db, 'schools', () => new Map(SCHOOLS.all(db).map((row) => [row.id, Object.freeze(schoolRecord(row))])))
 }
 
 /** Schools by id; an unknown id is not in the map. */
@@ -145,15 +141,20 @@ export function yearTracks(db: Database, provinceCode: number, track: string): A
   return years
 }
 
+const FIELD_SIZE = catalogueQuery((q, provinceCode: number, track: string, year: number) =>
+  q
+    .selectFrom('score_ranks')
+    .select((e) => e.fn.max<number | null>('cumulative').as('total'))
+    .where('province_code', '=', provinceCode)
+    .where('track', '=', track)
+    .where('year', '=', year),
+)
+
 /** Candidates on a track per year (on the comparable track of each year): the cumulative count at the bottom of each table. */
 export function fieldSizes(db: Database, provinceCode: number, track: string): Map<number, number> {
-  const read = statement<[number, string, number], { total: number | null }>(
-    db,
-    'SELECT max(cumulative) AS total FROM score_ranks WHERE province_code = ? AND track = ? AND year = ?',
-  )
   const sizes = new Map<number, number>()
   for (const { year, track: own } of yearTracks(db, provinceCode, track)) {
-    const total = read.get(provinceCode, own, year)?.total
+    const total = FIELD_SIZE.get(db, provinceCode, own, year)?.total
     if (total) sizes.set(year, total)
   }
   return sizes
@@ -177,69 +178,71 @@ export interface TrackPlans {
   majors: TrackMajors
 }
 
-const trackPlans = new WeakMap<Database, Map<string, TrackPlans>>()
-
-interface AdmissionRow {
-  school_id: number
-  year: number
-  track: string
-  batch: string
-  admitted: number
-  min_score: number
-  avg_score: number
-  max_score: number
-  min_rank: number
-}
+const PLAN_YEAR = catalogueQuery((q, provinceCode: number, track: string) =>
+  q.selectFrom('school_plans').select((e) => e.fn.max<number | null>('year').as('year')).where('province_code', '=', provinceCode).where('track', '=', track),
+)
 
 /** The newest plan year of a province's track. */
 function planYear(db: Database, provinceCode: number, track: string): number | null {
-  return statement<[number, string], { year: number | null }>(db, 'SELECT max(year) AS year FROM school_plans WHERE province_code = ? AND track = ?').get(provinceCode, track)?.year ?? null
+  return PLAN_YEAR.get(db, provinceCode, track)?.year ?? null
 }
+
+const SCHOOL_PLANS = catalogueQuery((q, provinceCode: number, track: string, year: number) =>
+  q
+    .selectFrom('school_plans')
+    .select(['school_id', 'year', 'num', 'batch'])
+    .where('province_code', '=', provinceCode)
+    .where('track', '=', track)
+    .where('year', '=', year)
+    .orderBy('school_id'),
+)
+
+const ADMISSIONS_OF_YEAR = catalogueQuery((q, provinceCode: number, year: number, track: string) =>
+  q
+    .selectFrom('admissions')
+    .select(['school_id', 'year', 'track', 'batch', 'admitted', 'min_score', 'avg_score', 'max_score', 'min_rank'])
+    .where('province_code', '=', provinceCode)
+    .where('year', '=', year)
+    .where('track', '=', track),
+)
+
+const REQUIREMENTS = catalogueQuery((q, provinceCode: number, track: string, year: number) =>
+  q
+    .selectFrom('major_plans as mp')
+    .innerJoin('school_majors as sm', 'sm.id', 'mp.special_id')
+    .select((e) => ['mp.school_id', 'sm.subjects', e.fn.countAll<number>().as('n')])
+    .where('mp.province_code', '=', provinceCode)
+    .where('mp.track', '=', track)
+    .where('mp.year', '=', year)
+    .groupBy(['mp.school_id', 'sm.subjects']),
+)
 
 /** Every school enrolling on a province's track, read once per database (the plans change only with the sample data). */
 export function plansOfTrack(db: Database, provinceCode: number, track: string): TrackPlans {
-  let cache = trackPlans.get(db)
-  if (!cache) {
-    cache = new Map()
-    trackPlans.set(db, cache)
-  }
-  const key = `${provinceCode}/${track}`
-  const cached = cache.get(key)
-  if (cached) return cached
+  return keptRead(db, `plans/${provinceCode}/${track}`, () => readPlans(db, provinceCode, track))
+}
+
+function readPlans(db: Database, provinceCode: number, track: string): TrackPlans {
   const years = yearTracks(db, provinceCode, track)
   const sizes = fieldSizes(db, provinceCode, track)
   const year = sizes.size ? Math.max(...sizes.keys()) : null
   const total = year === null ? 0 : (sizes.get(year) ?? 0)
   const plansYear = planYear(db, provinceCode, track)
   const schoolsOf = allSchools(db)
-  const rows = statement<[number, string, number], { school_id: number; year: number; num: number; batch: string }>(
-    db,
-    'SELECT school_id, year, num, batch FROM school_plans WHERE province_code = ? AND track = ? AND year = ? ORDER BY school_id',
-  )
-    .all(provinceCode, track, plansYear ?? 0)
-    .filter((row) => schoolsOf.has(row.school_id))
+  const rows = SCHOOL_PLANS.all(db, provinceCode, track, plansYear ?? 0).filter((row) => schoolsOf.has(row.school_id))
   const histories = new Map<number, AdmissionYear[]>()
-  const readYear = statement<[number, number, string], AdmissionRow>(
-    db,
-    `SELECT school_id, year, track, batch, admitted, min_score, avg_score, max_score, min_rank FROM admissions
-     WHERE province_code = ? AND year = ? AND track = ?`,
-  )
   // A track's few names of tracks and batches, each kept once.
   const names = new Map<string, string>()
   const named = (name: string) => names.get(name) ?? (names.set(name, name), name)
   for (const { year: admissionYear, track: own } of years) {
-    for (const row of readYear.all(provinceCode, admissionYear, own)) {
+    for (const row of ADMISSIONS_OF_YEAR.all(db, provinceCode, admissionYear, own)) {
       const list = histories.get(row.school_id) ?? []
       list.push({ year: row.year, track: named(row.track), batch: named(row.batch), admitted: row.admitted, min: row.min_score, minRank: row.min_rank, max: row.max_score, average: row.avg_score })
       histories.set(row.school_id, list)
     }
   }
   const requirements = new Map<number, Array<[number, number]>>()
-  for (const row of statement<[number, string, number], { school_id: number; subjects: number; n: number }>(
-    db,
-    `SELECT mp.school_id, sm.subjects, count(*) AS n FROM major_plans mp JOIN school_majors sm ON sm.id = mp.special_id
-     WHERE mp.province_code = ? AND mp.track = ? AND mp.year = ? GROUP BY mp.school_id, sm.subjects`,
-  ).all(provinceCode, track, plansYear ?? 0)) {
+  for (const row of REQUIREMENTS.all(db, provinceCode, track, plansYear ?? 0)) {
     const list = requirements.get(row.school_id) ?? []
     list.push([row.subjects, row.n])
     requirements.set(row.school_id, list)
@@ -260,52 +263,34 @@ export function plansOfTrack(db: Database, provinceCode: number, track: string):
     })
   })
   const majors = trackMajors(db, provinceCode, track, plansYear ?? 0, years)
-  const plans: TrackPlans = { schools, byId: new Map(schools.map((entry) => [entry.school.id, entry])), year, total, sizes, years, majors }
-  cache.set(key, plans)
-  return plans
+  return { schools, byId: new Map(schools.map((entry) => [entry.school.id, entry])), year, total, sizes, years, majors }
 }
 
 /** Every province and track some school enrolls on. */
 export function planTracks(db: Database): Array<{ provinceCode: number; track: string }> {
-  return statement<[], { provinceCode: number; track: string }>(
-    db,
-    'SELECT DISTINCT province_code AS provinceCode, track FROM school_plans ORDER BY province_code, track',
-  ).all()
+  return PLAN_TRACKS.all(db)
 }
+
+const PLAN_TRACKS = catalogueQuery((q) =>
+  q.selectFrom('school_plans').select(['province_code as provinceCode', 'track']).distinct().orderBy('province_code').orderBy('track'),
+)
 
 
 /**
- * The majors made into records, per track's majors and index. A record is the same for every
- * request, so it is made once and kept (frozen: the replies' writers keep what they wrote of it
- * by its identity, see reply-text.ts); up to a bound, past which they are made again.
+ * The majors made into records, by their place among every track's majors (TrackMajors.first).
+ * A record is the same for every request, so it is made once and kept (frozen: the replies'
+ * writers keep what they wrote of it by its identity, see operation/reply-writer/), so many at most.
  */
-let plannedRecords = new WeakMap<TrackMajors, PlannedMajor[]>()
-let plannedCount = 0
 const MOST_PLANNED_RECORDS = 60_000
-
-// The records of the track read last: a reply reads hundreds of majors of one track in a row.
-let lastMajors: TrackMajors | null = null
-let lastRecords: PlannedMajor[] = []
-
-function recordsOf(majors: TrackMajors): PlannedMajor[] {
-  if (majors === lastMajors) return lastRecords
-  let records = plannedRecords.get(majors)
-  if (!records) {
-    records = []
-    plannedRecords.set(majors, records)
-  }
-  lastMajors = majors
-  lastRecords = records
-  return records
-}
 
 /** Major `index` of a track's majors as the replies show it. */
 export function plannedMajorAt(db: Database, majors: TrackMajors, index: number): PlannedMajor {
-  const records = recordsOf(majors)
-  const kept = records[index]
-  if (kept) return kept
+  return keptReadUpTo(db, 'planned majors', MOST_PLANNED_RECORDS, majors.first + index, () => makePlannedMajor(db, majors, index))
+}
+
+function makePlannedMajor(db: Database, majors: TrackMajors, index: number): PlannedMajor {
   const major = catalogueMajors(db).get(majors.special[index])!
-  const record: PlannedMajor = Object.freeze({
+  return Object.freeze({
     specialId: major.specialId,
     name: major.name,
     code: major.code,
@@ -316,12 +301,6 @@ export function plannedMajorAt(db: Database, majors: TrackMajors, index: number)
     num: majors.num[index],
     history: Object.freeze(admissionsOf(majors, index)),
   })
-  if (++plannedCount > MOST_PLANNED_RECORDS) {
-    plannedRecords = new WeakMap()
-    lastMajors = null
-    plannedCount = 0
-  } else records[index] = record
-  return record
 }
 
 /** The majors in the plans of several schools on a province's track, per school in catalogue order, each with its admissions of the data's years. */
@@ -362,10 +341,13 @@ export function plannedMajorIdsOf(db: Database, provinceCode: number, track: str
   return bySchool
 }
 
+const NEWEST_PLAN_YEAR = catalogueQuery((q) => q.selectFrom('school_plans').select((e) => e.fn.max<number | null>('year').as('year')))
+const TABLE_YEARS = catalogueQuery((q) => q.selectFrom('score_ranks').select('year').distinct().orderBy('year', 'desc'))
+
 /** The plan years and the years of admissions the data holds, newest first. */
 export function dataYears(db: Database): number[] {
-  const plan = statement<[], { year: number | null }>(db, 'SELECT max(year) AS year FROM school_plans').get()?.year
-  const tables = statement<[], { year: number }>(db, 'SELECT DISTINCT year FROM score_ranks ORDER BY year DESC').all()
+  const plan = NEWEST_PLAN_YEAR.get(db)?.year
+  const tables = TABLE_YEARS.all(db)
   const years = new Set<number>(plan ? [plan] : [])
   for (const row of tables) years.add(row.year)
   return [...years].sort((a, b) => b - a)

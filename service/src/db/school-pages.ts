@@ -2,15 +2,13 @@
 // per catalogue), a school's profile, ranking places and brochures, its majors by discipline,
 // and its admissions and plans by province, track and year — the same rows matching reads.
 
-import { keptRead, statement, type Database } from './index.js'
+import { sql } from 'kysely'
+import { catalogueQuery, keptRead, keptReadUpTo, type Database } from './index.js'
+import { CATALOGUE_COLUMNS, type SchoolBrochuresTable, type SchoolProfilesTable } from './tables.js'
 import { catalogueMajors } from './track-majors.js'
-import { SCHOOL_COLUMNS, schoolRecord, type SchoolRecord, type SchoolRow } from './plans.js'
+import { SCHOOL_COLUMNS, schoolRecord, schoolsWithProvinces, type SchoolRecord } from './plans.js'
 
 export interface ListedSchool extends SchoolRecord {
-  city: string
-}
-
-interface SchoolRowWithCity extends SchoolRow {
   city: string
 }
 
@@ -23,20 +21,18 @@ export interface SchoolIndex {
   starts: Int32Array
 }
 
-const indexes = new WeakMap<Database, SchoolIndex>()
+const LISTED_SCHOOLS = catalogueQuery((q) =>
+  schoolsWithProvinces(q)
+    .select([...SCHOOL_COLUMNS, 's.city'])
+    .orderBy(sql`CASE s.level WHEN '本科' THEN 0 ELSE 1 END`)
+    .orderBy('s.rank')
+    .orderBy('s.id'),
+)
 
-/** Every school of the catalogue. */
+/** Every school of the catalogue, read once per database. */
 export function schoolIndex(db: Database): SchoolIndex {
-  let index = indexes.get(db)
-  if (!index) {
-    const list = statement<[], SchoolRowWithCity>(
-      db,
-      `SELECT ${SCHOOL_COLUMNS}, s.city
-       FROM schools s JOIN provinces p ON p.code = s.province_code
-       ORDER BY CASE s.level WHEN '本科' THEN 0 ELSE 1 END, s.rank, s.id`,
-    )
-      .all()
-      .map((row): ListedSchool => ({ ...schoolRecord(row), city: row.city }))
+  return keptRead(db, 'school index', () => {
+    const list = LISTED_SCHOOLS.all(db).map((row): ListedSchool => ({ ...schoolRecord(row), city: row.city }))
     const starts = new Int32Array(list.length)
     let names = ''
     for (const [i, school] of list.entries()) {
@@ -46,10 +42,8 @@ export function schoolIndex(db: Database): SchoolIndex {
     }
     // One piece in memory (it was built of thousands), so each search reads it as it is.
     names = Buffer.from(names, 'utf16le').toString('utf16le')
-    index = { list, byId: new Map(list.map((school) => [school.id, school])), names, starts }
-    indexes.set(db, index)
-  }
-  return index
+    return { list, byId: new Map(list.map((school) => [school.id, school])), names, starts }
+  })
 }
 
 /**
@@ -74,74 +68,61 @@ export function schoolsNamed(db: Database, keyword: string): ListedSchool[] {
   return [...first, ...rest]
 }
 
-export interface SchoolProfile {
-  founded: number
-  area: number
-  doctor_first: number
-  doctor_second: number
-  master_first: number
-  master_second: number
-  key_subjects: number
-  projects: number
-  academicians: number
-  faculties: number
-  labs: number
-  men_rate: number
-  employment_rate: number
-  further_rate: number
-  site: string
-  phone: string
-  banners: number
-}
+export type SchoolProfile = Omit<SchoolProfilesTable, 'school_id'>
+
+const PROFILE_COLUMNS = CATALOGUE_COLUMNS.school_profiles.filter((column): column is Exclude<typeof column, 'school_id'> => column !== 'school_id')
+const PROFILE = catalogueQuery((q, schoolId: number) => q.selectFrom('school_profiles').select(PROFILE_COLUMNS).where('school_id', '=', schoolId))
 
 export function schoolProfile(db: Database, schoolId: number): SchoolProfile | null {
-  return statement<[number], SchoolProfile>(db, 'SELECT * FROM school_profiles WHERE school_id = ?').get(schoolId) ?? null
+  return PROFILE.get(db, schoolId) ?? null
 }
 
-export interface RankingPlace {
-  rank_type: string
-  sub_type: string
-  place: number
-}
+const RANKING_PLACES = catalogueQuery((q, schoolId: number) => q.selectFrom('school_rankings').select(['rank_type', 'sub_type', 'place']).where('school_id', '=', schoolId))
+
+export type RankingPlace = ReturnType<typeof RANKING_PLACES.all>[number]
 
 export function rankingPlaces(db: Database, schoolId: number): RankingPlace[] {
-  return statement<[number], RankingPlace>(db, 'SELECT rank_type, sub_type, place FROM school_rankings WHERE school_id = ?').all(schoolId)
+  return RANKING_PLACES.all(db, schoolId)
 }
+
+const RANKING_PAGE = catalogueQuery((q, rankType: string, subType: string, limit: number, offset: number) =>
+  q.selectFrom('school_rankings').select(['place', 'school_id']).where('rank_type', '=', rankType).where('sub_type', '=', subType).orderBy('place').limit(limit).offset(offset),
+)
+
+const RANKING_PAGE_NAMED = catalogueQuery((q, rankType: string, subType: string, keyword: string, limit: number, offset: number) =>
+  q
+    .selectFrom('school_rankings as r')
+    .innerJoin('schools as s', 's.id', 'r.school_id')
+    .select(['r.place', 'r.school_id'])
+    .where('r.rank_type', '=', rankType)
+    .where('r.sub_type', '=', subType)
+    .where(sql<number>`instr(s.name, ${keyword})`, '>', 0)
+    .orderBy('r.place')
+    .limit(limit)
+    .offset(offset),
+)
 
 /** A page of a ranking, optionally only the schools whose name holds the keyword. */
 export function rankingPage(db: Database, rankType: string, subType: string, keyword: string, offset: number, limit: number): Array<{ place: number; school_id: number }> {
-  if (keyword === '') {
-    return statement<[string, string, number, number], { place: number; school_id: number }>(
-      db,
-      'SELECT place, school_id FROM school_rankings WHERE rank_type = ? AND sub_type = ? ORDER BY place LIMIT ? OFFSET ?',
-    ).all(rankType, subType, limit, offset)
-  }
-  return statement<[string, string, string, number, number], { place: number; school_id: number }>(
-    db,
-    `SELECT r.place, r.school_id FROM school_rankings r JOIN schools s ON s.id = r.school_id
-     WHERE r.rank_type = ? AND r.sub_type = ? AND instr(s.name, ?) > 0 ORDER BY r.place LIMIT ? OFFSET ?`,
-  ).all(rankType, subType, keyword, limit, offset)
+  if (keyword === '') return RANKING_PAGE.all(db, rankType, subType, limit, offset)
+  return RANKING_PAGE_NAMED.all(db, rankType, subType, keyword, limit, offset)
 }
 
-export interface BrochureRow {
-  id: number
-  school_id: number
-  year: number
-  kind: string
-  title: string
-  publish_time: string
-}
+export type BrochureRow = SchoolBrochuresTable
+
+const BROCHURE_COLUMNS = CATALOGUE_COLUMNS.school_brochures
+const BROCHURES = catalogueQuery((q, schoolId: number, limit: number, offset: number) =>
+  q.selectFrom('school_brochures').select(BROCHURE_COLUMNS).where('school_id', '=', schoolId).orderBy('publish_time', 'desc').orderBy('id', 'desc').limit(limit).offset(offset),
+)
+const BROCHURE = catalogueQuery((q, id: number) => q.selectFrom('school_brochures').select(BROCHURE_COLUMNS).where('id', '=', id))
 
 /** A school's brochures, newest first. */
 export function brochuresOf(db: Database, schoolId: number, offset: number, limit: number): BrochureRow[] {
-  return statement<[number, number, number], BrochureRow>(
-    db,
-    'SELECT * FROM school_brochures WHERE school_id = ? ORDER BY publish_time DESC, id DESC LIMIT ? OFFSET ?',
-  ).all(schoolId, limit, offset)
+  return BROCHURES.all(db, schoolId, limit, offset)
 }
 
 export function brochureById(db: Database, id: number): BrochureRow | null {
-  return statement<[number], BrochureRow>(db, 'SELECT * FROM school_brochures WHERE id = ?').get(id) ?? null
+  return BROCHURE.get(db, id) ?? null
 }
 
 export interface OfferedMajor {
@@ -152,9 +133,6 @@ export interface OfferedMajor {
   years: number
 }
 
-const offered = new WeakMap<Database, Map<number, readonly OfferedMajor[]>>()
-
-/** A school's majors in catalogue order; the catalogue does not change under a connection, so they are read once. */
 /** How many majors the school offers (as many as `offeredMajors` lists), counted for every school at once from the catalogue's majors. */
 export function offeredMajorCount(db: Database, schoolId: number): number {
   const counts = keptRead(db, 'offered major counts', () => {
@@ -165,24 +143,25 @@ export function offeredMajorCount(db: Database, schoolId: number): number {
   return counts.get(schoolId) ?? 0
 }
 
+const OFFERED_MAJORS = catalogueQuery((q, schoolId: number) =>
+  q
+    .selectFrom('school_majors as sm')
+    .innerJoin('majors as m', 'm.id', 'sm.major_id')
+    .select(['sm.id', 'm.name', 'm.category', 'm.class_name', 'sm.years'])
+    .where('sm.school_id', '=', schoolId)
+    .orderBy('m.code'),
+)
+
+/** Schools whose majors are kept at once: a few pages' worth (a school offers a few dozen). */
+const MOST_SCHOOLS_OFFERED = 4096
+
+/** A school's majors in catalogue order; the catalogue does not change under a connection, so they are read once. */
 export function offeredMajors(db: Database, schoolId: number): readonly OfferedMajor[] {
-  let bySchool = offered.get(db)
-  if (!bySchool) {
-    bySchool = new Map()
-    offered.set(db, bySchool)
-  }
-  let majors = bySchool.get(schoolId)
-  if (!majors) {
-    majors = statement<[number], { id: number; name: string; category: string; class_name: string; years: number }>(
-      db,
-      `SELECT sm.id, m.name, m.category, m.class_name, sm.years FROM school_majors sm JOIN majors m ON m.id = sm.major_id
-       WHERE sm.school_id = ? ORDER BY m.code`,
-    )
-      .all(schoolId)
-      .map((row) => Object.freeze({ specialId: row.id, name: row.name, category: row.category, className: row.class_name, years: row.years }))
-    bySchool.set(schoolId, Object.freeze(majors))
-  }
-  return majors
+  return keptReadUpTo(db, 'offered majors', MOST_SCHOOLS_OFFERED, schoolId, () =>
+    Object.freeze(
+      OFFERED_MAJORS.all(db, schoolId).map((row) => Object.freeze({ specialId: row.id, name: row.name, category: row.category, className: row.class_name, years: row.years })),
+    ),
+  )
 }
 
 /** One year's admission of a school on a province's track. */
@@ -199,12 +178,19 @@ export interface SchoolLine {
   average: number
 }
 
+const SCHOOL_LINES = catalogueQuery((q, schoolId: number) =>
+  q
+    .selectFrom('admissions')
+    .select(['province_code', 'track', 'batch', 'year', 'admitted', 'min_score', 'min_rank', 'max_score', 'avg_score'])
+    .where('school_id', '=', schoolId)
+    .orderBy('province_code')
+    .orderBy('year', 'desc')
+    .orderBy('track')
+    .orderBy('batch'),
+)
+
 export function schoolLines(db: Database, schoolId: number): SchoolLine[] {
-  return statement<[number], { province_code: number; track: string; batch: string; year: number; admitted: number; min_score: number; min_rank: number; max_score: number; avg_score: number }>(
-    db,
-    'SELECT province_code, track, batch, year, admitted, min_score, min_rank, max_score, avg_score FROM admissions WHERE school_id = ? ORDER BY province_code, year DESC, track, batch',
-  )
-    .all(schoolId)
+  return SCHOOL_LINES.all(db, schoolId)
     .map((row) => ({
       provinceCode: row.province_code,
       track: row.track,
@@ -224,19 +210,23 @@ export interface MajorLine extends SchoolLine {
   name: string
 }
 
+const MAJOR_LINES = catalogueQuery((q, schoolId: number) =>
+  q
+    .selectFrom('major_admissions as ma')
+    .innerJoin('admissions as a', (join) =>
+      join.onRef('a.province_code', '=', 'ma.province_code').onRef('a.school_id', '=', 'ma.school_id').onRef('a.year', '=', 'ma.year').onRef('a.track', '=', 'ma.track'),
+    )
+    .innerJoin('school_majors as sm', 'sm.id', 'ma.special_id')
+    .innerJoin('majors as m', 'm.id', 'sm.major_id')
+    .select(['ma.province_code', 'ma.track', 'a.batch', 'ma.year', 'ma.special_id', 'm.name', 'ma.admitted', 'ma.min_score', 'ma.min_rank', 'ma.max_score', 'ma.avg_score'])
+    .where('ma.school_id', '=', schoolId)
+    .orderBy('m.code')
+    .orderBy('ma.province_code')
+    .orderBy('ma.year', 'desc'),
+)
+
 export function majorLines(db: Database, schoolId: number): MajorLine[] {
-  return statement<
-    [number],
-    { province_code: number; track: string; batch: string; year: number; special_id: number; name: string; admitted: number; min_score: number; min_rank: number; max_score: number; avg_score: number }
-  >(
-    db,
-    `SELECT ma.province_code, ma.track, a.batch, ma.year, ma.special_id, m.name, ma.admitted, ma.min_score, ma.min_rank, ma.max_score, ma.avg_score
-     FROM major_admissions ma
-     JOIN admissions a ON a.province_code = ma.province_code AND a.school_id = ma.school_id AND a.year = ma.year AND a.track = ma.track
-     JOIN school_majors sm ON sm.id = ma.special_id JOIN majors m ON m.id = sm.major_id
-     WHERE ma.school_id = ? ORDER BY m.code, ma.province_code, ma.year DESC`,
-  )
-    .all(schoolId)
+  return MAJOR_LINES.all(db, schoolId)
     .map((row) => ({
       provinceCode: row.province_code,
       track: row.track,
@@ -266,19 +256,21 @@ export interface MajorPlanRow {
   num: number
 }
 
+const MAJOR_PLAN_ROWS = catalogueQuery((q, schoolId: number) =>
+  q
+    .selectFrom('major_plans as mp')
+    .innerJoin('school_plans as sp', (join) =>
+      join.onRef('sp.province_code', '=', 'mp.province_code').onRef('sp.track', '=', 'mp.track').onRef('sp.year', '=', 'mp.year').onRef('sp.school_id', '=', 'mp.school_id'),
+    )
+    .innerJoin('school_majors as sm', 'sm.id', 'mp.special_id')
+    .innerJoin('majors as m', 'm.id', 'sm.major_id')
+    .select(['mp.province_code', 'mp.track', 'sp.batch', 'sp.year', 'mp.special_id', 'm.name', 'sm.subjects', 'sm.years', 'sm.tuition', 'mp.num'])
+    .where('mp.school_id', '=', schoolId)
+    .orderBy('m.code'),
+)
+
 export function majorPlanRows(db: Database, schoolId: number): MajorPlanRow[] {
-  return statement<
-    [number],
-    { province_code: number; track: string; batch: string; year: number; special_id: number; name: string; subjects: number; years: number; tuition: number; num: number }
-  >(
-    db,
-    `SELECT mp.province_code, mp.track, sp.batch, sp.year, mp.special_id, m.name, sm.subjects, sm.years, sm.tuition, mp.num
-     FROM major_plans mp
-     JOIN school_plans sp ON sp.province_code = mp.province_code AND sp.track = mp.track AND sp.year = mp.year AND sp.school_id = mp.school_id
-     JOIN school_majors sm ON sm.id = mp.special_id JOIN majors m ON m.id = sm.major_id
-     WHERE mp.school_id = ? ORDER BY m.code`,
-  )
-    .all(schoolId)
+  return MAJOR_PLAN_ROWS.all(db, schoolId)
     .map((row) => ({
       provinceCode: row.province_code,
       track: row.track,

@@ -3,7 +3,8 @@
 // arrays, so that a page's majors, a form's choices and a save's check read no table. Only the
 // majors a reply shows are made into records, when it shows them.
 
-import { statement, type Database } from './index.js'
+import { sql } from 'kysely'
+import { catalogueQuery, keptRead, type Database } from './index.js'
 
 /** A school's major as the catalogue describes it, whatever the plans. */
 export interface CatalogueMajor {
@@ -35,6 +36,8 @@ export interface MajorAdmission {
  * the lowest score and the number admitted.
  */
 export interface TrackMajors {
+  /** Where this track's majors start among every track's of its database: `first + i` names major `i` there. */
+  first: number
   /** A school's majors: the indexes `[first, end)`; a school without a plan here is absent. */
   schools: Map<number, readonly [number, number]>
   special: Int32Array
@@ -48,32 +51,24 @@ export interface TrackMajors {
   admitted: Int32Array
 }
 
-const catalogues = new WeakMap<Database, Map<number, CatalogueMajor>>()
-const tracks = new WeakMap<Database, Map<string, TrackMajors>>()
+const MAJOR_NAMES = catalogueQuery((q) => q.selectFrom('majors').select(['id', 'name', 'code']))
+const SCHOOL_MAJORS = catalogueQuery((q) => q.selectFrom('school_majors').select(['id', 'school_id', 'major_id', 'note', 'tuition', 'years', 'subjects']))
 
 /** Every school major of the catalogue by special id, read once per database. */
 export function catalogueMajors(db: Database): Map<number, CatalogueMajor> {
-  let byId = catalogues.get(db)
-  if (byId) return byId
-  byId = new Map()
-  // The catalogue's majors are few (≈1,500): their names and codes are shared by every school's.
-  const names = new Map(
-    statement<[], [id: number, name: string, code: string]>(db, 'SELECT id, name, code FROM majors')
-      .raw()
-      .all()
-      .map(([id, name, code]) => [id, { name, code }]),
-  )
-  for (const [specialId, schoolId, majorId, note, tuition, years, subjects] of statement<[], [number, number, number, string, number, number, number]>(
-    db,
-    'SELECT id, school_id, major_id, note, tuition, years, subjects FROM school_majors',
-  )
-    .raw()
-    .iterate()) {
-    const major = names.get(majorId)
-    if (major) byId.set(specialId, { specialId, schoolId, majorId, name: major.name, code: major.code, note, tuition, years, subjects })
-  }
-  catalogues.set(db, byId)
-  return byId
+  return keptRead(db, 'catalogue majors', () => {
+    const byId = new Map<number, CatalogueMajor>()
+    // The catalogue's majors are few (≈1,500): their names and codes are shared by every school's.
+    const names = new Map(MAJOR_NAMES.all(db).map(({ id, name, code }) => [id, { name, code }]))
+    for (const row of SCHOOL_MAJORS.iterate(db)) {
+      const major = names.get(row.major_id)
+      if (major) {
+        const { id: specialId, school_id: schoolId, major_id: majorId, note, tuition, years, subjects } = row
+        byId.set(specialId, { specialId, schoolId, majorId, name: major.name, code: major.code, note, tuition, years, subjects })
+      }
+    }
+    return byId
+  })
 }
 
 // A year's admissions of a major travel from the table as one number, (rank × 2¹¹ + score) × 2¹⁶
@@ -87,23 +82,52 @@ const ADMITTED_SPAN = 65536
  * (newest first, each year on its own track), read once per database.
  */
 export function trackMajors(db: Database, provinceCode: number, track: string, year: number, years: ReadonlyArray<{ year: number; track: string }>): TrackMajors {
-  let cache = tracks.get(db)
-  if (!cache) {
-    cache = new Map()
-    tracks.set(db, cache)
-  }
-  const key = `${provinceCode}/${track}/${year}`
-  const cached = cache.get(key)
-  if (cached) return cached
-  const catalogue = catalogueMajors(db)
-  const plans = statement<[number, string, number], [specialId: number, num: number]>(
-    db,
-    `SELECT mp.special_id, mp.num FROM major_plans mp JOIN school_majors sm ON sm.id = mp.special_id
-     WHERE mp.province_code = ? AND mp.track = ? AND mp.year = ? ORDER BY mp.school_id, sm.major_id`,
+  return keptRead(db, `track majors/${provinceCode}/${track}/${year}`, () => readTrackMajors(db, provinceCode, track, year, years))
+}
+
+const TRACK_PLANS = catalogueQuery((q, provinceCode: number, track: string, year: number) =>
+  q
+    .selectFrom('major_plans as mp')
+    .innerJoin('school_majors as sm', 'sm.id', 'mp.special_id')
+    .select(['mp.special_id', 'mp.num'])
+    .where('mp.province_code', '=', provinceCode)
+    .where('mp.track', '=', track)
+    .where('mp.year', '=', year)
+    .orderBy('mp.school_id')
+    .orderBy('sm.major_id'),
+)
+
+/**
+ * Each major's admissions of `span` years in one row: a column per year, on that year's track
+ * (arguments: the years, the province, then each year with its track). Built once per span.
+ */
+function admissionsByYear(span: number) {
+  const packed = sql.raw(`(min_rank * ${SCORE_SPAN} + min_score) * ${ADMITTED_SPAN} + admitted`)
+  return catalogueQuery(
+    (q, ...args: Array<number | string>) =>
+      q
+        .selectFrom('major_admissions')
+        .select([
+          'special_id',
+          ...Array.from({ length: span }, (_, slot) => sql<number | null>`max(CASE WHEN year = ${args[slot]} THEN ${packed} END)`.as(`y${slot}`)),
+        ])
+        .where('province_code', '=', args[span] as number)
+        .where(
+          'track',
+          '=',
+          sql<string>`CASE year ${sql.join(
+            Array.from({ length: span }, (_, slot) => sql`WHEN ${args[span + 1 + 2 * slot]} THEN ${args[span + 2 + 2 * slot]}`),
+            sql` `,
+          )} END`,
+        )
+        .groupBy(['school_id', 'special_id']),
+    3 * span + 1,
   )
-    .raw()
-    .all(provinceCode, track, year)
-    .filter((row) => catalogue.has(row[0]))
+}
+
+function readTrackMajors(db: Database, provinceCode: number, track: string, year: number, years: ReadonlyArray<{ year: number; track: string }>): TrackMajors {
+  const catalogue = catalogueMajors(db)
+  const plans = TRACK_PLANS.all(db, provinceCode, track, year).filter((row) => catalogue.has(row.special_id))
   const count = plans.length
   const special = new Int32Array(count)
   const num = new Int32Array(count)
@@ -111,12 +135,12 @@ export function trackMajors(db: Database, provinceCode: number, track: string, y
   const indexOf = new Map<number, number>()
   const schools = new Map<number, readonly [number, number]>()
   for (let i = 0, first = 0; i < count; i++) {
-    special[i] = plans[i][0]
-    num[i] = plans[i][1]
+    special[i] = plans[i].special_id
+    num[i] = plans[i].num
     subjects[i] = catalogue.get(special[i])!.subjects
     indexOf.set(special[i], i)
     const schoolId = catalogue.get(special[i])!.schoolId
-    if (i + 1 === count || catalogue.get(plans[i + 1][0])!.schoolId !== schoolId) {
+    if (i + 1 === count || catalogue.get(plans[i + 1].special_id)!.schoolId !== schoolId) {
       schools.set(schoolId, [first, i + 1])
       first = i + 1
     }
@@ -127,21 +151,14 @@ export function trackMajors(db: Database, provinceCode: number, track: string, y
   const admitted = new Int32Array(count * span)
   if (span > 0) {
     // One row per major: each year's admissions packed into a column of their own.
-    const packed = `(min_rank * ${SCORE_SPAN} + min_score) * ${ADMITTED_SPAN} + admitted`
-    const columns = years.map(() => `max(CASE WHEN year = ? THEN ${packed} END)`).join(', ')
-    const onTrack = years.map(() => 'WHEN ? THEN ?').join(' ')
-    const rows = statement<unknown[], Array<number | null>>(
-      db,
-      `SELECT special_id, ${columns} FROM major_admissions
-       WHERE province_code = ? AND track = CASE year ${onTrack} END GROUP BY school_id, special_id`,
-    )
-      .raw()
-      .all(...years.map((entry) => entry.year), provinceCode, ...years.flatMap((entry) => [entry.year, entry.track]))
+    const read = keptRead(db, `admissions by year/${span}`, () => admissionsByYear(span))
+    const rows = read.all(db, ...years.map((entry) => entry.year), provinceCode, ...years.flatMap((entry) => [entry.year, entry.track]))
+    const columns = years.map((_, slot) => `y${slot}` as const)
     for (const row of rows) {
-      const index = indexOf.get(row[0]!)
+      const index = indexOf.get(row.special_id)
       if (index === undefined) continue
       for (let slot = 0; slot < span; slot++) {
-        const value = row[slot + 1]
+        const value = row[columns[slot]]
         if (value === null) continue
         const at = index * span + slot
         admitted[at] = value % ADMITTED_SPAN
@@ -151,9 +168,10 @@ export function trackMajors(db: Database, provinceCode: number, track: string, y
       }
     }
   }
-  const majors: TrackMajors = { schools, special, num, subjects, years, minRank, min, admitted }
-  cache.set(key, majors)
-  return majors
+  const counted = keptRead(db, 'track majors counted', () => ({ count: 0 }))
+  const first = counted.count
+  counted.count += count
+  return { first, schools, special, num, subjects, years, minRank, min, admitted }
 }
 
 /** The index of major `specialId` of school `schoolId` in the school's plan here, or -1. */

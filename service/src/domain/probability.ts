@@ -7,7 +7,10 @@
 // Working on log ranks makes every comparison relative ("10% better"), as admissions are:
 //
 //   μ = Σ w_y ln R'_y / Σ w_y        recency weights 0.5, 0.3, 0.2, newest first
-//   s² = Σ w_y (ln R'_y − μ)² / Σ w_y  the spread of those years
+//   s² = Σ w_y (ln R'_y − μ)² / Σ w_y  the spread of those years, but no more than puts the best
+//                                   of them (the smallest R'_y) at the 10th percentile: a school
+//                                   whose every year lies well below the candidate is not made
+//                                   uncertain by one year that lay further down still
 //   σ = √(σ₀² + s² + 2/e^μ)         σ₀ = 0.18: the year-to-year wobble even a steady school has;
 //                                   2/e^μ: a rank is a count, and a count of R moves by about √R
 //                                   from year to year by chance alone (the school's lowest rank
@@ -39,6 +42,8 @@ export const RECENCY_WEIGHTS = [0.5, 0.3, 0.2] as const
 export const BASE_SIGMA = 0.18
 /** A count of about R moves by about √R by chance, var(ln R) ≈ 1/R; a comparison of ranks has two. */
 export const COUNT_NOISE = 2
+/** The z of the 10th percentile: the best year's lowest rank lies no further below μ than this many σ of the spread. */
+export const BEST_YEAR_Z = 1.2816
 export const PROBABILITY_FLOOR = 0.005
 export const PROBABILITY_CEILING = 0.995
 
@@ -66,15 +71,17 @@ export function estimateOfNewest(ranks: ArrayLike<number>, fields: ArrayLike<num
   if (count === 0 || !(total > 0)) return null
   let weightSum = 0
   let weighted = 0
+  let best = Infinity
   for (let index = 0; index < count; index++) {
     logs[index] = Math.log((ranks[index] * total) / fields[index])
     weightSum += RECENCY_WEIGHTS[index]
     weighted += RECENCY_WEIGHTS[index] * logs[index]
+    best = Math.min(best, logs[index])
   }
   const mu = weighted / weightSum
   let spread = 0
   for (let index = 0; index < count; index++) spread += RECENCY_WEIGHTS[index] * (logs[index] - mu) ** 2
-  spread /= weightSum
+  spread = Math.min(spread / weightSum, ((mu - best) / BEST_YEAR_Z) ** 2)
   const rank = Math.exp(mu)
   return { rank, mu, sigma: Math.sqrt(BASE_SIGMA ** 2 + spread + COUNT_NOISE / rank) }
 }

@@ -5,7 +5,7 @@
 
 import { constants, privateDecrypt, type KeyObject } from 'node:crypto'
 import { CIPHER_BLOCK_SEPARATOR, PRODUCT_ID, type Envelope } from '@brevanto/protocol'
-import { fieldText } from '../operation/params.js'
+import { fieldText, storableText } from '../operation/params.js'
 
 export interface DecryptionKey {
   key: KeyObject
@@ -52,7 +52,7 @@ function envelopeFault(value: unknown): string[] | null {
   if (typeof value.timestamp !== 'number') return ['timestamp']
   if (!isRecord(value.param)) return ['param']
   const { userId } = value.param
-  if (!isText(userId, 128) && typeof userId !== 'number') return ['param', 'userId']
+  if (!(isText(userId, 128) && storableText(userId)) && typeof userId !== 'number') return ['param', 'userId']
   return null
 }
 

@@ -37,3 +37,41 @@ export function mimeOfStoredName(name: string): string | null {
   const match = STORED_NAME.exec(name)
   return match ? (BY_EXTENSION.get(match[1]) ?? null) : null
 }
+
+/** Pictures past this many pixels are refused before they are decoded whole (a decompression bomb). */
+export const LARGEST_PICTURE_PIXELS = 40_000_000
+
+let sharpModule: Promise<typeof import('sharp')> | undefined
+
+/** sharp loads with the first upload; the image library's caches stay off, as every process has its own. */
+function loadSharp(): Promise<typeof import('sharp')> {
+  sharpModule ??= import('sharp').then((module) => {
+    module.default.cache(false)
+    module.default.concurrency(1)
+    return module
+  })
+  return sharpModule
+}
+
+/**
+ * The picture decoded and encoded again in its own format: what is kept is only the image, none
+ * of what its file carried besides (other content a polyglot hides after or inside it, metadata
+ * such as a place); turned upright by its orientation, which goes with the metadata. Null when
+ * it does not decode as the type its first bytes claim.
+ */
+export async function reencodeImage(bytes: Buffer, type: ImageType): Promise<Buffer | null> {
+  const { default: sharp } = await loadSharp()
+  try {
+    const image = sharp(bytes, { animated: type === IMAGE_TYPES.gif || type === IMAGE_TYPES.webp, limitInputPixels: LARGEST_PICTURE_PIXELS, failOn: 'error' })
+    const { format } = await image.metadata()
+    const expected = type === IMAGE_TYPES.jpeg ? 'jpeg' : type.extension
+    if (format !== expected) return null
+    const upright = image.rotate()
+    if (type === IMAGE_TYPES.png) return await upright.png().toBuffer()
+    if (type === IMAGE_TYPES.jpeg) return await upright.jpeg({ quality: 85, mozjpeg: false }).toBuffer()
+    if (type === IMAGE_TYPES.gif) return await upright.gif().toBuffer()
+    return await upright.webp({ quality: 85 }).toBuffer()
+  } catch {
+    return null
+  }
+}

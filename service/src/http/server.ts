@@ -1,8 +1,9 @@
 // The HTTP side: operations (POST /api/...), the upload form, the pictures and article pages
 // the service draws, and static files on the same origin. An operation's failure is always a
-// reply record with HTTP 200, never a 500 or a stack trace; the log keeps the details. An
-// unknown operation path is code 400, like any request the application cannot act on (the
-// client shows nothing for 400).
+// reply record with HTTP 200, never a stack trace; the log keeps the details. A failure of
+// ours (the store away, a fault) is answered with a message the application shows, so a save
+// that did not happen is never silent; an unknown operation path is code 400, like any
+// request the application cannot act on (the client shows nothing for 400).
 
 import { gzipSync } from 'node:zlib'
 import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
@@ -12,17 +13,15 @@ import { appSettings, type Config } from '../base/config.js'
 import type { Catalogue } from '../catalogue/index.js'
 import { serveContent } from './content.js'
 import { REASON, frameBlocks, parseEnvelope, type DecryptionKey } from './envelope.js'
-import { mimeOfStoredName } from './images.js'
 import type { Logger } from '../base/log.js'
-import { Reply, ReplyError, SerializedReply, failureRecord, type OperationContext, type OperationTable, type SmsSender } from '../operation/context.js'
+import { Refusal, ReplyError, failureRecord, type OperationContext, type OperationTable, type SmsSender } from '../operation/context.js'
 import { quietRecord } from '../operation/params.js'
 import { originResolver } from './origin.js'
 import { createCostlyWork, createOperationQueue, createScheduler, maxBlocks, type DecryptionScheduler } from './scheduling.js'
-import { acceptsGzip, indexPage, safeJoin, serveFile } from './static.js'
+import { acceptsGzip, indexPage, pageHeaders, safeJoin, serveFile } from './static.js'
 import type { UserStore } from '../store/index.js'
-import { uploadByName } from '../store/uploads.js'
 import { signedInUser } from '../store/users.js'
-import { FORM_OVERHEAD, storeUpload, tooLargeMessage } from './upload.js'
+import { FORM_OVERHEAD, serveUpload, storeUpload, tooLargeMessage } from './upload.js'
 
 export interface ServiceApp {
   config: Config
@@ -43,6 +42,9 @@ export const MESSAGES = {
   unknownOperation: '未知的操作',
   internal: '服务繁忙，请稍后再试',
 } as const
+
+/** What a failure of ours is answered with: the message, shown by the application; never the error itself. */
+const internalFailure = () => failureRecord(new Refusal(MESSAGES.internal))
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 const REVALIDATE = 'no-cache'
@@ -94,21 +96,10 @@ function readBody(req: IncomingMessage, limit: number): Promise<BodyResult> {
   })
 }
 
-/** Past this many characters a reply is encoded into room for its longest UTF-8 (3 bytes a character), not measured first. */
-const MEASURED_TEXT = 4096
-
-/** The UTF-8 bytes of a reply's text. */
-function utf8(text: string): Buffer {
-  if (text.length <= MEASURED_TEXT) return Buffer.from(text)
-  // One pass instead of two (measuring, then writing): a large reply is written into room enough.
-  const room = Buffer.allocUnsafe(text.length * 3)
-  return room.subarray(0, room.write(text))
-}
-
-/** The record as one text, so the headers and the body leave in one write. */
-function sendRecord(res: ServerResponse, record: ReplyRecord | SerializedReply, close = false): void {
+/** The record (or a success's bytes, as its operation wrote them) in one write with the headers. */
+function sendRecord(res: ServerResponse, record: ReplyRecord | Buffer, close = false): void {
   // Encoded once: the length is the buffer's, and the socket writes its bytes as they are.
-  const body = record instanceof SerializedReply ? record.body : utf8(JSON.stringify(record))
+  const body = Buffer.isBuffer(record) ? record : Buffer.from(JSON.stringify(record))
   res.writeHead(200, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': body.length,
@@ -124,16 +115,13 @@ function sendText(res: ServerResponse, status: number, text: string, headers: Re
   res.end(text)
 }
 
-async function runOperation(app: ServiceApp, ctx: OperationContext, path: string): Promise<ReplyRecord | SerializedReply> {
+async function runOperation(app: ServiceApp, ctx: OperationContext, path: string): Promise<ReplyRecord | Buffer> {
   try {
-    const value = await app.operations[path](ctx)
-    if (value instanceof SerializedReply) return value
-    if (value instanceof Reply) return { code: ReplyCode.OK, msg: value.msg, data: value.data ?? {} }
-    return { code: ReplyCode.OK, msg: 'ok', data: value ?? {} }
+    return await app.operations[path](ctx)
   } catch (error) {
     if (error instanceof ReplyError) return failureRecord(error)
     app.log.error(`operation ${path} failed`, error)
-    return quietRecord(MESSAGES.internal)
+    return internalFailure()
   }
 }
 
@@ -190,42 +178,18 @@ export function createServer(app: ServiceApp): Server {
     if (req.method !== 'POST') return reply(res, quietRecord(MESSAGES.postOnly))
     const read = await readBody(req, config.uploadLimit + FORM_OVERHEAD)
     if (!read.ok) return read.aborted ? logAbort(app, req, '/upload/file') : reply(res, quietRecord(tooLargeMessage(config.uploadLimit)), true)
-    const origin = requestOrigin(req)
+    const request = { contentType: req.headers['content-type'], body: read.body, origin: requestOrigin(req), address: clientAddress(req, config), now: app.now() }
     try {
-      return reply(res, await storeUpload(app.store, config, req.headers['content-type'], read.body, origin))
+      return reply(res, await storeUpload(app.store, config, request))
     } catch (error) {
       app.log.error('upload failed', error)
-      return reply(res, quietRecord(MESSAGES.internal))
+      return reply(res, internalFailure())
     }
   }
 
-  function reply(res: ServerResponse, record: ReplyRecord | SerializedReply, close = false): number {
+  function reply(res: ServerResponse, record: ReplyRecord | Buffer, close = false): number {
     sendRecord(res, record, close)
-    return record instanceof SerializedReply ? ReplyCode.OK : record.code
-  }
-
-  /** An uploaded picture: from the data folder, or from the database where the files live there. */
-  async function serveUpload(req: IncomingMessage, res: ServerResponse, name: string): Promise<void> {
-    const mime = mimeOfStoredName(name)
-    if (!mime) return sendText(res, 404, 'Not found')
-    const file = app.store.files.pathOf(name)
-    if (file !== null) {
-      if (await serveFile(req, res, file, { cacheControl: IMMUTABLE, contentType: mime })) return
-      return sendText(res, 404, 'Not found')
-    }
-    const record = await uploadByName(app.store.db, name)
-    const data = record ? await app.store.files.get(name) : null
-    if (!data) return sendText(res, 404, 'Not found')
-    // A stored name is never reused, so its bytes never change: the name is the tag.
-    const etag = `"${name}"`
-    const headers = { 'Content-Type': mime, 'Cache-Control': IMMUTABLE, 'X-Content-Type-Options': 'nosniff', ETag: etag }
-    if (req.headers['if-none-match'] === etag) {
-      res.writeHead(304, headers)
-      res.end()
-      return
-    }
-    res.writeHead(200, { ...headers, 'Content-Length': data.length })
-    res.end(req.method === 'HEAD' ? undefined : data)
+    return Buffer.isBuffer(record) ? ReplyCode.OK : record.code
   }
 
   async function handleStatic(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
@@ -237,7 +201,10 @@ export function createServer(app: ServiceApp): Server {
       return
     }
     if (await serveContent(app.catalogue.db, app.store, req, res, path)) return
-    if (path.startsWith('/files/')) return serveUpload(req, res, path.slice('/files/'.length))
+    if (path.startsWith('/files/')) {
+      if (!(await serveUpload(app.store, req, res, path.slice('/files/'.length)))) sendText(res, 404, 'Not found')
+      return
+    }
     for (const [prefix, root, cacheControl] of [
       ['/images/', config.imagesDir, 'public, max-age=86400'],
       ['/legal/', config.legalDir, REVALIDATE],
@@ -257,7 +224,8 @@ export function createServer(app: ServiceApp): Server {
       if (last.includes('.')) return sendText(res, 404, 'Not found')
     }
     const origin = requestOrigin(req)
-    const html = await indexPage(config.appDistDir, appSettings(config, origin, app.publicKeyPem), path)
+    const settings = appSettings(config, origin, app.publicKeyPem)
+    const html = await indexPage(config.appDistDir, settings, path)
     if (html === null) return sendText(res, 503, 'The application is not built yet: run `npm run build`.')
     // With a page's first screen in it the page is some KB: compressed (quickly) where accepted.
     const gzip = acceptsGzip(req)
@@ -267,6 +235,7 @@ export function createServer(app: ServiceApp): Server {
       'Content-Length': body.length,
       'Cache-Control': 'no-cache',
       'X-Content-Type-Options': 'nosniff',
+      ...pageHeaders(html, { origin, imageHost: settings.imageHost, service: config.publicOrigin, https: config.publicOrigin?.startsWith('https:') === true }),
       Vary: 'Accept-Encoding',
       ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
     })
@@ -295,7 +264,7 @@ export function createServer(app: ServiceApp): Server {
     } catch (error) {
       app.log.error(`${req.method} ${path} failed`, error)
       if (!res.headersSent) {
-        if (path.startsWith('/api/') || path === uploadFile.path) code = reply(res, quietRecord(MESSAGES.internal), true)
+        if (path.startsWith('/api/') || path === uploadFile.path) code = reply(res, internalFailure(), true)
         else sendText(res, 500, 'Internal error')
       } else res.destroy()
     }

@@ -6,6 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import { createReadStream, type Stats } from 'node:fs'
 import { readFile, stat } from 'node:fs/promises'
 import { extname, resolve, sep } from 'node:path'
+import { createHash } from 'node:crypto'
 import { gzipSync } from 'node:zlib'
 import { PAGE_ASSETS_FILE, SETTINGS_ELEMENT_ID, type AppSettings, type PageAssets } from '@brevanto/protocol'
 
@@ -214,4 +215,76 @@ export async function indexPage(distDir: string, settings: AppSettings, requestP
   const screen = firstScreenOf(list, pagePath)
   if (screen && html.includes(APP_ELEMENT)) html = html.replace(APP_ELEMENT, () => `<div id="app">${screen}</div>`)
   return html
+}
+
+/** Where the application's pages may load from besides this origin. */
+export interface PageSources {
+  /** This origin, as the request reached it. */
+  origin: string
+  /** The image host's address (pictures of the catalogue). */
+  imageHost: string
+  /** The service's address when it is not this origin. */
+  service: string | null
+  /** Whether the world reaches us over https (then browsers are told to come back only so). */
+  https: boolean
+}
+
+/** The origin of an http(s) address, or null. */
+function originOf(address: string | null): string | null {
+  if (!address) return null
+  try {
+    const url = new URL(address)
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : null
+  } catch {
+    return null
+  }
+}
+
+const INLINE_STYLE = /<style(?:\s[^>]*)?>([\s\S]*?)<\/style>/gi
+const styleHashes = new Map<string, string>()
+
+/** The policy's source of an inline style element of ours; the build's few are worked out once. */
+function styleHash(text: string): string {
+  let hash = styleHashes.get(text)
+  if (hash === undefined) {
+    hash = `'sha256-${createHash('sha256').update(text).digest('base64')}'`
+    if (styleHashes.size < 64) styleHashes.set(text, hash)
+  }
+  return hash
+}
+
+/**
+ * The headers of an application page. Scripts and style sheets come from this origin only; the
+ * page's own style elements (the build's, nothing a user wrote) are allowed by their hashes.
+ * Style attributes are allowed: the first screens are drawn with them and the application sets
+ * some (the picture sprite); an attribute styles its own element and loads nothing. The settings
+ * element is JSON, which no policy runs. Pictures come from the image host too, and data and blob
+ * addresses (a captured poster); a poster's capture reads the image host's pictures by fetch.
+ */
+export function pageHeaders(html: string, sources: PageSources): Record<string, string> {
+  const styles = new Set<string>()
+  for (const match of html.matchAll(INLINE_STYLE)) styles.add(styleHash(match[1]))
+  const others = [...new Set([originOf(sources.imageHost), originOf(sources.service)])].filter((origin): origin is string => origin !== null && origin !== sources.origin)
+  const elsewhere = others.length ? ` ${others.join(' ')}` : ''
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    // For a browser without the two below (an old web view): it cannot tell elements from attributes.
+    "style-src 'self' 'unsafe-inline'",
+    `style-src-elem 'self'${[...styles].map((hash) => ` ${hash}`).join('')}`,
+    "style-src-attr 'unsafe-inline'",
+    `img-src 'self' data: blob:${elsewhere}`,
+    "font-src 'self' data:",
+    `connect-src 'self'${elsewhere}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+  return {
+    'Content-Security-Policy': policy,
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+    'X-Frame-Options': 'DENY',
+    ...(sources.https ? { 'Strict-Transport-Security': 'max-age=31536000' } : {}),
+  }
 }

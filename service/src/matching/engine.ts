@@ -8,7 +8,8 @@
 // the order of a form.
 
 import { formRule, type FormRule, type ProvinceModel } from '../db/exam.js'
-import type { Database } from '../db/index.js'
+import { keptWith, type Database } from '../db/index.js'
+import { kept } from '../base/kept.js'
 import { plannedMajorAt, plannedMajorsOf, plansOfTrack, type PlannedMajor, type PlannedSchool, type SchoolRecord, type TrackPlans } from '../db/plans.js'
 import { PROBABILITY_CEILING, RECENCY_WEIGHTS, TIER_BANDS, estimateOfNewest, logRank, normalCdf, probabilityAtZ, tierOf, type TierCode } from '../domain/probability.js'
 import { meets } from '../domain/subjects.js'
@@ -92,35 +93,26 @@ interface Scoring {
 
 const LEVEL_CODES: Readonly<Record<string, number>> = { 本科: 1, 专科: 2 }
 
-const scorings = new WeakMap<TrackPlans, Scoring>()
-
 /** A track's scoring arrays, made once per track (at start, with its plans). */
 export function scoringOf(plans: TrackPlans): Scoring {
-  let scoring = scorings.get(plans)
-  if (!scoring) {
-    const { schools } = plans
-    scoring = {
-      mu: Float64Array.from(schools, (plan) => plan.estimate?.mu ?? 0),
-      sigma: Float64Array.from(schools, (plan) => plan.estimate?.sigma ?? 0),
-      level: Uint8Array.from(schools, (plan) => LEVEL_CODES[plan.school.level] ?? 0),
-      byRank: Int32Array.from(schools.keys()).sort((a, b) => schools[a].school.rank - schools[b].school.rank || schools[a].school.id - schools[b].school.id),
-      open: new Map(),
-      ...majorEstimates(plans),
-    }
-    scorings.set(plans, scoring)
+  return keptWith(plans, 'scoring', makeScoring)
+}
+
+function makeScoring(plans: TrackPlans): Scoring {
+  const { schools } = plans
+  return {
+    mu: Float64Array.from(schools, (plan) => plan.estimate?.mu ?? 0),
+    sigma: Float64Array.from(schools, (plan) => plan.estimate?.sigma ?? 0),
+    level: Uint8Array.from(schools, (plan) => LEVEL_CODES[plan.school.level] ?? 0),
+    byRank: Int32Array.from(schools.keys()).sort((a, b) => schools[a].school.rank - schools[b].school.rank || schools[a].school.id - schools[b].school.id),
+    open: new Map(),
+    ...majorEstimates(plans),
   }
-  return scoring
 }
 
 /** For each school of a track's plans in order, how many of its majors a candidate of these subjects may take; once per track and subjects. */
 export function openMajorCounts(plans: TrackPlans, subjects: number): Int32Array {
-  const { open } = scoringOf(plans)
-  let counts = open.get(subjects)
-  if (!counts) {
-    counts = Int32Array.from(plans.schools, (plan) => openMajorCount(plan, subjects))
-    open.set(subjects, counts)
-  }
-  return counts
+  return kept(scoringOf(plans).open, subjects, () => Int32Array.from(plans.schools, (plan) => openMajorCount(plan, subjects)))
 }
 
 /** The z at which the probability reaches `probability` (by halving: the probability grows with z). */

@@ -5,7 +5,7 @@
 import type { z } from 'zod'
 import type { formMajor, formSchool, majorRecord as majorReply, matchedSchool, planEntry, scoreEntry } from '@brevanto/protocol/ops'
 import type { MajorYear, PlannedMajor, PlannedSchool, SchoolRecord } from '../db/plans.js'
-import type { Database } from '../db/index.js'
+import { keptReadUpTo, type Database } from '../db/index.js'
 import { openMajorsOf, type Candidate, type Match } from './engine.js'
 import { nearestTier, rateText } from '../domain/probability.js'
 import { requirementText, type ExamType } from '../domain/subjects.js'
@@ -37,7 +37,7 @@ function requirementOf(type: ExamType, required: number): string {
 
 // What is made of a record the catalogue keeps (a frozen PlannedMajor or PlannedSchool, see
 // plannedMajorAt) is the same in every reply: made once per record, kept with it and frozen
-// too, so that the writers of the replies write it once (see reply-text.ts).
+// too, so that the writers of the replies write it once (see operation/reply-writer/).
 const majorRecords = new WeakMap<PlannedMajor, MajorRecord>()
 const formMajors = new WeakMap<PlannedMajor, FormMajorEntry>()
 const planLists = new WeakMap<object, readonly PlanEntry[]>()
@@ -84,7 +84,7 @@ function lowestMajor(majors: readonly PlannedMajor[]): string {
 
 /**
  * What the catalogue fixes of a matched school on a track, whatever the candidate: kept once
- * per school plan, frozen, so that the writer of the replies writes it once (see reply-text.ts).
+ * per school plan, frozen, so that the writer of the replies writes it once (see operation/reply-writer/).
  */
 export type MatchedSchoolFixed = Pick<MatchedSchoolRecord, 'schoolId' | 'name' | 'codeEnroll' | 'provinceName' | 'natureName' | 'typeName' | 'year' | 'num' | 'rankNote'>
 
@@ -130,13 +130,11 @@ function makeMatchedSchoolFixed(plan: PlannedSchool, track: string): MatchedScho
 }
 
 /**
- * Open majors kept, per plan and per candidate's subjects (a plan's province has a handful of
- * combinations): each is the same for every candidate who chose those subjects. Up to a bound,
- * then all are let go and kept again as they are asked for.
+ * Open majors kept, per plan and per candidate's subjects: each is the same for every candidate
+ * who chose those subjects. The plans kept so at once; each holds at most its province's
+ * combinations of subjects (20 under 3+3, 12 under 3+1+2).
  */
-let openOfPlans = new WeakMap<PlannedSchool, Map<number, OpenMajors>>()
-let openKept = 0
-export const MOST_OPEN_KEPT = 10_000
+const MOST_PLANS_OPEN_KEPT = 1_000
 
 function makeOpenMajors(candidate: Candidate, majors: readonly PlannedMajor[]): OpenMajors {
   return frozen({ sgInfo: combinedRequirement(candidate, majors), spNameMin: lowestMajor(majors), specialNum: majors.length, specialList: majors.map(majorRecord) })
@@ -148,18 +146,11 @@ const openMajorsRead = (db: Database, candidate: Candidate, plan: PlannedSchool)
 /** The open majors of `plan` for the candidate's subjects, read when they are not kept. */
 function openMajorsOfPlan(db: Database, candidate: Candidate, plan: PlannedSchool): OpenMajors {
   if (!Object.isFrozen(plan)) return makeOpenMajors(candidate, openMajorsRead(db, candidate, plan))
-  let bySubjects = openOfPlans.get(plan)
-  const found = bySubjects?.get(candidate.subjects)
+  const bySubjects = keptReadUpTo(db, 'open majors', MOST_PLANS_OPEN_KEPT, plan, () => new Map<number, OpenMajors>())
+  const found = bySubjects.get(candidate.subjects)
   if (found) return found
-  if (openKept >= MOST_OPEN_KEPT) {
-    openOfPlans = new WeakMap()
-    openKept = 0
-    bySubjects = undefined
-  }
-  if (!bySubjects) openOfPlans.set(plan, (bySubjects = new Map()))
   const open = makeOpenMajors(candidate, openMajorsRead(db, candidate, plan))
   bySubjects.set(candidate.subjects, open)
-  openKept++
   return open
 }
 
@@ -179,7 +170,7 @@ function planList(history: readonly MajorYear[]): PlanEntry[] {
   return keptFor(planLists, history, makePlanList) as PlanEntry[]
 }
 
-// A kept list is written whole once (reply-text.ts): its entries need not be kept one by one.
+// A kept list is written whole once (operation/reply-writer/): its entries need not be kept one by one.
 function makePlanList(history: readonly MajorYear[]): readonly PlanEntry[] {
   return Object.freeze(history.map(({ year, track, admitted, min, minRank }) => ({ year, typeName: track, num: admitted, min, minSection: minRank })))
 }
@@ -234,7 +225,7 @@ function makeFormMajorEntry(major: PlannedMajor, year: number | '', planned: boo
 /**
  * What the catalogue fixes of a school on a form, whatever the candidate and the majors chosen:
  * kept once per school plan (per school where it has none on the track), frozen with its lists,
- * so that the writer of the replies writes it once (see reply-text.ts).
+ * so that the writer of the replies writes it once (see operation/reply-writer/).
  */
 export type FormSchoolFixed = Omit<FormSchoolEntry, 'type' | 'rate' | 'admissionRate' | 'sgInfo' | 'specialList'>
 

@@ -4,6 +4,7 @@
 // last in memory, and took most of the request; the arrays are a few kilobytes. A school passes
 // exactly when `passes` (engine.ts) lets it through: the test of this module checks the two agree.
 
+import { keptWith } from '../db/index.js'
 import type { SchoolRecord } from '../db/plans.js'
 import { belongOf, type SchoolFilter } from './engine.js'
 
@@ -22,14 +23,14 @@ interface Scan<T> {
   codes: Map<string, number>
 }
 
-const scans = new WeakMap<readonly SchoolRecord[], Scan<SchoolRecord>>()
-
 function scanOf<T extends SchoolRecord>(schools: readonly T[]): Scan<T> {
-  const kept = scans.get(schools)
-  if (kept) return kept as Scan<T>
+  return keptWith(schools, 'school scan', makeScan)
+}
+
+function makeScan<T extends SchoolRecord>(schools: readonly T[]): Scan<T> {
   const codes = new Map<string, number>()
   const code = (value: string) => codes.get(value) ?? (codes.set(value, codes.size), codes.size - 1)
-  const scan: Scan<T> = {
+  return {
     schools,
     province: Int32Array.from(schools, (school) => school.provinceCode),
     attributes: Uint8Array.from(schools, (school) => (school.is985 ? 1 : 0) | (school.is211 ? 2 : 0) | (school.doubleFirst ? 4 : 0)),
@@ -39,8 +40,6 @@ function scanOf<T extends SchoolRecord>(schools: readonly T[]): Scan<T> {
     belong: Int32Array.from(schools, (school) => code(belongOf(school))),
     codes,
   }
-  scans.set(schools, scan as Scan<SchoolRecord>)
-  return scan
 }
 
 /** Makes the arrays of a list now (at start), so that no request pays for them. */

@@ -29,11 +29,26 @@ export interface OperationContext {
   sms: SmsSender | null
 }
 
-/** Hands a verification code to the phone number's owner. */
-export type SmsSender = (phone: string, code: string) => void | Promise<void>
+/**
+ * Hands a verification code to the phone number's owner. `id` names this code's message: a
+ * sender that tries again sends it with the same id, so the provider sends it once. Throws
+ * `SmsRefused` when the provider refuses it, anything else when it could not be delivered.
+ */
+export type SmsSender = (phone: string, code: string, id: string) => void | Promise<void>
 
-/** Runs one operation for a request: the reply's `data` (or a `Reply` to set its message), or throws a ReplyError. */
-export type Handler = (ctx: OperationContext) => unknown
+/** The SMS provider refused the message; `reason` is what it said, for the user (null: nothing fit to show). */
+export class SmsRefused extends Error {
+  override name = 'SmsRefused'
+  constructor(
+    readonly reason: string | null,
+    status: number,
+  ) {
+    super(`the SMS provider refused the message (status ${status}${reason ? `: ${reason}` : ''})`)
+  }
+}
+
+/** Runs one operation for a request: the bytes of its reply record, written from the handler's answer; or throws a ReplyError. */
+export type Handler = (ctx: OperationContext) => Buffer | Promise<Buffer>
 
 declare const described: unique symbol
 
@@ -96,32 +111,3 @@ export class Reply<out T = unknown> {
     readonly msg: string,
   ) {}
 }
-
-/**
- * A reply that is the same for every caller, serialised once: the server sends the text as
- * it is. Whoever changes the data behind it makes a new one.
- */
-export class SerializedReply<out T = unknown> {
-  /** The reply record's UTF-8 bytes, as the server sends them. */
-  readonly body: Buffer
-  /** Never set: keeps the type of the data serialised. */
-  declare readonly data?: T
-  constructor(data: T, msg = 'ok', written?: { bytes: string } | { parts: readonly Buffer[] }) {
-    const head = `{"code":200,"msg":${JSON.stringify(msg)},"data":`
-    if (!written) this.body = Buffer.from(JSON.stringify({ code: 200, msg, data }))
-    else if ('parts' in written) this.body = Buffer.concat([Buffer.from(head), ...written.parts, RECORD_END])
-    else this.body = Buffer.from(`${Buffer.from(head).toString('latin1')}${written.bytes}}`, 'latin1')
-  }
-
-  /** A reply whose data is written as JSON already: its UTF-8 bytes, one to a character of `bytes`. */
-  static ofBytes<T>(bytes: string, msg = 'ok'): SerializedReply<T> {
-    return new SerializedReply<T>(undefined as T, msg, { bytes })
-  }
-
-  /** A reply whose data is written as JSON already: its UTF-8 bytes, in the order of `parts`. */
-  static ofParts<T>(parts: readonly Buffer[], msg = 'ok'): SerializedReply<T> {
-    return new SerializedReply<T>(undefined as T, msg, { parts })
-  }
-}
-
-const RECORD_END = Buffer.from('}')

@@ -52,19 +52,26 @@ export function reader<In, Out>(read: (value: In, refuse: (why: ParamRefusal) =>
   }) as unknown as z.ZodType<Out, In>
 }
 
-/** A lone UTF-16 surrogate, which no UTF-8 text can hold. */
-const LONE_SURROGATE = /\p{Cs}/u
+/**
+ * What no text of ours holds: a lone UTF-16 surrogate (no UTF-8 text can hold one), a NUL
+ * (PostgreSQL's text cannot) and the other C0 controls but tab and line breaks (no field means
+ * one, and a page cannot show them).
+ */
+const UNSTORABLE = /[\p{Cs}\u0000-\u0008\u000B\u000C\u000E-\u001F]/u
+
+/** Whether a text can be stored and shown as it is. */
+export const storableText = (text: string): boolean => !UNSTORABLE.test(text)
 
 /**
- * The path of the first text (key or value) holding a lone surrogate, or null. Every call's
+ * The path of the first text (key or value) that is not storable, or null. Every call's
  * parameters go through it, so a path is made only on the way into a list or record, or out.
  */
 export function illFormedText(value: unknown, path: PropertyKey[] = []): PropertyKey[] | null {
-  if (typeof value === 'string') return LONE_SURROGATE.test(value) ? path : null
+  if (typeof value === 'string') return UNSTORABLE.test(value) ? path : null
   if (typeof value !== 'object' || value === null) return null
   for (const key of Object.keys(value)) {
     const item: unknown = (value as Record<string, unknown>)[key]
-    if (LONE_SURROGATE.test(key) || (typeof item === 'string' && LONE_SURROGATE.test(item))) return [...path, key]
+    if (UNSTORABLE.test(key) || (typeof item === 'string' && UNSTORABLE.test(item))) return [...path, key]
     if (typeof item === 'object' && item !== null) {
       const found = illFormedText(item, [...path, key])
       if (found) return found

@@ -1,15 +1,17 @@
 // Operations defined on their descriptions, and the table the server routes by. A definition
 // names the description, a reader for each of its fields (page numbers, ids, keywords, lists …;
 // see params.ts; `ignored` for a field the operation does not look at) and the handler, which
-// gets the parameters as read and must answer the described reply. A field without its reader is
+// gets the parameters as read and answers the described reply as a value; the table writes it
+// with the writer compiled from the description (reply-writer/). A field without its reader is
 // refused at start, so no handler reads a parameter as it came.
 
 import { z } from 'zod'
 import type { Operation } from '@brevanto/protocol/ops'
 import type { Database } from '../db/index.js'
 import type { UserStore } from '../store/index.js'
-import type { Handler, OperationContext, OperationTable, Reply, SerializedReply } from './context.js'
+import type { Handler, OperationContext, OperationTable, Reply } from './context.js'
 import { readParams } from './params.js'
+import { replyWriter } from './reply-writer/index.js'
 
 type Described = Operation<string, z.ZodObject>
 type ShapeOf<O extends Described> = O['params']['shape']
@@ -33,12 +35,13 @@ export type ReadParams<O extends Described, F> = {
   [K in keyof ShapeOf<O>]: K extends keyof F ? (F[K] extends z.ZodType ? z.output<F[K]> : never) : never
 }
 
-/** What a handler may answer: the described reply, with its own message, or serialised once. */
-export type Answer<R> = R | Reply<R> | SerializedReply<R>
+/** What a handler may answer: the described reply, or it with its own message. */
+export type Answer<R> = R | Reply<R>
 
 export interface DefinedOperation {
   readonly operation: Described
-  readonly run: Handler
+  /** The handler on the parameters read: its answer, not yet written. */
+  readonly run: (ctx: OperationContext) => unknown
 }
 
 export function defineOp<O extends Described, const F extends Record<string, z.ZodType> = Record<never, never>>(
@@ -81,7 +84,11 @@ export function operationTable(...lists: ReadonlyArray<readonly DefinedOperation
   for (const list of lists) {
     for (const { operation, run } of list) {
       if (operation.path in table) throw new Error(`operation ${operation.path} is defined twice`)
-      table[operation.path] = run
+      const write = replyWriter(operation.reply)
+      table[operation.path] = (ctx) => {
+        const answer = run(ctx)
+        return answer instanceof Promise ? answer.then(write) : write(answer)
+      }
     }
   }
   return table as OperationTable

@@ -8,13 +8,14 @@
 // address, so one client cannot lock numbers in bulk without being slowed itself. A refusal says
 // when to try again.
 
+import { randomUUID } from 'node:crypto'
 import { SMS_CODE_GONE } from '@brevanto/protocol'
 import { appletLogin, codeLogin, passwordLogin, passwordReset, smsCode } from '@brevanto/protocol/ops'
 import type { Config } from '../base/config.js'
-import { clearWindow, dropSmsCode, spendSmsCode, storeSmsCode, takeCodeTry, takeWindow } from '../store/codes.js'
+import { clearWindow, dropSmsCode, fullWindowLeft, spendSmsCode, storeSmsCode, takeCodeTry, takeWindow } from '../store/codes.js'
 import type { StoreDb } from '../store/index.js'
 import { accountByPhone, accountForPhone, findUser, recordSignInDevice, setPasswordHash } from '../store/users.js'
-import { Refusal, Reply } from '../operation/context.js'
+import { Refusal, Reply, SmsRefused } from '../operation/context.js'
 import { codeHash, codeMatches, hashPassword, newCode, newCodeSalt, passwordProblem, standInHash, verifyPassword } from '../operation/credentials.js'
 import { ignored, phoneNumber, shown, text, trimmed } from '../operation/params.js'
 import { NOBODY, defineOp, type OperationArea } from '../operation/table.js'
@@ -42,6 +43,7 @@ export const ACCOUNT_MESSAGES = {
   dailyCap: (ms: number) => `今日验证码发送次数已达上限，请${waitText(ms)}后再试`,
   sent: '验证码已发送',
   smsUnavailable: '短信服务暂不可用，请使用密码登录',
+  smsRefused: (reason: string | null) => (reason ? `短信发送失败：${reason}` : '短信发送失败，请确认手机号后再试'),
   noCodeEntered: '请输入验证码',
   wrongCode: '验证码错误',
   noCode: SMS_CODE_GONE.expired,
@@ -84,7 +86,10 @@ async function takeCodeWindows(db: StoreDb, limits: Limits, phone: string, devic
   ]
   for (const [key, windowMs, limit, message] of checks) {
     const window = await takeWindow(db, key, now, windowMs, limit)
-    if (!window.ok) throw new Refusal(message(window.retryAfterMs))
+    if (window.ok) continue
+    // Asked again within the minute once the day's codes are spent: the day is what to wait for.
+    const dayLeft = key === K.codeInterval(phone) ? await fullWindowLeft(db, K.codeDay(phone), now, DAY_MS, limits.smsPerNumberDaily) : null
+    throw new Refusal(dayLeft !== null ? M.dailyCap(dayLeft) : message(window.retryAfterMs))
   }
 }
 
@@ -99,11 +104,16 @@ const sendCode = defineOp(smsCode, { telphone: mobile, deviceNumber: text }, asy
   const hash = codeHash(salt, code)
   await storeSmsCode(db, { phone, salt, hash, sent_at: now, expires_at: now + CODE_LIFETIME_MS })
   try {
-    await ctx.sms(phone, code)
+    // The message's id for the provider: its retries of this code are one message.
+    await ctx.sms(phone, code, randomUUID())
   } catch (error) {
     // Not delivered: the code goes, and the number may ask again at once (its daily count stays).
     await dropSmsCode(db, phone, now, CODE_WRONG_TRIES, hash)
     await clearWindow(db, WINDOW_KEYS.codeInterval(phone))
+    if (error instanceof SmsRefused) {
+      ctx.log.warn(error.message)
+      throw new Refusal(ACCOUNT_MESSAGES.smsRefused(error.reason))
+    }
     ctx.log.error('sms delivery failed', error)
     throw new Refusal(ACCOUNT_MESSAGES.smsUnavailable)
   }

@@ -11,15 +11,14 @@ import type { z } from 'zod'
 import { voluntaryAdd, voluntaryDel, voluntaryDetail, voluntaryEdit, voluntaryEditLists, voluntaryLists, formChoiceList } from '@brevanto/protocol/ops'
 import { candidateReaders, profileBase, resolveCandidate, type CandidateBase } from '../candidate/candidate.js'
 import { PAGE_SIZE, formContent, listReaders, pageOfOneMore, schoolFilter, tierPage } from '../candidate/lists.js'
-import { formContentReply, tierPageReply } from '../candidate/reply-text.js'
 import { formRule, provinceModel } from '../db/exam.js'
-import { choicesOf, createForm, deleteForm, formOf, listForms, replaceForm, type FormChoice, type FormRow, type FormSummaryRow } from '../store/forms.js'
+import { choicesOf, createForm, deleteForm, formOf, listForms, replaceForm, type FormChoice, type FormRow } from '../store/forms.js'
 import { allSchools, chosenMajor, plannedMajorIdsOf, plansOfTrack, schoolsById, type PlannedMajor } from '../db/plans.js'
 import { logRank, probabilityAtLogRank } from '../domain/probability.js'
 import { chinaTime } from '../domain/china-time.js'
 import { matchSchools, type Candidate } from '../matching/engine.js'
 import { formSchoolEntry, type FormSchool } from '../matching/records.js'
-import { Refusal, Reply, SerializedReply, requireUser, type OperationContext } from '../operation/context.js'
+import { Refusal, Reply, requireUser, type OperationContext } from '../operation/context.js'
 import { NOT_FOUND, catalogueIdOf, idItemsOf, ignored, listOrJsonText, pageNumber, positiveOrNone, quiet, reader, recordId, tier } from '../operation/params.js'
 import { NOBODY, defineOp, type OperationArea } from '../operation/table.js'
 
@@ -163,29 +162,26 @@ function savedFormSchools(ctx: OperationContext, candidate: Candidate, list: rea
 const detail = defineOp(voluntaryDetail, { uvId: recordId, ranking: positiveOrNone, type: tier, pageNo: pageNumber }, async (params, ctx) => {
   const form = await ownForm(ctx, params.uvId)
   const candidate = formCandidate(ctx, form, params.ranking)
-  return formContentReply(formContent(candidate, savedFormSchools(ctx, candidate, choicesOf(form)), params.pageNo))
+  return formContent(candidate, savedFormSchools(ctx, candidate, choicesOf(form)), params.pageNo)
 })
-
-type FormList = z.output<typeof voluntaryLists.reply>
-
-/** A page of forms as its reply's JSON, written field by field (the texts are the user's, escaped). */
-function formListJson(rows: readonly FormSummaryRow[], isNextPage: FormList['isNextPage']): string {
-  let out = '{"lists":['
-  for (let index = 0; index < rows.length; index++) {
-    const row = rows[index]
-    out +=
-      `${index > 0 ? ',' : ''}{"uvId":${row.id},"title":${JSON.stringify(row.title)},"score":${row.score},` +
-      `"firstSubjects":${JSON.stringify(row.first_subjects)},"toSubjects":${JSON.stringify(row.to_subjects)},"levelName":${JSON.stringify(row.level_name)},` +
-      `"groupNum":${row.schools},"createTime":"${chinaTime(row.created_at)}"}`
-  }
-  return `${out}],"isNextPage":${isNextPage}}`
-}
 
 const lists = defineOp(voluntaryLists, { pageNo: pageNumber }, async (params, ctx) => {
   const user = requireUser(ctx)
   const pageNo = params.pageNo
   const page = pageOfOneMore(await listForms(ctx.store.db, user.id, (pageNo - 1) * PAGE_SIZE, PAGE_SIZE + 1))
-  return SerializedReply.ofParts<FormList>([Buffer.from(formListJson(page.rows, page.isNextPage))])
+  return {
+    lists: page.rows.map((row) => ({
+      uvId: row.id,
+      title: row.title,
+      score: row.score,
+      firstSubjects: row.first_subjects,
+      toSubjects: row.to_subjects,
+      levelName: row.level_name,
+      groupNum: row.schools,
+      createTime: chinaTime(row.created_at),
+    })),
+    isNextPage: page.isNextPage,
+  }
 })
 
 const del = defineOp(voluntaryDel, { uvId: recordId }, async (params, ctx) => {
@@ -206,12 +202,7 @@ const editLists = defineOp(voluntaryEditLists, editListReaders, async (params, c
   const form = await ownForm(ctx, params.uvId)
   const candidate = formCandidate(ctx, form, params.ranking)
   const page = tierPage(ctx, candidate, matchSchools(ctx.catalogue, candidate, schoolFilter(params)), params.type, params.pageNo)
-  return tierPageReply<z.output<typeof voluntaryEditLists.reply>>(page, {
-    firstSubjects: form.first_subjects,
-    toSubjects: form.to_subjects,
-    provinceName: candidate.province.name,
-    score: form.score,
-  })
+  return { ...page, firstSubjects: form.first_subjects, toSubjects: form.to_subjects, provinceName: candidate.province.name, score: form.score }
 })
 
 export const formOperations = [add, edit, detail, lists, del, editLists]

@@ -6,11 +6,12 @@ import { requireExamProfile } from '../candidate/candidate.js'
 import { resolveAddresses } from '../base/config.js'
 import { batchLines, latestYear, provinceModel, provinceModels, type BatchLine, type ProvinceModel } from '../db/exam.js'
 import { trackOf } from '../domain/subjects.js'
-import { keptRead, statement, type Database } from '../db/index.js'
+import type { Database } from '../db/index.js'
 import { kept, keptUpTo } from '../base/kept.js'
 import { profileSummaryOf, setLevelName, type ProfileSummary } from '../store/profiles.js'
-import { TOOLS, toolCount } from '../db/home.js'
-import { Refusal, Reply, SerializedReply } from '../operation/context.js'
+import { TOOLS, articles, recommendedSchools, toolCount } from '../db/home.js'
+import { Refusal, Reply } from '../operation/context.js'
+import { joined, unchanging } from '../operation/reply-writer/index.js'
 import { trimmed } from '../operation/params.js'
 import { NOBODY, defineOp, type OperationArea } from '../operation/table.js'
 
@@ -21,7 +22,6 @@ export const HOME_MESSAGES = {
   incomplete: '请先完善高考信息',
 } as const
 
-const RECOMMENDED_SCHOOLS = 20
 const POLICY_ARTICLES = 5
 const NOTICES = 6
 
@@ -31,67 +31,6 @@ export function levelsOf(db: Database, province: ProvinceModel, profile: Pick<Pr
   if (track === null) return []
   const year = latestYear(db, 'lines', province.code, track)
   return year === null ? [] : batchLines(db, province.code, track, year)
-}
-
-interface SchoolRow {
-  id: number
-  name: string
-  logo: string
-}
-
-const BEST_OF_LEVEL = "SELECT id, name, logo FROM schools WHERE province_code = ? AND level = ? ORDER BY rank LIMIT ?"
-
-/** The best schools of the province (本科 first), topped up with the best of the country. */
-function bestSchools(db: Database, provinceCode: number | null): SchoolRow[] {
-  const chosen: SchoolRow[] = []
-  if (provinceCode !== null) {
-    for (const level of ['本科', '专科']) {
-      if (chosen.length >= RECOMMENDED_SCHOOLS) break
-      chosen.push(...statement<[number, string, number], SchoolRow>(db, BEST_OF_LEVEL).all(provinceCode, level, RECOMMENDED_SCHOOLS - chosen.length))
-    }
-  }
-  if (chosen.length >= RECOMMENDED_SCHOOLS) return chosen
-  const national = statement<[number], SchoolRow>(db, "SELECT id, name, logo FROM schools WHERE level = '本科' ORDER BY rank LIMIT ?").all(
-    RECOMMENDED_SCHOOLS * 2,
-  )
-  const seen = new Set(chosen.map((school) => school.id))
-  return [...chosen, ...national.filter((school) => !seen.has(school.id))].slice(0, RECOMMENDED_SCHOOLS)
-}
-
-// The schools change only with the sample data, and every showing of the home page asks.
-const recommendations = new WeakMap<Database, Map<number | null, SchoolRow[]>>()
-
-/** The schools the home page recommends to a candidate of the province (null: of none), read once per database. */
-export function recommendedSchools(db: Database, provinceCode: number | null): SchoolRow[] {
-  let byProvince = recommendations.get(db)
-  if (!byProvince) {
-    byProvince = new Map()
-    recommendations.set(db, byProvince)
-  }
-  let schools = byProvince.get(provinceCode)
-  if (!schools) {
-    schools = bestSchools(db, provinceCode)
-    byProvince.set(provinceCode, schools)
-  }
-  return schools
-}
-
-
-interface ArticleRow {
-  id: number
-  title: string
-  publish_time: string
-  pageviews: number
-}
-
-/** The newest articles of a kind, with their views before this catalogue. */
-export function articles(db: Database, kind: 'policy' | 'notice', limit: number): readonly ArticleRow[] {
-  return keptRead(db, `articles/${kind}/${limit}`, () =>
-    statement<[string, number], ArticleRow>(
-      db,
-      'SELECT id, title, publish_time, pageviews FROM articles WHERE kind = ? ORDER BY publish_time DESC, id DESC LIMIT ?',
-    ).all(kind, limit),
-  )
 }
 
 /** What the home page shows of the catalogue, read at start. */
@@ -131,57 +70,19 @@ function catalogueContent(db: Database, province: ProvinceModel | null, origin: 
 }
 
 // That content is the same for every caller of a province reaching us at the same address, and
-// is most of the reply: it is kept as its JSON (without its braces), per province and address,
-// a few hundred at most (the addresses come from the allow-list, see origin.ts).
-const keptContent = new WeakMap<Database, Map<string, Buffer>>()
+// is most of the reply: it is kept as one unchanging value (the writer keeps its bytes), per
+// province and address, a few hundred at most (the addresses come from the allow-list, see origin.ts).
+const keptContent = new WeakMap<Database, Map<string, ReturnType<typeof catalogueContent>>>()
 const MOST_KEPT_CONTENT = 256
 
-function catalogueContentJson(db: Database, province: ProvinceModel | null, origin: string, imageHost: string): Buffer {
-  const byKey = kept(keptContent, db, () => new Map<string, Buffer>())
-  return keptUpTo(byKey, MOST_KEPT_CONTENT, `${province?.code ?? ''} ${origin} ${imageHost}`, () =>
-    Buffer.from(JSON.stringify(catalogueContent(db, province, origin, imageHost)).slice(1, -1)),
-  )
+function keptCatalogueContent(db: Database, province: ProvinceModel | null, origin: string, imageHost: string) {
+  const byKey = kept(keptContent, db, () => new Map<string, ReturnType<typeof catalogueContent>>())
+  return keptUpTo(byKey, MOST_KEPT_CONTENT, `${province?.code ?? ''} ${origin} ${imageHost}`, () => unchanging(catalogueContent(db, province, origin, imageHost)))
 }
 
 type CandidateFields = Omit<HomeReply, keyof ReturnType<typeof catalogueContent>>
 
-// The candidate's part is written per request, but its province's fields and the batches of its
-// track are the same for every candidate there: their JSON is kept with the province's model.
-interface ProvinceTexts {
-  /** The province's fields: the candidate's part up to them, from its opening brace. */
-  fields: string
-  /** The batches' JSON, per track. */
-  levels: Map<string, string>
-}
-
-const provinceTexts = new WeakMap<ProvinceModel, ProvinceTexts>()
-
-const provinceJson = (province: ProvinceModel | null) =>
-  JSON.stringify({ provinceName: province?.name ?? '', provinceCode: province?.code ?? '', type: province?.type ?? '' } satisfies Partial<CandidateFields>).slice(0, -1)
-const NO_PROVINCE = provinceJson(null)
-
-const textsOf = (province: ProvinceModel) => kept(provinceTexts, province, () => ({ fields: provinceJson(province), levels: new Map() }))
-
-/** The batches of the profile's track in its province, as JSON. */
-function levelsJson(db: Database, province: ProvinceModel | null, profile: ProfileSummary): string {
-  if (!province) return '[]'
-  const track = trackOf(province.type, profile.first_subjects) ?? ''
-  return kept(textsOf(province).levels, track, () => JSON.stringify(levelsOf(db, province, profile)))
-}
-
-/** The candidate's part of the reply: its JSON from the opening brace, and a comma before the catalogue's part. */
-function candidateJson(db: Database, province: ProvinceModel | null, profile: ProfileSummary | null): string {
-  if (!profile) return NO_CANDIDATE
-  const own: Pick<CandidateFields, 'firstSubjects' | 'toSubjects' | 'score' | 'levelName'> = {
-    firstSubjects: profile.first_subjects,
-    toSubjects: profile.to_subjects,
-    score: profile.score,
-    levelName: profile.level_name,
-  }
-  return `${province ? textsOf(province).fields : NO_PROVINCE},${JSON.stringify(own).slice(1, -1)},"levels":${levelsJson(db, province, profile)},`
-}
-
-const NO_CANDIDATE = `${JSON.stringify({
+const NO_CANDIDATE: CandidateFields = unchanging({
   provinceName: '',
   provinceCode: '',
   type: '',
@@ -190,7 +91,22 @@ const NO_CANDIDATE = `${JSON.stringify({
   score: '',
   levelName: '',
   levels: [],
-} satisfies CandidateFields).slice(0, -1)},`
+})
+
+/** The candidate's part of the reply. */
+function candidateFields(db: Database, province: ProvinceModel | null, profile: ProfileSummary | null): CandidateFields {
+  if (!profile) return NO_CANDIDATE
+  return {
+    provinceName: province?.name ?? '',
+    provinceCode: province?.code ?? '',
+    type: province?.type ?? '',
+    firstSubjects: profile.first_subjects,
+    toSubjects: profile.to_subjects,
+    score: profile.score,
+    levelName: profile.level_name,
+    levels: province ? [...levelsOf(db, province, profile)] : [],
+  }
+}
 
 const home = defineOp(homeIndex, {}, async (_params, ctx) => {
   const db = ctx.catalogue
@@ -198,11 +114,9 @@ const home = defineOp(homeIndex, {}, async (_params, ctx) => {
   const profile = ctx.user ? await profileSummaryOf(ctx.store.db, ctx.user.id) : null
   const province = profile ? provinceModel(db, profile.exam_province_code) : null
   const { imageHost } = resolveAddresses(ctx.config, ctx.origin)
-  // The candidate's part, then the catalogue's: one record.
-  return SerializedReply.ofParts<HomeReply>([Buffer.from(candidateJson(db, province, profile)), catalogueContentJson(db, province, ctx.origin, imageHost), CLOSE])
+  // The candidate's part, then the catalogue's (its bytes kept): one record.
+  return joined(candidateFields(db, province, profile), keptCatalogueContent(db, province, ctx.origin, imageHost))
 })
-
-const CLOSE = Buffer.from('}')
 
 const chooseLevel = defineOp(levelSet, { levelName: trimmed }, async (params, ctx) => {
   const { user, profile, province } = await requireExamProfile(ctx, HOME_MESSAGES.incomplete)

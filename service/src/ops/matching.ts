@@ -2,7 +2,7 @@
 
 import { schoolMatching, smartFill, smartFillLists } from '@brevanto/protocol/ops'
 import { candidateReaders, profileBase, resolveCandidate } from '../candidate/candidate.js'
-import { PAGE_SIZE, formContent, listReaders, schoolFilter, tierPage, type TierPage } from '../candidate/lists.js'
+import { PAGE_SIZE, formContent, listReaders, matchedReply, schoolFilter, tierPage, type TierPage } from '../candidate/lists.js'
 import { batchLines, formRule, latestYear, provinceModel, provinceModels, rankOf } from '../db/exam.js'
 import type { Database } from '../db/index.js'
 import { allSchools, planTracks, plansOfTrack } from '../db/plans.js'
@@ -10,17 +10,17 @@ import { catalogueMajors } from '../db/track-majors.js'
 import { fillForm, matchSchools, scoringOf, type Candidate } from '../matching/engine.js'
 import { formSchoolEntry, matchedSchoolRecord } from '../matching/records.js'
 import { pageNumber, tier } from '../operation/params.js'
-import type { OperationContext, SerializedReply } from '../operation/context.js'
-import { formContentParts, formContentReply, keepTexts, tierPageParts, tierPageReply } from '../candidate/reply-text.js'
+import type { OperationContext } from '../operation/context.js'
+import { keepTexts, replyWriter } from '../operation/reply-writer/index.js'
 import { defineOp, type OperationArea, type ReadParams } from '../operation/table.js'
 
 const schoolListReaders = { ...listReaders, ...candidateReaders }
 
 /** Smart matching, and the candidate lists of a form not saved yet: the same list. */
-async function matchingPage(params: ReadParams<typeof schoolMatching, typeof schoolListReaders>, ctx: OperationContext): Promise<SerializedReply<TierPage>> {
+async function matchingPage(params: ReadParams<typeof schoolMatching, typeof schoolListReaders>, ctx: OperationContext): Promise<TierPage> {
   const { base } = await profileBase(ctx)
   const candidate = resolveCandidate(ctx.catalogue, base, params)
-  return tierPageReply(tierPage(ctx, candidate, matchSchools(ctx.catalogue, candidate, schoolFilter(params)), params.type, params.pageNo))
+  return tierPage(ctx, candidate, matchSchools(ctx.catalogue, candidate, schoolFilter(params)), params.type, params.pageNo)
 }
 
 const matching = defineOp(schoolMatching, schoolListReaders, matchingPage)
@@ -40,7 +40,7 @@ const fill = defineOp(smartFill, { ...candidateReaders, pageNo: pageNumber, type
       majors.map((major) => ({ major, planned: true })),
     ),
   )
-  return formContentReply(formContent(candidate, entries, params.pageNo))
+  return formContent(candidate, entries, params.pageNo)
 })
 
 export const matchingOperations = [matching, fillLists, fill]
@@ -84,13 +84,13 @@ export function warmUpMatching(db: Database): void {
   const tiers = matchSchools(db, candidate)
   for (const tier of [1, 2, 3] as const) {
     const page = tiers[tier].slice(0, PAGE_SIZE)
-    const schoolList = page.map((match) => matchedSchoolRecord(db, candidate, match, ''))
-    tierPageParts({ schoolList, isNextPage: 0, sprintNum: 0, safeNum: 0, keepNum: 0, ranking: candidate.rank })
+    const schoolList = page.map((match) => matchedReply(matchedSchoolRecord(db, candidate, match, '')))
+    replyWriter(schoolMatching.reply)({ schoolList, isNextPage: 0, sprintNum: 0, safeNum: 0, keepNum: 0, ranking: candidate.rank })
   }
   const entries = fillForm(db, candidate).map(({ match, majors: chosen }) =>
     formSchoolEntry(candidate, match.plan.school, match.plan, match.probability, chosen.map((major) => ({ major, planned: true }))),
   )
-  formContentParts(formContent(candidate, entries, 1))
+  replyWriter(smartFill.reply)(formContent(candidate, entries, 1))
 }
 
 export const matchingArea: OperationArea = { operations: matchingOperations, warmCatalogue: warmMatching, warmUp: warmUpMatching }

@@ -8,8 +8,7 @@ import { MAX_COMPARED, type ReplyOf } from '@brevanto/protocol/ops'
 import { resolveAddresses } from '../base/config.js'
 import { PAGE_SIZE, listReaders, pageOf, pageOfOneMore, schoolFilter } from '../candidate/lists.js'
 import { provinceList, provinceModels } from '../db/exam.js'
-import { keptRead, type Database } from '../db/index.js'
-import { keptUpTo } from '../base/kept.js'
+import { keptReadUpTo, type Database } from '../db/index.js'
 import {
   brochureById,
   brochuresOf,
@@ -33,9 +32,10 @@ import { brochureMarkup, introMarkup, introParagraphs } from '../content/school-
 import { profileSummaryOf } from '../store/profiles.js'
 import { isCollected, toggleCollection } from '../store/collections.js'
 import { clearSearchHistory, countSearch, mostSearched, recordSearch, searchHistory, type SearchKind } from '../store/searches.js'
-import { Refusal, Reply, SerializedReply, requireUser, type OperationContext } from '../operation/context.js'
+import { Refusal, Reply, requireUser, type OperationContext } from '../operation/context.js'
 import { NOT_FOUND, catalogueId, idList, ignored, keyword, named, pageNumber, tab, trimmed } from '../operation/params.js'
 import { NOBODY, defineOp, type OperationArea } from '../operation/table.js'
+import { joined, unchanging } from '../operation/reply-writer/index.js'
 
 export const SCHOOL_PAGE_MESSAGES = {
   noSchool: NOT_FOUND.school,
@@ -161,11 +161,11 @@ type AddressedFields = Pick<SchoolInfo, 'schoolId' | 'imgList' | 'iconUrl'>
 /** The fields of the caller's own: written per request. */
 type CallerFields = Pick<SchoolInfo, 'isCollect'>
 
-/** The catalogue's part of a school's page, the same for every caller: its JSON kept as bytes. */
+/** The catalogue's part of a school's page, the same for every caller: unchanging, so the writer keeps its bytes. */
 interface KeptSchoolInfo {
   banners: number
-  /** The fields after the addressed ones (from the name to the majors) as JSON without braces, and a comma. */
-  fields: Buffer
+  /** The fields after the addressed ones (from the name to the majors). */
+  fields: Omit<SchoolInfo, keyof AddressedFields | keyof CallerFields>
 }
 
 /** Schools whose page is kept at most (2–3 KB each); the oldest kept goes first. */
@@ -204,15 +204,12 @@ function catalogueFields(db: Database, school: ListedSchool, profile: SchoolProf
 
 /** The catalogue's part of the school's page, read (four queries) and written once, then kept. */
 function keptSchoolInfo(db: Database, school: ListedSchool): KeptSchoolInfo {
-  const bySchool = keptRead(db, 'school info', () => new Map<number, KeptSchoolInfo>())
-  return keptUpTo(bySchool, MOST_KEPT_SCHOOL_INFO, school.id, () => {
+  return keptReadUpTo(db, 'school info', MOST_KEPT_SCHOOL_INFO, school.id, (): KeptSchoolInfo => {
     const profile = schoolProfile(db, school.id)
-    return { banners: profile?.banners ?? 0, fields: Buffer.from(`${JSON.stringify(catalogueFields(db, school, profile)).slice(1, -1)},`) }
+    return { banners: profile?.banners ?? 0, fields: unchanging(catalogueFields(db, school, profile)) }
   })
 }
 
-const COLLECTED = Buffer.from(`${JSON.stringify({ isCollect: 1 } satisfies CallerFields).slice(1)}`)
-const NOT_COLLECTED = Buffer.from(`${JSON.stringify({ isCollect: 0 } satisfies CallerFields).slice(1)}`)
 
 const schoolInfo = defineOp(described.schoolInfo, { schoolId: catalogueId }, async (params, ctx) => {
   const school = schoolOf(ctx.catalogue, params.schoolId)
@@ -225,7 +222,8 @@ const schoolInfo = defineOp(described.schoolInfo, { schoolId: catalogueId }, asy
   }
   const collected = ctx.user !== null && (await isCollected(ctx.store.db, ctx.user.id, 'school', school.id))
   // The addressed fields, the catalogue's, the caller's: one record.
-  return SerializedReply.ofParts<SchoolInfo>([Buffer.from(`${JSON.stringify(addressed).slice(0, -1)},`), info.fields, collected ? COLLECTED : NOT_COLLECTED])
+  const caller: CallerFields = { isCollect: collected ? 1 : 0 }
+  return joined(addressed, info.fields, caller)
 })
 
 export const COLLECT_MESSAGES = { collected: '收藏成功', released: '已取消收藏' } as const
@@ -451,20 +449,15 @@ const rankLists = defineOp(described.rankLists, { pageNo: pageNumber, keyword, r
 
 type ComparedSchool = ReplyOf<typeof described.pkLists>['schoolPkList'][number]
 
-const compared = new WeakMap<Database, Map<number, ComparedSchool>>()
+/** Schools whose column of the comparison is kept: every school of the sample catalogue (2,860). */
+const MOST_COMPARED = 4096
 
 /** A school's column of the comparison: the catalogue's figures only, so kept once made. */
 function comparedSchool(db: Database, school: ListedSchool): ComparedSchool {
-  let bySchool = compared.get(db)
-  if (!bySchool) {
-    bySchool = new Map()
-    compared.set(db, bySchool)
-  }
-  let record = bySchool.get(school.id)
-  if (!record) {
+  return keptReadUpTo(db, 'compared schools', MOST_COMPARED, school.id, (): ComparedSchool => {
     const profile = schoolProfile(db, school.id)
     const menRate = profile?.men_rate ?? 0
-    record = {
+    return {
       schoolId: school.id,
       name: school.name,
       rank: rankTiles(db, school)[0]?.rank ?? school.rank,
@@ -489,9 +482,7 @@ function comparedSchool(db: Database, school: ListedSchool): ComparedSchool {
       numLab: profile?.labs ?? 0,
       area: profile?.area ?? 0,
     }
-    bySchool.set(school.id, record)
-  }
-  return record
+  })
 }
 
 /**

@@ -9,7 +9,7 @@ import { CONDITION_GROUPS } from '../candidate/lists.js'
 import { provinceList } from '../db/exam.js'
 import type { Database } from '../db/index.js'
 import { dataYears } from '../db/plans.js'
-import { SerializedReply } from '../operation/context.js'
+import { unchanging } from '../operation/reply-writer/index.js'
 import { splitSubjects } from '../operation/params.js'
 import { defineOp, type OperationArea } from '../operation/table.js'
 
@@ -35,14 +35,15 @@ function sharedConfig(db: Database) {
   }
 }
 
-// The same for every caller, and asked for by every list page that shows the panel.
-const listConfigs = new WeakMap<Database, SerializedReply<z.output<typeof schoolListsConfig.reply>>>()
+// The same for every caller, and asked for by every list page that shows the panel: one
+// unchanging value per database, whose bytes the writer keeps.
+const listConfigs = new WeakMap<Database, z.output<typeof schoolListsConfig.reply>>()
 
 
 const listsConfig = defineOp(schoolListsConfig, {}, (_params, ctx) => {
   let reply = listConfigs.get(ctx.catalogue)
   if (!reply) {
-    reply = new SerializedReply({
+    reply = unchanging({
       ...sharedConfig(ctx.catalogue),
       chooseConfigs: Object.entries(CONDITION_GROUPS).map(([property, group]) => ({ property, tagName: group.tagName, tags: [...group.tags] })),
     })

@@ -1,28 +1,35 @@
 // Where each school enrolls, how many seats it has there, and whom it admitted: consistent
 // with the score-rank tables, so that in every province, track and year the seats of the schools
-// above a rank add up to about the candidates above it. Pure: from the schools, their majors,
-// the fields (fields.ts) and a random stream; the rows go to a sink.
+// above a rank add up to the candidates above it. Pure: from the schools, their majors, the
+// fields (fields.ts) and a random stream; the rows go to a sink.
 //
 // National schools (the ministries') enroll in every province and most public 本科 schools in
 // most, with seats that follow the province's field and shrink with distance; 专科 schools enroll
 // at home and in a few neighbours. A province's own schools take the seats the others leave, so
-// that its 本科 seats match its candidates above the 本科 line and its 专科 seats fill down to
-// the 专科 line. Each year the majors of a province's track line up by their school's standing
-// (its prestige, distance, and a yearly wobble that is larger for a small intake), a school's
-// popular majors first, and fill the ranks from the top: each major takes the next block of
-// ranks, a school's lowest rank is its weakest major's, and every score is the table's score at
-// that rank.
+// that its 本科 seats are `OVERPLAN` times its candidates above the 本科 line and its 专科 seats
+// fill down to the 专科 line.
 //
-// A school keeps its seats where they fit: a 211 or 985 school's plan away from home and a home
-// school's plan are kept whole, and their majors begin only where the ranks above hold their
-// seats many times over (so a large plan admits further down, a better school higher up), spread
-// over a few times that range; the other schools are trimmed near the top of a province, so that
-// the best ranks are shared by many schools with small plans. In a large province a 985 school
-// thus takes some 50 to 400 seats a track, its lowest ranks from a few hundred (the best) to a
-// tenth of the ranks above the 本科 line, a 211 one to a quarter of them.
+// Each year the majors of a province's track line up by their school's standing there and fill
+// the ranks from the top: each major takes the next block of ranks, a school's lowest rank is its
+// weakest major's, and every score is the table's score at that rank. The standing is the
+// school's (985 above 211 above the rest, a little less far from home), its popular majors
+// first; what moves it from year to year is small and persistent (a school's wobble carries
+// over half into the next year), and its plan changes by a few seats. So a school's lowest rank
+// moves by a few percent a year, and jumps only for a cause the data shows: its plan doubled or
+// halved (its admitted counts), or the province changed its exam model (its tracks). A 985
+// school thus takes a large province's top candidates, dozens to hundreds of them, the 211
+// schools the next; a school of a few seats sits where its standing puts it, not at the top.
+//
+// The 本科 seats beyond the candidates above the line are filled last, in the later rounds
+// below the line (降分征集), so the schools that fill last admit below the line's rank and a
+// candidate just above the line has schools that are safe. 专科 begins where 本科 ends.
+//
+// What a school is on a track (its standing, its seats, which of its majors it plans) is decided
+// per offer in one place (`Offer`, `majorsOnTrack`), so a plan could be split into groups of
+// majors with their own subject rule later without changing how the ranks are laid out.
 
 import { SUBJECT_BITS, tracksFor } from '../domain/subjects.js'
-import { rankTable, scoreAtRank } from './admissions.js'
+import { scoreAtRank, type RankTable, rankTable } from './admissions.js'
 import { SAMPLE_YEARS, type Field } from './fields.js'
 import type { Random } from './random.js'
 import type { SchoolDraft, SchoolLevel } from './schools.js'
@@ -90,26 +97,27 @@ export const OVERPLAN = 1.15
 
 /**
  * Seats of a national or away school per candidate of the province, by standing: a 985 school
- * takes about 80 to 400 a year in a large province (the best ones fewer: their intakes are
- * small), a 211 one 100 to 600; a provincial school far fewer.
+ * takes about 60 to 300 a track in a large province (the best ones fewer: their intakes are
+ * small), a 211 one 80 to 250; a provincial school far fewer.
  */
 function awayDensity(school: SchoolDraft): number {
-  if (school.is985) return 2.6e-4 * Math.exp(-(school.prestige - 100) / 14)
-  if (school.is211) return 3.2e-4
-  if (school.doubleFirst) return 2.4e-4
+  if (school.is985) return 2.4e-4 * Math.exp(-(school.prestige - 100) / 14)
+  if (school.is211) return 2.6e-4
+  if (school.doubleFirst) return 2.0e-4
   if (school.national) return 1.2e-4
   if (school.level === '专科') return 5e-5
-  return school.nature === '公办' ? 2e-4 : 1e-4
+  return school.nature === '公办' ? 1.6e-4 : 0.8e-4
 }
 
-/** How far below its standing a home school's most popular major admits. */
-const HOME_PENALTY = 14
-
-/** How a school stands with a province's candidates: home schools are favoured, far ones less so. */
+/**
+ * How a school stands with a province's candidates: far ones a little less; at home its plan is
+ * many times its plans elsewhere, so its best majors begin a little below where its few seats
+ * elsewhere stand.
+ */
 function standingIn(school: SchoolDraft, province: number): number {
-  if (school.province === province) return school.prestige - HOME_PENALTY
-  const distance = Math.abs(Math.floor(school.province / 10) - Math.floor(province / 10))
-  return school.prestige - 1.2 * distance - (school.national ? 0 : 3)
+  if (school.province === province) return school.prestige - (school.is211 ? 5 : 3)
+  const distance = Math.abs(regionOf(school.province) - regionOf(province))
+  return school.prestige - 0.8 * distance - (school.national ? 0 : 2)
 }
 
 function regionOf(code: number): number {
@@ -141,6 +149,8 @@ interface MajorOffer {
   /** The major's order in the school's block and its share of the seats. */
   order: number
   weight: number
+  /** Its own fixed place off the even spread of the school's majors, in standing. */
+  offset: number
 }
 
 interface Offer {
@@ -151,6 +161,10 @@ interface Offer {
   density: number
   /** Fixed standing in this province. */
   standing: number
+  /** The wobble of its standing in each sample year (persistent: half of it carries over). */
+  wobble: Map<number, number>
+  /** Its seats in each sample year against its usual seats: a few percent, or a plan doubled or halved. */
+  planFactor: Map<number, number>
 }
 
 const onTrack = new WeakMap<Offer, Map<string, MajorOffer[]>>()
@@ -204,148 +218,34 @@ function fill(total: number, weights: readonly number[], capacities: readonly nu
   return seats.map((value) => Math.max(floor, value))
 }
 
-/**
- * The most seats a 本科 school other than the home and the 211 ones has on a track against its
- * lowest rank there (the seats above that rank), by that rank's depth (its share of the track):
- * from `TRIM_TOP` down to `TRIM_TOP_DEPTH` to `TRIM` from `TRIM_DEPTH` on, so that the top of
- * every province holds many schools with small plans, each with a small block of its ranks.
- */
-const TRIM_TOP = 0.007
-const TRIM = 0.008
-const TRIM_TOP_DEPTH = 0.002
-const TRIM_DEPTH = 0.03
-function trimShare(depth: number): number {
-  const t = Math.min(1, Math.max(0, Math.log(depth / TRIM_TOP_DEPTH) / Math.log(TRIM_DEPTH / TRIM_TOP_DEPTH)))
-  return TRIM_TOP + (TRIM - TRIM_TOP) * t
+/** The year-to-year wobble of a school's standing: its spread, larger for a small intake, and the part that carries over. */
+const WOBBLE = 0.5
+const SMALL_INTAKE_WOBBLE = 0.8
+const WOBBLE_CARRIED = 0.5
+/** The part of that wobble a 211 (or 985) school has: at the top a step of standing is many ranks. */
+const ELITE_STEADINESS = 0.4
+/** A home 211 school's most seats a major against a home school's: many majors, small classes. */
+const ELITE_HOME_SHARE = 0.08
+/** A plan's yearly change (log-normal) and the chance, per school and province, that it doubles or halves in one of the years. */
+const PLAN_DRIFT = 0.04
+const PLAN_JUMP = 0.04
+
+/** Units of 1.0 between a line's lowest and highest admitted ranks, by its seats: the more seats, the wider. */
+function spreadOf(seats: number): number {
+  return seats <= 1 ? 0 : 0.08 + 0.07 * Math.log(seats)
 }
 
-/**
- * The same for a home school, whatever the depth: a 双一流 flagship takes thousands of seats and
- * admits down to a few tens of thousands in a large province, the others take fewer.
- */
-const HOME_SHARE = 0.045
-const FLAGSHIP_SHARE = 0.1
-
-/**
- * A 211 (or 985) school's plan away from home begins where the ranks above hold its seats over
- * this share, by its standing (a better school higher, at most `STANDING_LOW` times deeper), with
- * a log-normal spread of `START_SPREAD` (its popularity in that province), and never past
- * `START_DEPTH` of the ranks above the 本科 line.
- */
-const ELITE_SHARE = 0.012
-const STANDING_SCALE = 4
-const STANDING_LOW = 2
-const START_SPREAD = 0.75
-const START_DEPTH = 0.4
-/**
- * The deepest a 985 or 211 school's majors begin, against the ranks above the 本科 line (each
- * school's own bound varies with its start, up to a quarter more).
- */
-const DEEPEST_985 = 0.1
-const DEEPEST_211 = 0.25
-/** A home school's best major begins past twice its seats (a log-normal spread of 0.3). */
-const HOME_START = 2
-const HOME_START_SPREAD = 0.3
-/** From a kept school's first major's start to its last one's, away and home. */
-const AWAY_RATIO = 3
-const HOME_RATIO = 3
-
-/** Rounds of trimming the intakes and laying the ranks out again. */
-const CAP_ROUNDS = 8
-
-/** The widest an away school spreads its majors, in standing. */
-const AWAY_WIDTH = 6
-
-/**
- * A track of fewer candidates than this is a small field: a school keeps as few as one seat
- * there near the top, as the national schools' plans in 西藏 or 青海 do; elsewhere two, and in
- * a track of `LARGE_FIELD` or more three.
- */
-const SMALL_FIELD = 100000
-const LARGE_FIELD = 200000
-
-/**
- * No school takes more than its share (`shareOf`; null: kept whole) of the seats above its
- * lowest rank as laid out, or `fewest` seats if that is more: what a school has beyond that goes
- * to the schools that may take more (`receives`, by their intake, up to their own share), and the
- * caller lays the ranks out again. Near the top of a province, where the seats above are few,
- * the schools are many and each takes a small block. Returns whether any seats moved.
- */
-function capIntakes(
-  entries: ReadonlyArray<{ offer: Offer; majors: MajorOffer[] }>,
-  seatsOf: Map<Offer, number>,
-  lowestOf: Float64Array,
-  shareOf: (index: number) => number | null,
-  receives: (index: number) => boolean,
-  perMajor: number,
-  fewest: number,
-): boolean {
-  let excess = 0
-  const room: number[] = []
-  entries.forEach((entry, index) => {
-    room[index] = 0
-    const share = shareOf(index)
-    if (share === null) return
-    const seats = seatsOf.get(entry.offer) ?? 1
-    const cap = Math.max(Math.min(seats, fewest), Math.round(share * lowestOf[index]))
-    if (seats > cap) {
-      excess += seats - cap
-      seatsOf.set(entry.offer, cap)
-    } else if (receives(index)) room[index] = Math.max(0, Math.min(cap, entry.majors.length * perMajor) - seats)
-  })
-  if (excess === 0) return false
-  const open = entries.map((_, index) => index).filter((index) => room[index] > 0)
-  const given = fill(excess, open.map((index) => seatsOf.get(entries[index].offer) ?? 1), open.map((index) => room[index]), 0)
-  open.forEach((index, position) => seatsOf.set(entries[index].offer, (seatsOf.get(entries[index].offer) ?? 1) + given[position]))
-  return true
-}
-
-/** A max-heap of units by key. */
-class UnitHeap {
-  private keys: number[] = []
-  private units: number[] = []
-  get size(): number {
-    return this.keys.length
+/** The scores of a line: lowest at its lowest rank; highest and average above it (apart for a line of more than a few seats). */
+function lineScores(table: RankTable, lowestRank: number, highestRank: number, averageRank: number, seats: number): [number, number, number] {
+  const min = scoreAtRank(table, lowestRank)
+  let max = scoreAtRank(table, Math.max(1, highestRank))
+  let average = scoreAtRank(table, Math.max(1, averageRank))
+  const top = table.scores[0] ?? min
+  if (seats >= 4 && min + 2 <= top) {
+    max = Math.max(max, min + 2)
+    average = Math.min(max - 1, Math.max(min + 1, average))
   }
-  topKey(): number {
-    return this.keys[0]
-  }
-  push(key: number, unit: number): void {
-    const { keys, units } = this
-    let index = keys.length
-    keys.push(key)
-    units.push(unit)
-    while (index > 0) {
-      const parent = (index - 1) >> 1
-      if (keys[parent] >= key) break
-      keys[index] = keys[parent]
-      units[index] = units[parent]
-      index = parent
-    }
-    keys[index] = key
-    units[index] = unit
-  }
-  pop(): number {
-    const { keys, units } = this
-    const top = units[0]
-    const lastKey = keys.pop()!
-    const lastUnit = units.pop()!
-    if (keys.length > 0) {
-      let index = 0
-      for (;;) {
-        let child = 2 * index + 1
-        if (child >= keys.length) break
-        if (child + 1 < keys.length && keys[child + 1] > keys[child]) child++
-        if (keys[child] <= lastKey) break
-        keys[index] = keys[child]
-        units[index] = units[child]
-        index = child
-      }
-      keys[index] = lastKey
-      units[index] = lastUnit
-    }
-    return top
-  }
+  return [min, Math.max(min, average), Math.max(min, average, max)]
 }
 
 export interface EnrollmentInput {
@@ -353,6 +253,15 @@ export interface EnrollmentInput {
   majors: readonly OfferedMajor[]
   provinces: readonly ProvinceInfo[]
   fields: readonly Field[]
+}
+
+/** `count` of `items` drawn without replacement, each by its weight (Efraimidis–Spirakis). */
+function drawWeighted<T>(items: readonly T[], weight: (item: T) => number, count: number, random: Random): T[] {
+  return items
+    .map((item) => ({ item, key: Math.log(random.next() || Number.MIN_VALUE) / Math.max(1e-9, weight(item)) }))
+    .sort((a, b) => b.key - a.key)
+    .slice(0, count)
+    .map((entry) => entry.item)
 }
 
 export function generateEnrollment(input: EnrollmentInput, random: Random, sink: EnrollmentSink): void {
@@ -372,10 +281,8 @@ export function generateEnrollment(input: EnrollmentInput, random: Random, sink:
     for (const code of provincesOf(school, input.provinces, random)) {
       const home = code === school.province
       const share = home ? 1 : school.national ? 0.25 : school.level === '本科' ? 0.12 : 0.2
-      let chosen = home ? majors : majors.filter(() => random.chance(share))
-      const least = Math.min(majors.length, home ? majors.length : 3)
-      if (chosen.length < least) chosen = random.shuffle(majors).slice(0, least)
-      if (!home && chosen.length > AWAY_MAJORS) chosen = random.shuffle(chosen).slice(0, AWAY_MAJORS)
+      // Away, a school plans its sought-after majors more often than its rare ones.
+      let chosen = home ? majors : drawWeighted(majors, (major) => major.popularity ** 1.5, Math.min(AWAY_MAJORS, Math.max(Math.min(majors.length, 3), Math.round(majors.length * share))), random)
       // A school that enrolls in a province plans on both tracks there when it has majors for
       // both: an away school whose draw holds only majors that require 物理 takes a few of its
       // others too (a 理工 school's 管理 and 外语 majors).
@@ -396,17 +303,24 @@ export function generateEnrollment(input: EnrollmentInput, random: Random, sink:
           // Popular majors come first in the school's block: they admit higher up.
           order: -Math.log(major.popularity) + random.normal(0, 0.4),
           weight: Math.exp(random.normal(0, 0.35)),
+          offset: random.normal(0, 0.5),
         }))
         .sort((a, b) => a.order - b.order)
       const density = home ? (school.level === '本科' ? (school.university ? 1.6 : 1) : 1) * Math.exp(random.normal(0, 0.3)) : awayDensity(school) * Math.exp(random.normal(0, 0.3) - 0.12 * Math.abs(regionOf(code) - regionOf(school.province)))
-      offers.get(code)?.push({ school, home, majors: offered, density, standing: standingIn(school, code) + random.normal(0, 2.5) })
+      const wobble = new Map<number, number>()
+      let carried = 0
+      for (const year of SAMPLE_YEARS) wobble.set(year, (carried = WOBBLE_CARRIED * carried + random.normal(0, 1)))
+      const planFactor = new Map<number, number>()
+      const jumpYear = random.chance(PLAN_JUMP) ? SAMPLE_YEARS[random.int(1, SAMPLE_YEARS.length - 1)] : Infinity
+      const jump = random.chance(0.7) ? 2 : 0.5
+      for (const year of SAMPLE_YEARS) planFactor.set(year, Math.exp(random.normal(0, PLAN_DRIFT)) * (year >= jumpYear ? jump : 1))
+      offers.get(code)?.push({ school, home, majors: offered, density, standing: standingIn(school, code) + random.normal(0, 1.5), wobble, planFactor })
     }
   }
 
   for (const province of input.provinces) {
     const provinceOffers = offers.get(province.code) ?? []
     for (const field of (fieldsOf.get(province.code) ?? []).sort((a, b) => b.year - a.year || a.track.localeCompare(b.track))) {
-      const own = random
       const table = rankTable(field.rows)
       const lineRank = (name: string) => {
         const score = field.lines.find((line) => line.name === name)?.score
@@ -418,10 +332,10 @@ export function generateEnrollment(input: EnrollmentInput, random: Random, sink:
       const vocationalRank = Math.round(lineRank(field.vocational) * 0.95)
       const firstBatchRank = field.type === 1 ? lineRank('本科一批') : 0
       const science = SCIENCE_TRACKS.has(field.track)
+      // 本科 fills from the top, 专科 from where 本科 ended.
+      let above = 0
       for (const level of ['本科', '专科'] as const) {
-        // 本科 plans run a little over the candidates above the line (the last schools fill their
-        // places at the line, in the later rounds); 专科 ones fill down to near the 专科 line.
-        const seatsToFill = level === '本科' ? Math.round(undergraduateRank * OVERPLAN) : Math.max(0, vocationalRank - undergraduateRank)
+        const seatsToFill = level === '本科' ? Math.round(undergraduateRank * OVERPLAN) : Math.max(0, vocationalRank - above)
         const entries = provinceOffers
           .filter((offer) => offer.school.level === level)
           .map((offer) => ({ offer, majors: majorsOnTrack(offer, field.type, field.track) }))
@@ -434,9 +348,9 @@ export function generateEnrollment(input: EnrollmentInput, random: Random, sink:
         // The away schools' seats follow the field; the home schools share what is left, no
         // major taking more than a small block (else the away schools take more).
         const away = entries.filter((entry) => !entry.offer.home)
-        const awaySeats = away.map((entry) => Math.max(1, Math.round(entry.offer.density * province.candidates * affinity(entry.offer) * own.between(0.9, 1.1))))
+        const awaySeats = away.map((entry) => Math.max(1, Math.round(entry.offer.density * province.candidates * affinity(entry.offer) * entry.offer.planFactor.get(field.year)!)))
         const homes = entries.filter((entry) => entry.offer.home)
-        const perMajor = Math.max(6, Math.round(field.total * 0.003))
+        const perMajor = Math.max(6, Math.round(field.total * 0.002))
         let awayTotal = awaySeats.reduce((a, b) => a + b, 0)
         const cap = seatsToFill * (homes.length > 0 ? 0.6 : 1)
         if (awayTotal > cap) {
@@ -446,8 +360,8 @@ export function generateEnrollment(input: EnrollmentInput, random: Random, sink:
         }
         const homeSeats = fill(
           Math.max(homes.length, seatsToFill - awayTotal),
-          homes.map((entry) => entry.majors.length * (0.5 + entry.offer.school.prestige / 100) * own.between(0.9, 1.1)),
-          homes.map((entry) => entry.majors.length * perMajor),
+          homes.map((entry) => entry.majors.length * (0.5 + entry.offer.school.prestige / 100) * entry.offer.density * entry.offer.planFactor.get(field.year)!),
+          homes.map((entry) => entry.majors.length * perMajor * (entry.offer.school.is211 ? ELITE_HOME_SHARE : 1)),
         )
         const overflow = seatsToFill - awayTotal - homeSeats.reduce((a, b) => a + b, 0)
         if (overflow > 0 && awayTotal > 0) {
@@ -458,180 +372,77 @@ export function generateEnrollment(input: EnrollmentInput, random: Random, sink:
         away.forEach((entry, index) => seatsOf.set(entry.offer, awaySeats[index]))
         homes.forEach((entry, index) => seatsOf.set(entry.offer, homeSeats[index]))
 
-        // This year's order. Each school's key is its standing and a wobble, larger for a small
-        // intake; its majors run from its key (the popular ones) down by a width that grows with
-        // its intake, wide for a home school, narrower for an away one, and an away school with
-        // only a few seats takes one block of ranks. Units of ranks are majors, in parallel
-        // arrays (a field has thousands of them), ordered once: the seats may still move.
-        const planned = entries.map((entry) => seatsOf.get(entry.offer) ?? 1)
-        const firstMajor: number[] = []
-        let majorCount = 0
+        // This year's order: each school's key is its standing and this year's wobble; its
+        // majors (no more than its seats, the popular ones first) run from its key down by a
+        // width that grows with its intake, wide for a home school, narrower for an away one;
+        // an away school with only a few seats takes one block of ranks.
         const unitEntry: number[] = []
+        const unitMajor: number[] = []
+        const unitSeats: number[] = []
         const unitKey: number[] = []
-        const unitOffset: number[] = []
-        const wobble = entries.map(() => own.normal(0, 1))
-        const keyOf = (entryIndex: number, seats: number) => entries[entryIndex].offer.standing + wobble[entryIndex] * (1.5 + 8 / Math.sqrt(seats))
+        const taken: number[] = []
         entries.forEach((entry, entryIndex) => {
-          const seats = planned[entryIndex]
-          const key = keyOf(entryIndex, seats)
+          const seats = seatsOf.get(entry.offer) ?? 1
+          const count = Math.max(1, Math.min(entry.majors.length, seats))
+          taken.push(count)
+          const split = apportion(seats, entry.majors.slice(0, count).map((major) => major.weight))
+          const steadiness = entry.offer.school.is211 ? ELITE_STEADINESS : 1
+          const key = entry.offer.standing + entry.offer.wobble.get(field.year)! * steadiness * (WOBBLE + SMALL_INTAKE_WOBBLE / Math.sqrt(seats))
           const block = !entry.offer.home && seats <= AWAY_BLOCK
-          const width = entry.offer.home ? Math.min(20, 5 * Math.log1p(seats / 30)) : block ? 0 : Math.min(AWAY_WIDTH, 2 * Math.log1p(seats / 20))
-          const count = entry.majors.length
-          firstMajor.push(majorCount)
-          majorCount += count
+          const width = entry.offer.home ? Math.min(16, 4 * Math.log1p(seats / 30)) : block ? 0 : Math.min(5, 1.6 * Math.log1p(seats / 20))
           for (let index = 0; index < count; index++) {
             unitEntry.push(entryIndex)
+            unitMajor.push(index)
+            unitSeats.push(split[index])
             // A block keeps its majors one after another (the sort is stable).
-            const offset = block ? 0 : (count > 1 ? (width * index) / (count - 1) : 0) - own.normal(0, 1)
-            unitOffset.push(offset)
-            unitKey.push(key - offset)
+            unitKey.push(block ? key : key - (count > 1 ? (width * index) / (count - 1) : 0) - entry.majors[index].offset)
           }
         })
         const keys = Float64Array.from(unitKey)
         const order = Int32Array.from(unitKey.keys()).sort((a, b) => keys[b] - keys[a])
-        // Once the intakes are trimmed, a school's wobble is that of the intake it has (in a
-        // small field, where the trimmed plans are of one or two seats).
-        const rekey = () => {
-          for (let slot = 0; slot < majorCount; slot++) {
-            const entryIndex = unitEntry[slot]
-            keys[slot] = keyOf(entryIndex, seatsOf.get(entries[entryIndex].offer) ?? 1) - unitOffset[slot]
-          }
-          order.sort((a, b) => keys[b] - keys[a])
+        const unitStart = new Int32Array(unitKey.length)
+        const unitRank = new Int32Array(unitKey.length)
+        for (const unit of order) {
+          unitStart[unit] = above
+          above += unitSeats[unit]
+          unitRank[unit] = Math.max(1, Math.min(table.total, above))
         }
-        const limit = level === '本科' ? undergraduateRank : Math.max(undergraduateRank + 1, vocationalRank)
-        const majorSeats = new Int32Array(majorCount)
-        const majorRank = new Int32Array(majorCount)
-        const majorStart = new Int32Array(majorCount)
-        const taken = new Int32Array(entries.length)
-        const lowestOf = new Float64Array(entries.length)
-        // The 211 (and 985) schools enrolling here from elsewhere and the home schools keep
-        // their plans: a school with a large plan admits further down than its standing alone
-        // would put it. Each major of theirs waits until the ranks above reach its start, then
-        // takes its place among the others' in key order. The other schools' intakes are trimmed
-        // near the top instead (capIntakes).
-        const jitter = entries.map(() => own.normal(0, 1))
-        const kept = entries.map((entry) => level === '本科' && (entry.offer.home || entry.offer.school.is211))
-        const startOf = entries.map((entry, index) => {
-          if (!kept[index]) return 0
-          const seats = planned[index]
-          if (entry.offer.home) return Math.min(limit, seats * HOME_START * Math.exp(HOME_START_SPREAD * jitter[index]))
-          const standing = Math.min(STANDING_LOW, Math.exp(-(entry.offer.school.prestige - 100) / STANDING_SCALE))
-          return Math.max(0, Math.min(limit * START_DEPTH, (seats / ELITE_SHARE) * standing * Math.exp(START_SPREAD * jitter[index])) - seats)
+
+        const firstUnit: number[] = []
+        unitEntry.forEach((entryIndex, unit) => {
+          if (firstUnit[entryIndex] === undefined) firstUnit[entryIndex] = unit
         })
-        // Where each major of such a school may begin: from the school's start down to a few
-        // times it, its popular majors first.
-        const unitStart = new Float64Array(majorCount)
         entries.forEach((entry, entryIndex) => {
-          if (startOf[entryIndex] <= 0) return
-          const count = entry.majors.length
-          const ratio = entry.offer.home ? HOME_RATIO : AWAY_RATIO
-          const deepest = entry.offer.home ? limit : limit * (entry.offer.school.is985 ? DEEPEST_985 : DEEPEST_211) * Math.min(1.25, Math.exp(0.3 * jitter[entryIndex]))
-          for (let index = 0; index < count; index++) {
-            const t = count > 1 ? index / (count - 1) : 0
-            unitStart[firstMajor[entryIndex] + index] = Math.min(deepest, startOf[entryIndex] * ratio ** t)
-          }
-        })
-        // The seats over the majors (no more majors than seats: a school with two seats here
-        // enrolls in its two most popular), then the ranks from the top: a major whose start
-        // the ranks above have not reached yet waits for it (a heap by start).
-        const splitFor = new Int32Array(entries.length).fill(-1)
-        const layOut = () => {
-          entries.forEach((entry, entryIndex) => {
-            const seats = seatsOf.get(entry.offer) ?? 1
-            lowestOf[entryIndex] = 0
-            // The split stays while the seats do.
-            if (splitFor[entryIndex] === seats) return
-            splitFor[entryIndex] = seats
-            const count = Math.max(1, Math.min(entry.majors.length, seats))
-            const first = firstMajor[entryIndex]
-            const split = apportion(seats, entry.majors.slice(0, count).map((major) => major.weight))
-            for (let index = 0; index < entry.majors.length; index++) majorSeats[first + index] = index < count ? split[index] : 0
-            taken[entryIndex] = count
-          })
-          let above = level === '本科' ? 0 : undergraduateRank
-          const place = (slot: number) => {
-            if (majorSeats[slot] === 0) return
-            majorStart[slot] = above
-            above += majorSeats[slot]
-            majorRank[slot] = Math.min(limit, Math.max(1, above))
-            const entryIndex = unitEntry[slot]
-            lowestOf[entryIndex] = Math.max(lowestOf[entryIndex], above)
-          }
-          const waiting = new UnitHeap()
-          const release = () => {
-            while (waiting.size > 0 && -waiting.topKey() <= above) place(waiting.pop())
-          }
-          for (const slot of order) {
-            if (majorSeats[slot] === 0) continue
-            if (unitStart[slot] > above) waiting.push(-unitStart[slot], slot)
-            else {
-              place(slot)
-              release()
-            }
-          }
-          while (waiting.size > 0) place(waiting.pop())
-        }
-        layOut()
-        if (level === '本科') {
-          const shareOf = (index: number) => {
-            const offer = entries[index].offer
-            if (offer.home) return offer.school.doubleFirst ? FLAGSHIP_SHARE : HOME_SHARE
-            return kept[index] ? null : trimShare(lowestOf[index] / field.total)
-          }
-          const receives = (index: number) => !kept[index]
-          const fewest = field.total < SMALL_FIELD ? 1 : field.total >= LARGE_FIELD ? 3 : 2
-          for (let round = 0; round < CAP_ROUNDS && capIntakes(entries, seatsOf, lowestOf, shareOf, receives, perMajor, fewest); round++) layOut()
-          if (field.total < SMALL_FIELD) {
-            rekey()
-            layOut()
-          }
-        }
-        entries.forEach((entry, entryIndex) => {
-          const { offer } = entry
-          const school = offer.school
-          const majors = entry.majors.slice(0, taken[entryIndex])
-          const first = firstMajor[entryIndex]
+          const { school } = entry.offer
+          const first = firstUnit[entryIndex]
+          const count = taken[entryIndex]
           let seats = 0
           let lowest = 1
-          let best = limit
-          for (let index = 0; index < majors.length; index++) {
-            seats += majorSeats[first + index]
-            lowest = Math.max(lowest, majorRank[first + index])
-            best = Math.min(best, majorStart[first + index] + 1)
+          let highest = Infinity
+          let weighted = 0
+          const lines: Array<[number, number, number, number]> = []
+          for (let unit = first; unit < first + count; unit++) {
+            const num = unitSeats[unit]
+            const rank = unitRank[unit]
+            // The highest admitted lies above the major's own block: some candidates take it below their best choice.
+            const high = Math.max(1, Math.min(unitStart[unit] + 1, Math.round(rank * Math.exp(-spreadOf(num)))))
+            const average = Math.max(1, Math.round(rank * Math.exp(-0.35 * Math.log(rank / high))))
+            lines.push([rank, high, average, num])
+            seats += num
+            lowest = Math.max(lowest, rank)
+            highest = Math.min(highest, high)
+            weighted += average * num
           }
           const batch = batchName(province.code, field.type, level, lowest, firstBatchRank)
-          sink.admission(
-            province.code,
-            field.track,
-            school.id,
-            field.year,
-            batch,
-            scoreAtRank(table, lowest),
-            scoreAtRank(table, Math.max(1, Math.round((best + lowest) / 2))),
-            scoreAtRank(table, Math.max(1, Math.min(lowest, best))),
-            lowest,
-            seats,
-          )
-          majors.forEach((major, index) => {
-            const rank = majorRank[first + index]
-            const start = majorStart[first + index]
-            sink.majorAdmission(
-              province.code,
-              field.track,
-              school.id,
-              major.major.specialId,
-              field.year,
-              batch,
-              scoreAtRank(table, rank),
-              scoreAtRank(table, Math.max(1, Math.round((start + 1 + rank) / 2))),
-              scoreAtRank(table, Math.max(1, Math.min(rank, start + 1))),
-              rank,
-              majorSeats[first + index],
-            )
+          const [min, average, max] = lineScores(table, lowest, highest, Math.round(weighted / Math.max(1, seats)), seats)
+          sink.admission(province.code, field.track, school.id, field.year, batch, min, average, max, lowest, seats)
+          lines.forEach(([rank, high, mean, num], index) => {
+            const [majorMin, majorAverage, majorMax] = lineScores(table, rank, high, mean, num)
+            sink.majorAdmission(province.code, field.track, school.id, entry.majors[index].major.specialId, field.year, batch, majorMin, majorAverage, majorMax, rank, num)
           })
           if (field.year === SAMPLE_YEARS[SAMPLE_YEARS.length - 1]) {
             sink.plan(province.code, field.track, school.id, field.year, seats, batch)
-            majors.forEach((major, index) => sink.majorPlan(province.code, field.track, school.id, major.major.specialId, field.year, majorSeats[first + index]))
+            lines.forEach(([, , , num], index) => sink.majorPlan(province.code, field.track, school.id, entry.majors[index].major.specialId, field.year, num))
           }
         })
       }

@@ -75,6 +75,22 @@ const NAME_BOOSTS: Array<[string, string[], number]> = [
 /** Offered only by police and justice schools. */
 const POLICE_CLASSES = new Set(['0306', '0831', '5801', '5802', '5803', '5805', '5806'])
 
+/**
+ * The medicine of one people, taught only by medical schools of the provinces where it is
+ * practised (藏医学 in 西藏, 青海, 四川 and 甘肃; 蒙医学 in 内蒙古; …).
+ */
+const ETHNIC_MEDICINE: Record<string, readonly number[]> = {
+  藏医学: [54, 63, 51, 62], 蒙医学: [15], 维医学: [65], 哈医学: [65], 壮医学: [45], 傣医学: [53], 回医学: [64], 朝医学: [22],
+}
+
+/** Majors taught only at schools whose name says so: flying at aviation schools, seafaring at maritime ones. */
+const NAMED_ONLY: Record<string, readonly string[]> = {
+  飞行技术: ['航空', '交通'],
+  航海技术: ['海洋', '交通', '海事'],
+  轮机工程: ['海洋', '交通', '海事'],
+  轮机工程技术: ['海洋', '交通', '海事'],
+}
+
 /** The foreign languages taught widely; the others mostly at schools of languages. */
 const COMMON_LANGUAGES = new Set(['英语', '日语', '俄语', '德语', '法语', '西班牙语', '朝鲜语', '阿拉伯语', '翻译', '商务英语', '意大利语', '葡萄牙语'])
 
@@ -90,7 +106,7 @@ export const POPULAR: Record<string, number> = {
   商务英语: 2.5, 助产: 2, 医学检验技术: 2, 康复治疗技术: 2.5,
 }
 
-type SchoolRow = Pick<SchoolDraft, 'id' | 'name' | 'level' | 'nature' | 'type'>
+type SchoolRow = Pick<SchoolDraft, 'id' | 'name' | 'level' | 'nature' | 'type' | 'province'>
 
 function draw<T>(items: ReadonlyArray<readonly [T, number]>, random: Random): T {
   const total = items.reduce((sum, item) => sum + item[1], 0)
@@ -114,6 +130,10 @@ function majorWeigher(school: SchoolRow): (major: CatalogueMajor) => number {
   const elsewhere = school.type === '综合' ? 0.2 : 0.05
   return (major) => {
     if (POLICE_CLASSES.has(major.classCode)) return police ? 20 : 0
+    const where = ETHNIC_MEDICINE[major.name]
+    if (where) return school.type === '医药' && where.includes(school.province) ? 80 : 0
+    const named = NAMED_ONLY[major.name]
+    if (named) return named.some((part) => school.name.includes(part)) ? (school.name.includes('航空') ? 4 : 1) : 0
     // Five-year medicine only where there is a medical school.
     if (major.categoryCode === '10' && major.years === 5 && !medical) return 0
       let weight = (byCategory[major.categoryCode] ?? elsewhere) * (police ? 0.3 : 1)
@@ -163,9 +183,14 @@ function tuitionOf(major: CatalogueMajor, base: number): number {
   return Math.round(tuition / 100) * 100
 }
 
+/** Yearly tuition of a 中外合作 programme: about 40 000 to 100 000, arts a little more. */
+function cooperativeTuition(major: CatalogueMajor, random: Random): number {
+  return random.int(40, 100) * 1000 * (major.categoryCode === '13' ? 1.2 : 1)
+}
+
 function baseTuition(school: SchoolRow, random: Random): number {
-  if (school.nature === '中外合作办学') return random.int(60, 100) * 1000
-  if (school.level === '本科') return school.nature === '民办' ? random.int(16, 36) * 1000 : random.int(45, 62) * 100
+  if (school.nature === '中外合作办学') return random.int(50, 85) * 1000
+  if (school.level === '本科') return school.nature === '民办' ? random.int(15, 34) * 1000 : random.int(45, 62) * 100
   return school.nature === '民办' ? random.int(10, 20) * 1000 : random.int(40, 60) * 100
 }
 
@@ -199,10 +224,12 @@ export function generateSchoolMajors(schools: readonly SchoolRow[], random: Rand
   const byLevel = new Map<Level, typeof majors>(['本科', '专科'].map((level) => [level as Level, majors.filter(({ major }) => major.level === level)]))
   const rows: SchoolMajorRow[] = []
   const weightsByKind = new Map<string, number[]>()
+  // Its own stream, so the programmes' fees change nothing else.
+  const cooperative = forName('cooperative-tuition')
   for (const school of schools) {
     const offered = byLevel.get(school.level) ?? []
     // Schools of one type and the same name parts weigh the catalogue alike.
-    const kind = `${school.level}/${school.type}/${NAME_BOOSTS.filter(([part]) => school.name.includes(part)).map(([part]) => part)}/${school.name.includes('警') || school.name.includes('司法')}/${school.name.includes('外国语')}`
+    const kind = `${school.level}/${school.type}/${school.type === '医药' ? school.province : ''}/${Object.values(NAMED_ONLY).flat().filter((part) => school.name.includes(part))}/${NAME_BOOSTS.filter(([part]) => school.name.includes(part)).map(([part]) => part)}/${school.name.includes('警') || school.name.includes('司法')}/${school.name.includes('外国语')}`
     let weights = weightsByKind.get(kind)
     if (!weights) {
       const weigh = majorWeigher(school)
@@ -219,7 +246,7 @@ export function generateSchoolMajors(schools: readonly SchoolRow[], random: Rand
     for (const { id, major } of chosen) {
       const subjects = schoolRequirement(rules, major, random)
       const note = noteOf(school, major, random)
-      const tuition = note === '中外合作办学' ? Math.max(30000, tuitionOf(major, base) * 6) : tuitionOf(major, base)
+      const tuition = note === '中外合作办学' && school.nature !== '中外合作办学' ? cooperativeTuition(major, cooperative) : Math.min(school.nature === '中外合作办学' ? 120000 : Infinity, tuitionOf(major, base))
       rows.push({ id: rows.length + 1, schoolId: school.id, majorId: id, major, subjects, tuition: Math.round(tuition / 100) * 100, years: major.years, note })
     }
   }

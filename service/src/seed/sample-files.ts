@@ -73,6 +73,18 @@ const tableFile = z.object({
 export type TableShapes = z.output<typeof tableFile>
 export type TableCurve = z.output<typeof curve>
 
+const articleFile = z.object({
+  articles: z.array(
+    z.object({
+      title: z.string().min(1),
+      category: z.enum(['政策解读', '填报指南', '录取规则', '特殊类型招生', '备考资讯']),
+      paragraphs: z.array(z.string().min(1)).min(2),
+    }),
+  ),
+})
+
+export type SampleArticle = z.output<typeof articleFile>['articles'][number]
+
 const cache = new Map<string, unknown>()
 
 function read<T>(name: string, schema: z.ZodType<T>): T {
@@ -89,3 +101,4 @@ export const anchoredLines = (): AnchoredLine[] => read('lines.json', lineFile).
 export const majorCatalogue = (): CatalogueFile => read('majors.json', majorFile)
 export const requirementRules = (): RequirementRules => read('requirements.json', requirementFile)
 export const tableShapes = (): TableShapes => read('tables.json', tableFile)
+export const sampleArticles = (): SampleArticle[] => read('articles.json', articleFile).articles

@@ -16,6 +16,7 @@ interface SchoolRow {
   is985: number
   is211: number
   code: string
+  nature: string
 }
 
 /** Banner pictures per school the service draws (1 to 3). */
@@ -33,7 +34,7 @@ function ranked(schools: readonly SchoolRow[], random: Random, score: (school: S
 }
 
 export function seedSchoolProfiles(db: Database, random: Random): void {
-  const schools = db.prepare('SELECT id, name, level, rank, school_type, is985, is211, code FROM schools ORDER BY id').all() as SchoolRow[]
+  const schools = db.prepare('SELECT id, name, level, rank, school_type, is985, is211, code, nature FROM schools ORDER BY id').all() as SchoolRow[]
   const counts = new Map<string, number>()
   for (const school of schools) counts.set(school.level, (counts.get(school.level) ?? 0) + 1)
 
@@ -46,8 +47,13 @@ export function seedSchoolProfiles(db: Database, random: Random): void {
     // 1 for the best school of its level, 0 for the last.
     const standing = 1 - (school.rank - 1) / Math.max(1, (counts.get(school.level) ?? 1) - 1)
     const undergraduate = school.level === '本科'
-    const doctorFirst = undergraduate ? Math.max(0, Math.round(standing ** 3 * 45 + random.normal(0, 2) - 4)) : 0
-    const masterFirst = undergraduate ? Math.max(0, Math.round(standing ** 2 * 60 + random.normal(0, 4) - 2)) : 0
+    // Private schools were founded mostly after the expansion of 1999 and grant no doctorates.
+    const publicSchool = school.nature === '公办'
+    const doctorFirst = undergraduate && publicSchool ? Math.max(0, Math.round(standing ** 3 * 45 + random.normal(0, 2) - 4)) : 0
+    const masterFirst = undergraduate ? Math.max(0, Math.round(standing ** 2 * (publicSchool ? 60 : 8) + random.normal(0, 4) - 2)) : 0
+    const founded = !publicSchool
+      ? random.chance(0.9) ? random.int(1999, 2016) : random.int(1985, 1998)
+      : undergraduate ? Math.round(clamp(2005 - standing * 90 + random.normal(0, 12), 1895, 2016)) : Math.round(clamp(2008 - standing * 40 + random.normal(0, 8), 1950, 2020))
     const menBias = { 理工: 12, 师范: -18, 医药: -10, 语言: -22, 艺术: -12, 财经: -8, 政法: -6 }[school.school_type] ?? 0
     const employmentRate = tenth(clamp(82 + standing * 14 + random.normal(0, 2.5), 70, 99.5))
     employment.set(school.id, employmentRate)
@@ -55,7 +61,7 @@ export function seedSchoolProfiles(db: Database, random: Random): void {
     const phone = Array.from({ length: random.chance(0.4) ? 2 : 1 }, () => `${areaCode}-${random.int(6, 8)}${String(random.int(0, 9999999)).padStart(7, '0')}`).join(',')
     insertProfile.run({
       id: school.id,
-      founded: undergraduate ? Math.round(clamp(2005 - standing * 90 + random.normal(0, 12), 1895, 2016)) : Math.round(clamp(2008 - standing * 40 + random.normal(0, 8), 1950, 2020)),
+      founded,
       area: Math.round(clamp((undergraduate ? 1200 : 500) + standing * (undergraduate ? 4000 : 1200) + random.normal(0, 300), 200, 9000)),
       doctorFirst,
       doctorSecond: doctorFirst === 0 ? 0 : Math.max(0, Math.round(doctorFirst * 0.3 + random.normal(0, 2))),
@@ -63,7 +69,7 @@ export function seedSchoolProfiles(db: Database, random: Random): void {
       masterSecond: masterFirst === 0 ? 0 : Math.max(0, Math.round(masterFirst * 0.35 + random.normal(0, 3))),
       keySubjects: Math.max(0, Math.round((undergraduate ? standing ** 2 * 30 : standing * 4) + random.normal(0, 1.5))),
       projects: Math.max(3, Math.round((undergraduate ? standing ** 2 * 900 : standing * 60) + random.normal(0, 20))),
-      academicians: school.is985 ? random.int(8, 40) : school.is211 ? random.int(1, 10) : undergraduate && random.chance(0.1) ? 1 : 0,
+      academicians: school.is985 ? random.int(8, 40) : school.is211 ? random.int(1, 10) : undergraduate && publicSchool && random.chance(0.1) ? 1 : 0,
       faculties: Math.round(clamp((undergraduate ? 12 : 7) + standing * (undergraduate ? 24 : 8) + random.normal(0, 2), 4, 45)),
       labs: Math.max(0, Math.round((undergraduate ? standing ** 2 * 40 : standing * 3) + random.normal(0, 1.5))),
       menRate: tenth(clamp(50 + menBias + random.normal(0, 4), 12, 88)),
@@ -80,11 +86,15 @@ export function seedSchoolProfiles(db: Database, random: Random): void {
   const undergraduate = schools.filter((school) => school.level === '本科')
   const vocational = schools.filter((school) => school.level === '专科')
   // Rankers agree at the top and less further down; older editions drift further.
+  // The newest edition is the school's own ranking (its `rank`, which every page shows); older
+  // editions drift from it. The type and vocational rankings keep its order.
+  const byRank = (list: readonly SchoolRow[]) => [...list].sort((a, b) => a.rank - b.rank || a.id - b.id)
   for (const edition of RANKING_EDITIONS) {
-    place('overall', String(edition), ranked(undergraduate, random, (school) => school.rank * (1 + random.normal(0, 0.04 + 0.01 * (2026 - edition))), 1.5))
+    if (edition === RANKING_EDITIONS[0]) place('overall', String(edition), byRank(undergraduate))
+    else place('overall', String(edition), ranked(undergraduate, random, (school) => school.rank * (1 + random.normal(0, 0.04 + 0.01 * (2026 - edition))), 1.5))
   }
-  for (const type of RANKED_TYPES) place('type', type, ranked(undergraduate.filter((school) => school.school_type === type), random, (school) => school.rank, 1.5))
-  place('vocational', NO_SUB_TYPE, ranked(vocational, random, (school) => school.rank, 3))
+  for (const type of RANKED_TYPES) place('type', type, byRank(undergraduate.filter((school) => school.school_type === type)))
+  place('vocational', NO_SUB_TYPE, byRank(vocational))
   for (const [subType, list] of [['本科', undergraduate], ['专科', vocational]] as const) {
     place('employment', subType, ranked(list, random, (school) => -(employment.get(school.id) ?? 0), 0.2))
   }

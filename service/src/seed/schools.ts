@@ -1,16 +1,27 @@
-// The schools: invented names over invented cities of every province, with the attributes the
+// The schools: invented names over invented cities of every province (a municipality is one
+// city), named by their city or by a word of their own, with the attributes the
 // school pages and filters read (level, 985/211/双一流, nature, type, authority, enrollment code,
 // ranking position). Each province has its real number of 本科 and 专科 schools and of 985, 211
 // and 双一流 universities (sample/provinces.json). Logos are drawn by the service from the id
 // and the name.
 
 import type { Database } from '../db/index.js'
-import type { Random } from './random.js'
+import { forName, type Random } from './random.js'
 import { sampleProvinces, type SampleProvince } from './sample-files.js'
 
 // Two-character city names built from these never name a real prefecture.
 const CITY_FIRST = [...'澄岚枫汀霁朔漪芷蘅璟珩砚栖曜晗棠槿岫翎筠沁漱瑶珂琅璃萱苒荻蔚翊澜溯霖霏潆璋瑜钰琮珺']
 const CITY_SECOND = [...'川宁州阳原林江海山陵安城源屿溪浦桥泉岭湾']
+
+/** The four municipalities: each is one city. */
+const MUNICIPALITIES = new Set([11, 12, 31, 50])
+
+// Words many schools take for a name instead of their city's (as 华南, 致远 or 明德 do): two
+// characters from these; none names a city of the sample.
+const WORD_FIRST = [...'明博致弘崇景嘉睿启卓知立育信正思恒泽华']
+const WORD_SECOND = [...'德远文理行达诚新源实英光仁智华贤']
+/** The share of the schools outside the municipalities named by such a word (the others by their city). */
+const WORD_NAMED = 0.35
 
 type SchoolType = '综合' | '理工' | '师范' | '医药' | '财经' | '农林' | '政法' | '艺术' | '语言' | '体育' | '民族'
 
@@ -38,6 +49,9 @@ const UNIVERSITY_KINDS: Array<[string, SchoolType, number]> = [
   ['民族大学', '民族', 1],
   ['传媒大学', '艺术', 1],
 ]
+
+/** The kinds a 985 university is of: comprehensive, technical, normal, agricultural, ethnic (none of finance, languages or a single industry). */
+const ELITE_KINDS = UNIVERSITY_KINDS.filter(([suffix, type]) => ['综合', '理工', '师范', '农林', '民族'].includes(type) && !['石油大学', '建筑大学', '林业大学'].includes(suffix))
 
 const COLLEGE_KINDS: Array<[string, SchoolType, number]> = [
   ['学院', '综合', 10],
@@ -129,6 +143,10 @@ function citiesOf(provinces: readonly SampleProvince[], random: Random, scale: n
   const used = new Set<string>()
   const cities = new Map<number, string[]>()
   for (const province of provinces) {
+    if (MUNICIPALITIES.has(province.code)) {
+      cities.set(province.code, [province.name])
+      continue
+    }
     const wanted = Math.round(Math.max(5, Math.min(16, Math.round(Math.sqrt(province.candidates) * 1.2) + 3)) * Math.sqrt(scale))
     const list: string[] = []
     while (list.length < wanted) {
@@ -159,6 +177,8 @@ export function generateSchools(provinces: readonly SampleProvince[], random: Ra
   const sorted = [...provinces].sort((a, b) => a.code - b.code)
   const cities = citiesOf(sorted, random, scale)
   const names = new Set<string>()
+  // Names have their own stream: how a school is named changes nothing else about it.
+  const naming = forName('school-names')
   const drafts: Array<Omit<SchoolDraft, 'id' | 'code' | 'rank'>> = []
   for (const province of sorted) {
     const own = cities.get(province.code) ?? []
@@ -171,16 +191,19 @@ export function generateSchools(provinces: readonly SampleProvince[], random: Ra
         for (let attempt = 0; attempt < 80; attempt++) {
           const city = i === 0 ? own[0] : random.pick(own)
           const [suffix, type] =
-            i === 0 && level === '本科' ? ['大学', '综合' as SchoolType] : weighted(level === '专科' ? VOCATIONAL_KINDS : university ? UNIVERSITY_KINDS : COLLEGE_KINDS, random)
-          const name = city + suffix
+            i === 0 && level === '本科' ? ['大学', '综合' as SchoolType] : weighted(level === '专科' ? VOCATIONAL_KINDS : i < n985 ? ELITE_KINDS : university ? UNIVERSITY_KINDS : COLLEGE_KINDS, random)
+          // A municipality's schools are not named by it (that would give the real schools' names).
+          const byWord = MUNICIPALITIES.has(province.code) || (i > 0 && naming.chance(WORD_NAMED))
+          const name = (byWord ? naming.pick(WORD_FIRST) + naming.pick(WORD_SECOND) : city) + suffix
           if (names.has(name)) continue
           names.add(name)
           const is985 = level === '本科' && i < n985
           const is211 = level === '本科' && i < n211
           const nature = elite ? '公办' : natureOf(level, university, random)
           let prestige: number
-          if (is985) prestige = 96 + random.between(0, 14)
-          else if (is211) prestige = 82 + random.between(0, 14)
+          // The weaker 985 schools stand below the strongest 211 ones, as they admit.
+          if (is985) prestige = 91 + random.between(0, 19)
+          else if (is211) prestige = 77 + random.between(0, 21)
           else if (elite) prestige = 76 + random.between(0, 12)
           else if (level === '本科') prestige = (university ? 52 : 40) + (nature === '公办' ? 12 : 0) + random.normal(0, 9)
           else prestige = 40 + (nature === '公办' ? 10 : 0) + random.normal(0, 10)

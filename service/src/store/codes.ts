@@ -94,6 +94,17 @@ export async function takeWindow(db: StoreDb, key: string, now: number, windowMs
   return { ok, retryAfterMs: ok ? 0 : Math.max(1000, row.window_start + windowMs - now) }
 }
 
+/**
+ * How long the window under `key` stays full (holding `limit` events or more), without counting
+ * an event; null when it is not full or has ended.
+ */
+export async function fullWindowLeft(db: StoreDb, key: string, now: number, windowMs: number, limit: number): Promise<number | null> {
+  const row = await db.selectFrom('rate_windows').select(['window_start', 'count']).where('key', '=', key).executeTakeFirst()
+  if (!row || Number(row.count) < limit) return null
+  const left = Number(row.window_start) + windowMs - now
+  return left > 0 ? left : null
+}
+
 export async function clearWindow(db: StoreDb, key: string): Promise<void> {
   await db.deleteFrom('rate_windows').where('key', '=', key).execute()
 }

@@ -1,17 +1,19 @@
 // Uploaded bytes: files in a folder, or rows of the database, so that any instance can serve
-// any upload when the instances share a database and no disk.
+// any upload when the instances share a database and no disk. In the database a file is kept
+// in pieces of CHUNK_BYTES, a row each, and read a piece at a time: a read of a large picture,
+// however many run at once, holds one piece of it in memory, never the whole file.
 
-import { mkdir, readFile, unlink, writeFile } from 'node:fs/promises'
+import { createReadStream } from 'node:fs'
+import { mkdir, stat, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { StoreDb } from './tables.js'
 
 export interface FileStore {
   /** Keeps new bytes under a name no other upload has. */
   put(name: string, data: Buffer): Promise<void>
-  get(name: string): Promise<Buffer | null>
+  /** The bytes, a piece at a time; null when there is no such file. */
+  read(name: string): Promise<AsyncIterable<Buffer> | null>
   remove(name: string): Promise<void>
-  /** Where the bytes lie on this machine's disk, when they do (served straight from the file). */
-  pathOf(name: string): string | null
 }
 
 export function diskFiles(dir: string): FileStore {
@@ -20,32 +22,43 @@ export function diskFiles(dir: string): FileStore {
       await mkdir(dir, { recursive: true })
       await writeFile(join(dir, name), data, { flag: 'wx', mode: 0o644 })
     },
-    async get(name) {
-      try {
-        return await readFile(join(dir, name))
-      } catch {
-        return null
-      }
+    async read(name) {
+      const file = join(dir, name)
+      const found = await stat(file).catch(() => null)
+      return found?.isFile() ? createReadStream(file) : null
     },
     async remove(name) {
       await unlink(join(dir, name)).catch(() => {})
     },
-    pathOf: (name) => join(dir, name),
   }
 }
 
+export const CHUNK_BYTES = 256 * 1024
+
 export function databaseFiles(db: StoreDb): FileStore {
+  const piece = async (name: string, seq: number) =>
+    (await db.selectFrom('upload_chunks').select('data').where('stored_name', '=', name).where('seq', '=', seq).executeTakeFirst())?.data ?? null
   return {
     async put(name, data) {
-      await db.insertInto('upload_files').values({ stored_name: name, data }).execute()
+      const rows = []
+      for (let at = 0, seq = 0; at < data.length || seq === 0; at += CHUNK_BYTES, seq++) rows.push({ stored_name: name, seq, data: data.subarray(at, at + CHUNK_BYTES) })
+      // One statement: the file is there whole or not at all.
+      await db.insertInto('upload_chunks').values(rows).execute()
     },
-    async get(name) {
-      const row = await db.selectFrom('upload_files').select('data').where('stored_name', '=', name).executeTakeFirst()
-      return row?.data ?? null
+    async read(name) {
+      const first = await piece(name, 0)
+      if (first === null) return null
+      return (async function* () {
+        yield first
+        for (let seq = 1; ; seq++) {
+          const next = await piece(name, seq)
+          if (next === null) return
+          yield next
+        }
+      })()
     },
     async remove(name) {
-      await db.deleteFrom('upload_files').where('stored_name', '=', name).execute()
+      await db.deleteFrom('upload_chunks').where('stored_name', '=', name).execute()
     },
-    pathOf: () => null,
   }
 }

@@ -205,11 +205,38 @@ function collectionsByKind(dialect: Dialect) {
   }
 }
 
+/**
+ * Uploaded files in the database are kept in pieces, so a read holds one piece at a time; each
+ * user's uploaded bytes are counted against a total in one statement.
+ */
+function uploadPiecesAndTotals(dialect: Dialect) {
+  const t = types(dialect)
+  return async (db: Kysely<unknown>): Promise<void> => {
+    await db.schema
+      .createTable('upload_chunks')
+      .addColumn('stored_name', 'text', (c) => c.notNull())
+      .addColumn('seq', 'integer', (c) => c.notNull())
+      .addColumn('data', t.bytes, (c) => c.notNull())
+      .addPrimaryKeyConstraint('upload_chunks_pk', ['stored_name', 'seq'])
+      .execute()
+    // The files stored whole so far become files of one piece.
+    await sql`insert into upload_chunks (stored_name, seq, data) select stored_name, 0, data from upload_files`.execute(db)
+    await db.schema.dropTable('upload_files').execute()
+    await db.schema
+      .createTable('upload_totals')
+      .addColumn('user_id', 'text', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+      .addColumn('bytes', 'bigint', (c) => c.notNull())
+      .execute()
+    await sql`insert into upload_totals (user_id, bytes) select user_id, sum(size) from uploads where user_id is not null group by user_id`.execute(db)
+  }
+}
+
 export function storeMigrations(dialect: Dialect): Record<string, Migration> {
   return {
     '0001 accounts, devices, codes, windows, profiles, forms, uploads, article views': { up: first(dialect) },
     '0002 school collections, search histories and counts': { up: schoolMarks(dialect) },
     '0003 a form keeps its schools and majors in one column': { up: formChoicesInOneColumn },
     '0004 collections of every kind in one table': { up: collectionsByKind(dialect) },
+    '0005 uploads in pieces, and the bytes each user uploaded': { up: uploadPiecesAndTotals(dialect) },
   }
 }

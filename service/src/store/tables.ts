@@ -87,10 +87,17 @@ export interface UploadsTable {
   created_at: number
 }
 
-/** Uploaded bytes, where the files live in the database (PostgreSQL). */
-export interface UploadFilesTable {
+/** Uploaded bytes, where the files live in the database (PostgreSQL): a file's pieces in order. */
+export interface UploadChunksTable {
   stored_name: string
+  seq: number
   data: Buffer
+}
+
+/** The bytes a user has uploaded in all, held to a total. */
+export interface UploadTotalsTable {
+  user_id: string
+  bytes: number
 }
 
 export interface ArticleViewsTable {
@@ -132,7 +139,8 @@ export interface StoreTables {
   profiles: ProfilesTable
   forms: FormsTable
   uploads: UploadsTable
-  upload_files: UploadFilesTable
+  upload_chunks: UploadChunksTable
+  upload_totals: UploadTotalsTable
   article_views: ArticleViewsTable
   collections: CollectionsTable
   search_history: SearchHistoryTable
@@ -150,7 +158,8 @@ export const STORE_TABLES: ReadonlyArray<keyof StoreTables> = [
   'profiles',
   'forms',
   'uploads',
-  'upload_files',
+  'upload_chunks',
+  'upload_totals',
   'article_views',
   'collections',
   'search_history',

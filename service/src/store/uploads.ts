@@ -1,5 +1,6 @@
 // Upload records and readers' article views.
 
+import { sql } from 'kysely'
 import type { StoreDb } from './tables.js'
 
 export interface UploadRecord {
@@ -16,6 +17,32 @@ export async function recordUpload(db: StoreDb, row: UploadRecord): Promise<void
 
 export async function uploadByName(db: StoreDb, storedName: string): Promise<UploadRecord | null> {
   return (await db.selectFrom('uploads').select(['stored_name', 'user_id', 'mime', 'size', 'created_at']).where('stored_name', '=', storedName).executeTakeFirst()) ?? null
+}
+
+/**
+ * Counts `bytes` into the user's uploaded total, in one statement, when the total stays within
+ * `limit`; false (nothing counted) when it would pass it. So uploads at once, on any instance,
+ * never take a user past the total.
+ */
+export async function addToUploadTotal(db: StoreDb, userId: string, bytes: number, limit: number): Promise<boolean> {
+  if (bytes > limit) return false
+  const row = await db
+    .insertInto('upload_totals')
+    .values({ user_id: userId, bytes })
+    .onConflict((conflict) =>
+      conflict
+        .column('user_id')
+        .doUpdateSet({ bytes: sql<number>`upload_totals.bytes + excluded.bytes` })
+        .where(sql<boolean>`upload_totals.bytes + excluded.bytes <= ${limit}`),
+    )
+    .returning('bytes')
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** Gives bytes counted for an upload that was not kept back to the user's total. */
+export async function releaseUploadBytes(db: StoreDb, userId: string, bytes: number): Promise<void> {
+  await db.updateTable('upload_totals').set({ bytes: sql<number>`bytes - ${bytes}` }).where('user_id', '=', userId).execute()
 }
 
 /** Counts one reader of the article; returns its readers so far. */

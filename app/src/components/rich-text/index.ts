@@ -1,2 +1,2 @@
 export { default as RichText } from './RichText.vue'
-export { loadSanitizer, loadedSanitizer, plainText, type Sanitizer } from './sanitize'
+export { allowPicturesFrom, loadSanitizer, loadedSanitizer, plainText, type Sanitizer } from './sanitize'

@@ -5,54 +5,15 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { highlightKeyword } from '../../common/highlight'
 import RichText from './RichText.vue'
-import { loadSanitizer } from './sanitize'
+import { allowPicturesFrom, loadSanitizer } from './sanitize'
+import { REFUSED_TAGS, VECTORS, notContent } from '../../../test/rich-text-vectors'
 
-const VECTORS = [
-  '<img src=x onerror=alert(1)>',
-  '<script>window.__xss = 1</script>',
-  '<svg><script>window.__xss = 1</script></svg>',
-  '<svg onload=alert(1)><circle r=1 /></svg>',
-  '<a href="javascript:alert(1)">点</a>',
-  '<a href="JaVaScRiPt&colon;alert(1)">点</a>',
-  '<a href="&#106;avascript:alert(1)">点</a>',
-  '<iframe src="javascript:alert(1)"></iframe>',
-  '<iframe srcdoc="<script>alert(1)</script>"></iframe>',
-  '<object data="javascript:alert(1)"></object>',
-  '<embed src="javascript:alert(1)">',
-  '<form action="javascript:alert(1)"><button>x</button></form>',
-  '<input autofocus onfocus=alert(1)>',
-  '<details open ontoggle=alert(1)>',
-  '<body onload=alert(1)>',
-  '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)>',
-  '<noscript><p title="</noscript><img src=x onerror=alert(1)>">',
-  '<div style="background:url(javascript:alert(1))">x</div>',
-  '<meta http-equiv="refresh" content="0;url=javascript:alert(1)">',
-  '<base href="javascript:alert(1)//">',
-  '<svg><a xlink:href="javascript:alert(1)"><text>x</text></a></svg>',
-  '<p>正文</p><img src="https://images.test/a.png" alt="图">',
-]
-
-const URL_ATTRIBUTES = ['href', 'src', 'xlink:href', 'action', 'formaction', 'data', 'srcdoc']
-
-/** Everything through which markup could run: scripts, frames, handlers and script addresses. */
-function dangers(root: Element): string[] {
-  const found: string[] = []
-  for (const element of root.querySelectorAll('*')) {
-    const tag = element.tagName.toLowerCase()
-    if (['script', 'iframe', 'object', 'embed', 'base', 'meta'].includes(tag)) found.push(tag)
-    for (const attribute of element.attributes) {
-      const name = attribute.name.toLowerCase()
-      if (name.startsWith('on')) found.push(`${tag}[${name}]`)
-      if (URL_ATTRIBUTES.includes(name) && /^\s*(javascript|data|vbscript):/i.test(attribute.value)) found.push(`${tag}[${name}=${attribute.value}]`)
-      // Browsers run no script from CSS but the old expression().
-      if (name === 'style' && /expression\s*\(/i.test(attribute.value)) found.push(`${tag}[style]`)
-    }
-  }
-  return found
-}
+const IMAGE_HOST = 'https://images.test'
+const dangers = (root: Element) => notContent(root, REFUSED_TAGS, [IMAGE_HOST])
 
 // The sanitiser loads with the first rich text shown; these tests look at the markup it leaves.
 beforeAll(async () => {
+  allowPicturesFrom(`${IMAGE_HOST}/pictures`)
   await loadSanitizer()
 })
 
@@ -68,16 +29,40 @@ function show(html: string) {
 describe('rich text from the service (introductions, brochures)', () => {
   it.each(VECTORS)('%s keeps nothing that runs', (vector) => {
     const wrapper = show(`<h2>招生章程</h2>${vector}<p>后文</p>`)
-    expect(dangers(wrapper.element)).toEqual([])
+    expect(dangers(wrapper.find('.rich-text').element)).toEqual([])
     expect((window as { __xss?: unknown }).__xss).toBeUndefined()
     // An unclosed vector may swallow what follows it; what came before stays.
     expect(wrapper.text()).toContain('招生章程')
   })
 
-  it('keeps ordinary formatting and pictures', () => {
-    const wrapper = show('<p><strong>一、</strong>总则</p><img src="https://images.test/a.png" alt="图">')
-    expect(wrapper.find('strong').text()).toBe('一、')
-    expect(wrapper.find('img').attributes('src')).toBe('https://images.test/a.png')
+  it('keeps text, paragraphs, lists, tables, emphasis, pictures of the image host and of ours, and links beside the application', () => {
+    const content = [
+      '<h3>一、总则</h3><p><strong>第一条</strong> 为<em>规范</em>招生工作，<u>特</u>制定本章程。<br>附：</p>',
+      '<ul><li>本科</li></ul><ol start="2"><li>专科</li></ol>',
+      '<table><thead><tr><th colspan="2">批次</th></tr></thead><tbody><tr><td>一</td><td rowspan="1">二</td></tr></tbody></table>',
+      '<img src="https://images.test/a.png" alt="图"><img src="/images/b.png" alt="本站">',
+      '<a href="https://www.example.edu.cn/zs">招生网</a><a href="tel:010-12345678">电话</a>',
+      '<div class="small">注：<span class="keyword">模拟</span></div>',
+    ].join('')
+    const wrapper = show(content)
+    expect(dangers(wrapper.find('.rich-text').element)).toEqual([])
+    expect(wrapper.find('.rich-text').element.innerHTML).toBe(
+      content.replace('<a href="https://www.example.edu.cn/zs">', '<a href="https://www.example.edu.cn/zs" target="_blank" rel="noopener noreferrer">'),
+    )
+  })
+
+  it.each([
+    ['a style element', '<style>nav{display:none}</style>', ''],
+    ['a style attribute', '<p style="position:fixed">文</p>', '<p>文</p>'],
+    ['a class of the application', '<p class="van-overlay">文</p>', '<p>文</p>'],
+    ['a form with its button', '<form action="/x"><button>提交</button></form>', '提交'],
+    ['a picture from elsewhere', '<img src="https://third.party.test/t.png">', ''],
+    ['a link meant to replace the application', '<a href="https://e.test/" target="_top">外</a>', '<a href="https://e.test/" target="_blank" rel="noopener noreferrer">外</a>'],
+    ['a link to this page’s fragment', '<a href="#top">顶</a>', '<a>顶</a>'],
+    ['MathML', '<math><mi>x</mi></math>', ''],
+    ['SVG', '<svg><circle r="1"></circle></svg>', ''],
+  ])('drops %s', (_name, markup, left) => {
+    expect(show(`<p>前</p>${markup}`).find('.rich-text').element.innerHTML).toBe(`<p>前</p>${left}`)
   })
 })
 
@@ -85,7 +70,7 @@ describe('the keyword highlight', () => {
   it.each(VECTORS)('a keyword %s is shown as text', (keyword) => {
     const name = `澄川${keyword}大学`
     const wrapper = show(highlightKeyword(name, keyword))
-    expect(dangers(wrapper.element)).toEqual([])
+    expect(dangers(wrapper.find('.rich-text').element)).toEqual([])
     expect(wrapper.text()).toBe(name)
     expect(wrapper.find('span').text()).toBe(keyword)
   })

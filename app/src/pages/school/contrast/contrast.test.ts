@@ -59,7 +59,7 @@ describe('comparison chooser', () => {
       ['', 1],
       ['理工', 1],
     ])
-    expect(page.list[0].nameHtml).toBe('<span style="color:#F44B4B">理工</span>院校100')
+    expect(page.list[0].nameHtml).toBe('<span class="keyword">理工</span>院校100')
     // A keyword too long to send empties the list with its message; the chosen schools stay.
     page.toggle(page.list[0])
     await act(() => page.input('理'.repeat(101)))

@@ -83,7 +83,7 @@ describe('school search: typing, paging and the history', () => {
       { keyword: '大学', pageNo: 1 },
     ])
     // Only the first occurrence is coloured.
-    expect([page.total, page.list.map((s) => s.nameHtml)]).toEqual([6, ['<span style="color:#F44B4B">大学</span>大学1', '理工<span style="color:#F44B4B">大学</span>学院']])
+    expect([page.total, page.list.map((s) => s.nameHtml)]).toEqual([6, ['<span class="keyword">大学</span>大学1', '理工<span class="keyword">大学</span>学院']])
     await act(() => page.onReachBottom())
     await act(() => page.onReachBottom())
     await act(() => page.onReachBottom())

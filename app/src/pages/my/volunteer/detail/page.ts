@@ -34,7 +34,7 @@ export const END_LINES: EndLineTexts = {
 export const NOTICE: ConfirmOptions = {
   title: '重要提示',
   content:
-    '<div style="font-size:14px">注：以上志愿表为模拟填报志愿表，正式填报请登录省考试院指定填报网站；<br/>' +
+    '<div class="small">注：以上志愿表为模拟填报志愿表，正式填报请登录省考试院指定填报网站；<br/>' +
     '申明：智能推荐使用当年招生计划和参考历年录取数据' +
     '的志愿模拟填报平台，参考数据均来自省考试院，正式' +
     '填报过程中如遇到数据错误，请参阅省考试院发布的相' +
