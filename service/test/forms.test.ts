@@ -294,3 +294,21 @@ describe('/api/user/voluntary/edit/lists', () => {
     expect(safety.schoolList.map((school) => school.schoolId)).toContain(mixed()[0].schoolId)
   })
 })
+
+describe('one school, one figure', () => {
+  it('a school of a form has the rank and the subject requirement its card in matching, its page, the ranking and its score lines show', async () => {
+    const userId = await candidate()
+    const schools = [pool[1][0], pool[2][0], pool[2][1], pool[3][0]]
+    const { uvId } = (await add(userId, schools.map((school) => choiceOf(school, 1)))).record.data
+    const form = (await detail(userId, uvId)).record.data as FormContent
+    for (const card of schools) {
+      const entry = form.schoolList.find((school) => school.schoolId === card.schoolId)!
+      const info = (await call<{ rankList: Array<{ rank: number; title: string }> }>(service, '/api/school/info', { schoolId: card.schoolId })).record.data
+      const ranking = (await call<{ schoolList: Array<{ schoolId: number; rank: number }> }>(service, '/api/school/rank/lists', { keyword: entry.name, pageNo: 1 })).record.data
+      const lines = (await call<{ provinceScoreList: Array<{ typeName: string; sgInfo: string }> }>(service, '/api/school/province/score', { schoolId: card.schoolId, provinceCode: 44, typeName: '物理类', pageNo: 1 })).record.data
+      expect({ name: entry.name, rank: entry.rank, sgInfo: entry.sgInfo }).toEqual({ name: entry.name, rank: info.rankList[0].rank, sgInfo: card.sgInfo })
+      expect(ranking.schoolList.find((row) => row.schoolId === card.schoolId)?.rank).toBe(entry.rank)
+      expect(lines.provinceScoreList.map((line) => line.sgInfo)).toContain(entry.sgInfo)
+    }
+  })
+})

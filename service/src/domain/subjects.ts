@@ -97,6 +97,39 @@ export function requirementText(type: ExamType, required: number): string {
 }
 
 /**
+ * A school's requirement on a province's track, the one figure every page shows of it (the
+ * matching card, a form's school, the score lines): that of its most open major there, what a
+ * candidate must have taken to apply to the school at all. Of equally open ones, the requirement
+ * of more majors, then the lower set. None for a school without majors there.
+ */
+export function schoolRequirement(requirements: Iterable<readonly [mask: number, majors: number]>): number {
+  let best: readonly [number, number] | null = null
+  for (const entry of requirements) {
+    if (!best) {
+      best = entry
+      continue
+    }
+    const [mask, majors] = entry
+    const order = bitCount(mask) - bitCount(best[0]) || best[1] - majors || mask - best[0]
+    if (order < 0) best = entry
+  }
+  return best ? best[0] : 0
+}
+
+/** The distinct requirements of a list of majors' masks, with how many majors have each. */
+export function requirementCounts(masks: Iterable<number>): Array<[mask: number, majors: number]> {
+  const counts = new Map<number, number>()
+  for (const mask of masks) counts.set(mask, (counts.get(mask) ?? 0) + 1)
+  return [...counts]
+}
+
+function bitCount(mask: number): number {
+  let count = 0
+  for (let rest = mask; rest > 0; rest >>= 1) count += rest & 1
+  return count
+}
+
+/**
  * The tracks of a province that a major with this requirement enrolls in: under 3+1+2 a
  * requirement of 物理 (历史) leaves only 物理类 (历史类); under the one-track model a science
  * (humanities) requirement leaves only 理科 (文科); 3+3 has one track.

@@ -8,7 +8,7 @@ import type { MajorYear, PlannedMajor, PlannedSchool, SchoolRecord } from '../db
 import { keptReadUpTo, type Database } from '../db/index.js'
 import { openMajorsOf, type Candidate, type Match } from './engine.js'
 import { nearestTier, rateText } from '../domain/probability.js'
-import { requirementText, type ExamType } from '../domain/subjects.js'
+import { requirementText, schoolRequirement, type ExamType } from '../domain/subjects.js'
 import { kept } from '../base/kept.js'
 
 // The records are the protocol's: what the operations' descriptions say the pages read.
@@ -21,9 +21,9 @@ export type FormSchoolEntry = z.output<typeof formSchool>
 
 export const lengthText = (years: number) => `${years}年`
 
-/** The requirement a list of majors asks for together: every subject one of them requires. */
-function combinedRequirement(candidate: Candidate, majors: readonly PlannedMajor[]): string {
-  return requirementOf(candidate.province.type, majors.reduce((mask, major) => mask | major.subjects, 0))
+/** The school's one requirement on the candidate's track (see schoolRequirement), as every page shows it. */
+function planRequirement(candidate: Candidate, plan: PlannedSchool): string {
+  return requirementOf(candidate.province.type, schoolRequirement(plan.requirements))
 }
 
 // A requirement's text, per exam model and set of subjects (a few dozen in all), worked out once.
@@ -136,8 +136,8 @@ function makeMatchedSchoolFixed(plan: PlannedSchool, track: string): MatchedScho
  */
 const MOST_PLANS_OPEN_KEPT = 1_000
 
-function makeOpenMajors(candidate: Candidate, majors: readonly PlannedMajor[]): OpenMajors {
-  return frozen({ sgInfo: combinedRequirement(candidate, majors), spNameMin: lowestMajor(majors), specialNum: majors.length, specialList: majors.map(majorRecord) })
+function makeOpenMajors(candidate: Candidate, plan: PlannedSchool, majors: readonly PlannedMajor[]): OpenMajors {
+  return frozen({ sgInfo: planRequirement(candidate, plan), spNameMin: lowestMajor(majors), specialNum: majors.length, specialList: majors.map(majorRecord) })
 }
 
 /** The majors of `plan` the candidate may take, read from the catalogue. */
@@ -145,11 +145,11 @@ const openMajorsRead = (db: Database, candidate: Candidate, plan: PlannedSchool)
 
 /** The open majors of `plan` for the candidate's subjects, read when they are not kept. */
 function openMajorsOfPlan(db: Database, candidate: Candidate, plan: PlannedSchool): OpenMajors {
-  if (!Object.isFrozen(plan)) return makeOpenMajors(candidate, openMajorsRead(db, candidate, plan))
+  if (!Object.isFrozen(plan)) return makeOpenMajors(candidate, plan, openMajorsRead(db, candidate, plan))
   const bySubjects = keptReadUpTo(db, 'open majors', MOST_PLANS_OPEN_KEPT, plan, () => new Map<number, OpenMajors>())
   const found = bySubjects.get(candidate.subjects)
   if (found) return found
-  const open = makeOpenMajors(candidate, openMajorsRead(db, candidate, plan))
+  const open = makeOpenMajors(candidate, plan, openMajorsRead(db, candidate, plan))
   bySubjects.set(candidate.subjects, open)
   return open
 }
@@ -279,18 +279,15 @@ export function formSchoolEntry(
 ): FormSchool {
   const year = plan?.year ?? ''
   const rate = probability === null ? '' : rateText(probability)
-  let required = 0
   const specialList: FormMajorEntry[] = []
-  for (const { major, planned } of majors) {
-    required |= major.subjects
-    specialList.push(formMajorEntry(major, year, planned))
-  }
+  for (const { major, planned } of majors) specialList.push(formMajorEntry(major, year, planned))
   return {
     fixed: formSchoolFixed(school, plan, candidate.track),
     type: nearestTier(probability ?? 0.5),
     rate,
     admissionRate: rate,
-    sgInfo: requirementOf(candidate.province.type, required),
+    // The school's own requirement, not its chosen majors': a school says one thing on every page.
+    sgInfo: plan ? planRequirement(candidate, plan) : '',
     specialList,
   }
 }
