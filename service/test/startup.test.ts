@@ -69,7 +69,7 @@ describe('starting the service', () => {
   it('prints its address when run from the shell, and stops on SIGTERM', async () => {
     const child = spawn(process.execPath, ['--import', 'tsx', join(repositoryRoot, 'service', 'src', 'main.ts')], {
       cwd: repositoryRoot,
-      env: { ...process.env, BREVANTO_PORT: '0', BREVANTO_DATA_DIR: tempDir(), BREVANTO_LOG_REQUESTS: '1' },
+      env: { ...process.env, BREVANTO_PORT: '0', BREVANTO_DATA_DIR: tempDir(), BREVANTO_LOG_REQUESTS: '1', BREVANTO_PROCESSES: '2' },
     })
     let output = ''
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
@@ -87,9 +87,16 @@ describe('starting the service', () => {
     })
     const reply = await fetch(`${url}api/get/province`, { method: 'POST', body: 'x' })
     expect(await reply.json()).toEqual({ code: 400, msg: '请求无法解密', data: {} })
+    await (await fetch(url)).text()
+    await (await fetch(`${url}no-such-file.js`)).text()
     child.kill('SIGTERM')
     expect(await exited).toBe(0)
-    // One line per request, without the body.
+    // One line per operation, without the body; a static file only when it failed.
     expect(output).toMatch(/POST \/api\/get\/province 200 code=400 \d+\.\dms/)
+    expect(output).not.toMatch(/GET \/ 200/)
+    expect(output).toMatch(/GET \/no-such-file\.js 404/)
+    // The start's lines once, not once per process.
+    expect(output.match(/catalogue version/g)).toHaveLength(1)
+    expect(output.match(/user store:/g)).toHaveLength(1)
   }, 90_000)
 })

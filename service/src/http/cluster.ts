@@ -21,6 +21,9 @@ function isReady(message: unknown): message is ReadyMessage {
 
 export const isServiceProcess = (): boolean => cluster.isWorker
 
+/** The first service process the supervisor started (or the service in a process of its own). */
+export const isFirstProcess = (): boolean => !cluster.isWorker || cluster.worker?.id === 1
+
 /** In a service process: tells the supervisor this process answers at `url`. */
 export function reportReady(url: string): void {
   process.send?.({ brevanto: 'ready', url } satisfies ReadyMessage)

@@ -268,7 +268,8 @@ export function createServer(app: ServiceApp): Server {
         else sendText(res, 500, 'Internal error')
       } else res.destroy()
     }
-    app.log.request(req.method ?? '?', path, res.statusCode, code, performance.now() - started)
+    // Operations and uploads are logged; a static file only when it failed, or every page load is a screenful.
+    if (code !== null || res.statusCode >= 400) app.log.request(req.method ?? '?', path, res.statusCode, code, performance.now() - started)
   })
   server.on('listening', () => {
     const address = server.address()
