@@ -38,13 +38,26 @@ async function screenOf(browser: Browser, url: string, script: boolean): Promise
 }
 
 describe('first screens sent with the index page', () => {
-  it.each(['/', '/pages/tabbar/ai', '/pages/tabbar/assess', '/pages/tabbar/my'])('%s: the application draws the first screen it was sent in the same places', async (path) => {
+  const TABS = ['首页', 'AI志愿', '测评', '我的']
+  it.each([
+    ['/', TABS],
+    ['/pages/tabbar/ai', TABS],
+    ['/pages/tabbar/assess', TABS],
+    ['/pages/tabbar/my', TABS],
+    // Inner pages opened by their address (a reload, a shared link), each with its own words.
+    ['/pages/school/detail?schoolId=1&source_user=share', ['收藏', '分数线']],
+    ['/pages/school/detail?schoolId=1', ['收藏', '分数线']],
+    ['/pages/school/matching', ['智能匹配']],
+    ['/pages/public/login/phone', ['获取验证码']],
+    ['/pages/my/volunteer/list', ['志愿表']],
+    ['/pages/my/grade', ['我的成绩']],
+  ])('%s: the application draws the first screen it was sent in the same places', async (path, words) => {
     const url = running.service().url + path
     const sent = await screenOf(running.browser(), url, false)
     const app = await screenOf(running.browser(), url, true)
-    // The page's own look, not a blank or a placeholder: its tab bar and its words.
-    expect(sent.drawn.map((item) => item.text)).toEqual(expect.arrayContaining(['首页', 'AI志愿', '测评', '我的']))
-    expect(sent.drawn.length).toBeGreaterThan(8)
+    // The page's own look, not a blank or a placeholder: its words.
+    expect(sent.drawn.map((item) => item.text)).toEqual(expect.arrayContaining(words))
+    expect(sent.drawn.length).toBeGreaterThan(1)
     // The image host's pictures come with the application; everything else is where it was.
     const withoutPictures = (drawn: Drawn[]) => drawn.filter((item) => !item.text.startsWith('img.'))
     expect(withoutPictures(app.drawn)).toEqual(withoutPictures(sent.drawn))

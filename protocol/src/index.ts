@@ -105,6 +105,18 @@ export interface PageAssets {
   js: string[]
   css: string[]
   firstScreen?: string
+  /**
+   * Query parameters whose presence (whatever their value) changes the page's first screen (a
+   * shared link's banner), sorted; with `firstScreens`, the screen of each combination present,
+   * by the keys joined with "&".
+   */
+  screenKeys?: string[]
+  firstScreens?: Record<string, string>
+}
+
+/** The key of `firstScreens` for the screen keys an address holds with a value ('' for none). */
+export function firstScreenKey(screenKeys: readonly string[], query: { get(key: string): string | null }): string {
+  return screenKeys.filter((key) => (query.get(key) ?? '') !== '').join('&')
 }
 
 // The operations' types only: the descriptions themselves (schemas) come from

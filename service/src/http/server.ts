@@ -225,7 +225,8 @@ export function createServer(app: ServiceApp): Server {
     }
     const origin = requestOrigin(req)
     const settings = appSettings(config, origin, app.publicKeyPem)
-    const html = await indexPage(config.appDistDir, settings, path)
+    const url = req.url ?? '/'
+    const html = await indexPage(config.appDistDir, settings, path, new URLSearchParams(url.includes('?') ? url.slice(url.indexOf('?') + 1) : ''))
     if (html === null) return sendText(res, 503, 'The application is not built yet: run `npm run build`.')
     // With a page's first screen in it the page is some KB: compressed (quickly) where accepted.
     const gzip = acceptsGzip(req)
