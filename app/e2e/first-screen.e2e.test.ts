@@ -51,6 +51,8 @@ describe('first screens sent with the index page', () => {
     ['/pages/public/login/phone', ['获取验证码']],
     ['/pages/my/volunteer/list', ['志愿表']],
     ['/pages/my/grade', ['我的成绩']],
+    ['/pages/school/search', ['取消']],
+    ['/pages/school/search?type=scoreline', ['分数线', '快速查询历年院校的分数线']],
   ])('%s: the application draws the first screen it was sent in the same places', async (path, words) => {
     const url = running.service().url + path
     const sent = await screenOf(running.browser(), url, false)

@@ -77,8 +77,9 @@ export async function renderFirstScreen(path: string, storage?: Record<string, u
  * The query parameters pages read, each tried with two values (and `type` with the search kind
  * whose header differs). A page whose first frame is the same under every one of them and with
  * none (its content comes with replies; it draws a skeleton until then) has one first screen for
- * every address; a parameter whose presence alone changes it (a shared link's banner) gets a
- * screen of its own; one whose value shows (a title from the query) leaves the page undrawn.
+ * every address; a parameter whose presence alone changes it (a shared link's banner), or one of
+ * whose values does (the search's kind "scoreline"), gets a screen of its own; one whose value
+ * shows (a title from the query) leaves the page undrawn.
  */
 const PROBE_KEYS = ['schoolId', 'schoolName', 'schoolIds', 'type', 'tabIndex', 'title', 'uvId', 'userInfo', 'newsId', 'id', 'source_user']
 const probeValues = (key: string) => (key === 'type' ? ['1', 'scoreline'] : ['1', `${key}-2`])
@@ -113,12 +114,23 @@ async function screenKeysOf(path: string, screen: string): Promise<string[] | nu
   if (everyProbe.every((other) => comparable(other) === comparable(screen))) return []
   const keys: string[] = []
   for (const key of PROBE_KEYS) {
-    const [first, second] = await Promise.all(probeValues(key).map((value) => renderFirstScreen(`${path}?${key}=${encodeURIComponent(value)}`)))
-    if (comparable(first) !== comparable(second)) return null
-    if (comparable(first) !== comparable(screen)) keys.push(key)
+    const values = probeValues(key)
+    const [first, second] = (await Promise.all(values.map((value) => renderFirstScreen(`${path}?${key}=${encodeURIComponent(value)}`)))).map(comparable)
+    const base = comparable(screen)
+    if (first === second) {
+      if (first !== base) keys.push(key)
+      continue
+    }
+    // One value draws as none does, the other its own screen (the search's kind): a key of that value.
+    if (first === base) keys.push(`${key}=${values[1]}`)
+    else if (second === base) keys.push(`${key}=${values[0]}`)
+    else return null
   }
   return keys.length <= MOST_SCREEN_KEYS ? keys : null
 }
+
+/** The query of a combination of screen keys: a presence key with any value, a value key with its own. */
+const variantQuery = (set: readonly string[]) => `?${set.map((spec) => (spec.includes('=') ? spec : `${spec}=1`)).join('&')}`
 
 /** Every non-empty combination of keys, each in the order given. */
 function combinations(keys: readonly string[]): string[][] {
@@ -147,7 +159,7 @@ export async function renderFirstScreens(paths: readonly string[] = builtPaths()
           // Sorted, as the service joins the keys an address holds (firstScreenKey).
           const sorted = [...screenKeys].sort()
           const firstScreens: Record<string, string> = {}
-          for (const set of combinations(sorted)) firstScreens[set.join('&')] = await renderFirstScreen(`${path}${queryOf(set, () => '1')}`)
+          for (const set of combinations(sorted)) firstScreens[set.join('&')] = await renderFirstScreen(`${path}${variantQuery(set)}`)
           variants[path.slice(1)] = { screenKeys: sorted, firstScreens }
         }
       }

@@ -137,6 +137,14 @@ describe('the application', () => {
     expect(await body('/pages/school/detail?uvId=3&source_user=x')).toBe('<p>both</p>')
     // A key without a value is no key.
     expect(await body('/pages/school/detail?source_user=&uvId=3')).toBe('<p>form</p>')
+    // A key of one value: only that value picks its screen.
+    writeFileSync(
+      join(fixture, 'app', 'dist', '.vite', 'page-assets.json'),
+      JSON.stringify({ 'pages/school/search': { js: [], css: [], firstScreen: '<p>plain</p>', screenKeys: ['type=scoreline'], firstScreens: { 'type=scoreline': '<p>lines</p>' } } }),
+    )
+    utimesSync(join(fixture, 'app', 'dist', '.vite', 'page-assets.json'), new Date(), new Date(Date.now() + 30000))
+    expect(await body('/pages/school/search?type=scoreline')).toBe('<p>lines</p>')
+    expect(await body('/pages/school/search?type=enroll_test')).toBe('<p>plain</p>')
   })
 
   it('sends the application\'s pages with their policy: its own style element allowed by hash, nothing framing them', async () => {
