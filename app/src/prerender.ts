@@ -92,8 +92,19 @@ const MOST_SCREEN_KEYS = 2
 /** The markup without the ids Vant numbers by render (a field's), which say nothing of the look. */
 const comparable = (markup: string) => markup.replace(/\s(?:id|for|aria-labelledby|aria-describedby)="van-[^"]*"/g, '')
 
+/**
+ * Pages whose first frame the build cannot draw as the browser does, so the application draws
+ * them (first-screen.e2e.test.ts finds such a page): the form detail opens with its notice as
+ * rich text, which is drawn in the browser only; the form editing page opened by its address
+ * places its message by the window's height.
+ */
+const DRAWN_BY_THE_APPLICATION = new Set(['/pages/my/volunteer/detail', '/pages/my/volunteer/edit'])
+
 /** Every built page, by its address ("/pages/school/detail"). */
-const builtPaths = () => Object.keys(registry).map((path) => `/${path}`)
+const builtPaths = () =>
+  Object.keys(registry)
+    .map((path) => `/${path}`)
+    .filter((path) => !DRAWN_BY_THE_APPLICATION.has(path))
 
 export interface FirstScreens {
   /** By page path without the leading "/"; "" the site's root. */
