@@ -10,7 +10,7 @@ if (!postgres) {
   if (process.env.BREVANTO_REQUIRE_POSTGRES === '1') throw new Error('PostgreSQL is required but its binaries were not found (install postgresql)')
   console.log('Notice: PostgreSQL binaries not found; the user-store and operation tests run on SQLite only (install postgresql).')
 }
-const onBothBackends = ['accounts', 'forms', 'home', 'operations', 'profile', 'store', 'upload', 'envelope', 'instances', 'processes', 'windows', 'school-pages', 'hostile-texts'].map(
+const onBothBackends = ['accounts', 'forms', 'home', 'operations', 'profile', 'store', 'upload', 'envelope', 'instances', 'processes', 'windows', 'school-pages', 'hostile-texts', 'assessments', 'articles'].map(
   (name) => `test/${name}.test.ts`,
 )
 

@@ -8,11 +8,13 @@
 // Also the bytes of JavaScript and CSS each first screen loads (gzip), on the loopback address
 // and on a plain-http LAN-like address, where the browser has no WebCrypto; and the cost of
 // encrypting an envelope in the browser, with and without WebCrypto, at 1× and 4×.
+import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { APP_DRAWN_MARK } from '@brevanto/protocol'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { startHello } from './hello-app'
 import { launchBrowser, phoneContext, returningUser, signUp, startServiceProcess } from '../e2e/harness'
+import { call } from '../../service/test/envelope-client'
 
 const RUNS = Number(process.env.BREVANTO_BENCH_RUNS) || 7
 const CPU_SLOWDOWN = 4
@@ -24,10 +26,12 @@ const LAN_NAME = 'brevanto-lan.test'
 interface Target {
   label: string
   /** Origin and path. */
-  url: (origin: { local: string; lan: string; hello: string }) => string
+  url: (origin: { local: string; lan: string; hello: string; udid: string }) => string
   user: boolean
   /** Counted against the hello page's paint (the tab pages and `/`). */
   paintTarget: boolean
+  /** Its budget counts only what it loads beyond the entry (a page that brings a library of its own). */
+  beyondEntry?: boolean
 }
 
 const PAGES: Target[] = [
@@ -49,6 +53,8 @@ const PAGES: Target[] = [
   { label: 'comparison chooser', url: (o) => `${o.local}/pages/school/contrast/index`, user: false, paintTarget: true },
   { label: 'school search', url: (o) => `${o.local}/pages/school/search`, user: false, paintTarget: true },
   { label: 'score lines', url: (o) => `${o.local}/pages/school/scoreline?schoolId=1&schoolName=%E5%A4%A7%E5%AD%A6`, user: true, paintTarget: true },
+  // The report with its radar chart (its chart library comes with this page only).
+  { label: 'assessment report', url: (o) => `${o.local}/pages/assess/report?udid=${o.udid}`, user: true, paintTarget: true, beyondEntry: true },
   { label: 'plain http: / (signed in)', url: (o) => `${o.lan}/`, user: true, paintTarget: true },
   { label: 'plain http: matching', url: (o) => `${o.lan}/pages/school/matching`, user: true, paintTarget: false },
 ]
@@ -129,6 +135,13 @@ async function contextFor(browser: Browser, target: Target, userId: string): Pro
   return target.user ? returningUser(browser, userId) : phoneContext(browser)
 }
 
+/** A finished attempt of the user's (the subject assessment, every question answered): the report page's `udid`. */
+async function finishedAttempt(userId: string): Promise<string> {
+  const opened = await call<{ udid: string; questionList: Array<{ quId: number }> }>(service, '/api/evaluation/question/lists', { userId, type: 3 })
+  for (const question of opened.record.data.questionList) await call(service, '/api/evaluation/question/answer', { userId, udid: opened.record.data.udid, quId: question.quId, opt: 'B' })
+  return opened.record.data.udid
+}
+
 // The service first: building the hello page sets NODE_ENV=production in this process, which the
 // service's child would inherit (and then keep its sign-in codes out of its log).
 const service = await startServiceProcess()
@@ -136,14 +149,16 @@ const hello = await startHello()
 const browser = await launchBrowser([`--host-resolver-rules=MAP ${LAN_NAME} 127.0.0.1`])
 try {
   const userId = await signUp(service, '13600136000', { provinceCode: 44, firstSubjects: '物理', toSubjects: '化学,生物', score: 600, levelName: '本科批' })
-  const origins = { local: service.url, lan: service.url.replace('127.0.0.1', LAN_NAME), hello: hello.url }
+  const origins = { local: service.url, lan: service.url.replace('127.0.0.1', LAN_NAME), hello: hello.url, udid: await finishedAttempt(userId) }
+  // The entry: the script and stylesheet the built index page names.
+  const entry = new Set([...readFileSync(new URL('../dist/index.html', import.meta.url), 'utf8').matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)].map((match) => match[1]))
 
   // The bytes of each first screen: every script and stylesheet until the network is quiet.
-  const bytes = new Map<string, { js: number; css: number; secure: boolean }>()
+  const bytes = new Map<string, { js: number; css: number; entry: number; secure: boolean }>()
   for (const target of PAGES) {
     const context = await contextFor(browser, target, userId)
     const page = await context.newPage()
-    const sizes = { js: 0, css: 0 }
+    const sizes = { js: 0, css: 0, entry: 0 }
     const pending: Array<Promise<void>> = []
     page.on('response', (response) => {
       const type = response.request().resourceType()
@@ -152,7 +167,9 @@ try {
         response
           .body()
           .then((body) => {
-            sizes[type === 'script' ? 'js' : 'css'] += gzipSync(body, { level: 9 }).length
+            const size = gzipSync(body, { level: 9 }).length
+            sizes[type === 'script' ? 'js' : 'css'] += size
+            if (entry.has(new URL(response.url()).pathname)) sizes.entry += size
           })
           .catch(() => undefined),
       )
@@ -189,7 +206,7 @@ try {
     const ratio = fcp / helloFcp
     rows.push([
       target.label,
-      `${kb(size.js + size.css)} (${kb(size.js)}+${kb(size.css)})`,
+      `${kb(size.js + size.css)} (${kb(size.js)}+${kb(size.css)})${target.beyondEntry ? `, ${kb(size.js + size.css - size.entry)} beyond the entry` : ''}`,
       size.secure ? 'yes' : 'no',
       `${ms(fcp)} (${ms(Math.min(...fcps))}–${ms(Math.max(...fcps))})`,
       ms(median(paints.get(target.label)!.map((p) => p.lcp))),
@@ -197,12 +214,13 @@ try {
       ms(helloFcp),
       `${ratio.toFixed(2)}×`,
     ])
-    if (target !== PAGES[0] && (size.js + size.css) / 1024 > BUDGET_KB) misses.push(`${target.label}: ${kb(size.js + size.css)} KB`)
+    const counted = target.beyondEntry ? size.js + size.css - size.entry : size.js + size.css
+    if (target !== PAGES[0] && counted / 1024 > BUDGET_KB) misses.push(`${target.label}: ${kb(counted)} KB${target.beyondEntry ? ' beyond the entry' : ''}`)
     if (target.paintTarget && ratio > FCP_RATIO_TARGET) misses.push(`${target.label}: FCP ${ratio.toFixed(2)}× the hello page's`)
   }
   console.log(`first screens: cold loads, ${CPU_SLOWDOWN}× CPU slowdown, 375×812, ${RUNS} loads each, interleaved with the hello page's`)
   printTable(rows)
-  console.log(`targets: FCP of every page opened by its address ≤ ${FCP_RATIO_TARGET}× the hello page's; every first screen ≤ ${BUDGET_KB} KB gzip`)
+  console.log(`targets: FCP of every page opened by its address ≤ ${FCP_RATIO_TARGET}× the hello page's; every first screen ≤ ${BUDGET_KB} KB gzip (the report's beyond the entry)`)
   console.log('(pages whose first frame their query leaves alone come with their first screen drawn into the index page; "app drawn": when the application had drawn the page over it)')
   console.log(misses.length ? `over target: ${misses.join('; ')}` : 'all first screens within their targets')
 

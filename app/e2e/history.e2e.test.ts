@@ -67,6 +67,8 @@ describe('reloads and the browser history', () => {
       seen.push([address, await backArrows(page)])
       if (tab) continue
       await page.goBack()
+      // Leaving an assessment before its end asks first.
+      if (route === 'pages/assess/process') await page.getByRole('button', { name: '放弃测评' }).click()
       await expect.poll(() => shownRoute(page), { message: address }).toBe('pages/tabbar/index')
       await expect.poll(() => path(page), { message: address }).toBe('/')
       expect(await backArrows(page)).toBe(0)

@@ -74,7 +74,7 @@ interface TierCounts {
   keepNum: number
 }
 
-type Choices = Array<{ schoolId: number; specialIds: string }>
+type Choices = Array<{ schoolId: number; groupCode?: string; specialIds: string }>
 
 /** A signed-in candidate with a score profile, as a returning user has one. */
 async function signedIn(service: RunningService, score: number): Promise<string> {
@@ -110,8 +110,10 @@ function profileOperations(userId: string, score: number): Operation[] {
 
 /** The candidate's one-step fill as its list of choices. */
 async function filledChoices(service: RunningService, userId: string, score: number): Promise<Choices> {
-  const filled = await call<{ schoolList: Array<{ schoolId: number; specialList: Array<{ specialId: number }> }> }>(service, '/api/user/smart/fill', { userId, ...fillParam(score) })
-  return filled.record.data.schoolList.map((school) => ({ schoolId: school.schoolId, specialIds: school.specialList.map((major) => major.specialId).join(',') }))
+  type Filled = { schoolList: Array<{ schoolId: number; groupCode: string; specialList: Array<{ specialId: number }> }> }
+  const filled = await call<Filled>(service, '/api/user/smart/fill', { userId, ...fillParam(score) })
+  // 广东 fills by 院校专业组: each entry names its group.
+  return filled.record.data.schoolList.map((school) => ({ schoolId: school.schoolId, groupCode: school.groupCode, specialIds: school.specialList.map((major) => major.specialId).join(',') }))
 }
 
 /** Saves the choices as a new form; the operations of the form pages. */
@@ -145,6 +147,28 @@ async function schoolPageOperations(service: RunningService, userId: string): Pr
   ]
 }
 
+/**
+ * The operations of the assessments: the largest questionnaire's questions (each call opens an
+ * attempt), an answer to an attempt still open (its later answers replace the first), and the
+ * report of a finished attempt of the largest questionnaire, worked out of its answers each time.
+ */
+async function assessmentOperations(service: RunningService, userId: string): Promise<Operation[]> {
+  const opened = async (type: number) => {
+    const reply = await call<{ udid: string; questionList: Array<{ quId: number }> }>(service, '/api/evaluation/question/lists', { userId, type })
+    if (reply.record.code !== 200) throw new Error(`the bench assessment was refused: ${reply.record.msg}`)
+    return reply.record.data
+  }
+  const finished = await opened(1)
+  for (const [index, question] of finished.questionList.entries()) await call(service, '/api/evaluation/question/answer', { userId, udid: finished.udid, quId: question.quId, opt: 'ABCD'[index % 4] })
+  const open = await opened(2)
+  const quId = open.questionList[0].quId
+  return [
+    { label: 'assessment questions (48)', path: '/api/evaluation/question/lists', param: { userId, type: 1 }, requests: LIGHT, target: 1.5 },
+    { label: 'assessment answer', path: '/api/evaluation/question/answer', param: { userId, udid: open.udid, quId, opt: 'A' }, requests: LIGHT, target: 1.5 },
+    { label: 'assessment report', path: '/api/evaluation/result', param: { userId, udid: finished.udid }, requests: LIGHT, target: 2 },
+  ]
+}
+
 /** The first score, from the top down, whose three tiers each fill a matching page. */
 async function fullCandidate(service: RunningService): Promise<{ score: number; counts: TierCounts }> {
   const userId = (await createUser(service.store.db)).id
@@ -169,7 +193,12 @@ try {
   const { score, counts } = await fullCandidate(service)
   const userId = await signedIn(service, score)
   const choices = await filledChoices(service, userId, score)
-  const operations = [...profileOperations(userId, score), ...(await formOperations(service, userId, score, choices)), ...(await schoolPageOperations(service, userId))]
+  const operations = [
+    ...profileOperations(userId, score),
+    ...(await formOperations(service, userId, score, choices)),
+    ...(await schoolPageOperations(service, userId)),
+    ...(await assessmentOperations(service, userId)),
+  ]
   const open = opener(service)
   const bodies = operations.map((operation) => encrypt(service.publicKeyPem, makeEnvelope(operation.param)))
   const variedBodies = operations.map((operation) =>

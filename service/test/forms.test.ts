@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { formChoices, replaceForm } from '../src/store/forms.js'
+import { formChoices, parseChoices, replaceForm } from '../src/store/forms.js'
+import { plannedMajorsOf, plansOfTrack, type PlannedSchool } from '../src/db/plans.js'
+import { candidateMask, meets } from '../src/domain/subjects.js'
 import { createUser } from '../src/store/users.js'
 import type { RunningService } from '../src/main.js'
 import { FORM_MESSAGES as F } from '../src/ops/forms.js'
@@ -20,6 +22,7 @@ afterAll(() => service.close())
 interface Choice {
   schoolId: number
   specialIds: string
+  groupCode?: string
 }
 
 const PROFILE = { provinceCode: 44, year: 2026, highSchool: '现高三', firstSubjects: '物理', toSubjects: '化学,生物', score: 560, ranking: '' }
@@ -68,7 +71,10 @@ const lists = (userId: string, pageNo = 1) =>
 
 /** What a form holds, as the page would send it back. */
 const asSent = (content: FormContent): Choice[] =>
-  content.schoolList.map((school) => ({ schoolId: school.schoolId, specialIds: school.specialList.map((m) => m.specialId).join(',') }))
+  content.schoolList.map((school) => {
+    const choice: Choice = { schoolId: school.schoolId, specialIds: school.specialList.map((m) => m.specialId).join(',') }
+    return school.groupCode === '' ? choice : { ...choice, groupCode: school.groupCode }
+  })
 
 describe('saving a new form', () => {
   it('creates it for its user with the candidate’s data, numbered per user, newest first in the list', async () => {
@@ -206,8 +212,74 @@ describe('a form belongs to its user', () => {
   })
 })
 
+// 广东 fills by 院校专业组: a group's entry names its group.
+const SUBJECTS = candidateMask(4, ['物理'], ['化学', '生物'])
+
+/** The 广东 物理类 groups open to the candidate's subjects, by school: those of the schools with two or more of them. */
+function schoolsOfGroups(): PlannedSchool[][] {
+  const bySchool = new Map<number, PlannedSchool[]>()
+  for (const unit of plansOfTrack(service.catalogue.db, 44, '物理类').units) {
+    if (unit.group && meets(SUBJECTS, unit.group.subjects)) bySchool.set(unit.school.id, [...(bySchool.get(unit.school.id) ?? []), unit])
+  }
+  return [...bySchool.values()].filter((groups) => groups.length >= 2)
+}
+
+/** The ids of a group's first `count` majors. */
+function groupMajors(unit: PlannedSchool, count = 2): number[] {
+  const majors = plannedMajorsOf(service.catalogue.db, 44, '物理类', [unit.school.id]).get(unit.school.id)!
+  return majors.filter((major) => major.groupCode === unit.group!.code).slice(0, count).map((major) => major.specialId)
+}
+
+const groupChoice = (unit: PlannedSchool, count = 2): Choice => ({ schoolId: unit.school.id, groupCode: unit.group!.code, specialIds: groupMajors(unit, count).join(',') })
+
+describe('院校专业组', () => {
+  it('stand two of one school in one form, each with its own majors, and reopen and save as they were', async () => {
+    const [first, second] = schoolsOfGroups().find((groups) => groups.every((unit) => groupMajors(unit).length >= 2))!
+    const userId = await candidate()
+    const form = [groupChoice(first), choiceOf(pool[2][0], 1), groupChoice(second, 1)]
+    const uvId = (await add(userId, form)).record.data.uvId
+    const shown = (await detail(userId, uvId)).record.data
+    expect(shown.schoolList.map((school) => [school.schoolId, school.groupCode, school.groupName, school.num])).toEqual([
+      [first.school.id, first.group!.code, first.group!.name, first.num],
+      [pool[2][0].schoolId, '', '', expect.any(Number)],
+      [second.school.id, second.group!.code, second.group!.name, second.num],
+    ])
+    expect(asSent(shown)).toEqual(form)
+    expect((await edit(userId, uvId, asSent(shown))).record.code).toBe(200)
+    expect((await detail(userId, uvId)).record.data).toEqual(shown)
+    expect((await lists(userId)).record.data.lists[0]).toMatchObject({ groupNum: 3 })
+  })
+
+  it('leave a form saved before groups as it was: its schools, their whole plans and majors', async () => {
+    const userId = await candidate()
+    const uvId = (await add(userId, mixed())).record.data.uvId
+    // Stored as every form was before groups: [schoolId, [specialId, …]].
+    const old = mixed().map((entry) => ({ schoolId: entry.schoolId, specialIds: entry.specialIds.split(',').map(Number) }))
+    await replaceForm(service.store, uvId, old, null, NOW)
+    const shown = (await detail(userId, uvId)).record.data
+    const plans = plansOfTrack(service.catalogue.db, 44, '物理类')
+    expect(shown.schoolList.map((school) => [school.schoolId, school.groupCode, school.num, school.specialList.length])).toEqual(
+      old.map((entry) => [entry.schoolId, '', plans.byId.get(entry.schoolId)!.num, entry.specialIds.length]),
+    )
+    expect((await edit(userId, uvId, asSent(shown))).record.code).toBe(200)
+    expect(await formChoices(service.store.db, uvId)).toEqual(old)
+  })
+
+  it('are stored with their code and read back, the stored text of a form before groups unchanged', () => {
+    expect(parseChoices('[[1,[2,3],"201"],[1,[4],"202"],[5,[6]]]')).toEqual([
+      { schoolId: 1, specialIds: [2, 3], groupCode: '201' },
+      { schoolId: 1, specialIds: [4], groupCode: '202' },
+      { schoolId: 5, specialIds: [6] },
+    ])
+    // Any other text of the same content is read as JSON.
+    expect(parseChoices('[[1, [2], "0201"], [5, [6]]]')).toEqual([{ schoolId: 1, specialIds: [2], groupCode: '0201' }, { schoolId: 5, specialIds: [6] }])
+  })
+})
+
 describe('a save that is refused', () => {
   const otherSchool = () => pool[3][1]
+  const twoGroups = () => schoolsOfGroups().find((groups) => groups.every((unit) => groupMajors(unit, 7).length >= 1) && groupMajors(groups[0], 7).length === 7)!
+  const named = (unit: PlannedSchool) => `${unit.school.name}${unit.group!.name}`
   // The list and the refusal are read when the case runs, once the pool of schools is there.
   const cases: Array<[string, () => unknown, () => string | number]> = [
     ['an empty form', () => [], () => F.empty],
@@ -226,6 +298,14 @@ describe('a save that is refused', () => {
       () => `${F.repeatedMajor}：${pool[2][0].name}`,
     ],
     ['a school without a major', () => [...mixed(), { schoolId: pool[2][1].schoolId, specialIds: '' }], () => `${F.noMajor}：${pool[2][1].name}`],
+    ['a group the school does not have', () => [{ ...groupChoice(twoGroups()[0]), groupCode: '999' }], () => `${F.unknownGroup}：${twoGroups()[0].school.name}（999）`],
+    [
+      'a major of another group of the school',
+      () => [{ ...groupChoice(twoGroups()[0]), specialIds: String(groupMajors(twoGroups()[1], 1)[0]) }],
+      () => `${F.notInGroup}：${named(twoGroups()[0])}`,
+    ],
+    ['a group twice', () => [groupChoice(twoGroups()[0]), groupChoice(twoGroups()[1]), groupChoice(twoGroups()[0], 1)], () => `${F.repeatedGroup}：${named(twoGroups()[0])}`],
+    ['more majors in a group than the province allows (6)', () => [groupChoice(twoGroups()[0], 7)], () => `${F.tooManyGroupMajors.replace('{size}', '6')}：${named(twoGroups()[0])}`],
     ['a malformed list', () => '[{"schoolId":', () => 400],
     ['an id that is no number', () => [{ schoolId: 'abc', specialIds: '1' }], () => 400],
   ]
@@ -296,16 +376,20 @@ describe('/api/user/voluntary/edit/lists', () => {
 })
 
 describe('one school, one figure', () => {
-  it('a school of a form has the rank and the subject requirement its card in matching, its page, the ranking and its score lines show', async () => {
-    const userId = await candidate()
-    const schools = [pool[1][0], pool[2][0], pool[2][1], pool[3][0]]
-    const { uvId } = (await add(userId, schools.map((school) => choiceOf(school, 1)))).record.data
+  // 广东 fills by 院校专业组 (each card a group, saved as one); 河北 by school.
+  it.each([44, 13])('in %i a school of a form has the rank and the subject requirement its card in matching, its page, the ranking and its score lines show', async (provinceCode) => {
+    const userId = (await createUser(service.store.db, { phone: `1350000${String(++phones).padStart(4, '0')}` })).id
+    expect((await call(service, '/api/grade/submit', { userId, ...PROFILE, provinceCode })).record.code).toBe(200)
+    const tier = async (type: number) => (await call(service, '/api/user/school/matching', { userId, type, pageNo: 1 })).record.data.schoolList as School[]
+    const [reach, match, safety] = [await tier(1), await tier(2), await tier(3)]
+    const schools = [reach[0], match[0], match[1], safety[0]]
+    const { uvId } = (await add(userId, schools.map((school) => (school.groupCode === '' ? choiceOf(school, 1) : { ...choiceOf(school, 1), groupCode: school.groupCode })))).record.data
     const form = (await detail(userId, uvId)).record.data as FormContent
     for (const card of schools) {
-      const entry = form.schoolList.find((school) => school.schoolId === card.schoolId)!
+      const entry = form.schoolList.find((school) => school.schoolId === card.schoolId && school.groupCode === card.groupCode)!
       const info = (await call<{ rankList: Array<{ rank: number; title: string }> }>(service, '/api/school/info', { schoolId: card.schoolId })).record.data
       const ranking = (await call<{ schoolList: Array<{ schoolId: number; rank: number }> }>(service, '/api/school/rank/lists', { keyword: entry.name, pageNo: 1 })).record.data
-      const lines = (await call<{ provinceScoreList: Array<{ typeName: string; sgInfo: string }> }>(service, '/api/school/province/score', { schoolId: card.schoolId, provinceCode: 44, typeName: '物理类', pageNo: 1 })).record.data
+      const lines = (await call<{ provinceScoreList: Array<{ typeName: string; sgInfo: string }> }>(service, '/api/school/province/score', { schoolId: card.schoolId, provinceCode, typeName: '物理类', pageNo: 1 })).record.data
       expect({ name: entry.name, rank: entry.rank, sgInfo: entry.sgInfo }).toEqual({ name: entry.name, rank: info.rankList[0].rank, sgInfo: card.sgInfo })
       expect(ranking.schoolList.find((row) => row.schoolId === card.schoolId)?.rank).toBe(entry.rank)
       expect(lines.provinceScoreList.map((line) => line.sgInfo)).toContain(entry.sgInfo)

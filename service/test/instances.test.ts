@@ -113,9 +113,16 @@ describe(`two instances on one ${backendName} store`, () => {
     await requestCode(a, phone)
     const userId = (await signIn(a, phone, await codeFrom(a, phone))).record.data.userId
     expect((await call(b, '/api/grade/submit', { userId, ...PROFILE })).record.code).toBe(200)
-    type School = { schoolId: number; specialList: Array<{ specialId: number }> }
-    const schools = (await call<{ schoolList: School[] }>(a, '/api/user/school/matching', { userId, type: 2, pageNo: 1 })).record.data.schoolList
-    const choice = (school: School, count: number) => ({ schoolId: school.schoolId, specialIds: school.specialList.slice(0, count).map((major) => major.specialId).join(',') })
+    type School = { schoolId: number; groupCode: string; specialList: Array<{ specialId: number }> }
+    // Groups of three majors or more, so that every choice below is whole.
+    const schools = (await call<{ schoolList: School[] }>(a, '/api/user/school/matching', { userId, type: 2, pageNo: 1 })).record.data.schoolList.filter(
+      (school) => school.specialList.length >= 3,
+    )
+    const choice = (school: School, count: number) => ({
+      schoolId: school.schoolId,
+      groupCode: school.groupCode,
+      specialIds: school.specialList.slice(0, count).map((major) => major.specialId).join(','),
+    })
     const saved = await call<{ uvId: number }>(a, '/api/user/voluntary/add', { userId, ...PROFILE, schoolSpecialList: [choice(schools[0], 2), choice(schools[1], 1)] })
     expect(saved.record.msg).toBe(F.saved)
     const uvId = saved.record.data.uvId

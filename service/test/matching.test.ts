@@ -134,8 +134,12 @@ describe('/api/user/school/matching', () => {
     const ranking = (await call<{ ranking: number }>(service, '/api/get/score/ranking', { provinceCode: 44, score: 560, firstSubjects: '物理' })).record.data.ranking
     expect(first.ranking).toBe(ranking)
     for (const tier of [1, 2, 3] as const) {
-      const ids = tiers[tier].map((school) => school.schoolId)
+      // 广东 fills by 院校专业组: a row is a group of a school, each once.
+      const ids = tiers[tier].map((school) => `${school.schoolId}/${school.groupCode}`)
       expect(new Set(ids).size, `tier ${tier}`).toBe(ids.length)
+      expect(tiers[tier].every((school) => /^\d{3}$/.test(school.groupCode) && school.groupName.includes(school.groupCode))).toBe(true)
+      // A 物理类 group's rule holds its track's first subject.
+      expect(tiers[tier].every((school) => school.sgInfo.startsWith('首选物理'))).toBe(true)
       expect(tiers[tier].every((school) => school.type === tier)).toBe(true)
     }
     const last = Math.ceil(tiers[3].length / PAGE_SIZE)
@@ -173,7 +177,7 @@ describe('/api/user/school/matching', () => {
   it('raises every school’s probability for a better rank, and lowers it for a worse one', async () => {
     const rateOf = async (ranking: number) => {
       const all = await everySchool(userId, { ranking })
-      return new Map([...all[1], ...all[2], ...all[3]].map((school) => [school.schoolId, percent(school.rate)]))
+      return new Map([...all[1], ...all[2], ...all[3]].map((school) => [`${school.schoolId}/${school.groupCode}`, percent(school.rate)]))
     }
     const rank = rank560()
     const [better, base, worse] = [await rateOf(Math.round(rank * 0.8)), await rateOf(rank), await rateOf(Math.round(rank * 1.2))]
@@ -312,7 +316,9 @@ describe('/api/user/smart/fill', () => {
     expect(form.schoolList.map((school) => school.type)).toEqual([...Array(14).fill(1), ...Array(17).fill(2), ...Array(14).fill(3)])
     const rates = form.schoolList.map((school) => percent(school.rate))
     expect(rates).toEqual([...rates].sort((a, b) => a - b))
-    expect(new Set(form.schoolList.map((school) => school.schoolId)).size).toBe(45)
+    // 45 groups, none twice; two groups of one school may both stand in it.
+    expect(new Set(form.schoolList.map((school) => `${school.schoolId}/${school.groupCode}`)).size).toBe(45)
+    expect(form.schoolList.every((school) => school.groupCode !== '' && school.specialList.length <= 6)).toBe(true)
   })
 
   it('fills for the candidate asked about each time: other subjects, another rank, and the first again', async () => {
@@ -376,7 +382,11 @@ describe('/api/user/smart/fill', () => {
   })
 
   it('is saved whole: the saved form holds every school and major as filled', async () => {
-    const schoolSpecialList = form.schoolList.map((school) => ({ schoolId: school.schoolId, specialIds: school.specialList.map((m) => m.specialId).join(',') }))
+    const schoolSpecialList = form.schoolList.map((school) => ({
+      schoolId: school.schoolId,
+      groupCode: school.groupCode,
+      specialIds: school.specialList.map((m) => m.specialId).join(','),
+    }))
     const saved = await call<{ uvId: number }>(service, '/api/user/voluntary/add', { userId, firstSubjects: '物理', toSubjects: '化学,生物', score: 560, ranking: '', schoolSpecialList })
     expect(saved.record.code, saved.record.msg).toBe(200)
     const detail = (await call(service, '/api/user/voluntary/detail', { userId, uvId: saved.record.data.uvId, ranking: '', type: 2 })).record.data

@@ -4,6 +4,7 @@ import type { Database } from '../src/db/index.js'
 import { SUBJECT_BITS, subjectsOf, tracksFor, tracksOf, type ExamType } from '../src/domain/subjects.js'
 import { rankTable, scoreAtRank, type RankTable } from '../src/seed/admissions.js'
 import { sampleSeeders } from '../src/seed/index.js'
+import { sampleProvinces } from '../src/seed/sample-files.js'
 import { testCatalogue } from './envelope-client.js'
 
 let db: Database
@@ -193,6 +194,75 @@ describe('the plans and admissions', () => {
     expect(shares.map((row) => row.group)).toEqual(['985', '本科', '专科'])
     expect(shares[0].share).toBeLessThan(0.03)
     expect(shares[2].share).toBeGreaterThan(0.45)
+  })
+})
+
+describe('院校专业组', () => {
+  // Where a province fills by group (provinces.json: since its first exam under the new model),
+  // every planned major of that year is in a group of its school; elsewhere, and in a one-track
+  // year, none is. 河南 (from 2025), 广东 and 北京 (3+3) fill by group, 山东 and 河北 do not.
+  it.each([
+    [44, 2021, 2024],
+    [41, 2025, 2025],
+    [11, 2020, 2024],
+    [37, null, null],
+    [13, null, null],
+  ])('are planned in province %i from its first year of them (%s), with one rule a group and its seats and lowest rank from its majors', (province, since, firstGrouped) => {
+    const file = sampleProvinces().find((entry) => entry.code === province)!
+    expect(file.groups?.since ?? null).toBe(since)
+    const years = all<{ year: number; n: number }>('SELECT year, count(*) AS n FROM group_admissions WHERE province_code = ? GROUP BY year ORDER BY year', province)
+    expect(years[0]?.year ?? null).toBe(firstGrouped)
+    const ungrouped = all<{ n: number }>("SELECT count(*) AS n FROM major_plans WHERE province_code = ? AND group_code = ''", province)[0].n
+    expect(ungrouped === 0).toBe(since !== null)
+    if (since === null) return
+    // A group's majors ask one rule beyond the track's own first subject; the group's seats are theirs.
+    const groups = all<{ track: string; subjects: number; num: number; seats: number; rules: number }>(
+      `SELECT g.track, g.subjects, g.num, sum(mp.num) AS seats,
+         count(DISTINCT CASE g.track WHEN '物理类' THEN sm.subjects & ~1 WHEN '历史类' THEN sm.subjects & ~16 ELSE sm.subjects END) AS rules
+       FROM school_groups g JOIN major_plans mp ON mp.province_code = g.province_code AND mp.track = g.track AND mp.year = g.year AND mp.school_id = g.school_id AND mp.group_code = g.group_code
+       JOIN school_majors sm ON sm.id = mp.special_id WHERE g.province_code = ? GROUP BY g.track, g.school_id, g.group_code`,
+      province,
+    )
+    expect(groups.length).toBeGreaterThan(1000)
+    expect(groups.every((group) => group.rules === 1 && group.num === group.seats)).toBe(true)
+    // A school's line is its weakest group's; its seats are its groups' seats.
+    const lines = all<{ n: number; off: number }>(
+      `SELECT count(*) AS n, sum(a.min_rank <> g.low OR a.admitted <> g.seats) AS off FROM admissions a
+       JOIN (SELECT school_id, year, track, max(min_rank) AS low, sum(admitted) AS seats FROM group_admissions WHERE province_code = ? GROUP BY 1, 2, 3) g
+         ON g.school_id = a.school_id AND g.year = a.year AND g.track = a.track
+       WHERE a.province_code = ?`,
+      province,
+      province,
+    )[0]
+    expect(lines.n).toBeGreaterThan(1000)
+    expect(lines.off).toBe(0)
+  })
+
+  // A school of medicine and other groups admits to its medicine group far above the rest.
+  it.each([[44], [32], [51]])('put a school’s medicine group far above its others in province %i', (province) => {
+    const rows = all<{ medicine: number; best: number; weakest: number }>(
+      `SELECT m.min_rank AS medicine, min(o.min_rank) AS best, max(o.min_rank) AS weakest FROM group_admissions m
+       JOIN school_groups mg ON mg.province_code = m.province_code AND mg.track = m.track AND mg.school_id = m.school_id AND mg.group_code = m.group_code AND mg.name LIKE '%医学%'
+       JOIN group_admissions o ON o.province_code = m.province_code AND o.track = m.track AND o.year = m.year AND o.school_id = m.school_id AND o.group_code <> m.group_code
+       WHERE m.province_code = ? AND m.year = 2026 GROUP BY m.school_id, m.track`,
+      province,
+    )
+    expect(rows.length).toBeGreaterThan(10)
+    // Above its best other group nearly always, well above its weakest one.
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+    expect(median(rows.map((row) => row.weakest / row.medicine))).toBeGreaterThan(1.4)
+    expect(median(rows.map((row) => row.best / row.medicine))).toBeGreaterThan(1.3)
+    expect(rows.filter((row) => row.best > row.medicine).length / rows.length).toBeGreaterThan(0.9)
+  })
+
+  it('are the rule only of the provinces whose form counts groups, never of a one-track province', () => {
+    for (const entry of sampleProvinces()) {
+      if (!entry.groups) continue
+      expect(entry.form.unit, entry.name).toBe('group')
+      expect(entry.type, entry.name).not.toBe(1)
+      expect(entry.groups.since, entry.name).toBe(entry.newModel)
+    }
+    expect(sampleProvinces().filter((entry) => entry.groups).length).toBe(23)
   })
 })
 

@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operations as described } from '@brevanto/protocol/ops'
 import type { RunningService } from '../src/main.js'
 import { createUser } from '../src/store/users.js'
-import { encrypt, makeEnvelope, quietService, rawRequest } from './envelope-client.js'
+import { call, encrypt, makeEnvelope, quietService, rawRequest } from './envelope-client.js'
 
 const FIXTURE = join(import.meta.dirname, 'fixtures', 'reply-bytes.json')
 const RECORD = process.env.BREVANTO_RECORD_REPLIES === '1'
@@ -181,6 +181,21 @@ describe('the replies of every operation', () => {
     await post('score search history', '/api/score/search/rec', { userId })
     await post('score search history delete', '/api/score/search/school/del', { userId })
     await post('school collect again', '/api/school/collect', { userId, schoolId: first })
+    await post('assessment list', '/api/evaluation/lists', { userId })
+    const opened = await post('assessment questions', '/api/evaluation/question/lists', { userId, type: 3 })
+    const udid = opened.data.udid as string
+    const asked = opened.data.questionList as Array<{ quId: number }>
+    await post('assessment report, unanswered', '/api/evaluation/result', { userId, udid })
+    await post('assessment answer', '/api/evaluation/question/answer', { userId, udid, quId: asked[0].quId, opt: 'A' })
+    await post('assessment answer, not in the attempt', '/api/evaluation/question/answer', { userId, udid, quId: 1001, opt: 'A' })
+    for (const [index, question] of asked.entries()) await call(service, '/api/evaluation/question/answer', { userId, udid, quId: question.quId, opt: 'ABCD'[index % 4] })
+    await post('assessment report', '/api/evaluation/result', { userId, udid })
+    await post('assessment records', '/api/user/evaluation', { userId, pageNo: 1 })
+    await post('assessment delete', '/api/user/evaluation/del', { userId, udid })
+    await post('assessment delete, again', '/api/user/evaluation/del', { userId, udid })
+    await post('article types', '/api/article/type', { userId })
+    await post('articles of a type', '/api/article', { userId, articleTypeId: 1, pageNo: 1, keyword: '' })
+    await post('article search', '/api/article/search', { userId, articleTypeId: '', pageNo: 1, keyword: '志愿' })
 
     const recorded = Object.fromEntries(replies)
     if (RECORD) {

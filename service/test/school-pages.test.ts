@@ -144,27 +144,38 @@ describe('a school', () => {
 })
 
 describe('score lines and plans', () => {
-  it('a school line for a province, year and track is the admission matching reads', async () => {
-    const plan = catalogue.prepare("SELECT school_id, province_code, track FROM school_plans WHERE province_code = 44 AND track = '物理类' LIMIT 1 OFFSET 40").get() as {
-      school_id: number
-      province_code: number
-      track: string
-    }
+  // 广东 fills by 院校专业组: a year's lines are the school's groups', each with its name and rule;
+  // 山东 (专业+院校) keeps the school's one line.
+  it.each([
+    [44, '物理类'],
+    [37, '综合'],
+  ])('a school line for a province, year and track is the admission matching reads (%i %s)', async (provinceCode, track) => {
+    const plan = catalogue.prepare('SELECT school_id FROM school_plans WHERE province_code = ? AND track = ? LIMIT 1 OFFSET 40').get(provinceCode, track) as { school_id: number }
     const config = (await call<{ provinceList: Array<{ provinceCode: number }>; yearList: string[] }>(service, '/api/school/score/config', { schoolId: plan.school_id, type: 1 })).record.data
-    expect(config.provinceList.map((p) => p.provinceCode)).toContain(44)
-    const history = plansOfTrack(catalogue, 44, '物理类').byId.get(plan.school_id)!.history
-    for (const { year, admitted, min, minRank } of history) {
+    expect(config.provinceList.map((p) => p.provinceCode)).toContain(provinceCode)
+    const plans = plansOfTrack(catalogue, provinceCode, track)
+    const units = plans.units.filter((unit) => unit.school.id === plan.school_id)
+    expect(units.length > 1 || provinceCode === 37).toBe(true)
+    expect(units.every((unit) => (unit.group !== null) === (provinceCode === 44))).toBe(true)
+    for (const { year } of plans.byId.get(plan.school_id)!.history) {
       expect(config.yearList).toContain(String(year))
-      const terms = (await call<{ typeNames: string[] }>(service, '/api/school/score/config/term', { schoolId: plan.school_id, type: 1, provinceCode: 44, year })).record.data
-      expect(terms.typeNames).toContain('物理类')
+      const terms = (await call<{ typeNames: string[]; sgNames: string[] }>(service, '/api/school/score/config/term', { schoolId: plan.school_id, type: 1, provinceCode, year })).record.data
+      expect(terms.typeNames).toContain(track)
       const { record } = await call<{ provinceScoreList: Array<Record<string, unknown>> }>(service, '/api/school/province/score', {
         schoolId: plan.school_id,
-        provinceCode: 44,
+        provinceCode,
         year,
-        typeName: '物理类',
+        typeName: track,
         pageNo: 1,
       })
-      expect(record.data.provinceScoreList).toEqual([expect.objectContaining({ year, typeName: '物理类', min, minSection: minRank, num: admitted })])
+      const expected = units.flatMap((unit) =>
+        unit.history
+          .filter((line) => line.year === year)
+          .map((line) => expect.objectContaining({ year, typeName: track, min: line.min, minSection: line.minRank, num: line.admitted, sgName: unit.group?.name ?? '' })),
+      )
+      expect(record.data.provinceScoreList).toEqual(expect.arrayContaining(expected))
+      expect(record.data.provinceScoreList).toHaveLength(expected.length)
+      expect(terms.sgNames).toEqual(provinceCode === 44 ? expect.arrayContaining(units.map((unit) => unit.group!.name)) : [])
     }
   })
 

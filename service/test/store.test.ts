@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { attemptOf, openAttempt, storeAnswer } from '../src/store/assessments.js'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -302,6 +303,9 @@ describe(`the user store on ${backendName}`, () => {
       await createForm(store, formOf(user.id), [])
       for (const kind of ['school', 'major', 'occupation'] as const) await toggleCollection(store.db, user.id, kind, 7, NOW)
       await recordSearch(store.db, user.id, 'school', '浙江大学', NOW)
+      const udid = await openAttempt(store.db, user.id, 1, 2, NOW)
+      const attempt = await attemptOf(store.db, user.id, udid)
+      if (attempt) await storeAnswer(store.db, attempt, 1001, 'A', NOW)
       await storeSmsCode(store.db, { phone: user.phone ?? '', salt: Buffer.from('s'), hash: Buffer.from(tag), sent_at: NOW, expires_at: NOW + 300_000 })
       await store.files.put(`${tag}.png`, Buffer.from(tag))
       await recordUpload(store.db, { stored_name: `${tag}.png`, user_id: user.id, mime: 'image/png', size: tag.length, created_at: NOW })

@@ -1,5 +1,5 @@
 // What the service keeps in memory of a track's majors is what the tables say: each school's
-// majors in catalogue order with their intake, and each major's admissions of the data's years
+// majors in catalogue order with their intake and 院校专业组, and each major's admissions of the data's years
 // on each year's own track (理科 before a province's change, 物理类 after it), newest first.
 
 import { beforeAll, describe, expect, it } from 'vitest'
@@ -18,7 +18,7 @@ function fromTables(provinceCode: number, track: string, schoolId: number) {
   const planYear = (db.prepare('SELECT max(year) AS year FROM school_plans WHERE province_code = ? AND track = ?').get(provinceCode, track) as { year: number }).year
   const majors = db
     .prepare(
-      `SELECT mp.special_id AS specialId, m.name, m.code, sm.note, sm.tuition, sm.years, sm.subjects, mp.num
+      `SELECT mp.special_id AS specialId, m.name, m.code, sm.note, sm.tuition, sm.years, sm.subjects, mp.num, mp.group_code AS groupCode
        FROM major_plans mp JOIN school_majors sm ON sm.id = mp.special_id JOIN majors m ON m.id = sm.major_id
        WHERE mp.province_code = ? AND mp.track = ? AND mp.year = ? AND mp.school_id = ? ORDER BY m.id`,
     )
@@ -61,7 +61,7 @@ describe('the majors of a track as the service keeps them', () => {
     expect(chosenMajor(db, majors, a, second.specialId)).toEqual({ major: second, planned: true })
     expect(chosenMajor(db, majors, a, first.specialId)).toEqual({ major: first, planned: true })
     // Outside the plan, the catalogue's major without intake or history.
-    const outside = { major: { ...other, num: 0, history: [] }, planned: false }
+    const outside = { major: { ...other, num: 0, groupCode: '', history: [] }, planned: false }
     expect(chosenMajor(db, majors, a, other.specialId)).toEqual(outside)
     expect(chosenMajor(db, majors, 999999, other.specialId)).toEqual(outside)
     expect(chosenMajor(db, majors, a, 99999999)).toBeUndefined()

@@ -273,8 +273,8 @@ export class Methods {
     this.ctx().host.log.debug(...parts)
   }
 
-  /** A failed push (an unknown path) is logged; nothing else happens. */
-  private async openPage(url: PageAddress, options?: PushOptions): Promise<EventChannel | undefined> {
+  /** Pushes without the sign-in check of `navTo`. A failed push (an unknown path) is logged; nothing else happens. */
+  protected async openPage(url: PageAddress, options?: PushOptions): Promise<EventChannel | undefined> {
     try {
       return await this.ctx().host.pages.push(url, options)
     } catch (error) {

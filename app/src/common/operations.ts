@@ -53,6 +53,15 @@ export const operationPaths = {
   rankConfig: '/api/school/rank/config',
   rankLists: '/api/school/rank/lists',
   pkLists: '/api/school/pk/lists',
+  evaluationLists: '/api/evaluation/lists',
+  evaluationQuestions: '/api/evaluation/question/lists',
+  evaluationAnswer: '/api/evaluation/question/answer',
+  evaluationResult: '/api/evaluation/result',
+  userEvaluations: '/api/user/evaluation',
+  userEvaluationDel: '/api/user/evaluation/del',
+  articleTypes: '/api/article/type',
+  articleList: '/api/article',
+  articleSearch: '/api/article/search',
 } as const satisfies { [N in keyof Described]: Described[N]['path'] }
 
 export type OperationName = keyof Described

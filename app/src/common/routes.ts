@@ -45,3 +45,5 @@ export const BROCHURE_PAGE = '/pages/school/general-rules/detail' satisfies Page
 export const FORM_LIST_PAGE = '/pages/my/volunteer/list' satisfies PagePath
 /** A form's detail: a saved one by `uvId`, or the one-step fill of a profile (`userInfo`). */
 export const FORM_DETAIL_PAGE = '/pages/my/volunteer/detail' satisfies PagePath
+/** One web address inside the application (`url`, the address). */
+export const WEBVIEW_PAGE = '/pages/public/webview' satisfies PagePath

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { WorkingForm, majorLine, type MajorRecord, type SchoolRecord } from './working-form'
+import { WorkingForm, groupLabel, majorLine, schoolTitle, type MajorRecord, type SchoolRecord } from './working-form'
 
 const major = (specialId: number, spname = `专业${specialId}`): MajorRecord => ({ specialId, spname, spcode: `0${specialId}`, num: 2, length: '四年', tuition: 5000 })
 
@@ -75,6 +75,34 @@ describe('WorkingForm ticking', () => {
   })
 })
 
+describe('WorkingForm with 院校专业组', () => {
+  const group = (code: string, ids: number[]): SchoolRecord => ({ ...candidate(7), groupCode: code, groupName: `专业组${code}`, specialList: ids.map((id) => major(id)) })
+
+  it('keeps two groups of one school as two entries, each ticked and unticked on its own', () => {
+    const form = new WorkingForm()
+    const [a, b] = [group('201', [1, 2]), group('202', [3, 4])]
+    tick(form, a, [1])
+    tick(form, b, [4, 3])
+    tick(form, a, [2])
+    expect(form.entries.map((entry) => `${entry.groupCode}:${(entry.specialList ?? []).map((item) => item.specialId).join(',')}`)).toEqual(['201:1,2', '202:3,4'])
+    form.markSelected(b)
+    expect(b.specialList!.map((item) => item.isSelected)).toEqual([1, 1])
+    tick(form, a, [1, 2])
+    expect(form.entries.map((entry) => entry.groupCode)).toEqual(['202'])
+  })
+
+  it.each([
+    [{ groupCode: '201', groupName: '专业组201（医学）' }, '专业组201（医学）'],
+    [{ groupCode: 202, groupName: '理工组' }, '理工组（202）'],
+    [{ groupCode: '203' }, '专业组203'],
+    [{ groupCode: '', groupName: '' }, ''],
+    [{ groupCode: { x: 1 }, groupName: null }, ''],
+  ])('shows the group %j as "%s"', (record, label) => {
+    expect(groupLabel(record)).toBe(label)
+    expect(schoolTitle({ name: '正华大学', ...record })).toBe(label === '' ? '正华大学' : `正华大学 ${label}`)
+  })
+})
+
 describe('WorkingForm preview', () => {
   function threeSchools() {
     const form = new WorkingForm()
@@ -115,6 +143,19 @@ describe('schoolSpecialList', () => {
     expect(form.schoolSpecialList()).toEqual([
       { schoolId: 5, specialIds: '9,4' },
       { schoolId: '7', specialIds: '1' },
+    ])
+  })
+
+  it('names the group of a 院校专业组 entry, and of no other', () => {
+    const form = new WorkingForm([
+      { schoolId: 5, groupCode: '201', specialList: [major(9)] },
+      { schoolId: 5, groupCode: 203, specialList: [major(4)] },
+      { schoolId: 7, groupCode: '', specialList: [major(1)] },
+    ])
+    expect(form.schoolSpecialList()).toEqual([
+      { schoolId: 5, specialIds: '9', groupCode: '201' },
+      { schoolId: 5, specialIds: '4', groupCode: '203' },
+      { schoolId: 7, specialIds: '1' },
     ])
   })
 

@@ -4,7 +4,9 @@
 //
 // An entry is a copy of a school record whose `specialList` holds only the chosen majors. The
 // candidate list and the working form never share a record: ticking marks the candidate's
-// majors, and the entry gets copies of them.
+// majors, and the entry gets copies of them. Where the province fills by 院校专业组 a record is
+// one group of a school (its `groupCode`): an entry is per school and group, so two groups of
+// one school are two entries.
 
 import { TIERS, tierCode, type Tier, type TierCode } from './tiers'
 import type { ReplyOf } from './operations'
@@ -46,6 +48,8 @@ export interface SchoolSpecial {
   schoolId: Id
   /** The entry's major ids, in entry order, without repeats, joined by ",". */
   specialIds: string
+  /** The entry's group, when it is of one. */
+  groupCode?: string
 }
 
 function isPlainRecord(value: unknown): value is Record<string, unknown> {
@@ -62,6 +66,15 @@ export function deepCopy<T>(value: T): T {
 }
 
 const sameId = (a: unknown, b: unknown) => String(a) === String(b)
+
+/** The group a record is of: its code as text, '' for a school's record (or one read before groups). */
+export function groupCodeOf(record: { groupCode?: unknown }): string {
+  const code = record.groupCode
+  return typeof code === 'string' || typeof code === 'number' ? String(code) : ''
+}
+
+/** The same entry: the same school, and the same group of it (none for both when there are none). */
+const sameEntry = (a: SchoolRecord, b: SchoolRecord) => sameId(a.schoolId, b.schoolId) && groupCodeOf(a) === groupCodeOf(b)
 
 /** A chosen major as the entry keeps it: a copy, without the popup's tick. */
 function entryMajor(major: MajorRecord): MajorRecord {
@@ -92,13 +105,14 @@ export class WorkingForm {
     return this.entries.length
   }
 
-  indexOf(schoolId: Id): number {
-    return this.entries.findIndex((entry) => sameId(entry.schoolId, schoolId))
+  /** The entry of this school record (of its group, where it is of one), or -1. */
+  indexOf(school: SchoolRecord): number {
+    return this.entries.findIndex((entry) => sameEntry(entry, school))
   }
 
   /** Ticks the school's majors that its entry holds and unticks the rest; run before the popup opens. */
   markSelected(school: SchoolRecord): void {
-    const entry = this.entries[this.indexOf(school.schoolId)]
+    const entry = this.entries[this.indexOf(school)]
     const chosen = entry?.specialList ?? []
     for (const major of school.specialList ?? []) {
       major.isSelected = chosen.some((held) => sameId(held.specialId, major.specialId)) ? 1 : 0
@@ -119,7 +133,7 @@ export class WorkingForm {
     tapped.isSelected = tapped.isSelected === 1 ? 0 : 1
 
     const chosen = majors.filter((item) => item.isSelected === 1).map(entryMajor)
-    const at = this.indexOf(school.schoolId)
+    const at = this.indexOf(school)
     if (at < 0) {
       if (chosen.length > 0) this.entries.push({ ...deepCopy(school), specialList: chosen })
     } else if (chosen.length > 0) {
@@ -161,7 +175,8 @@ export class WorkingForm {
         const id = String(major.specialId)
         if (!ids.includes(id)) ids.push(id)
       }
-      return { schoolId: entry.schoolId, specialIds: ids.join(',') }
+      const groupCode = groupCodeOf(entry)
+      return groupCode === '' ? { schoolId: entry.schoolId, specialIds: ids.join(',') } : { schoolId: entry.schoolId, specialIds: ids.join(','), groupCode }
     })
   }
 }
@@ -171,6 +186,19 @@ export class WorkingForm {
 /** A field as shown: the empty text for none. */
 export function shown(value: unknown): string {
   return value === null || value === undefined ? '' : String(value)
+}
+
+/** The group a row is of as shown beside its school: "专业组201（医学）", with the code when the name does not hold it; '' for none. */
+export function groupLabel(record: { groupCode?: unknown; groupName?: unknown }): string {
+  const code = groupCodeOf(record)
+  const name = shown(record.groupName)
+  if (name === '') return code === '' ? '' : `专业组${code}`
+  return code === '' || name.includes(code) ? name : `${name}（${code}）`
+}
+
+/** A school with its group, as a title shows it: "正华大学 专业组201". */
+export function schoolTitle(record: { name?: unknown; groupCode?: unknown; groupName?: unknown }): string {
+  return [shown(record.name), groupLabel(record)].filter((part) => part !== '').join(' ')
 }
 
 /** A planned intake as shown beside "年招生": 0 when the service gave none. */

@@ -30,4 +30,11 @@ export const registry: PageRegistry = {
   'pages/my/volunteer/edit': () => import('./my/volunteer/edit/index'),
   'pages/my/volunteer/list': () => import('./my/volunteer/list/index'),
   'pages/my/volunteer/detail': () => import('./my/volunteer/detail/index'),
+  'pages/assess/begin': () => import('./assess/begin/index'),
+  'pages/assess/process': () => import('./assess/process/index'),
+  'pages/assess/finish': () => import('./assess/finish/index'),
+  'pages/assess/record': () => import('./assess/record/index'),
+  'pages/assess/report': () => import('./assess/report/index'),
+  'pages/public/news/list': () => import('./public/news/list/index'),
+  'pages/public/webview': () => import('./public/webview/index'),
 }

@@ -12,10 +12,15 @@ export const MAX_SCHOOL_MAJORS = 60
 
 const id = numeric(20)
 
-/** A school of a form and its majors in order: a list of ids or their comma-joined text. */
+/**
+ * A school of a form and its majors in order: a list of ids or their comma-joined text; where the
+ * province fills by 院校专业组, the group of the school the entry is of (two groups of one school
+ * are two entries).
+ */
 export const formChoice = z.object({
   schoolId: id,
   specialIds: z.union([text(2000), z.number(), z.array(id).max(MAX_SCHOOL_MAJORS)]),
+  groupCode: z.union([text(10), z.number()]).optional(),
 })
 
 /** The whole content of a form, in order. */
@@ -48,7 +53,7 @@ export const formSummary = z.object({
   firstSubjects: z.string(),
   toSubjects: z.string(),
   levelName: z.string(),
-  /** Schools on the form. */
+  /** Entries on the form: schools, or 院校专业组 where the province fills by group. */
   groupNum: z.number(),
   /** "2026-06-25 21:30", China time. */
   createTime: z.string(),

@@ -10,6 +10,8 @@ import type { Operation } from './operation.js'
 import { profileOperations } from './profile.js'
 import { schoolOperations } from './schools.js'
 import { schoolPageOperations } from './school-pages.js'
+import { assessmentOperations } from './assessments.js'
+import { articleOperations } from './articles.js'
 
 export * from './account.js'
 export * from './device.js'
@@ -22,6 +24,8 @@ export * from './profile.js'
 export * from './schools.js'
 export * from './school-pages.js'
 export * from './upload.js'
+export * from './assessments.js'
+export * from './articles.js'
 
 /** The envelope operations, by name (the upload, a multipart form, is `uploadFile` apart). */
 export const operations = {
@@ -33,6 +37,8 @@ export const operations = {
   ...schoolPageOperations,
   ...matchingOperations,
   ...formOperations,
+  ...assessmentOperations,
+  ...articleOperations,
 } as const
 
 type Described = (typeof operations)[keyof typeof operations]

@@ -38,6 +38,9 @@ export const matchedSchool = z.object({
   specialList: z.array(majorRecord),
   /** Empty, or how years under the province's earlier exam model were compared: "2024年为理科，按位次与物理类比较". */
   rankNote: z.string(),
+  /** The 院校专业组 the row is of, where the province fills by group ("201", "专业组201"); empty otherwise. */
+  groupCode: z.string(),
+  groupName: z.string(),
 })
 
 export const planEntry = z.object({ year: z.number(), typeName: z.string(), num: z.number(), min: z.number(), minSection: z.number() })
@@ -90,6 +93,9 @@ export const formSchool = z.object({
   specialList: z.array(formMajor),
   /** As on a matched school. */
   rankNote: z.string(),
+  /** As on a matched school: the entry is of this group. */
+  groupCode: z.string(),
+  groupName: z.string(),
 })
 
 /** One page of one tier of a school list, with the counts of all three. */

@@ -1,6 +1,6 @@
 // Reading the enrollment plans and admissions: the schools that enroll on a province's track
-// (read once per province and track, with what matching needs of each), a school's majors there,
-// and the size of each year's field. A year under another exam model (a province's 2024 理科
+// (read once per province and track, with what matching needs of each), their 院校专业组 where
+// the province fills by group, a school's majors there, and the size of each year's field. A year under another exam model (a province's 2024 理科
 // before its change to 物理类) is read on its counterpart track and compared on the rank scale.
 
 import { comparableTrack } from '../domain/exam-years.js'
@@ -45,9 +45,18 @@ export interface SchoolRecord {
   logo: string
 }
 
-/** A school as it enrolls on one province's track. */
+/** A 院校专业组: its code (unique per school and province), name and subject rule (a mask). */
+export interface PlanGroup {
+  code: string
+  name: string
+  subjects: number
+}
+
+/** A school as it enrolls on one province's track, or one of its groups there. */
 export interface PlannedSchool {
   school: SchoolRecord
+  /** The group this plan is of; null for the school's whole plan. */
+  group: PlanGroup | null
   year: number
   num: number
   batch: string
@@ -63,6 +72,8 @@ export interface PlannedSchool {
 /** A major of a school's plan: the catalogue's description, its intake and its admissions. */
 export interface PlannedMajor extends Omit<CatalogueMajor, 'schoolId' | 'majorId'> {
   num: number
+  /** Its group in the plan ('' for none). */
+  groupCode: string
   history: MajorHistory
 }
 
@@ -166,8 +177,16 @@ export function lowestRanks(history: ReadonlyArray<{ year: number; minRank: numb
 }
 
 export interface TrackPlans {
+  /** Each school's whole plan. */
   schools: PlannedSchool[]
   byId: Map<number, PlannedSchool>
+  /**
+   * What a form's entry is of: the groups where the province fills by group (in school order,
+   * each school's by code), else the schools' plans. Matching and the fill count these.
+   */
+  units: PlannedSchool[]
+  /** The groups by `groupKey`. */
+  byGroup: Map<string, PlannedSchool>
   /** The field of the newest year with a table, on whose scale the estimates are. */
   year: number | null
   total: number
@@ -217,6 +236,29 @@ const REQUIREMENTS = catalogueQuery((q, provinceCode: number, track: string, yea
     .groupBy(['mp.school_id', 'sm.subjects']),
 )
 
+const SCHOOL_GROUPS = catalogueQuery((q, provinceCode: number, track: string, year: number) =>
+  q
+    .selectFrom('school_groups')
+    .select(['school_id', 'group_code', 'name', 'subjects', 'year', 'num', 'batch'])
+    .where('province_code', '=', provinceCode)
+    .where('track', '=', track)
+    .where('year', '=', year)
+    .orderBy('school_id')
+    .orderBy('group_code'),
+)
+
+const GROUP_ADMISSIONS_OF_YEAR = catalogueQuery((q, provinceCode: number, year: number, track: string) =>
+  q
+    .selectFrom('group_admissions')
+    .select(['school_id', 'group_code', 'year', 'track', 'batch', 'admitted', 'min_score', 'avg_score', 'max_score', 'min_rank'])
+    .where('province_code', '=', provinceCode)
+    .where('year', '=', year)
+    .where('track', '=', track),
+)
+
+/** A group's key among a track's: its school and code. */
+export const groupKey = (schoolId: number, code: string) => `${schoolId}/${code}`
+
 /** Every school enrolling on a province's track, read once per database (the plans change only with the sample data). */
 export function plansOfTrack(db: Database, provinceCode: number, track: string): TrackPlans {
   return keptRead(db, `plans/${provinceCode}/${track}`, () => readPlans(db, provinceCode, track))
@@ -241,6 +283,15 @@ function readPlans(db: Database, provinceCode: number, track: string): TrackPlan
       histories.set(row.school_id, list)
     }
   }
+  const groupHistories = new Map<string, AdmissionYear[]>()
+  for (const { year: admissionYear, track: own } of years) {
+    for (const row of GROUP_ADMISSIONS_OF_YEAR.all(db, provinceCode, admissionYear, own)) {
+      const key = groupKey(row.school_id, row.group_code)
+      const list = groupHistories.get(key) ?? []
+      list.push({ year: row.year, track: named(row.track), batch: named(row.batch), admitted: row.admitted, min: row.min_score, minRank: row.min_rank, max: row.max_score, average: row.avg_score })
+      groupHistories.set(key, list)
+    }
+  }
   const requirements = new Map<number, Array<[number, number]>>()
   for (const row of REQUIREMENTS.all(db, provinceCode, track, plansYear ?? 0)) {
     const list = requirements.get(row.school_id) ?? []
@@ -249,10 +300,10 @@ function readPlans(db: Database, provinceCode: number, track: string): TrackPlan
   }
   // Frozen, like the majors' records: the replies' writers keep what they wrote of them.
   const schools = rows.map((row): PlannedSchool => {
-    // Newest first; a school admitted in two batches of a year counts by its lowest.
-    const history = Object.freeze((histories.get(row.school_id) ?? []).sort((a, b) => b.year - a.year || b.minRank - a.minRank).map((year) => Object.freeze(year)))
+    const history = newestFirst(histories.get(row.school_id))
     return Object.freeze({
       school: schoolsOf.get(row.school_id)!,
+      group: null,
       year: row.year,
       num: row.num,
       batch: named(row.batch),
@@ -263,7 +314,47 @@ function readPlans(db: Database, provinceCode: number, track: string): TrackPlan
     })
   })
   const majors = trackMajors(db, provinceCode, track, plansYear ?? 0, years)
-  return { schools, byId: new Map(schools.map((entry) => [entry.school.id, entry])), year, total, sizes, years, majors }
+  // A group's majors all ask its one rule.
+  const groupMajors = new Map<string, number>()
+  for (const [schoolId, [from, to]] of majors.schools) {
+    for (let index = from; index < to; index++) {
+      const code = majors.groupCodes[index]
+      if (code !== '') groupMajors.set(groupKey(schoolId, code), (groupMajors.get(groupKey(schoolId, code)) ?? 0) + 1)
+    }
+  }
+  const groups = SCHOOL_GROUPS.all(db, provinceCode, track, plansYear ?? 0)
+    .filter((row) => schoolsOf.has(row.school_id))
+    .map((row): PlannedSchool => {
+      const key = groupKey(row.school_id, row.group_code)
+      const history = newestFirst(groupHistories.get(key))
+      return Object.freeze({
+        school: schoolsOf.get(row.school_id)!,
+        group: Object.freeze({ code: row.group_code, name: row.name, subjects: row.subjects }),
+        year: row.year,
+        num: row.num,
+        batch: named(row.batch),
+        history,
+        estimate: estimateLowestRank(lowestRanks(history, sizes), total),
+        requirements: [[row.subjects, groupMajors.get(key) ?? 0] as [number, number]],
+        otherModelYears: history.filter((entry) => entry.track !== track).map((entry) => ({ year: entry.year, track: entry.track })),
+      })
+    })
+  return {
+    schools,
+    byId: new Map(schools.map((entry) => [entry.school.id, entry])),
+    units: groups.length > 0 ? groups : schools,
+    byGroup: new Map(groups.map((entry) => [groupKey(entry.school.id, entry.group!.code), entry])),
+    year,
+    total,
+    sizes,
+    years,
+    majors,
+  }
+}
+
+/** A history newest first, frozen; a school admitted in two batches of a year counts by its lowest. */
+function newestFirst(list: AdmissionYear[] | undefined): SchoolHistory {
+  return Object.freeze((list ?? []).sort((a, b) => b.year - a.year || b.minRank - a.minRank).map((year) => Object.freeze(year)))
 }
 
 /** Every province and track some school enrolls on. */
@@ -299,6 +390,7 @@ function makePlannedMajor(db: Database, majors: TrackMajors, index: number): Pla
     years: major.years,
     subjects: major.subjects,
     num: majors.num[index],
+    groupCode: majors.groupCodes[index],
     history: Object.freeze(admissionsOf(majors, index)),
   })
 }
@@ -327,7 +419,7 @@ export function chosenMajor(db: Database, majors: TrackMajors, schoolId: number,
   const major = catalogueMajors(db).get(specialId)
   if (!major) return undefined
   const { name, code, note, tuition, years, subjects } = major
-  return { major: { specialId, name, code, note, tuition, years, subjects, num: 0, history: [] }, planned: false }
+  return { major: { specialId, name, code, note, tuition, years, subjects, num: 0, groupCode: '', history: [] }, planned: false }
 }
 
 /** The ids of the majors in the plans of several schools on a province's track, per school. */

@@ -189,19 +189,56 @@ const SCHOOL_LINES = catalogueQuery((q, schoolId: number) =>
     .orderBy('batch'),
 )
 
+type LineColumns = ReturnType<typeof SCHOOL_LINES.all>[number]
+
+/** A line as the pages read it, of a row of a school's (or a group's) admissions. */
+function lineOf(row: LineColumns): SchoolLine {
+  return {
+    provinceCode: row.province_code,
+    track: row.track,
+    batch: row.batch,
+    year: row.year,
+    admitted: row.admitted,
+    min: row.min_score,
+    minRank: row.min_rank,
+    max: row.max_score,
+    average: row.avg_score,
+  }
+}
+
 export function schoolLines(db: Database, schoolId: number): SchoolLine[] {
-  return SCHOOL_LINES.all(db, schoolId)
-    .map((row) => ({
-      provinceCode: row.province_code,
-      track: row.track,
-      batch: row.batch,
-      year: row.year,
-      admitted: row.admitted,
-      min: row.min_score,
-      minRank: row.min_rank,
-      max: row.max_score,
-      average: row.avg_score,
-    }))
+  return SCHOOL_LINES.all(db, schoolId).map(lineOf)
+}
+
+/** One year's admission of one of a school's 院校专业组: its code, name and subject rule besides the line. */
+export interface GroupLine extends SchoolLine {
+  groupCode: string
+  groupName: string
+  subjects: number
+}
+
+const GROUP_LINES = catalogueQuery((q, schoolId: number) =>
+  q
+    .selectFrom('group_admissions as ga')
+    .leftJoin('school_groups as g', (join) =>
+      join.onRef('g.province_code', '=', 'ga.province_code').onRef('g.track', '=', 'ga.track').onRef('g.school_id', '=', 'ga.school_id').onRef('g.group_code', '=', 'ga.group_code'),
+    )
+    .select(['ga.province_code', 'ga.track', 'ga.batch', 'ga.year', 'ga.group_code', 'g.name', 'g.subjects', 'ga.admitted', 'ga.min_score', 'ga.min_rank', 'ga.max_score', 'ga.avg_score'])
+    .where('ga.school_id', '=', schoolId)
+    .orderBy('ga.province_code')
+    .orderBy('ga.year', 'desc')
+    .orderBy('ga.track')
+    .orderBy('ga.group_code'),
+)
+
+/** A school's group lines, where a province filled by group; a group no longer planned is named by its code. */
+export function groupLines(db: Database, schoolId: number): GroupLine[] {
+  return GROUP_LINES.all(db, schoolId).map((row) => ({
+    ...lineOf(row),
+    groupCode: row.group_code,
+    groupName: row.name ?? `专业组${row.group_code}`,
+    subjects: row.subjects ?? 0,
+  }))
 }
 
 /** One year's admission of a school's major on a province's track, in its school's batch of that year. */
@@ -254,6 +291,8 @@ export interface MajorPlanRow {
   years: number
   tuition: number
   num: number
+  /** Its 院校专业组's name ('' where the province does not fill by group). */
+  groupName: string
 }
 
 const MAJOR_PLAN_ROWS = catalogueQuery((q, schoolId: number) =>
@@ -264,7 +303,15 @@ const MAJOR_PLAN_ROWS = catalogueQuery((q, schoolId: number) =>
     )
     .innerJoin('school_majors as sm', 'sm.id', 'mp.special_id')
     .innerJoin('majors as m', 'm.id', 'sm.major_id')
-    .select(['mp.province_code', 'mp.track', 'sp.batch', 'sp.year', 'mp.special_id', 'm.name', 'sm.subjects', 'sm.years', 'sm.tuition', 'mp.num'])
+    .leftJoin('school_groups as g', (join) =>
+      join
+        .onRef('g.province_code', '=', 'mp.province_code')
+        .onRef('g.track', '=', 'mp.track')
+        .onRef('g.year', '=', 'mp.year')
+        .onRef('g.school_id', '=', 'mp.school_id')
+        .onRef('g.group_code', '=', 'mp.group_code'),
+    )
+    .select(['mp.province_code', 'mp.track', 'sp.batch', 'sp.year', 'mp.special_id', 'm.name', 'sm.subjects', 'sm.years', 'sm.tuition', 'mp.num', 'mp.group_code', 'g.name as group_name'])
     .where('mp.school_id', '=', schoolId)
     .orderBy('m.code'),
 )
@@ -282,5 +329,6 @@ export function majorPlanRows(db: Database, schoolId: number): MajorPlanRow[] {
       years: row.years,
       tuition: row.tuition,
       num: row.num,
+      groupName: row.group_code === '' ? '' : (row.group_name ?? `专业组${row.group_code}`),
     }))
 }

@@ -3,6 +3,7 @@
 // CATALOGUE_COLUMNS lists the same columns at run time, so that a test holds these interfaces
 // to the built file's columns.
 
+import type { ResultRule } from '../domain/assessment.js'
 import type { ExamType } from '../domain/subjects.js'
 
 export interface CatalogueMetaTable {
@@ -124,6 +125,35 @@ export interface MajorPlansTable {
   school_id: number
   special_id: number
   num: number
+  /** Its 院校专业组 ('' where the province does not fill by group). */
+  group_code: string
+}
+
+export interface SchoolGroupsTable {
+  province_code: number
+  track: string
+  year: number
+  school_id: number
+  group_code: string
+  name: string
+  /** What every major of the group requires (a mask). */
+  subjects: number
+  num: number
+  batch: string
+}
+
+export interface GroupAdmissionsTable {
+  province_code: number
+  school_id: number
+  group_code: string
+  year: number
+  track: string
+  batch: string
+  min_score: number
+  avg_score: number
+  max_score: number
+  min_rank: number
+  admitted: number
 }
 
 export interface AdmissionsTable {
@@ -207,6 +237,79 @@ export interface SchoolBrochuresTable {
   publish_time: string
 }
 
+export interface AssessmentsTable {
+  code: number
+  name: string
+  title: string
+  subtitle: string
+  what: string
+  /** JSON list of paragraphs. */
+  content: string
+  tips: string
+  info: string
+  rule: ResultRule
+  sort_order: number
+}
+
+export interface AssessmentDimensionsTable {
+  assessment_code: number
+  code: string
+  position: number
+  name: string
+  /** The opposite pole's code, or ''. */
+  pair: string
+  first: number
+  summary: string
+  description: string
+  advice: string
+  /** JSON lists of texts. */
+  major_classes: string
+  occupations: string
+}
+
+export interface AssessmentGroupsTable {
+  assessment_code: number
+  position: number
+  /** The poles' codes run together. */
+  poles: string
+  name: string
+  description: string
+  major_classes: string
+  occupations: string
+}
+
+export interface AssessmentQuestionsTable {
+  id: number
+  assessment_code: number
+  position: number
+  text: string
+}
+
+export interface AssessmentOptionsTable {
+  question_id: number
+  opt: string
+  position: number
+  answer: string
+}
+
+export interface AssessmentOptionScoresTable {
+  question_id: number
+  opt: string
+  dimension: string
+  points: number
+}
+
+export interface ArticleTypesTable {
+  id: number
+  title: string
+  position: number
+}
+
+export interface ArticleTypeCategoriesTable {
+  category: string
+  type_id: number
+}
+
 export interface CatalogueTables {
   catalogue_meta: CatalogueMetaTable
   seed_runs: SeedRunsTable
@@ -227,6 +330,16 @@ export interface CatalogueTables {
   school_profiles: SchoolProfilesTable
   school_rankings: SchoolRankingsTable
   school_brochures: SchoolBrochuresTable
+  school_groups: SchoolGroupsTable
+  group_admissions: GroupAdmissionsTable
+  assessments: AssessmentsTable
+  assessment_dimensions: AssessmentDimensionsTable
+  assessment_groups: AssessmentGroupsTable
+  assessment_questions: AssessmentQuestionsTable
+  assessment_options: AssessmentOptionsTable
+  assessment_option_scores: AssessmentOptionScoresTable
+  article_types: ArticleTypesTable
+  article_type_categories: ArticleTypeCategoriesTable
 }
 
 type ColumnLists = { readonly [T in keyof CatalogueTables]: ReadonlyArray<keyof CatalogueTables[T]> }
@@ -244,7 +357,7 @@ export const CATALOGUE_COLUMNS = {
   articles: ['id', 'kind', 'title', 'category', 'body', 'source', 'publish_time', 'pageviews'],
   tool_usage: ['name', 'count'],
   school_plans: ['province_code', 'track', 'year', 'school_id', 'num', 'batch'],
-  major_plans: ['province_code', 'track', 'year', 'school_id', 'special_id', 'num'],
+  major_plans: ['province_code', 'track', 'year', 'school_id', 'special_id', 'num', 'group_code'],
   admissions: ['province_code', 'school_id', 'year', 'track', 'batch', 'min_score', 'avg_score', 'max_score', 'min_rank', 'admitted'],
   major_admissions: ['province_code', 'school_id', 'special_id', 'year', 'track', 'min_score', 'avg_score', 'max_score', 'min_rank', 'admitted'],
   province_models: ['province_code', 'year', 'exam_type', 'model', 'first_subjects', 'to_subjects'],
@@ -255,6 +368,16 @@ export const CATALOGUE_COLUMNS = {
   ],
   school_rankings: ['rank_type', 'sub_type', 'place', 'school_id'],
   school_brochures: ['id', 'school_id', 'year', 'kind', 'title', 'publish_time'],
+  school_groups: ['province_code', 'track', 'year', 'school_id', 'group_code', 'name', 'subjects', 'num', 'batch'],
+  group_admissions: ['province_code', 'school_id', 'group_code', 'year', 'track', 'batch', 'min_score', 'avg_score', 'max_score', 'min_rank', 'admitted'],
+  assessments: ['code', 'name', 'title', 'subtitle', 'what', 'content', 'tips', 'info', 'rule', 'sort_order'],
+  assessment_dimensions: ['assessment_code', 'code', 'position', 'name', 'pair', 'first', 'summary', 'description', 'advice', 'major_classes', 'occupations'],
+  assessment_groups: ['assessment_code', 'position', 'poles', 'name', 'description', 'major_classes', 'occupations'],
+  assessment_questions: ['id', 'assessment_code', 'position', 'text'],
+  assessment_options: ['question_id', 'opt', 'position', 'answer'],
+  assessment_option_scores: ['question_id', 'opt', 'dimension', 'points'],
+  article_types: ['id', 'title', 'position'],
+  article_type_categories: ['category', 'type_id'],
 } as const satisfies ColumnLists
 
 // A column the interfaces declare but the list leaves out fails the build here.

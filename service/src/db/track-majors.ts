@@ -44,6 +44,8 @@ export interface TrackMajors {
   num: Int32Array
   /** The subjects each requires (a mask). */
   subjects: Int32Array
+  /** The 院校专业组 of each ('' where the province does not fill by group). */
+  groupCodes: string[]
   /** The years of the admissions, newest first, with the track each is read on. */
   years: ReadonlyArray<{ year: number; track: string }>
   minRank: Int32Array
@@ -89,7 +91,7 @@ const TRACK_PLANS = catalogueQuery((q, provinceCode: number, track: string, year
   q
     .selectFrom('major_plans as mp')
     .innerJoin('school_majors as sm', 'sm.id', 'mp.special_id')
-    .select(['mp.special_id', 'mp.num'])
+    .select(['mp.special_id', 'mp.num', 'mp.group_code'])
     .where('mp.province_code', '=', provinceCode)
     .where('mp.track', '=', track)
     .where('mp.year', '=', year)
@@ -132,12 +134,16 @@ function readTrackMajors(db: Database, provinceCode: number, track: string, year
   const special = new Int32Array(count)
   const num = new Int32Array(count)
   const subjects = new Int32Array(count)
+  const groupCodes: string[] = []
+  const codes = new Map<string, string>()
   const indexOf = new Map<number, number>()
   const schools = new Map<number, readonly [number, number]>()
   for (let i = 0, first = 0; i < count; i++) {
     special[i] = plans[i].special_id
     num[i] = plans[i].num
     subjects[i] = catalogue.get(special[i])!.subjects
+    const code = plans[i].group_code
+    groupCodes.push(codes.get(code) ?? (codes.set(code, code), code))
     indexOf.set(special[i], i)
     const schoolId = catalogue.get(special[i])!.schoolId
     if (i + 1 === count || catalogue.get(plans[i + 1].special_id)!.schoolId !== schoolId) {
@@ -171,7 +177,7 @@ function readTrackMajors(db: Database, provinceCode: number, track: string, year
   const counted = keptRead(db, 'track majors counted', () => ({ count: 0 }))
   const first = counted.count
   counted.count += count
-  return { first, schools, special, num, subjects, years, minRank, min, admitted }
+  return { first, schools, special, num, subjects, groupCodes, years, minRank, min, admitted }
 }
 
 /** The index of major `specialId` of school `schoolId` in the school's plan here, or -1. */

@@ -4,6 +4,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Database } from '../db/index.js'
 import { articleById, policyCategory, schoolBanners, schoolName } from '../db/content.js'
+import { assessmentPictureSvg } from '../content/assessments.js'
 import { articlePage, articleThumbSvg, bannerSvg, defaultBannerSvg, schoolLogoSvg } from '../content/markup.js'
 import type { UserStore } from '../store/index.js'
 import { articleViews, countArticleView } from '../store/uploads.js'
@@ -12,6 +13,7 @@ import { articleViews, countArticleView } from '../store/uploads.js'
 const LOGO = /^\/images\/logos\/([1-9]\d{0,8})\.svg$/
 const THUMB = /^\/images\/thumbs\/([1-9]\d{0,8})\.svg$/
 const NEWS = /^\/news\/([1-9]\d{0,8})$/
+const ASSESSMENT = /^\/images\/assess\/([1-9]\d{0,8}|banner|finish|analysing)\.svg$/
 const BANNER = /^\/images\/banners\/(?:([1-9]\d{0,8})-([1-9])|default)\.svg$/
 
 function send(req: IncomingMessage, res: ServerResponse, status: number, type: string, body: string, headers: Record<string, string>): void {
@@ -51,6 +53,13 @@ export async function serveContent(db: Database, store: UserStore, req: Incoming
     const index = Number(banner[2])
     const school = schoolBanners(db, id)
     if (school && index <= school.banners) send(req, res, 200, 'image/svg+xml', bannerSvg(id, index, school.name), SVG_HEADERS)
+    else notFound(req, res)
+    return true
+  }
+  const assessment = ASSESSMENT.exec(path)
+  if (assessment) {
+    const svg = assessmentPictureSvg(db, assessment[1])
+    if (svg !== undefined) send(req, res, 200, 'image/svg+xml', svg, SVG_HEADERS)
     else notFound(req, res)
     return true
   }

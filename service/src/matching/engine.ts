@@ -1,5 +1,7 @@
 // Matching a candidate against the schools that enroll on the candidate's track, and building
-// a whole form from it.
+// a whole form from it. Where the province fills by 院校专业组 what is matched, counted and put
+// on a form is a group of a school (TrackPlans.units), each with its own rule, plan and history;
+// "school" below stands for either.
 //
 // A school is a candidate's when at least one of its majors there has a subject requirement the
 // candidate meets; its probability comes from its historic lowest ranks (domain/probability.ts) and
@@ -93,13 +95,13 @@ interface Scoring {
 
 const LEVEL_CODES: Readonly<Record<string, number>> = { 本科: 1, 专科: 2 }
 
-/** A track's scoring arrays, made once per track (at start, with its plans). */
+/** A track's scoring arrays over its units, made once per track (at start, with its plans). */
 export function scoringOf(plans: TrackPlans): Scoring {
   return keptWith(plans, 'scoring', makeScoring)
 }
 
 function makeScoring(plans: TrackPlans): Scoring {
-  const { schools } = plans
+  const schools = plans.units
   return {
     mu: Float64Array.from(schools, (plan) => plan.estimate?.mu ?? 0),
     sigma: Float64Array.from(schools, (plan) => plan.estimate?.sigma ?? 0),
@@ -112,7 +114,7 @@ function makeScoring(plans: TrackPlans): Scoring {
 
 /** For each school of a track's plans in order, how many of its majors a candidate of these subjects may take; once per track and subjects. */
 export function openMajorCounts(plans: TrackPlans, subjects: number): Int32Array {
-  return kept(scoringOf(plans).open, subjects, () => Int32Array.from(plans.schools, (plan) => openMajorCount(plan, subjects)))
+  return kept(scoringOf(plans).open, subjects, () => Int32Array.from(plans.units, (plan) => openMajorCount(plan, subjects)))
 }
 
 /** The z at which the probability reaches `probability` (by halving: the probability grows with z). */
@@ -182,7 +184,7 @@ export function scoreSchools(db: Database, candidate: Candidate, filter: SchoolF
   const { mu, sigma, level, byRank } = scoringOf(plans)
   const unfiltered = isNoFilter(filter)
   const candidateLevel = candidate.level === null ? 0 : LEVEL_CODES[candidate.level]
-  const { schools } = plans
+  const schools = plans.units
   const eligible = (index: number) =>
     open[index] > 0 &&
     sigma[index] > 0 &&
@@ -224,6 +226,13 @@ export function openMajorsOf(db: Database, candidate: Candidate, schoolIds: read
   return bySchool
 }
 
+/** The majors of a plan (a school's, or one group's) that the candidate may take, in catalogue order. */
+export function openMajorsOfUnit(db: Database, candidate: Candidate, plan: PlannedSchool): PlannedMajor[] {
+  const majors = openMajorsOf(db, candidate, [plan.school.id]).get(plan.school.id) ?? []
+  const code = plan.group?.code
+  return code === undefined ? majors : majors.filter((major) => major.groupCode === code)
+}
+
 /** Each of a track's majors' estimate from its own history, as μ and σ (σ 0: no history). */
 function majorEstimates(plans: TrackPlans): Pick<Scoring, 'majorMu' | 'majorSigma'> {
   const { majors } = plans
@@ -258,12 +267,12 @@ let chanceMajors = new Int32Array(64)
 let chanceProbabilities = new Float64Array(64)
 
 /**
- * The majors of a school here that the candidate may take, each with its own admission
- * probability from its history (a major without history is as likely as its school): their
- * indexes in the track's majors in `chanceMajors`, their probabilities in `chanceProbabilities`,
- * valid until the next call; answers how many.
+ * The majors of a school (or of its group `groupCode`) here that the candidate may take, each with
+ * its own admission probability from its history (a major without history is as likely as its
+ * school): their indexes in the track's majors in `chanceMajors`, their probabilities in
+ * `chanceProbabilities`, valid until the next call; answers how many.
  */
-function majorChances(plans: TrackPlans, candidate: Candidate, schoolId: number, schoolProbability: number): number {
+function majorChances(plans: TrackPlans, candidate: Candidate, schoolId: number, groupCode: string | undefined, schoolProbability: number): number {
   const { majors } = plans
   const range = majors.schools.get(schoolId)
   if (!range) return 0
@@ -275,7 +284,7 @@ function majorChances(plans: TrackPlans, candidate: Candidate, schoolId: number,
   const candidateLogRank = logRank(candidate.rank)
   let count = 0
   for (let index = range[0]; index < range[1]; index++) {
-    if (!meets(candidate.subjects, majors.subjects[index])) continue
+    if (!meets(candidate.subjects, majors.subjects[index]) || (groupCode !== undefined && majors.groupCodes[index] !== groupCode)) continue
     const sigma = majorSigma[index]
     chanceMajors[count] = index
     chanceProbabilities[count++] = sigma > 0 ? probabilityAtZ((majorMu[index] - candidateLogRank) / sigma) : schoolProbability
@@ -421,7 +430,7 @@ export function fillForm(db: Database, candidate: Candidate, rule: FormRule = fo
     let left = Math.min(entries, rule.size - used)
     for (const match of matches) {
       if (left <= 0) break
-      const open = majorChances(plans, candidate, match.plan.school.id, match.probability)
+      const open = majorChances(plans, candidate, match.plan.school.id, match.plan.group?.code, match.probability)
       const count = rule.unit === 'major' ? Math.min(MAJORS_PER_SCHOOL_BY_MAJOR, left) : Math.min(MAJORS_PER_SCHOOL, rule.majorsPerEntry)
       const chosen = preferredMajors(chanceProbabilities, open, count).map((position) => plannedMajorAt(db, plans.majors, chanceMajors[position]))
       if (chosen.length === 0) continue

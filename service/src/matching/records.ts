@@ -6,7 +6,7 @@ import type { z } from 'zod'
 import type { formMajor, formSchool, majorRecord as majorReply, matchedSchool, planEntry, scoreEntry } from '@brevanto/protocol/ops'
 import type { MajorYear, PlannedMajor, PlannedSchool, SchoolRecord } from '../db/plans.js'
 import { keptReadUpTo, type Database } from '../db/index.js'
-import { openMajorsOf, type Candidate, type Match } from './engine.js'
+import { openMajorsOfUnit, type Candidate, type Match } from './engine.js'
 import { nearestTier, rateText } from '../domain/probability.js'
 import { requirementText, schoolRequirement, type ExamType } from '../domain/subjects.js'
 import { kept } from '../base/kept.js'
@@ -21,9 +21,12 @@ export type FormSchoolEntry = z.output<typeof formSchool>
 
 export const lengthText = (years: number) => `${years}年`
 
-/** The school's one requirement on the candidate's track (see schoolRequirement), as every page shows it. */
+/**
+ * The one requirement of a school (or of its group, whose rule its majors ask) on the
+ * candidate's track, as every page shows it (see schoolRequirement).
+ */
 function planRequirement(candidate: Candidate, plan: PlannedSchool): string {
-  return requirementOf(candidate.province.type, schoolRequirement(plan.requirements))
+  return requirementOf(candidate.province.type, plan.group ? plan.group.subjects : schoolRequirement(plan.requirements))
 }
 
 // A requirement's text, per exam model and set of subjects (a few dozen in all), worked out once.
@@ -86,7 +89,10 @@ function lowestMajor(majors: readonly PlannedMajor[]): string {
  * What the catalogue fixes of a matched school on a track, whatever the candidate: kept once
  * per school plan, frozen, so that the writer of the replies writes it once (see operation/reply-writer/).
  */
-export type MatchedSchoolFixed = Pick<MatchedSchoolRecord, 'schoolId' | 'name' | 'codeEnroll' | 'provinceName' | 'natureName' | 'typeName' | 'year' | 'num' | 'rankNote'>
+export type MatchedSchoolFixed = Pick<
+  MatchedSchoolRecord,
+  'schoolId' | 'name' | 'codeEnroll' | 'provinceName' | 'natureName' | 'typeName' | 'year' | 'num' | 'rankNote' | 'groupCode' | 'groupName'
+>
 
 /** The majors of a school's plan a candidate may take, and what a page says of them together. */
 export type OpenMajors = Pick<MatchedSchoolRecord, 'sgInfo' | 'spNameMin' | 'specialNum' | 'specialList'>
@@ -126,6 +132,8 @@ function makeMatchedSchoolFixed(plan: PlannedSchool, track: string): MatchedScho
     year: plan.year,
     num: plan.num,
     rankNote: rankNote(plan, track),
+    groupCode: plan.group?.code ?? '',
+    groupName: plan.group?.name ?? '',
   })
 }
 
@@ -140,8 +148,8 @@ function makeOpenMajors(candidate: Candidate, plan: PlannedSchool, majors: reado
   return frozen({ sgInfo: planRequirement(candidate, plan), spNameMin: lowestMajor(majors), specialNum: majors.length, specialList: majors.map(majorRecord) })
 }
 
-/** The majors of `plan` the candidate may take, read from the catalogue. */
-const openMajorsRead = (db: Database, candidate: Candidate, plan: PlannedSchool) => openMajorsOf(db, candidate, [plan.school.id]).get(plan.school.id) ?? []
+/** The majors of `plan` (a school's, or a group's) the candidate may take, read from the catalogue. */
+const openMajorsRead = (db: Database, candidate: Candidate, plan: PlannedSchool) => openMajorsOfUnit(db, candidate, plan)
 
 /** The open majors of `plan` for the candidate's subjects, read when they are not kept. */
 function openMajorsOfPlan(db: Database, candidate: Candidate, plan: PlannedSchool): OpenMajors {
@@ -262,6 +270,8 @@ function makeFormSchoolFixed(school: SchoolRecord, plan: PlannedSchool | undefin
     planList: plan ? planList(plan.history) : [],
     scoreList: plan ? scoreList(plan) : [],
     rankNote: rankNote(plan, track),
+    groupCode: plan?.group?.code ?? '',
+    groupName: plan?.group?.name ?? '',
   })
 }
 
@@ -276,13 +286,16 @@ export function formSchoolEntry(
   plan: PlannedSchool | undefined,
   probability: number | null,
   majors: ReadonlyArray<{ major: PlannedMajor; planned: boolean }>,
+  /** The group the entry is of where its plan no longer has it: the entry keeps the code. */
+  groupCode = '',
 ): FormSchool {
   const year = plan?.year ?? ''
   const rate = probability === null ? '' : rateText(probability)
   const specialList: FormMajorEntry[] = []
   for (const { major, planned } of majors) specialList.push(formMajorEntry(major, year, planned))
+  const fixed = formSchoolFixed(school, plan, candidate.track)
   return {
-    fixed: formSchoolFixed(school, plan, candidate.track),
+    fixed: groupCode !== '' && fixed.groupCode !== groupCode ? { ...fixed, groupCode } : fixed,
     type: nearestTier(probability ?? 0.5),
     rate,
     admissionRate: rate,

@@ -304,3 +304,9 @@ export function phoneNumber(invalid: ParamRefusal) {
     return MAINLAND_MOBILE.test(phone) ? phone : refuse(invalid)
   })
 }
+
+/** An assessment attempt's id (128 bits in hex), or null for what is none. */
+export const attemptId = reader((value: Loose) => {
+  const id = filled(value)
+  return id !== null && /^[0-9a-f]{32}$/.test(id) ? id : null
+})

@@ -5,7 +5,10 @@
 // is answered as if there were no such form. A save is checked whole before anything is
 // written (at least one school, each school once and known, each with at least one major, each
 // major once and in that school's plan on the form's province and track) and written in one
-// transaction, so it replaces the whole form or nothing.
+// transaction, so it replaces the whole form or nothing. Where the province fills by 院校专业组
+// an entry names its group: each group once, its majors in that group, no more of them than the
+// province's rule allows; two groups of one school are two entries. An entry without a group (a
+// form saved before groups) is a school's, as it was.
 
 import type { z } from 'zod'
 import { voluntaryAdd, voluntaryDel, voluntaryDetail, voluntaryEdit, voluntaryEditLists, voluntaryLists, formChoiceList } from '@brevanto/protocol/ops'
@@ -13,7 +16,8 @@ import { candidateReaders, profileBase, resolveCandidate, type CandidateBase } f
 import { PAGE_SIZE, formContent, listReaders, pageOfOneMore, schoolFilter, tierPage } from '../candidate/lists.js'
 import { formRule, provinceModel } from '../db/exam.js'
 import { choicesOf, createForm, deleteForm, formOf, listForms, replaceForm, type FormChoice, type FormRow } from '../store/forms.js'
-import { allSchools, chosenMajor, plannedMajorIdsOf, plansOfTrack, schoolsById, type PlannedMajor } from '../db/plans.js'
+import { allSchools, chosenMajor, groupKey, plannedMajorIdsOf, plansOfTrack, schoolsById, type PlannedMajor } from '../db/plans.js'
+import { plannedIndex } from '../db/track-majors.js'
 import { logRank, probabilityAtLogRank } from '../domain/probability.js'
 import { chinaTime } from '../domain/china-time.js'
 import { matchSchools, type Candidate } from '../matching/engine.js'
@@ -27,6 +31,10 @@ export const FORM_MESSAGES = {
   empty: '志愿表中至少要有一所院校',
   noMajor: '请为每所院校至少选择一个专业',
   repeatedSchool: '志愿表中院校不能重复',
+  repeatedGroup: '志愿表中专业组不能重复',
+  unknownGroup: '该院校本省没有这个专业组',
+  notInGroup: '所选专业不在该专业组的招生计划中',
+  tooManyGroupMajors: '每个专业组最多可填报{size}个专业',
   repeatedMajor: '同一院校的专业不能重复',
   unknownSchool: NOT_FOUND.school,
   notInPlan: '所选专业不在该院校本省的招生计划中',
@@ -48,7 +56,8 @@ const choices = listOrJsonText(formChoiceList).pipe(
       const items = idItemsOf(entry.specialIds)
       const specialIds = items.filter((id): id is number => id !== null)
       if (items.length > MAX_MAJORS || schoolId === null || specialIds.length !== items.length) return refuse(quiet())
-      out.push({ schoolId, specialIds })
+      const groupCode = entry.groupCode === undefined ? '' : String(entry.groupCode).trim()
+      out.push(groupCode === '' ? { schoolId, specialIds } : { schoolId, specialIds, groupCode })
     }
     return out
   }),
@@ -67,16 +76,31 @@ function checkChoices(ctx: OperationContext, candidate: Candidate, list: readonl
   const schoolIds = list.map((entry) => entry.schoolId)
   const schools = schoolsById(ctx.catalogue, schoolIds)
   const plans = plannedMajorIdsOf(ctx.catalogue, candidate.province.code, candidate.track, schoolIds)
-  const seen = new Set<number>()
+  const track = plansOfTrack(ctx.catalogue, candidate.province.code, candidate.track)
+  const seen = new Set<string>()
   for (const entry of list) {
     const school = schools.get(entry.schoolId)
     if (!school) throw new Refusal(M.unknownSchool)
-    if (seen.has(entry.schoolId)) throw new Refusal(`${M.repeatedSchool}：${school.name}`)
-    seen.add(entry.schoolId)
-    if (entry.specialIds.length === 0) throw new Refusal(`${M.noMajor}：${school.name}`)
-    if (new Set(entry.specialIds).size !== entry.specialIds.length) throw new Refusal(`${M.repeatedMajor}：${school.name}`)
+    const { groupCode } = entry
+    const key = groupCode === undefined ? String(entry.schoolId) : groupKey(entry.schoolId, groupCode)
+    const group = groupCode === undefined ? undefined : track.byGroup.get(key)?.group
+    if (groupCode !== undefined && !group) throw new Refusal(`${M.unknownGroup}：${school.name}（${groupCode}）`)
+    const named = group ? `${school.name}${group.name}` : school.name
+    if (seen.has(key)) throw new Refusal(`${group ? M.repeatedGroup : M.repeatedSchool}：${named}`)
+    seen.add(key)
+    if (entry.specialIds.length === 0) throw new Refusal(`${M.noMajor}：${named}`)
+    if (new Set(entry.specialIds).size !== entry.specialIds.length) throw new Refusal(`${M.repeatedMajor}：${named}`)
+    if (group) {
+      if (rule && entry.specialIds.length > rule.majorsPerEntry) throw new Refusal(`${M.tooManyGroupMajors.replace('{size}', String(rule.majorsPerEntry))}：${named}`)
+      const outside = entry.specialIds.some((specialId) => {
+        const index = plannedIndex(track.majors, entry.schoolId, specialId)
+        return index < 0 || track.majors.groupCodes[index] !== group.code
+      })
+      if (outside) throw new Refusal(`${M.notInGroup}：${named}`)
+      continue
+    }
     const planned = plans.get(entry.schoolId)
-    if (entry.specialIds.some((specialId) => !planned?.has(specialId))) throw new Refusal(`${M.notInPlan}：${school.name}`)
+    if (entry.specialIds.some((specialId) => !planned?.has(specialId))) throw new Refusal(`${M.notInPlan}：${named}`)
   }
 }
 
@@ -142,10 +166,11 @@ function savedFormSchools(ctx: OperationContext, candidate: Candidate, list: rea
   const plans = plansOfTrack(ctx.catalogue, candidate.province.code, candidate.track)
   const candidateLogRank = logRank(candidate.rank)
   const entries: FormSchool[] = []
-  for (const { schoolId, specialIds } of list) {
+  for (const { schoolId, specialIds, groupCode } of list) {
     const school = schools.get(schoolId)
     if (!school) continue
-    const plan = plans.byId.get(schoolId)
+    // A group's entry reads its group's plan; a school's (a form saved before groups) its school's, as it did.
+    const plan = groupCode === undefined ? plans.byId.get(schoolId) : plans.byGroup.get(groupKey(schoolId, groupCode))
     const majors: Array<{ major: PlannedMajor; planned: boolean }> = []
     for (const specialId of specialIds) {
       // A major no longer in its school's plan here is shown from the catalogue, without intake.
@@ -153,7 +178,7 @@ function savedFormSchools(ctx: OperationContext, candidate: Candidate, list: rea
       if (chosen) majors.push(chosen)
     }
     const probability = plan?.estimate ? probabilityAtLogRank(candidateLogRank, plan.estimate) : null
-    entries.push(formSchoolEntry(candidate, school, plan, probability, majors))
+    entries.push(formSchoolEntry(candidate, school, plan, probability, majors, groupCode))
   }
   return entries
 }

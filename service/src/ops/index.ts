@@ -12,10 +12,12 @@ import { profileArea } from './profile.js'
 import { provinceArea } from './province.js'
 import { schoolArea } from './schools.js'
 import { schoolPageArea } from './school-pages.js'
+import { assessmentArea } from './assessments.js'
+import { articleArea } from './articles.js'
 import { operationTable, type OperationArea } from '../operation/table.js'
 import type { UserStore } from '../store/index.js'
 
-const areas: readonly OperationArea[] = [deviceArea, provinceArea, accountArea, profileArea, homeArea, schoolArea, schoolPageArea, matchingArea, formArea]
+const areas: readonly OperationArea[] = [deviceArea, provinceArea, accountArea, profileArea, homeArea, schoolArea, schoolPageArea, matchingArea, formArea, assessmentArea, articleArea]
 
 export const operationLists = areas.map((area) => area.operations)
 

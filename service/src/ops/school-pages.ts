@@ -12,6 +12,7 @@ import { keptReadUpTo, type Database } from '../db/index.js'
 import {
   brochureById,
   brochuresOf,
+  groupLines,
   majorLines,
   majorPlanRows,
   offeredMajorCount,
@@ -265,7 +266,7 @@ interface LineRow {
   year: number
   track: string
   batch: string
-  /** Major group; the sample data has none. */
+  /** The 院校专业组's name where the province filled by group that year, else ''. */
   group: string
 }
 
@@ -274,7 +275,23 @@ function tabRows(db: Database, schoolId: number, type: number): Array<LineRow & 
   const models = provinceModels(db)
   if (type === 1) {
     const majors = majorPlanRows(db, schoolId)
-    return schoolLines(db, schoolId).map((line) => {
+    // Where a province filled by group, a year's line is each group's (its rule, its lowest), not the school's.
+    const groups = groupLines(db, schoolId)
+    const grouped = new Set(groups.map((line) => `${line.provinceCode}/${line.year}/${line.track}`))
+    const groupRows = groups.map((line) => ({
+      provinceCode: line.provinceCode,
+      year: line.year,
+      track: line.track,
+      batch: line.batch,
+      group: line.groupName,
+      zslxName: '普通类',
+      sgInfo: requirementText(models.get(line.provinceCode)?.type ?? 4, line.subjects),
+      min: line.min,
+      minSection: line.minRank,
+      average: line.average,
+      num: line.admitted,
+    }))
+    const schoolRows = schoolLines(db, schoolId).filter((line) => !grouped.has(`${line.provinceCode}/${line.year}/${line.track}`)).map((line) => {
       const examType = models.get(line.provinceCode)?.type ?? 4
       const masks = majors.filter((major) => major.provinceCode === line.provinceCode && major.track === line.track).map((major) => major.subjects)
       return {
@@ -292,14 +309,18 @@ function tabRows(db: Database, schoolId: number, type: number): Array<LineRow & 
         num: line.admitted,
       }
     })
+    return [...groupRows, ...schoolRows]
   }
   if (type === 2) {
+    // A major's group is its group in the plan, in the years its province filled by group.
+    const grouped = new Set(groupLines(db, schoolId).map((line) => `${line.provinceCode}/${line.year}/${line.track}`))
+    const groupOf = new Map(majorPlanRows(db, schoolId).map((major) => [`${major.provinceCode}/${major.track}/${major.specialId}`, major.groupName]))
     return majorLines(db, schoolId).map((line) => ({
       provinceCode: line.provinceCode,
       year: line.year,
       track: line.track,
       batch: line.batch,
-      group: '',
+      group: grouped.has(`${line.provinceCode}/${line.year}/${line.track}`) ? (groupOf.get(`${line.provinceCode}/${line.track}/${line.specialId}`) ?? '') : '',
       spname: line.name,
       average: line.average,
       min: line.min,
@@ -312,7 +333,7 @@ function tabRows(db: Database, schoolId: number, type: number): Array<LineRow & 
     year: major.planYear,
     track: major.track,
     batch: major.batch,
-    group: '',
+    group: major.groupName,
     spname: major.name,
     sgInfo: requirementText(models.get(major.provinceCode)?.type ?? 4, major.subjects),
     length: `${major.years}年`,

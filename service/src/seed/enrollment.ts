@@ -25,8 +25,11 @@
 // candidate just above the line has schools that are safe. 专科 begins where 本科 ends.
 //
 // What a school is on a track (its standing, its seats, which of its majors it plans) is decided
-// per offer in one place (`Offer`, `majorsOnTrack`), so a plan could be split into groups of
-// majors with their own subject rule later without changing how the ranks are laid out.
+// per offer in one place (`Offer`, `majorsOnTrack`). Where the province fills by 院校专业组 (from
+// the year its rule began), the plan is split into groups (`groupsOnTrack`): the majors of one
+// subject rule go together, the clinical medicine majors apart. Each group takes its place by
+// the school's key and a fixed lift of its own (medicine far above the school's others), its
+// majors spread below it, so a group's lowest rank is as persistent as its school's.
 
 import { SUBJECT_BITS, tracksFor } from '../domain/subjects.js'
 import { scoreAtRank, type RankTable, rankTable } from './admissions.js'
@@ -39,13 +42,17 @@ export interface OfferedMajor {
   schoolId: number
   subjects: number
   categoryCode: string
+  classCode: string
   /** How sought after the major is (1 ordinary; the popular ones more). */
   popularity: number
 }
 
 export interface EnrollmentSink {
   plan(province: number, track: string, schoolId: number, year: number, num: number, batch: string): void
-  majorPlan(province: number, track: string, schoolId: number, specialId: number, year: number, num: number): void
+  /** `groupCode` '' where the province does not fill by group that year. */
+  majorPlan(province: number, track: string, schoolId: number, specialId: number, year: number, num: number, groupCode: string): void
+  group(province: number, track: string, schoolId: number, group: PlanGroup, year: number, num: number, batch: string): void
+  groupAdmission(province: number, track: string, schoolId: number, groupCode: string, year: number, batch: string, min: number, average: number, max: number, minRank: number, admitted: number): void
   admission(province: number, track: string, schoolId: number, year: number, batch: string, min: number, average: number, max: number, minRank: number, admitted: number): void
   majorAdmission(
     province: number,
@@ -66,6 +73,8 @@ export interface ProvinceInfo {
   code: number
   /** Regular candidates, all tracks. */
   candidates: number
+  /** The first exam year the province filled by 院校专业组; null: never. */
+  groupsSince: number | null
 }
 
 /** The batch a school's admission in a province falls in. */
@@ -186,6 +195,79 @@ function majorsOnTrack(offer: Offer, type: number, track: string): MajorOffer[] 
   })
   cache.set(key, list)
   return list
+}
+
+/** A 院校专业组 of a school on a track: its code, name and subject rule (what its majors require together). */
+export interface PlanGroup {
+  code: string
+  name: string
+  subjects: number
+}
+
+interface Grouping {
+  groups: Array<PlanGroup & { lift: number }>
+  /** The group of each major of the track (by its place in `majorsOnTrack`). */
+  of: number[]
+}
+
+/** Clinical medicine, stomatology and Chinese medicine: their group stands apart, far above the school's others. */
+const MEDICINE_CLASSES = new Set(['1001', '1002', '1003', '1005', '1006'])
+/** How far above the school's key its medicine group stands, in standing; and the spread of its other groups' own lifts. */
+const MEDICINE_LIFT = 7
+const GROUP_LIFT = 1
+/** The first code of a track's groups: 历史类 101…, 物理类 201…, one table 301…. */
+const GROUP_CODE_BASE: Readonly<Record<string, number>> = { 历史类: 100, 物理类: 200 }
+
+/** A fixed value in [-1, 1) of a few whole numbers (no draw from the stream: the other data stay as they were). */
+function hashed(...values: number[]): number {
+  let h = 0x811c9dc5
+  for (const value of values) {
+    h ^= value
+    h = Math.imul(h, 0x01000193) >>> 0
+    h ^= h >>> 15
+  }
+  return (h / 0x80000000) - 1
+}
+
+const groupingOf = new WeakMap<Offer, Map<string, Grouping>>()
+
+/**
+ * The groups of an offer's majors on a track: by the rule a major adds to the track's own first
+ * subject (on 物理类 a major asking 物理 alone is open to all of it), clinical medicine in its
+ * own group; numbered in the order of their first (most sought after) major.
+ */
+function groupsOnTrack(offer: Offer, type: number, track: string): Grouping {
+  let cache = groupingOf.get(offer)
+  if (!cache) groupingOf.set(offer, (cache = new Map()))
+  const key = `${type}/${track}`
+  const cached = cache.get(key)
+  if (cached) return cached
+  const majors = majorsOnTrack(offer, type, track)
+  const first = type === 4 ? (track === '物理类' ? SUBJECT_BITS.物理 : SUBJECT_BITS.历史) : 0
+  const keys = new Map<string, number>()
+  const grouping: Grouping = { groups: [], of: [] }
+  const medicineAnd = new Set(majors.map(({ major }) => MEDICINE_CLASSES.has(major.classCode))).size > 1
+  for (const { major } of majors) {
+    const medicine = MEDICINE_CLASSES.has(major.classCode)
+    const groupKey = `${medicine ? 'm' : ''}${major.subjects & ~first}`
+    let index = keys.get(groupKey)
+    if (index === undefined) {
+      index = grouping.groups.length
+      keys.set(groupKey, index)
+      const code = String((GROUP_CODE_BASE[track] ?? 300) + index + 1)
+      grouping.groups.push({
+        code,
+        name: medicine ? `专业组${code}（医学）` : `专业组${code}`,
+        // The track's own first subject is part of every group's rule there.
+        subjects: first,
+        lift: medicine && medicineAnd ? MEDICINE_LIFT : GROUP_LIFT * hashed(offer.school.id, Number(code), offer.majors.length),
+      })
+    }
+    grouping.groups[index].subjects |= major.subjects
+    grouping.of.push(index)
+  }
+  cache.set(key, grouping)
+  return grouping
 }
 
 /** Whole seats that keep the total: `total` over `weights`, each at least `floor`. */
@@ -332,6 +414,8 @@ export function generateEnrollment(input: EnrollmentInput, random: Random, sink:
       const vocationalRank = Math.round(lineRank(field.vocational) * 0.95)
       const firstBatchRank = field.type === 1 ? lineRank('本科一批') : 0
       const science = SCIENCE_TRACKS.has(field.track)
+      // By 院校专业组 from the province's first year of it, never in a one-track year.
+      const grouped = province.groupsSince !== null && field.year >= province.groupsSince && field.type !== 1
       // 本科 fills from the top, 专科 from where 本科 ended.
       let above = 0
       for (const level of ['本科', '专科'] as const) {
@@ -381,6 +465,7 @@ export function generateEnrollment(input: EnrollmentInput, random: Random, sink:
         const unitSeats: number[] = []
         const unitKey: number[] = []
         const taken: number[] = []
+        const groupings: Array<Grouping | null> = []
         entries.forEach((entry, entryIndex) => {
           const seats = seatsOf.get(entry.offer) ?? 1
           const count = Math.max(1, Math.min(entry.majors.length, seats))
@@ -390,10 +475,29 @@ export function generateEnrollment(input: EnrollmentInput, random: Random, sink:
           const key = entry.offer.standing + entry.offer.wobble.get(field.year)! * steadiness * (WOBBLE + SMALL_INTAKE_WOBBLE / Math.sqrt(seats))
           const block = !entry.offer.home && seats <= AWAY_BLOCK
           const width = entry.offer.home ? Math.min(16, 4 * Math.log1p(seats / 30)) : block ? 0 : Math.min(5, 1.6 * Math.log1p(seats / 20))
+          const grouping = grouped ? groupsOnTrack(entry.offer, field.type, field.track) : null
+          groupings.push(grouping)
+          // Within a group its majors spread below the group's key, over its share of the school's width.
+          const inGroup: number[] = []
+          const groupSize = new Map<number, number>()
+          if (grouping) {
+            for (let index = 0; index < count; index++) {
+              const group = grouping.of[index]
+              inGroup.push(groupSize.get(group) ?? 0)
+              groupSize.set(group, inGroup[index] + 1)
+            }
+          }
           for (let index = 0; index < count; index++) {
             unitEntry.push(entryIndex)
             unitMajor.push(index)
             unitSeats.push(split[index])
+            if (grouping) {
+              const group = grouping.of[index]
+              const size = groupSize.get(group)!
+              const lifted = key + grouping.groups[group].lift
+              unitKey.push(block ? lifted : lifted - (size > 1 ? (width * (size / count) * inGroup[index]) / (size - 1) : 0) - entry.majors[index].offset)
+              continue
+            }
             // A block keeps its majors one after another (the sort is stable).
             unitKey.push(block ? key : key - (count > 1 ? (width * index) / (count - 1) : 0) - entry.majors[index].offset)
           }
@@ -440,9 +544,28 @@ export function generateEnrollment(input: EnrollmentInput, random: Random, sink:
             const [majorMin, majorAverage, majorMax] = lineScores(table, rank, high, mean, num)
             sink.majorAdmission(province.code, field.track, school.id, entry.majors[index].major.specialId, field.year, batch, majorMin, majorAverage, majorMax, rank, num)
           })
-          if (field.year === SAMPLE_YEARS[SAMPLE_YEARS.length - 1]) {
+          const newest = field.year === SAMPLE_YEARS[SAMPLE_YEARS.length - 1]
+          const grouping = groupings[entryIndex]
+          if (grouping) {
+            // Each group's line: its majors' seats, its weakest major's rank, its best major's highest.
+            const lineOf = new Map<number, [number, number, number, number]>()
+            lines.forEach(([rank, high, mean, num], index) => {
+              const group = grouping.of[index]
+              const line = lineOf.get(group) ?? [0, Infinity, 0, 0]
+              lineOf.set(group, [Math.max(line[0], rank), Math.min(line[1], high), line[2] + mean * num, line[3] + num])
+            })
+            for (const [group, [rank, high, sum, num]] of [...lineOf].sort((a, b) => a[0] - b[0])) {
+              const [groupMin, groupAverage, groupMax] = lineScores(table, rank, high, Math.round(sum / Math.max(1, num)), num)
+              const { code } = grouping.groups[group]
+              sink.groupAdmission(province.code, field.track, school.id, code, field.year, batch, groupMin, groupAverage, groupMax, rank, num)
+              if (newest) sink.group(province.code, field.track, school.id, grouping.groups[group], field.year, num, batch)
+            }
+          }
+          if (newest) {
             sink.plan(province.code, field.track, school.id, field.year, seats, batch)
-            lines.forEach(([, , , num], index) => sink.majorPlan(province.code, field.track, school.id, entry.majors[index].major.specialId, field.year, num))
+            lines.forEach(([, , , num], index) =>
+              sink.majorPlan(province.code, field.track, school.id, entry.majors[index].major.specialId, field.year, num, grouping ? grouping.groups[grouping.of[index]].code : ''),
+            )
           }
         })
       }

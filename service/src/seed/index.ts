@@ -10,6 +10,7 @@ import { seedArticles, seedToolUsage } from './articles.js'
 import { seedMajors, seedSchoolMajors } from './majors.js'
 import { seedPlans } from './plans.js'
 import { seedSchoolProfiles } from './school-profiles.js'
+import { seedArticleTypes, seedAssessments } from './assessments.js'
 
 export interface Seeder {
   name: string
@@ -32,6 +33,8 @@ export function sampleSeeders(scale = 1): Seeder[] {
     { name: 'school-majors', run: (db, random) => seedSchoolMajors(db, random, scale) },
     { name: 'plans', run: (db, random) => seedPlans(db, random, scale) },
     { name: 'school-profiles', run: seedSchoolProfiles },
+    { name: 'assessments', run: seedAssessments },
+    { name: 'article-types', run: seedArticleTypes },
   ]
 }
 

@@ -25,6 +25,8 @@ const provinceFile = z.object({
         fullMarks: z.number().int().optional(),
         vocationalLine: z.number().int(),
         form: z.object({ size: z.number().int().positive(), unit: z.enum(['group', 'major']), majorsPerEntry: z.number().int().positive() }),
+        /** Where the province fills by 院校专业组: its first exam year under that rule, and where the rule is published. */
+        groups: z.object({ since: z.number().int(), source: z.string().min(1) }).optional(),
         schools: z.object({ 本科: z.number().int().nonnegative(), 专科: z.number().int().nonnegative() }),
         elite: z.tuple([z.number().int(), z.number().int(), z.number().int()]),
       }),
@@ -102,3 +104,49 @@ export const majorCatalogue = (): CatalogueFile => read('majors.json', majorFile
 export const requirementRules = (): RequirementRules => read('requirements.json', requirementFile)
 export const tableShapes = (): TableShapes => read('tables.json', tableFile)
 export const sampleArticles = (): SampleArticle[] => read('articles.json', articleFile).articles
+
+const texts = z.array(z.string().min(1))
+const assessmentDimension = z.object({
+  code: z.string().min(1).max(4),
+  name: z.string(),
+  pair: z.string().optional(),
+  first: z.boolean().optional(),
+  summary: z.string(),
+  description: z.string(),
+  advice: z.string(),
+  majorClasses: texts,
+  occupations: texts,
+})
+const pairAnswer = z.tuple([z.string(), z.string()])
+const assessmentFile = z.object({
+  scales: z.record(z.string(), z.array(z.tuple([z.string(), z.number().int().nonnegative()])).min(2)),
+  assessments: z.array(
+    z.object({
+      code: z.number().int().positive(),
+      rule: z.enum(['top-three', 'pairs', 'subjects']),
+      name: z.string(),
+      title: z.string(),
+      subtitle: z.string(),
+      what: z.string(),
+      content: texts,
+      tips: z.string(),
+      info: z.string(),
+      scale: z.string().optional(),
+      dimensions: z.array(assessmentDimension).min(2),
+      groups: z.array(z.object({ poles: z.string(), name: z.string(), description: z.string(), majorClasses: texts, occupations: texts })).optional(),
+      /** Scale questions by dimension code. */
+      blocks: z.record(z.string(), texts).optional(),
+      /** Two-answer questions by pair ("EI"): the question, then each answer with its pole. */
+      pairs: z.record(z.string(), z.array(z.tuple([z.string(), pairAnswer, pairAnswer]))).optional(),
+    }),
+  ),
+})
+
+export type AssessmentFile = z.output<typeof assessmentFile>
+
+export const sampleAssessments = (): AssessmentFile => read('assessments.json', assessmentFile)
+
+const articleTypeFile = z.object({ types: z.array(z.object({ title: z.string().min(1), categories: texts.min(1) })).min(1) })
+
+export const sampleArticleTypes = (): z.output<typeof articleTypeFile>['types'] => read('article-types.json', articleTypeFile).types
+

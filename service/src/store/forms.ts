@@ -10,10 +10,12 @@ import { subjectsInModelOrder } from './profiles.js'
 
 export type FormRow = Selectable<FormsTable>
 
-/** One school of a form and its majors, in order. */
+/** One school of a form (or one 院校专业组 of it) and its majors, in order. */
 export interface FormChoice {
   schoolId: number
   specialIds: number[]
+  /** The group of the school the entry is of; absent for a school's entry (and every form saved before groups). */
+  groupCode?: string
 }
 
 export async function formCount(db: StoreDb, userId: string): Promise<number> {
@@ -28,7 +30,7 @@ export async function formOf(db: StoreDb, userId: string, formId: number): Promi
 }
 
 
-/** A form's content as stored: [[schoolId, [specialId, …]], …]. */
+/** A form's content as stored: [[schoolId, [specialId, …]], …], an entry of a group with its code third: [schoolId, [specialId, …], "201"]. */
 export function parseChoices(text: string): FormChoice[] {
   return scanChoices(text) ?? parseChoicesAsJson(text)
 }
@@ -36,6 +38,7 @@ export function parseChoices(text: string): FormChoice[] {
 const OPEN = 0x5b // [
 const CLOSE = 0x5d // ]
 const COMMA = 0x2c
+const QUOTE = 0x22
 
 /** A pass over a text, character by character. */
 class Scan {
@@ -83,8 +86,18 @@ function scanChoices(text: string): FormChoice[] | null {
         if (code === CLOSE) break
         if (code !== COMMA) return null
       }
-    if (scan.next() !== CLOSE) return null
-    choices.push({ schoolId, specialIds })
+    let next = scan.next()
+    let groupCode: string | undefined
+    if (next === COMMA) {
+      // A group's code: digits in quotes (any other text is read as JSON).
+      if (scan.next() !== QUOTE) return null
+      const start = scan.at
+      if (scan.whole() < 0 || scan.next() !== QUOTE) return null
+      groupCode = text.slice(start, scan.at - 1)
+      next = scan.next()
+    }
+    if (next !== CLOSE) return null
+    choices.push(groupCode === undefined ? { schoolId, specialIds } : { schoolId, specialIds, groupCode })
     const code = scan.next()
     if (code === CLOSE) return scan.at === text.length ? choices : null
     if (code !== COMMA) return null
@@ -98,7 +111,9 @@ function parseChoicesAsJson(text: string): FormChoice[] {
     if (!Array.isArray(entry) || !Array.isArray(entry[1])) throw new Error('a form\'s stored choice is not [schoolId, [specialId, …]]')
     const ids = entry[1] as unknown[]
     // Stored as numbers: the list is taken as it is, unless some id was not written as one.
-    return { schoolId: Number(entry[0]), specialIds: ids.every((id) => typeof id === 'number') ? (ids as number[]) : ids.map(Number) }
+    const choice: FormChoice = { schoolId: Number(entry[0]), specialIds: ids.every((id) => typeof id === 'number') ? (ids as number[]) : ids.map(Number) }
+    if (typeof entry[2] === 'string' && entry[2] !== '') choice.groupCode = entry[2]
+    return choice
   })
 }
 
@@ -109,8 +124,8 @@ export function choicesOf(form: FormRow): FormChoice[] {
 
 /**
  * How many schools a form's stored content holds, without reading it: every entry is
- * `[schoolId,[specialId, …]]`, two opening brackets after the list's own (the content is numbers
- * and lists only). A page of forms is 20 of them, and parsing each just to count it took longer
+ * `[schoolId,[specialId, …]]` (a group's with its code after: `,"201"`), two opening brackets
+ * after the list's own (the content is numbers, lists and codes of digits). A page of forms is 20 of them, and parsing each just to count it took longer
  * than the page's query.
  */
 export function choiceCount(text: string): number {
@@ -119,7 +134,8 @@ export function choiceCount(text: string): number {
   return (brackets - 1) >> 1
 }
 
-const storedChoices = (choices: readonly FormChoice[]) => JSON.stringify(choices.map((choice) => [choice.schoolId, choice.specialIds]))
+const storedChoices = (choices: readonly FormChoice[]) =>
+  JSON.stringify(choices.map((choice) => (choice.groupCode ? [choice.schoolId, choice.specialIds, choice.groupCode] : [choice.schoolId, choice.specialIds])))
 
 export async function formChoices(db: StoreDb, formId: number): Promise<FormChoice[]> {
   const [row] = await runBuilt(db, 'form choices', (built) => built.selectFrom('forms').select('choices').where('id', '=', 0), [formId])

@@ -231,6 +231,34 @@ function uploadPiecesAndTotals(dialect: Dialect) {
   }
 }
 
+/** An assessment attempt of a user and its answers, each answer kept as it comes. */
+function assessmentAttempts(dialect: Dialect) {
+  const t = types(dialect)
+  return async (db: Kysely<unknown>): Promise<void> => {
+    const schema: Schema = db.schema
+    await schema
+      .createTable('assessment_attempts')
+      .addColumn('udid', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('assessment_code', 'integer', (c) => c.notNull())
+      .addColumn('question_count', 'integer', (c) => c.notNull())
+      .addColumn('started_at', t.time, (c) => c.notNull())
+      // Set when the last unanswered question is answered.
+      .addColumn('completed_at', t.time)
+      .execute()
+    // The record list: a user's finished attempts, the latest first.
+    await schema.createIndex('assessment_attempts_user').on('assessment_attempts').columns(['user_id', 'completed_at']).execute()
+    await schema
+      .createTable('assessment_answers')
+      .addColumn('udid', 'text', (c) => c.notNull().references('assessment_attempts.udid').onDelete('cascade'))
+      .addColumn('question_id', 'integer', (c) => c.notNull())
+      .addColumn('opt', 'text', (c) => c.notNull())
+      .addColumn('answered_at', t.time, (c) => c.notNull())
+      .addPrimaryKeyConstraint('assessment_answers_pk', ['udid', 'question_id'])
+      .execute()
+  }
+}
+
 export function storeMigrations(dialect: Dialect): Record<string, Migration> {
   return {
     '0001 accounts, devices, codes, windows, profiles, forms, uploads, article views': { up: first(dialect) },
@@ -238,5 +266,6 @@ export function storeMigrations(dialect: Dialect): Record<string, Migration> {
     '0003 a form keeps its schools and majors in one column': { up: formChoicesInOneColumn },
     '0004 collections of every kind in one table': { up: collectionsByKind(dialect) },
     '0005 uploads in pieces, and the bytes each user uploaded': { up: uploadPiecesAndTotals(dialect) },
+    '0006 assessment attempts and their answers': { up: assessmentAttempts(dialect) },
   }
 }

@@ -131,6 +131,24 @@ export interface SearchCountsTable {
   count: number
 }
 
+/** An assessment attempt: named by its udid (128 random bits in hex), the user's only handle on it. */
+export interface AssessmentAttemptsTable {
+  udid: string
+  user_id: string
+  assessment_code: number
+  question_count: number
+  started_at: number
+  completed_at: number | null
+}
+
+/** An attempt's answer to one of its questions: the later answer to a question replaces the earlier. */
+export interface AssessmentAnswersTable {
+  udid: string
+  question_id: number
+  opt: string
+  answered_at: number
+}
+
 export interface StoreTables {
   users: UsersTable
   devices: DevicesTable
@@ -145,6 +163,8 @@ export interface StoreTables {
   collections: CollectionsTable
   search_history: SearchHistoryTable
   search_counts: SearchCountsTable
+  assessment_attempts: AssessmentAttemptsTable
+  assessment_answers: AssessmentAnswersTable
 }
 
 /** The store's queries: the store itself, or a transaction of it. */
@@ -164,4 +184,6 @@ export const STORE_TABLES: ReadonlyArray<keyof StoreTables> = [
   'collections',
   'search_history',
   'search_counts',
+  'assessment_attempts',
+  'assessment_answers',
 ]

@@ -59,3 +59,10 @@ export async function countArticleView(db: StoreDb, articleId: number): Promise<
 export async function articleViews(db: StoreDb, articleId: number): Promise<number> {
   return (await db.selectFrom('article_views').select('views').where('article_id', '=', articleId).executeTakeFirst())?.views ?? 0
 }
+
+/** Readers' views of each of these articles (an article without any is absent). */
+export async function articleViewsOf(db: StoreDb, articleIds: readonly number[]): Promise<Map<number, number>> {
+  if (articleIds.length === 0) return new Map()
+  const rows = await db.selectFrom('article_views').select(['article_id', 'views']).where('article_id', 'in', articleIds).execute()
+  return new Map(rows.map((row) => [Number(row.article_id), Number(row.views)]))
+}

@@ -41,6 +41,11 @@ describe('MatchedSchoolRow', () => {
     expect(wrapper.find('.school-row__choose').text()).toBe('可填专业(5)')
   })
 
+  it('names the 院校专业组 a row is of, after the school’s code', () => {
+    const wrapper = mount(MatchedSchoolRow, { props: { school: { ...SCHOOL, groupCode: '203', groupName: '专业组203（医学）' } } })
+    expect(wrapper.findAll('.school-row__meta > span').map(text)).toEqual(['院校代码 10075', '专业组203（医学）', '河北', '公办', '综合'])
+  })
+
   it.each([
     ['no rate', { rate: '' }, { rate: false }],
     ['no intake', { num: null }, { intake: '2025年招生 0人' }],

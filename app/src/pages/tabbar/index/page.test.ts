@@ -191,14 +191,17 @@ describe('home page: what /api/index gives', () => {
     expect(page.featured[0].picture).toBe('http://images.test/home-enroll-test.svg')
   })
 
-  it('opens notices and articles by their web address only, and dates an article by its day', async () => {
+  it('opens notices and articles in the web view by their web address only, and dates an article by its day', async () => {
     const article = { articleId: 1, title: '2024年招生政策', url: 'https://news.test/1', thumbnailUrl: '', publishTime: '2024-06-01 10:00:00', pageviews: 35 }
     const { page, host } = await openHome({
       index: ok({ rollArticles: [{ articleId: 2, title: '志愿填报开始', url: 'javascript:alert(1)' }], articleList: [article] }),
     })
     page.open_article(page.index.rollArticles[0])
+    await host.flush()
+    expect(host.pages.current()?.route).toBe('pages/tabbar/index')
     page.open_article(page.index.articleList[0])
-    expect(host.records.opened).toEqual([{ kind: 'webView', target: 'https://news.test/1' }])
+    await host.flush()
+    expect([host.pages.current()?.route, host.pages.current()?.query]).toEqual(['pages/public/webview', { url: 'https://news.test/1' }])
     expect(page.articleDate(page.index.articleList[0])).toBe('2024-06-01')
   })
 

@@ -7,7 +7,8 @@ import type { PageCreation } from '../../../host/engine'
 import type { AppContext } from '../../../common/context'
 import { BasePage } from '../../../common/page'
 import { detailAddress } from '../../../common/school-list'
-import { AI_TAB, GRADE_PAGE, MATCHING_PAGE, SCHOOL_SEARCH_PAGE, type PageAddress } from '../../../common/routes'
+import { AI_TAB, GRADE_PAGE, MATCHING_PAGE, SCHOOL_SEARCH_PAGE, WEBVIEW_PAGE, pageAddress, type PageAddress } from '../../../common/routes'
+import { isWebAddress } from '../../../host/address'
 import { isSignedIn, readStored } from '../../../common/stored'
 import { parseScore, splitSubjects, toExamType, typedSummary, type ExamType } from '../../../common/subjects'
 import { ConfirmDialog } from '../../../components/confirm/logic'
@@ -359,9 +360,9 @@ export class HomePage extends BasePage {
     void this.navTo(detailAddress(school.schoolId))
   }
 
-  /** A notice or a policy article: its web address, in the built-in browser window. */
+  /** A notice or a policy article: its page, in the web view. */
   open_article(article: Notice): void {
-    this.jumpUrl(article.url)
+    if (isWebAddress(article.url)) void this.navTo(pageAddress(WEBVIEW_PAGE, { url: article.url }))
   }
 
   /**
