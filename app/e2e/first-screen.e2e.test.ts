@@ -63,6 +63,10 @@ describe('first screens sent with the index page', () => {
     ['/pages/public/login/password', []],
     ['/pages/public/login/reset_password', []],
     ['/pages/public/login/applet', []],
+    ['/pages/assess/begin?type=1', []],
+    ['/pages/assess/record', []],
+    ['/pages/assess/report?udid=1', []],
+    ['/pages/public/news/list', []],
   ])('%s: the application draws the first screen it was sent in the same places', async (path, words) => {
     const url = running.service().url + path
     const sent = await screenOf(running.browser(), url, false)

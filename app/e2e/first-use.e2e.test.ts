@@ -136,6 +136,8 @@ describe('a new user', () => {
     const page = await context.newPage()
     await page.goto(`${running.service().url}/pages/school/screen`)
     await expect.poll(() => visible(page, '.school-item').count()).toBeGreaterThan(0)
+    // The page's own requests done, so none hides the indicator meanwhile.
+    await page.waitForLoadState('networkidle')
     await page.evaluate(() => {
       type Ui = { toast(text: string): void; showLoading(title: string): void }
       const { ui } = (window as unknown as { __brevanto__: { ctx: { host: { ui: Ui } } } }).__brevanto__.ctx.host

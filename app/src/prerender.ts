@@ -74,15 +74,16 @@ export async function renderFirstScreen(path: string, storage?: Record<string, u
 }
 
 /**
- * The query parameters pages read, each tried with two values (and `type` with the search kind
- * whose header differs). A page whose first frame is the same under every one of them and with
+ * The query parameters pages read, each tried with two values (`type` with the search kind
+ * whose header differs, `url` with web addresses, which the web view shows). A page whose first frame is the same under every one of them and with
  * none (its content comes with replies; it draws a skeleton until then) has one first screen for
  * every address; a parameter whose presence alone changes it (a shared link's banner), or one of
  * whose values does (the search's kind "scoreline"), gets a screen of its own; one whose value
  * shows (a title from the query) leaves the page undrawn.
  */
-const PROBE_KEYS = ['schoolId', 'schoolName', 'schoolIds', 'type', 'tabIndex', 'title', 'uvId', 'userInfo', 'newsId', 'id', 'source_user']
-const probeValues = (key: string) => (key === 'type' ? ['1', 'scoreline'] : ['1', `${key}-2`])
+const PROBE_KEYS = ['schoolId', 'schoolName', 'schoolIds', 'type', 'tabIndex', 'title', 'uvId', 'userInfo', 'newsId', 'id', 'source_user', 'udid', 'duration', 'url', 'search', 'quizNum', 'analyse']
+const probeValues = (key: string) =>
+  key === 'type' ? ['1', 'scoreline'] : key === 'url' ? ['https://example.com/a', 'https://example.com/b'] : ['1', `${key}-2`]
 const queryOf = (keys: readonly string[], value: (key: string) => string) => `?${keys.map((key) => `${key}=${encodeURIComponent(value(key))}`).join('&')}`
 /** A signed-in user: a page that reads the stored user id when it opens may draw otherwise. */
 const SIGNED_IN = { userId: 7 }
