@@ -55,6 +55,24 @@ const PAGES: Target[] = [
   { label: 'score lines', url: (o) => `${o.local}/pages/school/scoreline?schoolId=1&schoolName=%E5%A4%A7%E5%AD%A6`, user: true, paintTarget: true },
   // The report with its radar chart (its chart library comes with this page only).
   { label: 'assessment report', url: (o) => `${o.local}/pages/assess/report?udid=${o.udid}`, user: true, paintTarget: true, beyondEntry: true },
+  { label: 'major catalogue', url: (o) => `${o.local}/pages/major/category`, user: false, paintTarget: true },
+  { label: 'major detail', url: (o) => `${o.local}/pages/major/detail?majorId=1`, user: true, paintTarget: true },
+  // The data tools, each opened at its address.
+  ...[
+    ['batch lines', '/pages/function/batch_line/index'],
+    ['score-rank table', '/pages/function/grade_paragraph/index'],
+    ['same-score input', '/pages/function/score_direction/index'],
+    ['same-score result', '/pages/function/score_direction/result?course=%E7%89%A9%E7%90%86%E5%8C%96%E5%AD%A6%2C%E7%94%9F%E7%89%A9&score=600&provinceCode=44&provinceName=%E5%B9%BF%E4%B8%9C'],
+    ['enrollment plan', '/pages/function/enrollment_plan/index'],
+    ['probability test', '/pages/function/enroll_test/index'],
+    ['probability result', '/pages/function/enroll_test/result?schoolId=1&score=600&levelName=%E6%9C%AC%E7%A7%91%E6%89%B9&firstSub=%E7%89%A9&toSub=%E5%8C%96%E7%94%9F'],
+    ['subject tools', '/pages/function/select_subject/index'],
+    ['subject search', '/pages/function/select_subject/search?type=major'],
+    ['subjects by major', '/pages/function/select_subject/by_major?majorId=380'],
+    ['subjects by school', '/pages/function/select_subject/by_school?schoolId=1'],
+    ['combination input', '/pages/function/select_subject/check_major/index'],
+    ['combination result', '/pages/function/select_subject/check_major/result?subject1=%E7%89%A9%E7%90%86&subject2=%E5%8C%96%E5%AD%A6%2C%E7%94%9F%E7%89%A9'],
+  ].map(([label, path]): Target => ({ label: `tool: ${label}`, url: (o) => `${o.local}${path}`, user: true, paintTarget: true })),
   { label: 'plain http: / (signed in)', url: (o) => `${o.lan}/`, user: true, paintTarget: true },
   { label: 'plain http: matching', url: (o) => `${o.lan}/pages/school/matching`, user: true, paintTarget: false },
 ]

@@ -2,6 +2,7 @@
 // draws over it: the same look in the same places, so nothing jumps when the application starts.
 import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
+import { QUERYLESS_PAGES } from '../src/pages/drawn-ahead'
 import { PHONE, useServiceAndBrowser } from './harness'
 
 const running = useServiceAndBrowser()
@@ -81,4 +82,25 @@ describe('first screens sent with the index page', () => {
     await app.page.context().close()
   })
 
+  it('the major catalogue: the application draws the first screen it was sent in the same places', async () => {
+    const url = `${running.service().url}/pages/major/category`
+    const sent = await screenOf(running.browser(), url, false)
+    const app = await screenOf(running.browser(), url, true)
+    expect(sent.drawn.map((item) => item.text)).toEqual(expect.arrayContaining(['本科', '专科']))
+    expect(app.drawn).toEqual(sent.drawn)
+    await sent.page.context().close()
+    await app.page.context().close()
+  })
+
+  it.each(QUERYLESS_PAGES)('%s: a tool drawn ahead is drawn again in the same places', async (path) => {
+    const url = running.service().url + path
+    const sent = await screenOf(running.browser(), url, false)
+    const app = await screenOf(running.browser(), url, true)
+    // At least the page's navigation bar.
+    expect(sent.drawn.length).toBeGreaterThan(0)
+    const withoutPictures = (drawn: Drawn[]) => drawn.filter((item) => !item.text.startsWith('img.'))
+    expect(withoutPictures(app.drawn)).toEqual(withoutPictures(sent.drawn))
+    await sent.page.context().close()
+    await app.page.context().close()
+  })
 })

@@ -15,6 +15,8 @@ export interface RunningService {
   url: string
   /** The service's public key, to talk to it as the application does. */
   publicKeyPem: string
+  /** Its data folder (the user store), for the operators' commands. */
+  dataDir: string
   /** Waits for a line of the service's log that matches, printed after this call. */
   waitForLog(pattern: RegExp, timeoutMs?: number): Promise<RegExpExecArray>
   stop(): Promise<void>
@@ -46,6 +48,7 @@ export async function startServiceProcess(): Promise<RunningService> {
   return {
     url,
     publicKeyPem: readFileSync(join(dataDir, 'rsa-public.pem'), 'utf8'),
+    dataDir,
     waitForLog(pattern, timeoutMs = 10000) {
       const from = output.length
       return new Promise((resolveMatch, reject) => {
@@ -157,8 +160,8 @@ export const visible = (page: Page, selector: string) => page.locator(`${selecto
 /** Longer than a picker column's move to a tapped entry. */
 const PICKER_MOVE_MS = 300
 
-export async function pickInPicker(page: Page, text: string): Promise<void> {
-  const items = page.locator('.van-picker-column:visible').first().locator('.van-picker-column__item')
+export async function pickInPicker(page: Page, text: string, column = 0): Promise<void> {
+  const items = page.locator('.van-picker-column:visible').nth(column).locator('.van-picker-column__item')
   const frame = await page.locator('.van-picker__columns:visible').first().boundingBox()
   if (!frame) throw new Error('no picker')
   const texts = await items.allInnerTexts()
@@ -179,7 +182,7 @@ export async function pickInPicker(page: Page, text: string): Promise<void> {
     // The column's move to a tapped entry is a transition of its own length (200 ms in Vant),
     // which may begin a frame or two after the tap: the column is looked at once it is over.
     await page.waitForTimeout(PICKER_MOVE_MS)
-    await columnAtRest(page)
+    await columnAtRest(page, column)
     if (target !== wanted) continue
     if ((await selected.innerText()).includes(text)) break
   }
@@ -189,8 +192,8 @@ export async function pickInPicker(page: Page, text: string): Promise<void> {
 
 
 /** Waits until the visible picker column no longer moves (its position is the same two frames running). */
-async function columnAtRest(page: Page): Promise<void> {
-  const wrapper = page.locator('.van-picker-column:visible').first().locator('.van-picker-column__wrapper')
+async function columnAtRest(page: Page, column: number): Promise<void> {
+  const wrapper = page.locator('.van-picker-column:visible').nth(column).locator('.van-picker-column__wrapper')
   await wrapper.evaluate(
     (element) =>
       new Promise<void>((resolve) => {
@@ -206,6 +209,15 @@ async function columnAtRest(page: Page): Promise<void> {
         requestAnimationFrame(look)
       }),
   )
+}
+
+/** The service sends a number one code a minute. */
+const CODE_INTERVAL_MS = 60_000
+
+/** Waits until a number whose last code went out at `sentAt` (ms since the epoch) may have another. */
+export async function untilNextCode(page: Page, sentAt: number): Promise<void> {
+  const wait = sentAt + CODE_INTERVAL_MS + 1000 - Date.now()
+  if (wait > 0) await page.waitForTimeout(wait)
 }
 
 export interface ExamProfile {

@@ -38,6 +38,7 @@ function loadSettings(): LoadedSettings {
     privacyPolicy: { android: text(env.VITE_BREVANTO_PRIVACY_POLICY), ios: text(env.VITE_BREVANTO_PRIVACY_POLICY) },
     storeId: text(env.VITE_BREVANTO_STORE_ID),
     diagnosticsNumber: text(env.VITE_BREVANTO_DIAGNOSTICS_NUMBER),
+    customerServiceUrl: text(env.VITE_BREVANTO_CUSTOMER_SERVICE_URL),
   }
   const element = document.getElementById(SETTINGS_ELEMENT_ID)
   let settings = fallback
@@ -54,6 +55,7 @@ function loadSettings(): LoadedSettings {
         privacyPolicy: pages(given.privacyPolicy, fallback.privacyPolicy),
         storeId: text(given.storeId, fallback.storeId),
         diagnosticsNumber: text(given.diagnosticsNumber, fallback.diagnosticsNumber),
+        customerServiceUrl: text(given.customerServiceUrl, fallback.customerServiceUrl),
       }
     } catch (error) {
       problem = `settings unreadable: ${String(error)}`
@@ -65,7 +67,7 @@ function loadSettings(): LoadedSettings {
 
 const { settings, problem } = loadSettings()
 allowPicturesFrom(settings.imageHost)
-const host = createWebHost()
+const host = createWebHost({ chatAddress: settings.customerServiceUrl })
 const ctx = createApplication(host, settings, { notLogin })
 host.pages.register(pageDefinitions(ctx))
 

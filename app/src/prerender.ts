@@ -17,6 +17,7 @@ import type { HttpTransport } from './host/types'
 import { ENTRY_PAGE, Shell } from './host/web'
 import { notLogin, pageDefinitions, tabPages } from './pages/page-table'
 import { registry } from './pages/registry'
+import { QUERYLESS_PAGES } from './pages/drawn-ahead'
 import { AppIcon } from './components/icon'
 import { spriteMarkupFor } from './components/sprite'
 
@@ -43,6 +44,7 @@ const SETTINGS: AppSettings = {
   privacyPolicy: { android: '', ios: '' },
   storeId: '',
   diagnosticsNumber: '',
+  customerServiceUrl: '',
 }
 
 /** A phone browser at the width the design is drawn for, without insets. */
@@ -72,6 +74,12 @@ export async function renderFirstScreen(path: string, storage?: Record<string, u
   const screen = markup.replace(/(<img\b[^>]*?)\ssrc="[^"]*"/g, '$1').replace(/<!--[\s\S]*?-->/g, '')
   return spriteMarkupFor(screen) + screen
 }
+
+/**
+ * Pages besides the tab pages whose first state depends on nothing but the width, known to be
+ * drawn as the browser draws them: drawn without the probes (with the tools of drawn-ahead.ts).
+ */
+const DRAWN_AHEAD = ['/pages/major/category'] as const
 
 /**
  * The query parameters pages read, each tried with two values (`type` with the search kind
@@ -160,8 +168,8 @@ export async function renderFirstScreens(paths: readonly string[] = builtPaths()
   const screens: Record<string, string> = {}
   const variants: FirstScreens['variants'] = {}
   const failures: string[] = []
-  const tabs = new Set<string>(tabPages)
-  for (const path of [...tabPages, ...paths.filter((entry) => !tabs.has(entry))]) {
+  const tabs = new Set<string>([...tabPages, ...DRAWN_AHEAD, ...QUERYLESS_PAGES])
+  for (const path of [...tabs, ...paths.filter((entry) => !tabs.has(entry))]) {
     try {
       const screen = await renderFirstScreen(path)
       if (!tabs.has(path)) {

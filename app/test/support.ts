@@ -35,6 +35,7 @@ export function appSettings(overrides: Partial<AppSettings> = {}): AppSettings {
     privacyPolicy: { android: 'https://pages.test/privacy/android', ios: 'https://pages.test/privacy/ios' },
     storeId: '1234567890',
     diagnosticsNumber: '400-000-0000',
+    customerServiceUrl: '',
     ...overrides,
   }
 }

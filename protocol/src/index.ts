@@ -71,6 +71,8 @@ export interface AppSettings {
   storeId: string
   /** Phone number shown by the diagnostics modal. */
   diagnosticsNumber: string
+  /** The customer-service chat page, opened with the visitor's name, avatar and phone; empty: none. */
+  customerServiceUrl: string
 }
 
 /**

@@ -183,6 +183,26 @@ function treeRssMb(pid: number): number {
   return kb / 1024
 }
 
+/** Resident memory of each service process under the supervisor `pid`, in MB (Linux). */
+function processesRssMb(pid: number): number[] {
+  const found: number[] = []
+  try {
+    for (const task of readdirSync(`/proc/${pid}/task`)) {
+      const children = readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim()
+      for (const child of children ? children.split(/\s+/) : []) {
+        if (!readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('main.ts')) continue
+        found.push(Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${child}/status`, 'utf8'))?.[1] ?? 0) / 1024)
+      }
+    }
+  } catch {
+    // gone meanwhile
+  }
+  return found
+}
+
+/** "largest (mean)" of the processes' resident memory. */
+const rssText = (mbs: number[]) => (mbs.length ? `${Math.max(...mbs).toFixed(0)} MB (mean ${(mbs.reduce((sum, n) => sum + n, 0) / mbs.length).toFixed(0)})` : '–')
+
 /** A load client in its own process, so that its work is not the service's. */
 function loadClient() {
   const child = fork(fileURLToPath(new URL('./load-client.ts', import.meta.url)), { execArgv: ['--import', 'tsx'] })
@@ -267,9 +287,11 @@ let flooded: Measured | null = null
 const paced: Array<{ fraction: number; rate: number; entry: Measured }> = []
 let floodResult: MixResult | null = null
 let capacity = 0
+const memoryRows: string[][] = [['processes', 'resident after start, largest (mean)', 'after the load']]
 try {
   for (const processes of counts) {
     const service = await startProcesses(processes)
+    const afterStart = processesRssMb(service.child.pid ?? 0)
     try {
       await mixClient.mix({ ...mixJob(service.url, WARM_MS), probe: undefined })
       const entry = record('mix', processes, await mixClient.mix(mixJob(service.url, SECONDS * 1000)))
@@ -286,11 +308,14 @@ try {
           paced.push({ fraction, rate, entry: record(`mix at ${fraction * 100} %`, processes, await mixClient.mix(mixJob(service.url, SECONDS * 1000, rate))) })
         }
       }
+      memoryRows.push([String(processes), rssText(afterStart), rssText(processesRssMb(service.child.pid ?? 0))])
     } finally {
       await service.stop()
     }
   }
   printTable(rows)
+  console.log("resident memory per service process (VmRSS; the catalogue file's pages count in every process that read them):")
+  printTable(memoryRows)
   const one = measured.find((entry) => entry.label === 'mix' && entry.processes === 1)
   const all = measured.filter((entry) => entry.label === 'mix').at(-1)
   if (all) {

@@ -169,6 +169,70 @@ async function assessmentOperations(service: RunningService, userId: string): Pr
   ]
 }
 
+/**
+ * The major catalogue's operations: a level's catalogue, a search, a major's introduction and a
+ * page of its schools (the major with the most schools, so the page is a full one).
+ */
+function majorOperations(service: RunningService, userId: string): Operation[] {
+  const widest = service.catalogue.db.prepare('SELECT major_id FROM major_schools GROUP BY major_id ORDER BY COUNT(*) DESC LIMIT 1').pluck().get() as number
+  return [
+    { label: 'major catalogue', path: '/api/special/lists', param: { userId, level: 1, keyword: '' }, requests: LIGHT, target: 2 },
+    { label: 'major search', path: '/api/special/lists/search', param: { userId, level: 1, keyword: '工程' }, requests: LIGHT, target: 2 },
+    { label: 'major detail', path: '/api/special/info', param: { userId, specialId: widest, pageNo: 1 }, requests: LIGHT, target: 2 },
+    { label: 'major schools, page 2', path: '/api/special/school', param: { userId, specialId: widest, pageNo: 2 }, requests: LIGHT, target: 2 },
+  ]
+}
+
+/**
+ * The operations of the user centre: the collections (a page of schools collected), the area
+ * tree, and an update of the profile's place and school (each call stores them again).
+ */
+async function userCentreOperations(service: RunningService, userId: string): Promise<Operation[]> {
+  const listed = await call<{ schoolList: Array<{ schoolId: number }> }>(service, '/api/school/lists', { userId, pageNo: 1 })
+  for (const school of listed.record.data.schoolList) await call(service, '/api/school/collect', { userId, schoolId: school.schoolId })
+  const place = { provinceCode: '110000', cityId: '110100', districtId: '110101' }
+  const schools = await call<{ middleSchoolList: string[] }>(service, '/api/get/middle/school', { userId, ...place })
+  const update = { userId, ...place, imgData: '', nickName: '', school: schools.record.data.middleSchoolList[0] }
+  return [
+    { label: 'collections, schools', path: '/api/user/collect', param: { userId, pageNo: 1, type: 1 }, requests: LIGHT, target: 1.5 },
+    { label: 'area tree', path: '/api/area', param: { userId }, requests: LIGHT, target: 1.5 },
+    { label: 'profile update', path: '/api/user/data/update', param: update, requests: LIGHT, target: 1.5 },
+  ]
+}
+
+/** The data tools' operations, for the same candidate. */
+async function toolOperations(service: RunningService, userId: string, score: number): Promise<Operation[]> {
+  const listed = await call<{ schoolList: Array<{ schoolId: number }> }>(service, '/api/user/school/matching', { userId, ...matchingParam(score), type: 2 })
+  const schoolId = listed.record.data.schoolList[0]?.schoolId
+  if (schoolId === undefined) throw new Error('the bench candidate has no school to test')
+  const course = `${PROVINCE.firstSubjects}${PROVINCE.toSubjects}`
+  const combination = { userId, pageNo: 1, year: '', levelName: '', firstSub: PROVINCE.firstSubjects, toSub: PROVINCE.toSubjects.replace(',', ''), provinceCode: '', keyword: '' }
+  const table = { userId, provinceCode: PROVINCE.provinceCode, year: 2026, course: '物理类', bzType: '', score: String(score) }
+  return [
+    { label: 'batch lines config', path: '/api/batches/config', param: { userId }, requests: LIGHT, target: 1.5 },
+    { label: 'batch lines', path: '/api/batches/lists', param: { userId, provinceCode: PROVINCE.provinceCode, year: 2026 }, requests: LIGHT, target: 1.5 },
+    { label: 'score-rank config', path: '/api/yfyd/config', param: { userId }, requests: LIGHT, target: 1.5 },
+    { label: 'score-rank terms', path: '/api/yfyd/config/term', param: { userId, provinceCode: PROVINCE.provinceCode, year: 2026 }, requests: LIGHT, target: 1.5 },
+    { label: 'score-rank table, page 3', path: '/api/yfyd/lists', param: { ...table, pageNo: 3 }, requests: LIGHT, target: 1.5 },
+    {
+      label: 'same-score destinations',
+      path: '/api/get/tfqx',
+      param: { userId, provinceCode: PROVINCE.provinceCode, course, score: String(score) },
+      vary: (index) => ({ userId, provinceCode: PROVINCE.provinceCode, course, score: String(300 + (index % 400)) }),
+      requests: HEAVY,
+      target: 2,
+    },
+    { label: 'enrollment plan', path: '/api/plan/school/lists', param: { userId, pageNo: 1, firstSub: '物', toSub: '化,生' }, requests: HEAVY, target: 2 },
+    { label: 'probability test config', path: '/api/enroll/config', param: { userId }, requests: LIGHT, target: 1.5 },
+    { label: 'probability test', path: '/api/user/enroll', param: { userId, schoolId, score: String(score), levelName: '本科批', firstSub: '物', toSub: '化生' }, requests: HEAVY, target: 2 },
+    { label: 'subject tools config', path: '/api/new/trelvo/config', param: { userId }, requests: LIGHT, target: 1.5 },
+    { label: 'majors of a combination', path: '/api/new/trelvo/special/match', param: combination, requests: HEAVY, target: 2 },
+    { label: 'schools of a combination', path: '/api/new/trelvo/school/match', param: combination, requests: HEAVY, target: 2 },
+    { label: 'subjects by school', path: '/api/new/trelvo/school/detail', param: { userId, schoolId, pageNo: 1, year: '', levelName: '', firstSub: '物理', toSub: '' }, requests: LIGHT, target: 2 },
+    { label: 'subjects by major', path: '/api/new/trelvo/special/detail', param: { userId, specialId: 380, pageNo: 1, provinceCode: '', year: '', keyword: '', levelName: '' }, requests: LIGHT, target: 2 },
+  ]
+}
+
 /** The first score, from the top down, whose three tiers each fill a matching page. */
 async function fullCandidate(service: RunningService): Promise<{ score: number; counts: TierCounts }> {
   const userId = (await createUser(service.store.db)).id
@@ -198,6 +262,9 @@ try {
     ...(await formOperations(service, userId, score, choices)),
     ...(await schoolPageOperations(service, userId)),
     ...(await assessmentOperations(service, userId)),
+    ...majorOperations(service, userId),
+    ...(await userCentreOperations(service, userId)),
+    ...(await toolOperations(service, userId, score)),
   ]
   const open = opener(service)
   const bodies = operations.map((operation) => encrypt(service.publicKeyPem, makeEnvelope(operation.param)))
@@ -325,6 +392,7 @@ try {
     await measureFirsts(profileOperations(freshUser, score))
     await measureFirsts(await formOperations(fresh, freshUser, score, choices))
     await measureFirsts(await schoolPageOperations(fresh, freshUser))
+    await measureFirsts(majorOperations(fresh, freshUser))
     console.log('after a fresh start of the service (a returning user whose profile is saved):')
     printTable(firstRows)
     console.log(slow.length ? `over target: ${slow.join('; ')}` : 'no first request over 2× a warm one')

@@ -9,18 +9,24 @@ import { networkInterfaces, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { ensureCatalogue, openCatalogue, type Catalogue } from './catalogue/index.js'
-import { isFirstProcess, isServiceProcess, reportReady, supervise } from './http/cluster.js'
-import { catalogueFile, loadConfig, type Config } from './base/config.js'
+import { answerMetrics, isFirstProcess, isServiceProcess, reportReady, supervise } from './http/cluster.js'
+import { catalogueFile, loadConfig, storePoolSize, type Config } from './base/config.js'
 import { decryptionKey } from './http/envelope.js'
 import { loadOrCreateKeys } from './http/keys.js'
 import { createLogger, type Logger } from './base/log.js'
 import { operations as allOperations, warmCaches, warmUp, type OperationTable, type SmsSender } from './ops/index.js'
 import { createServer } from './http/server.js'
+import { serveMetrics, type MetricsListener } from './http/metrics.js'
+import { processMetrics } from './base/metrics.js'
 import { smsSender } from './http/sms.js'
 import { openStore, type UserStore } from './store/index.js'
 import { pruneStore } from './store/codes.js'
+import { sweepFiles } from './store/uploads.js'
+import { pruneSearchHits } from './store/searches.js'
 
 const PRUNE_EVERY_MS = 3600 * 1000
+/** While stopping: how often connections that have become idle are let go. */
+const IDLE_SWEEP_MS = 25
 
 export interface StartOptions {
   /** Environment to read settings from (default: process.env). */
@@ -54,6 +60,8 @@ export interface RunningService {
   catalogue: Catalogue
   publicKeyPem: string
   config: Config
+  /** The port of the metrics' own listener, when served (see `metricsPort`). */
+  metricsPort: number | null
 }
 
 export async function startService(options: StartOptions = {}): Promise<RunningService> {
@@ -90,8 +98,12 @@ async function start(options: StartOptions, tempDir: string | null): Promise<Run
   warmCaches(catalogue.db)
   let store: UserStore
   try {
-    store = await openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, databaseSchema: config.databaseSchema, poolSize: config.databasePoolSize })
+    // Under the supervisor the instance's connections are shared among its processes.
+    const poolSize = storePoolSize(config, isServiceProcess() ? config.processes : 1)
+    store = await openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, databaseSchema: config.databaseSchema, poolSize })
     await pruneStore(store.db, (options.now ?? Date.now)())
+    await sweepFiles(store, Date.now())
+    await pruneSearchHits(store.db, (options.now ?? Date.now)())
     // The first requests find the store's queries and the list replies' code ready.
     await warmUp(catalogue.db, store)
   } catch (error) {
@@ -99,6 +111,7 @@ async function start(options: StartOptions, tempDir: string | null): Promise<Run
     throw error
   }
   announce(`user store: ${store.kind === 'postgres' ? 'PostgreSQL' : 'SQLite in the data folder'}`)
+  let stopping = false
   const server = createServer({
     config,
     store,
@@ -109,6 +122,7 @@ async function start(options: StartOptions, tempDir: string | null): Promise<Run
     log,
     now: options.now ?? Date.now,
     sms,
+    stopping: () => stopping,
   })
   try {
     await new Promise<void>((resolve, reject) => {
@@ -124,10 +138,25 @@ async function start(options: StartOptions, tempDir: string | null): Promise<Run
     throw error
   }
   const { port } = server.address() as AddressInfo
+  // Under the supervisor, it serves the sum of every process's metrics.
+  let metrics: MetricsListener | null = null
+  if (config.metricsPort !== null && !isServiceProcess()) {
+    try {
+      metrics = await serveMetrics(config.metricsHost, config.metricsPort, processMetrics, (error) => log.error('metrics failed', error))
+    } catch (error) {
+      server.close()
+      await store.close()
+      catalogue.db.close()
+      throw error
+    }
+  }
   // A long-running instance keeps pruning, so the windows and dead codes of the busiest night do
   // not stay in the store for good.
   const pruning = setInterval(() => {
-    pruneStore(store.db, (options.now ?? Date.now)()).catch((error: unknown) => log.error('pruning the user store failed', error))
+    const now = (options.now ?? Date.now)()
+    Promise.all([pruneStore(store.db, now), pruneSearchHits(store.db, now)])
+      .then(() => sweepFiles(store, Date.now()))
+      .catch((error: unknown) => log.error('pruning the user store failed', error))
   }, PRUNE_EVERY_MS)
   pruning.unref()
   const shownHost = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host.includes(':') ? `[${config.host}]` : config.host
@@ -139,12 +168,23 @@ async function start(options: StartOptions, tempDir: string | null): Promise<Run
     catalogue,
     publicKeyPem: keys.publicKeyPem,
     config: { ...config, port },
+    metricsPort: metrics?.port ?? null,
+    // A graceful stop: no new connections, `/ready` says so, the calls in flight are answered
+    // (each connection let go once idle), and only after `stopTimeoutMs` are the rest cut.
     close() {
       clearInterval(pruning)
+      stopping = true
       closed ??= new Promise<void>((resolve) => {
-        server.close(() => resolve())
-        server.closeAllConnections()
+        const sweep = setInterval(() => server.closeIdleConnections(), IDLE_SWEEP_MS)
+        const cut = setTimeout(() => server.closeAllConnections(), config.stopTimeoutMs)
+        server.close(() => {
+          clearInterval(sweep)
+          clearTimeout(cut)
+          resolve()
+        })
+        server.closeIdleConnections()
       }).then(async () => {
+        await metrics?.close()
         await store.close()
         catalogue.db.close()
         if (tempDir) rmSync(tempDir, { recursive: true, force: true })
@@ -167,14 +207,17 @@ async function main(): Promise<void> {
   // Read here for the number of processes and for the address shown; a wrong setting stops
   // the start with its message before any process is started.
   const config = loadConfig(process.env)
-  const supervisor = await supervise({ processes: config.processes, log: (line) => console.log(line) })
+  const log = createLogger({ requests: false })
+  const supervisor = await supervise({ processes: config.processes, log: (line) => log.warn(line) })
+  const metrics = config.metricsPort === null ? null : await serveMetrics(config.metricsHost, config.metricsPort, () => supervisor.metrics(), (error) => log.error('metrics failed', error))
   console.log(`Brevanto is running at ${supervisor.url}/`)
+  if (metrics) log.info(`metrics at http://${config.metricsHost}:${metrics.port}/metrics`)
   if (config.host === '0.0.0.0') {
     const port = new URL(supervisor.url).port
     for (const address of lanAddresses(Number(port))) console.log(`  on the local network: ${address}`)
   }
   const stop = () => {
-    supervisor.stop().then(
+    Promise.all([supervisor.stop(), metrics?.close()]).then(
       () => process.exit(0),
       () => process.exit(1),
     )
@@ -187,6 +230,7 @@ async function main(): Promise<void> {
 async function serviceProcess(): Promise<void> {
   // The first process prepares the data folder and says so; the others start into it quietly.
   const service = await startService({ announce: isFirstProcess() })
+  answerMetrics()
   reportReady(service.url)
   const stop = () => {
     service.close().then(

@@ -108,6 +108,27 @@ describe(`two instances on one ${backendName} store`, () => {
     }
   }, 30000)
 
+  it("reads through one instance each user's follows of majors and occupations made through the other", async () => {
+    const store = await openStore(sharedStore)
+    try {
+      const [{ id: one }, { id: other }] = [await createUser(store.db), await createUser(store.db)]
+      expect((await call(a, '/api/special/collect', { userId: one, specialId: 1 })).record.data).toEqual({ isCollect: 1 })
+      expect((await call(a, '/api/professions/collect', { userId: one, infoId: 3 })).record.data).toEqual({ isCollect: 1 })
+      const follows = async (userId: string) => [
+        (await call(b, '/api/special/info', { userId, specialId: 1 })).record.data.isCollect,
+        (await call(b, '/api/professions/detail', { userId, infoId: 3 })).record.data.isCollect,
+      ]
+      expect([await follows(one), await follows(other)]).toEqual([
+        [1, 1],
+        [0, 0],
+      ])
+      expect((await call(b, '/api/special/collect', { userId: one, specialId: 1 })).record.data).toEqual({ isCollect: 0 })
+      expect((await call(a, '/api/special/info', { userId: one, specialId: 1 })).record.data.isCollect).toBe(0)
+    } finally {
+      await store.close()
+    }
+  })
+
   it('reads, edits and deletes through one instance a form saved through the other, and loses nothing (forms, codes, pictures) when an instance is killed', async () => {
     const phone = '13600000003'
     await requestCode(a, phone)

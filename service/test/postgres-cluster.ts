@@ -34,7 +34,8 @@ export function findPostgresBin(): string | null {
   return found ? found.slice(0, found.lastIndexOf('/')) : null
 }
 
-function freePort(): Promise<number> {
+/** A loopback port free at the moment of asking. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer()
     server.once('error', reject)

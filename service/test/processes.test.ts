@@ -10,6 +10,7 @@ import { repositoryRoot } from '../src/base/config.js'
 import { openStore } from '../src/store/index.js'
 import { ACCOUNT_TRUSTED_MS, createUser, deleteAccount } from '../src/store/users.js'
 import { encrypt, makeEnvelope, rawRequest } from './envelope-client.js'
+import { freePort } from './postgres-cluster.js'
 import { backendName, onPostgres, storeSettings } from './store-backend.js'
 
 const dataDir = mkdtempSync(join(tmpdir(), 'brevanto-processes-'))
@@ -61,8 +62,9 @@ async function startProcesses(dir: string, env: Record<string, string> = {}): Pr
 }
 
 describe.runIf(process.platform === 'linux' && !onPostgres)('the service on several processes', () => {
-  it('answers on one port, replaces a process that dies, and stops as a whole on SIGTERM', async () => {
-    const { child, url, output, exited } = await startProcesses(dataDir)
+  it('answers on one port, replaces a process that dies, serves the sum of the processes’ metrics, and stops as a whole on SIGTERM', async () => {
+    const metricsPort = await freePort()
+    const { child, url, output, exited } = await startProcesses(dataDir, { BREVANTO_METRICS_PORT: String(metricsPort) })
     try {
       const province = async () => (await fetch(`${url}api/get/province`, { method: 'POST', body: 'x', signal: AbortSignal.timeout(10000) })).status
       const processes = childrenOf(child.pid ?? 0)
@@ -80,6 +82,10 @@ describe.runIf(process.platform === 'linux' && !onPostgres)('the service on seve
       }, 30000)
       expect(replaced).toEqual(expect.arrayContaining(processes.slice(1)))
       expect(await province()).toBe(200)
+      // Every call the living processes answered, whichever answered it (each a connection of its own).
+      const metrics = await (await fetch(`http://127.0.0.1:${metricsPort}/metrics`)).text()
+      expect(metrics).toMatch(/^brevanto_requests_total\{operation="\/api\/get\/province",code="400"\} 31$/m)
+      expect(metrics).toMatch(/^process_resident_memory_bytes \d+/m)
     } finally {
       child.kill('SIGTERM')
     }

@@ -11,6 +11,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operations as described } from '@brevanto/protocol/ops'
 import type { RunningService } from '../src/main.js'
+import { sendNotice } from '../src/store/notices.js'
 import { createUser } from '../src/store/users.js'
 import { call, encrypt, makeEnvelope, quietService, rawRequest } from './envelope-client.js'
 
@@ -180,6 +181,10 @@ describe('the replies of every operation', () => {
     await post('score search', '/api/score/search/school', { userId, pageNo: 1, keyword: '理工' })
     await post('score search history', '/api/score/search/rec', { userId })
     await post('score search history delete', '/api/score/search/school/del', { userId })
+    await post('school search, submitted', '/api/search/school', { userId, pageNo: 1, keyword: '师范', submitted: 1 })
+    await post('school opened from a search', '/api/search/school/opened', { userId, schoolId: first })
+    await post('school opened from a search, unknown', '/api/search/school/opened', { userId, schoolId: 987654321 })
+    await post('school opened from a score search', '/api/score/search/school/opened', { schoolId: first })
     await post('school collect again', '/api/school/collect', { userId, schoolId: first })
     await post('assessment list', '/api/evaluation/lists', { userId })
     const opened = await post('assessment questions', '/api/evaluation/question/lists', { userId, type: 3 })
@@ -196,6 +201,71 @@ describe('the replies of every operation', () => {
     await post('article types', '/api/article/type', { userId })
     await post('articles of a type', '/api/article', { userId, articleTypeId: 1, pageNo: 1, keyword: '' })
     await post('article search', '/api/article/search', { userId, articleTypeId: '', pageNo: 1, keyword: '志愿' })
+    await post('major catalogue', '/api/special/lists', { level: 1 })
+    await post('major catalogue, 专科', '/api/special/lists', { level: 2, keyword: '' })
+    await post('major catalogue, another level', '/api/special/lists', { level: 3 })
+    await post('major search', '/api/special/lists/search', { level: 1, keyword: '工程' })
+    await post('major search, none', '/api/special/lists/search', { level: 2, keyword: '没有这样的专业' })
+    await post('major info', '/api/special/info', { userId, specialId: 1, pageNo: 1 })
+    await post('major info, unknown', '/api/special/info', { specialId: 999999 })
+    await post('major employment', '/api/special/jobdetail', { userId, specialId: 1, pageNo: 1 })
+    await post('major schools', '/api/special/school', { userId, specialId: 1, pageNo: 1 })
+    await post('major schools, page 2', '/api/special/school', { userId, specialId: 1, pageNo: 2 })
+    await post('major follow', '/api/special/collect', { userId, specialId: 1 })
+    await post('major info, followed', '/api/special/info', { userId, specialId: 1, pageNo: 1 })
+    await post('major follow, signed out', '/api/special/collect', { specialId: 1 })
+    await post('occupations', '/api/professions', { keyword: '' })
+    await post('occupations, keyword', '/api/professions', { keyword: '师' })
+    await post('occupation', '/api/professions/detail', { userId, infoId: 1 })
+    await post('occupation follow', '/api/professions/collect', { userId, infoId: 1 })
+    await post('occupation, followed', '/api/professions/detail', { userId, infoId: 1 })
+    await post('occupation follow, unknown', '/api/professions/collect', { userId, infoId: 99999 })
+
+    // The user centre: the place and its schools, collections, notices, feedback, the deletion.
+    await post('area tree', '/api/area')
+    const place = { provinceCode: '110000', cityId: '110100', districtId: '110101' }
+    const middle = await post('middle schools', '/api/get/middle/school', place)
+    await post('middle schools, no place', '/api/get/middle/school', { ...place, cityId: '310100' })
+    const school = (middle.data.middleSchoolList as string[])[0]
+    await post('data update', '/api/user/data/update', { userId, ...place, imgData: '', nickName: '', school })
+    await post('data update, other place’s school', '/api/user/data/update', { userId, provinceCode: '310000', cityId: '310100', districtId: '310101', school })
+    await post('personal with a place', '/api/personal/index', { userId })
+    await post('collections, schools', '/api/user/collect', { userId, pageNo: 1, type: 1 })
+    await post('collections, majors', '/api/user/collect', { userId, pageNo: 1, type: 2 })
+    const msgId = await sendNotice(service.store.db, { user_id: userId, title: '通知', subtitle: '说明', paragraphs: ['第一段'], author: 'Brevanto', created_at: NOW })
+    await post('notices', '/api/user/msg', { userId, pageNo: 1 })
+    await post('notice detail', '/api/user/msg/detail', { userId, msgId })
+    await post('notice detail, unknown', '/api/user/msg/detail', { userId, msgId: msgId + 100 })
+    await post('feedback, no picture', '/api/user/feedback', { userId, content: '打不开', imgs: '', name: '王', contact: '13800001111' })
+    await post('feedback messages', '/api/feedback/msg', { userId, pageNo: 1 })
+    await post('account deletion', '/api/logout', { userId })
+    await post('account deletion, again', '/api/logout', { userId })
+
+    // The data tools.
+    await post('batches config', '/api/batches/config', { userId })
+    await post('batch lines', '/api/batches/lists', { provinceCode: 41, year: 2024 })
+    await post('batch lines, every year', '/api/batches/lists', { provinceCode: 44, year: '' })
+    await post('rank table config', '/api/yfyd/config')
+    await post('rank table terms', '/api/yfyd/config/term', { provinceCode: 41, year: 2026 })
+    await post('rank table', '/api/yfyd/lists', { provinceCode: 44, year: 2026, course: '物理类', bzType: '', score: '560', pageNo: 1 })
+    await post('rank table, batch', '/api/yfyd/lists', { provinceCode: 44, year: 2026, course: '历史类', bzType: '本科批', score: '', pageNo: 3 })
+    await post('same-score destinations', '/api/get/tfqx', { provinceCode: 44, course: '物理化学,生物', score: '560' })
+    await post('same-score destinations, bad score', '/api/get/tfqx', { provinceCode: 44, course: '物理化学,生物', score: '751' })
+    await post('plan schools', '/api/plan/school/lists', { userId, provinceCode: '', firstSub: '物', toSub: '化,生', year: '', minNum: '', maxNum: '', levelName: '', keyword: '', pageNo: 1 })
+    await post('plan schools, signed out', '/api/plan/school/lists', { pageNo: 1 })
+    await post('probability test config', '/api/enroll/config', { userId })
+    await post('probability test', '/api/user/enroll', { userId, schoolId: first, score: '560', levelName: level, firstSub: '物', toSub: '化生' })
+    await post('probability test, unknown school', '/api/user/enroll', { userId, schoolId: 99999999, score: '560', levelName: level, firstSub: '物', toSub: '化生' })
+    await post('subject tools config', '/api/new/trelvo/config', { userId })
+    await post('subject major search', '/api/new/trelvo/special', { userId, keyword: '计算机', pageNo: 1 })
+    await post('subject school search', '/api/new/trelvo/school', { userId, keyword: '理工', pageNo: 1 })
+    await post('subject search history delete', '/api/new/trelvo/search/del', { userId, type: 1 })
+    await post('subjects by major', '/api/new/trelvo/special/detail', { userId, specialId: 380, pageNo: 1, provinceCode: '', year: '', keyword: '', levelName: '' })
+    await post('subjects by school', '/api/new/trelvo/school/detail', { userId, schoolId: first, pageNo: 1, year: '', levelName: '', firstSub: '物理', toSub: '' })
+    const combination = { userId, pageNo: 1, year: '', levelName: '', firstSub: '物理', toSub: '化学生物', provinceCode: '', keyword: '' }
+    await post('majors of a combination', '/api/new/trelvo/special/match', combination)
+    await post('schools of a combination', '/api/new/trelvo/school/match', combination)
+    await post('majors of a combination, incomplete', '/api/new/trelvo/special/match', { ...combination, toSub: '化学' })
 
     const recorded = Object.fromEntries(replies)
     if (RECORD) {

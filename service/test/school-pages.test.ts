@@ -92,6 +92,48 @@ describe('school lists and search', () => {
     expect((await history(ben, '/api/school/search/rec')).hisList).toEqual(['医科'])
     expect((await call(service, '/api/school/search/rec/del', { userId: '' })).record.code).toBe(4010)
   })
+
+  it('the popular searches count submitted searches and opened schools once per caller a day; anonymous floods move nothing', async () => {
+    const nameOf = (id: number) => (catalogue.prepare('SELECT name FROM schools WHERE id = ?').get(id) as { name: string }).name
+    const hot = async (kind: 'school' | 'score' = 'school') =>
+      (await call<{ hotList: string[] }>(service, kind === 'school' ? '/api/school/search/rec' : '/api/score/search/rec', {})).record.data.hotList
+    const bestKnown = await hot()
+    expect(bestKnown).toHaveLength(8)
+    // Schools far down the list, searched by their full names, which start no other's (each finds itself first).
+    const unique = "NOT EXISTS (SELECT 1 FROM schools o WHERE o.id <> schools.id AND substr(o.name, 1, length(schools.name)) = schools.name) ORDER BY rank DESC"
+    const [wanted, alsoWanted, steered] = schoolsWhere(`${unique} LIMIT 3`)
+    const submit = (userId: string, id: number, submitted = 1) => call(service, '/api/search/school', { userId, keyword: nameOf(id), pageNo: 1, submitted })
+    const open = (userId: string, id: number) => call(service, '/api/search/school/opened', { userId, schoolId: id })
+
+    const users = [await newUser(), await newUser(), await newUser(), await newUser()]
+    // Typing counts for nothing, however often; a user's repeats count once.
+    for (let i = 0; i < 20; i++) for (const user of users) await submit(user, steered, 0)
+    for (let i = 0; i < 5; i++) await submit(users[0], wanted)
+    for (let i = 0; i < 5; i++) await open(users[0], alsoWanted)
+    expect(await hot()).toEqual(bestKnown)
+    for (const user of users.slice(1)) await submit(user, wanted)
+    await open(users[1], alsoWanted)
+    await submit(users[2], alsoWanted)
+    const counted = [nameOf(wanted), nameOf(alsoWanted), ...bestKnown].slice(0, 8)
+    expect(await hot()).toEqual(counted)
+    expect(await hot('score')).toEqual(bestKnown)
+
+    // 200 anonymous searches and openings from one address, of one school and of many.
+    const others = schoolsWhere(`${unique} LIMIT 20 OFFSET 3`)
+    for (let i = 0; i < 100; i++) {
+      await submit('', steered)
+      await open('', others[i % others.length])
+    }
+    expect(await hot()).toEqual(counted)
+    // An unknown school counts nothing and says so.
+    expect((await open(users[3], 987654321)).record).toMatchObject({ code: 500, msg: M.noSchool })
+
+    // The counts look back 30 days.
+    const today = clock
+    clock += 31 * 86_400_000
+    expect(await hot()).toEqual(bestKnown)
+    clock = today
+  })
 })
 
 describe('a school', () => {

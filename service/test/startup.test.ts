@@ -91,11 +91,16 @@ describe('starting the service', () => {
     await (await fetch(`${url}no-such-file.js`)).text()
     child.kill('SIGTERM')
     expect(await exited).toBe(0)
-    // One line per operation, without the body; a static file only when it failed.
-    expect(output).toMatch(/POST \/api\/get\/province 200 code=400 \d+\.\dms/)
-    expect(output).not.toMatch(/GET \/ 200/)
-    expect(output).toMatch(/GET \/no-such-file\.js 404/)
-    // The start's lines once, not once per process.
+    // One JSON line per request, with its id and without the body.
+    const line = output.split('\n').find((row) => row.includes('"msg":"request"')) ?? ''
+    expect(JSON.parse(line)).toMatchObject({ msg: 'request', method: 'POST', path: '/api/get/province', status: 200, code: 400, ms: expect.any(Number), requestId: expect.any(String) })
+    expect(line).not.toContain('"x"')
+    // A static file only when it failed; the start's lines once, not once per process.
+    const requests = output.split('\n').filter((row) => row.includes('"msg":"request"')).map((row) => JSON.parse(row) as { path: string; status: number })
+    expect(requests.map((request) => [request.path, request.status])).toEqual([
+      ['/api/get/province', 200],
+      ['/no-such-file.js', 404],
+    ])
     expect(output.match(/catalogue version/g)).toHaveLength(1)
     expect(output.match(/user store:/g)).toHaveLength(1)
   }, 90_000)

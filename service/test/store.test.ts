@@ -1,6 +1,7 @@
+import { spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { attemptOf, openAttempt, storeAnswer } from '../src/store/assessments.js'
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, utimesSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
@@ -10,21 +11,28 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WINDOW_KEEP_MS, dropSmsCode, pruneStore, spendSmsCode, storeSmsCode, takeCodeTry, takeWindow } from '../src/store/codes.js'
 import { createForm, formChoices, formOf as storedForm, listForms, parseChoices, replaceForm, type NewForm } from '../src/store/forms.js'
 import { CHUNK_BYTES, type FileStore } from '../src/store/files.js'
-import { STORE_FILE, openStore, type UserStore } from '../src/store/index.js'
+import { STORE_FILE, openStore, type StoreOptions, type UserStore } from '../src/store/index.js'
 import { addToUploadTotal, releaseUploadBytes } from '../src/store/uploads.js'
 import { storeMigrations } from '../src/store/migrations.js'
 import { collectedIds, isCollected, toggleCollection } from '../src/store/collections.js'
 import { saveProfile } from '../src/store/profiles.js'
 import { recordSearch } from '../src/store/searches.js'
-import { recordUpload } from '../src/store/uploads.js'
+import { UNCLAIMED_FILE_MS, recordUpload, sweepFiles } from '../src/store/uploads.js'
+import { addFeedback, answerFeedback } from '../src/store/feedback.js'
+import { openNotice, sendNotice } from '../src/store/notices.js'
+import { updateDetails } from '../src/store/user-details.js'
 import { ACCOUNT_TRUSTED_MS, accountForPhone, createUser, deleteAccount, findUser, newUserId, recordDevice, recordSignInDevice, signedInUser } from '../src/store/users.js'
-import { backendName, dumpStore, onPostgres, storeSettings, testStore } from './store-backend.js'
+import { repositoryRoot } from '../src/base/config.js'
+import { backendName, dumpStore, onPostgres, storeSettings } from './store-backend.js'
 
 let dir: string
 let store: UserStore
+/** What the store was opened with, for another process to open it. */
+let testStoreOptions: StoreOptions
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'brevanto-store-'))
-  store = await testStore(dir)
+  testStoreOptions = { dataDir: dir, ...storeSettings() }
+  store = await openStore(testStoreOptions)
 })
 afterAll(async () => {
   await store.close()
@@ -309,7 +317,14 @@ describe(`the user store on ${backendName}`, () => {
       await storeSmsCode(store.db, { phone: user.phone ?? '', salt: Buffer.from('s'), hash: Buffer.from(tag), sent_at: NOW, expires_at: NOW + 300_000 })
       await store.files.put(`${tag}.png`, Buffer.from(tag))
       await recordUpload(store.db, { stored_name: `${tag}.png`, user_id: user.id, mime: 'image/png', size: tag.length, created_at: NOW })
+      await updateDetails(store.db, user.id, { avatar: `${tag}.png`, nickName: tag, place: { provinceCode: '110000', cityId: '110100', districtId: '110101' }, school: '东城第一中学' })
+      const asked = await addFeedback(store.db, { user_id: user.id, content: tag, images: [`${tag}.png`], name: tag, contact: '1', created_at: NOW })
+      await answerFeedback(store.db, asked, `to ${tag}`, 'operator', NOW)
+      const own = await sendNotice(store.db, { user_id: user.id, title: tag, subtitle: '', paragraphs: [], author: '', created_at: NOW })
+      for (const notice of [own, everyone]) await openNotice(store.db, user.id, notice, NOW)
     }
+    // A notice to everyone is no account's: it stays, the reading of it goes.
+    const everyone = await sendNotice(store.db, { user_id: null, title: 'all', subtitle: '', paragraphs: [], author: '', created_at: NOW })
     const kept = await createUser(store.db, { phone: '13900000201' }, NOW)
     await fill(kept, 'kept')
     const before = await dumpStore(store)
@@ -324,6 +339,56 @@ describe(`the user store on ${backendName}`, () => {
     // What another instance still writes for it in the moment it trusts the account is refused.
     await expect(saveProfile(store.db, { user_id: gone.id, exam_province_code: 44, year: 2026, high_school: '', first_subjects: '物理', to_subjects: '', score: 1, ranking: null, updated_at: NOW })).rejects.toThrow()
     await expect(toggleCollection(store.db, gone.id, 'school', 8, NOW)).rejects.toThrow()
+  })
+
+  it('leaves an account whole or gone when the process deleting it is killed (kill -9) at any moment', async () => {
+    const owned = async (userId: string) => {
+      const counts: number[] = []
+      for (const table of ['users', 'feedback', 'collections', 'uploads', 'notices'] as const) {
+        const column = table === 'users' ? 'id' : 'user_id'
+        const { n } = await store.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).where(column, '=', userId).executeTakeFirstOrThrow()
+        counts.push(Number(n))
+      }
+      return counts
+    }
+    const outcomes = new Set<string>()
+    for (const delay of [0, 3, 8, 15, 30, 60]) {
+      const user = await createUser(store.db, {}, NOW)
+      const many = Array.from({ length: 1500 }, (_, i) => i)
+      await store.db.insertInto('collections').values(many.map((i) => ({ user_id: user.id, kind: 'school' as const, target_id: i, created_at: NOW }))).execute()
+      for (let start = 0; start < many.length; start += 500) {
+        await store.db.insertInto('feedback').values(many.slice(start, start + 500).map((i) => ({ user_id: user.id, content: `问题${i}`, images: '[]', name: 'n', contact: '1', created_at: NOW }))).execute()
+      }
+      await store.db.insertInto('notices').values(many.slice(0, 300).map((i) => ({ user_id: user.id, title: `t${i}`, subtitle: '', body: '[]', author: '', created_at: NOW }))).execute()
+      await store.db.insertInto('uploads').values(many.slice(0, 200).map((i) => ({ stored_name: `${user.id}-${i}.png`, user_id: user.id, mime: 'image/png', size: 1, created_at: NOW }))).execute()
+      const whole = await owned(user.id)
+      const child = spawn(process.execPath, ['--import', 'tsx', join(repositoryRoot, 'service', 'test', 'delete-account-process.ts')], {
+        cwd: repositoryRoot,
+        env: { ...process.env, BREVANTO_TEST_STORE: JSON.stringify(testStoreOptions), BREVANTO_TEST_USER: user.id },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      })
+      const exited = new Promise((resolve) => child.on('exit', resolve))
+      await new Promise<void>((resolve) => child.stdout.on('data', (chunk: Buffer) => chunk.toString().includes('deleting') && resolve()))
+      await new Promise((resolve) => setTimeout(resolve, delay))
+      child.kill('SIGKILL')
+      await exited
+      const after = await owned(user.id)
+      const gone = after.every((count) => count === 0)
+      expect(gone || JSON.stringify(after) === JSON.stringify(whole), `after ${delay} ms: ${after.join(',')} of ${whole.join(',')}`).toBe(true)
+      outcomes.add(gone ? 'gone' : 'whole')
+      if (!gone) await deleteAccount(store, user.id)
+    }
+    // Not an assertion (the timing is the machine's): which outcomes the kills met.
+    console.log(`killed deletions left the account: ${[...outcomes].join(', ')}`)
+  })
+
+  it.skipIf(onPostgres)('takes the files on disk no upload names once they are an hour old', async () => {
+    const old = (Date.now() - UNCLAIMED_FILE_MS - 60_000) / 1000
+    for (const name of ['orphan.png', 'named.png', 'young.png']) await store.files.put(name, Buffer.from(name))
+    for (const name of ['orphan.png', 'named.png']) utimesSync(join(dir, 'files', name), old, old)
+    await recordUpload(store.db, { stored_name: 'named.png', user_id: null, mime: 'image/png', size: 1, created_at: NOW })
+    expect(await sweepFiles(store, Date.now())).toBe(1)
+    expect([await fileBytes(store, 'orphan.png'), await fileBytes(store, 'named.png'), await fileBytes(store, 'young.png')]).toEqual([null, Buffer.from('named.png'), Buffer.from('young.png')])
   })
 
   it('keeps each kind of collection apart, and lists a kind the latest collected first', async () => {

@@ -4,6 +4,12 @@ import {
   adoptProvinceType,
   checkChoice,
   checkScore,
+  COMBINATION_HEADINGS,
+  COMBINATION_MESSAGES,
+  COMBINATION_TIPS,
+  SAME_SCORE_HEADINGS,
+  SAME_SCORE_TIPS,
+  testSubjects,
   rankLookup,
   recordSummary,
   splitSubjects,
@@ -32,6 +38,20 @@ describe('exam type and headings', () => {
     [undefined, null],
   ])('type %j shows %j', (raw, headings) => {
     expect(subjectHeadings(toExamType(raw))).toEqual(headings)
+  })
+})
+
+describe("the tools' headings and tips", () => {
+  it.each([
+    [1, SAME_SCORE_HEADINGS, { first: '选择科目', second: null }],
+    [2, SAME_SCORE_TIPS, { first: '(选择3科)', second: null }],
+    [4, SAME_SCORE_HEADINGS, { first: '首选科目', second: '再选科目' }],
+    [4, SAME_SCORE_TIPS, { first: '', second: '(选择2科)' }],
+    [1, COMBINATION_HEADINGS, { first: '', second: null }],
+    [3, COMBINATION_HEADINGS, { first: '*请选择三门学科', second: null }],
+    [4, COMBINATION_TIPS, { first: '（一门）', second: '（两门）' }],
+  ])('type %j', (type, texts, headings) => {
+    expect(subjectHeadings(toExamType(type), texts)).toEqual(headings)
   })
 })
 
@@ -88,7 +108,7 @@ describe('acceptance checks', () => {
     [2, ['物理'], [], '请选择三门学科'],
     [4, ['物理'], ['化学'], '请选择两门再选科目'],
   ])('a page with its own wording: type %i with %j and %j gives %j', (type, first, second, message) => {
-    expect(checkChoice(type, first, second, { fewFirst: '请选择三门学科', fewSecond: '请选择两门再选科目' })).toBe(message)
+    expect(checkChoice(type, first, second, COMBINATION_MESSAGES)).toBe(message)
   })
 })
 
@@ -283,5 +303,19 @@ describe('rank look-up', () => {
   it('looks up 99 though a profile submit refuses it', () => {
     expect(rankLookup('99', '11', ['物理']).kind).toBe('post')
     expect(checkScore('profile', '99')).toBe('请填写正确的预估总分')
+  })
+})
+
+describe("the probability test's subject texts", () => {
+  it.each<[ExamType | null, string, string, string[], ReturnType<typeof testSubjects>]>([
+    [1, '理科', '', [], { subjects: '理科', subjectsText: '理科', firstSub: '理', toSub: '' }],
+    [2, '物理,化学,生物', '', [], { subjects: '物化生', subjectsText: '物 / 化 / 生', firstSub: '物化生', toSub: '' }],
+    [3, '历史,地理,技术', '', [], { subjects: '历地技', subjectsText: '历 / 地 / 技', firstSub: '历地技', toSub: '' }],
+    [4, '物理', '化生', ['化学', '生物', '政治', '地理'], { subjects: '物化生', subjectsText: '物 / 化 / 生', firstSub: '物', toSub: '化生' }],
+    // No second list: whatever toSub the configuration held is not sent.
+    [4, '物理', '化生', [], { subjects: '物', subjectsText: '物', firstSub: '物', toSub: '' }],
+    [null, '物理', '化生', ['化学'], { subjects: '', subjectsText: '', firstSub: '物理', toSub: '化生' }],
+  ])('type %j, %j + %j', (type, firstSub, toSub, toSubs, texts) => {
+    expect(testSubjects(type, firstSub, toSub, toSubs)).toEqual(texts)
   })
 })

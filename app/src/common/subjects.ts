@@ -60,6 +60,17 @@ export const PROFILE_HEADINGS: HeadingTexts = {
   second: '再选科目（请选择两科）',
 }
 
+/** Same-score destinations: the labels of the rows, and the tips beside them. */
+export const SAME_SCORE_HEADINGS: HeadingTexts = { single: '选择科目', three: '选择科目', first: '首选科目', second: '再选科目' }
+export const SAME_SCORE_TIPS: HeadingTexts = { single: '', three: '(选择3科)', first: '', second: '(选择2科)' }
+
+/** Majors open to a combination: type 1 has no label; type 4 says how many of each list. */
+export const COMBINATION_HEADINGS: HeadingTexts = { single: '', three: '*请选择三门学科', first: '首选科目', second: '再选科目' }
+export const COMBINATION_TIPS: HeadingTexts = { single: '', three: '', first: '（一门）', second: '（两门）' }
+
+/** The by-school page labels only type 4's rows. */
+export const BY_SCHOOL_HEADINGS: HeadingTexts = { single: '', three: '', first: '首选科目', second: '再选科目' }
+
 /**
  * The headings to show for a type; `second` is null when there is no second list. Null when the
  * type is empty or unknown: such a page shows no subject rows at all.
@@ -128,6 +139,9 @@ export function checkChoice(
   if (type === 4 && second.length < SECOND_LIMIT) return texts.fewSecond
   return null
 }
+
+/** Majors open to a combination word two of the checks their own way. */
+export const COMBINATION_MESSAGES: Partial<ChoiceMessages> = { fewFirst: '请选择三门学科', fewSecond: '请选择两门再选科目' }
 
 // ---- the model's order ----------------------------------------------------------------------
 
@@ -224,6 +238,43 @@ export function subjectText(first: Subjects, second: Subjects): string {
 export function subjectTextSummary(text: string): string {
   // The text is in its order already (a type 4 first subject leads, whatever the model's order).
   return text ? text.split(' / ').map(abbreviate).join('') : ''
+}
+
+/** The admission probability test's texts of the user's subjects, from its configuration. */
+export interface TestSubjects {
+  /** The summary. */
+  subjects: string
+  /** The summary's characters joined by " / ", shown in the score row. */
+  subjectsText: string
+  /** What the test sends of the first subjects. */
+  firstSub: string
+  /** What it sends of the second subjects (their first characters run together). */
+  toSub: string
+}
+
+/**
+ * The test's texts: type 1 shows the track whole and sends its first character; types 2 and 3
+ * the first characters of the comma-joined names; type 4 the first subject's first character
+ * followed by `toSub`, already abbreviated. A province without a second list sends no `toSub`.
+ */
+export function testSubjects(type: ExamType | null, firstSub: string, toSub: string, toSubs: Subjects): TestSubjects {
+  const second = toSubs.length === 0 ? '' : toSub
+  const spaced = (summary: string) => Array.from(summary).join(' / ')
+  switch (type) {
+    case 1:
+      return { subjects: firstSub, subjectsText: firstSub, firstSub: abbreviate(firstSub), toSub: second }
+    case 2:
+    case 3: {
+      const summary = abbreviateAll(splitSubjects(firstSub))
+      return { subjects: summary, subjectsText: spaced(summary), firstSub: summary, toSub: second }
+    }
+    case 4: {
+      const summary = abbreviate(firstSub) + second
+      return { subjects: summary, subjectsText: spaced(summary), firstSub: abbreviate(firstSub), toSub: second }
+    }
+    default:
+      return { subjects: '', subjectsText: '', firstSub, toSub: second }
+  }
 }
 
 // ---- a province's model ---------------------------------------------------------------------

@@ -206,6 +206,40 @@ export interface ViewServices {
   imageSize(url: string): Promise<{ width: number; height: number } | null>
 }
 
+/** Pictures from the album or the camera. */
+export interface PictureServices {
+  /** Up to `count` pictures the user picks; null when the pick failed or was cancelled. */
+  pick(count: number): Promise<LocalFile[] | null>
+  /** The picture re-encoded at `quality` (1 to 100); the picture itself when it cannot be. */
+  compress(file: LocalFile, quality: number): Promise<LocalFile>
+}
+
+/**
+ * The application's own cache: what the host keeps for it that can be thrown away without losing
+ * anything of the user's (never the sign-in, the device or the settings).
+ */
+export interface CacheServices {
+  /** Its size in bytes. */
+  size(): Promise<number>
+  clear(): Promise<void>
+}
+
+/** The visitor as the customer-service chat is told of them. */
+export interface ChatClientInfo {
+  name: string
+  avatar: string
+  tel: string
+}
+
+/** The customer-service chat: the four calls of a chat plugin, in the order a page makes them. */
+export interface CustomerService {
+  initChatViewManger(): void
+  configChatViewStyle(style: { navBarBackgroundColor: string; navBarTitleTxtColor: string; enableShowClientAvatar: boolean }): void
+  setClientInfo(options: { clientInfo: ChatClientInfo; override: boolean }): void
+  /** Opens the chat; false where there is none (no chat address is set). */
+  showMeiQiaChatView(): boolean
+}
+
 export interface Host {
   readonly kind: 'web' | 'memory'
   readonly storage: KeyValueStorage
@@ -218,6 +252,9 @@ export interface Host {
   readonly open: Opener
   readonly share: ShareServices
   readonly view: ViewServices
+  readonly pictures: PictureServices
+  readonly cache: CacheServices
+  readonly chat: CustomerService
   readonly clock: Clock
   readonly log: DiagnosticLog
   readonly pages: PageEngine

@@ -12,6 +12,9 @@ import { schoolOperations } from './schools.js'
 import { schoolPageOperations } from './school-pages.js'
 import { assessmentOperations } from './assessments.js'
 import { articleOperations } from './articles.js'
+import { majorOperations } from './majors.js'
+import { userCentreOperations } from './user-centre.js'
+import { toolOperations } from './tools.js'
 
 export * from './account.js'
 export * from './device.js'
@@ -26,6 +29,9 @@ export * from './school-pages.js'
 export * from './upload.js'
 export * from './assessments.js'
 export * from './articles.js'
+export * from './majors.js'
+export * from './user-centre.js'
+export * from './tools.js'
 
 /** The envelope operations, by name (the upload, a multipart form, is `uploadFile` apart). */
 export const operations = {
@@ -39,6 +45,9 @@ export const operations = {
   ...formOperations,
   ...assessmentOperations,
   ...articleOperations,
+  ...majorOperations,
+  ...userCentreOperations,
+  ...toolOperations,
 } as const
 
 type Described = (typeof operations)[keyof typeof operations]

@@ -47,17 +47,24 @@ export const schoolLists = operation(
   schoolPage,
 )
 
+/**
+ * A search by name sent as the user types, or `submitted: 1` when the user asked for it (the
+ * keyboard's search key, a history or popular chip): only those count towards the popular searches.
+ */
+const searchParams = z.object({ ...page, keyword, submitted: numeric(1).optional() })
+
 /** Schools by name; a signed-in user's search is kept in the school search history. */
-export const searchSchool = operation('/api/search/school', z.object({ ...page, keyword }), searchPage)
+export const searchSchool = operation('/api/search/school', searchParams, searchPage)
 export const schoolSearchHistory = operation('/api/school/search/rec', z.object({}), histories)
 export const schoolSearchHistoryDel = operation('/api/school/search/rec/del', z.object({}), nothing)
 
 /** The same search, kept in the score-line search history. */
-export const scoreSearchSchool = operation('/api/score/search/school', z.object({ ...page, keyword }), searchPage)
+export const scoreSearchSchool = operation('/api/score/search/school', searchParams, searchPage)
 export const scoreSearchHistory = operation('/api/score/search/rec', z.object({}), histories)
 export const scoreSearchHistoryDel = operation('/api/score/search/school/del', z.object({}), nothing)
 
-export const schoolMajor = z.object({ specialId: z.number(), specialName: z.string(), tag: z.string() })
+/** `specialId` is the school's major (of forms and plans), `majorId` the catalogue's, which the major's page opens with. */
+export const schoolMajor = z.object({ specialId: z.number(), majorId: z.number(), specialName: z.string(), tag: z.string() })
 
 export const schoolInfo = operation(
   '/api/school/info',
@@ -270,6 +277,10 @@ export const pkLists = operation(
   }),
 )
 
+/** A school opened from the results of a search: it counts towards the kind's popular searches. */
+export const schoolSearchOpened = operation('/api/search/school/opened', z.object({ schoolId }), nothing)
+export const scoreSearchOpened = operation('/api/score/search/school/opened', z.object({ schoolId }), nothing)
+
 export const schoolPageOperations = {
   schoolLists,
   searchSchool,
@@ -292,4 +303,6 @@ export const schoolPageOperations = {
   rankConfig,
   rankLists,
   pkLists,
+  schoolSearchOpened,
+  scoreSearchOpened,
 } as const

@@ -2,7 +2,7 @@
 // (generated into the data folder unless a deployment names its own); the one secret here, the
 // SMS gateway's key, is never logged.
 
-import { availableParallelism } from 'node:os'
+import { availableParallelism, totalmem } from 'node:os'
 import { dirname, isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { APP_VERSION, type AppSettings } from '@brevanto/protocol'
@@ -28,8 +28,10 @@ export interface Config {
   databaseUrl: string | null
   /** The PostgreSQL schema of the user store; null: the connection's default. */
   databaseSchema: string | null
-  /** Connections to PostgreSQL per instance. */
-  databasePoolSize: number
+  /** Connections to PostgreSQL per process; null: its share of `databaseConnections` (see `storePoolSize`). */
+  databasePoolSize: number | null
+  /** Connections to PostgreSQL (or PgBouncer) one instance holds at most, all its processes together. */
+  databaseConnections: number
   /** Verification codes per number a day, per device and per address an hour. */
   smsPerNumberDaily: number
   smsPerDeviceHourly: number
@@ -86,10 +88,20 @@ export interface Config {
   shareUrl: string | null
   storeId: string
   diagnosticsNumber: string
+  /** The customer-service chat page handed to the application; empty: none. */
+  customerServiceUrl: string
   appSwitch: number
   aiPopout: number
   /** One log line per request. */
   logRequests: boolean
+  /**
+   * Where the metrics (Prometheus' text format) are served, apart from the public port: the
+   * supervisor's sum over its processes, or one process's own. Null: not served.
+   */
+  metricsPort: number | null
+  metricsHost: string
+  /** How long a stop waits for the calls in flight before it closes their connections. */
+  stopTimeoutMs: number
   /** Who delivers verification codes. */
   sms: SmsSettings
 }
@@ -241,7 +253,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     catalogueFile: optionalPath(env, 'BREVANTO_CATALOGUE_FILE'),
     databaseUrl: databaseUrl(env, 'BREVANTO_DATABASE_URL'),
     databaseSchema: optionalText(env, 'BREVANTO_DATABASE_SCHEMA'),
-    databasePoolSize: integer(env, 'BREVANTO_DATABASE_POOL', 10, 1, 200),
+    databasePoolSize: env.BREVANTO_DATABASE_POOL ? integer(env, 'BREVANTO_DATABASE_POOL', 1, 1, 200) : null,
+    databaseConnections: integer(env, 'BREVANTO_DATABASE_CONNECTIONS', DATABASE_CONNECTIONS, 1, 10000),
     smsPerNumberDaily: integer(env, 'BREVANTO_SMS_PER_NUMBER_DAILY', 10, 1, 1000),
     smsPerDeviceHourly: integer(env, 'BREVANTO_SMS_PER_DEVICE_HOURLY', 10, 1, 100000),
     smsPerAddressHourly: integer(env, 'BREVANTO_SMS_PER_ADDRESS_HOURLY', 30, 1, 100000),
@@ -262,7 +275,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     headersTimeoutMs: integer(env, 'BREVANTO_HEADERS_TIMEOUT_MS', 30000, 1000, 600000),
     publicOrigin: origin(env, 'BREVANTO_PUBLIC_ORIGIN'),
     allowedHosts: hostList(env, 'BREVANTO_ALLOWED_HOSTS'),
-    processes: integer(env, 'BREVANTO_PROCESSES', availableParallelism(), 1, 1024),
+    processes: integer(env, 'BREVANTO_PROCESSES', defaultProcesses(integer(env, 'BREVANTO_PROCESS_MEMORY_MB', PROCESS_MEMORY_MB, 32, 65536)), 1, 1024),
     appVersion: text(env, 'BREVANTO_APP_VERSION', APP_VERSION),
     minVersion: text(env, 'BREVANTO_MIN_VERSION', '1.0.0'),
     versionDesc: text(env, 'BREVANTO_VERSION_DESC', '1. 志愿表支持拖动排序\n2. 新增院校对比\n3. 修复已知问题，体验更流畅'),
@@ -279,13 +292,50 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     shareUrl: optionalText(env, 'BREVANTO_SHARE_URL'),
     storeId: text(env, 'BREVANTO_STORE_ID', ''),
     diagnosticsNumber: text(env, 'BREVANTO_DIAGNOSTICS_NUMBER', '400-000-0000'),
+    customerServiceUrl: text(env, 'BREVANTO_CUSTOMER_SERVICE_URL', ''),
     appSwitch: integer(env, 'BREVANTO_APP_SWITCH', 1, 0, 1),
     aiPopout: integer(env, 'BREVANTO_AI_POPOUT', 1, 0, 1),
     logRequests: flag(env, 'BREVANTO_LOG_REQUESTS', !testing && env.NODE_ENV !== 'production'),
+    metricsPort: env.BREVANTO_METRICS_PORT ? integer(env, 'BREVANTO_METRICS_PORT', 0, 0, 65535) : null,
+    metricsHost: text(env, 'BREVANTO_METRICS_HOST', '127.0.0.1'),
+    stopTimeoutMs: integer(env, 'BREVANTO_STOP_TIMEOUT_MS', 10000, 0, 600000),
     sms: smsSettings(env, env.NODE_ENV === 'production' || env.BREVANTO_ENV === 'online'),
     ...overrides,
   }
   return config
+}
+
+/** What one service process is reckoned to hold, in MB: its resident memory under load, with room to spare. */
+export const PROCESS_MEMORY_MB = 320
+
+/** The memory the service may count on: the machine's, or its container's limit when lower. */
+function machineMemory(): number {
+  const limit = process.constrainedMemory?.() ?? 0
+  return limit > 0 && limit < totalmem() ? limit : totalmem()
+}
+
+/**
+ * The default number of processes: one per core, but no more than half the memory the service
+ * may count on holds at `processMb` each (the rest is the page cache's, which keeps the
+ * catalogue file, and the other programs'); at least one.
+ */
+export function defaultProcesses(processMb: number, cores = availableParallelism(), memory = machineMemory()): number {
+  return Math.max(1, Math.min(cores, Math.floor(memory / 2 / (processMb * 1024 * 1024))))
+}
+
+/**
+ * Connections one instance holds by default: with PostgreSQL's default of 100 (3 of them kept for
+ * superusers), two instances and a few connections for the operator fit.
+ */
+export const DATABASE_CONNECTIONS = 40
+
+/**
+ * The pool of one of an instance's `processes`: its own setting, or the instance's connections
+ * shared among its processes (at least one each), so that pool × processes × instances stays
+ * within the server's limit whatever the number of cores.
+ */
+export function storePoolSize(config: Pick<Config, 'databasePoolSize' | 'databaseConnections'>, processes: number): number {
+  return config.databasePoolSize ?? Math.max(1, Math.floor(config.databaseConnections / processes))
 }
 
 /** Where the catalogue lives: its own setting, or catalogue.db in the data folder. */
@@ -326,5 +376,6 @@ export function appSettings(config: Config, origin: string, rsaPublicKey: string
     privacyPolicy: addresses.privacyPolicy,
     storeId: config.storeId,
     diagnosticsNumber: config.diagnosticsNumber,
+    customerServiceUrl: config.customerServiceUrl,
   }
 }

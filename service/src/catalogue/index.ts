@@ -12,6 +12,7 @@
 
 import { createHash, randomBytes } from 'node:crypto'
 import { existsSync, readFileSync, readdirSync, renameSync, rmSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import BetterSqlite3 from 'better-sqlite3'
@@ -35,6 +36,9 @@ const MIGRATIONS = 'catalogue_migrations'
 const BOOKKEEPING = new Set(['catalogue_meta', 'seed_runs', MIGRATIONS, `${MIGRATIONS}_lock`])
 
 const here = dirname(fileURLToPath(import.meta.url))
+const require = createRequire(import.meta.url)
+/** Packages whose data the seeders read (the area tree). */
+const GENERATOR_PACKAGES = ['@vant/area-data']
 const migrationFolder = join(here, 'migrations')
 
 /** A digest of what decides the catalogue's content: the generator's sources and the scale. */
@@ -56,6 +60,8 @@ export function generatorDigest(scale = 1): string {
       .sort()
       .map((name) => join(here, '..', '..', 'sample', name)),
   ]
+  // The data sets the generator takes from packages, by their versions.
+  for (const name of GENERATOR_PACKAGES) hash.update(`${name} ${(require(`${name}/package.json`) as { version: string }).version}\n`)
   for (const file of sources) {
     if (!existsSync(file)) continue
     hash.update(file.slice(file.lastIndexOf('/') + 1)).update('\0').update(readFileSync(file)).update('\0')

@@ -127,6 +127,8 @@ export function brochureById(db: Database, id: number): BrochureRow | null {
 
 export interface OfferedMajor {
   specialId: number
+  /** The catalogue's major. */
+  majorId: number
   name: string
   category: string
   className: string
@@ -147,7 +149,7 @@ const OFFERED_MAJORS = catalogueQuery((q, schoolId: number) =>
   q
     .selectFrom('school_majors as sm')
     .innerJoin('majors as m', 'm.id', 'sm.major_id')
-    .select(['sm.id', 'm.name', 'm.category', 'm.class_name', 'sm.years'])
+    .select(['sm.id', 'sm.major_id', 'm.name', 'm.category', 'm.class_name', 'sm.years'])
     .where('sm.school_id', '=', schoolId)
     .orderBy('m.code'),
 )
@@ -159,7 +161,7 @@ const MOST_SCHOOLS_OFFERED = 4096
 export function offeredMajors(db: Database, schoolId: number): readonly OfferedMajor[] {
   return keptReadUpTo(db, 'offered majors', MOST_SCHOOLS_OFFERED, schoolId, () =>
     Object.freeze(
-      OFFERED_MAJORS.all(db, schoolId).map((row) => Object.freeze({ specialId: row.id, name: row.name, category: row.category, className: row.class_name, years: row.years })),
+      OFFERED_MAJORS.all(db, schoolId).map((row) => Object.freeze({ specialId: row.id, majorId: row.major_id, name: row.name, category: row.category, className: row.class_name, years: row.years })),
     ),
   )
 }

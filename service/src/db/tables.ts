@@ -310,6 +310,80 @@ export interface ArticleTypeCategoriesTable {
   type_id: number
 }
 
+export interface MajorProfilesTable {
+  major_id: number
+  /** Percent of men among its students. */
+  men_rate: number
+  degree: string
+  /** Markup, as the next two. */
+  is_what: string
+  course: string
+  do_what: string
+}
+
+export interface MajorEmploymentTable {
+  major_id: number
+  kind: 'trade' | 'area'
+  position: number
+  name: string
+  /** Percent; a major's rows of a kind sum to 100. */
+  rate: number
+}
+
+export interface SubjectGradesTable {
+  school_id: number
+  class_code: string
+  grade: string
+}
+
+/** The schools whose plans offer a major, in the order its page lists them. */
+export interface MajorSchoolsTable {
+  major_id: number
+  position: number
+  school_id: number
+  /** The subject evaluation of the major's class at the school; '' for none. */
+  grade: string
+}
+
+export interface OccupationCategoriesTable {
+  id: number
+  name: string
+}
+
+export interface OccupationsTable {
+  id: number
+  category_id: number
+  name: string
+  /** The six texts are markup. */
+  job: string
+  task: string
+  knowledge: string
+  prospect: string
+  course: string
+  source_mark: string
+}
+
+export interface OccupationMajorsTable {
+  occupation_id: number
+  major_id: number
+}
+
+/** The area tree of residence: division codes, a province's ending in 0000 and a city's in 00. */
+export interface AreasTable {
+  code: string
+  /** 1 province, 2 city, 3 district. */
+  level: 1 | 2 | 3
+  /** The empty text for a province. */
+  parent: string
+  name: string
+}
+
+export interface MiddleSchoolsTable {
+  district_code: string
+  seq: number
+  name: string
+}
+
 export interface CatalogueTables {
   catalogue_meta: CatalogueMetaTable
   seed_runs: SeedRunsTable
@@ -340,6 +414,15 @@ export interface CatalogueTables {
   assessment_option_scores: AssessmentOptionScoresTable
   article_types: ArticleTypesTable
   article_type_categories: ArticleTypeCategoriesTable
+  major_profiles: MajorProfilesTable
+  major_employment: MajorEmploymentTable
+  subject_grades: SubjectGradesTable
+  major_schools: MajorSchoolsTable
+  occupation_categories: OccupationCategoriesTable
+  occupations: OccupationsTable
+  occupation_majors: OccupationMajorsTable
+  areas: AreasTable
+  middle_schools: MiddleSchoolsTable
 }
 
 type ColumnLists = { readonly [T in keyof CatalogueTables]: ReadonlyArray<keyof CatalogueTables[T]> }
@@ -378,6 +461,15 @@ export const CATALOGUE_COLUMNS = {
   assessment_option_scores: ['question_id', 'opt', 'dimension', 'points'],
   article_types: ['id', 'title', 'position'],
   article_type_categories: ['category', 'type_id'],
+  major_profiles: ['major_id', 'men_rate', 'degree', 'is_what', 'course', 'do_what'],
+  major_employment: ['major_id', 'kind', 'position', 'name', 'rate'],
+  subject_grades: ['school_id', 'class_code', 'grade'],
+  major_schools: ['major_id', 'position', 'school_id', 'grade'],
+  occupation_categories: ['id', 'name'],
+  occupations: ['id', 'category_id', 'name', 'job', 'task', 'knowledge', 'prospect', 'course', 'source_mark'],
+  occupation_majors: ['occupation_id', 'major_id'],
+  areas: ['code', 'level', 'parent', 'name'],
+  middle_schools: ['district_code', 'seq', 'name'],
 } as const satisfies ColumnLists
 
 // A column the interfaces declare but the list leaves out fails the build here.

@@ -3,6 +3,9 @@
 const DAY_MS = 86_400_000
 const CHINA_OFFSET_MS = 8 * 3_600_000
 
+/** The day in China, as days since 1970-01-01. */
+export const chinaDay = (ms: number): number => Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS)
+
 const twoDigits = (value: number) => (value < 10 ? `0${value}` : String(value))
 
 /**

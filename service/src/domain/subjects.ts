@@ -123,12 +123,6 @@ export function requirementCounts(masks: Iterable<number>): Array<[mask: number,
   return [...counts]
 }
 
-function bitCount(mask: number): number {
-  let count = 0
-  for (let rest = mask; rest > 0; rest >>= 1) count += rest & 1
-  return count
-}
-
 /**
  * The tracks of a province that a major with this requirement enrolls in: under 3+1+2 a
  * requirement of 物理 (历史) leaves only 物理类 (历史类); under the one-track model a science
@@ -167,4 +161,68 @@ export function trackOf(type: ExamType, firstSubjects: string): string | null {
   if (type === 4) return first === '物理' ? '物理类' : first === '历史' ? '历史类' : null
   if (type === 1) return first === '理科' || first === '文科' ? first : null
   return COMBINED_TRACK
+}
+
+/** Labels that are not the name's first character: the enrollment plan's chips write 历史 as 史. */
+const LABELS: Readonly<Record<string, string>> = { 历史: '史' }
+
+/** A choice of subjects as a call writes it, read into the model's two lists. */
+export interface ReadSubjects {
+  first: string[]
+  second: string[]
+}
+
+/**
+ * Subjects as the tools send them, read under a province's lists: full names or their first
+ * characters (unique within a list), run together or joined by commas ("物理化学,生物", "物化生",
+ * "理"). Under 3+1+2 the first name of the first list is the first subject and the rest are
+ * re-selected; under the other models every name is a first subject. Null when a part names no
+ * subject of the lists, or a first-list subject comes after the first.
+ */
+export function readSubjects(model: { type: ExamType; firstSubs: readonly string[]; toSubs: readonly string[] }, text: string, secondText = ''): ReadSubjects | null {
+  const lists = model.type === 4 ? [model.firstSubs, model.toSubs] : [model.firstSubs]
+  const read: ReadSubjects = { first: [], second: [] }
+  /** The subject at the start of `rest`: a full name first, else a name by its first character. */
+  const next = (rest: string): { name: string; list: number; length: number } | null => {
+    for (let list = 0; list < lists.length; list++) for (const name of lists[list]) if (rest.startsWith(name)) return { name, list, length: name.length }
+    const [initial] = Array.from(rest)
+    for (let list = 0; list < lists.length; list++)
+      for (const name of lists[list]) if (Array.from(name)[0] === initial || LABELS[name] === initial) return { name, list, length: initial.length }
+    return null
+  }
+  const take = (part: string, firstAllowed: boolean): boolean => {
+    let rest = part.replace(/[,，、\s/]/g, '')
+    while (rest !== '') {
+      const found = next(rest)
+      if (!found) return false
+      if (found.list === 0 && model.type === 4 && (!firstAllowed || read.first.length > 0 || read.second.length > 0)) return false
+      ;(found.list === 0 ? read.first : read.second).push(found.name)
+      rest = rest.slice(found.length)
+    }
+    return true
+  }
+  if (!take(text, true) || !take(secondText, false)) return null
+  return read
+}
+
+const FIRST_OF_THREE_PLUS_ONE = SUBJECT_BITS.物理 | SUBJECT_BITS.历史
+
+function bitCount(mask: number): number {
+  let count = 0
+  for (let rest = mask; rest !== 0; rest &= rest - 1) count++
+  return count
+}
+
+/**
+ * Whether a choice, complete or not, may open a major: what the requirement asks beyond the
+ * chosen subjects fits in the places still free (3+1+2: a first subject once chosen must be the
+ * one required, the second subjects fill two places). For a complete choice it is `meets`.
+ */
+export function stillOpen(type: ExamType, first: readonly string[], second: readonly string[], required: number): boolean {
+  if (type === 1) return first.length === 0 || meets(candidateMask(1, first, second), required)
+  if (type !== 4) return bitCount(required & ~maskOf(first)) <= 3 - Math.min(3, first.length)
+  const requiredFirst = required & FIRST_OF_THREE_PLUS_ONE
+  if (bitCount(requiredFirst) > 1) return false
+  if (first.length > 0 && !meets(maskOf(first), requiredFirst)) return false
+  return bitCount(required & ~FIRST_OF_THREE_PLUS_ONE & ~maskOf(second)) <= 2 - Math.min(2, second.length)
 }

@@ -70,6 +70,8 @@ export interface CostlyWork {
    * counts in the turn. A step handles its own failures.
    */
   add(client: string, arrived: number, step: () => StepResult | Promise<unknown>): void
+  /** Jobs in the line, the running one among them (for the metrics). */
+  waiting(): number
 }
 
 /**
@@ -91,6 +93,7 @@ export function createCostlyWork(options: { now?: () => number; mostTurnMs?: num
   }
   /** Per client, its jobs in the order they came; only the first of each is in the running. */
   const waiting = new Map<string, Entry[]>()
+  let jobs = 0
   let scheduled = false
 
   /** The client whose first job counts as earliest, if it counts from before `before`. */
@@ -115,7 +118,10 @@ export function createCostlyWork(options: { now?: () => number; mostTurnMs?: num
       result = list[0].step()
     } finally {
       if (result !== 'more') {
-        if (result !== 'later') list.shift()
+        if (result !== 'later') {
+          list.shift()
+          jobs--
+        }
         const next = list[0]
         if (next) next.counts = Math.max(next.arrived, now())
         // Behind the others on a tie too: the map's order breaks it.
@@ -150,7 +156,9 @@ export function createCostlyWork(options: { now?: () => number; mostTurnMs?: num
   }
 
   return {
+    waiting: () => jobs,
     add(client, arrived, step) {
+      jobs++
       const entry = { arrived, counts: arrived, step }
       const list = waiting.get(client)
       if (list) list.push(entry)

@@ -5,6 +5,7 @@
 // that did not happen is never silent; an unknown operation path is code 400, like any
 // request the application cannot act on (the client shows nothing for 400).
 
+import { randomBytes } from 'node:crypto'
 import { gzipSync } from 'node:zlib'
 import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { ReplyCode, oaepBlockBytes, type ReplyRecord } from '@brevanto/protocol'
@@ -14,6 +15,7 @@ import type { Catalogue } from '../catalogue/index.js'
 import { serveContent } from './content.js'
 import { REASON, frameBlocks, parseEnvelope, type DecryptionKey } from './envelope.js'
 import type { Logger } from '../base/log.js'
+import { requestSeconds, requestsServed, watchWaiting } from '../base/metrics.js'
 import { Refusal, ReplyError, failureRecord, type OperationContext, type OperationTable, type SmsSender } from '../operation/context.js'
 import { quietRecord } from '../operation/params.js'
 import { originResolver } from './origin.js'
@@ -21,6 +23,7 @@ import { createCostlyWork, createOperationQueue, createScheduler, maxBlocks, typ
 import { acceptsGzip, indexPage, pageHeaders, safeJoin, serveFile } from './static.js'
 import type { UserStore } from '../store/index.js'
 import { signedInUser } from '../store/users.js'
+import { sql } from 'kysely'
 import { FORM_OVERHEAD, serveUpload, storeUpload, tooLargeMessage } from './upload.js'
 
 export interface ServiceApp {
@@ -35,6 +38,8 @@ export interface ServiceApp {
   sms: SmsSender | null
   /** Decrypts envelopes in an order fair to small ones and to every client (default: its own). */
   scheduler?: DecryptionScheduler
+  /** True once the service is stopping: `/ready` says no, and each answer closes its connection. */
+  stopping?: () => boolean
 }
 
 export const MESSAGES = {
@@ -45,6 +50,49 @@ export const MESSAGES = {
 
 /** What a failure of ours is answered with: the message, shown by the application; never the error itself. */
 const internalFailure = () => failureRecord(new Refusal(MESSAGES.internal))
+
+/** How long `/ready` waits for the store to answer. */
+const READY_WAIT_MS = 2000
+
+/** A request id from the balancer in front, if it is one we can log as it is. */
+const REQUEST_ID = /^[\w.:-]{1,64}$/
+
+/** Request ids of this process: a random prefix and a count, unique across processes and instances. */
+function requestIds(): (req: IncomingMessage) => string {
+  const prefix = randomBytes(6).toString('hex')
+  let count = 0
+  return (req) => {
+    const given = req.headers['x-request-id']
+    return typeof given === 'string' && REQUEST_ID.test(given) ? given : `${prefix}-${(++count).toString(36)}`
+  }
+}
+
+/** The operation a request counts under in the metrics: its path when it is one, else one of a few kinds. */
+function metricName(app: ServiceApp, path: string): string {
+  if (path.startsWith('/api/')) return Object.hasOwn(app.operations, path) ? path : 'other'
+  if (path === uploadFile.path || path === '/health' || path === '/ready') return path
+  return 'static'
+}
+
+/** Whether the catalogue can be read and the store answers within `READY_WAIT_MS`. */
+async function readiness(app: ServiceApp): Promise<{ catalogue: boolean; store: boolean }> {
+  let catalogue = false
+  try {
+    catalogue = app.catalogue.db.open && app.catalogue.db.prepare('SELECT 1 AS ok').get() !== undefined
+  } catch {
+    catalogue = false
+  }
+  let timer: NodeJS.Timeout | undefined
+  const store = await Promise.race([
+    sql`SELECT 1`.execute(app.store.db).then(
+      () => true,
+      () => false,
+    ),
+    new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), READY_WAIT_MS))),
+  ])
+  clearTimeout(timer)
+  return { catalogue, store }
+}
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 const REVALIDATE = 'no-cache'
@@ -120,7 +168,7 @@ async function runOperation(app: ServiceApp, ctx: OperationContext, path: string
     return await app.operations[path](ctx)
   } catch (error) {
     if (error instanceof ReplyError) return failureRecord(error)
-    app.log.error(`operation ${path} failed`, error)
+    ctx.log.error(`operation ${path} failed`, error)
     return internalFailure()
   }
 }
@@ -142,7 +190,7 @@ export function createServer(app: ServiceApp): Server {
   const operationQueue = createOperationQueue({ work })
   const blockBytes = oaepBlockBytes(app.key.modulusBytes)
 
-  async function handleApi(req: IncomingMessage, res: ServerResponse, path: string): Promise<number | null> {
+  async function handleApi(req: IncomingMessage, res: ServerResponse, path: string, log: Logger): Promise<number | null> {
     const arrived = performance.now()
     if (req.method !== 'POST') return reply(res, quietRecord(MESSAGES.postOnly))
     if (!Object.hasOwn(app.operations, path)) return reply(res, quietRecord(MESSAGES.unknownOperation))
@@ -167,14 +215,14 @@ export function createServer(app: ServiceApp): Server {
       config,
       origin: requestOrigin(req),
       address,
-      log: app.log,
+      log,
       now: app.now,
       sms: app.sms,
     }
     return reply(res, await operationQueue.run(path, address, () => runOperation(app, ctx, path), arrived))
   }
 
-  async function handleUpload(req: IncomingMessage, res: ServerResponse): Promise<number | null> {
+  async function handleUpload(req: IncomingMessage, res: ServerResponse, log: Logger): Promise<number | null> {
     if (req.method !== 'POST') return reply(res, quietRecord(MESSAGES.postOnly))
     const read = await readBody(req, config.uploadLimit + FORM_OVERHEAD)
     if (!read.ok) return read.aborted ? logAbort(app, req, '/upload/file') : reply(res, quietRecord(tooLargeMessage(config.uploadLimit)), true)
@@ -182,7 +230,7 @@ export function createServer(app: ServiceApp): Server {
     try {
       return reply(res, await storeUpload(app.store, config, request))
     } catch (error) {
-      app.log.error('upload failed', error)
+      log.error('upload failed', error)
       return reply(res, internalFailure())
     }
   }
@@ -194,9 +242,20 @@ export function createServer(app: ServiceApp): Server {
 
   async function handleStatic(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
     if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' })
-    if (path === '/health') {
-      const body = JSON.stringify({ status: 'ok', catalogue: app.catalogue.version })
-      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body), 'Cache-Control': 'no-store' })
+    if (path === '/health' || path === '/ready') {
+      // Liveness: the process answers. Readiness: it can serve (the catalogue read, the store
+      // reached) and is not stopping, so a balancer sends it calls.
+      let status = 200
+      let answer: Record<string, unknown> = { status: 'ok', catalogue: app.catalogue.version }
+      if (path === '/ready') {
+        const parts = await readiness(app)
+        const stopping = app.stopping?.() === true
+        const ready = parts.catalogue && parts.store && !stopping
+        status = ready ? 200 : 503
+        answer = { status: ready ? 'ready' : stopping ? 'stopping' : 'not ready', ...parts }
+      }
+      const body = JSON.stringify(answer)
+      res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body), 'Cache-Control': 'no-store' })
       res.end(req.method === 'HEAD' ? undefined : body)
       return
     }
@@ -252,26 +311,38 @@ export function createServer(app: ServiceApp): Server {
     connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersTimeout / 10))),
     keepAliveTimeout: 5000,
   }
+  const requestId = requestIds()
+  const stopWatching = watchWaiting(work.waiting)
   const server = createHttpServer(serverOptions, async (req, res) => {
     const started = performance.now()
     const url = req.url ?? '/'
     const query = url.indexOf('?')
     const path = query < 0 ? url : url.slice(0, query)
+    const id = requestId(req)
+    const log = app.log.forRequest?.(id) ?? app.log
+    res.setHeader('X-Request-Id', id)
+    // A stopping service answers what it was asked and lets the connection go.
+    if (app.stopping?.()) res.setHeader('Connection', 'close')
     let code: number | null = null
     try {
-      if (path.startsWith('/api/')) code = await handleApi(req, res, path)
-      else if (path === uploadFile.path) code = await handleUpload(req, res)
+      if (path.startsWith('/api/')) code = await handleApi(req, res, path, log)
+      else if (path === uploadFile.path) code = await handleUpload(req, res, log)
       else await handleStatic(req, res, path)
     } catch (error) {
-      app.log.error(`${req.method} ${path} failed`, error)
+      log.error(`${req.method} ${path} failed`, error)
       if (!res.headersSent) {
         if (path.startsWith('/api/') || path === uploadFile.path) code = reply(res, internalFailure(), true)
         else sendText(res, 500, 'Internal error')
       } else res.destroy()
     }
-    // Operations and uploads are logged; a static file only when it failed, or every page load is a screenful.
-    if (code !== null || res.statusCode >= 400) app.log.request(req.method ?? '?', path, res.statusCode, code, performance.now() - started)
+    const ms = performance.now() - started
+    const operation = metricName(app, path)
+    requestsServed.inc({ operation, code: code ?? res.statusCode })
+    requestSeconds.observe({ operation }, ms / 1000)
+    // Every request but a static file served, or every page load is a screenful of lines.
+    if (operation !== 'static' || res.statusCode >= 400) app.log.request(req.method ?? '?', path, res.statusCode, code, ms, id)
   })
+  server.on('close', stopWatching)
   server.on('listening', () => {
     const address = server.address()
     if (address && typeof address === 'object') fallbackOrigin = `http://127.0.0.1:${address.port}`

@@ -292,6 +292,55 @@ function majorChances(plans: TrackPlans, candidate: Candidate, schoolId: number,
   return count
 }
 
+/** One school's chance for a candidate as matching weighs it, with each open major's own. */
+export interface SchoolChance {
+  plan: PlannedSchool
+  /** Null: no history to judge by (matching leaves such a school out). */
+  probability: number | null
+  /** The tier matching puts the school in; null when it leaves the school out. */
+  tier: TierCode | null
+  /** The majors here the candidate may take, each with its probability (null: neither it nor its school has history). */
+  majors: Array<{ major: PlannedMajor; probability: number | null }>
+}
+
+/**
+ * The chance of one school, read off the arrays and by the function matching scans every school
+ * with, so a school tested alone and the same school in a matching list agree; null when the
+ * school has no plan on the candidate's track.
+ */
+export function schoolChance(db: Database, candidate: Candidate, schoolId: number): SchoolChance | null {
+  const plans = plansOfTrack(db, candidate.province.code, candidate.track)
+  const { mu, sigma } = scoringOf(plans)
+  const open = openMajorCounts(plans, candidate.subjects)
+  const candidateLogRank = logRank(candidate.rank)
+  // Where the province fills by group a school is several units: the chance shown is that of the
+  // group the candidate may enter and is likeliest to be admitted to, as matching would list it.
+  let chosen = -1
+  let probability: number | null = null
+  for (let index = 0; index < plans.units.length; index++) {
+    if (plans.units[index].school.id !== schoolId) continue
+    const own = sigma[index] > 0 ? probabilityAtZ((mu[index] - candidateLogRank) / sigma[index]) : null
+    const better =
+      chosen < 0 ||
+      (open[index] > 0 && open[chosen] === 0) ||
+      ((open[index] > 0) === (open[chosen] > 0) && own !== null && (probability === null || own > probability))
+    if (better) {
+      chosen = index
+      probability = own
+    }
+  }
+  if (chosen < 0) return null
+  const plan = plans.units[chosen]
+  // Every major of the school the candidate may take, each with its own figure, whatever its group.
+  const count = majorChances(plans, candidate, schoolId, undefined, probability ?? Number.NaN)
+  const majors: SchoolChance['majors'] = []
+  for (let at = 0; at < count; at++) {
+    const chance = chanceProbabilities[at]
+    majors.push({ major: plannedMajorAt(db, plans.majors, chanceMajors[at]), probability: Number.isNaN(chance) ? null : chance })
+  }
+  return { plan, probability, tier: probability === null || open[chosen] === 0 ? null : tierOf(probability), majors }
+}
+
 // ---- the one-step fill ---------------------------------------------------------------------------
 
 /** The form where the catalogue names none: 45 entries of a school with up to six majors. */

@@ -14,10 +14,14 @@ import { schoolArea } from './schools.js'
 import { schoolPageArea } from './school-pages.js'
 import { assessmentArea } from './assessments.js'
 import { articleArea } from './articles.js'
+import { majorArea } from './majors.js'
+import { userCentreArea } from './user-centre.js'
+import { toolArea } from './tools.js'
+import { subjectToolArea } from './subject-tools.js'
 import { operationTable, type OperationArea } from '../operation/table.js'
 import type { UserStore } from '../store/index.js'
 
-const areas: readonly OperationArea[] = [deviceArea, provinceArea, accountArea, profileArea, homeArea, schoolArea, schoolPageArea, matchingArea, formArea, assessmentArea, articleArea]
+const areas: readonly OperationArea[] = [deviceArea, provinceArea, accountArea, profileArea, homeArea, schoolArea, schoolPageArea, matchingArea, formArea, assessmentArea, articleArea, majorArea, userCentreArea, toolArea, subjectToolArea]
 
 export const operationLists = areas.map((area) => area.operations)
 

@@ -11,6 +11,11 @@ import type { Database } from '../db/index.js'
 import { formCount } from '../store/forms.js'
 import { profileOf, saveProfile } from '../store/profiles.js'
 import { accountById } from '../store/users.js'
+import { collectionCount } from '../store/collections.js'
+import { unreadNotices } from '../store/notices.js'
+import { uploadAddress } from '../store/uploads.js'
+import { defaultNickName } from '../store/user-details.js'
+import { placeNames } from '../db/areas.js'
 import { trackOf } from '../domain/subjects.js'
 import { Refusal, Reply, requireUser } from '../operation/context.js'
 import { numberWithin, quiet, refusal, shown, subjectList, text, trimmed, type ParamRefusal } from '../operation/params.js'
@@ -62,20 +67,25 @@ function provinceOf(catalogue: Database, code: number, unknown: ParamRefusal): P
   return model
 }
 
-function defaultNickName(phone: string | null): string {
-  return phone ? `用户${phone.slice(-4)}` : '用户'
-}
-
 const personal = defineOp(personalIndex, {}, async (_params, ctx) => {
   const user = requireUser(ctx)
-  const [account, profile, forms] = await Promise.all([accountById(ctx.store.db, user.id), profileOf(ctx.store.db, user.id), formCount(ctx.store.db, user.id)])
+  const db = ctx.store.db
+  const [account, profile, forms, collected, unread] = await Promise.all([
+    accountById(db, user.id),
+    profileOf(db, user.id),
+    formCount(db, user.id),
+    collectionCount(db, user.id),
+    unreadNotices(db, user.id),
+  ])
   const province = profile ? provinceModel(ctx.catalogue, profile.exam_province_code) : null
+  const home = account?.home_province_code && account.home_city_id && account.home_district_id ? { provinceCode: account.home_province_code, cityId: account.home_city_id, districtId: account.home_district_id } : null
+  const place = home ? placeNames(ctx.catalogue, home.provinceCode, home.cityId, home.districtId) : null
   return {
     userId: user.id,
     nickName: account?.nick_name || defaultNickName(user.phone),
-    avatar: account?.avatar ?? '',
+    avatar: account?.avatar ? uploadAddress(ctx.origin, account.avatar) : '',
     telphone: user.phone ?? '',
-    msgNum: 0,
+    msgNum: unread,
     examArea: province?.name ?? '',
     gkProvinceName: province?.name ?? '',
     year: profile?.year ?? '',
@@ -87,18 +97,18 @@ const personal = defineOp(personalIndex, {}, async (_params, ctx) => {
     toSubjects: profile?.to_subjects ?? '',
     score: profile?.score ?? '',
     ranking: profile?.ranking ?? '',
-    // Reports and collections arrive with their own tables.
+    // Reports arrive with their own table.
     evaluationNum: 0,
     voluntaryNum: forms,
-    collectNum: 0,
-    // The place of residence, kept by the profile editing page.
-    provinceCode: '',
-    provinceName: '',
-    cityId: '',
-    cityName: '',
-    districtId: '',
-    districtName: '',
-    school: '',
+    collectNum: collected,
+    // The place of residence and the middle school, kept by the profile editing page.
+    provinceCode: place && home ? home.provinceCode : '',
+    provinceName: place?.provinceName ?? '',
+    cityId: place && home ? home.cityId : '',
+    cityName: place?.cityName ?? '',
+    districtId: place && home ? home.districtId : '',
+    districtName: place?.districtName ?? '',
+    school: account?.middle_school ?? '',
   }
 })
 

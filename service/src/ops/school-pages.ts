@@ -6,7 +6,7 @@
 import * as described from '@brevanto/protocol/ops'
 import { MAX_COMPARED, type ReplyOf } from '@brevanto/protocol/ops'
 import { resolveAddresses } from '../base/config.js'
-import { PAGE_SIZE, listReaders, pageOf, pageOfOneMore, schoolFilter } from '../candidate/lists.js'
+import { PAGE_SIZE, listReaders, pageOf, pageOfOneMore, schoolFilter, schoolListRecord } from '../candidate/lists.js'
 import { provinceList, provinceModels } from '../db/exam.js'
 import { keptReadUpTo, type Database } from '../db/index.js'
 import {
@@ -32,9 +32,9 @@ import { passingSchools, prepareScan } from '../matching/school-scan.js'
 import { brochureMarkup, introMarkup, introParagraphs } from '../content/school-markup.js'
 import { profileSummaryOf } from '../store/profiles.js'
 import { isCollected, toggleCollection } from '../store/collections.js'
-import { clearSearchHistory, countSearch, mostSearched, recordSearch, searchHistory, type SearchKind } from '../store/searches.js'
+import { clearSearchHistory, countSearch, mostSearched, recordSearch, searchHistory, type SearchCounter, type SearchKind } from '../store/searches.js'
 import { Refusal, Reply, requireUser, type OperationContext } from '../operation/context.js'
-import { NOT_FOUND, catalogueId, idList, ignored, keyword, named, pageNumber, tab, trimmed } from '../operation/params.js'
+import { NOT_FOUND, catalogueId, flag, idList, ignored, keyword, named, pageNumber, tab, trimmed } from '../operation/params.js'
 import { NOBODY, defineOp, type OperationArea } from '../operation/table.js'
 import { joined, unchanging } from '../operation/reply-writer/index.js'
 
@@ -51,23 +51,6 @@ function schoolOf(db: Database, id: number | null): ListedSchool {
 
 // ---- screening and search ----
 
-export function schoolListRecord(school: ListedSchool, imageHost: string) {
-  return {
-    schoolId: school.id,
-    name: school.name,
-    iconUrl: `${imageHost}/${school.logo}`,
-    provinceName: school.provinceName,
-    cityName: school.city,
-    typeName: school.type,
-    natureName: school.nature,
-    f211: school.is211 ? (1 as const) : (0 as const),
-    f985: school.is985 ? (1 as const) : (0 as const),
-    dualClassName: school.doubleFirst ? '双一流' : '',
-    belong: school.authority,
-    tagName: school.level,
-  }
-}
-
 const { provinceCode, rank, typeName, chooseConfigs } = listReaders
 const schoolLists = defineOp(described.schoolLists, { pageNo: pageNumber, keyword, provinceCode, rank, typeName, chooseConfigs }, (params, ctx) => {
   const pageNo = params.pageNo
@@ -82,23 +65,36 @@ const schoolLists = defineOp(described.schoolLists, { pageNo: pageNumber, keywor
 /** Popular searches shown at most. */
 export const HOT_SIZE = 8
 
+/** Who counts a search towards the popular ones: the account, or the address of the anonymous. */
+const counterOf = (ctx: OperationContext): SearchCounter => (ctx.user ? { userId: ctx.user.id } : { address: ctx.address })
+
 /**
  * A search of a kind. Page 1 of a signed-in user's search that found something goes into the
- * user's history of the kind, and the school it found first counts towards the popular ones.
+ * user's history of the kind; a submitted one counts the school it found first towards the
+ * popular ones (what is typed on the way counts for nothing).
  */
 function search(kind: SearchKind) {
-  return async (params: { keyword: string; pageNo: number }, ctx: OperationContext) => {
+  return async (params: { keyword: string; pageNo: number; submitted: 0 | 1 }, ctx: OperationContext) => {
     const pageNo = params.pageNo
     const keyword = params.keyword
     // Those whose name starts with the keyword first, then by standing.
     const found = schoolsNamed(ctx.catalogue, keyword)
     if (pageNo === 1 && found.length > 0) {
       if (ctx.user) await recordSearch(ctx.store.db, ctx.user.id, kind, keyword, ctx.now())
-      await countSearch(ctx.store.db, kind, found[0].id)
+      if (params.submitted === 1) await countSearch(ctx.store.db, kind, found[0].id, counterOf(ctx), ctx.now())
     }
     const { imageHost } = resolveAddresses(ctx.config, ctx.origin)
     const page = pageOf(found, pageNo)
     return { schoolList: page.rows.map((school) => schoolListRecord(school, imageHost)), isNextPage: page.isNextPage, total: found.length }
+  }
+}
+
+/** A school opened from a search's results counts towards the kind's popular searches. */
+function opened(kind: SearchKind) {
+  return async (params: { schoolId: number | null }, ctx: OperationContext) => {
+    const school = schoolOf(ctx.catalogue, params.schoolId)
+    await countSearch(ctx.store.db, kind, school.id, counterOf(ctx), ctx.now())
+    return {}
   }
 }
 
@@ -107,7 +103,7 @@ function histories(kind: SearchKind) {
   return async (_params: unknown, ctx: OperationContext) => {
     const hisList = ctx.user ? await searchHistory(ctx.store.db, ctx.user.id, kind) : []
     const index = schoolIndex(ctx.catalogue)
-    const ids = [...(await mostSearched(ctx.store.db, kind, HOT_SIZE)), ...index.list.slice(0, HOT_SIZE).map((school) => school.id)]
+    const ids = [...(await mostSearched(ctx.store.db, kind, HOT_SIZE, ctx.now())), ...index.list.slice(0, HOT_SIZE).map((school) => school.id)]
     const hotList = distinct(ids.map((id) => index.byId.get(id)?.name).filter((name): name is string => name !== undefined)).slice(0, HOT_SIZE)
     return { hisList, hotList }
   }
@@ -142,11 +138,11 @@ export function rankTiles(db: Database, school: ListedSchool): Array<{ rank: num
 }
 
 /** The school's majors by discipline (门类 or 大类), in catalogue order. */
-export function majorGroups(db: Database, schoolId: number): Array<{ title: string; specialList: Array<{ specialId: number; specialName: string; tag: string }> }> {
-  const groups = new Map<string, Array<{ specialId: number; specialName: string; tag: string }>>()
+export function majorGroups(db: Database, schoolId: number): Array<{ title: string; specialList: Array<{ specialId: number; majorId: number; specialName: string; tag: string }> }> {
+  const groups = new Map<string, Array<{ specialId: number; majorId: number; specialName: string; tag: string }>>()
   for (const major of offeredMajors(db, schoolId)) {
     const list = groups.get(major.category) ?? []
-    list.push({ specialId: major.specialId, specialName: major.name, tag: `${major.years}年` })
+    list.push({ specialId: major.specialId, majorId: major.majorId, specialName: major.name, tag: `${major.years}年` })
     groups.set(major.category, list)
   }
   return [...groups].map(([title, specialList]) => ({ title, specialList }))
@@ -528,10 +524,10 @@ const pkLists = defineOp(described.pkLists, { schoolIds: idList }, (params, ctx)
 
 export const schoolPageOperations = [
   schoolLists,
-  defineOp(described.searchSchool, { pageNo: pageNumber, keyword }, search('school')),
+  defineOp(described.searchSchool, { pageNo: pageNumber, keyword, submitted: flag }, search('school')),
   defineOp(described.schoolSearchHistory, {}, histories('school')),
   defineOp(described.schoolSearchHistoryDel, {}, clearHistory('school')),
-  defineOp(described.scoreSearchSchool, { pageNo: pageNumber, keyword }, search('score')),
+  defineOp(described.scoreSearchSchool, { pageNo: pageNumber, keyword, submitted: flag }, search('score')),
   defineOp(described.scoreSearchHistory, {}, histories('score')),
   defineOp(described.scoreSearchHistoryDel, {}, clearHistory('score')),
   schoolInfo,
@@ -548,6 +544,8 @@ export const schoolPageOperations = [
   rankConfig,
   rankLists,
   pkLists,
+  defineOp(described.schoolSearchOpened, { schoolId: catalogueId }, opened('school')),
+  defineOp(described.scoreSearchOpened, { schoolId: catalogueId }, opened('score')),
 ]
 
 export const schoolPageArea: OperationArea = {

@@ -11,6 +11,8 @@ import { seedMajors, seedSchoolMajors } from './majors.js'
 import { seedPlans } from './plans.js'
 import { seedSchoolProfiles } from './school-profiles.js'
 import { seedArticleTypes, seedAssessments } from './assessments.js'
+import { seedMajorCatalogue } from './major-catalogue.js'
+import { seedAreas, seedMiddleSchools } from './middle-schools.js'
 
 export interface Seeder {
   name: string
@@ -35,6 +37,9 @@ export function sampleSeeders(scale = 1): Seeder[] {
     { name: 'school-profiles', run: seedSchoolProfiles },
     { name: 'assessments', run: seedAssessments },
     { name: 'article-types', run: seedArticleTypes },
+    { name: 'major-catalogue', run: seedMajorCatalogue },
+    { name: 'areas', run: seedAreas },
+    { name: 'middle-schools', run: seedMiddleSchools },
   ]
 }
 

@@ -142,6 +142,20 @@ const assessmentFile = z.object({
   ),
 })
 
+const majorTextFile = z.object({
+  classes: z.record(
+    z.string(),
+    z.object({
+      focus: z.string().min(1),
+      courses: z.array(z.string().min(1)).min(5),
+      careers: z.string().min(1),
+      men: z.number().int().min(0).max(100),
+      trades: z.array(z.string()).min(1).max(3),
+      degree: z.string().optional(),
+    }),
+  ),
+})
+
 export type AssessmentFile = z.output<typeof assessmentFile>
 
 export const sampleAssessments = (): AssessmentFile => read('assessments.json', assessmentFile)
@@ -150,3 +164,24 @@ const articleTypeFile = z.object({ types: z.array(z.object({ title: z.string().m
 
 export const sampleArticleTypes = (): z.output<typeof articleTypeFile>['types'] => read('article-types.json', articleTypeFile).types
 
+export type MajorClassText = z.output<typeof majorTextFile>['classes'][string]
+
+const occupationFile = z.object({
+  source: z.string().min(1),
+  categories: z
+    .array(
+      z.object({
+        name: z.string().min(1),
+        tasks: z.array(z.string().min(1)).min(2),
+        knowledge: z.string().min(1),
+        prospect: z.string().min(1),
+        occupations: z.array(z.object({ name: z.string().min(1), duty: z.string().min(1), classes: z.array(z.string()).min(1) })).min(1),
+      }),
+    )
+    .min(15),
+})
+
+export type OccupationFile = z.output<typeof occupationFile>
+
+export const majorClassTexts = (): Record<string, MajorClassText> => read('major-texts.json', majorTextFile).classes
+export const occupationCatalogue = (): OccupationFile => read('occupations.json', occupationFile)

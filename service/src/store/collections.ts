@@ -31,15 +31,26 @@ export async function toggleCollection(db: StoreDb, userId: string, kind: Collec
 
 /** A page of the ids the user collected of a kind, the latest collected first. */
 export async function collectedIds(db: StoreDb, userId: string, kind: CollectionKind, offset: number, limit: number): Promise<number[]> {
-  const rows = await db
-    .selectFrom('collections')
-    .select('target_id')
-    .where('user_id', '=', userId)
-    .where('kind', '=', kind)
-    .orderBy('created_at', 'desc')
-    .orderBy('target_id', 'desc')
-    .offset(offset)
-    .limit(limit)
-    .execute()
+  const rows = await runBuilt(
+    db,
+    'collected ids',
+    (built) =>
+      built
+        .selectFrom('collections')
+        .select('target_id')
+        .where('user_id', '=', '')
+        .where('kind', '=', 'school')
+        .orderBy('created_at', 'desc')
+        .orderBy('target_id', 'desc')
+        .limit(0)
+        .offset(0),
+    [userId, kind, limit, offset],
+  )
   return rows.map((row) => row.target_id)
+}
+
+/** How many items of every kind the user collected (the my tab's counter, on every showing). */
+export async function collectionCount(db: StoreDb, userId: string): Promise<number> {
+  const rows = await runBuilt(db, 'collection count', (built) => built.selectFrom('collections').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', ''), [userId])
+  return Number(rows[0]?.n ?? 0)
 }

@@ -4,7 +4,7 @@
 // however many run at once, holds one piece of it in memory, never the whole file.
 
 import { createReadStream } from 'node:fs'
-import { mkdir, stat, unlink, writeFile } from 'node:fs/promises'
+import { mkdir, readdir, stat, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { StoreDb } from './tables.js'
 
@@ -14,6 +14,11 @@ export interface FileStore {
   /** The bytes, a piece at a time; null when there is no such file. */
   read(name: string): Promise<AsyncIterable<Buffer> | null>
   remove(name: string): Promise<void>
+  /**
+   * Names of bytes kept since before `before` (ms since the epoch), where bytes can outlive the
+   * transaction that let go of their upload (files on disk); empty where they cannot.
+   */
+  keptSince(before: number): Promise<string[]>
 }
 
 export function diskFiles(dir: string): FileStore {
@@ -29,6 +34,15 @@ export function diskFiles(dir: string): FileStore {
     },
     async remove(name) {
       await unlink(join(dir, name)).catch(() => {})
+    },
+    async keptSince(before) {
+      const names = await readdir(dir).catch(() => [] as string[])
+      const old: string[] = []
+      for (const name of names) {
+        const stats = await stat(join(dir, name)).catch(() => null)
+        if (stats?.isFile() && stats.mtimeMs < before) old.push(name)
+      }
+      return old
     },
   }
 }
@@ -60,5 +74,7 @@ export function databaseFiles(db: StoreDb): FileStore {
     async remove(name) {
       await db.deleteFrom('upload_chunks').where('stored_name', '=', name).execute()
     },
+    // Bytes that are rows go in the transaction that deletes their upload.
+    keptSince: async () => [],
   }
 }

@@ -8,7 +8,7 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, SqliteDialect, sql, type SqliteDatabase } from 'kysely'
+import { Kysely, SqliteDialect, sql, type LogEvent, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
 import { diskFiles, databaseFiles, type FileStore } from './files.js'
 import { listedMigrations, migrateToLatest } from '../base/migrate.js'
@@ -16,6 +16,7 @@ import { storeMigrations, type Dialect } from './migrations.js'
 import { StoreDialect } from './postgres-dialect.js'
 import { readDirectly } from './query-text.js'
 import { keptUpTo } from '../base/kept.js'
+import { storeErrors } from '../base/metrics.js'
 import type { StoreDb } from './tables.js'
 
 export type { StoreDb, StoreTables } from './tables.js'
@@ -45,6 +46,11 @@ export interface StoreOptions {
 }
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/
+
+/** Kysely's log of the store: only its failed statements, counted for the metrics. */
+const countErrors = (event: LogEvent) => {
+  if (event.level === 'error') storeErrors.inc()
+}
 
 /** bigint (counts, times) as numbers: every value the store keeps fits in 2^53. */
 const pgTypes = {
@@ -87,10 +93,18 @@ function sqliteStore(dataDir: string): UserStore {
   database.pragma('foreign_keys = ON')
   database.pragma(`busy_timeout = ${BUSY_MS}`)
   const connection = preparedOnce(database)
-  const db: StoreDb = new Kysely({ dialect: new SqliteDialect({ database: connection }) })
+  const db: StoreDb = new Kysely({ dialect: new SqliteDialect({ database: connection }), log: countErrors })
   // A read runs at once unless a transaction holds the one connection (it then waits its turn
   // in the driver, so it never sees a transaction's writes before they are committed).
-  readDirectly(db, (text, parameters) => (database.inTransaction ? null : (connection.prepare(text) as BetterSqlite3.Statement).all(...parameters)))
+  readDirectly(db, (text, parameters) => {
+    if (database.inTransaction) return null
+    try {
+      return (connection.prepare(text) as BetterSqlite3.Statement).all(...parameters)
+    } catch (error) {
+      countErrors({ level: 'error', error } as LogEvent)
+      throw error
+    }
+  })
 
   /**
    * Takes the write lock if no other connection holds it; false if one does. SQLite's own wait
@@ -167,7 +181,7 @@ async function postgresStore(url: string, schema: string | null, poolSize: numbe
   })
   // A connection that drops while idle must not take the process down.
   pool.on('error', () => {})
-  const db: StoreDb = new Kysely({ dialect: new StoreDialect({ pool }) })
+  const db: StoreDb = new Kysely({ dialect: new StoreDialect({ pool }), log: countErrors })
   return {
     kind: 'postgres',
     db,

@@ -259,6 +259,83 @@ function assessmentAttempts(dialect: Dialect) {
   }
 }
 
+/**
+ * The user centre: the place of residence and middle school a user keeps with the account, the
+ * feedback a user sends with the operators' answers, and the notices (to one user, or to all
+ * with each user's reading of them).
+ */
+function userCentre(dialect: Dialect) {
+  const t = types(dialect)
+  return async (db: Kysely<unknown>): Promise<void> => {
+    const schema: Schema = db.schema
+    // Codes of the area tree (province, city, district) and the school's name; null: none chosen.
+    for (const column of ['home_province_code', 'home_city_id', 'home_district_id', 'middle_school']) {
+      await schema.alterTable('users').addColumn(column, 'text').execute()
+    }
+    await schema
+      .createTable('feedback')
+      .addColumn('id', t.serial, (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('content', 'text', (c) => c.notNull())
+      // The uploads' stored names, as a JSON list.
+      .addColumn('images', 'text', (c) => c.notNull())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('contact', 'text', (c) => c.notNull())
+      .addColumn('created_at', t.time, (c) => c.notNull())
+      .execute()
+    await schema.createIndex('feedback_user').on('feedback').columns(['user_id', 'created_at']).execute()
+    await schema
+      .createTable('feedback_answers')
+      .addColumn('id', t.serial, (c) => c.primaryKey())
+      .addColumn('feedback_id', 'integer', (c) => c.notNull().references('feedback.id').onDelete('cascade'))
+      // The asker, so that a user's thread is read from one index.
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('content', 'text', (c) => c.notNull())
+      .addColumn('author', 'text', (c) => c.notNull())
+      .addColumn('created_at', t.time, (c) => c.notNull())
+      .execute()
+    await schema.createIndex('feedback_answers_user').on('feedback_answers').columns(['user_id', 'created_at']).execute()
+    await schema
+      .createTable('notices')
+      .addColumn('id', t.serial, (c) => c.primaryKey())
+      // Null: a notice to every user.
+      .addColumn('user_id', 'text', (c) => c.references('users.id').onDelete('cascade'))
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('subtitle', 'text', (c) => c.notNull())
+      // Paragraphs, as a JSON list of texts.
+      .addColumn('body', 'text', (c) => c.notNull())
+      .addColumn('author', 'text', (c) => c.notNull())
+      .addColumn('created_at', t.time, (c) => c.notNull())
+      .execute()
+    await schema.createIndex('notices_user').on('notices').columns(['user_id', 'created_at']).execute()
+    await schema
+      .createTable('notice_reads')
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('notice_id', 'integer', (c) => c.notNull().references('notices.id').onDelete('cascade'))
+      .addColumn('read_at', t.time, (c) => c.notNull())
+      .addPrimaryKeyConstraint('notice_reads_pk', ['user_id', 'notice_id'])
+      .execute()
+    await schema.createIndex('notice_reads_notice').on('notice_reads').column('notice_id').execute()
+  }
+}
+
+/**
+ * The popular searches are counted once per counter (an account, or an address for the
+ * anonymous) per school per day, so that a flood of searches counts as one; the totals kept
+ * so far came from every keystroke of anyone and are dropped.
+ */
+async function searchHitsByDay(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createTable('search_hits')
+    .addColumn('kind', 'text', (c) => c.notNull())
+    .addColumn('school_id', 'integer', (c) => c.notNull())
+    .addColumn('counter', 'text', (c) => c.notNull())
+    .addColumn('day', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('search_hits_pk', ['kind', 'day', 'school_id', 'counter'])
+    .execute()
+  await db.schema.dropTable('search_counts').execute()
+}
+
 export function storeMigrations(dialect: Dialect): Record<string, Migration> {
   return {
     '0001 accounts, devices, codes, windows, profiles, forms, uploads, article views': { up: first(dialect) },
@@ -267,5 +344,7 @@ export function storeMigrations(dialect: Dialect): Record<string, Migration> {
     '0004 collections of every kind in one table': { up: collectionsByKind(dialect) },
     '0005 uploads in pieces, and the bytes each user uploaded': { up: uploadPiecesAndTotals(dialect) },
     '0006 assessment attempts and their answers': { up: assessmentAttempts(dialect) },
+    '0007 place and school, feedback and answers, notices and their reading': { up: userCentre(dialect) },
+    '0008 popular searches counted once per counter, school and day': { up: searchHitsByDay },
   }
 }

@@ -13,6 +13,12 @@ export interface UsersTable {
   avatar: string | null
   /** scrypt$N$r$p$salt$hash (base64); null until the account sets a password. */
   password_hash: string | null
+  /** The place of residence, as codes of the area tree; null until one is chosen. */
+  home_province_code: string | null
+  home_city_id: string | null
+  home_district_id: string | null
+  /** The middle school's name, one of its district's; null or empty: none. */
+  middle_school: string | null
 }
 
 export interface DevicesTable {
@@ -124,11 +130,16 @@ export interface SearchHistoryTable {
   searched_at: number
 }
 
-/** How often a school was what a search of a kind found: the popular searches. */
-export interface SearchCountsTable {
+/**
+ * The popular searches: a school a search of a kind found, counted once a day per counter (an
+ * account's id, or `address:` and the address of an anonymous caller).
+ */
+export interface SearchHitsTable {
   kind: string
   school_id: number
-  count: number
+  counter: string
+  /** Days since 1970-01-01 in China. */
+  day: number
 }
 
 /** An assessment attempt: named by its udid (128 random bits in hex), the user's only handle on it. */
@@ -149,6 +160,47 @@ export interface AssessmentAnswersTable {
   answered_at: number
 }
 
+/** A problem report a user sent. */
+export interface FeedbackTable {
+  id: Generated<number>
+  user_id: string
+  content: string
+  /** The uploads' stored names, as a JSON list of texts. */
+  images: string
+  name: string
+  contact: string
+  created_at: number
+}
+
+/** An operator's answer to a report, in the asker's thread. */
+export interface FeedbackAnswersTable {
+  id: Generated<number>
+  feedback_id: number
+  user_id: string
+  content: string
+  author: string
+  created_at: number
+}
+
+/** A notice to one user, or to every user (`user_id` null). */
+export interface NoticesTable {
+  id: Generated<number>
+  user_id: string | null
+  title: string
+  subtitle: string
+  /** Paragraphs, as a JSON list of texts. */
+  body: string
+  author: string
+  created_at: number
+}
+
+/** That a user opened a notice: what is not here is unread. */
+export interface NoticeReadsTable {
+  user_id: string
+  notice_id: number
+  read_at: number
+}
+
 export interface StoreTables {
   users: UsersTable
   devices: DevicesTable
@@ -162,9 +214,13 @@ export interface StoreTables {
   article_views: ArticleViewsTable
   collections: CollectionsTable
   search_history: SearchHistoryTable
-  search_counts: SearchCountsTable
+  search_hits: SearchHitsTable
   assessment_attempts: AssessmentAttemptsTable
   assessment_answers: AssessmentAnswersTable
+  feedback: FeedbackTable
+  feedback_answers: FeedbackAnswersTable
+  notices: NoticesTable
+  notice_reads: NoticeReadsTable
 }
 
 /** The store's queries: the store itself, or a transaction of it. */
@@ -183,7 +239,11 @@ export const STORE_TABLES: ReadonlyArray<keyof StoreTables> = [
   'article_views',
   'collections',
   'search_history',
-  'search_counts',
+  'search_hits',
   'assessment_attempts',
   'assessment_answers',
+  'feedback',
+  'feedback_answers',
+  'notices',
+  'notice_reads',
 ]

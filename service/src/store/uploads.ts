@@ -1,6 +1,7 @@
 // Upload records and readers' article views.
 
 import { sql } from 'kysely'
+import type { UserStore } from './index.js'
 import type { StoreDb } from './tables.js'
 
 export interface UploadRecord {
@@ -11,12 +12,59 @@ export interface UploadRecord {
   created_at: number
 }
 
+/** Where an upload is served: the service's `/files/` path under the address the client reached. */
+export const uploadAddress = (origin: string, storedName: string) => `${origin}/files/${storedName}`
+
+const STORED_NAME = /^[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/
+
+/** The stored name of an upload served at `address` (any origin), or null for any other address. */
+export function uploadNameOf(address: string): string | null {
+  let path: string
+  try {
+    path = new URL(address, 'http://upload.invalid').pathname
+  } catch {
+    return null
+  }
+  const match = /^\/files\/([^/]+)$/.exec(path)
+  return match && STORED_NAME.test(match[1]) ? match[1] : null
+}
+
+/** Which of these uploads the user owns (each name once). */
+export async function ownedUploads(db: StoreDb, userId: string, names: readonly string[]): Promise<Set<string>> {
+  if (names.length === 0) return new Set()
+  const rows = await db.selectFrom('uploads').select('stored_name').where('user_id', '=', userId).where('stored_name', 'in', names).execute()
+  return new Set(rows.map((row) => row.stored_name))
+}
+
 export async function recordUpload(db: StoreDb, row: UploadRecord): Promise<void> {
   await db.insertInto('uploads').values(row).execute()
 }
 
 export async function uploadByName(db: StoreDb, storedName: string): Promise<UploadRecord | null> {
   return (await db.selectFrom('uploads').select(['stored_name', 'user_id', 'mime', 'size', 'created_at']).where('stored_name', '=', storedName).executeTakeFirst()) ?? null
+}
+
+/** Bytes younger than this may belong to an upload being recorded right now. */
+export const UNCLAIMED_FILE_MS = 3600 * 1000
+
+/**
+ * Removes bytes no upload names: left by a process that stopped between an account's deletion
+ * and the removal of its files (or between storing an upload's bytes and recording it).
+ * Returns how many went.
+ */
+export async function sweepFiles(store: UserStore, now: number): Promise<number> {
+  const names = await store.files.keptSince(now - UNCLAIMED_FILE_MS)
+  let removed = 0
+  for (let start = 0; start < names.length; start += 500) {
+    const batch = names.slice(start, start + 500)
+    const known = new Set((await store.db.selectFrom('uploads').select('stored_name').where('stored_name', 'in', batch).execute()).map((row) => row.stored_name))
+    for (const name of batch) {
+      if (known.has(name)) continue
+      await store.files.remove(name)
+      removed++
+    }
+  }
+  return removed
 }
 
 /**

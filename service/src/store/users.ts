@@ -87,15 +87,20 @@ export async function deleteAccount(store: UserStore, userId: string): Promise<b
     if (store.kind === 'postgres') account = account.forUpdate()
     const found = await account.executeTakeFirst()
     if (!found) return null
-    const names = await db.deleteFrom('uploads').where('user_id', '=', userId).returning('stored_name').execute()
+    const names = (await db.deleteFrom('uploads').where('user_id', '=', userId).returning('stored_name').execute()).map((row) => row.stored_name)
+    // Where the bytes are rows (PostgreSQL) they go in the same transaction.
+    const inRows = store.kind === 'postgres'
+    if (inRows && names.length > 0) await db.deleteFrom('upload_chunks').where('stored_name', 'in', names).execute()
     if (found.phone !== null) await db.deleteFrom('sms_codes').where('phone', '=', found.phone).execute()
     await db.deleteFrom('users').where('id', '=', userId).execute()
-    return names
+    return inRows ? [] : names
   })
   knownUsers.get(store.db)?.delete(userId)
   if (!uploads) return false
-  // After the commit: bytes removed before it would be lost to an account whose deletion failed.
-  for (const { stored_name } of uploads) await store.files.remove(stored_name)
+  // Files on disk go after the commit: bytes removed before it would be lost to an account whose
+  // deletion failed. A process killed in between leaves files no upload names, which pruning
+  // takes (`sweepFiles`).
+  for (const name of uploads) await store.files.remove(name)
   return true
 }
 
@@ -105,8 +110,10 @@ export async function createUser(db: StoreDb, fields: { deviceNumber?: string | 
   return row
 }
 
+/** The whole account: read by the profile's pages on every showing, so its text is built once. */
 export async function accountById(db: StoreDb, id: string): Promise<AccountRow | null> {
-  return (await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()) ?? null
+  const rows = await runBuilt(db, 'account', (built) => built.selectFrom('users').selectAll().where('id', '=', ''), [id])
+  return rows[0] ?? null
 }
 
 export async function accountByPhone(db: StoreDb, phone: string): Promise<AccountRow | null> {

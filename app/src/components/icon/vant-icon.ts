@@ -34,6 +34,10 @@ export const VANT_ICON_GLYPHS: Readonly<Record<string, IconName>> = {
   replay: 'refresh',
   'volume-o': 'volume',
   'chat-o': 'message',
+  'service-o': 'headset',
+  'setting-o': 'gear',
+  'comment-o': 'feedback',
+  photograph: 'camera',
 }
 
 const numeric = [Number, String] as PropType<number | string>

@@ -38,8 +38,8 @@ export function phoneType(platform: string): string {
   return ''
 }
 
-/** Ask the service for a newer version; open the dialog when there is one. Resolves true when it opened. */
-export async function checkVersion(ctx: VersionContext, dialog: Pick<VersionUpdateDialog, 'show'>): Promise<boolean> {
+/** Ask the service for a newer version; open the dialog when there is one (`onLatest` when it says there is none). Resolves true when it opened. */
+export async function checkVersion(ctx: VersionContext, dialog: Pick<VersionUpdateDialog, 'show'>, onLatest?: () => void): Promise<boolean> {
   const reply = await ctx.request.call('versionSet', {
     deviceNumber: deviceNumber(ctx.host.storage, ctx.global.system),
     phoneType: phoneType(ctx.global.system.platform),
@@ -50,6 +50,7 @@ export async function checkVersion(ctx: VersionContext, dialog: Pick<VersionUpda
   const status = versionStatus(info)
   if (status === null || status === 0) {
     if (status === null) ctx.host.log.debug('version check: reply without a readable verStatus', info)
+    else onLatest?.()
     return false
   }
   dialog.show(info as VersionInfo)

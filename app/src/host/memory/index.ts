@@ -23,11 +23,13 @@ import { pickerPath } from '../picker-path'
 import { createManualClock, type ManualClock } from './clock'
 import { decryptEnvelope } from './cipher'
 import { createMemoryShare, type MemoryShareOptions, type MemoryShareRecords } from './share'
+import { createMemoryDevice, type MemoryDeviceOptions, type MemoryDeviceRecords } from './device'
 
 export { testKeyPair, decryptEnvelope, decryptText, encryptText, type TestKeyPair } from './cipher'
 export { scriptedService, type ScriptedService, type ScriptedRoute, type ScriptedReply, type ScriptedCall, type ScriptedUpload } from './scripted'
 export { createManualClock, type ManualClock } from './clock'
 export type { CaptureOutcome, MemoryShareOptions, MemoryShareRecords } from './share'
+export type { MemoryDeviceOptions, MemoryDeviceRecords } from './device'
 
 export interface MemoryHostOptions {
   system?: Partial<SystemInfo>
@@ -47,6 +49,8 @@ export interface MemoryHostOptions {
   opens?: { appStore?: boolean; phoneCall?: boolean }
   /** Outcomes of sharing, copying and capturing; a test may change them later through `shareOutcomes`. */
   share?: MemoryShareOptions
+  /** Pictures picked, the cache's size, the chat's address; a test may change them later through `deviceOutcomes`. */
+  services?: MemoryDeviceOptions
 }
 
 export interface RecordedRequest {
@@ -91,6 +95,9 @@ export interface MemoryHost extends Host {
   /** Pages shared, texts copied, elements captured. */
   readonly shareRecords: MemoryShareRecords
   readonly shareOutcomes: MemoryShareOptions
+  /** Pictures picked and compressed, cache clears, chat calls. */
+  readonly deviceRecords: MemoryDeviceRecords
+  readonly deviceOutcomes: MemoryDeviceOptions
   /** The stored values, as kept (read it to check what a page stored). */
   readonly store: ReadonlyMap<string, unknown>
   /** Answer the oldest unanswered modal, as a user's tap on confirm or cancel. */
@@ -206,6 +213,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
   const log = (...parts: unknown[]) => void records.logs.push(parts)
   const shareOutcomes: MemoryShareOptions = { ...options.share }
   const sharing = createMemoryShare(shareOutcomes, () => clock.now())
+  const device = createMemoryDevice({ ...options.services, picks: [...(options.services?.picks ?? [])] })
 
   const openWeb = (kind: 'webView' | 'external', url: string) => {
     if (!isWebAddress(url)) {
@@ -222,6 +230,11 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     shareOutcomes,
     share: sharing.share,
     view: sharing.view,
+    deviceRecords: device.records,
+    deviceOutcomes: device.outcomes,
+    pictures: device.pictures,
+    cache: device.cache,
+    chat: device.chat,
     store,
     clock,
     pages,

@@ -10,9 +10,11 @@ import type { AppProperties, Host, SafeAreaInsets, ScreenElements, SystemInfo } 
 import { createWebStorage } from './storage'
 import { parseUserAgent } from './user-agent'
 import { createWebShare } from './share'
+import { createWebCache, createWebChat, createWebPictures } from './device'
 
 export { default as Shell } from './Shell.vue'
 export { mirrorHistory, pageOfLocation, addressOf, ENTRY_PAGE, type HistoryMirror } from './history'
+export { CACHE_KEY_PREFIX } from './device'
 
 /** Keys of the host's own values in localStorage, apart from the application's stored values. */
 export const HOST_KEYS = {
@@ -31,6 +33,8 @@ export interface WebHostOptions {
   timeoutMs?: number
   /** Screen elements to use in place of Vant's (tests). */
   ui?: ScreenElements
+  /** The customer-service chat page (a setting); empty: no chat. */
+  chatAddress?: string
 }
 
 export interface WebHost extends Host {
@@ -157,6 +161,9 @@ export function createWebHost(options: WebHostOptions = {}): WebHost {
     ui,
     share: sharing.share,
     view: sharing.view,
+    pictures: createWebPictures(win, debug),
+    cache: createWebCache(win, debug),
+    chat: createWebChat(options.chatAddress ?? '', (url) => openInNewContext('chat', url)),
     system: {
       info: () => structuredClone(system),
       appProperties: async () => ({ ...app }),

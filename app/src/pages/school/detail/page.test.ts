@@ -38,7 +38,7 @@ const INFO = {
   rankList: [{ rank: 12, title: '软科排名' }],
   newsList: [{ newsId: 70, title: '2026年招生章程' }],
   specials: [
-    { title: '国家特色专业', specialList: [{ specialId: 1, specialName: '计算机科学与技术', tag: '工学' }] },
+    { title: '国家特色专业', specialList: [{ specialId: 1, majorId: 801, specialName: '计算机科学与技术', tag: '工学' }] },
     { title: '重点学科', specialList: [] },
   ],
   isCollect: 0,
@@ -103,7 +103,7 @@ describe('school detail: loading', () => {
     [3, '查看更多'],
     [0, '暂无数据'],
   ])('a major group of %i majors shows "%s" under them', (count, footer) => {
-    const specialList = Array.from({ length: count }, (_, i) => ({ specialId: i, specialName: `专业${i}`, tag: '' }))
+    const specialList = Array.from({ length: count }, (_, i) => ({ specialId: i, majorId: i, specialName: `专业${i}`, tag: '' }))
     expect(groupFooter({ title: 'g', specialList })).toBe(footer)
   })
 })

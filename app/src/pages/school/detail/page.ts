@@ -66,7 +66,12 @@ export function readInfo(data: unknown, defaultBanner: string) {
       title: fieldText(group.title),
       specialList: listIn(group, 'specialList')
         .filter((major) => isId(major.specialId))
-        .map((major) => ({ specialId: major.specialId as string | number, specialName: fieldText(major.specialName), tag: fieldText(major.tag) })),
+        .map((major) => ({
+          specialId: major.specialId as string | number,
+          majorId: isId(major.majorId) ? major.majorId : null,
+          specialName: fieldText(major.specialName),
+          tag: fieldText(major.tag),
+        })),
     })),
     isCollect: yesFlag(raw.isCollect),
   }
@@ -241,8 +246,8 @@ export class SchoolDetailPage extends BasePage {
     void this.navTo(pageAddress(BROCHURE_PAGE, { newsId }))
   }
 
-  open_major(specialId: string | number): void {
-    void this.navTo(pageAddress(MAJOR_DETAIL_PAGE, { majorId: specialId }))
+  open_major(majorId: string | number | null): void {
+    if (majorId !== null) void this.navTo(pageAddress(MAJOR_DETAIL_PAGE, { majorId }))
   }
 
   open_major_group(): void {

@@ -10,7 +10,7 @@ import { MAJOR_DETAIL_PAGE, pageAddress } from '../../../common/routes'
 export function readMajors(reply: Unchecked<ReplyOf<'schoolSpecial'>>) {
   return listIn(reply, 'specialList')
     .filter((row) => isId(row.specialId))
-    .map((row) => ({ specialId: row.specialId as string | number, specialName: fieldText(row.specialName), tag: fieldText(row.tag) }))
+    .map((row) => ({ specialId: row.specialId as string | number, majorId: isId(row.majorId) ? row.majorId : null, specialName: fieldText(row.specialName), tag: fieldText(row.tag) }))
 }
 
 export type MajorRow = ReturnType<typeof readMajors>[number]
@@ -32,6 +32,6 @@ export class SchoolMajorPage extends BasePage {
   }
 
   open_major(major: MajorRow): void {
-    void this.navTo(pageAddress(MAJOR_DETAIL_PAGE, { majorId: major.specialId }))
+    if (major.majorId !== null) void this.navTo(pageAddress(MAJOR_DETAIL_PAGE, { majorId: major.majorId }))
   }
 }

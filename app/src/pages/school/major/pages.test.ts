@@ -18,7 +18,7 @@ const paged = (field: string, row: (n: number) => Record<string, unknown>) => (e
 
 const routes = {
   '/api/school/special': (envelope: Envelope) =>
-    envelope.param.title === '空组' ? ok({ specialList: [], isNextPage: 0 }) : paged('specialList', (n) => ({ specialId: n, specialName: `专业${n}`, tag: '4年' }))(envelope),
+    envelope.param.title === '空组' ? ok({ specialList: [], isNextPage: 0 }) : paged('specialList', (n) => ({ specialId: n, majorId: 500 + n, specialName: `专业${n}`, tag: '4年' }))(envelope),
   '/api/school/news': paged('newsList', (n) => ({ newsId: n, title: `简章${n}` })),
   '/api/school/news/detail': (envelope: Envelope) =>
     ok({ title: `简章${String(envelope.param.newsId)}`, time: '2026-05-20 10:00', content: envelope.param.newsId === '0' ? '' : '<p>正文</p>' }),
@@ -44,7 +44,7 @@ describe('a school major group, brochures and a brochure', () => {
       ],
     ])
     await act(() => page.open_major(page.paging.list[0]))
-    expect([stack().at(-1), host.pages.current()!.query]).toEqual(['pages/major/detail', { majorId: '11' }])
+    expect([stack().at(-1), host.pages.current()!.query]).toEqual(['pages/major/detail', { majorId: '511' }])
   })
 
   it('the brochure list opens a brochure, which shows its title, time and text', async () => {

@@ -21,6 +21,8 @@ const routes = {
   '/api/score/search/school': searchRoute,
   '/api/score/search/rec': ok({ hisList: ['杭州'] }),
   '/api/score/search/school/del': ok(null),
+  '/api/search/school/opened': ok(null),
+  '/api/score/search/school/opened': ok(null),
 }
 
 async function open(type: string | null, below: string[] = [HOME]) {
@@ -31,10 +33,10 @@ async function open(type: string | null, below: string[] = [HOME]) {
 
 describe('school search: the search kinds', () => {
   it.each([
-    [null, 'plain', '历史搜索', ['清华', '北大'], '/api/school/search/rec', 'pages/school/detail', { schoolId: '11' }],
-    ['scoreline', 'scoreline', '查询历史', [], '/api/score/search/rec', 'pages/school/scoreline', { schoolName: 'a大学1', schoolId: '11' }],
-    ['enrollment_plan', 'plain', '历史搜索', [], '/api/school/search/rec', 'pages/school/scoreline', { tabIndex: '2', schoolName: 'a大学1', schoolId: '11' }],
-  ])('type %s: %s header, "%s", hot list %j, history from %s, a school opens %s', async (type, header, title, hot, history, route, query) => {
+    [null, 'plain', '历史搜索', ['清华', '北大'], '/api/school/search/rec', 'pages/school/detail', { schoolId: '11' }, '/api/search/school/opened'],
+    ['scoreline', 'scoreline', '查询历史', [], '/api/score/search/rec', 'pages/school/scoreline', { schoolName: 'a大学1', schoolId: '11' }, '/api/score/search/school/opened'],
+    ['enrollment_plan', 'plain', '历史搜索', [], '/api/school/search/rec', 'pages/school/scoreline', { tabIndex: '2', schoolName: 'a大学1', schoolId: '11' }, '/api/search/school/opened'],
+  ])('type %s: %s header, "%s", hot list %j, history from %s, a school opens %s (told to %s)', async (type, header, title, hot, history, route, query, opened) => {
     const { page, sent, act, host, stack } = await open(type)
     expect(host.pages.current()!.navigationBar.title).toBe('院校搜索')
     expect([page.kind.header, page.kind.historyTitle, page.showHot ? page.hotList : []]).toEqual([header, title, hot])
@@ -43,6 +45,7 @@ describe('school search: the search kinds', () => {
     await act(() => page.open_school(page.list[0]))
     expect(stack()).toEqual([HOME, 'pages/school/search', route])
     expect(host.pages.current()!.query).toEqual(query)
+    expect(sent(opened)).toEqual([{ schoolId: 11 }])
   })
 
   it('"enroll_test" hands the school to the test page below or refreshes the result page, then goes back', async () => {
@@ -94,10 +97,25 @@ describe('school search: typing, paging and the history', () => {
     expect([sent('/api/school/search/rec').length, page.showHistory]).toEqual([2, true])
   })
 
+  it('the search key sends the keyword as asked for, once; the next keystroke is typing again; nothing for an empty input', async () => {
+    const { page, sent, act } = await open(null)
+    await act(() => page.submit())
+    await act(() => page.input('浙江'))
+    await act(() => page.submit())
+    await act(() => page.onReachBottom())
+    await act(() => page.input('浙江大'))
+    expect(sent('/api/search/school')).toEqual([
+      { keyword: '浙江', pageNo: 1 },
+      { keyword: '浙江', pageNo: 1, submitted: 1 },
+      { keyword: '浙江', pageNo: 2 },
+      { keyword: '浙江大', pageNo: 1 },
+    ])
+  })
+
   it('a chip searches its text; the trash clears the history on the service and reads it again; the clear icon shows the history', async () => {
     const { page, sent, act, service } = await open(null)
     await act(() => page.tap_chip('宁波'))
-    expect([page.keyword, sent('/api/search/school')]).toEqual(['宁波', [{ keyword: '宁波', pageNo: 1 }]])
+    expect([page.keyword, sent('/api/search/school')]).toEqual(['宁波', [{ keyword: '宁波', pageNo: 1, submitted: 1 }]])
     await act(() => page.clear())
     expect([page.keyword, sent('/api/school/search/rec').length]).toEqual(['', 2])
     service.route({ '/api/school/search/rec': ok({ hisList: [], hotList: ['清华'] }) })

@@ -13,12 +13,13 @@ import { detailAddress, readSchoolPage, scorelineAddress, type SchoolListRecord 
 /** The operations of a search kind: the search, its history, and clearing the history. */
 export interface SearchPaths {
   search: 'searchSchool' | 'scoreSearchSchool'
+  opened: 'schoolSearchOpened' | 'scoreSearchOpened'
   history: 'schoolSearchHistory' | 'scoreSearchHistory'
   clear: 'schoolSearchHistoryDel' | 'scoreSearchHistoryDel'
 }
 
-export const SCHOOL_SEARCH: SearchPaths = { search: 'searchSchool', history: 'schoolSearchHistory', clear: 'schoolSearchHistoryDel' }
-export const SCORE_SEARCH: SearchPaths = { search: 'scoreSearchSchool', history: 'scoreSearchHistory', clear: 'scoreSearchHistoryDel' }
+export const SCHOOL_SEARCH: SearchPaths = { search: 'searchSchool', opened: 'schoolSearchOpened', history: 'schoolSearchHistory', clear: 'schoolSearchHistoryDel' }
+export const SCORE_SEARCH: SearchPaths = { search: 'scoreSearchSchool', opened: 'scoreSearchOpened', history: 'scoreSearchHistory', clear: 'scoreSearchHistoryDel' }
 
 export const SEARCH_TITLE = '院校搜索'
 export const ENROLL_TEST_INDEX = 'pages/function/enroll_test/index'
@@ -72,6 +73,8 @@ export class SchoolSearchPage extends BasePage {
   refused = false
   /** The query's `type`. */
   type = ''
+  /** The next page 1 is a search the user asked for, not one typed on the way. */
+  private submitted = false
 
   get kind(): SearchKind {
     return searchKind(this.type)
@@ -106,9 +109,17 @@ export class SchoolSearchPage extends BasePage {
     void this.search()
   }
 
-  /** A history or popular chip. */
+  /** The keyboard's search key: the same search, told to the service as asked for (it counts towards the popular ones). */
+  submit(): void {
+    if (this.keyword === '') return
+    this.submitted = true
+    void this.search()
+  }
+
+  /** A history or popular chip: a search asked for. */
   tap_chip(text: string): void {
-    this.input(text)
+    this.keyword = text
+    this.submit()
   }
 
   /** The clear icon. */
@@ -150,14 +161,17 @@ export class SchoolSearchPage extends BasePage {
   /** Reads the page, writes nothing of it (see PagedSource). */
   private async fetch(pageNo: number): Promise<CallResult<FoundPage>> {
     const keyword = this.keyword
-    const result = await this.$request.call(this.kind.paths.search, { keyword, pageNo })
+    const submitted = pageNo === 1 && this.submitted
+    if (pageNo === 1) this.submitted = false
+    const result = await this.$request.call(this.kind.paths.search, submitted ? { keyword, pageNo, submitted: 1 } : { keyword, pageNo })
     if (!result.ok) return result
     const total = numberOf(replyOf('searchSchool', result.data).total)
     return { ok: true, data: { ...readSchoolPage(result.data, keyword), total } }
   }
 
-  /** A found school, by search kind. */
+  /** A found school, by search kind (counted towards the popular searches on the way). */
   async open_school(school: SchoolListRecord): Promise<void> {
+    void this.$request.call(this.kind.paths.opened, { schoolId: school.schoolId })
     switch (this.kind.tap) {
       case 'detail':
         await this.navTo(detailAddress(school.schoolId))

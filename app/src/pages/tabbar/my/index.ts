@@ -1,2 +1,5 @@
-// Drawn by the tab frame until this tab gets its own page.
-export { default } from '../frame/index'
+import type { PageSource } from '../../../common/page'
+import { MyTabPage } from './page'
+import view from './view.vue'
+
+export default { Page: MyTabPage, view } satisfies PageSource

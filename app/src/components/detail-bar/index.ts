@@ -1,0 +1,1 @@
+export { default as DetailBar } from './DetailBar.vue'
