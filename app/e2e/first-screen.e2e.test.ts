@@ -1,5 +1,8 @@
 // The first screen the service sends inside the index page, against the screen the application
 // draws over it: the same look in the same places, so nothing jumps when the application starts.
+import { readFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { QUERYLESS_PAGES } from '../src/pages/drawn-ahead'
@@ -99,6 +102,19 @@ describe('first screens sent with the index page', () => {
     // At least the page's navigation bar.
     expect(sent.drawn.length).toBeGreaterThan(0)
     const withoutPictures = (drawn: Drawn[]) => drawn.filter((item) => !item.text.startsWith('img.'))
+    expect(withoutPictures(app.drawn)).toEqual(withoutPictures(sent.drawn))
+    await sent.page.context().close()
+    await app.page.context().close()
+  })
+
+  // Every page the build drew ahead, at its bare address: no drawn page jumps when the application starts.
+  const assets = JSON.parse(readFileSync(join(resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist'), '.vite', 'page-assets.json'), 'utf8')) as Record<string, { firstScreen?: string }>
+  const drawn = Object.keys(assets).filter((path) => path !== '' && typeof assets[path].firstScreen === 'string')
+  it.each(drawn)('/%s: every page drawn ahead is drawn again in the same places', async (path) => {
+    const url = `${running.service().url}/${path}`
+    const sent = await screenOf(running.browser(), url, false)
+    const app = await screenOf(running.browser(), url, true)
+    const withoutPictures = (list: Drawn[]) => list.filter((item) => !item.text.startsWith('img.'))
     expect(withoutPictures(app.drawn)).toEqual(withoutPictures(sent.drawn))
     await sent.page.context().close()
     await app.page.context().close()

@@ -173,6 +173,8 @@ export async function renderFirstScreens(paths: readonly string[] = builtPaths()
     try {
       const screen = await renderFirstScreen(path)
       if (!tabs.has(path)) {
+        // Vant's tabs lay out their titles only once mounted: such a screen would lack them.
+        if (/class="van-tabs[\s"]/.test(screen)) continue
         const screenKeys = await screenKeysOf(path, screen)
         if (screenKeys === null) continue
         if (screenKeys.length) {
