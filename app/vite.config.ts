@@ -7,6 +7,7 @@ import { PAGE_ASSETS_FILE, type PageAssets } from '../protocol/src/index.js'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import type { FirstScreens } from './src/prerender'
 
 const rootPackage = JSON.parse(readFileSync(fileURLToPath(new URL('../package.json', import.meta.url)), 'utf8')) as { version: string }
 
@@ -82,7 +83,7 @@ export function pageAssetsOf(chunks: readonly BuiltChunk[], pagesDir: string, ba
 }
 
 /** The first screens of src/prerender.ts, drawn with the application's own build settings. */
-async function renderFirstScreens(config: ResolvedConfig): Promise<{ screens: Record<string, string>; failures: string[] }> {
+async function renderFirstScreens(config: ResolvedConfig): Promise<FirstScreens> {
   const server = await createServer({
     configFile: config.configFile,
     root: config.root,
@@ -123,9 +124,10 @@ export function pageAssets(): Plugin {
         chunks.push({ fileName, isEntry, isDynamicEntry, facadeModuleId, imports, css: [...(output.viteMetadata?.importedCss ?? [])] })
       }
       const pages = pageAssetsOf(chunks, normalizePath(resolve(config.root, 'src', 'pages')), config.base)
-      const { screens, failures } = await renderFirstScreens(config)
+      const { screens, variants, failures } = await renderFirstScreens(config)
       for (const failure of failures) this.warn(`no first screen drawn ahead for ${failure}`)
       for (const [path, markup] of Object.entries(screens)) (pages[path] ??= { js: [], css: [] }).firstScreen = markup
+      for (const [path, variant] of Object.entries(variants)) Object.assign((pages[path] ??= { js: [], css: [] }), variant)
       this.emitFile({ type: 'asset', fileName: PAGE_ASSETS_FILE, source: JSON.stringify(pages, null, 1) })
     },
   }

@@ -41,16 +41,22 @@ const PAGES: Target[] = [
   { label: 'tab: AI fill', url: (o) => `${o.local}/pages/tabbar/ai`, user: true, paintTarget: true },
   { label: 'tab: assess', url: (o) => `${o.local}/pages/tabbar/assess`, user: true, paintTarget: true },
   { label: 'tab: my', url: (o) => `${o.local}/pages/tabbar/my`, user: true, paintTarget: true },
-  { label: 'matching', url: (o) => `${o.local}/pages/school/matching`, user: true, paintTarget: false },
-  { label: 'grade', url: (o) => `${o.local}/pages/my/grade`, user: true, paintTarget: false },
-  { label: 'sign-in', url: (o) => `${o.local}/pages/public/login/phone`, user: false, paintTarget: false },
-  { label: 'form list', url: (o) => `${o.local}/pages/my/volunteer/list`, user: true, paintTarget: false },
-  // A school's page as a shared link opens it on a new device (the sample's schools count from 1).
+  // Inner pages opened by their address (a reload, a link shared to a chat app), the shared school page first.
+  { label: 'school detail (shared link)', url: (o) => `${o.local}/pages/school/detail?schoolId=1&source_user=share`, user: false, paintTarget: true },
+  { label: 'school detail', url: (o) => `${o.local}/pages/school/detail?schoolId=1`, user: true, paintTarget: true },
+  { label: 'matching', url: (o) => `${o.local}/pages/school/matching`, user: true, paintTarget: true },
+  { label: 'grade', url: (o) => `${o.local}/pages/my/grade`, user: true, paintTarget: true },
+  { label: 'sign-in', url: (o) => `${o.local}/pages/public/login/phone`, user: false, paintTarget: true },
+  { label: 'form list', url: (o) => `${o.local}/pages/my/volunteer/list`, user: true, paintTarget: true },
+  { label: 'screening', url: (o) => `${o.local}/pages/school/screen`, user: false, paintTarget: true },
+  { label: 'ranking', url: (o) => `${o.local}/pages/school/ranking`, user: true, paintTarget: true },
+  { label: 'comparison chooser', url: (o) => `${o.local}/pages/school/contrast/index`, user: false, paintTarget: true },
+  { label: 'school search', url: (o) => `${o.local}/pages/school/search`, user: false, paintTarget: true },
+  { label: 'score lines', url: (o) => `${o.local}/pages/school/scoreline?schoolId=1&schoolName=%E5%A4%A7%E5%AD%A6`, user: true, paintTarget: true },
+  // The report with its radar chart (its chart library comes with this page only).
+  { label: 'assessment report', url: (o) => `${o.local}/pages/assess/report?udid=${o.udid}`, user: true, paintTarget: true, beyondEntry: true },
   { label: 'major catalogue', url: (o) => `${o.local}/pages/major/category`, user: false, paintTarget: true },
   { label: 'major detail', url: (o) => `${o.local}/pages/major/detail?majorId=1`, user: true, paintTarget: true },
-  { label: 'school detail (shared link)', url: (o) => `${o.local}/pages/school/detail?schoolId=1&source_user=share`, user: false, paintTarget: false },
-  // The report with its radar chart (its chart library comes with this page only).
-  { label: 'assessment report', url: (o) => `${o.local}/pages/assess/report?udid=${o.udid}`, user: true, paintTarget: false, beyondEntry: true },
   // The data tools, each opened at its address.
   ...[
     ['batch lines', '/pages/function/batch_line/index'],
@@ -232,8 +238,8 @@ try {
   }
   console.log(`first screens: cold loads, ${CPU_SLOWDOWN}× CPU slowdown, 375×812, ${RUNS} loads each, interleaved with the hello page's`)
   printTable(rows)
-  console.log(`targets: FCP of / and the tab pages ≤ ${FCP_RATIO_TARGET}× the hello page's; every first screen ≤ ${BUDGET_KB} KB gzip (the report's beyond the entry)`)
-  console.log('(/ and the tab pages come with their first screen drawn into the index page; "app drawn": when the application had drawn the page over it)')
+  console.log(`targets: FCP of every page opened by its address ≤ ${FCP_RATIO_TARGET}× the hello page's; every first screen ≤ ${BUDGET_KB} KB gzip (the report's beyond the entry)`)
+  console.log('(pages whose first frame their query leaves alone come with their first screen drawn into the index page; "app drawn": when the application had drawn the page over it)')
   console.log(misses.length ? `over target: ${misses.join('; ')}` : 'all first screens within their targets')
 
   // Encrypting an envelope in the browser: WebCrypto on the loopback address, the pure-JS

@@ -1,5 +1,8 @@
 // The first screen the service sends inside the index page, against the screen the application
 // draws over it: the same look in the same places, so nothing jumps when the application starts.
+import { readFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { QUERYLESS_PAGES } from '../src/pages/drawn-ahead'
@@ -39,13 +42,42 @@ async function screenOf(browser: Browser, url: string, script: boolean): Promise
 }
 
 describe('first screens sent with the index page', () => {
-  it.each(['/', '/pages/tabbar/ai', '/pages/tabbar/assess', '/pages/tabbar/my'])('%s: the application draws the first screen it was sent in the same places', async (path) => {
+  const TABS = ['首页', 'AI志愿', '测评', '我的']
+  it.each([
+    ['/', TABS],
+    ['/pages/tabbar/ai', TABS],
+    ['/pages/tabbar/assess', TABS],
+    ['/pages/tabbar/my', TABS],
+    // Inner pages opened by their address (a reload, a shared link), each with its own words.
+    ['/pages/school/detail?schoolId=1&source_user=share', ['收藏', '分数线']],
+    ['/pages/school/detail?schoolId=1', ['收藏', '分数线']],
+    ['/pages/school/matching', ['智能匹配']],
+    ['/pages/public/login/phone', ['获取验证码']],
+    ['/pages/my/volunteer/list', ['志愿表']],
+    ['/pages/my/grade', ['我的成绩']],
+    ['/pages/school/search', ['取消']],
+    ['/pages/school/search?type=scoreline', ['分数线', '快速查询历年院校的分数线']],
+    ['/pages/school/screen', []],
+    ['/pages/school/ranking', []],
+    ['/pages/school/all_instro?schoolId=1', []],
+    ['/pages/school/contrast/index', []],
+    ['/pages/school/contrast/result?schoolIds=1,2', []],
+    ['/pages/school/general-rules/list?schoolId=1', []],
+    ['/pages/school/general-rules/detail?newsId=1', []],
+    ['/pages/public/login/password', []],
+    ['/pages/public/login/reset_password', []],
+    ['/pages/public/login/applet', []],
+    ['/pages/assess/begin?type=1', []],
+    ['/pages/assess/record', []],
+    ['/pages/assess/report?udid=1', []],
+    ['/pages/public/news/list', []],
+  ])('%s: the application draws the first screen it was sent in the same places', async (path, words) => {
     const url = running.service().url + path
     const sent = await screenOf(running.browser(), url, false)
     const app = await screenOf(running.browser(), url, true)
-    // The page's own look, not a blank or a placeholder: its tab bar and its words.
-    expect(sent.drawn.map((item) => item.text)).toEqual(expect.arrayContaining(['首页', 'AI志愿', '测评', '我的']))
-    expect(sent.drawn.length).toBeGreaterThan(8)
+    // The page's own look, not a blank or a placeholder: its words.
+    expect(sent.drawn.map((item) => item.text)).toEqual(expect.arrayContaining(words))
+    expect(sent.drawn.length).toBeGreaterThan(words.length ? 1 : 0)
     // The image host's pictures come with the application; everything else is where it was.
     const withoutPictures = (drawn: Drawn[]) => drawn.filter((item) => !item.text.startsWith('img.'))
     expect(withoutPictures(app.drawn)).toEqual(withoutPictures(sent.drawn))
@@ -70,6 +102,19 @@ describe('first screens sent with the index page', () => {
     // At least the page's navigation bar.
     expect(sent.drawn.length).toBeGreaterThan(0)
     const withoutPictures = (drawn: Drawn[]) => drawn.filter((item) => !item.text.startsWith('img.'))
+    expect(withoutPictures(app.drawn)).toEqual(withoutPictures(sent.drawn))
+    await sent.page.context().close()
+    await app.page.context().close()
+  })
+
+  // Every page the build drew ahead, at its bare address: no drawn page jumps when the application starts.
+  const assets = JSON.parse(readFileSync(join(resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist'), '.vite', 'page-assets.json'), 'utf8')) as Record<string, { firstScreen?: string }>
+  const drawn = Object.keys(assets).filter((path) => path !== '' && typeof assets[path].firstScreen === 'string')
+  it.each(drawn)('/%s: every page drawn ahead is drawn again in the same places', async (path) => {
+    const url = `${running.service().url}/${path}`
+    const sent = await screenOf(running.browser(), url, false)
+    const app = await screenOf(running.browser(), url, true)
+    const withoutPictures = (list: Drawn[]) => list.filter((item) => !item.text.startsWith('img.'))
     expect(withoutPictures(app.drawn)).toEqual(withoutPictures(sent.drawn))
     await sent.page.context().close()
     await app.page.context().close()

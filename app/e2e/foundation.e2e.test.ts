@@ -24,9 +24,6 @@ describe('the application in the browser', () => {
     // The home page asks for consent first; only then is the device registered.
     await page.getByRole('button', { name: '同意并继续' }).click()
     await expect.poll(() => operations.includes('/api/activate')).toBe(true)
-    // The first activation offers the one-step fill once; it is closed before the tabs are used.
-    await expect.poll(() => page.locator('.ai-layer__close:visible').count()).toBe(1)
-    await page.locator('.ai-layer__close:visible').click()
 
     await tabbar(page).getByText('AI志愿').click()
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/tabbar/ai')

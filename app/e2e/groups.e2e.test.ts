@@ -42,8 +42,9 @@ describe('院校专业组 in 广东', () => {
 
     // Every row of matching is a group of its school, named with its code.
     await expect.poll(() => visible(page, '.school-row').count()).toBeGreaterThan(0)
+    // Until the rows are laid out with their labels (the first rows may be drawn a frame before them).
+    await expect.poll(async () => (await visible(page, '.school-row__group').count()) === (await visible(page, '.school-row').count())).toBe(true)
     const groups = await visible(page, '.school-row__group').allInnerTexts()
-    expect(groups.length).toBe(await visible(page, '.school-row').count())
     expect(groups.every((label) => GROUP.test(label))).toBe(true)
     await screenshot(page, 'matching-groups')
     const reach = await tickFirst(page)

@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { examYear } from '../src/pages/my/grade/page'
+import { call } from '../../service/test/envelope-client'
 import { phoneContext, pickInPicker, recordOperations, screenshot, visible, useServiceAndBrowser } from './harness'
 
 const running = useServiceAndBrowser()
@@ -26,9 +27,10 @@ describe('a new user', () => {
     await page.getByRole('button', { name: '同意并继续' }).click()
     await expect.poll(() => operations.includes('/api/activate')).toBe(true)
 
-    // The first activation of the device offers the one-step fill, once in this browser session.
-    await expect.poll(() => visible(page, '.ai-layer__close').count()).toBe(1)
-    await visible(page, '.ai-layer__close').click()
+    // The first activation of the device offers the one-step fill at the next showing, not over
+    // the home just agreed on.
+    await page.waitForFunction(() => (window as unknown as { __brevanto__: { ctx: { global: { activate: { isAiPopout?: number } } } } }).__brevanto__.ctx.global.activate.isAiPopout === 1)
+    expect(await visible(page, '.ai-layer').count()).toBe(0)
 
     // Anonymous home.
     await expect.poll(() => visible(page, '.home-header__province-name').innerText()).toBe('选择')
@@ -57,10 +59,10 @@ describe('a new user', () => {
     await visible(page, '.login-submit').click()
     await expect.poll(() => new URL(page.url()).pathname).toBe('/')
     await expect.poll(() => page.evaluate(() => localStorage.getItem('userId'))).not.toMatch(/^(null|""|0)$/)
-    // Back home after the registration: the one-step fill is not offered again over the page the user came back to.
-    // The page decides on it before it asks for its content again.
+    // Back home after the sign-in, the next showing: the one-step fill is offered, once.
     await expect.poll(homeLoads).toBeGreaterThan(loadsBefore)
-    expect(await visible(page, '.ai-layer').count()).toBe(0)
+    await expect.poll(() => visible(page, '.ai-layer__close').count()).toBe(1)
+    await visible(page, '.ai-layer__close').click()
 
     // The score row opens the profile; each exam model shows its own subject rows.
     await visible(page, '.match__row').first().click()
@@ -76,7 +78,8 @@ describe('a new user', () => {
 
     await visible(page, '.grade__row--ruled').click()
     await pickInPicker(page, String(examYear(Date.now())))
-    for (const subject of ['物理', '化学', '生物']) await visible(page, '.subject-chips__chip').getByText(subject, { exact: true }).click()
+    // Tapped out of the model's order: stored and shown in it.
+    for (const subject of ['物理', '生物', '化学']) await visible(page, '.subject-chips__chip').getByText(subject, { exact: true }).click()
     await visible(page, '.grade__input--score').fill('600')
     await expect.poll(() => visible(page, '.grade__input--ranking').inputValue()).toMatch(/^\d+$/)
     await screenshot(page, 'grade-filled')
@@ -86,6 +89,9 @@ describe('a new user', () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe('/')
     await expect.poll(() => visible(page, '.match__value').first().innerText()).toMatch(/物化生\s*\|\s*600分/)
     expect(await visible(page, '.home-header__province-name').innerText()).toBe('广东')
+    const userId = (await page.evaluate(() => JSON.parse(localStorage.getItem('userId') ?? 'null'))) as string
+    const stored = await call<{ firstSubjects: string; toSubjects: string }>(running.service(), '/api/personal/index', { userId })
+    expect([stored.record.data.firstSubjects, stored.record.data.toSubjects]).toEqual(['物理', '化学,生物'])
     await visible(page, '.match__row').nth(1).click()
     await expect.poll(() => visible(page, '.batch__row').count()).toBeGreaterThan(1)
     const batches = await visible(page, '.batch__row').allInnerTexts()

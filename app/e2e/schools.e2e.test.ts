@@ -96,7 +96,12 @@ describe('school pages', () => {
     await expect.poll(() => path(page)).toBe('/pages/school/contrast/result')
     await expect.poll(() => visible(page, '.pk__table thead th').count()).toBe(5)
     await expect.poll(() => visible(page, '.pk__add-head').count()).toBe(1)
+    // Five quarter-width columns: the table says that it scrolls, with a shade at the right edge until its end.
+    await expect.poll(() => visible(page, '.pk__hint').innerText()).toBe('左右滑动查看更多')
+    await expect.poll(() => visible(page, '.pk__frame--more').count()).toBe(1)
     await screenshot(page, 'school-contrast-result')
+    await visible(page, '.pk__scroll').evaluate((element) => element.scrollBy({ left: 1000 }))
+    await expect.poll(() => visible(page, '.pk__frame--more').count()).toBe(0)
     await context.close()
   }, 120000)
 

@@ -13,16 +13,32 @@ import { renderToString } from 'vue/server-renderer'
 import type { AppSettings } from '@brevanto/protocol'
 import { createApplication } from './App'
 import { createMemoryHost } from './host/memory'
+import type { HttpTransport } from './host/types'
 import { ENTRY_PAGE, Shell } from './host/web'
 import { notLogin, pageDefinitions, tabPages } from './pages/page-table'
+import { registry } from './pages/registry'
 import { QUERYLESS_PAGES } from './pages/drawn-ahead'
 import { AppIcon } from './components/icon'
 import { spriteMarkupFor } from './components/sprite'
 
+/**
+ * A public key of no service: with it a page's first requests are encrypted and sent, as in the
+ * application's first frame, and stay on their way (NO_REPLY) instead of failing at once.
+ */
+const UNUSED_PUBLIC_KEY = `-----BEGIN PUBLIC KEY-----
+MIIBIjANBgkqhkiG9w0BAQEFAAOCAQ8AMIIBCgKCAQEAqbEXXuRh3ThJr1EL6VDV
+w9+iGURjX78KIkR6XVNEghkQcAIV1kSuRdZBo+K56YD2BT0srY9CHJ3rmGatOUFb
+Usemlw/MaqZlW3bZzOX3j/VsONDe4VwBvVfhCmPv1uXd0xSO4wWuPdBU1ISx0UEt
+U2SdBcuuMUmySdiL7TCIkUAqJ2ci5L4jLFWGiD8XVRuYmgc+A3z+QQW8ALMFM+A4
+UZTV8vspol98qXOjUgHC36kfZKT/8mcGjGgRnMbCVF1mK7GO299Cubj3FElsq/a+
+3/1OW7ph3/6Hz/DJ/7gEy0wfgvVVJKbuRtTgylG5in6I3/kqv3AE63LK7h5++0tL
+8wIDAQAB
+-----END PUBLIC KEY-----`
+
 const SETTINGS: AppSettings = {
   env: 'production',
   host: '',
-  rsaPublicKey: '',
+  rsaPublicKey: UNUSED_PUBLIC_KEY,
   imageHost: '',
   userAgreement: { android: '', ios: '' },
   privacyPolicy: { android: '', ios: '' },
@@ -34,9 +50,12 @@ const SETTINGS: AppSettings = {
 /** A phone browser at the width the design is drawn for, without insets. */
 const SYSTEM = { platform: 'web', brand: '', model: '', system: '', windowWidth: 375, windowHeight: 812, safeAreaInsets: { top: 0, right: 0, bottom: 0, left: 0 } }
 
+/** The application's first frame comes before any reply: a request is on its way, not failed. */
+const NO_REPLY: HttpTransport = { post: () => new Promise(() => undefined), upload: () => new Promise(() => undefined) }
+
 /** The first screen of the page at `path` ("/pages/tabbar/ai"): the shell's markup and the sprite. */
-export async function renderFirstScreen(path: string): Promise<string> {
-  const host = createMemoryHost({ system: SYSTEM, privacyAgreed: true })
+export async function renderFirstScreen(path: string, storage?: Record<string, unknown>): Promise<string> {
+  const host = createMemoryHost({ system: SYSTEM, privacyAgreed: true, storage, transport: NO_REPLY })
   const ctx = createApplication(host, SETTINGS, { notLogin })
   host.pages.register(pageDefinitions(ctx))
   // The launch sequence never runs here: the page waits at the launch gate as it does in the
@@ -56,25 +75,122 @@ export async function renderFirstScreen(path: string): Promise<string> {
   return spriteMarkupFor(screen) + screen
 }
 
-/** Pages besides the tab pages whose first state depends on nothing but the width. */
+/**
+ * Pages besides the tab pages whose first state depends on nothing but the width, known to be
+ * drawn as the browser draws them: drawn without the probes (with the tools of drawn-ahead.ts).
+ */
 const DRAWN_AHEAD = ['/pages/major/category'] as const
 
 /**
- * The first screens the service sends, by page path: the tab pages, those drawn ahead (the
- * major catalogue, the tools of drawn-ahead.ts), and under "" the page of the site's root. Other
- * pages opened with a query show what the query names, so they are not drawn ahead.
+ * The query parameters pages read, each tried with two values (`type` with the search kind
+ * whose header differs, `url` with web addresses, which the web view shows). A page whose first frame is the same under every one of them and with
+ * none (its content comes with replies; it draws a skeleton until then) has one first screen for
+ * every address; a parameter whose presence alone changes it (a shared link's banner), or one of
+ * whose values does (the search's kind "scoreline"), gets a screen of its own; one whose value
+ * shows (a title from the query) leaves the page undrawn.
  */
-export async function renderFirstScreens(): Promise<{ screens: Record<string, string>; failures: string[] }> {
+const PROBE_KEYS = ['schoolId', 'schoolName', 'schoolIds', 'type', 'tabIndex', 'title', 'uvId', 'userInfo', 'newsId', 'id', 'source_user', 'udid', 'duration', 'url', 'search', 'quizNum', 'analyse']
+const probeValues = (key: string) =>
+  key === 'type' ? ['1', 'scoreline'] : key === 'url' ? ['https://example.com/a', 'https://example.com/b'] : ['1', `${key}-2`]
+const queryOf = (keys: readonly string[], value: (key: string) => string) => `?${keys.map((key) => `${key}=${encodeURIComponent(value(key))}`).join('&')}`
+/** A signed-in user: a page that reads the stored user id when it opens may draw otherwise. */
+const SIGNED_IN = { userId: 7 }
+/** Presence keys of one page at most: each combination is a screen. */
+const MOST_SCREEN_KEYS = 2
+
+/** The markup without the ids Vant numbers by render (a field's), which say nothing of the look. */
+const comparable = (markup: string) => markup.replace(/\s(?:id|for|aria-labelledby|aria-describedby)="van-[^"]*"/g, '')
+
+/**
+ * Pages whose first frame the build cannot draw as the browser does, so the application draws
+ * them (first-screen.e2e.test.ts finds such a page): the form detail opens with its notice as
+ * rich text, which is drawn in the browser only; the form editing page opened by its address
+ * places its message by the window's height.
+ */
+const DRAWN_BY_THE_APPLICATION = new Set(['/pages/my/volunteer/detail', '/pages/my/volunteer/edit'])
+
+/** Every built page, by its address ("/pages/school/detail"). */
+const builtPaths = () =>
+  Object.keys(registry)
+    .map((path) => `/${path}`)
+    .filter((path) => !DRAWN_BY_THE_APPLICATION.has(path))
+
+export interface FirstScreens {
+  /** By page path without the leading "/"; "" the site's root. */
+  screens: Record<string, string>
+  /** The screens of pages with presence keys: by page path, the keys and each combination's screen. */
+  variants: Record<string, { screenKeys: string[]; firstScreens: Record<string, string> }>
+  failures: string[]
+}
+
+/**
+ * How the page at `path` draws its first frame across queries and sign-in: null when it depends
+ * on what a query says or on who is signed in, else the query keys whose presence changes it.
+ */
+async function screenKeysOf(path: string, screen: string): Promise<string[] | null> {
+  const same = async (other: Promise<string>) => comparable(await other) === comparable(screen)
+  if (!(await same(renderFirstScreen(path, SIGNED_IN)))) return null
+  const everyProbe = await Promise.all([0, 1].map((n) => renderFirstScreen(`${path}${queryOf(PROBE_KEYS, (key) => probeValues(key)[n])}`)))
+  if (everyProbe.every((other) => comparable(other) === comparable(screen))) return []
+  const keys: string[] = []
+  for (const key of PROBE_KEYS) {
+    const values = probeValues(key)
+    const [first, second] = (await Promise.all(values.map((value) => renderFirstScreen(`${path}?${key}=${encodeURIComponent(value)}`)))).map(comparable)
+    const base = comparable(screen)
+    if (first === second) {
+      if (first !== base) keys.push(key)
+      continue
+    }
+    // One value draws as none does, the other its own screen (the search's kind): a key of that value.
+    if (first === base) keys.push(`${key}=${values[1]}`)
+    else if (second === base) keys.push(`${key}=${values[0]}`)
+    else return null
+  }
+  return keys.length <= MOST_SCREEN_KEYS ? keys : null
+}
+
+/** The query of a combination of screen keys: a presence key with any value, a value key with its own. */
+const variantQuery = (set: readonly string[]) => `?${set.map((spec) => (spec.includes('=') ? spec : `${spec}=1`)).join('&')}`
+
+/** Every non-empty combination of keys, each in the order given. */
+function combinations(keys: readonly string[]): string[][] {
+  return keys.reduce<string[][]>((sets, key) => [...sets, ...sets.map((set) => [...set, key]), [key]], [])
+}
+
+/**
+ * The first screens the service sends: the tab pages, and every other built page that draws
+ * the same first frame whoever is signed in and whatever its query says (an address opened from
+ * a shared link or a reload then paints as soon as the tabs do), with the variants of its
+ * presence keys. A page whose first frame shows what its query names (a title from the query, a
+ * kind of search) is not drawn ahead: the first screen would be another page's.
+ */
+export async function renderFirstScreens(paths: readonly string[] = builtPaths()): Promise<FirstScreens> {
   const screens: Record<string, string> = {}
+  const variants: FirstScreens['variants'] = {}
   const failures: string[] = []
-  for (const path of [...tabPages, ...DRAWN_AHEAD, ...QUERYLESS_PAGES]) {
+  const tabs = new Set<string>([...tabPages, ...DRAWN_AHEAD, ...QUERYLESS_PAGES])
+  for (const path of [...tabs, ...paths.filter((entry) => !tabs.has(entry))]) {
     try {
-      screens[path.slice(1)] = await renderFirstScreen(path)
+      const screen = await renderFirstScreen(path)
+      if (!tabs.has(path)) {
+        // Vant's tabs lay out their titles only once mounted: such a screen would lack them.
+        if (/class="van-tabs[\s"]/.test(screen)) continue
+        const screenKeys = await screenKeysOf(path, screen)
+        if (screenKeys === null) continue
+        if (screenKeys.length) {
+          // Sorted, as the service joins the keys an address holds (firstScreenKey).
+          const sorted = [...screenKeys].sort()
+          const firstScreens: Record<string, string> = {}
+          for (const set of combinations(sorted)) firstScreens[set.join('&')] = await renderFirstScreen(`${path}${variantQuery(set)}`)
+          variants[path.slice(1)] = { screenKeys: sorted, firstScreens }
+        }
+      }
+      screens[path.slice(1)] = screen
     } catch (error) {
       // The page then loads without a first screen sent ahead, as any other page does.
       failures.push(`${path}: ${error instanceof Error ? error.message : String(error)}`)
     }
   }
   if (screens[ENTRY_PAGE]) screens[''] = screens[ENTRY_PAGE]
-  return { screens, failures }
+  return { screens, variants, failures }
 }

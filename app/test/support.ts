@@ -19,6 +19,7 @@ import type { ActivationRecord } from '../src/common/settings'
 import { Methods } from '../src/common/methods'
 import { BasePage, pageModule, type PageSource } from '../src/common/page'
 import { notLogin, pageDefinitions, pageTable } from '../src/pages/page-table'
+import type { PageRegistry } from '../src/pages/registry'
 
 export const keys = testKeyPair()
 
@@ -75,6 +76,11 @@ export function setup(options: MemoryHostOptions & { routes?: Record<string, Scr
   applications.set(host, ctx)
   host.pages.register(stubDefinitions(ctx))
   return { host, ctx, service, methods: new Methods(ctx) }
+}
+
+/** The definitions of the given pages only, so the stubs of `setup` stay for every other page. */
+export function builtDefinitions(ctx: AppContext, registry: PageRegistry): PageDefinition[] {
+  return pageDefinitions(ctx, registry).filter((definition) => Object.hasOwn(registry, definition.path))
 }
 
 /** The application each host of `setup` runs, so that `settle` can be handed the host alone. */
@@ -192,7 +198,7 @@ export async function openPage<T>(options: PageFixtureOptions): Promise<PageFixt
   const fixture = setup(rest)
   const { host, ctx, service } = fixture
   const registry = Object.fromEntries(Object.entries(pages).map(([path, source]) => [path, async () => ({ default: source })]))
-  host.pages.register(pageDefinitions(ctx, registry))
+  host.pages.register(builtDefinitions(ctx, registry))
   if (launched) ctx.launched.$isResolve()
   if (activation) ctx.global.activate = activation
   await openStack(host, stack)

@@ -107,6 +107,22 @@ export interface PageAssets {
   js: string[]
   css: string[]
   firstScreen?: string
+  /**
+   * Query parameters whose presence (whatever their value) changes the page's first screen (a
+   * shared link's banner), or "key=value" where one value does (a search's kind), sorted; with
+   * `firstScreens`, the screen of each combination an address holds, by the keys joined with "&".
+   */
+  screenKeys?: string[]
+  firstScreens?: Record<string, string>
+}
+
+/** The key of `firstScreens` for the screen keys an address holds ('' for none). */
+export function firstScreenKey(screenKeys: readonly string[], query: { get(key: string): string | null }): string {
+  const holds = (spec: string) => {
+    const at = spec.indexOf('=')
+    return at < 0 ? (query.get(spec) ?? '') !== '' : query.get(spec.slice(0, at)) === spec.slice(at + 1)
+  }
+  return screenKeys.filter(holds).join('&')
 }
 
 // The operations' types only: the descriptions themselves (schemas) come from

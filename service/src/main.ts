@@ -9,7 +9,7 @@ import { networkInterfaces, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { ensureCatalogue, openCatalogue, type Catalogue } from './catalogue/index.js'
-import { answerMetrics, isServiceProcess, reportReady, supervise } from './http/cluster.js'
+import { answerMetrics, isFirstProcess, isServiceProcess, reportReady, supervise } from './http/cluster.js'
 import { catalogueFile, loadConfig, storePoolSize, type Config } from './base/config.js'
 import { decryptionKey } from './http/envelope.js'
 import { loadOrCreateKeys } from './http/keys.js'
@@ -47,6 +47,8 @@ export interface StartOptions {
   sampleScale?: number
   /** Delivers verification codes. Default: the sender the settings name (see `SmsSettings`). */
   sendSms?: SmsSender
+  /** Log the start's lines (the catalogue, the store); only the first of several processes does. Default true. */
+  announce?: boolean
 }
 
 export interface RunningService {
@@ -82,14 +84,17 @@ async function start(options: StartOptions, tempDir: string | null): Promise<Run
   else if (tempDir && overrides.port === undefined) overrides.port = 0
   const config = loadConfig(options.env ?? process.env, overrides)
   const log = options.log ?? createLogger({ requests: config.logRequests })
+  const announce = (line: string) => {
+    if (options.announce !== false) log.info(line)
+  }
   const sms: SmsSender | null = options.sendSms ?? smsSender(config, log)
 
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 })
   const keys = loadOrCreateKeys(config)
   const file = catalogueFile(config)
-  if (await ensureCatalogue(file, { scale: options.sampleScale ?? 1 })) log.info(`catalogue built: ${file}`)
+  if (await ensureCatalogue(file, { scale: options.sampleScale ?? 1 })) announce(`catalogue built: ${file}`)
   const catalogue = openCatalogue(file)
-  log.info(`catalogue version ${catalogue.version}`)
+  announce(`catalogue version ${catalogue.version}`)
   warmCaches(catalogue.db)
   let store: UserStore
   try {
@@ -105,7 +110,7 @@ async function start(options: StartOptions, tempDir: string | null): Promise<Run
     catalogue.db.close()
     throw error
   }
-  log.info(`user store: ${store.kind === 'postgres' ? 'PostgreSQL' : 'SQLite in the data folder'}`)
+  announce(`user store: ${store.kind === 'postgres' ? 'PostgreSQL' : 'SQLite in the data folder'}`)
   let stopping = false
   const server = createServer({
     config,
@@ -223,7 +228,8 @@ async function main(): Promise<void> {
 
 /** One of the service's processes: serves until told to stop. */
 async function serviceProcess(): Promise<void> {
-  const service = await startService()
+  // The first process prepares the data folder and says so; the others start into it quietly.
+  const service = await startService({ announce: isFirstProcess() })
   answerMetrics()
   reportReady(service.url)
   const stop = () => {

@@ -374,3 +374,25 @@ describe('/api/user/voluntary/edit/lists', () => {
     expect(safety.schoolList.map((school) => school.schoolId)).toContain(mixed()[0].schoolId)
   })
 })
+
+describe('one school, one figure', () => {
+  // 广东 fills by 院校专业组 (each card a group, saved as one); 河北 by school.
+  it.each([44, 13])('in %i a school of a form has the rank and the subject requirement its card in matching, its page, the ranking and its score lines show', async (provinceCode) => {
+    const userId = (await createUser(service.store.db, { phone: `1350000${String(++phones).padStart(4, '0')}` })).id
+    expect((await call(service, '/api/grade/submit', { userId, ...PROFILE, provinceCode })).record.code).toBe(200)
+    const tier = async (type: number) => (await call(service, '/api/user/school/matching', { userId, type, pageNo: 1 })).record.data.schoolList as School[]
+    const [reach, match, safety] = [await tier(1), await tier(2), await tier(3)]
+    const schools = [reach[0], match[0], match[1], safety[0]]
+    const { uvId } = (await add(userId, schools.map((school) => (school.groupCode === '' ? choiceOf(school, 1) : { ...choiceOf(school, 1), groupCode: school.groupCode })))).record.data
+    const form = (await detail(userId, uvId)).record.data as FormContent
+    for (const card of schools) {
+      const entry = form.schoolList.find((school) => school.schoolId === card.schoolId && school.groupCode === card.groupCode)!
+      const info = (await call<{ rankList: Array<{ rank: number; title: string }> }>(service, '/api/school/info', { schoolId: card.schoolId })).record.data
+      const ranking = (await call<{ schoolList: Array<{ schoolId: number; rank: number }> }>(service, '/api/school/rank/lists', { keyword: entry.name, pageNo: 1 })).record.data
+      const lines = (await call<{ provinceScoreList: Array<{ typeName: string; sgInfo: string }> }>(service, '/api/school/province/score', { schoolId: card.schoolId, provinceCode, typeName: '物理类', pageNo: 1 })).record.data
+      expect({ name: entry.name, rank: entry.rank, sgInfo: entry.sgInfo }).toEqual({ name: entry.name, rank: info.rankList[0].rank, sgInfo: card.sgInfo })
+      expect(ranking.schoolList.find((row) => row.schoolId === card.schoolId)?.rank).toBe(entry.rank)
+      expect(lines.provinceScoreList.map((line) => line.sgInfo)).toContain(entry.sgInfo)
+    }
+  })
+})

@@ -75,6 +75,8 @@ describe('reading parameters', () => {
     })
     expect(run({}).read).toEqual({ pageNo: 1, score: null, subjects: [], chooseConfigs: [], note: '' })
     expect(run({ chooseConfigs: [{ property: 'nature', value: 1 }] }).read).toMatchObject({ chooseConfigs: [{ property: 'nature', value: 1 }] })
+    // Subjects in the model's order, whatever order they were tapped in.
+    expect(run({ subjects: '生物,物理,化学' }).read).toMatchObject({ subjects: ['物理', '化学', '生物'] })
   })
 
   it.each([

@@ -81,6 +81,14 @@ describe('/api/personal/index', () => {
     })
   })
 
+  it('stores the subjects in the model’s order whatever their order when sent, and reads a row stored in another order in it', async () => {
+    const userId = await newAccount()
+    await submit(userId, { ...GUANGDONG, toSubjects: '生物,化学' })
+    expect((await profile(userId)).record.data).toMatchObject({ firstSubjects: '物理', toSubjects: '化学,生物' })
+    await service.store.db.updateTable('profiles').set({ to_subjects: '地理,政治' }).where('user_id', '=', userId).execute()
+    expect((await profile(userId)).record.data).toMatchObject({ toSubjects: '政治,地理' })
+  })
+
   it.each([
     ['no user id', 0],
     ['an empty user id', ''],
@@ -108,8 +116,8 @@ describe('one user and another', () => {
 describe('/api/grade/submit', () => {
   it.each([
     ['a 3+1+2 province', { provinceCode: 44, firstSubjects: '历史', toSubjects: '政治,地理' }],
-    ['a 3+3 province', { provinceCode: 37, firstSubjects: '历史,政治,地理', toSubjects: '' }],
-    ['浙江 with 技术', { provinceCode: 33, firstSubjects: '物理,技术,化学', toSubjects: '' }],
+    ['a 3+3 province', { provinceCode: 37, firstSubjects: '政治,历史,地理', toSubjects: '' }],
+    ['浙江 with 技术', { provinceCode: 33, firstSubjects: '物理,化学,技术', toSubjects: '' }],
     ['the one-track model', { provinceCode: 54, firstSubjects: '文科', toSubjects: '' }],
     ['the province code as text', { provinceCode: '65', firstSubjects: '理科', toSubjects: '' }],
     ['last year, the oldest still accepted', { provinceCode: 44, year: 2025, highSchool: '' }],

@@ -69,7 +69,7 @@ describe('starting the service', () => {
   it('prints its address when run from the shell, and stops on SIGTERM', async () => {
     const child = spawn(process.execPath, ['--import', 'tsx', join(repositoryRoot, 'service', 'src', 'main.ts')], {
       cwd: repositoryRoot,
-      env: { ...process.env, BREVANTO_PORT: '0', BREVANTO_DATA_DIR: tempDir(), BREVANTO_LOG_REQUESTS: '1' },
+      env: { ...process.env, BREVANTO_PORT: '0', BREVANTO_DATA_DIR: tempDir(), BREVANTO_LOG_REQUESTS: '1', BREVANTO_PROCESSES: '2' },
     })
     let output = ''
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
@@ -87,11 +87,21 @@ describe('starting the service', () => {
     })
     const reply = await fetch(`${url}api/get/province`, { method: 'POST', body: 'x' })
     expect(await reply.json()).toEqual({ code: 400, msg: '请求无法解密', data: {} })
+    await (await fetch(url)).text()
+    await (await fetch(`${url}no-such-file.js`)).text()
     child.kill('SIGTERM')
     expect(await exited).toBe(0)
     // One JSON line per request, with its id and without the body.
     const line = output.split('\n').find((row) => row.includes('"msg":"request"')) ?? ''
     expect(JSON.parse(line)).toMatchObject({ msg: 'request', method: 'POST', path: '/api/get/province', status: 200, code: 400, ms: expect.any(Number), requestId: expect.any(String) })
     expect(line).not.toContain('"x"')
+    // A static file only when it failed; the start's lines once, not once per process.
+    const requests = output.split('\n').filter((row) => row.includes('"msg":"request"')).map((row) => JSON.parse(row) as { path: string; status: number })
+    expect(requests.map((request) => [request.path, request.status])).toEqual([
+      ['/api/get/province', 200],
+      ['/no-such-file.js', 404],
+    ])
+    expect(output.match(/catalogue version/g)).toHaveLength(1)
+    expect(output.match(/user store:/g)).toHaveLength(1)
   }, 90_000)
 })

@@ -118,6 +118,35 @@ describe('the application', () => {
     for (const path of ['/pages/odd', '/pages/school/detail']) expect(await body(path)).toBe('<div id="app"></div>')
   })
 
+  it('picks the first screen of the query keys an address holds, for a page whose screen they change', async () => {
+    writeIndex('<html><head><!--brevanto-settings--></head><body><div id="app"></div></body></html>')
+    const list = {
+      'pages/school/detail': {
+        js: [],
+        css: [],
+        firstScreen: '<p>page</p>',
+        screenKeys: ['source_user', 'uvId'],
+        firstScreens: { source_user: '<p>banner</p>', uvId: '<p>form</p>', 'source_user&uvId': '<p>both</p>' },
+      },
+    }
+    writeFileSync(join(fixture, 'app', 'dist', '.vite', 'page-assets.json'), JSON.stringify(list))
+    utimesSync(join(fixture, 'app', 'dist', '.vite', 'page-assets.json'), new Date(), new Date(Date.now() + 20000))
+    const body = async (path: string) => /<div id="app">(.*)<\/div>/s.exec((await get(path)).body.toString())![1]
+    expect(await body('/pages/school/detail?schoolId=7')).toBe('<p>page</p>')
+    expect(await body('/pages/school/detail?schoolId=7&source_user=share')).toBe('<p>banner</p>')
+    expect(await body('/pages/school/detail?uvId=3&source_user=x')).toBe('<p>both</p>')
+    // A key without a value is no key.
+    expect(await body('/pages/school/detail?source_user=&uvId=3')).toBe('<p>form</p>')
+    // A key of one value: only that value picks its screen.
+    writeFileSync(
+      join(fixture, 'app', 'dist', '.vite', 'page-assets.json'),
+      JSON.stringify({ 'pages/school/search': { js: [], css: [], firstScreen: '<p>plain</p>', screenKeys: ['type=scoreline'], firstScreens: { 'type=scoreline': '<p>lines</p>' } } }),
+    )
+    utimesSync(join(fixture, 'app', 'dist', '.vite', 'page-assets.json'), new Date(), new Date(Date.now() + 30000))
+    expect(await body('/pages/school/search?type=scoreline')).toBe('<p>lines</p>')
+    expect(await body('/pages/school/search?type=enroll_test')).toBe('<p>plain</p>')
+  })
+
   it('sends the application\'s pages with their policy: its own style element allowed by hash, nothing framing them', async () => {
     const style = 'body{margin:0}'
     writeIndex(`<html><head><!--brevanto-settings--><style>${style}</style></head><body><div id="app"></div></body></html>`)

@@ -124,6 +124,19 @@ describe('PagedList', () => {
   })
 })
 
+describe('PagedList: cleared', () => {
+  it('shows no row, offers no page, and drops the replies on their way', async () => {
+    const list = new PagedList<number>()
+    await list.load(async () => ({ ok: true, data: { rows: [1, 2], isNextPage: 1 } }))
+    let answer!: () => void
+    const pending = list.reachBottom(() => new Promise<CallResult<PageReply<number>>>((resolve) => (answer = () => resolve({ ok: true, data: { rows: [3], isNextPage: 1 } }))))
+    list.clear()
+    answer()
+    expect(await pending).toBeUndefined()
+    expect([list.list, list.hasNext, list.loading, list.canLoadMore, list.isEmpty]).toEqual([[], false, false, false, true])
+  })
+})
+
 describe('PagedList: the first page loading', () => {
   it.each<[string, (list: PagedList<string>, fetch: ReturnType<typeof pages>) => Promise<void>, boolean]>([
     ['before page 1 is asked for', async () => undefined, true],

@@ -78,6 +78,21 @@ export class PagedList<T> {
   }
 
   /**
+   * Shows no row and offers no further page, and drops every reply still on its way: what the
+   * list would show was refused before any request (a keyword too long to send).
+   */
+  clear(): void {
+    this.run++
+    this.latest++
+    this.pageNo = 1
+    this.list = []
+    this.hasNext = false
+    this.loading = false
+    this.failed = false
+    this.firstFailed = false
+  }
+
+  /**
    * No row yet and a page may still come: the first page is on its way (or to be asked for). Not
    * after page 1 failed, so a list whose first page will not come never waits for ever.
    */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
+  inModelOrder,
   adoptProvinceType,
   checkChoice,
   checkScore,
@@ -124,6 +125,18 @@ describe('storing', () => {
     expect(splitSubjects(toSubjects)).toEqual(type === 4 ? second : [])
   })
 
+  it.each<[ExamType, string[], string[], string, string]>([
+    [2, ['生物', '物理', '化学'], [], '物理,化学,生物', ''],
+    [3, ['技术', '地理', '政治'], [], '政治,地理,技术', ''],
+    [4, ['历史'], ['地理', '生物'], '历史', '生物,地理'],
+  ])('type %i tapped as %j + %j is stored in the model\'s order, %j + %j', (type, first, second, firstSubjects, toSubjects) => {
+    expect(storeSubjects(type, first, second)).toEqual({ firstSubjects, toSubjects })
+  })
+
+  it('a name outside the model keeps its place after the known ones', () => {
+    expect(inModelOrder(['未知', '生物', '物理'])).toEqual(['物理', '生物', '未知'])
+  })
+
   it.each([[''], [null], [undefined]])('%j reads back as no subjects', (text) => {
     expect(splitSubjects(text)).toEqual([])
   })
@@ -132,8 +145,11 @@ describe('storing', () => {
 describe('subject summary', () => {
   it.each<[ExamType, string[], string[], string]>([
     [1, ['理科'], [], '理科'],
-    [2, ['历史', '政治', '地理'], [], '历政地'],
+    [2, ['历史', '政治', '地理'], [], '政历地'],
     [3, ['化学', '生物', '地理'], [], '化生地'],
+    [3, ['地理', '生物', '化学'], [], '化生地'],
+    [2, ['物理', '生物', '化学'], [], '物化生'],
+    [4, ['历史'], ['地理', '政治'], '历政地'],
     [2, ['物理', '化学', '生物'], ['地理'], '物化生'],
     [4, ['物理'], ['化学', '生物'], '物化生'],
     [4, [], [], ''],
@@ -144,6 +160,9 @@ describe('subject summary', () => {
   it.each([
     ['物理', '化学,生物', '物化生'],
     ['物理,化学,生物', '', '物化生'],
+    // Forms stored before in the order tapped read in the model's order.
+    ['物理,生物,化学', '', '物化生'],
+    ['物理', '生物,化学', '物化生'],
     ['理科', '', '理科'],
     ['', '', ''],
     [null, null, ''],
@@ -175,6 +194,7 @@ describe('subject summary', () => {
     [['理科'], [], '理科', '理'],
     [['物理', '化学', '生物'], [], '物理 / 化学 / 生物', '物化生'],
     [['物理'], ['化学', '生物'], '物理 / 化学 / 生物', '物化生'],
+    [['历史'], ['地理', '化学'], '历史 / 化学 / 地理', '历化地'],
     [[], [], '', ''],
   ])('subject text of %j and %j is %j, summarised %j', (first, second, text, summary) => {
     expect(subjectText(first, second)).toBe(text)

@@ -143,6 +143,24 @@ export function checkChoice(
 /** Majors open to a combination word two of the checks their own way. */
 export const COMBINATION_MESSAGES: Partial<ChoiceMessages> = { fewFirst: '请选择三门学科', fewSecond: '请选择两门再选科目' }
 
+// ---- the model's order ----------------------------------------------------------------------
+
+/**
+ * The order every exam model lists its subjects in (the service's lists follow it). A choice is
+ * stored and shown in it, whatever order it was tapped in, so one set of subjects is always one
+ * text ("物化生", never "物生化"); the page itself keeps the tap order for rolling replacement.
+ */
+const MODEL_ORDER: readonly string[] = ['理科', '文科', '物理', '化学', '生物', '政治', '历史', '地理', '技术']
+
+/** The names in the model's order; a name outside it keeps its place after the known ones. */
+export function inModelOrder(names: Subjects): string[] {
+  const rank = (name: string) => {
+    const at = MODEL_ORDER.indexOf(name)
+    return at < 0 ? MODEL_ORDER.length : at
+  }
+  return [...names].sort((a, b) => rank(a) - rank(b))
+}
+
 // ---- storing --------------------------------------------------------------------------------
 
 /** The stored and sent form of a choice. */
@@ -161,9 +179,9 @@ export function splitSubjects(text: string | null | undefined): string[] {
   return text ? text.split(',') : []
 }
 
-/** A choice as stored. Only type 4 has re-selected subjects; any others are left behind. */
+/** A choice as stored, in the model's order. Only type 4 has re-selected subjects; any others are left behind. */
 export function storeSubjects(type: ExamType | null, first: Subjects, second: Subjects): StoredSubjects {
-  return { firstSubjects: joinSubjects(first), toSubjects: type === 4 ? joinSubjects(second) : '' }
+  return { firstSubjects: joinSubjects(inModelOrder(first)), toSubjects: type === 4 ? joinSubjects(inModelOrder(second)) : '' }
 }
 
 // ---- summaries ------------------------------------------------------------------------------
@@ -173,8 +191,9 @@ export function abbreviate(name: string): string {
   return Array.from(name)[0] ?? ''
 }
 
+/** The abbreviations of the names in the model's order, written together. */
 function abbreviateAll(names: Subjects): string {
-  return names.map(abbreviate).join('')
+  return inModelOrder(names).map(abbreviate).join('')
 }
 
 /** The subject summary `subjects` of a choice whose exam type is known. */
@@ -207,9 +226,9 @@ export function recordSummary(record: { type?: unknown; firstSubjects?: string |
   return typedSummary(type, splitSubjects(record.firstSubjects), splitSubjects(record.toSubjects))
 }
 
-/** The chosen names in full, first subjects then re-selected ones, joined by " / ". */
+/** The chosen names in full, first subjects then re-selected ones (each in the model's order), joined by " / ". */
 export function subjectText(first: Subjects, second: Subjects): string {
-  return [...first, ...second].join(' / ')
+  return [...inModelOrder(first), ...inModelOrder(second)].join(' / ')
 }
 
 /**
@@ -217,7 +236,8 @@ export function subjectText(first: Subjects, second: Subjects): string {
  * Unlike the typed rule, a type 1 track gives one character (理科 gives 理).
  */
 export function subjectTextSummary(text: string): string {
-  return text ? abbreviateAll(text.split(' / ')) : ''
+  // The text is in its order already (a type 4 first subject leads, whatever the model's order).
+  return text ? text.split(' / ').map(abbreviate).join('') : ''
 }
 
 /** The admission probability test's texts of the user's subjects, from its configuration. */
@@ -391,5 +411,5 @@ export function rankLookup(
   if (value === null || value < RANK_LOOKUP_RANGE.min || value > RANK_LOOKUP_RANGE.max) {
     return { kind: 'out-of-range' }
   }
-  return { kind: 'post', params: { provinceCode, score: String(score), firstSubjects: joinSubjects(firstSubjects) } }
+  return { kind: 'post', params: { provinceCode, score: String(score), firstSubjects: joinSubjects(inModelOrder(firstSubjects)) } }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { NavigationError, PageEngine, type PageCreation, type PageDefinition, type PageHooks, type StackChange } from './engine'
+import { NavigationError, PageEngine, PageMissing, type PageCreation, type PageDefinition, type PageHooks, type StackChange } from './engine'
 
 type Hooks = Partial<Record<keyof PageHooks, (...args: unknown[]) => unknown>>
 
@@ -9,6 +9,10 @@ interface Row {
   title?: string
   custom?: boolean
   hooks?: (creation: PageCreation) => Hooks
+  /** The error the page's code fails to load with, asked at every load; none: it loads. */
+  codeFails?: () => Error | undefined
+  /** What the page's code waits for before it arrives. */
+  codeWait?: () => Promise<void> | undefined
 }
 
 const rows: Row[] = [
@@ -34,6 +38,9 @@ function setup(extra: Row[] = [], options: { loadGate?: Promise<void>; homePage?
     navigationBar: { title: row.title, custom: row.custom },
     load: async () => {
       await options.loadGate
+      await row.codeWait?.()
+      const failure = row.codeFails?.()
+      if (failure) throw failure
       return {
         create(creation: PageCreation) {
           created.push(name(creation.route))
@@ -290,6 +297,64 @@ describe('page faults and timing', () => {
     expect(log.filter((l) => l.startsWith('slow'))).toEqual(['slow:onLoad', 'slow:onHide'])
     await engine.back()
     expect(log.at(-1)).toBe('slow:onShow')
+  })
+})
+
+describe('a page whose code does not load', () => {
+  it.each([
+    ['a dropped download', new TypeError('Failed to fetch dynamically imported module'), 'unloaded'],
+    ['a page not built', new PageMissing('pages/gone'), 'missing'],
+  ])('%s opens as a failure with the host\'s bar and a back arrow; a retry that loads puts the page in its place', async (_name, error, failure) => {
+    let fails = true
+    const sent: unknown[] = []
+    const { engine, log, errors, changes, routes } = setup([
+      { path: 'pages/gone', custom: true, codeFails: () => (fails ? error : undefined), hooks: (creation) => ({ onLoad: () => void creation.channel.emit('back', creation.query.id) }) },
+    ])
+    await engine.launch('pages/tabbar/index')
+    await expect(engine.push('pages/gone?id=7', { events: { back: (value) => sent.push(value) } })).resolves.toBeDefined()
+    const failed = engine.current()!
+    expect([routes(), failed.failure, failed.navigationBar.hidden, engine.canGoBack(failed)]).toEqual([['index', 'gone'], failure, false, true])
+    expect(errors).toEqual(failure === 'unloaded' ? [{ hook: 'code', route: 'pages/gone' }] : [])
+    expect(await engine.retry(failed)).toBe(false)
+    expect(engine.current()).toBe(failed)
+
+    fails = false
+    changes.length = 0
+    expect(await engine.retry(failed)).toBe(true)
+    const page = engine.current()!
+    expect([routes(), page.failure, page.navigationBar.hidden, page.query, page.channel]).toEqual([['index', 'gone'], undefined, true, { id: '7' }, failed.channel])
+    expect(changes.map((change) => change.type)).toEqual(['replace'])
+    expect(log.slice(-2)).toEqual(['gone:onLoad', 'gone:onShow'])
+    // The opener still hears the page it opened.
+    expect(sent).toEqual(['7'])
+  })
+
+  it('a tab whose code did not load is not kept: the next visit loads it again', async () => {
+    let fails = true
+    const { engine, routes } = setup([{ path: 'pages/tabbar/ai', tab: true, custom: true, codeFails: () => (fails ? new TypeError('offline') : undefined) }])
+    await engine.launch('pages/tabbar/index')
+    await engine.switchTab('pages/tabbar/ai')
+    expect(engine.current()?.failure).toBe('unloaded')
+    await engine.switchTab('pages/tabbar/index')
+    fails = false
+    await engine.switchTab('pages/tabbar/ai')
+    expect([routes(), engine.current()?.failure]).toEqual([['ai'], undefined])
+    expect(engine.keptTabs.map((tab) => tab.route)).toContain('pages/tabbar/ai')
+  })
+
+  it('a retry that ends after the user left changes nothing', async () => {
+    let release!: () => void
+    const code: { gate?: Promise<void> } = {}
+    const { engine, routes } = setup([{ path: 'pages/gone', codeWait: () => code.gate, codeFails: () => (code.gate ? undefined : new TypeError('offline')) }])
+    await engine.launch('pages/tabbar/index')
+    await engine.push('pages/gone')
+    const failed = engine.current()!
+    code.gate = new Promise((r) => (release = r))
+    const retrying = engine.retry(failed)
+    await engine.back()
+    release()
+    expect(await retrying).toBe(false)
+    expect(routes()).toEqual(['index'])
   })
 })
 

@@ -49,8 +49,24 @@ export interface NavigationBarState {
   rightButton?: NavigationBarButton
 }
 
+/**
+ * Why an entry shows no page of its own: the page is not built (`missing`) or its code did not
+ * load (`unloaded`, a network drop mid-download). The host then draws the failure with a retry.
+ */
+export type PageFailure = 'missing' | 'unloaded'
+
+/** What a definition's `load` throws for a page of the table that is not built. */
+export class PageMissing extends Error {
+  constructor(path: string) {
+    super(`page "${path}" is not built`)
+    this.name = 'PageMissing'
+  }
+}
+
 export interface PageEntry {
   readonly id: number
+  /** Set when the page's code is not there: the entry stands in for the page until a retry loads it. */
+  readonly failure?: PageFailure
   /** Opened at its address (a first page, a reload, the browser's forward button): nobody handed it anything. */
   readonly byAddress: boolean
   /** The page path without the leading "/". */
@@ -114,7 +130,7 @@ export interface PageEngineOptions {
    * Told of a page hook that threw or rejected. A failing hook does not stop the navigation
    * or the hooks after it (a page whose load fetch failed still shows). Default: console.error.
    */
-  onError?: (error: unknown, where: { hook: keyof PageHooks | 'layer'; route: string }) => void
+  onError?: (error: unknown, where: { hook: keyof PageHooks | 'layer' | 'code'; route: string }) => void
   /** The tab page a lone inner page goes back to (a page opened at its address). */
   homePage?: string
 }
@@ -150,6 +166,12 @@ export function parseUrl(url: string): { route: string; queryEntries: Array<[str
   return { route: path.replace(/^\/+/, ''), queryEntries }
 }
 
+/** The address of an entry, as `parseUrl` reads it back. */
+function addressOfEntry(entry: Pick<PageEntry, 'route' | 'queryEntries'>): string {
+  const query = entry.queryEntries.map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`).join('&')
+  return query ? `${entry.route}?${query}` : entry.route
+}
+
 function decodeSafely(text: string): string {
   try {
     return decodeURIComponent(text)
@@ -165,7 +187,8 @@ export class PageEngine {
   private entries: PageEntry[] = []
   private nextId = 1
   private layers: Array<{ layer: BackLayer; owner?: object }> = []
-  private readonly homePage: string | undefined
+  /** The tab page a lone inner page goes back to, if any. */
+  readonly homePage: string | undefined
   private readonly wrap: <T extends object>(page: T) => T
   private readonly onError: NonNullable<PageEngineOptions['onError']>
   readonly defaultTitle: string
@@ -256,6 +279,22 @@ export class PageEngine {
     this.entries = [entry]
     this.notify({ type: 'switchTab', entry, closed })
     await this.open(entry, !this.loaded.has(entry.id))
+  }
+
+  /**
+   * Load the code of a failed entry on top again; once it loads, the page takes the entry's
+   * place (same address, same channel to its opener) and opens. False when it failed again or
+   * the entry is no longer on top.
+   */
+  async retry(entry: PageEntry): Promise<boolean> {
+    if (!entry.failure || this.current() !== entry) return false
+    const fresh = await this.build(entry.definition, addressOfEntry(entry), entry.byAddress, entry.channel)
+    if (fresh.failure || this.current() !== entry) return false
+    if (entry.definition.tab) this.tabs.set(entry.definition.path, fresh)
+    this.entries = [...this.entries.slice(0, -1), fresh]
+    this.notify({ type: 'replace', entry: fresh })
+    await this.open(fresh, true)
+    return true
   }
 
   /** Whether going back stays in the application: a page below, or a lone inner page's home tab. */
@@ -367,7 +406,8 @@ export class PageEngine {
     if (!building) {
       building = this.build(definition, url, byAddress).then(
         (entry) => {
-          this.tabs.set(definition.path, entry)
+          // A tab whose code did not load is built again at the next visit.
+          if (!entry.failure) this.tabs.set(definition.path, entry)
           this.tabBuilds.delete(definition.path)
           return entry
         },
@@ -387,18 +427,32 @@ export class PageEngine {
     return this.definitions.get(this.homePage)?.tab === true ? this.homePage : undefined
   }
 
-  private async build(definition: PageDefinition, url: string, byAddress = false): Promise<PageEntry> {
-    const module = await definition.load()
+  /**
+   * The entry of a page. A page whose code does not load still gets one, marked with its
+   * failure, so the tap that opened it is answered (a message and a retry) instead of lost.
+   */
+  private async build(definition: PageDefinition, url: string, byAddress = false, channel = new EventChannel()): Promise<PageEntry> {
+    let module: PageModule
+    let failure: PageFailure | undefined
+    try {
+      module = await definition.load()
+    } catch (error) {
+      failure = error instanceof PageMissing ? 'missing' : 'unloaded'
+      // A page not built yet is no fault; code that did not arrive is.
+      if (failure === 'unloaded') this.onError(error, { hook: 'code', route: definition.path })
+      module = { create: () => ({}) }
+    }
     const { queryEntries } = parseUrl(url)
     const query: Query = Object.fromEntries(queryEntries)
-    const channel = new EventChannel()
     const page = this.wrap(module.create({ route: definition.path, query, channel, engine: this, byAddress }))
     const navigationBar = this.wrap({
       title: definition.navigationBar.title ?? this.defaultTitle,
-      hidden: definition.navigationBar.custom === true,
-      rightButton: definition.navigationBar.rightButton,
+      // A page that draws its own bar cannot while its code is missing: the host's bar stands in.
+      hidden: definition.navigationBar.custom === true && !failure,
+      rightButton: failure ? undefined : definition.navigationBar.rightButton,
     })
-    return { id: this.nextId++, byAddress, route: definition.path, query, queryEntries, definition, module, page, navigationBar, channel }
+    const entry: PageEntry = { id: this.nextId++, byAddress, route: definition.path, query, queryEntries, definition, module, page, navigationBar, channel }
+    return failure ? { ...entry, failure } : entry
   }
 
   /** Run a page's first hooks (load once, then show). */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { setup, StubPage } from '../../test/support'
-import { PageEngine } from '../host/engine'
+import { PageMissing } from '../host/engine'
 import { registry } from './registry'
 import type { PageSource } from '../common/page'
 import { notLogin, pageDefinitions, pageTable, tabPages } from './page-table'
@@ -43,25 +43,16 @@ describe('the page table', () => {
 })
 
 describe('pageDefinitions', () => {
-  it('registers only the pages that are built, with their table settings', async () => {
+  it('registers every page of the table with its settings; one not built fails to load as missing', async () => {
     const source: PageSource = { Page: StubPage, view: { name: 'view' } }
     const built: PageRegistry = { 'pages/school/detail': async () => ({ default: source }), 'pages/tabbar/ai': async () => ({ default: source }) }
     const { ctx } = setup()
     const definitions = pageDefinitions(ctx, built)
-    expect(definitions.map((definition) => [definition.path, definition.tab, definition.navigationBar])).toEqual([
-      ['pages/tabbar/ai', true, { custom: true }],
-      ['pages/school/detail', false, { custom: true }],
-    ])
-    const module = await definitions[1].load()
-    expect(module.view).toBe(source.view)
-  })
-
-  it('an unbuilt page is unknown to the engine', async () => {
-    const { ctx } = setup()
-    const engine = new PageEngine()
-    engine.register(pageDefinitions(ctx, { 'pages/school/detail': async () => ({ default: { Page: StubPage } }) }))
-    expect(engine.isRegistered('pages/school/detail')).toBe(true)
-    expect(engine.isRegistered('pages/school/matching')).toBe(false)
+    expect(definitions.map((definition) => definition.path)).toEqual(pageTable.map((row) => row.path))
+    const byPath = (path: string) => definitions.find((definition) => definition.path === path)!
+    expect([byPath('pages/tabbar/ai').tab, byPath('pages/tabbar/ai').navigationBar]).toEqual([true, { custom: true }])
+    expect((await byPath('pages/school/detail').load()).view).toBe(source.view)
+    await expect(byPath('pages/school/matching').load()).rejects.toBeInstanceOf(PageMissing)
   })
 
   it('registers only built pages, each a row of the page table, with every tab page built', () => {

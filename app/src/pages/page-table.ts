@@ -1,7 +1,7 @@
 // The pages of the application with their navigation bars, the list of pages open without
 // sign-in, and the definitions handed to the page engine.
 
-import type { NavigationBarSettings, PageDefinition } from '../host/engine'
+import { PageMissing, type NavigationBarSettings, type PageDefinition } from '../host/engine'
 import type { AppContext } from '../common/context'
 import { pageModule } from '../common/page'
 import type { PagePath } from '../common/routes'
@@ -149,12 +149,16 @@ export const tabPages: readonly string[] = Object.freeze(pageTable.filter((page)
  * out, so opening it fails like any unknown path.
  */
 export function pageDefinitions(ctx: AppContext, registry: PageRegistry = builtPages): PageDefinition[] {
-  return pageTable
-    .filter((page) => Object.hasOwn(registry, page.path))
-    .map((page) => ({
-      path: page.path,
-      navigationBar: { ...page.navigationBar },
-      tab: page.tab,
-      load: async () => pageModule((await registry[page.path]()).default, ctx),
-    }))
+  // Every page of the table is registered: one not built yet opens as the engine's failure
+  // (a message and a retry), as one whose code did not load does, rather than a tap that does nothing.
+  return pageTable.map((page) => ({
+    path: page.path,
+    navigationBar: { ...page.navigationBar },
+    tab: page.tab,
+    load: async () => {
+      const source = Object.hasOwn(registry, page.path) ? registry[page.path] : undefined
+      if (!source) throw new PageMissing(page.path)
+      return pageModule((await source()).default, ctx)
+    },
+  }))
 }

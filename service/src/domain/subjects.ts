@@ -26,6 +26,26 @@ const ORDER = Object.keys(SUBJECT_BITS) as Subject[]
 const SCIENCE = SUBJECT_BITS.物理 | SUBJECT_BITS.化学 | SUBJECT_BITS.生物
 const HUMANITIES = SUBJECT_BITS.政治 | SUBJECT_BITS.历史 | SUBJECT_BITS.地理
 
+/**
+ * The order every exam model lists its subjects in: a choice is stored and answered in it,
+ * whatever order it was tapped in, so one set of subjects is always one text.
+ */
+const MODEL_ORDER: readonly string[] = ['理科', '文科', ...ORDER]
+
+/** The names in the model's order; a name outside it keeps its place after the known ones. */
+export function inModelOrder(names: readonly string[]): string[] {
+  const rank = (name: string) => {
+    const at = MODEL_ORDER.indexOf(name)
+    return at < 0 ? MODEL_ORDER.length : at
+  }
+  return [...names].sort((a, b) => rank(a) - rank(b))
+}
+
+/** Subject names joined by commas, rejoined in the model's order (a row stored in the order tapped). */
+export function subjectTextInModelOrder(text: string): string {
+  return text.includes(',') ? inModelOrder(text.split(',')).join(',') : text
+}
+
 /** A set of subjects written as their names, e.g. "物理化学" for 物理 and 化学. */
 export function maskOf(names: readonly string[]): number {
   let mask = 0
@@ -74,6 +94,33 @@ export function requirementText(type: ExamType, required: number): string {
   const rest = names.filter((name) => name !== first)
   if (!first) return `再选${joinNames(rest)}`
   return `首选${first}，再选${rest.length ? joinNames(rest) : '不限'}`
+}
+
+/**
+ * A school's requirement on a province's track, the one figure every page shows of it (the
+ * matching card, a form's school, the score lines): that of its most open major there, what a
+ * candidate must have taken to apply to the school at all. Of equally open ones, the requirement
+ * of more majors, then the lower set. None for a school without majors there.
+ */
+export function schoolRequirement(requirements: Iterable<readonly [mask: number, majors: number]>): number {
+  let best: readonly [number, number] | null = null
+  for (const entry of requirements) {
+    if (!best) {
+      best = entry
+      continue
+    }
+    const [mask, majors] = entry
+    const order = bitCount(mask) - bitCount(best[0]) || best[1] - majors || mask - best[0]
+    if (order < 0) best = entry
+  }
+  return best ? best[0] : 0
+}
+
+/** The distinct requirements of a list of majors' masks, with how many majors have each. */
+export function requirementCounts(masks: Iterable<number>): Array<[mask: number, majors: number]> {
+  const counts = new Map<number, number>()
+  for (const mask of masks) counts.set(mask, (counts.get(mask) ?? 0) + 1)
+  return [...counts]
 }
 
 /**

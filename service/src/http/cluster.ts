@@ -39,6 +39,9 @@ const METRICS_WAIT_MS = 2000
 
 export const isServiceProcess = (): boolean => cluster.isWorker
 
+/** The first service process the supervisor started (or the service in a process of its own). */
+export const isFirstProcess = (): boolean => !cluster.isWorker || cluster.worker?.id === 1
+
 /** In a service process: answers the supervisor's requests for its metrics. */
 export function answerMetrics(): void {
   process.on('message', (message: unknown) => {

@@ -284,7 +284,8 @@ export function createServer(app: ServiceApp): Server {
     }
     const origin = requestOrigin(req)
     const settings = appSettings(config, origin, app.publicKeyPem)
-    const html = await indexPage(config.appDistDir, settings, path)
+    const url = req.url ?? '/'
+    const html = await indexPage(config.appDistDir, settings, path, new URLSearchParams(url.includes('?') ? url.slice(url.indexOf('?') + 1) : ''))
     if (html === null) return sendText(res, 503, 'The application is not built yet: run `npm run build`.')
     // With a page's first screen in it the page is some KB: compressed (quickly) where accepted.
     const gzip = acceptsGzip(req)
@@ -338,7 +339,8 @@ export function createServer(app: ServiceApp): Server {
     const operation = metricName(app, path)
     requestsServed.inc({ operation, code: code ?? res.statusCode })
     requestSeconds.observe({ operation }, ms / 1000)
-    app.log.request(req.method ?? '?', path, res.statusCode, code, ms, id)
+    // Every request but a static file served, or every page load is a screenful of lines.
+    if (operation !== 'static' || res.statusCode >= 400) app.log.request(req.method ?? '?', path, res.statusCode, code, ms, id)
   })
   server.on('close', stopWatching)
   server.on('listening', () => {

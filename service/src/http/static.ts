@@ -8,7 +8,7 @@ import { readFile, stat } from 'node:fs/promises'
 import { extname, resolve, sep } from 'node:path'
 import { createHash } from 'node:crypto'
 import { gzipSync } from 'node:zlib'
-import { PAGE_ASSETS_FILE, SETTINGS_ELEMENT_ID, type AppSettings, type PageAssets } from '@brevanto/protocol'
+import { PAGE_ASSETS_FILE, SETTINGS_ELEMENT_ID, firstScreenKey, type AppSettings, type PageAssets } from '@brevanto/protocol'
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -169,10 +169,16 @@ export function pageLinks(list: unknown, pagePath: string): string {
 /** The application's element in the built index page, where a page's first screen goes. */
 const APP_ELEMENT = '<div id="app"></div>'
 
-/** The first screen the build drew for a page, if any: the build's markup, as built. */
-function firstScreenOf(list: unknown, pagePath: string): string {
+/**
+ * The first screen the build drew for a page at this address, if any: the build's markup, as
+ * built; the variant of the query keys that change it (a shared link's banner) when it has them.
+ */
+function firstScreenOf(list: unknown, pagePath: string, query: URLSearchParams): string {
   if (typeof list !== 'object' || list === null || !Object.hasOwn(list, pagePath)) return ''
-  const screen = (list as Record<string, Partial<PageAssets>>)[pagePath]?.firstScreen
+  const assets = (list as Record<string, Partial<PageAssets>>)[pagePath]
+  const keys = Array.isArray(assets?.screenKeys) ? assets.screenKeys.filter((key): key is string => typeof key === 'string') : []
+  const variant = keys.length ? firstScreenKey(keys, query) : ''
+  const screen = variant === '' ? assets?.firstScreen : assets?.firstScreens?.[variant]
   return typeof screen === 'string' ? screen : ''
 }
 
@@ -200,7 +206,7 @@ async function readPageAssets(distDir: string): Promise<unknown> {
  * The application's index page with the settings in it and, at a page's address, the links to
  * that page's files; null when the app is not built.
  */
-export async function indexPage(distDir: string, settings: AppSettings, requestPath = '/'): Promise<string | null> {
+export async function indexPage(distDir: string, settings: AppSettings, requestPath = '/', query = new URLSearchParams()): Promise<string | null> {
   let html: string
   try {
     html = injectSettings(await readFile(resolve(distDir, 'index.html'), 'utf8'), settings)
@@ -212,7 +218,7 @@ export async function indexPage(distDir: string, settings: AppSettings, requestP
   const list = await readPageAssets(distDir)
   const links = pageLinks(list, pagePath)
   if (links) html = /<\/head>/i.test(html) ? html.replace(/<\/head>/i, (head) => `${links}\n${head}`) : links + html
-  const screen = firstScreenOf(list, pagePath)
+  const screen = firstScreenOf(list, pagePath, query)
   if (screen && html.includes(APP_ELEMENT)) html = html.replace(APP_ELEMENT, () => `<div id="app">${screen}</div>`)
   return html
 }

@@ -8,7 +8,7 @@ import type { MajorYear, PlannedMajor, PlannedSchool, SchoolRecord } from '../db
 import { keptReadUpTo, type Database } from '../db/index.js'
 import { openMajorsOfUnit, type Candidate, type Match } from './engine.js'
 import { nearestTier, rateText } from '../domain/probability.js'
-import { requirementText, type ExamType } from '../domain/subjects.js'
+import { requirementText, schoolRequirement, type ExamType } from '../domain/subjects.js'
 import { kept } from '../base/kept.js'
 
 // The records are the protocol's: what the operations' descriptions say the pages read.
@@ -21,9 +21,12 @@ export type FormSchoolEntry = z.output<typeof formSchool>
 
 export const lengthText = (years: number) => `${years}年`
 
-/** The requirement a list of majors asks for together: every subject one of them requires. */
-function combinedRequirement(candidate: Candidate, majors: readonly PlannedMajor[]): string {
-  return requirementOf(candidate.province.type, majors.reduce((mask, major) => mask | major.subjects, 0))
+/**
+ * The one requirement of a school (or of its group, whose rule its majors ask) on the
+ * candidate's track, as every page shows it (see schoolRequirement).
+ */
+function planRequirement(candidate: Candidate, plan: PlannedSchool): string {
+  return requirementOf(candidate.province.type, plan.group ? plan.group.subjects : schoolRequirement(plan.requirements))
 }
 
 // A requirement's text, per exam model and set of subjects (a few dozen in all), worked out once.
@@ -141,10 +144,8 @@ function makeMatchedSchoolFixed(plan: PlannedSchool, track: string): MatchedScho
  */
 const MOST_PLANS_OPEN_KEPT = 1_000
 
-/** A group's majors ask its rule (on 物理类 it holds 物理, which a major open to the whole track need not say). */
 function makeOpenMajors(candidate: Candidate, plan: PlannedSchool, majors: readonly PlannedMajor[]): OpenMajors {
-  const sgInfo = plan.group ? requirementOf(candidate.province.type, plan.group.subjects) : combinedRequirement(candidate, majors)
-  return frozen({ sgInfo, spNameMin: lowestMajor(majors), specialNum: majors.length, specialList: majors.map(majorRecord) })
+  return frozen({ sgInfo: planRequirement(candidate, plan), spNameMin: lowestMajor(majors), specialNum: majors.length, specialList: majors.map(majorRecord) })
 }
 
 /** The majors of `plan` (a school's, or a group's) the candidate may take, read from the catalogue. */
@@ -290,19 +291,16 @@ export function formSchoolEntry(
 ): FormSchool {
   const year = plan?.year ?? ''
   const rate = probability === null ? '' : rateText(probability)
-  let required = plan?.group?.subjects ?? 0
   const specialList: FormMajorEntry[] = []
-  for (const { major, planned } of majors) {
-    required |= major.subjects
-    specialList.push(formMajorEntry(major, year, planned))
-  }
+  for (const { major, planned } of majors) specialList.push(formMajorEntry(major, year, planned))
   const fixed = formSchoolFixed(school, plan, candidate.track)
   return {
     fixed: groupCode !== '' && fixed.groupCode !== groupCode ? { ...fixed, groupCode } : fixed,
     type: nearestTier(probability ?? 0.5),
     rate,
     admissionRate: rate,
-    sgInfo: requirementOf(candidate.province.type, required),
+    // The school's own requirement, not its chosen majors': a school says one thing on every page.
+    sgInfo: plan ? planRequirement(candidate, plan) : '',
     specialList,
   }
 }

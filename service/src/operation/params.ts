@@ -8,6 +8,7 @@
 import { z } from 'zod'
 import { ReplyCode } from '@brevanto/protocol'
 import { Refusal, ReplyError, failureRecord } from './context.js'
+import { inModelOrder } from '../domain/subjects.js'
 
 /** "参数错误：param.pageNo": the refusal of a field, named by its path. */
 export function fieldText(path: readonly PropertyKey[]): string {
@@ -226,7 +227,8 @@ export function splitSubjects(names: string): string[] {
     .filter((name) => name !== '')
 }
 
-export const subjectList = textReader(splitSubjects)
+/** Subject names, in the model's order whatever order they were chosen in. */
+export const subjectList = textReader((names) => inModelOrder(splitSubjects(names)))
 
 interface NumberRule {
   /** Refusal of nothing sent; without it, nothing is null. */

@@ -27,7 +27,7 @@ import {
   type SchoolProfile,
 } from '../db/school-pages.js'
 import { NO_SUB_TYPE, RANKING_TYPES } from '../domain/rankings.js'
-import { requirementText } from '../domain/subjects.js'
+import { requirementCounts, requirementText, schoolRequirement } from '../domain/subjects.js'
 import { passingSchools, prepareScan } from '../matching/school-scan.js'
 import { brochureMarkup, introMarkup, introParagraphs } from '../content/school-markup.js'
 import { profileSummaryOf } from '../store/profiles.js'
@@ -297,8 +297,8 @@ function tabRows(db: Database, schoolId: number, type: number): Array<LineRow & 
         batch: line.batch,
         group: '',
         zslxName: '普通类',
-        // What every major of the school there asks at least: the requirement of its most open major.
-        sgInfo: masks.length === 0 ? '' : requirementText(examType, masks.reduce((low, mask) => (bitCount(mask) < bitCount(low) ? mask : low))),
+        // The school's one requirement there, as matching and the forms show it.
+        sgInfo: masks.length === 0 ? '' : requirementText(examType, schoolRequirement(requirementCounts(masks))),
         min: line.min,
         minSection: line.minRank,
         average: line.average,
@@ -338,11 +338,6 @@ function tabRows(db: Database, schoolId: number, type: number): Array<LineRow & 
   }))
 }
 
-function bitCount(mask: number): number {
-  let count = 0
-  for (let rest = mask; rest > 0; rest >>= 1) count += rest & 1
-  return count
-}
 
 const distinct = <T>(values: Iterable<T>) => [...new Set(values)]
 

@@ -6,6 +6,7 @@ import { sql, type Selectable } from 'kysely'
 import type { UserStore } from './index.js'
 import { runBuilt } from './query-text.js'
 import type { FormsTable, StoreDb } from './tables.js'
+import { subjectsInModelOrder } from './profiles.js'
 
 export type FormRow = Selectable<FormsTable>
 
@@ -25,8 +26,9 @@ export async function formCount(db: StoreDb, userId: string): Promise<number> {
 /** The user's form with this id, or null (another user's form is null too). */
 export async function formOf(db: StoreDb, userId: string, formId: number): Promise<FormRow | null> {
   const rows = await runBuilt(db, 'form', (built) => built.selectFrom('forms').selectAll().where('id', '=', 0).where('user_id', '=', ''), [formId, userId])
-  return rows[0] ?? null
+  return rows[0] ? subjectsInModelOrder(rows[0]) : null
 }
+
 
 /** A form's content as stored: [[schoolId, [specialId, …]], …], an entry of a group with its code third: [schoolId, [specialId, …], "201"]. */
 export function parseChoices(text: string): FormChoice[] {
@@ -165,7 +167,7 @@ export async function listForms(db: StoreDb, userId: string, offset: number, lim
         .offset(0),
     [userId, offset],
   )
-  return rows.map(({ choices, ...row }) => ({ ...row, schools: choiceCount(choices) }))
+  return rows.map(({ choices, ...row }) => ({ ...subjectsInModelOrder(row), schools: choiceCount(choices) }))
 }
 
 /** Takes the user's row for the rest of the transaction, so two saves of one user take turns. */

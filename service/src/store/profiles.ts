@@ -3,13 +3,19 @@
 import { runBuilt } from './query-text.js'
 import type { Selectable } from 'kysely'
 import type { ProfilesTable, StoreDb } from './tables.js'
+import { subjectTextInModelOrder } from '../domain/subjects.js'
 
 export type ProfileRow = Selectable<ProfilesTable>
 
 /** The whole profile, as its own page shows and edits it. */
 export async function profileOf(db: StoreDb, userId: string): Promise<ProfileRow | null> {
   const rows = await runBuilt(db, 'profile', (built) => built.selectFrom('profiles').selectAll().where('user_id', '=', ''), [userId])
-  return rows[0] ?? null
+  return rows[0] ? subjectsInModelOrder(rows[0]) : null
+}
+
+/** A row (a profile, a form) saved before subjects were stored in the model's order reads in that order too. */
+export function subjectsInModelOrder<T extends { first_subjects: string; to_subjects: string }>(row: T): T {
+  return { ...row, first_subjects: subjectTextInModelOrder(row.first_subjects), to_subjects: subjectTextInModelOrder(row.to_subjects) }
 }
 
 /** What every page but the profile's own uses of a profile: the candidate's exam province, subjects, score and batch. */
@@ -23,7 +29,7 @@ export async function profileSummaryOf(db: StoreDb, userId: string): Promise<Pro
     (built) => built.selectFrom('profiles').select(['exam_province_code', 'first_subjects', 'to_subjects', 'score', 'level_name']).where('user_id', '=', ''),
     [userId],
   )
-  return rows[0] ?? null
+  return rows[0] ? subjectsInModelOrder(rows[0]) : null
 }
 
 /** Saves the profile; the chosen batch stays as it was. */

@@ -45,6 +45,21 @@ describe('web screen elements', () => {
     expect(visible).toEqual(['网络错误'])
   })
 
+  it('never draws two on one spot: a message goes below the indicator, and one message replaces another in place', async () => {
+    const spots = async () => (await find('.van-toast')).map((el) => [el.textContent, el.classList.contains('van-toast--bottom') ? 'bottom' : 'middle']).sort()
+    screen.toast('已收藏')
+    screen.toast('已取消收藏')
+    expect(await spots()).toEqual([['已取消收藏', 'middle']])
+    screen.showLoading('海报生成中')
+    await settle()
+    expect(await spots()).toEqual([['已取消收藏', 'bottom'], ['海报生成中', 'middle']])
+    screen.toast('已收藏')
+    await settle()
+    expect(await spots()).toEqual([['已收藏', 'bottom'], ['海报生成中', 'middle']])
+    screen.hideLoading()
+    await settle()
+  })
+
   it('a second loading indicator replaces the first one', async () => {
     screen.showLoading('加载中')
     screen.showLoading('提交中')

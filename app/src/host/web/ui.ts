@@ -11,6 +11,7 @@ import type { ScreenElements } from '../types'
 import type { AddLayer } from './overlays'
 
 type ToastHandle = ReturnType<typeof showToast>
+type ToastPosition = 'middle' | 'bottom'
 
 /** How long a short message stays when the caller names no duration. */
 const TOAST_MS = 1500
@@ -19,15 +20,38 @@ const TOAST_MS = 1500
 export function createWebScreen(log: (...parts: unknown[]) => void, addLayer?: AddLayer): ScreenElements {
   // The loading indicator and the short message are separate elements: hiding the indicator
   // must not take away a failure message shown just before it.
+  // Never two on one spot: a message shown while the indicator is up goes below it, and one
+  // message replaces another in place (a new element would fade in over the old one fading out).
   allowMultipleToast(true)
-  let message: ToastHandle | undefined
+  let message: { handle: ToastHandle; text: string; duration: number; position: ToastPosition } | undefined
   let loading: ToastHandle | undefined
   const overlays = () => import('./overlays')
 
+  const showMessage = (text: string, duration: number) => {
+    const position: ToastPosition = loading ? 'bottom' : 'middle'
+    const shown = message
+    // A new text restarts the element's timer; the same text, another length or another spot needs a new element.
+    if (shown && shown.text !== text && shown.duration === duration && shown.position === position) {
+      shown.handle.message = text
+      shown.text = text
+      return
+    }
+    shown?.handle.close()
+    const next = { text, duration, position, handle: undefined as unknown as ToastHandle }
+    next.handle = showToast({
+      message: text,
+      position,
+      duration,
+      onClose: () => {
+        if (message === next) message = undefined
+      },
+    })
+    message = next
+  }
+
   return {
     toast(text, options) {
-      message?.close()
-      message = showToast({ message: text, position: 'middle', duration: options?.duration ?? TOAST_MS, onClose: () => (message = undefined) })
+      showMessage(text, options?.duration ?? TOAST_MS)
     },
     showLoading(title) {
       if (loading) {
@@ -35,6 +59,8 @@ export function createWebScreen(log: (...parts: unknown[]) => void, addLayer?: A
         return
       }
       loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, position: 'middle' })
+      // A message on screen moves below the indicator.
+      if (message?.position === 'middle') showMessage(message.text, message.duration)
     },
     hideLoading() {
       loading?.close()

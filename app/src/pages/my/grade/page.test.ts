@@ -4,8 +4,7 @@ import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, reactive } from 'vue'
 import type { Envelope } from '@brevanto/protocol'
 import type { ScriptedRoute } from '../../../host/memory'
-import { pageDefinitions } from '../../page-table'
-import { heldRoute, settle as settleRequests, EXAM_MODELS, ok, setup, type StubPage } from '../../../../test/support'
+import { heldRoute, settle as settleRequests, EXAM_MODELS, ok, setup, type StubPage, builtDefinitions } from '../../../../test/support'
 import source from './index'
 import { GradePage } from './page'
 import view from './view.vue'
@@ -72,7 +71,7 @@ async function open({ type, profile = NEW_USER, routes = {}, storage = { userId:
     },
   })
   const { host, ctx, service } = fixture
-  host.pages.register(pageDefinitions(ctx, { 'pages/my/grade': async () => ({ default: source }) }))
+  host.pages.register(builtDefinitions(ctx, { 'pages/my/grade': async () => ({ default: source }) }))
   if (launched) ctx.launched.$isResolve()
   await host.pages.launch(type === '2' ? 'pages/school/matching' : 'pages/tabbar/my')
   const below = host.pages.current()!.page as StubPage & { update_grade?: ReturnType<typeof vi.fn> }

@@ -47,7 +47,7 @@ describe('comparison chooser', () => {
   })
 
   it('searches from page 1 on every keystroke and on "搜索", without repeating schools; highlights the keyword', async () => {
-    const { page, act, sent } = await open()
+    const { page, act, sent, host } = await open()
     await act(() => page.onReachBottom())
     expect(page.list).toHaveLength(20)
     await act(() => page.search())
@@ -60,6 +60,10 @@ describe('comparison chooser', () => {
       ['理工', 1],
     ])
     expect(page.list[0].nameHtml).toBe('<span class="keyword">理工</span>院校100')
+    // A keyword too long to send empties the list with its message; the chosen schools stay.
+    page.toggle(page.list[0])
+    await act(() => page.input('理'.repeat(101)))
+    expect([page.list, sent('/api/school/lists').length, host.records.toasts, page.chosen]).toEqual([[], 4, ['搜索内容不能超过100个字'], [100]])
   })
 
   it('opens the table with nothing chosen never; with two schools a fourth column to add one, "-" cells, and back to the chooser as it was', async () => {

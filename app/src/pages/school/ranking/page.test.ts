@@ -65,6 +65,13 @@ describe('school ranking', () => {
     expect([page.keyword, page.status, sent('/api/school/rank/lists').at(-1)]).toEqual(['', 1, { keyword: '', pageNo: 1, rankType: 'overall', subType: '2026' }])
   })
 
+  it('"查询" with a keyword over 100 characters shows the refusal and the empty line, and asks nothing', async () => {
+    const { page, sent, act, host } = await open()
+    page.input('学'.repeat(101))
+    await act(() => page.search())
+    expect([page.status, page.rows, sent('/api/school/rank/lists'), host.records.toasts]).toEqual([2, [], [{ keyword: '', pageNo: 1, rankType: 'overall', subType: '2026' }], ['搜索内容不能超过100个字']])
+  })
+
   it('a reply overtaken by a newer search leaves the status alone; a failed first page keeps the loading line', async () => {
     let release: () => void = () => undefined
     const { page, act, service, hold } = await open()

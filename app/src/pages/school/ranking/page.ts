@@ -2,6 +2,7 @@
 // the schools whose name holds a keyword.
 
 import { BasePage } from '../../../common/page'
+import { refuseLongKeyword } from '../../../common/keyword'
 import { fieldText, listIn, replyOf, type Unchecked } from '../../../common/fields'
 import type { ReplyOf } from '../../../common/operations'
 
@@ -86,6 +87,10 @@ export class RankingPage extends BasePage {
 
   /** Page 1 shows the loading line until its reply. */
   request(): Promise<unknown> {
+    if (refuseLongKeyword(this.keyword, this.paging, (text) => this.toast(text))) {
+      this.status = 2
+      return Promise.resolve()
+    }
     this.status = 0
     return this.paging.reload().then((reply) => this.showReply(reply))
   }

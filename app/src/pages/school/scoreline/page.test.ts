@@ -75,6 +75,17 @@ describe('score lines: the tabs', () => {
     for (const path of DATA_PATHS.slice(1, 2)) expect(sent(path)).toEqual([])
   })
 
+  it('says the rows mix tracks while they do', async () => {
+    const { page, act, service } = await open()
+    expect(page.tabs[0].mixedTracks).toBe(false)
+    service.route({ '/api/school/province/score': ok({ provinceScoreList: [{ typeName: '物理类', min: 600 }, { typeName: '历史类', min: 590 }], isNextPage: 0 }) })
+    await act(() => page.load_rows(page.tabs[0]))
+    expect(page.tabs[0].mixedTracks).toBe(true)
+    service.route({ '/api/school/province/score': ok({ provinceScoreList: [{ typeName: '历史类', min: 590 }], isNextPage: 0 }) })
+    await act(() => page.pick(page.tabs[0], 'typeName', '历史类'))
+    expect(page.tabs[0].mixedTracks).toBe(false)
+  })
+
   it('opens on the tab the caller names', async () => {
     const { page, sent } = await open('tabIndex=2&schoolId=7&schoolName=x')
     expect([page.current, sent('/api/school/score/config')]).toEqual([2, [{ schoolId: '7', type: 3 }]])

@@ -78,6 +78,11 @@ export class LineTab {
     return this.paging.isEmpty
   }
 
+  /** The rows hold more than one track (no 科类 chosen): each row then says which it is, or two would look alike. */
+  get mixedTracks(): boolean {
+    return new Set(this.rows.map((row) => fieldText(row.typeName))).size > 1
+  }
+
   /** The fields shown: the province always, the others once they have options. */
   get fields(): PickerKey[] {
     const shown: PickerKey[] = ['province']

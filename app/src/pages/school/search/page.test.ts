@@ -142,6 +142,26 @@ describe('school search: typing, paging and the history', () => {
     expect(page.list.map((s) => s.name)).toEqual(['fast大学1', '理工fast学院'])
   })
 
+  it('a keyword over 100 characters is refused with its message: the list emptied, a reply on its way dropped, nothing sent', async () => {
+    let release: () => void = () => undefined
+    const { page, act, service, hold, sent, host } = await open(null)
+    await act(() => page.input('浙江'))
+    service.route({ '/api/search/school': (envelope) => new Promise((resolve) => (release = () => resolve(searchRoute(envelope)))) })
+    hold(1)
+    void page.input('浙江大学')
+    const long = '浙'.repeat(101)
+    await act(() => page.input(long))
+    hold(0)
+    release()
+    await act(() => undefined)
+    expect([page.list, page.total, page.refused, page.paging.state, host.records.toasts]).toEqual([[], 0, true, 'finished', ['搜索内容不能超过100个字']])
+    expect(sent('/api/search/school').map((params) => params.keyword)).toEqual(['浙江', '浙江大学'])
+    page.onReachBottom()
+    service.route({ '/api/search/school': searchRoute })
+    await act(() => page.input(long.slice(0, 100)))
+    expect([page.refused, page.list.length, sent('/api/search/school').length]).toEqual([false, 2, 3])
+  })
+
   it('a history reply without lists shows none; a school without an id is left out', async () => {
     const { page, act, service } = await open(null)
     service.route({ '/api/school/search/rec': ok({}), '/api/search/school': schoolPage([{ name: '无编号' }, school(5, 'x'), null], 0, { total: '1' }) })

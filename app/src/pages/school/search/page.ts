@@ -7,6 +7,7 @@ import { BasePage } from '../../../common/page'
 import { numberOf, replyOf, textList } from '../../../common/fields'
 import { PagedSource, type PageReply } from '../../../common/paging'
 import type { CallResult } from '../../../common/request'
+import { refuseLongKeyword } from '../../../common/keyword'
 import { detailAddress, readSchoolPage, scorelineAddress, type SchoolListRecord } from '../../../common/school-list'
 
 /** The operations of a search kind: the search, its history, and clearing the history. */
@@ -68,6 +69,8 @@ export class SchoolSearchPage extends BasePage {
   /** Page 1 replaces the rows when its reply comes; a failed call leaves them. */
   readonly paging = new PagedSource<SchoolListRecord, FoundPage>((pageNo) => this.fetch(pageNo), { keepUntilReply: true })
   total = 0
+  /** The keyword is too long to send: the page says so in place of the count. */
+  refused = false
   /** The query's `type`. */
   type = ''
   /** The next page 1 is a search the user asked for, not one typed on the way. */
@@ -96,7 +99,7 @@ export class SchoolSearchPage extends BasePage {
   }
 
   onReachBottom(): void {
-    if (this.keyword === '') return
+    if (this.keyword === '' || this.refused) return
     void this.paging.more().then((reply) => this.showTotal(reply))
   }
 
@@ -130,6 +133,11 @@ export class SchoolSearchPage extends BasePage {
   }
 
   async search(): Promise<void> {
+    this.refused = refuseLongKeyword(this.keyword, this.paging, (text) => this.toast(text))
+    if (this.refused) {
+      this.total = 0
+      return
+    }
     if (this.keyword === '') {
       await this.load_history()
       return

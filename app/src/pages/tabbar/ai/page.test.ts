@@ -4,8 +4,7 @@ import { mount } from '@vue/test-utils'
 import { nextTick, reactive } from 'vue'
 import type { Envelope } from '@brevanto/protocol'
 import type { ScriptedReply, ScriptedRoute } from '../../../host/memory'
-import { pageDefinitions } from '../../page-table'
-import { heldRoute, settle as settleRequests, EXAM_MODELS, ok, setup } from '../../../../test/support'
+import { heldRoute, settle as settleRequests, EXAM_MODELS, ok, setup, builtDefinitions } from '../../../../test/support'
 import source from './index'
 import type { AiFillPage } from './page'
 import view from './view.vue'
@@ -56,7 +55,7 @@ async function open({ profiles = { 7: profile(7, '河北') }, userId = 7, routes
     },
   })
   const { host, ctx, service } = fixture
-  host.pages.register(pageDefinitions(ctx, { 'pages/tabbar/ai': async () => ({ default: source }) }))
+  host.pages.register(builtDefinitions(ctx, { 'pages/tabbar/ai': async () => ({ default: source }) }))
   if (launched) ctx.launched.$isResolve()
   await host.pages.launch('/pages/tabbar/index')
   await host.pages.switchTab('/pages/tabbar/ai')
@@ -311,10 +310,10 @@ describe('one-step fill: submit', () => {
     ],
     [
       '北京',
-      ['历史', '政治', '地理'],
+      ['地理', '历史', '政治'],
       [],
       '8888',
-      { firstSubjects: '历史,政治,地理', toSubjects: '', gkProvinceName: '北京', provinceCode: 11, score: '612', type: 2, userId: 7, subjects: '历政地', ranking: '8888' },
+      { firstSubjects: '政治,历史,地理', toSubjects: '', gkProvinceName: '北京', provinceCode: 11, score: '612', type: 2, userId: 7, subjects: '政历地', ranking: '8888' },
     ],
     [
       '西藏',

@@ -2,8 +2,8 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { reactive } from 'vue'
-import { setup } from '../../../../test/support'
-import { pageDefinitions, tabPages } from '../../page-table'
+import { builtDefinitions, setup } from '../../../../test/support'
+import { tabPages } from '../../page-table'
 import { tabEntries } from '../../../components/tabbar'
 import type { TabFramePage } from './page'
 import view from './view.vue'
@@ -14,7 +14,7 @@ async function openTab(path: string) {
   const { host, ctx } = fixture
   // The frame serves every tab path here, whichever tab pages are built by now.
   const frame = () => import('./index')
-  host.pages.register(pageDefinitions(ctx, Object.fromEntries(tabPages.map((tab) => [tab.slice(1), frame]))))
+  host.pages.register(builtDefinitions(ctx, Object.fromEntries(tabPages.map((tab) => [tab.slice(1), frame]))))
   await host.pages.launch(path)
   return { ...fixture, page: host.pages.current()?.page as TabFramePage }
 }

@@ -139,7 +139,7 @@ describe('home page: profile actions of a signed-in user', () => {
 describe('home page: what /api/index gives', () => {
   it.each([
     [2, '物理,化学,生物', '', '物化生'],
-    [3, '历史,政治,地理', '', '历政地'],
+    [3, '历史,政治,地理', '', '政历地'],
     [4, '物理', '化学,生物', '物化生'],
     [1, '理科', '', '理科'],
     [null, '物理,化学,生物', '', '——'],
@@ -348,12 +348,19 @@ describe('home page: one-step-fill popup', () => {
     expect(host.session.get(AI_POPUP_SEEN)).toBe(offered || options.session ? 1 : undefined)
   })
 
-  it('comes after the privacy consent on the first activation, and never on a return', async () => {
+  it('after the privacy consent on the first activation comes at the next showing, not over the home just agreed on; never on another return', async () => {
     const agreed = await openHome({ agreed: false, activation: { isAiPopout: 1 } })
     expect(agreed.page.showAiPopup).toBe(false)
     agreed.page.answer_privacy(true)
     await settle(agreed.host)
+    expect(agreed.page.showAiPopup).toBe(false)
+    await agreed.host.pages.push('/pages/school/screen')
+    await agreed.host.pages.back()
+    await settle(agreed.host)
     expect(agreed.page.showAiPopup).toBe(true)
+    agreed.page.close_ai_popup()
+    await agreed.showAgain()
+    expect(agreed.page.showAiPopup).toBe(false)
 
     // The activation asked for it only after the user had left the page once (signed in meanwhile).
     const returned = await openHome({ activation: { isAiPopout: 0 } })

@@ -187,6 +187,8 @@ export class HomePage extends BasePage {
   aiPopupOffered = 0
   /** The page has been covered or left since it opened: a later showing is a return to it. */
   left = false
+  /** The device was first registered while this page showed: the popup waits for its next showing. */
+  aiPopupDue = false
   showBatchPopup = false
   readonly tools = TOOLS
   /** The sign-in prompt. */
@@ -366,12 +368,14 @@ export class HomePage extends BasePage {
   /**
    * The one-step-fill popup, when the activation asks for it: once in a browser session at most,
    * and only on the page the run opened with before the user has left it, so it never covers a
-   * page the user has just come back to (from sign-in, from a page opened first).
+   * page the user has just come back to (from sign-in, from a page opened first). After a first
+   * consent it comes at the next showing, never over the home the user has not yet seen.
    */
   offer_ai_popup(): void {
     const { host, global } = this.ctx()
     if (global.activate.isAiPopout !== 1 || this.aiPopupOffered) return
-    if (!this.openedByAddress || this.left || this.privacy.visible || host.pages.current()?.page !== this) return
+    const firstShowing = this.openedByAddress && !this.left
+    if (!(firstShowing || this.aiPopupDue) || this.privacy.visible || host.pages.current()?.page !== this) return
     if (host.session.get(AI_POPUP_SEEN) === 1) return
     host.session.set(AI_POPUP_SEEN, 1)
     this.aiPopupOffered = 1
@@ -432,8 +436,8 @@ export class HomePage extends BasePage {
     } catch (error) {
       this.log('device registration failed', String(error))
     }
-    // The first activation of the device came only now.
-    this.offer_ai_popup()
+    // The first activation of the device came only now: its popup waits for the next showing.
+    this.aiPopupDue = true
   }
 
   private picture(name: string): string {

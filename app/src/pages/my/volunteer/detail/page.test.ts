@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '@brevanto/protocol'
 import type { ScriptedReply, ScriptedRoute } from '../../../../host/memory'
-import { pageDefinitions } from '../../../page-table'
-import { settle as settleRequests, ok, routes as stackRoutes, setup, type StubPage } from '../../../../../test/support'
+import { settle as settleRequests, ok, routes as stackRoutes, setup, type StubPage, builtDefinitions } from '../../../../../test/support'
 import source from './index'
 import { majorCodeLine, planLine, schoolCodeLine, schoolLabels, type VolunteerDetailPage } from './page'
 
@@ -54,7 +53,7 @@ async function open(url: string, { routes = {}, storage = {}, platform = 'androi
     },
   })
   const { host, ctx, service } = fixture
-  host.pages.register(pageDefinitions(ctx, { 'pages/my/volunteer/detail': async () => ({ default: source }) }))
+  host.pages.register(builtDefinitions(ctx, { 'pages/my/volunteer/detail': async () => ({ default: source }) }))
   await host.pages.launch('pages/tabbar/my')
   await host.pages.push('/pages/my/volunteer/list')
   const below = host.pages.current()!.page as StubPage

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Envelope } from '@brevanto/protocol'
 import type { ScriptedReply, ScriptedRoute } from '../../../../host/memory'
-import { pageDefinitions } from '../../../page-table'
-import { settle as settleRequests, ok, routes as stackRoutes, setup } from '../../../../../test/support'
+import { settle as settleRequests, ok, routes as stackRoutes, setup, builtDefinitions } from '../../../../../test/support'
 import detailSource from '../detail/index'
 import type { VolunteerDetailPage } from '../detail/page'
 import source from './index'
@@ -51,7 +50,7 @@ async function open(routes: Record<string, ScriptedRoute> = {}) {
   })
   const { host, ctx, service } = fixture
   host.pages.register(
-    pageDefinitions(ctx, {
+    builtDefinitions(ctx, {
       'pages/my/volunteer/list': async () => ({ default: source }),
       'pages/my/volunteer/detail': async () => ({ default: detailSource }),
     }),

@@ -2,6 +2,7 @@
 // then the comparison table of those.
 
 import { BasePage } from '../../../../common/page'
+import { refuseLongKeyword } from '../../../../common/keyword'
 import { pageAddress } from '../../../../common/routes'
 import { detailAddress, readSchools, type SchoolId, type SchoolListRecord } from '../../../../common/school-list'
 
@@ -48,6 +49,7 @@ export class ContrastPage extends BasePage {
 
   /** "搜索", the clear icon and typing: page 1 of the keyword. */
   search(): Promise<unknown> {
+    if (refuseLongKeyword(this.keyword, this.paging, (text) => this.toast(text))) return Promise.resolve()
     return this.paging.reload()
   }
 
