@@ -33,13 +33,16 @@ describe('starting the service', () => {
     await second.close()
   }, 90_000)
 
+  const sharedCatalogue = () => (process.env.BREVANTO_CATALOGUE_FILE ? { BREVANTO_CATALOGUE_FILE: process.env.BREVANTO_CATALOGUE_FILE } : {})
+
   it('uses a deployment’s own key files of any size', async () => {
     const dir = tempDir()
     const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 })
     writeFileSync(join(dir, 'own.pem'), privateKey.export({ type: 'pkcs8', format: 'pem' }))
     writeFileSync(join(dir, 'own.pub'), publicKey.export({ type: 'spki', format: 'pem' }))
     const service = await startService({
-      env: { BREVANTO_PRIVATE_KEY_FILE: join(dir, 'own.pem'), BREVANTO_PUBLIC_KEY_FILE: join(dir, 'own.pub') },
+      // The run's one catalogue: its own environment would otherwise have it build one (slow under load).
+      env: { ...sharedCatalogue(), BREVANTO_PRIVATE_KEY_FILE: join(dir, 'own.pem'), BREVANTO_PUBLIC_KEY_FILE: join(dir, 'own.pub') },
       tempDataDir: true,
       config: { logRequests: false },
     })
