@@ -132,7 +132,7 @@ describe('assessments', () => {
     await expect.poll(() => visible(page, '.assess-record__row').count()).toBe(2)
     await reloadAt(page, '.assess-record__row')
     await swipeLeft(visible(page, '.assess-record__content').first())
-    await visible(page, '.assess-record__delete').first().click()
+    await visible(page, '.swipe-row__remove').first().click()
     await expect.poll(() => page.getByText('确定删除该测评吗？').isVisible()).toBe(true)
     await page.locator('.confirm__button--confirm:visible').click()
     await expect.poll(() => visible(page, '.assess-record__row').count()).toBe(1)

@@ -149,6 +149,11 @@ describe('the data tools', () => {
     await expect.poll(() => path(page)).toBe('/pages/function/select_subject/by_major')
     await expect.poll(() => visible(page, '[data-test="school"]').count()).toBeGreaterThan(0)
     expect(await visible(page, '.by-major__programme').first().innerText()).toMatch(/首选/)
+    // The follow button flips in the card without opening the major.
+    await visible(page, '.by-major__follow').click()
+    await expect.poll(() => visible(page, '.by-major__follow').innerText()).toBe('已关注')
+    expect(path(page)).toBe('/pages/function/select_subject/by_major')
+    await screenshot(page, 'by-major')
     await reloads(page, () => visible(page, '[data-test="school"]').count())
 
     // By school.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Envelope } from '@brevanto/protocol'
-import { ok, schoolFixture } from '../../../../test/schools'
+import { ok, refused, schoolFixture } from '../../../../test/schools'
 import byMajorSource from './by_major/index'
 import bySchoolSource from './by_school/index'
 import searchSource from './search/index'
@@ -75,6 +75,27 @@ describe('subjects by major', () => {
       [1, '理工'],
     ])
     expect([page.header?.specialName, page.schools[0].nameHtml]).toEqual(['计算机科学与技术', '九号<span class="keyword">理工</span>大学'])
+  })
+
+  it('the follow flips with each reply and toasts its message; a refusal leaves it', async () => {
+    const fixture = await open<ByMajorPage>({ 'pages/function/select_subject/by_major': byMajorSource as never }, '/pages/function/select_subject/by_major?majorId=380', THREE_PLUS_ONE, {
+      '/api/new/trelvo/special/detail': ok({ specialId: 380, specialName: '计算机科学与技术', isCollect: 1, schoolNum: 0, specialNum: 0, specialSchoolList: [], isNextPage: 0 }),
+      '/api/special/collect': () => ({ code: 200, msg: '已取消关注', data: { isCollect: 0 } }),
+    })
+    const { page } = fixture
+    expect(page.header?.isCollect).toBe(1)
+    await fixture.act(() => page.collect())
+    expect([page.header?.isCollect, fixture.host.records.toasts, fixture.sent('/api/special/collect'), fixture.stack().at(-1)]).toEqual([
+      0,
+      ['已取消关注'],
+      [{ specialId: '380' }],
+      'pages/function/select_subject/by_major',
+    ])
+    await fixture.act(() => page.collect())
+    expect(page.header?.isCollect).toBe(1)
+    fixture.service.route({ '/api/special/collect': refused })
+    await fixture.act(() => page.collect())
+    expect(page.header?.isCollect).toBe(1)
   })
 })
 

@@ -23,11 +23,12 @@ export function readMajorSchools(reply: Unchecked<ReplyOf<'trelvoSpecialDetail'>
 
 export type MajorSchool = ReturnType<typeof readMajorSchools>[number]
 
-/** The header: fixed by the first reply of the page's life. */
+/** The header: fixed by the first reply of the page's life, but for the follow its button flips. */
 export function readMajorHeader(reply: Unchecked<ReplyOf<'trelvoSpecialDetail'>>) {
   return {
     specialId: fieldText(reply.specialId),
     specialName: fieldText(reply.specialName),
+    isCollect: yesFlag(reply.isCollect),
     schoolNum: numberOf(reply.schoolNum),
     specialNum: numberOf(reply.specialNum),
   }
@@ -104,6 +105,15 @@ export class ByMajorPage extends ToolPage {
     if (level === null) return
     this.level = selected(level)
     await this.fetch()
+  }
+
+  /** Follows the major or gives it up (the service decides which); a refusal leaves the button as it was. */
+  async collect(): Promise<void> {
+    if (!this.header?.specialId) return
+    const result = await this.$request.call('majorCollect', { specialId: this.header.specialId })
+    if (!result.ok) return
+    this.header = { ...this.header, isCollect: this.header.isCollect === 1 ? 0 : 1 }
+    if (result.msg) this.toast(result.msg)
   }
 
   open_major(): void {

@@ -25,9 +25,9 @@ describe('form list view', () => {
     const form = readSummary({ uvId: 3, title: '我的志愿表', score: 612, firstSubjects: '物理', toSubjects: '化学,生物', levelName: '本科批', groupNum: 4, createTime: '2026-06-20 10:30' })!
     const { page, wrapper } = render([form])
     expect(['.vl-row__title', '.vl-row__line', '.vl-row__time'].map((selector) => wrapper.find(selector).text())).toEqual(['我的志愿表', '612分 物化生 本科批 | 4组志愿', '2026-06-20 10:30'])
-    expect([wrapper.find('.vl-empty').exists(), wrapper.find('.vl-row__delete').text()]).toEqual([false, '删除'])
+    expect([wrapper.find('.vl-empty').exists(), wrapper.find('.swipe-row__remove').text()]).toEqual([false, '删除'])
     await wrapper.find('.vl-row__content').trigger('click')
-    await wrapper.find('.vl-row__delete').trigger('click')
+    await wrapper.find('.swipe-row__remove').trigger('click')
     expect([vi.mocked(page.open_form).mock.calls, vi.mocked(page.delete_form).mock.calls]).toEqual([[[form]], [[form]]])
   })
 
