@@ -70,9 +70,12 @@ describe('starting the service', () => {
 
   // Its first start builds the whole catalogue too.
   it('prints its address when run from the shell, and stops on SIGTERM', async () => {
+    // An application of its own, so that the index page is served whether or not the app is built yet.
+    const app = tempDir()
+    writeFileSync(join(app, 'index.html'), '<!doctype html><html><head></head><body><div id="app"></div></body></html>')
     const child = spawn(process.execPath, ['--import', 'tsx', join(repositoryRoot, 'service', 'src', 'main.ts')], {
       cwd: repositoryRoot,
-      env: { ...process.env, BREVANTO_PORT: '0', BREVANTO_DATA_DIR: tempDir(), BREVANTO_LOG_REQUESTS: '1', BREVANTO_PROCESSES: '2' },
+      env: { ...process.env, BREVANTO_PORT: '0', BREVANTO_DATA_DIR: tempDir(), BREVANTO_APP_DIST: app, BREVANTO_LOG_REQUESTS: '1', BREVANTO_PROCESSES: '2' },
     })
     let output = ''
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
