@@ -92,4 +92,27 @@ describe('the groups a band may reach', () => {
       for (const group of groups) if (withinBand(group, band) > 0) expect(near.has(group.school)).toBe(true)
     }
   })
+
+  it('are counted as a scan of every group in rank order counts them, to the last bit', () => {
+    // Wide groups among narrow ones, so that most runs of groups are passed over and some are not.
+    const groups: AdmittedGroup[] = []
+    for (let i = 0; i < 600; i++) {
+      const lowestRank = 1 + ((i * 7919) % 20000)
+      const spread = i % 37 === 0 ? 9000 : (i * 31) % 60
+      groups.push({ school: i % 50, major: i % 70, admitted: 1 + (i % 9), bestRank: Math.max(1, lowestRank - spread), lowestRank })
+    }
+    const sorted = sortGroups(groups)
+    const inOrder = [...groups].sort((a, b) => a.lowestRank - b.lowestRank)
+    for (const band of [[1, 40], [1000, 1200], [9000, 9100], [19990, 21000], [30000, 31000]] as Array<[number, number]>) {
+      const scanned = { total: 0, bySchool: new Map<number, number>(), byMajor: new Map<number, number>() }
+      for (const group of inOrder) {
+        const count = withinBand(group, band)
+        if (count === 0) continue
+        scanned.total += count
+        scanned.bySchool.set(group.school, (scanned.bySchool.get(group.school) ?? 0) + count)
+        scanned.byMajor.set(group.major, (scanned.byMajor.get(group.major) ?? 0) + count)
+      }
+      expect(countDestinations([{ groups: sorted, band }]), `band ${band.join('-')}`).toEqual(scanned)
+    }
+  })
 })

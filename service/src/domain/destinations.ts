@@ -26,12 +26,22 @@ export interface SortedGroups {
   major: Int32Array
   /** The most ranks a group spreads over. */
   widest: number
+  /** The best rank of each run of `BLOCK` groups: a run whose best is past a band's high end holds none within it. */
+  blockBest: Int32Array
 }
+
+/** Groups per run of `blockBest`: a band meets a few groups of the thousands its range holds (the wide ones). */
+const BLOCK = 16
 
 export function sortGroups(groups: readonly AdmittedGroup[]): SortedGroups {
   const sorted = [...groups].sort((a, b) => a.lowestRank - b.lowestRank)
   let widest = 0
   for (const group of sorted) widest = Math.max(widest, group.lowestRank - group.bestRank)
+  const blockBest = new Int32Array(Math.ceil(sorted.length / BLOCK)).fill(2 ** 31 - 1)
+  for (const [at, group] of sorted.entries()) {
+    const block = Math.floor(at / BLOCK)
+    blockBest[block] = Math.min(blockBest[block], group.bestRank, group.lowestRank)
+  }
   return {
     lowest: Int32Array.from(sorted, (group) => group.lowestRank),
     best: Int32Array.from(sorted, (group) => group.bestRank),
@@ -39,6 +49,7 @@ export function sortGroups(groups: readonly AdmittedGroup[]): SortedGroups {
     school: Int32Array.from(sorted, (group) => group.school),
     major: Int32Array.from(sorted, (group) => group.major),
     widest,
+    blockBest,
   }
 }
 
@@ -95,20 +106,39 @@ export interface Counted {
 
 /** The candidates within each year's band, by school and major (a city is its schools'). */
 export function countDestinations(years: ReadonlyArray<{ groups: SortedGroups; band: readonly [number, number] }>): Counted {
-  const counted: Counted = { total: 0, bySchool: new Map(), byMajor: new Map() }
+  // A band holds thousands of groups: each key's sum is kept in a box, one look-up a group (not a get and a set).
+  const bySchool = new Map<number, { sum: number }>()
+  const byMajor = new Map<number, { sum: number }>()
+  let total = 0
   for (const { groups, band } of years) {
     const [from, to] = nearRange(groups, band)
+    const { blockBest } = groups
     for (let at = from; at < to; at++) {
+      // A run of groups all of whose best ranks are past the band: on to the next run (in order, so the sums are added as before).
+      if (at % BLOCK === 0 && blockBest[at / BLOCK] > band[1]) {
+        at += BLOCK - 1
+        continue
+      }
       const count = countWithin(groups.admitted[at], groups.best[at], groups.lowest[at], band[0], band[1])
       if (count === 0) continue
-      counted.total += count
-      const school = groups.school[at]
-      const major = groups.major[at]
-      counted.bySchool.set(school, (counted.bySchool.get(school) ?? 0) + count)
-      counted.byMajor.set(major, (counted.byMajor.get(major) ?? 0) + count)
+      total += count
+      addTo(bySchool, groups.school[at], count)
+      addTo(byMajor, groups.major[at], count)
     }
   }
-  return counted
+  return { total, bySchool: sums(bySchool), byMajor: sums(byMajor) }
+}
+
+function addTo(boxes: Map<number, { sum: number }>, key: number, count: number): void {
+  const box = boxes.get(key)
+  if (box) box.sum += count
+  else boxes.set(key, { sum: count })
+}
+
+function sums(boxes: Map<number, { sum: number }>): Map<number, number> {
+  const summed = new Map<number, number>()
+  for (const [key, box] of boxes) summed.set(key, box.sum)
+  return summed
 }
 
 /** "12.3%": the share rounded down to a tenth, so the shares shown never sum past the whole. */
