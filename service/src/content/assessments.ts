@@ -5,7 +5,7 @@
 import type { z } from 'zod'
 import type { assessmentReport } from '@brevanto/protocol/ops'
 import { assessmentByCode, recommendedMajors, type AssessmentRecord, type Recommending } from '../db/assessments.js'
-import type { Database } from '../db/index.js'
+import { keptReadUpTo, type Database } from '../db/index.js'
 import { leadText, resultCode, resultOf, scoreAnswers, type DimensionScore } from '../domain/assessment.js'
 import { maskOf, meets } from '../domain/subjects.js'
 import { escapeMarkup } from './markup.js'
@@ -79,6 +79,17 @@ function majorSection(db: Database, subTitle: string, recommending: Recommending
 
 const occupationSection = (subTitle: string, recommending: Recommending): Section => ({ subTitle, content: paragraphs([recommending.occupations.join('、')]) })
 
+/** The sections kept: one of each kind for each result text or group of the catalogue's assessments (some dozens). */
+const MOST_KEPT_SECTIONS = 1_000
+
+/**
+ * A section that is the catalogue's alone (a result's majors and occupations), made once and
+ * frozen, so that the writer keeps its bytes: every report of that result shows the same.
+ */
+function keptSection(db: Database, key: string, make: () => Section): Section {
+  return keptReadUpTo(db, 'assessment sections', MOST_KEPT_SECTIONS, key, () => Object.freeze(make()))
+}
+
 /** Each dimension's score with the answers behind it. */
 function basisChapter(scores: readonly DimensionScore[]): Chapter {
   return {
@@ -125,8 +136,14 @@ export function assessmentReportOf(db: Database, record: AssessmentRecord, answe
               content: paragraphs([text.description, `建议：${text.advice}`]),
             })),
           },
-          { title: '推荐专业', subList: chosen.map(({ text }) => majorSection(db, `适合${text.name}的专业`, text)) },
-          { title: '推荐职业', subList: chosen.map(({ text }) => occupationSection(`适合${text.name}的职业`, text)) },
+          {
+            title: '推荐专业',
+            subList: chosen.map(({ text }) => keptSection(db, `majors ${record.assessment.code} ${text.code}`, () => majorSection(db, `适合${text.name}的专业`, text))),
+          },
+          {
+            title: '推荐职业',
+            subList: chosen.map(({ text }) => keptSection(db, `occupations ${record.assessment.code} ${text.code}`, () => occupationSection(`适合${text.name}的职业`, text))),
+          },
           basisChapter(scores),
         ],
       }
@@ -150,8 +167,8 @@ export function assessmentReportOf(db: Database, record: AssessmentRecord, answe
           },
           ...(group
             ? [
-                { title: '推荐专业', subList: [majorSection(db, `适合${group.name}的专业`, group)] },
-                { title: '推荐职业', subList: [occupationSection(`适合${group.name}的职业`, group)] },
+                { title: '推荐专业', subList: [keptSection(db, `group majors ${record.assessment.code} ${group.poles.join()}`, () => majorSection(db, `适合${group.name}的专业`, group))] },
+                { title: '推荐职业', subList: [keptSection(db, `group occupations ${record.assessment.code} ${group.poles.join()}`, () => occupationSection(`适合${group.name}的职业`, group))] },
               ]
             : []),
           basisChapter(scores),

@@ -2,7 +2,7 @@
 // and lines by year, a whole score-rank table, the admissions of a year grouped for the
 // same-score destinations, and the national catalogue of majors.
 
-import { sortGroups, type AdmittedGroup, type SortedGroups } from '../domain/destinations.js'
+import { groupSlots, sortGroups, type AdmittedGroup, type SortedGroups } from '../domain/destinations.js'
 import { meets, stillOpen, tracksOf, type ExamType } from '../domain/subjects.js'
 import { kept } from '../base/kept.js'
 import { provinceList, yearModels } from './exam.js'
@@ -119,7 +119,9 @@ const MAJOR_ADMISSIONS = catalogueQuery((q, provinceCode: number, track: string,
 export function admittedGroups(db: Database, provinceCode: number, track: string, year: number): SortedGroups {
   return keptRead(db, `admitted/${provinceCode}/${track}/${year}`, () => {
     const rows = scoreRankRows(db, provinceCode, track, year)
-    if (rows.length === 0) return sortGroups([])
+    // One place for each school and major over every year read, so that years count together.
+    const slots = keptRead(db, 'admitted group slots', groupSlots)
+    if (rows.length === 0) return sortGroups([], slots)
     const majors = catalogueMajors(db)
     const schools = schoolIndex(db).byId
     // The best rank at a score: one past the candidates above it.
@@ -141,7 +143,7 @@ export function admittedGroups(db: Database, provinceCode: number, track: string
         lowestRank,
       })
     }
-    return sortGroups(groups)
+    return sortGroups(groups, slots)
   })
 }
 

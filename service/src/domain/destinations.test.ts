@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { countDestinations, coverageText, nearRange, rankBand, shareText, sortGroups, topShares, withinBand, type AdmittedGroup } from './destinations.js'
+import { countDestinations, coverageText, groupSlots, nearRange, rankBand, shareText, sortGroups, topShares, withinBand, type AdmittedGroup } from './destinations.js'
 
 describe('the band around a rank', () => {
   it.each([
@@ -34,13 +34,18 @@ describe('candidates of a group within a band', () => {
 
 describe('counting and sharing', () => {
   const group = (school: number, major: number, bestRank: number, lowestRank: number, admitted: number): AdmittedGroup => ({ school, major, admitted, bestRank, lowestRank })
-  const year2025 = sortGroups([
-    group(1, 10, 900, 1_099, 20), // half in the band
-    group(1, 11, 1_000, 1_099, 10), // all
-    group(2, 10, 1_050, 1_149, 10), // half
-    group(3, 12, 5_000, 6_000, 50), // none: far from the rank
-  ])
-  const year2024 = sortGroups([group(2, 10, 300, 399, 10), group(4, 13, 395, 404, 10)])
+  // The years counted together share their places.
+  const slots = groupSlots()
+  const year2025 = sortGroups(
+    [
+      group(1, 10, 900, 1_099, 20), // half in the band
+      group(1, 11, 1_000, 1_099, 10), // all
+      group(2, 10, 1_050, 1_149, 10), // half
+      group(3, 12, 5_000, 6_000, 50), // none: far from the rank
+    ],
+    slots,
+  )
+  const year2024 = sortGroups([group(2, 10, 300, 399, 10), group(4, 13, 395, 404, 10)], slots)
 
   it("counts only the candidates within their year's band, by school and major", () => {
     const counted = countDestinations([
@@ -85,11 +90,34 @@ describe('the groups a band may reach', () => {
       const lowestRank = 1 + ((i * 7919) % 5000)
       groups.push({ school: i, major: i, admitted: 1 + (i % 9), bestRank: Math.max(1, lowestRank - ((i * 31) % 700)), lowestRank })
     }
-    const sorted = sortGroups(groups)
+    const sorted = sortGroups(groups, groupSlots())
     for (const band of [[1, 40], [1000, 1200], [2400, 2410], [4990, 6000], [7000, 8000]] as Array<[number, number]>) {
       const [from, to] = nearRange(sorted, band)
       const near = new Set(Array.from(sorted.school.subarray(from, to)))
       for (const group of groups) if (withinBand(group, band) > 0) expect(near.has(group.school)).toBe(true)
+    }
+  })
+
+  it('are counted as a scan of every group in rank order counts them, to the last bit', () => {
+    // Wide groups among narrow ones, so that most runs of groups are passed over and some are not.
+    const groups: AdmittedGroup[] = []
+    for (let i = 0; i < 600; i++) {
+      const lowestRank = 1 + ((i * 7919) % 20000)
+      const spread = i % 37 === 0 ? 9000 : (i * 31) % 60
+      groups.push({ school: i % 50, major: i % 70, admitted: 1 + (i % 9), bestRank: Math.max(1, lowestRank - spread), lowestRank })
+    }
+    const sorted = sortGroups(groups, groupSlots())
+    const inOrder = [...groups].sort((a, b) => a.lowestRank - b.lowestRank)
+    for (const band of [[1, 40], [1000, 1200], [9000, 9100], [19990, 21000], [30000, 31000]] as Array<[number, number]>) {
+      const scanned = { total: 0, bySchool: new Map<number, number>(), byMajor: new Map<number, number>() }
+      for (const group of inOrder) {
+        const count = withinBand(group, band)
+        if (count === 0) continue
+        scanned.total += count
+        scanned.bySchool.set(group.school, (scanned.bySchool.get(group.school) ?? 0) + count)
+        scanned.byMajor.set(group.major, (scanned.byMajor.get(group.major) ?? 0) + count)
+      }
+      expect(countDestinations([{ groups: sorted, band }]), `band ${band.join('-')}`).toEqual(scanned)
     }
   })
 })

@@ -26,12 +26,55 @@ export interface SortedGroups {
   major: Int32Array
   /** The most ranks a group spreads over. */
   widest: number
+  /** The best rank of each run of `BLOCK` groups: a run whose best is past a band's high end holds none within it. */
+  blockBest: Int32Array
+  /** Each group's school and major as a place in its `GroupSlots`, where the counts are summed. */
+  schoolSlot: Int32Array
+  majorSlot: Int32Array
+  /** One past the highest place of each. */
+  schoolSlots: number
+  majorSlots: number
 }
 
-export function sortGroups(groups: readonly AdmittedGroup[]): SortedGroups {
+/**
+ * A place for each school and major, shared by the years counted together: a count is summed
+ * in an array at its place, not looked up by its id (a band holds thousands of groups).
+ */
+export interface GroupSlots {
+  school: Map<number, number>
+  major: Map<number, number>
+}
+
+export function groupSlots(): GroupSlots {
+  return { school: new Map(), major: new Map() }
+}
+
+function onePastHighest(slots: Int32Array): number {
+  let highest = -1
+  for (const slot of slots) highest = Math.max(highest, slot)
+  return highest + 1
+}
+
+function slotOf(slots: Map<number, number>, id: number): number {
+  let slot = slots.get(id)
+  if (slot === undefined) slots.set(id, (slot = slots.size))
+  return slot
+}
+
+/** Groups per run of `blockBest`: a band meets a few groups of the thousands its range holds (the wide ones). */
+const BLOCK = 16
+
+export function sortGroups(groups: readonly AdmittedGroup[], slots: GroupSlots): SortedGroups {
   const sorted = [...groups].sort((a, b) => a.lowestRank - b.lowestRank)
   let widest = 0
   for (const group of sorted) widest = Math.max(widest, group.lowestRank - group.bestRank)
+  const blockBest = new Int32Array(Math.ceil(sorted.length / BLOCK)).fill(2 ** 31 - 1)
+  for (const [at, group] of sorted.entries()) {
+    const block = Math.floor(at / BLOCK)
+    blockBest[block] = Math.min(blockBest[block], group.bestRank, group.lowestRank)
+  }
+  const schoolSlot = Int32Array.from(sorted, (group) => slotOf(slots.school, group.school))
+  const majorSlot = Int32Array.from(sorted, (group) => slotOf(slots.major, group.major))
   return {
     lowest: Int32Array.from(sorted, (group) => group.lowestRank),
     best: Int32Array.from(sorted, (group) => group.bestRank),
@@ -39,6 +82,11 @@ export function sortGroups(groups: readonly AdmittedGroup[]): SortedGroups {
     school: Int32Array.from(sorted, (group) => group.school),
     major: Int32Array.from(sorted, (group) => group.major),
     widest,
+    blockBest,
+    schoolSlot,
+    majorSlot,
+    schoolSlots: onePastHighest(schoolSlot),
+    majorSlots: onePastHighest(majorSlot),
   }
 }
 
@@ -95,20 +143,55 @@ export interface Counted {
 
 /** The candidates within each year's band, by school and major (a city is its schools'). */
 export function countDestinations(years: ReadonlyArray<{ groups: SortedGroups; band: readonly [number, number] }>): Counted {
-  const counted: Counted = { total: 0, bySchool: new Map(), byMajor: new Map() }
+  const bySchool = new Sums(Math.max(0, ...years.map(({ groups }) => groups.schoolSlots)))
+  const byMajor = new Sums(Math.max(0, ...years.map(({ groups }) => groups.majorSlots)))
+  let total = 0
   for (const { groups, band } of years) {
     const [from, to] = nearRange(groups, band)
+    const { blockBest } = groups
     for (let at = from; at < to; at++) {
+      // A run of groups all of whose best ranks are past the band: on to the next run (in order, so the sums are added as before).
+      if (at % BLOCK === 0 && blockBest[at / BLOCK] > band[1]) {
+        at += BLOCK - 1
+        continue
+      }
       const count = countWithin(groups.admitted[at], groups.best[at], groups.lowest[at], band[0], band[1])
       if (count === 0) continue
-      counted.total += count
-      const school = groups.school[at]
-      const major = groups.major[at]
-      counted.bySchool.set(school, (counted.bySchool.get(school) ?? 0) + count)
-      counted.byMajor.set(major, (counted.byMajor.get(major) ?? 0) + count)
+      total += count
+      bySchool.add(groups.schoolSlot[at], groups.school[at], count)
+      byMajor.add(groups.majorSlot[at], groups.major[at], count)
     }
   }
-  return counted
+  return { total, bySchool: bySchool.byKey(), byMajor: byMajor.byKey() }
+}
+
+/** Counts summed at their places, each added in turn; handed over by key in the order each was first counted. */
+class Sums {
+  readonly sums: Float64Array
+  readonly keys: Int32Array
+  readonly seen: Uint8Array
+  readonly order: number[] = []
+
+  constructor(slots: number) {
+    this.sums = new Float64Array(slots)
+    this.keys = new Int32Array(slots)
+    this.seen = new Uint8Array(slots)
+  }
+
+  add(slot: number, key: number, count: number): void {
+    if (this.seen[slot] === 0) {
+      this.seen[slot] = 1
+      this.keys[slot] = key
+      this.order.push(slot)
+    }
+    this.sums[slot] += count
+  }
+
+  byKey(): Map<number, number> {
+    const summed = new Map<number, number>()
+    for (const slot of this.order) summed.set(this.keys[slot], this.sums[slot])
+    return summed
+  }
 }
 
 /** "12.3%": the share rounded down to a tenth, so the shares shown never sum past the whole. */

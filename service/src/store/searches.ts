@@ -75,14 +75,20 @@ export async function searchHistory(db: StoreDb, userId: string, kind: SearchKin
 
 /** The user's histories of several kinds in one read, each newest first (a history holds at most HISTORY_SIZE). */
 export async function searchHistories<K extends SearchKind>(db: StoreDb, userId: string, kinds: readonly K[]): Promise<Record<K, string[]>> {
-  const rows = await db
-    .selectFrom('search_history')
-    .select(['kind', 'keyword'])
-    .where('user_id', '=', userId)
-    .where('kind', 'in', [...kinds])
-    .orderBy('searched_at', 'desc')
-    .orderBy('keyword')
-    .execute()
+  // Built once for each number of kinds (the text holds one place for each).
+  const rows = await runBuilt(
+    db,
+    `search-histories/${kinds.length}`,
+    (built) =>
+      built
+        .selectFrom('search_history')
+        .select(['kind', 'keyword'])
+        .where('user_id', '=', '')
+        .where('kind', 'in', kinds.map(() => ''))
+        .orderBy('searched_at', 'desc')
+        .orderBy('keyword'),
+    [userId, ...kinds],
+  )
   const histories = Object.fromEntries(kinds.map((kind) => [kind, [] as string[]])) as Record<K, string[]>
   for (const row of rows) if (histories[row.kind as K].length < HISTORY_SIZE) histories[row.kind as K].push(row.keyword)
   return histories
