@@ -50,6 +50,8 @@ describe('the major catalogue', () => {
     fixture.host.clock.advance(FETCH_DELAY_MS)
     top.input('医')
     await fixture.act(() => fixture.host.clock.advance(FETCH_DELAY_MS))
+    // Both calls count as on their way before the search's envelope reaches its route: wait for it there.
+    for (let turn = 0; turn < 400 && search.waiting.length === 0; turn++) await fixture.host.flush()
     // The search answered first, the catalogue after it: the catalogue shows.
     search.waiting[0].release()
     await fixture.settle()
