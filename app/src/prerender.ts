@@ -150,7 +150,7 @@ async function screenKeysOf(path: string, screen: string): Promise<string[] | nu
 }
 
 /** The query of a combination of screen keys: a presence key with any value, a value key with its own. */
-const variantQuery = (set: readonly string[]) => `?${set.map((spec) => (spec.includes('=') ? spec : `${spec}=1`)).join('&')}`
+const variantQuery = (set: readonly string[]) => `?${set.map((condition) => (condition.includes('=') ? condition : `${condition}=1`)).join('&')}`
 
 /** Every non-empty combination of keys, each in the order given. */
 function combinations(keys: readonly string[]): string[][] {

@@ -118,9 +118,9 @@ export interface PageAssets {
 
 /** The key of `firstScreens` for the screen keys an address holds ('' for none). */
 export function firstScreenKey(screenKeys: readonly string[], query: { get(key: string): string | null }): string {
-  const holds = (spec: string) => {
-    const at = spec.indexOf('=')
-    return at < 0 ? (query.get(spec) ?? '') !== '' : query.get(spec.slice(0, at)) === spec.slice(at + 1)
+  const holds = (condition: string) => {
+    const at = condition.indexOf('=')
+    return at < 0 ? (query.get(condition) ?? '') !== '' : query.get(condition.slice(0, at)) === condition.slice(at + 1)
   }
   return screenKeys.filter(holds).join('&')
 }
