@@ -2,12 +2,11 @@
 // whole form as one page. Smart matching, the one-step fill and form editing share them.
 
 import type { z } from 'zod'
-import type { SchoolRecord } from '../db/plans.js'
 import { chooseConfigList, type formContent as formContentReply, type tierPage as tierPageReply } from '@brevanto/protocol/ops'
 import { resolveAddresses } from '../base/config.js'
 import type { TierCode } from '../domain/probability.js'
 import { BELONGS, type Candidate, type SchoolFilter, type Tiers } from '../matching/engine.js'
-import { matchedSchoolRecord, type FormSchool, type MatchedSchool } from '../matching/records.js'
+import { matchedSchoolRecord, schoolMarks, type FormSchool, type MatchedSchool } from '../matching/records.js'
 import type { OperationContext } from '../operation/context.js'
 import { joined } from '../operation/reply-writer/index.js'
 import { alternatives, alternativesOf, listOrJsonText, pageNumber, provinceCodes, tier } from '../operation/params.js'
@@ -129,21 +128,9 @@ export function schoolListRecord(school: ListedSchool, imageHost: string) {
     cityName: school.city,
     typeName: school.type,
     natureName: school.nature,
-    f211: school.is211 ? (1 as const) : (0 as const),
-    f985: school.is985 ? (1 as const) : (0 as const),
-    dualClassName: school.doubleFirst ? '双一流' : '',
+    ...schoolMarks(school),
     belong: school.authority,
     tagName: school.level,
   }
 }
 
-/** A school's marks as the school records show them: 985, 211, 双一流 and the 强基计划 of the 985 universities. */
-export function schoolMarks(school: Pick<SchoolRecord, 'is985' | 'is211' | 'doubleFirst'>) {
-  return {
-    f985: school.is985 ? (1 as const) : (0 as const),
-    f211: school.is211 ? (1 as const) : (0 as const),
-    dualClassName: school.doubleFirst ? '双一流' : '',
-    // The 39 universities of the 强基计划 are those of the 985 programme.
-    admissionsName: school.is985 ? '强基计划' : '',
-  }
-}

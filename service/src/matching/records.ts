@@ -251,15 +251,22 @@ function formSchoolFixed(school: SchoolRecord, plan: PlannedSchool | undefined, 
   return keptForPlan(fixedOfPlans, plan, track, () => makeFormSchoolFixed(school, plan, track), (fixed) => fixed.schoolId === school.id)
 }
 
+/** A school's marks as the school records show them: 985, 211, 双一流 and the 强基计划 of the 985 universities. */
+export function schoolMarks(school: Pick<SchoolRecord, 'is985' | 'is211' | 'doubleFirst'>) {
+  return {
+    f985: school.is985 ? (1 as const) : (0 as const),
+    f211: school.is211 ? (1 as const) : (0 as const),
+    dualClassName: school.doubleFirst ? '双一流' : '',
+    // The 39 universities of the 强基计划 are those of the 985 programme.
+    admissionsName: school.is985 ? '强基计划' : '',
+  }
+}
+
 function makeFormSchoolFixed(school: SchoolRecord, plan: PlannedSchool | undefined, track: string): FormSchoolFixed {
   return frozen({
     schoolId: school.id,
     name: school.name,
-    f211: school.is211 ? 1 : 0,
-    f985: school.is985 ? 1 : 0,
-    dualClassName: school.doubleFirst ? '双一流' : '',
-    // The 39 universities of the 强基计划 are those of the 985 programme.
-    admissionsName: school.is985 ? '强基计划' : '',
+    ...schoolMarks(school),
     belong: school.authority,
     typeName: school.type,
     rank: school.rank,

@@ -7,6 +7,7 @@ import * as described from '@brevanto/protocol/ops'
 import { MAX_COMPARED, type ReplyOf } from '@brevanto/protocol/ops'
 import { resolveAddresses } from '../base/config.js'
 import { PAGE_SIZE, listReaders, pageOf, pageOfOneMore, schoolFilter, schoolListRecord } from '../candidate/lists.js'
+import { schoolMarks } from '../matching/records.js'
 import { provinceList, provinceModels } from '../db/exam.js'
 import { keptReadUpTo, type Database } from '../db/index.js'
 import {
@@ -175,11 +176,7 @@ function catalogueFields(db: Database, school: ListedSchool, profile: SchoolProf
     natureName: school.nature,
     belong: school.authority,
     levelName: school.level,
-    // The 39 universities of the 强基计划 are those of the 985 programme.
-    admissionsName: school.is985 ? '强基计划' : '',
-    f211: school.is211 ? (1 as const) : (0 as const),
-    f985: school.is985 ? (1 as const) : (0 as const),
-    dualClassName: school.doubleFirst ? '双一流' : '',
+    ...schoolMarks(school),
     provinceName: school.provinceName,
     cityName: school.city,
     createDate: profile?.founded ?? 0,
