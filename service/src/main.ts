@@ -8,13 +8,14 @@ import type { AddressInfo } from 'node:net'
 import { networkInterfaces, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { ensureCatalogue, openCatalogue, type Catalogue } from './catalogue/index.js'
+import { ensureCatalogue, type Catalogue } from './catalogue/index.js'
+import { liveCatalogue } from './catalogue/live.js'
 import { answerMetrics, isFirstProcess, isServiceProcess, reportReady, supervise } from './http/cluster.js'
 import { catalogueFile, loadConfig, storePoolSize, type Config } from './base/config.js'
 import { decryptionKey } from './http/envelope.js'
 import { loadOrCreateKeys } from './http/keys.js'
 import { createLogger, type Logger } from './base/log.js'
-import { operations as allOperations, warmCaches, warmUp, type OperationTable, type SmsSender } from './ops/index.js'
+import { operations as allOperations, warmCaches, warmCachesInSteps, warmUp, type OperationTable, type SmsSender } from './ops/index.js'
 import { createServer } from './http/server.js'
 import { serveMetrics, type MetricsListener } from './http/metrics.js'
 import { processMetrics } from './base/metrics.js'
@@ -57,7 +58,10 @@ export interface RunningService {
   close(): Promise<void>
   /** The user data. */
   store: UserStore
-  catalogue: Catalogue
+  /** The catalogue served now (another once its file is replaced). */
+  readonly catalogue: Catalogue
+  /** Takes up the catalogue file if it was replaced; resolves with the content version served. */
+  reopenCatalogue(): Promise<string>
   publicKeyPem: string
   config: Config
   /** The port of the metrics' own listener, when served (see `metricsPort`). */
@@ -93,9 +97,9 @@ async function start(options: StartOptions, tempDir: string | null): Promise<Run
   const keys = loadOrCreateKeys(config)
   const file = catalogueFile(config)
   if (await ensureCatalogue(file, { scale: options.sampleScale ?? 1 })) announce(`catalogue built: ${file}`)
-  const catalogue = openCatalogue(file)
-  announce(`catalogue version ${catalogue.version}`)
-  warmCaches(catalogue.db)
+  const catalogue = liveCatalogue(file, { warm: warmCachesInSteps, watchMs: config.catalogueWatchMs, log })
+  announce(`catalogue version ${catalogue.current.version}`)
+  warmCaches(catalogue.current.db)
   let store: UserStore
   try {
     // Under the supervisor the instance's connections are shared among its processes.
@@ -105,9 +109,9 @@ async function start(options: StartOptions, tempDir: string | null): Promise<Run
     await sweepFiles(store, Date.now())
     await pruneSearchHits(store.db, (options.now ?? Date.now)())
     // The first requests find the store's queries and the list replies' code ready.
-    await warmUp(catalogue.db, store)
+    await warmUp(catalogue.current.db, store)
   } catch (error) {
-    catalogue.db.close()
+    catalogue.close()
     throw error
   }
   announce(`user store: ${store.kind === 'postgres' ? 'PostgreSQL' : 'SQLite in the data folder'}`)
@@ -134,7 +138,7 @@ async function start(options: StartOptions, tempDir: string | null): Promise<Run
     })
   } catch (error) {
     await store.close()
-    catalogue.db.close()
+    catalogue.close()
     throw error
   }
   const { port } = server.address() as AddressInfo
@@ -146,7 +150,7 @@ async function start(options: StartOptions, tempDir: string | null): Promise<Run
     } catch (error) {
       server.close()
       await store.close()
-      catalogue.db.close()
+      catalogue.close()
       throw error
     }
   }
@@ -165,7 +169,10 @@ async function start(options: StartOptions, tempDir: string | null): Promise<Run
   return {
     url: `http://${shownHost}:${port}`,
     store,
-    catalogue,
+    get catalogue() {
+      return catalogue.current
+    },
+    reopenCatalogue: () => catalogue.reopen(),
     publicKeyPem: keys.publicKeyPem,
     config: { ...config, port },
     metricsPort: metrics?.port ?? null,
@@ -186,7 +193,7 @@ async function start(options: StartOptions, tempDir: string | null): Promise<Run
       }).then(async () => {
         await metrics?.close()
         await store.close()
-        catalogue.db.close()
+        catalogue.close()
         if (tempDir) rmSync(tempDir, { recursive: true, force: true })
       })
       return closed
@@ -224,6 +231,7 @@ async function main(): Promise<void> {
   }
   process.once('SIGINT', stop)
   process.once('SIGTERM', stop)
+  process.on('SIGHUP', () => supervisor.signal('SIGHUP'))
 }
 
 /** One of the service's processes: serves until told to stop. */
@@ -232,6 +240,8 @@ async function serviceProcess(): Promise<void> {
   const service = await startService({ announce: isFirstProcess() })
   answerMetrics()
   reportReady(service.url)
+  // An operator's "take up the catalogue now" (the supervisor passes it on to every process).
+  process.on('SIGHUP', () => void service.reopenCatalogue())
   const stop = () => {
     service.close().then(
       () => process.exit(0),

@@ -102,6 +102,8 @@ export interface Config {
   metricsHost: string
   /** How long a stop waits for the calls in flight before it closes their connections. */
   stopTimeoutMs: number
+  /** How often each process looks whether the catalogue file was replaced (ms); 0: only on SIGHUP. */
+  catalogueWatchMs: number
   /** Who delivers verification codes. */
   sms: SmsSettings
 }
@@ -299,6 +301,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     metricsPort: env.BREVANTO_METRICS_PORT ? integer(env, 'BREVANTO_METRICS_PORT', 0, 0, 65535) : null,
     metricsHost: text(env, 'BREVANTO_METRICS_HOST', '127.0.0.1'),
     stopTimeoutMs: integer(env, 'BREVANTO_STOP_TIMEOUT_MS', 10000, 0, 600000),
+    catalogueWatchMs: integer(env, 'BREVANTO_CATALOGUE_WATCH_MS', 1000, 0, 3600000),
     sms: smsSettings(env, env.NODE_ENV === 'production' || env.BREVANTO_ENV === 'online'),
     ...overrides,
   }

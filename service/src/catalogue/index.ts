@@ -165,11 +165,39 @@ export function catalogueGenerator(file: string): string | null {
   }
 }
 
-/** Builds the catalogue when the file is missing or was made by another generator; true when it built. */
+/** The names of the catalogue migrations this code applies, in order. */
+export async function expectedMigrations(): Promise<string[]> {
+  return Object.keys(await folderMigrations(migrationFolder).getMigrations()).sort()
+}
+
+/**
+ * Builds the catalogue when the file is missing or was made by another generator; true when it
+ * built. A catalogue an operator put in place (see place.ts) is never built over: it is kept
+ * while its tables are this code's, and a start with one of other tables stops with the reason.
+ */
 export async function ensureCatalogue(file: string, options: BuildOptions = {}): Promise<boolean> {
+  if (!options.seeders && operatorPlaced(file)) {
+    const { checkCatalogue } = await import('./place.js')
+    await checkCatalogue(file)
+    return false
+  }
   if (!options.seeders && catalogueGenerator(file) === generatorDigest(options.scale ?? 1)) return false
   await buildCatalogue(file, options)
   return true
+}
+
+/** Whether the catalogue at `file` was put in place by an operator rather than built here. */
+function operatorPlaced(file: string): boolean {
+  if (!existsSync(file)) return false
+  let db: Database | null = null
+  try {
+    db = new BetterSqlite3(file, { readonly: true, fileMustExist: true })
+    return readMeta(db).placed_at !== undefined
+  } catch {
+    return false
+  } finally {
+    db?.close()
+  }
 }
 
 /** Opens a catalogue file read-only. */
@@ -183,12 +211,26 @@ export function openCatalogue(file: string): Catalogue {
   return { db, version: meta.version, generator: meta.generator ?? '', builtAt: Number(meta.built_at ?? 0) }
 }
 
+const USAGE = `npm run catalogue [-- build]     builds the sample catalogue in place
+npm run catalogue -- switch <file>   puts the catalogue <file> in place; running instances take it up
+npm run catalogue -- rollback        puts the catalogue before back in place`
+
 async function main(): Promise<void> {
   const { loadConfig, catalogueFile } = await import('../base/config.js')
   const config = loadConfig()
   const file = catalogueFile(config)
   const { mkdirSync } = await import('node:fs')
   mkdirSync(dirname(file), { recursive: true, mode: 0o700 })
+  const [verb = 'build', ...rest] = process.argv.slice(2)
+  if (verb === 'switch' || verb === 'rollback') {
+    const { placeCatalogue, rollbackCatalogue } = await import('./place.js')
+    if (verb === 'switch' && rest.length !== 1) throw new Error(USAGE)
+    const placed = verb === 'switch' ? await placeCatalogue(rest[0], file) : await rollbackCatalogue(file)
+    console.log(`Catalogue ${placed.version} in place at ${file}${placed.replaced ? ` (was ${placed.replaced}; kept for a rollback)` : ''}`)
+    console.log('Running instances take it up within a second or two (or at once on SIGHUP).')
+    return
+  }
+  if (verb !== 'build' || rest.length > 0) throw new Error(USAGE)
   const started = performance.now()
   const version = await buildCatalogue(file)
   console.log(`Catalogue ${version} built in ${((performance.now() - started) / 1000).toFixed(1)} s: ${file}`)

@@ -60,6 +60,8 @@ export interface Supervisor {
   url: string
   /** The sum of the metrics of the processes that answer in time. */
   metrics(): Promise<string>
+  /** Passes `signal` on to every service process (SIGHUP: take up the catalogue file now). */
+  signal(signal: NodeJS.Signals): void
   stop(): Promise<void>
 }
 
@@ -113,7 +115,7 @@ export function supervise(options: SuperviseOptions): Promise<Supervisor> {
         for (let i = 1; i < options.processes; i++) start()
       }
       started++
-      if (started === options.processes) resolve({ url, metrics, stop })
+      if (started === options.processes) resolve({ url, metrics, signal, stop })
     }
 
     function start(): void {
@@ -149,6 +151,10 @@ export function supervise(options: SuperviseOptions): Promise<Supervisor> {
           if (!stopping) start()
         }, Math.max(0, restartDelayMs - (Date.now() - bornAt)))
       })
+    }
+
+    function signal(name: NodeJS.Signals): void {
+      for (const worker of workers) worker.process.kill(name)
     }
 
     function stop(): Promise<void> {

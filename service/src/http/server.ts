@@ -11,7 +11,7 @@ import { createServer as createHttpServer, type IncomingMessage, type Server, ty
 import { ReplyCode, oaepBlockBytes, type ReplyRecord } from '@brevanto/protocol'
 import { uploadFile } from '@brevanto/protocol/ops'
 import { appSettings, type Config } from '../base/config.js'
-import type { Catalogue } from '../catalogue/index.js'
+import type { LiveCatalogue } from '../catalogue/live.js'
 import { serveContent } from './content.js'
 import { REASON, frameBlocks, parseEnvelope, type DecryptionKey } from './envelope.js'
 import type { Logger } from '../base/log.js'
@@ -29,7 +29,8 @@ import { FORM_OVERHEAD, serveUpload, storeUpload, tooLargeMessage } from './uplo
 export interface ServiceApp {
   config: Config
   store: UserStore
-  catalogue: Catalogue
+  /** The catalogue, taken up again when its file is replaced: each request reads the one current when it starts. */
+  catalogue: LiveCatalogue
   key: DecryptionKey
   publicKeyPem: string
   operations: OperationTable
@@ -78,7 +79,8 @@ function metricName(app: ServiceApp, path: string): string {
 async function readiness(app: ServiceApp): Promise<{ catalogue: boolean; store: boolean }> {
   let catalogue = false
   try {
-    catalogue = app.catalogue.db.open && app.catalogue.db.prepare('SELECT 1 AS ok').get() !== undefined
+    const { db } = app.catalogue.current
+    catalogue = db.open && db.prepare('SELECT 1 AS ok').get() !== undefined
   } catch {
     catalogue = false
   }
@@ -206,20 +208,27 @@ export function createServer(app: ServiceApp): Server {
     const opened = parseEnvelope(plain)
     if (!opened.ok) return reply(res, quietRecord(opened.reason))
     const { envelope } = opened
-    const ctx: OperationContext = {
-      store: app.store,
-      catalogue: app.catalogue.db,
-      param: envelope.param,
-      envelope,
-      user: await signedInUser(app.store.db, envelope.param.userId),
-      config,
-      origin: requestOrigin(req),
-      address,
-      log,
-      now: app.now,
-      sms: app.sms,
+    // Read through to the answer from the catalogue current now, even if another is taken up meanwhile.
+    const catalogue = app.catalogue.take()
+    try {
+      const ctx: OperationContext = {
+        store: app.store,
+        catalogue: catalogue.db,
+        param: envelope.param,
+        envelope,
+        user: await signedInUser(app.store.db, envelope.param.userId),
+        config,
+        origin: requestOrigin(req),
+        address,
+        log,
+        now: app.now,
+        sms: app.sms,
+      }
+      res.setHeader('X-Catalogue-Version', catalogue.version)
+      return reply(res, await operationQueue.run(path, address, () => runOperation(app, ctx, path), arrived))
+    } finally {
+      app.catalogue.release(catalogue)
     }
-    return reply(res, await operationQueue.run(path, address, () => runOperation(app, ctx, path), arrived))
   }
 
   async function handleUpload(req: IncomingMessage, res: ServerResponse, log: Logger): Promise<number | null> {
@@ -246,7 +255,7 @@ export function createServer(app: ServiceApp): Server {
       // Liveness: the process answers. Readiness: it can serve (the catalogue read, the store
       // reached) and is not stopping, so a balancer sends it calls.
       let status = 200
-      let answer: Record<string, unknown> = { status: 'ok', catalogue: app.catalogue.version }
+      let answer: Record<string, unknown> = { status: 'ok', catalogue: app.catalogue.current.version }
       if (path === '/ready') {
         const parts = await readiness(app)
         const stopping = app.stopping?.() === true
@@ -259,7 +268,12 @@ export function createServer(app: ServiceApp): Server {
       res.end(req.method === 'HEAD' ? undefined : body)
       return
     }
-    if (await serveContent(app.catalogue.db, app.store, req, res, path)) return
+    const catalogue = app.catalogue.take()
+    try {
+      if (await serveContent(catalogue.db, app.store, req, res, path)) return
+    } finally {
+      app.catalogue.release(catalogue)
+    }
     if (path.startsWith('/files/')) {
       if (!(await serveUpload(app.store, req, res, path.slice('/files/'.length)))) sendText(res, 404, 'Not found')
       return

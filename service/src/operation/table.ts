@@ -68,10 +68,12 @@ export function defineOp<O extends Described, const F extends Record<string, z.Z
  * An area's operations, and what the area reads ahead so that no first request after a start
  * pays for it: `warmCatalogue` what it keeps of the read-only catalogue (before the store is
  * open), `warmUp` the store's queries its requests make and the code of its costly paths.
+ * A long `warmCatalogue` is a generator yielding between its steps (a track), so that a process
+ * taking up a new catalogue while it serves can answer requests in between.
  */
 export interface OperationArea {
   readonly operations: readonly DefinedOperation[]
-  readonly warmCatalogue?: (db: Database) => void
+  readonly warmCatalogue?: (db: Database) => unknown
   readonly warmUp?: (db: Database, store: UserStore) => void | Promise<void>
 }
 

@@ -29,7 +29,22 @@ export const operations: OperationTable = operationTable(...operationLists)
 
 /** What the areas keep of the catalogue for the life of the process, read before the first request. */
 export function warmCaches(db: Database): void {
-  for (const area of areas) area.warmCatalogue?.(db)
+  for (const area of areas) for (const _ of stepsOf(area, db));
+}
+
+/** An area's warming as steps: a generator's, or one step for a plain function (whatever it answers). */
+function stepsOf(area: OperationArea, db: Database): Iterable<void> {
+  const warmed: unknown = area.warmCatalogue?.(db)
+  return warmed !== null && typeof warmed === 'object' && Object.prototype.toString.call(warmed) === '[object Generator]' ? (warmed as Iterable<void>) : []
+}
+
+/** The same, a step at a time, with the requests that came meanwhile answered between the steps. */
+export async function warmCachesInSteps(db: Database): Promise<void> {
+  const between = () => new Promise<void>((resolve) => setImmediate(resolve))
+  for (const area of areas) {
+    for (const _ of stepsOf(area, db)) await between()
+    await between()
+  }
 }
 
 /** What the first requests after a start would pay for besides the catalogue, once the store is open. */

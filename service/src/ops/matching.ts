@@ -50,9 +50,10 @@ export const matchingOperations = [matching, fillLists, fill]
  * milliseconds to read): each province's form, and each track's ranks, batch lines, schools and
  * majors, and what matching scans of them.
  */
-export function warmMatching(db: Database): void {
+export function* warmMatching(db: Database): Generator<void> {
   for (const province of provinceModels(db).values()) formRule(db, province.code)
   for (const { provinceCode, track } of planTracks(db)) {
+    yield
     const ranksYear = latestYear(db, 'ranks', provinceCode, track)
     if (ranksYear !== null) rankOf(db, provinceCode, track, ranksYear, 0)
     const linesYear = latestYear(db, 'lines', provinceCode, track)
