@@ -96,11 +96,12 @@ describe('the list replies as text', () => {
       schoolId: school.schoolId,
       groupCode: school.groupCode,
       specialIds: school.specialList.map((major) => major.specialId).join(','),
+      adjust: school.adjust,
     }))
     const created = await call<{ uvId: number }>(service, '/api/user/voluntary/add', { userId, schoolSpecialList: form })
     // A school's entry (a form saved before groups) reads the school's history, whose 2024 is 理科: it says how that was compared.
     const [first] = fill.record.data.schoolList
-    const before = await call<{ uvId: number }>(service, '/api/user/voluntary/add', { userId, schoolSpecialList: [{ schoolId: first.schoolId, specialIds: String(first.specialList[0].specialId) }] })
+    const before = await call<{ uvId: number }>(service, '/api/user/voluntary/add', { userId, schoolSpecialList: [{ schoolId: first.schoolId, specialIds: String(first.specialList[0].specialId), adjust: 1 }] })
     const old = await call<FormContent>(service, '/api/user/voluntary/detail', { userId, uvId: before.record.data.uvId, pageNo: 1, type: 1 })
     expect(old.record.data.schoolList.map((school) => [school.groupCode, school.rankNote !== ''])).toEqual([['', true]])
     const detail = await call<FormContent>(service, '/api/user/voluntary/detail', { userId, uvId: created.record.data.uvId, pageNo: 1, type: 1 })
