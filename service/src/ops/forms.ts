@@ -15,7 +15,7 @@
 
 import type { z } from 'zod'
 import { formProblems, takenSubjects, type EntryFacts, type FormRules } from '@brevanto/protocol'
-import { voluntaryAdd, voluntaryDel, voluntaryDetail, voluntaryEdit, voluntaryEditLists, voluntaryLists, voluntaryRules, formChoiceList } from '@brevanto/protocol/ops'
+import { MAX_FORM_SCHOOLS, voluntaryAdd, voluntaryDel, voluntaryDetail, voluntaryEdit, voluntaryEditLists, voluntaryLists, voluntaryRules, formChoiceList } from '@brevanto/protocol/ops'
 import { candidateReaders, profileBase, resolveCandidate, type CandidateBase } from '../candidate/candidate.js'
 import { PAGE_SIZE, formContent, listReaders, pageOfOneMore, schoolFilter, tierPage } from '../candidate/lists.js'
 import { formRule, provinceModel, type ProvinceModel } from '../db/exam.js'
@@ -69,8 +69,8 @@ const choices = listOrJsonText(formChoiceList).pipe(
   }),
 )
 
-/** Far above any province's rule, for a province the catalogue has none for. */
-const NO_RULE: FormRules = { size: 200, unit: 'group', majorsPerEntry: MAX_MAJORS, byGroup: false, asksAdjustment: true }
+/** For a province the catalogue has no rule for: only the bounds of any form. */
+const NO_RULE: FormRules = { size: MAX_FORM_SCHOOLS, unit: 'group', majorsPerEntry: MAX_MAJORS, byGroup: false, asksAdjustment: false }
 
 /** A province's form rules: its size and unit, and whether it fills by 院校专业组 on some track. */
 export function provinceRules(ctx: OperationContext, province: ProvinceModel): FormRules {
