@@ -2,7 +2,7 @@
 // the entry past the limit marked, and kept from the service until it is put right.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { dismissAdvertisement, returningUser, screenshot, signUp, visible, useServiceAndBrowser } from './harness'
+import { openMatching, screenshot, signUp, visible, useServiceAndBrowser } from './harness'
 
 const running = useServiceAndBrowser()
 
@@ -28,12 +28,7 @@ async function tickRows(page: Page, count: number): Promise<number> {
 describe('the province’s rules before saving', () => {
   it('a form over the province’s size: the warning and the marked entry, then put right and saved', async () => {
     const userId = await signUp(running.service(), '13600136000', { provinceCode: 31, firstSubjects: '物理,化学,生物', toSubjects: '', score: 500, levelName: '本科批' })
-    const context = await returningUser(running.browser(), userId)
-    const page = await context.newPage()
-    await page.goto(running.service().url)
-    await dismissAdvertisement(page)
-    await visible(page, '.match__button').click()
-    await expect.poll(() => path(page)).toBe('/pages/school/matching')
+    const { context, page } = await openMatching(running, userId)
 
     // One more entry than 上海's form holds, from the three tiers.
     let ticked = 0
