@@ -20,7 +20,7 @@ import { candidateReaders, profileBase, resolveCandidate, type CandidateBase } f
 import { PAGE_SIZE, formContent, listReaders, pageOfOneMore, schoolFilter, tierPage } from '../candidate/lists.js'
 import { formRule, provinceModel, type ProvinceModel } from '../db/exam.js'
 import { choicesOf, createForm, deleteForm, formOf, listForms, replaceForm, type FormChoice, type FormRow } from '../store/forms.js'
-import { allSchools, chosenMajor, groupKey, plannedMajorIdsOf, plansOfTrack, schoolsById, type PlannedMajor } from '../db/plans.js'
+import { allSchools, chosenMajor, groupKey, plannedMajorIdsOf, plansOfTrack, schoolsById, type PlannedMajor, type TrackPlans } from '../db/plans.js'
 import { plannedIndex } from '../db/track-majors.js'
 import { logRank, probabilityAtLogRank } from '../domain/probability.js'
 import { subjectsOf, tracksOf } from '../domain/subjects.js'
@@ -72,11 +72,14 @@ const choices = listOrJsonText(formChoiceList).pipe(
 /** For a province the catalogue has no rule for: only the bounds of any form. */
 const NO_RULE: FormRules = { size: MAX_FORM_SCHOOLS, unit: 'group', majorsPerEntry: MAX_MAJORS, byGroup: false, asksAdjustment: false }
 
-/** A province's form rules: its size and unit, and whether it fills by 院校专业组 on some track. */
-export function provinceRules(ctx: OperationContext, province: ProvinceModel): FormRules {
+/**
+ * A province's form rules: its size and unit, and whether it fills by 院校专业组 (on the track
+ * given, else on any of its tracks: a save reads only the candidate's, whose plans it has).
+ */
+export function provinceRules(ctx: OperationContext, province: ProvinceModel, plans?: TrackPlans): FormRules {
   const rule = formRule(ctx.catalogue, province.code)
   if (!rule) return NO_RULE
-  const byGroup = tracksOf(province.type).some((track) => plansOfTrack(ctx.catalogue, province.code, track).byGroup.size > 0)
+  const byGroup = plans ? plans.byGroup.size > 0 : tracksOf(province.type).some((track) => plansOfTrack(ctx.catalogue, province.code, track).byGroup.size > 0)
   return { size: rule.size, unit: rule.unit, majorsPerEntry: rule.majorsPerEntry, byGroup, asksAdjustment: rule.unit === 'group' }
 }
 
@@ -119,12 +122,12 @@ function checkChoices(ctx: OperationContext, candidate: Candidate, list: readonl
     }
     facts.push({ name: named, batch: unit?.batch ?? '', adjust: entry.adjust ?? null, majors: entry.specialIds.map((specialId) => majorFacts(ctx, track.majors, entry.schoolId, specialId)) })
   }
-  const [problem] = formProblems(provinceRules(ctx, candidate.province), takenSubjects(candidate.firstSubjects, candidate.toSubjects), facts)
+  const [problem] = formProblems(provinceRules(ctx, candidate.province, track), takenSubjects(candidate.firstSubjects, candidate.toSubjects), facts)
   if (problem) throw new Refusal(problem.text)
 }
 
 /** A planned major as the rules see it: its name and the subjects it requires. */
-function majorFacts(ctx: OperationContext, majors: ReturnType<typeof plansOfTrack>['majors'], schoolId: number, specialId: number): EntryFacts['majors'][number] {
+function majorFacts(ctx: OperationContext, majors: TrackPlans['majors'], schoolId: number, specialId: number): EntryFacts['majors'][number] {
   const major = chosenMajor(ctx.catalogue, majors, schoolId, specialId)!.major
   return { name: major.name, requires: subjectsOf(major.subjects) }
 }
