@@ -14,7 +14,7 @@ if (!postgres) {
   if (process.env.BREVANTO_REQUIRE_POSTGRES === '1') throw new Error('PgBouncer is required beside PostgreSQL but was not found (install pgbouncer)')
   console.log('Notice: pgbouncer not found; the store is not tested through it (install pgbouncer).')
 }
-const onBothBackends = ['accounts', 'forms', 'home', 'operations', 'profile', 'store', 'upload', 'envelope', 'instances', 'processes', 'windows', 'school-pages', 'hostile-texts', 'assessments', 'articles', 'majors', 'user-centre', 'operator', 'pgbouncer', 'tools'].map(
+const onBothBackends = ['accounts', 'forms', 'home', 'operations', 'profile', 'store', 'upload', 'envelope', 'instances', 'processes', 'windows', 'school-pages', 'hostile-texts', 'assessments', 'articles', 'majors', 'user-centre', 'operator', 'pgbouncer', 'tools', 'form-rules'].map(
   (name) => `test/${name}.test.ts`,
 )
 

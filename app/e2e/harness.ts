@@ -271,3 +271,14 @@ export function useServiceAndBrowser(): { service: () => RunningService; browser
   }
   return { service: () => started(service), browser: () => started(browser) }
 }
+
+/** A returning user's smart matching, reached from the home page as the user would. */
+export async function openMatching(running: { service: () => RunningService; browser: () => Browser }, userId: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await returningUser(running.browser(), userId)
+  const page = await context.newPage()
+  await page.goto(running.service().url)
+  await dismissAdvertisement(page)
+  await page.locator('.match__button:visible').click()
+  await page.waitForURL((url) => url.pathname === '/pages/school/matching')
+  return { context, page }
+}

@@ -29,7 +29,7 @@ async function savedForm(service: RunningService, userId: string): Promise<numbe
     ranking: '',
     type: 1,
   })
-  const schoolSpecialList = fill.record.data.schoolList.slice(0, 4).map((school) => ({ schoolId: school.schoolId, specialIds: school.specialList.map((m) => m.specialId).join(',') }))
+  const schoolSpecialList = fill.record.data.schoolList.slice(0, 4).map((school) => ({ schoolId: school.schoolId, specialIds: school.specialList.map((m) => m.specialId).join(','), adjust: 1 }))
   const saved = await call<{ uvId: number }>(service, '/api/user/voluntary/add', { userId, firstSubjects: '物理', toSubjects: '化学,生物', score: 600, ranking: '', schoolSpecialList })
   if (saved.record.code !== 200) throw new Error(`form refused: ${saved.record.msg}`)
   return saved.record.data.uvId

@@ -128,3 +128,6 @@ export function firstScreenKey(screenKeys: readonly string[], query: { get(key: 
 // The operations' types only: the descriptions themselves (schemas) come from
 // '@brevanto/protocol/ops', so what imports this module carries no schema library.
 export type { Operation, OperationPath, OperationsByPath, ParamsOf, ParsedParamsOf, ReplyOf } from './ops/index.js'
+
+// A province's form rules, run by the application before a save and by the service on it.
+export { formProblems, subjectList, takenSubjects, type EntryFacts, type FormProblem, type FormRuleName, type FormRules, type FormUnit } from './form-rules.js'

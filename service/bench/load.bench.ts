@@ -87,6 +87,7 @@ try {
   const schoolSpecialList = filled.record.data.schoolList.map((school) => ({
     schoolId: school.schoolId,
     specialIds: school.specialList.map((major) => major.specialId).join(','),
+    adjust: 1,
   }))
   const created = await call<{ uvId: number }>(setup, '/api/user/voluntary/add', { userId, ...fillParams, schoolSpecialList })
   if (created.record.code !== 200) throw new Error(`the bench form was refused: ${created.record.msg}`)

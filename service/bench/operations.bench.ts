@@ -113,7 +113,7 @@ async function filledChoices(service: RunningService, userId: string, score: num
   type Filled = { schoolList: Array<{ schoolId: number; groupCode: string; specialList: Array<{ specialId: number }> }> }
   const filled = await call<Filled>(service, '/api/user/smart/fill', { userId, ...fillParam(score) })
   // 广东 fills by 院校专业组: each entry names its group.
-  return filled.record.data.schoolList.map((school) => ({ schoolId: school.schoolId, groupCode: school.groupCode, specialIds: school.specialList.map((major) => major.specialId).join(',') }))
+  return filled.record.data.schoolList.map((school) => ({ schoolId: school.schoolId, groupCode: school.groupCode, specialIds: school.specialList.map((major) => major.specialId).join(','), adjust: 1 }))
 }
 
 /** Saves the choices as a new form; the operations of the form pages. */

@@ -81,7 +81,7 @@ async function prepare(service: RunningService, codes: Map<string, string>): Pro
     ranking: '',
     type: 1,
   })
-  const schoolSpecialList = fill.record.data.schoolList.map((school) => ({ schoolId: school.schoolId, specialIds: school.specialList.map((major) => major.specialId).join(',') }))
+  const schoolSpecialList = fill.record.data.schoolList.map((school) => ({ schoolId: school.schoolId, specialIds: school.specialList.map((major) => major.specialId).join(','), adjust: 1 }))
   const created = await call<{ uvId: number }>(service, '/api/user/voluntary/add', { userId, ...profile, schoolSpecialList })
   if (created.record.code !== 200) throw new Error(`the bench form was refused: ${created.record.msg}`)
   let numbers = 0

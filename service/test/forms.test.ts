@@ -23,6 +23,7 @@ interface Choice {
   schoolId: number
   specialIds: string
   groupCode?: string
+  adjust?: 0 | 1 | ''
 }
 
 const PROFILE = { provinceCode: 44, year: 2026, highSchool: '现高三', firstSubjects: '物理', toSubjects: '化学,生物', score: 560, ranking: '' }
@@ -49,7 +50,7 @@ beforeAll(async () => {
   }
 })
 
-const choiceOf = (school: School, count = 2): Choice => ({ schoolId: school.schoolId, specialIds: school.specialList.slice(0, count).map((m) => m.specialId).join(',') })
+const choiceOf = (school: School, count = 2): Choice => ({ schoolId: school.schoolId, specialIds: school.specialList.slice(0, count).map((m) => m.specialId).join(','), adjust: 1 })
 
 /** A form mixing the tiers: safety, reach, match, reach. */
 const mixed = (): Choice[] => [choiceOf(pool[3][0]), choiceOf(pool[1][0], 3), choiceOf(pool[2][0], 1), choiceOf(pool[1][1])]
@@ -72,7 +73,7 @@ const lists = (userId: string, pageNo = 1) =>
 /** What a form holds, as the page would send it back. */
 const asSent = (content: FormContent): Choice[] =>
   content.schoolList.map((school) => {
-    const choice: Choice = { schoolId: school.schoolId, specialIds: school.specialList.map((m) => m.specialId).join(',') }
+    const choice: Choice = { schoolId: school.schoolId, specialIds: school.specialList.map((m) => m.specialId).join(','), adjust: school.adjust }
     return school.groupCode === '' ? choice : { ...choice, groupCode: school.groupCode }
   })
 
@@ -147,7 +148,7 @@ describe('the form detail after the plans changed', () => {
       const created = await call<{ uvId: number }>(own, '/api/user/voluntary/add', { userId, ...PROFILE, schoolSpecialList: [choiceOf(second, 2)] })
       expect(created.record.code).toBe(200)
       const uvId = created.record.data.uvId
-      await replaceForm(own.store, uvId, form.map((entry) => ({ schoolId: entry.schoolId, specialIds: entry.specialIds.split(',').map(Number) })), null, NOW)
+      await replaceForm(own.store, uvId, form.map((entry) => ({ schoolId: entry.schoolId, specialIds: entry.specialIds.split(',').map(Number), adjust: 1 as const })), null, NOW)
       const shown = (await call(own, '/api/user/voluntary/detail', { userId, uvId, ranking: '', type: 1 })).record.data
       expect(asSent(shown)).toEqual(form)
       const majors = shown.schoolList[0].specialList
@@ -176,8 +177,8 @@ describe('changing a form', () => {
     const uvId = (await add(userId, mixed())).record.data.uvId
     const school = pool[2][3]
     const ids = school.specialList.slice(0, 2).map((m) => m.specialId)
-    expect((await edit(userId, uvId, [{ schoolId: String(school.schoolId), specialIds: ids }])).record.code).toBe(200)
-    expect(asSent((await detail(userId, uvId)).record.data)).toEqual([{ schoolId: school.schoolId, specialIds: ids.join(',') }])
+    expect((await edit(userId, uvId, [{ schoolId: String(school.schoolId), specialIds: ids, adjust: '1' }])).record.code).toBe(200)
+    expect(asSent((await detail(userId, uvId)).record.data)).toEqual([{ schoolId: school.schoolId, specialIds: ids.join(','), adjust: 1 }])
   })
 
   it('deletes it', async () => {
@@ -230,7 +231,7 @@ function groupMajors(unit: PlannedSchool, count = 2): number[] {
   return majors.filter((major) => major.groupCode === unit.group!.code).slice(0, count).map((major) => major.specialId)
 }
 
-const groupChoice = (unit: PlannedSchool, count = 2): Choice => ({ schoolId: unit.school.id, groupCode: unit.group!.code, specialIds: groupMajors(unit, count).join(',') })
+const groupChoice = (unit: PlannedSchool, count = 2): Choice => ({ schoolId: unit.school.id, groupCode: unit.group!.code, specialIds: groupMajors(unit, count).join(','), adjust: 1 })
 
 describe('院校专业组', () => {
   it('stand two of one school in one form, each with its own majors, and reopen and save as they were', async () => {
@@ -250,7 +251,7 @@ describe('院校专业组', () => {
     expect((await lists(userId)).record.data.lists[0]).toMatchObject({ groupNum: 3 })
   })
 
-  it('leave a form saved before groups as it was: its schools, their whole plans and majors', async () => {
+  it('leave a form saved before groups (and before 服从调剂) as it was: its schools, their whole plans and majors', async () => {
     const userId = await candidate()
     const uvId = (await add(userId, mixed())).record.data.uvId
     // Stored as every form was before groups: [schoolId, [specialId, …]].
@@ -258,11 +259,14 @@ describe('院校专业组', () => {
     await replaceForm(service.store, uvId, old, null, NOW)
     const shown = (await detail(userId, uvId)).record.data
     const plans = plansOfTrack(service.catalogue.db, 44, '物理类')
-    expect(shown.schoolList.map((school) => [school.schoolId, school.groupCode, school.num, school.specialList.length])).toEqual(
-      old.map((entry) => [entry.schoolId, '', plans.byId.get(entry.schoolId)!.num, entry.specialIds.length]),
+    expect(shown.schoolList.map((school) => [school.schoolId, school.groupCode, school.num, school.specialList.length, school.adjust])).toEqual(
+      old.map((entry) => [entry.schoolId, '', plans.byId.get(entry.schoolId)!.num, entry.specialIds.length, '']),
     )
-    expect((await edit(userId, uvId, asSent(shown))).record.code).toBe(200)
+    // Saved again as shown, it is asked its answers first, and nothing changes until they are given.
+    expect((await edit(userId, uvId, asSent(shown))).record.msg).toBe(`请选择是否服从专业调剂：${shown.schoolList.map((school) => school.name).join('、')}`)
     expect(await formChoices(service.store.db, uvId)).toEqual(old)
+    expect((await edit(userId, uvId, asSent(shown).map((entry) => ({ ...entry, adjust: 0 })))).record.code).toBe(200)
+    expect(await formChoices(service.store.db, uvId)).toEqual(old.map((entry) => ({ ...entry, adjust: 0 })))
   })
 
   it('are stored with their code and read back, the stored text of a form before groups unchanged', () => {
@@ -305,7 +309,7 @@ describe('a save that is refused', () => {
       () => `${F.notInGroup}：${named(twoGroups()[0])}`,
     ],
     ['a group twice', () => [groupChoice(twoGroups()[0]), groupChoice(twoGroups()[1]), groupChoice(twoGroups()[0], 1)], () => `${F.repeatedGroup}：${named(twoGroups()[0])}`],
-    ['more majors in a group than the province allows (6)', () => [groupChoice(twoGroups()[0], 7)], () => `${F.tooManyGroupMajors.replace('{size}', '6')}：${named(twoGroups()[0])}`],
+    ['more majors in a group than the province allows (6)', () => [groupChoice(twoGroups()[0], 7)], () => `每个专业组最多可填报6个专业：${named(twoGroups()[0])}`],
     ['a malformed list', () => '[{"schoolId":', () => 400],
     ['an id that is no number', () => [{ schoolId: 'abc', specialIds: '1' }], () => 400],
   ]
@@ -353,7 +357,9 @@ describe('a save that is refused', () => {
 describe('/api/user/voluntary/edit/lists', () => {
   it('lists candidates for the form’s own subjects and score, with the form’s data', async () => {
     const userId = await candidate()
-    const uvId = (await add(userId, mixed(), { firstSubjects: '物理', toSubjects: '生物,地理', score: 530 })).record.data.uvId
+    // Its majors open to its own subjects.
+    const open = (await call(service, '/api/user/school/matching', { userId, pageNo: 1, type: 2, firstSubjects: '物理', toSubjects: '生物,地理', score: 530 })).record.data.schoolList
+    const uvId = (await add(userId, [choiceOf(open[0])], { firstSubjects: '物理', toSubjects: '生物,地理', score: 530 })).record.data.uvId
     const reply = (await call(
       service,
       '/api/user/voluntary/edit/lists',

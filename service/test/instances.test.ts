@@ -143,6 +143,7 @@ describe(`two instances on one ${backendName} store`, () => {
       schoolId: school.schoolId,
       groupCode: school.groupCode,
       specialIds: school.specialList.slice(0, count).map((major) => major.specialId).join(','),
+      adjust: 1,
     })
     const saved = await call<{ uvId: number }>(a, '/api/user/voluntary/add', { userId, ...PROFILE, schoolSpecialList: [choice(schools[0], 2), choice(schools[1], 1)] })
     expect(saved.record.msg).toBe(F.saved)

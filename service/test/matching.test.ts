@@ -386,6 +386,7 @@ describe('/api/user/smart/fill', () => {
       schoolId: school.schoolId,
       groupCode: school.groupCode,
       specialIds: school.specialList.map((m) => m.specialId).join(','),
+      adjust: school.adjust,
     }))
     const saved = await call<{ uvId: number }>(service, '/api/user/voluntary/add', { userId, firstSubjects: '物理', toSubjects: '化学,生物', score: 560, ranking: '', schoolSpecialList })
     expect(saved.record.code, saved.record.msg).toBe(200)

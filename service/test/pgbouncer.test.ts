@@ -71,7 +71,7 @@ describe.runIf(onPostgres && through !== undefined)('two instances through PgBou
     expect((await call(a, '/api/grade/submit', { userId, ...PROFILE })).record.code).toBe(200)
     type School = { schoolId: number; specialList: Array<{ specialId: number }> }
     const schools = (await call<{ schoolList: School[] }>(b, '/api/user/school/matching', { userId, type: 2, pageNo: 1 })).record.data.schoolList
-    const choice = (school: School) => ({ schoolId: school.schoolId, specialIds: String(school.specialList[0].specialId) })
+    const choice = (school: School) => ({ schoolId: school.schoolId, specialIds: String(school.specialList[0].specialId), adjust: 1 })
     const saved = await call<{ uvId: number }>(b, '/api/user/voluntary/add', { userId, ...PROFILE, schoolSpecialList: [choice(schools[0]), choice(schools[1])] })
     expect(saved.record.msg).toBe(F.saved)
     const detail = await call<{ schoolList: Array<{ schoolId: number }> }>(a, '/api/user/voluntary/detail', { userId, uvId: saved.record.data.uvId, ranking: '', type: 1 })

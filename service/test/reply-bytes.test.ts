@@ -156,6 +156,7 @@ describe('the replies of every operation', () => {
     const choice = (school: { schoolId: number; specialList: Array<{ specialId: number }> }, count: number) => ({
       schoolId: school.schoolId,
       specialIds: school.specialList.slice(0, count).map((major) => major.specialId).join(','),
+      adjust: 1,
     })
     const list = [choice(tiers[3][0], 2), choice(tiers[1][0], 3), choice(tiers[2][0], 1), choice(tiers[1][1], 2)]
     const form = { firstSubjects: '物理', toSubjects: '化学,生物', score: 560, ranking: '' }
@@ -168,6 +169,8 @@ describe('the replies of every operation', () => {
     await post('form detail after edit', '/api/user/voluntary/detail', { userId, uvId, pageNo: 1, type: 1, ranking: 15000 })
     await post('form edit lists', '/api/user/voluntary/edit/lists', { userId, uvId, pageNo: 1, type: 2, ranking: '' })
     await post('form add, second', '/api/user/voluntary/add', { userId, ...form, schoolSpecialList: list.slice(0, 2) })
+    await post('form rules', '/api/user/voluntary/rules', { userId })
+    await post('form rules, of a form', '/api/user/voluntary/rules', { userId, uvId })
     await post('form list', '/api/user/voluntary/lists', { userId, pageNo: 1 })
     await post('form list, page 2', '/api/user/voluntary/lists', { userId, pageNo: 2 })
     await post('form delete', '/api/user/voluntary/del', { userId, uvId })

@@ -24,14 +24,14 @@ function written(schema: z.ZodType, value: unknown): string {
 type FormSchoolRecord = FormContent['schoolList'][number]
 
 /** The fixed parts of schools as the catalogue keeps them: one frozen record per school. */
-const keptFixed = new Map<number, Omit<FormSchoolRecord, 'type' | 'rate' | 'admissionRate' | 'sgInfo' | 'specialList'>>()
+const keptFixed = new Map<number, Omit<FormSchoolRecord, 'type' | 'rate' | 'admissionRate' | 'sgInfo' | 'specialList' | 'adjust'>>()
 
 /** A form's records as the service joins them: each school's fixed part apart, kept (frozen) if `keep` says so. */
 function formText(content: FormContent, keep = (_school: FormSchoolRecord) => false): string {
   const schoolList = content.schoolList.map((school) => {
-    const { type, rate, admissionRate, sgInfo, specialList, ...own } = school
+    const { type, rate, admissionRate, sgInfo, specialList, adjust, ...own } = school
     const fixed = keep(school) ? (keptFixed.get(school.schoolId) ?? keptFixed.set(school.schoolId, Object.freeze(own)).get(school.schoolId)!) : own
-    return joined(fixed, { type, rate, admissionRate, sgInfo, specialList })
+    return joined(fixed, { type, rate, admissionRate, sgInfo, specialList, adjust })
   })
   return written(formContentSchema, { ...content, schoolList })
 }
@@ -45,8 +45,8 @@ const keptOpen = new Map<number, OpenMajors>()
 /** A page's records as the service joins them: each school's fixed part apart, frozen if `keep` says so. */
 function pageText(page: TierPage, more?: MoreFields, keep = (_school: MatchedRecord) => false): string {
   const schoolList = page.schoolList.map((school) => {
-    const { schoolId, name, codeEnroll, provinceName, natureName, typeName, year, num, rankNote, groupCode, groupName, iconUrl, type, rate, ...majors } = school
-    const own = { schoolId, name, codeEnroll, provinceName, natureName, typeName, year, num, rankNote, groupCode, groupName }
+    const { schoolId, name, codeEnroll, provinceName, natureName, typeName, year, num, rankNote, groupCode, groupName, batchName, iconUrl, type, rate, ...majors } = school
+    const own = { schoolId, name, codeEnroll, provinceName, natureName, typeName, year, num, rankNote, groupCode, groupName, batchName }
     const fixed = keep(school) ? (keptMatched.get(schoolId) ?? keptMatched.set(schoolId, Object.freeze(own)).get(schoolId)!) : own
     const open = keep(school) ? (keptOpen.get(schoolId) ?? keptOpen.set(schoolId, Object.freeze(majors)).get(schoolId)!) : majors
     return joined(fixed, open, { iconUrl, type, rate })
@@ -96,11 +96,12 @@ describe('the list replies as text', () => {
       schoolId: school.schoolId,
       groupCode: school.groupCode,
       specialIds: school.specialList.map((major) => major.specialId).join(','),
+      adjust: school.adjust,
     }))
     const created = await call<{ uvId: number }>(service, '/api/user/voluntary/add', { userId, schoolSpecialList: form })
     // A school's entry (a form saved before groups) reads the school's history, whose 2024 is 理科: it says how that was compared.
     const [first] = fill.record.data.schoolList
-    const before = await call<{ uvId: number }>(service, '/api/user/voluntary/add', { userId, schoolSpecialList: [{ schoolId: first.schoolId, specialIds: String(first.specialList[0].specialId) }] })
+    const before = await call<{ uvId: number }>(service, '/api/user/voluntary/add', { userId, schoolSpecialList: [{ schoolId: first.schoolId, specialIds: String(first.specialList[0].specialId), adjust: 1 }] })
     const old = await call<FormContent>(service, '/api/user/voluntary/detail', { userId, uvId: before.record.data.uvId, pageNo: 1, type: 1 })
     expect(old.record.data.schoolList.map((school) => [school.groupCode, school.rankNote !== ''])).toEqual([['', true]])
     const detail = await call<FormContent>(service, '/api/user/voluntary/detail', { userId, uvId: created.record.data.uvId, pageNo: 1, type: 1 })
@@ -116,8 +117,8 @@ describe('the list replies as text', () => {
     const major = { specialId: 7, spname: odd[0], spinfo: odd[1], spcode: odd[2], tuition: 5000, num: 3, length: '4年' }
     const page: TierPage = {
       schoolList: [
-        { schoolId: 1, name: odd[3], iconUrl: 'http://x/a.svg', codeEnroll: '10001', provinceName: '北京', natureName: '公办', typeName: '综合', type: 2, rate: '72%', year: 2026, num: 12, sgInfo: '', spNameMin: '', specialNum: 1, specialList: [major], rankNote: odd[4], groupCode: '201', groupName: odd[2] },
-        { schoolId: 2, name: 'b', iconUrl: '', codeEnroll: '', provinceName: '', natureName: '', typeName: '', type: 3, rate: '', year: 2026, num: 0, sgInfo: '', spNameMin: '', specialNum: 0, specialList: [], rankNote: '', groupCode: '', groupName: '' },
+        { schoolId: 1, name: odd[3], iconUrl: 'http://x/a.svg', codeEnroll: '10001', provinceName: '北京', natureName: '公办', typeName: '综合', type: 2, rate: '72%', year: 2026, num: 12, sgInfo: '', spNameMin: '', specialNum: 1, specialList: [major], rankNote: odd[4], groupCode: '201', groupName: odd[2], batchName: odd[1] },
+        { schoolId: 2, name: 'b', iconUrl: '', codeEnroll: '', provinceName: '', natureName: '', typeName: '', type: 3, rate: '', year: 2026, num: 0, sgInfo: '', spNameMin: '', specialNum: 0, specialList: [], rankNote: '', groupCode: '', groupName: '', batchName: '' },
       ],
       isNextPage: 1,
       sprintNum: 0,
@@ -137,10 +138,12 @@ describe('the list replies as text', () => {
         {
           schoolId: 1, name: odd[2], type: 1, rate: '', admissionRate: '', f211: 1, f985: 0, dualClassName: '', admissionsName: '', belong: odd[0], typeName: '综合', rank: 3,
           natureName: '公办', codeEnroll: '1', year: '', num: '', sgInfo: odd[1], planList: [], scoreList: [{ year: 2025, typeName: '理科', batchName: '本科一批', num: 5, minSection: 900, min: 610, max: 650, average: 620 }],
-          specialList: [{ specialId: 9, spname: odd[3], spcode: '080901', year: '', num: '', length: '4年', tuition: 0, planList: [{ year: 2025, typeName: '物理类', num: 2, min: 600, minSection: 1000 }] }],
+          specialList: [{ specialId: 9, spname: odd[3], spcode: '080901', year: '', num: '', length: '4年', tuition: 0, planList: [{ year: 2025, typeName: '物理类', num: 2, min: 600, minSection: 1000 }], requiredSubjects: [odd[0], '化学'] }],
           rankNote: '',
           groupCode: '',
           groupName: '',
+          batchName: odd[3],
+          adjust: '',
         },
       ],
       isNextPage: 0,
@@ -161,10 +164,10 @@ describe('the list replies as text', () => {
     type FormSchool = FormContent['schoolList'][number]
     type FormMajor = FormSchool['specialList'][number]
     const plans = Object.freeze([Object.freeze({ year: 2025, typeName: '物理类', num: 2, min: 600, minSection: 1000 })]) as FormMajor['planList']
-    const kept: FormMajor = Object.freeze({ specialId: 9, spname: '软件工程', spcode: '080902', year: 2026, num: 4, length: '4年', tuition: 6000, planList: plans })
+    const kept: FormMajor = Object.freeze({ specialId: 9, spname: '软件工程', spcode: '080902', year: 2026, num: 4, length: '4年', tuition: 6000, planList: plans, requiredSubjects: Object.freeze(['物理']) as string[] })
     const school = (schoolId: number, specialList: FormMajor[]): FormSchool => ({
       schoolId, name: `院校${schoolId}`, type: 2, rate: '50%', admissionRate: '50%', f211: 0, f985: 0, dualClassName: '', admissionsName: '', belong: '', typeName: '综合', rank: schoolId,
-      natureName: '公办', codeEnroll: String(schoolId), year: 2026, num: 10, sgInfo: '', planList: plans, scoreList: [], specialList, rankNote: '', groupCode: '', groupName: '',
+      natureName: '公办', codeEnroll: String(schoolId), year: 2026, num: 10, sgInfo: '', planList: plans, scoreList: [], specialList, rankNote: '', groupCode: '', groupName: '', batchName: '本科批', adjust: 1,
     })
     const base = { isNextPage: 0 as const, sprintNum: 0, safeNum: 2, keepNum: 0, ranking: 1, firstSubjects: '物理', toSubjects: '化学', score: 600, provinceName: '广东' }
     const replies: FormContent[] = [

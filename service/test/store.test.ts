@@ -442,6 +442,9 @@ describe('a form’s stored content', () => {
     ['[[1,["10",11.5]]]', [{ schoolId: 1, specialIds: [10, 11.5] }]],
     ['[[1,[123456789012345678]]]', [{ schoolId: 1, specialIds: [123456789012345678] }]],
     ['[[0,[0]]]', [{ schoolId: 0, specialIds: [0] }]],
+    // 服从调剂 fourth, after a group's code or '' for a school's entry.
+    ['[[1,[10],"201",1],[2,[20],"",0],[3,[30],"202"]]', [{ schoolId: 1, specialIds: [10], groupCode: '201', adjust: 1 }, { schoolId: 2, specialIds: [20], adjust: 0 }, { schoolId: 3, specialIds: [30], groupCode: '202' }]],
+    ['[[1,[10],"",2]]', [{ schoolId: 1, specialIds: [10] }]],
   ])('%s is read as its schools and majors', (text, choices) => {
     expect(parseChoices(text)).toEqual(choices)
   })

@@ -99,6 +99,7 @@ export const operationPaths = {
   trelvoSchoolDetail: '/api/new/trelvo/school/detail',
   trelvoSpecialMatch: '/api/new/trelvo/special/match',
   trelvoSchoolMatch: '/api/new/trelvo/school/match',
+  voluntaryRules: '/api/user/voluntary/rules',
 } as const satisfies { [N in keyof Described]: Described[N]['path'] }
 
 export type OperationName = keyof Described

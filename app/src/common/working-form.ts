@@ -50,6 +50,8 @@ export interface SchoolSpecial {
   specialIds: string
   /** The entry's group, when it is of one. */
   groupCode?: string
+  /** Its 服从调剂, when it has one. */
+  adjust?: 0 | 1
 }
 
 function isPlainRecord(value: unknown): value is Record<string, unknown> {
@@ -135,7 +137,8 @@ export class WorkingForm {
     const chosen = majors.filter((item) => item.isSelected === 1).map(entryMajor)
     const at = this.indexOf(school)
     if (at < 0) {
-      if (chosen.length > 0) this.entries.push({ ...deepCopy(school), specialList: chosen })
+      // A new entry takes 服从调剂 (the form's rules ask it where it matters); the preview can turn it off.
+      if (chosen.length > 0) this.entries.push({ ...deepCopy(school), specialList: chosen, adjust: 1 })
     } else if (chosen.length > 0) {
       this.entries[at].specialList = chosen
     } else {
@@ -176,7 +179,9 @@ export class WorkingForm {
         if (!ids.includes(id)) ids.push(id)
       }
       const groupCode = groupCodeOf(entry)
-      return groupCode === '' ? { schoolId: entry.schoolId, specialIds: ids.join(',') } : { schoolId: entry.schoolId, specialIds: ids.join(','), groupCode }
+      const sent: SchoolSpecial = groupCode === '' ? { schoolId: entry.schoolId, specialIds: ids.join(',') } : { schoolId: entry.schoolId, specialIds: ids.join(','), groupCode }
+      if (entry.adjust === 0 || entry.adjust === 1) sent.adjust = entry.adjust
+      return sent
     })
   }
 }

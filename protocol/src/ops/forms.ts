@@ -21,6 +21,8 @@ export const formChoice = z.object({
   schoolId: id,
   specialIds: z.union([text(2000), z.number(), z.array(id).max(MAX_SCHOOL_MAJORS)]),
   groupCode: z.union([text(10), z.number()]).optional(),
+  /** 服从调剂: 1 yes, 0 no; none or '' where the province does not ask it (or it is not answered). */
+  adjust: z.union([z.literal(0), z.literal(1), z.literal('0'), z.literal('1'), z.literal('')]).optional(),
 })
 
 /** The whole content of a form, in order. */
@@ -74,4 +76,21 @@ export const voluntaryEditLists = operation(
   tierPage.extend({ firstSubjects: z.string(), toSubjects: z.string(), provinceName: z.string(), score: z.number() }),
 )
 
-export const formOperations = { voluntaryAdd, voluntaryEdit, voluntaryDetail, voluntaryLists, voluntaryDel, voluntaryEditLists } as const
+/**
+ * The form rules of a saved form's province, or (without `uvId`) of the signed-in user's exam
+ * province: what the form pages check before a save, and a save is refused for.
+ */
+export const voluntaryRules = operation(
+  '/api/user/voluntary/rules',
+  z.object({ uvId }),
+  z.object({
+    provinceName: z.string(),
+    size: z.number(),
+    unit: z.enum(['group', 'major']),
+    majorsPerEntry: z.number(),
+    byGroup: z.union([z.literal(0), z.literal(1)]),
+    asksAdjustment: z.union([z.literal(0), z.literal(1)]),
+  }),
+)
+
+export const formOperations = { voluntaryAdd, voluntaryEdit, voluntaryDetail, voluntaryLists, voluntaryDel, voluntaryEditLists, voluntaryRules } as const

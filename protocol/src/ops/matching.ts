@@ -41,6 +41,8 @@ export const matchedSchool = z.object({
   /** The 院校专业组 the row is of, where the province fills by group ("201", "专业组201"); empty otherwise. */
   groupCode: z.string(),
   groupName: z.string(),
+  /** The batch its plan is in this year ("本科批"). */
+  batchName: z.string(),
 })
 
 export const planEntry = z.object({ year: z.number(), typeName: z.string(), num: z.number(), min: z.number(), minSection: z.number() })
@@ -66,6 +68,8 @@ export const formMajor = z.object({
   length: z.string(),
   tuition: z.number(),
   planList: z.array(planEntry),
+  /** The subjects the major requires, all of them (none: open to every choice). */
+  requiredSubjects: z.array(z.string()),
 })
 
 /** A school of a form with its majors in form order, past admissions and score lines. */
@@ -96,6 +100,10 @@ export const formSchool = z.object({
   /** As on a matched school: the entry is of this group. */
   groupCode: z.string(),
   groupName: z.string(),
+  /** As on a matched school; empty when the school no longer enrolls on the form's track. */
+  batchName: z.string(),
+  /** The entry's 服从调剂: 1 yes, 0 no, empty when the form gives no answer. */
+  adjust: orEmpty(z.union([z.literal(0), z.literal(1)])),
 })
 
 /** One page of one tier of a school list, with the counts of all three. */

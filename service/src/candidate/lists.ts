@@ -96,7 +96,7 @@ export type FormContent = z.output<typeof formContentReply>
 
 /** A school of a form as its reply's record: its kept part (frozen, its bytes kept) and what the candidate and the form make of it. */
 const formSchoolReply = (school: FormSchool): FormContent['schoolList'][number] =>
-  joined(school.fixed, { type: school.type, rate: school.rate, admissionRate: school.admissionRate, sgInfo: school.sgInfo, specialList: school.specialList })
+  joined(school.fixed, { type: school.type, rate: school.rate, admissionRate: school.admissionRate, sgInfo: school.sgInfo, specialList: school.specialList, adjust: school.adjust })
 
 /** The content record of a form (entries already in form order): counts by tier, one page. */
 export function formContent(candidate: Candidate, entries: readonly FormSchool[], pageNo: number): FormContent {

@@ -8,7 +8,7 @@ import type { MajorYear, PlannedMajor, PlannedSchool, SchoolRecord } from '../db
 import { keptReadUpTo, type Database } from '../db/index.js'
 import { openMajorsOfUnit, type Candidate, type Match } from './engine.js'
 import { nearestTier, rateText } from '../domain/probability.js'
-import { requirementText, schoolRequirement, type ExamType } from '../domain/subjects.js'
+import { requirementText, schoolRequirement, subjectsOf, type ExamType } from '../domain/subjects.js'
 import { kept } from '../base/kept.js'
 
 // The records are the protocol's: what the operations' descriptions say the pages read.
@@ -91,7 +91,7 @@ function lowestMajor(majors: readonly PlannedMajor[]): string {
  */
 export type MatchedSchoolFixed = Pick<
   MatchedSchoolRecord,
-  'schoolId' | 'name' | 'codeEnroll' | 'provinceName' | 'natureName' | 'typeName' | 'year' | 'num' | 'rankNote' | 'groupCode' | 'groupName'
+  'schoolId' | 'name' | 'codeEnroll' | 'provinceName' | 'natureName' | 'typeName' | 'year' | 'num' | 'rankNote' | 'groupCode' | 'groupName' | 'batchName'
 >
 
 /** The majors of a school's plan a candidate may take, and what a page says of them together. */
@@ -134,6 +134,7 @@ function makeMatchedSchoolFixed(plan: PlannedSchool, track: string): MatchedScho
     rankNote: rankNote(plan, track),
     groupCode: plan.group?.code ?? '',
     groupName: plan.group?.name ?? '',
+    batchName: plan.batch,
   })
 }
 
@@ -227,6 +228,7 @@ function makeFormMajorEntry(major: PlannedMajor, year: number | '', planned: boo
     length: lengthText(major.years),
     tuition: major.tuition,
     planList: makePlanList(major.history) as PlanEntry[],
+    requiredSubjects: subjectsOf(major.subjects),
   }
 }
 
@@ -235,10 +237,10 @@ function makeFormMajorEntry(major: PlannedMajor, year: number | '', planned: boo
  * kept once per school plan (per school where it has none on the track), frozen with its lists,
  * so that the writer of the replies writes it once (see operation/reply-writer/).
  */
-export type FormSchoolFixed = Omit<FormSchoolEntry, 'type' | 'rate' | 'admissionRate' | 'sgInfo' | 'specialList'>
+export type FormSchoolFixed = Omit<FormSchoolEntry, 'type' | 'rate' | 'admissionRate' | 'sgInfo' | 'specialList' | 'adjust'>
 
 /** A school of a form: its fixed part, and what the candidate's rank and the form's majors make of it. */
-export interface FormSchool extends Pick<FormSchoolEntry, 'type' | 'rate' | 'admissionRate' | 'sgInfo' | 'specialList'> {
+export interface FormSchool extends Pick<FormSchoolEntry, 'type' | 'rate' | 'admissionRate' | 'sgInfo' | 'specialList' | 'adjust'> {
   fixed: FormSchoolFixed
 }
 
@@ -279,6 +281,7 @@ function makeFormSchoolFixed(school: SchoolRecord, plan: PlannedSchool | undefin
     rankNote: rankNote(plan, track),
     groupCode: plan?.group?.code ?? '',
     groupName: plan?.group?.name ?? '',
+    batchName: plan?.batch ?? '',
   })
 }
 
@@ -295,6 +298,8 @@ export function formSchoolEntry(
   majors: ReadonlyArray<{ major: PlannedMajor; planned: boolean }>,
   /** The group the entry is of where its plan no longer has it: the entry keeps the code. */
   groupCode = '',
+  /** The entry's 服从调剂 ('' none given). */
+  adjust: 0 | 1 | '' = '',
 ): FormSchool {
   const year = plan?.year ?? ''
   const rate = probability === null ? '' : rateText(probability)
@@ -309,5 +314,6 @@ export function formSchoolEntry(
     // The school's own requirement, not its chosen majors': a school says one thing on every page.
     sgInfo: plan ? planRequirement(candidate, plan) : '',
     specialList,
+    adjust,
   }
 }

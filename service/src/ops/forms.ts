@@ -8,17 +8,22 @@
 // transaction, so it replaces the whole form or nothing. Where the province fills by 院校专业组
 // an entry names its group: each group once, its majors in that group, no more of them than the
 // province's rule allows; two groups of one school are two entries. An entry without a group (a
-// form saved before groups) is a school's, as it was.
+// form saved before groups) is a school's, as it was. The province's rules (its size, majors per
+// entry, 服从调剂, the majors' subject requirements, one batch) are those of the protocol's rule
+// module, which the form pages run before a save: a save that breaks one is refused with the
+// words the page showed.
 
 import type { z } from 'zod'
-import { voluntaryAdd, voluntaryDel, voluntaryDetail, voluntaryEdit, voluntaryEditLists, voluntaryLists, formChoiceList } from '@brevanto/protocol/ops'
+import { formProblems, takenSubjects, type EntryFacts, type FormRules } from '@brevanto/protocol'
+import { MAX_FORM_SCHOOLS, voluntaryAdd, voluntaryDel, voluntaryDetail, voluntaryEdit, voluntaryEditLists, voluntaryLists, voluntaryRules, formChoiceList } from '@brevanto/protocol/ops'
 import { candidateReaders, profileBase, resolveCandidate, type CandidateBase } from '../candidate/candidate.js'
 import { PAGE_SIZE, formContent, listReaders, pageOfOneMore, schoolFilter, tierPage } from '../candidate/lists.js'
-import { formRule, provinceModel } from '../db/exam.js'
+import { formRule, provinceModel, type ProvinceModel } from '../db/exam.js'
 import { choicesOf, createForm, deleteForm, formOf, listForms, replaceForm, type FormChoice, type FormRow } from '../store/forms.js'
-import { allSchools, chosenMajor, groupKey, plannedMajorIdsOf, plansOfTrack, schoolsById, type PlannedMajor } from '../db/plans.js'
+import { allSchools, chosenMajor, groupKey, plannedMajorIdsOf, plansOfTrack, schoolsById, type PlannedMajor, type TrackPlans } from '../db/plans.js'
 import { plannedIndex } from '../db/track-majors.js'
 import { logRank, probabilityAtLogRank } from '../domain/probability.js'
+import { subjectsOf, tracksOf } from '../domain/subjects.js'
 import { chinaTime } from '../domain/china-time.js'
 import { matchSchools, type Candidate } from '../matching/engine.js'
 import { formSchoolEntry, type FormSchool } from '../matching/records.js'
@@ -38,8 +43,7 @@ export const FORM_MESSAGES = {
   repeatedMajor: '同一院校的专业不能重复',
   unknownSchool: NOT_FOUND.school,
   notInPlan: '所选专业不在该院校本省的招生计划中',
-  tooManySchools: '志愿表最多可填报{size}个志愿',
-  tooManyMajors: '志愿表最多可填报{size}个专业',
+  noProvince: '请先完善高考省份',
   saved: '保存成功',
   deleted: '删除成功',
 } as const
@@ -57,33 +61,49 @@ const choices = listOrJsonText(formChoiceList).pipe(
       const specialIds = items.filter((id): id is number => id !== null)
       if (items.length > MAX_MAJORS || schoolId === null || specialIds.length !== items.length) return refuse(quiet())
       const groupCode = entry.groupCode === undefined ? '' : String(entry.groupCode).trim()
-      out.push(groupCode === '' ? { schoolId, specialIds } : { schoolId, specialIds, groupCode })
+      const choice: FormChoice = groupCode === '' ? { schoolId, specialIds } : { schoolId, specialIds, groupCode }
+      if (entry.adjust !== undefined && entry.adjust !== '') choice.adjust = Number(entry.adjust) === 1 ? 1 : 0
+      out.push(choice)
     }
     return out
   }),
 )
 
-/** Checks a form's content for the candidate's province and track; throws the first problem. */
+/** For a province the catalogue has no rule for: only the bounds of any form. */
+const NO_RULE: FormRules = { size: MAX_FORM_SCHOOLS, unit: 'group', majorsPerEntry: MAX_MAJORS, byGroup: false, asksAdjustment: false }
+
+/**
+ * A province's form rules: its size and unit, and whether it fills by 院校专业组 (on the track
+ * given, else on any of its tracks: a save reads only the candidate's, whose plans it has).
+ */
+export function provinceRules(ctx: OperationContext, province: ProvinceModel, plans?: TrackPlans): FormRules {
+  const rule = formRule(ctx.catalogue, province.code)
+  if (!rule) return NO_RULE
+  const byGroup = plans ? plans.byGroup.size > 0 : tracksOf(province.type).some((track) => plansOfTrack(ctx.catalogue, province.code, track).byGroup.size > 0)
+  return { size: rule.size, unit: rule.unit, majorsPerEntry: rule.majorsPerEntry, byGroup, asksAdjustment: rule.unit === 'group' }
+}
+
+/**
+ * Checks a form's content for the candidate's province and track; throws the first problem:
+ * first what makes an entry no entry of this province (a school or group unknown here, a
+ * repeat, a major outside its plan), then the province's rules as the form pages check them.
+ */
 function checkChoices(ctx: OperationContext, candidate: Candidate, list: readonly FormChoice[]): void {
   const M = FORM_MESSAGES
   if (list.length === 0) throw new Refusal(M.empty)
-  // The province's form: a number of entries of a school (or 院校专业组), or of one major at one school.
-  const rule = formRule(ctx.catalogue, candidate.province.code)
-  if (rule?.unit === 'group' && list.length > rule.size) throw new Refusal(M.tooManySchools.replace('{size}', String(rule.size)))
-  if (rule?.unit === 'major' && list.reduce((sum, entry) => sum + entry.specialIds.length, 0) > rule.size) {
-    throw new Refusal(M.tooManyMajors.replace('{size}', String(rule.size)))
-  }
   const schoolIds = list.map((entry) => entry.schoolId)
   const schools = schoolsById(ctx.catalogue, schoolIds)
   const plans = plannedMajorIdsOf(ctx.catalogue, candidate.province.code, candidate.track, schoolIds)
   const track = plansOfTrack(ctx.catalogue, candidate.province.code, candidate.track)
   const seen = new Set<string>()
+  const facts: EntryFacts[] = []
   for (const entry of list) {
     const school = schools.get(entry.schoolId)
     if (!school) throw new Refusal(M.unknownSchool)
     const { groupCode } = entry
     const key = groupCode === undefined ? String(entry.schoolId) : groupKey(entry.schoolId, groupCode)
-    const group = groupCode === undefined ? undefined : track.byGroup.get(key)?.group
+    const unit = groupCode === undefined ? track.byId.get(entry.schoolId) : track.byGroup.get(key)
+    const group = unit?.group ?? undefined
     if (groupCode !== undefined && !group) throw new Refusal(`${M.unknownGroup}：${school.name}（${groupCode}）`)
     const named = group ? `${school.name}${group.name}` : school.name
     if (seen.has(key)) throw new Refusal(`${group ? M.repeatedGroup : M.repeatedSchool}：${named}`)
@@ -91,17 +111,25 @@ function checkChoices(ctx: OperationContext, candidate: Candidate, list: readonl
     if (entry.specialIds.length === 0) throw new Refusal(`${M.noMajor}：${named}`)
     if (new Set(entry.specialIds).size !== entry.specialIds.length) throw new Refusal(`${M.repeatedMajor}：${named}`)
     if (group) {
-      if (rule && entry.specialIds.length > rule.majorsPerEntry) throw new Refusal(`${M.tooManyGroupMajors.replace('{size}', String(rule.majorsPerEntry))}：${named}`)
       const outside = entry.specialIds.some((specialId) => {
         const index = plannedIndex(track.majors, entry.schoolId, specialId)
         return index < 0 || track.majors.groupCodes[index] !== group.code
       })
       if (outside) throw new Refusal(`${M.notInGroup}：${named}`)
-      continue
+    } else {
+      const planned = plans.get(entry.schoolId)
+      if (entry.specialIds.some((specialId) => !planned?.has(specialId))) throw new Refusal(`${M.notInPlan}：${named}`)
     }
-    const planned = plans.get(entry.schoolId)
-    if (entry.specialIds.some((specialId) => !planned?.has(specialId))) throw new Refusal(`${M.notInPlan}：${named}`)
+    facts.push({ name: named, batch: unit?.batch ?? '', adjust: entry.adjust ?? null, majors: entry.specialIds.map((specialId) => majorFacts(ctx, track.majors, entry.schoolId, specialId)) })
   }
+  const [problem] = formProblems(provinceRules(ctx, candidate.province, track), takenSubjects(candidate.firstSubjects, candidate.toSubjects), facts)
+  if (problem) throw new Refusal(problem.text)
+}
+
+/** A planned major as the rules see it: its name and the subjects it requires. */
+function majorFacts(ctx: OperationContext, majors: TrackPlans['majors'], schoolId: number, specialId: number): EntryFacts['majors'][number] {
+  const major = chosenMajor(ctx.catalogue, majors, schoolId, specialId)!.major
+  return { name: major.name, requires: subjectsOf(major.subjects) }
 }
 
 function formBase(ctx: OperationContext, form: FormRow): CandidateBase {
@@ -166,7 +194,7 @@ function savedFormSchools(ctx: OperationContext, candidate: Candidate, list: rea
   const plans = plansOfTrack(ctx.catalogue, candidate.province.code, candidate.track)
   const candidateLogRank = logRank(candidate.rank)
   const entries: FormSchool[] = []
-  for (const { schoolId, specialIds, groupCode } of list) {
+  for (const { schoolId, specialIds, groupCode, adjust } of list) {
     const school = schools.get(schoolId)
     if (!school) continue
     // A group's entry reads its group's plan; a school's (a form saved before groups) its school's, as it did.
@@ -178,7 +206,7 @@ function savedFormSchools(ctx: OperationContext, candidate: Candidate, list: rea
       if (chosen) majors.push(chosen)
     }
     const probability = plan?.estimate ? probabilityAtLogRank(candidateLogRank, plan.estimate) : null
-    entries.push(formSchoolEntry(candidate, school, plan, probability, majors, groupCode))
+    entries.push(formSchoolEntry(candidate, school, plan, probability, majors, groupCode, adjust ?? ''))
   }
   return entries
 }
@@ -230,7 +258,21 @@ const editLists = defineOp(voluntaryEditLists, editListReaders, async (params, c
   return { ...page, firstSubjects: form.first_subjects, toSubjects: form.to_subjects, provinceName: candidate.province.name, score: form.score }
 })
 
-export const formOperations = [add, edit, detail, lists, del, editLists]
+/** The rules of a saved form's province, or of the profile's exam province. */
+const rules = defineOp(voluntaryRules, { uvId: recordId }, async (params, ctx) => {
+  let province: ProvinceModel | null
+  if (params.uvId === null) {
+    const { base } = await profileBase(ctx)
+    province = base.province
+  } else {
+    province = provinceModel(ctx.catalogue, (await ownForm(ctx, params.uvId)).province_code)
+  }
+  if (!province) throw new Refusal(FORM_MESSAGES.noProvince)
+  const rule = provinceRules(ctx, province)
+  return { provinceName: province.name, ...rule, byGroup: rule.byGroup ? 1 : 0, asksAdjustment: rule.asksAdjustment ? 1 : 0 }
+})
+
+export const formOperations = [add, edit, detail, lists, del, editLists, rules]
 
 export const formArea: OperationArea = {
   operations: formOperations,

@@ -31,6 +31,8 @@ const fill = defineOp(smartFill, { ...candidateReaders, pageNo: pageNumber, type
   const { base } = await profileBase(ctx)
   // The tier code the page sends does not narrow the form: it is answered whole.
   const candidate = resolveCandidate(ctx.catalogue, base, params)
+  // The fill proposes 服从调剂 wherever the province asks it.
+  const adjust = formRule(ctx.catalogue, candidate.province.code)?.unit === 'major' ? '' : 1
   const entries = fillForm(ctx.catalogue, candidate).map(({ match, majors }) =>
     formSchoolEntry(
       candidate,
@@ -38,6 +40,8 @@ const fill = defineOp(smartFill, { ...candidateReaders, pageNo: pageNumber, type
       match.plan,
       match.probability,
       majors.map((major) => ({ major, planned: true })),
+      '',
+      adjust,
     ),
   )
   return formContent(candidate, entries, params.pageNo)

@@ -16,6 +16,8 @@ export interface FormChoice {
   specialIds: number[]
   /** The group of the school the entry is of; absent for a school's entry (and every form saved before groups). */
   groupCode?: string
+  /** Its 服从调剂 (1 yes, 0 no); absent where none was given (every form saved before it was asked). */
+  adjust?: 0 | 1
 }
 
 export async function formCount(db: StoreDb, userId: string): Promise<number> {
@@ -30,7 +32,11 @@ export async function formOf(db: StoreDb, userId: string, formId: number): Promi
 }
 
 
-/** A form's content as stored: [[schoolId, [specialId, …]], …], an entry of a group with its code third: [schoolId, [specialId, …], "201"]. */
+/**
+ * A form's content as stored: [[schoolId, [specialId, …]], …], an entry of a group with its code
+ * third: [schoolId, [specialId, …], "201"], and an entry's 服从调剂 fourth (the code '' for a
+ * school's): [schoolId, [specialId, …], "", 1].
+ */
 export function parseChoices(text: string): FormChoice[] {
   return scanChoices(text) ?? parseChoicesAsJson(text)
 }
@@ -88,16 +94,26 @@ function scanChoices(text: string): FormChoice[] | null {
       }
     let next = scan.next()
     let groupCode: string | undefined
+    let adjust: 0 | 1 | undefined
     if (next === COMMA) {
-      // A group's code: digits in quotes (any other text is read as JSON).
+      // A group's code: digits in quotes, '' before an answer of a school's entry (any other text is read as JSON).
       if (scan.next() !== QUOTE) return null
       const start = scan.at
-      if (scan.whole() < 0 || scan.next() !== QUOTE) return null
+      if (text.charCodeAt(start) !== QUOTE && scan.whole() < 0) return null
+      if (scan.next() !== QUOTE) return null
       groupCode = text.slice(start, scan.at - 1)
       next = scan.next()
+      if (next === COMMA) {
+        const answer = scan.whole()
+        if (answer !== 0 && answer !== 1) return null
+        adjust = answer
+        next = scan.next()
+      } else if (groupCode === '') return null
     }
     if (next !== CLOSE) return null
-    choices.push(groupCode === undefined ? { schoolId, specialIds } : { schoolId, specialIds, groupCode })
+    const choice: FormChoice = groupCode ? { schoolId, specialIds, groupCode } : { schoolId, specialIds }
+    if (adjust !== undefined) choice.adjust = adjust
+    choices.push(choice)
     const code = scan.next()
     if (code === CLOSE) return scan.at === text.length ? choices : null
     if (code !== COMMA) return null
@@ -113,6 +129,7 @@ function parseChoicesAsJson(text: string): FormChoice[] {
     // Stored as numbers: the list is taken as it is, unless some id was not written as one.
     const choice: FormChoice = { schoolId: Number(entry[0]), specialIds: ids.every((id) => typeof id === 'number') ? (ids as number[]) : ids.map(Number) }
     if (typeof entry[2] === 'string' && entry[2] !== '') choice.groupCode = entry[2]
+    if (entry[3] === 0 || entry[3] === 1) choice.adjust = entry[3]
     return choice
   })
 }
@@ -134,8 +151,12 @@ export function choiceCount(text: string): number {
   return (brackets - 1) >> 1
 }
 
-const storedChoices = (choices: readonly FormChoice[]) =>
-  JSON.stringify(choices.map((choice) => (choice.groupCode ? [choice.schoolId, choice.specialIds, choice.groupCode] : [choice.schoolId, choice.specialIds])))
+const storedChoice = ({ schoolId, specialIds, groupCode, adjust }: FormChoice) => {
+  if (adjust !== undefined) return [schoolId, specialIds, groupCode ?? '', adjust]
+  return groupCode ? [schoolId, specialIds, groupCode] : [schoolId, specialIds]
+}
+
+const storedChoices = (choices: readonly FormChoice[]) => JSON.stringify(choices.map(storedChoice))
 
 export async function formChoices(db: StoreDb, formId: number): Promise<FormChoice[]> {
   const [row] = await runBuilt(db, 'form choices', (built) => built.selectFrom('forms').select('choices').where('id', '=', 0), [formId])

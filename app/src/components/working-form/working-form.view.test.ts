@@ -39,7 +39,8 @@ describe('MajorChoicePopup', () => {
 
     await buttons()[1].trigger('click')
     expect(buttons().map(text)).toEqual(['填报', '已填'])
-    expect(form.schoolSpecialList()).toEqual([{ schoolId: 7, specialIds: '2' }])
+    // A new entry takes 服从调剂 until the preview turns it off.
+    expect(form.schoolSpecialList()).toEqual([{ schoolId: 7, specialIds: '2', adjust: 1 }])
   })
 
   it('closes only from the close icon', async () => {

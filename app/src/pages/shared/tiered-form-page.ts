@@ -7,6 +7,7 @@ import { textOrNumber, type Fields } from '../../common/fields'
 import { BasePage } from '../../common/page'
 import { detailAddress } from '../../common/school-list'
 import type { TieredList, RankValue } from '../../common/tiered-list'
+import { FormCheck } from '../../common/form-check'
 import { WorkingForm, shown, type SchoolRecord, type SchoolSpecial } from '../../common/working-form'
 import { SchoolFilterPanel } from '../../components/school-filter/logic'
 
@@ -45,6 +46,8 @@ export abstract class TieredFormPage extends BasePage {
   profile: ListProfile = emptyProfile()
   readonly filter = new SchoolFilterPanel(this.ctx(), { mode: 'school-list' })
   form = new WorkingForm()
+  /** The province's rules on the working form; a page loads them with `loadRules`. */
+  readonly check = new FormCheck(() => this.$request, () => this.form.entries, () => this.profile)
 
   /** The school of the major choice popup, while it is open. */
   majorSchool: SchoolRecord | null = null
@@ -144,9 +147,23 @@ export abstract class TieredFormPage extends BasePage {
     this.previewShown = false
   }
 
-  /** "保存志愿表": nothing for an empty form; otherwise the page's own save, one at a time. */
+  /** The rules of the saved form `uvId`, or of the candidate's province for a new one. */
+  protected loadRules(uvId = ''): void {
+    void this.check.load(uvId)
+  }
+
+  /**
+   * "保存志愿表": nothing for an empty form; a form that breaks the province's rules stays in the
+   * preview, which shows what is wrong; otherwise the page's own save, one at a time.
+   */
   async save(): Promise<void> {
     if (this.form.size === 0 || this.saving) return
+    const [problem] = this.check.problems
+    if (problem) {
+      this.previewShown = true
+      this.toast(problem.text)
+      return
+    }
     this.saving = true
     let saved = false
     try {

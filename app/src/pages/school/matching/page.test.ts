@@ -71,7 +71,9 @@ async function open({ profile = ok(PROFILE), matching = byTab, routes = {}, held
 describe('smart matching: loading', () => {
   it('asks for the profile, then the first page of the reach tier with the profile’s values, and shows the profile', async () => {
     const { page, service, sent } = await open()
-    expect(service.calls.map((call) => call.path)).toEqual([paths.personalIndex, paths.schoolMatching])
+    // The province's rules go beside them, in whatever order the three arrive.
+    expect(service.calls.map((call) => call.path).filter((path) => path !== paths.voluntaryRules)).toEqual([paths.personalIndex, paths.schoolMatching])
+    expect(sent(paths.voluntaryRules)).toEqual([{}])
     expect(sent(paths.schoolMatching)).toEqual([
       { toSubjects: '化学,生物', firstSubjects: '物理', score: 612, ranking: 12000, pageNo: 1, provinceCode: '', rank: '', typeName: '', chooseConfigs: [], type: 1 },
     ])
@@ -165,9 +167,9 @@ describe('smart matching: the working form', () => {
     await settle()
     expect(sent(paths.voluntaryAdd).map((params) => params.schoolSpecialList)).toEqual([
       [
-        { schoolId: 110, specialIds: '1,2' },
-        { schoolId: 111, specialIds: '1' },
-        { schoolId: 9, specialIds: '5' },
+        { schoolId: 110, specialIds: '1,2', adjust: 1 },
+        { schoolId: 111, specialIds: '1', adjust: 1 },
+        { schoolId: 9, specialIds: '5', adjust: 1 },
       ],
     ])
   })
@@ -187,7 +189,7 @@ describe('smart matching: the working form', () => {
     await page.save()
     await settle()
     expect(sent(paths.voluntaryAdd)).toEqual([
-      { firstSubjects: '物理', toSubjects: '化学,生物', score: 612, schoolSpecialList: [{ schoolId: 110, specialIds: '1' }], ranking: 12000 },
+      { firstSubjects: '物理', toSubjects: '化学,生物', score: 612, schoolSpecialList: [{ schoolId: 110, specialIds: '1', adjust: 1 }], ranking: 12000 },
     ])
     expect(host.records.loading.shows.length).toBeGreaterThan(0)
     expect([host.records.toasts, page.previewShown, stack().at(-1), page.form.size]).toEqual([['志愿表保存成功'], false, 'pages/my/volunteer/list', 1])

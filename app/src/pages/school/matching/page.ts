@@ -65,6 +65,7 @@ export class MatchingPage extends TieredFormPage {
   onLoad(): void {
     this.listenToFilter()
     void this.loadProfile()
+    this.loadRules()
   }
 
   /** Fetches the score profile; on its reply the list starts again at page 1. */

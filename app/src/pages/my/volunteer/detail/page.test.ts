@@ -87,7 +87,10 @@ describe('form detail: opening', () => {
   ])('%s: title and first load', async (_case, url, title, path, params) => {
     const { host, service, page } = await open(url)
     expect(host.pages.current()!.navigationBar.title).toBe(title)
-    expect(service.calls.map((call) => [call.path, withoutUser(call.envelope.param)])).toEqual([[path, params]])
+    // Beside the form, its province's rules: of the saved form, or of the profile's province.
+    const calls = service.calls.map((call) => [call.path, withoutUser(call.envelope.param)])
+    expect(calls).toHaveLength(2)
+    expect(calls).toEqual(expect.arrayContaining([[path, params], ['/api/user/voluntary/rules', url === SAVED ? { uvId: '9' } : {}]]))
     expect([nameList(page), page.schools.map((entry) => entry.showMajors)]).toEqual([['学校1', '学校2'], [0, 0]])
     expect(host.records.pageErrors).toEqual([])
   })
@@ -392,5 +395,39 @@ describe('form detail: lines', () => {
       planLine({ year: 2024, typeName: '物理类', num: 28, min: 601, minSection: 15230 }),
       majorCodeLine({ specialId: 1, spcode: '080901', year: 2025, num: 4, length: '四年', tuition: 5500 }),
     ]).toEqual(['代码 1001 2025计划 30人 物理+化学', '代码 1001 2025计划 0人', '2024 物理类 录取28人 最低分/位次 601/15230', '代码 080901 2025计划 4人 四年 ￥5500'])
+  })
+})
+
+describe('form detail: the province’s rules before saving', () => {
+  const RULES = { provinceName: '河北', size: 2, unit: 'group', majorsPerEntry: 6, byGroup: 0, asksAdjustment: 1 }
+
+  it('keeps a form that breaks them from the service, marks its entries, and saves it once put right', async () => {
+    const schools = [{ ...school(1), adjust: 1 }, { ...school(2), adjust: '' }, { ...school(3), adjust: 0 }]
+    const { page, host, sent, act } = await open(SAVED, { routes: { '/api/user/voluntary/detail': form(schools), '/api/user/voluntary/rules': ok(RULES) } })
+    expect(page.check.problems.map((problem) => problem.text)).toEqual(['志愿表最多可填报2个志愿，现有3个', '请选择是否服从专业调剂：学校2'])
+    expect([...page.check.marked]).toEqual([2, 1])
+
+    await act(() => page.save())
+    expect([sent('/api/user/voluntary/edit'), host.records.toasts]).toEqual([[], ['志愿表最多可填报2个志愿，现有3个']])
+
+    page.toggle_adjust(1)
+    page.confirm.hide()
+    page.delete_school(2)
+    await act(() => page.confirm.tapConfirm())
+    expect([page.check.problems, page.changed]).toEqual([[], 1])
+    await act(() => page.save())
+    expect(sent('/api/user/voluntary/edit').map((params) => params.schoolSpecialList)).toEqual([
+      [
+        { schoolId: 1, specialIds: '1,2', adjust: 1 },
+        { schoolId: 2, specialIds: '1,2', adjust: 1 },
+      ],
+    ])
+  })
+
+  it('checks nothing when the rules did not come: the service’s answer decides', async () => {
+    const { page, sent, act } = await open(SAVED, { routes: { '/api/user/voluntary/detail': form([school(1), school(2), school(3)]), '/api/user/voluntary/rules': refused } })
+    expect(page.check.problems).toEqual([])
+    await act(() => page.save())
+    expect(sent('/api/user/voluntary/edit')).toHaveLength(1)
   })
 })

@@ -13,6 +13,7 @@ import { rankingParam, replyNumber, shownRank } from '../../../../common/tiered-
 import { TIERS, tierCode, type Tier, type TierCode } from '../../../../common/tiers'
 import { WorkingForm, deepCopy, intake, shown, type Id, type MajorRecord, type SchoolRecord } from '../../../../common/working-form'
 import { ConfirmDialog, type ConfirmCallback, type ConfirmOptions } from '../../../../components/confirm/logic'
+import { FormCheck, toggleAdjust } from '../../../../common/form-check'
 import { isId, isRecord, listIn, replyOf, textOf as text, textOrNumber, uncheckedOf, type Unchecked } from '../../../../common/fields'
 import type { ReplyOf } from '../../../../common/operations'
 import type { CallResult } from '../../../../common/request'
@@ -191,6 +192,8 @@ export class VolunteerDetailPage extends BasePage {
   showPopup = false
   confirm = new ConfirmDialog()
   saving = false
+  /** The province's rules on the form as shown. */
+  readonly check = new FormCheck(() => this.$request, () => this.schools, () => this.userInfo)
 
   get schools(): FormSchool[] {
     return this.paging.list
@@ -261,6 +264,7 @@ export class VolunteerDetailPage extends BasePage {
     // The notice does not wait for the form, nor the form for the notice.
     if (this.volunteerAgree !== '1') this.show_notice()
     void this.load()
+    void this.check.load(this.uvId)
   }
 
   onReachBottom(): void {
@@ -412,6 +416,14 @@ export class VolunteerDetailPage extends BasePage {
     this.changed = 1
   }
 
+  /** An entry's 服从调剂, where the province asks it. */
+  toggle_adjust(index: number): void {
+    const school = this.schools[index]
+    if (!school) return
+    toggleAdjust(school)
+    this.changed = 1
+  }
+
   delete_major(index: number, majorIndex: number): void {
     const majors = this.schools[index]?.specialList
     if (!majors?.[majorIndex] || majors.length <= 1) return
@@ -456,9 +468,17 @@ export class VolunteerDetailPage extends BasePage {
     channel?.emit(ACCEPT_EVENT, { previewList, userInfo })
   }
 
-  /** Saves the form as shown (an empty one too); leaves the page on success. */
+  /**
+   * Saves the form as shown (an empty one too); leaves the page on success. A form that breaks
+   * the province's rules is not sent: the page shows what is wrong and marks the entries.
+   */
   async save(): Promise<boolean> {
     if (this.saving) return false
+    const [problem] = this.check.problems
+    if (problem) {
+      this.toast(problem.text)
+      return false
+    }
     this.saving = true
     try {
       const profile = this.userInfo

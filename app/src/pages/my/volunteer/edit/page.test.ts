@@ -104,7 +104,7 @@ describe('form editing: the candidate list', () => {
     },
   ])('$form is listed from $path with its own parameters', async ({ uvId, path, params }) => {
     const { sent, service } = await open({ uvId })
-    expect(service.calls.map((call) => call.path)).toEqual([path])
+    expect(service.calls.map((call) => call.path).sort()).toEqual([paths.voluntaryRules, path].sort())
     expect(sent(path)).toEqual([{ ...params, pageNo: 1, provinceCode: '', rank: '', typeName: '', chooseConfigs: [], type: 1 }])
   })
 
@@ -120,7 +120,7 @@ describe('form editing: the candidate list', () => {
     const { page, service, emit, settle } = await open({ form: null })
     await page.filter.mount()
     await settle()
-    expect(service.calls.map((call) => call.path)).toEqual(['/api/school/lists/config'])
+    expect(service.calls.map((call) => call.path).sort()).toEqual([paths.voluntaryRules, '/api/school/lists/config'].sort())
     await emit({ previewList: FORM, userInfo: USER_INFO })
     expect(service.calls.map((call) => call.path).filter((path) => path === paths.voluntaryEditLists)).toHaveLength(1)
   })

@@ -44,6 +44,7 @@ export class VolunteerEditPage extends TieredFormPage {
       this.handOverMissing = true
       return
     }
+    this.loadRules(this.uvId)
     this.getOpenerEventChannel().on(FORM_EVENT, (record: unknown) => this.accept(record))
   }
 
