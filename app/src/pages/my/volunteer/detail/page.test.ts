@@ -1,9 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
+import type { FormDocument } from '../../../../components/form-export/logic'
 import type { Envelope } from '@brevanto/protocol'
 import type { ScriptedReply, ScriptedRoute } from '../../../../host/memory'
 import { settle as settleRequests, ok, routes as stackRoutes, setup, type StubPage, builtDefinitions } from '../../../../../test/support'
 import source from './index'
 import { majorCodeLine, planLine, schoolCodeLine, schoolLabels, type VolunteerDetailPage } from './page'
+
+// The PDF itself is tested in components/form-export; here, what the page hands it.
+const formPdf = vi.hoisted(() => vi.fn(async (_doc: FormDocument) => new Uint8Array([0x25, 0x50, 0x44, 0x46])))
+vi.mock('../../../../components/form-export/pdf', () => ({ formFont: async () => '', formPdf }))
 
 const refused = { code: 500, msg: '服务繁忙' }
 
@@ -392,5 +397,57 @@ describe('form detail: lines', () => {
       planLine({ year: 2024, typeName: '物理类', num: 28, min: 601, minSection: 15230 }),
       majorCodeLine({ specialId: 1, spcode: '080901', year: 2025, num: 4, length: '四年', tuition: 5500 }),
     ]).toEqual(['代码 1001 2025计划 30人 物理+化学', '代码 1001 2025计划 0人', '2024 物理类 录取28人 最低分/位次 601/15230', '代码 080901 2025计划 4人 四年 ￥5500'])
+  })
+})
+
+describe('form detail: 导出', () => {
+  const FILLED = { firstSubjects: '物理', toSubjects: '化学,生物', provinceName: '河北', score: 612 }
+
+  it('"导出" opens the sheet (a back press closes it); "导出PDF" hands the PDF the form as shown, and the device a file named after the form and the day', async () => {
+    const reply = form([school(1, [1, 2]), { ...school(2, [3]), rate: '100%', groupCode: '201', groupName: '' }], FILLED)
+    const { page, act, host, stack } = await open(SAVED, { routes: { '/api/user/voluntary/detail': reply } })
+    page.move_school(0, 1)
+    page.export_form()
+    await act(() => host.pages.pressBack('system'))
+    expect([page.exporter.visible, stack().at(-1)]).toEqual([false, 'pages/my/volunteer/detail'])
+    page.export_form()
+    expect(page.exporter.visible).toBe(true)
+    await act(() => page.exporter.pdf())
+    const doc = formPdf.mock.lastCall![0]
+    expect(doc).toMatchObject({ title: '高考志愿表', name: '我的志愿表', profile: ['河北', '物化生', '612分', '15000名'] })
+    expect(doc.schools.map((entry) => [entry.order, entry.name, entry.group, entry.code, entry.tier, entry.rate, entry.majors])).toEqual([
+      [1, '学校2', '专业组201', '102', '冲', '99%', [{ name: '专业3', code: '080203' }]],
+      [2, '学校1', '', '101', '冲', '62%', [{ name: '专业1', code: '080201' }, { name: '专业2', code: '080202' }]],
+    ])
+    const [file] = host.shareRecords.saved
+    expect([host.shareRecords.saved.length, file.type, file.name]).toEqual([1, 'application/pdf', `我的志愿表-${doc.date}.pdf`])
+    expect([page.exporter.visible, host.records.loading.visible, host.records.toasts.at(-1)]).toEqual([false, false, 'PDF 已生成'])
+  })
+
+  it('a PDF that could not be made (its code or font did not come) is told, and the next tap tries again', async () => {
+    const { page, act, host } = await open(SAVED)
+    formPdf.mockRejectedValueOnce(new Error('font 503'))
+    page.export_form()
+    await act(() => page.exporter.pdf())
+    expect([host.shareRecords.saved.length, host.records.loading.visible, host.records.toasts.at(-1)]).toEqual([0, false, 'PDF 生成失败，请检查网络后重试'])
+    await act(() => page.exporter.pdf())
+    expect([host.shareRecords.saved.length, host.records.toasts.at(-1)]).toEqual([1, 'PDF 已生成'])
+  })
+
+  it('a form without schools has nothing to hand out', async () => {
+    const { page, host } = await open(SAVED, { routes: { '/api/user/voluntary/detail': form([]) } })
+    page.export_form()
+    expect([page.exporter.visible, host.records.toasts.at(-1)]).toEqual([false, '志愿表中还没有院校'])
+  })
+
+  it('"生成长图" captures the form\'s long picture, uploads it and opens the share sheet with it; a back press closes the sheet', async () => {
+    const { page, act, host, stack } = await open(SAVED, { routes: { '/upload/file': ok({ filePath: 'http://files.test/form-1.png' }) } })
+    page.export_form()
+    expect(page.exporter.posterShown).toBe(true)
+    await act(() => page.exporter.picture())
+    expect(host.shareRecords.captures).toEqual(['form-poster'])
+    expect([page.exporter.poster.popup.visible, page.exporter.poster.popup.request.shareUrl, page.exporter.posterShown]).toEqual([true, 'http://files.test/form-1.png', false])
+    await act(() => host.pages.pressBack('system'))
+    expect([page.exporter.poster.popup.visible, stack().at(-1)]).toEqual([false, 'pages/my/volunteer/detail'])
   })
 })
