@@ -18,7 +18,7 @@ async function exportOnce(page: Page): Promise<number> {
   const started = Date.now()
   const download = page.waitForEvent('download')
   await page.locator('.vd-export:visible').click()
-  await page.locator('[data-export="pdf"]:visible').click()
+  await page.locator('.van-action-sheet__item:visible').filter({ hasText: '导出PDF' }).click()
   await (await download).path()
   return Date.now() - started
 }

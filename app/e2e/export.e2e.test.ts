@@ -59,10 +59,10 @@ describe('exporting a form', () => {
     page.on('request', (request) => fetched.push(new URL(request.url()).pathname))
     expect(fetched.filter((path) => /\.ttf$|\/pdf-/.test(path))).toEqual([])
     await visible(page, '.vd-export').click()
-    await expect.poll(() => visible(page, '.export-sheet').count()).toBe(1)
+    await expect.poll(() => visible(page, '.van-action-sheet__item').count()).toBe(2)
     await screenshot(page, 'form-export-sheet')
     const download = page.waitForEvent('download')
-    await visible(page, '[data-export="pdf"]').click()
+    await visible(page, '.van-action-sheet__item').filter({ hasText: '导出PDF' }).click()
     const file = await download
     expect(file.suggestedFilename()).toMatch(/^我的志愿表-\d{4}年\d{1,2}月\d{1,2}日\.pdf$/)
     const bytes = new Uint8Array(readFileSync(await file.path()))
@@ -81,7 +81,7 @@ describe('exporting a form', () => {
 
     // The long picture: the form at a phone's width, drawn at twice its size, uploaded, then the sheet.
     await visible(page, '.vd-export').click()
-    await visible(page, '[data-export="picture"]').click()
+    await visible(page, '.van-action-sheet__item').filter({ hasText: '生成长图' }).click()
     await expect.poll(() => visible(page, '.share-sheet').count()).toBe(1)
     // The uploaded picture, fetched from the address the share sheet shares.
     const posterUrl = await page.evaluate(() => {

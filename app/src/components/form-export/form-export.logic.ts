@@ -9,16 +9,15 @@ import { groupLabel } from '../../common/working-form'
 import { PosterShare } from '../share-popup/logic'
 
 export const EXPORT_TEXTS = {
-  pdf: '导出PDF',
-  pdfNote: 'A4 打印版，可交给老师、家长',
-  picture: '生成长图',
-  pictureNote: '发到微信、QQ 等聊天',
-  cancel: '取消',
+  title: '导出志愿表',
   making: 'PDF 生成中',
   saved: 'PDF 已生成',
   failed: 'PDF 生成失败，请检查网络后重试',
   empty: '志愿表中还没有院校',
 } as const
+
+/** The entries of the sheet "导出" opens, in order: the PDF, the long picture. */
+export const EXPORT_ENTRIES: readonly string[] = ['导出PDF（A4 打印版，交给老师、家长）', '生成长图（发到微信、QQ 聊天）']
 
 export const DOCUMENT_TITLE = '高考志愿表'
 export const FOOTER_TEXT = '录取概率是依据往年录取数据的估计，不是录取结果；正式填报请登录省教育考试院指定的填报网站。'
@@ -130,8 +129,8 @@ export interface FormExportOptions {
 }
 
 export class FormExport {
-  /** The sheet of the two ways out. */
-  visible = false
+  /** The sheet of the two ways out is open. */
+  choosing = false
   /** A PDF is being made: a second tap waits for it. */
   making = false
   readonly poster: PosterShare
@@ -154,30 +153,32 @@ export class FormExport {
 
   /** The long picture is drawn from the page while the sheet is open and while it is captured. */
   get posterShown(): boolean {
-    return this.visible || this.poster.domId !== ''
+    return this.choosing || this.poster.domId !== ''
   }
 
-  /** "导出": the sheet; the PDF's code starts loading, so that the tap on "导出PDF" waits less. */
-  open(): void {
+  /** "导出": the sheet; the PDF's code starts loading, so that the tap on the PDF waits less. */
+  async open(): Promise<void> {
+    const { host } = this.ctx()
+    if (this.choosing) return
     if (this.options().document().schools.length === 0) {
-      this.ctx().host.ui.toast(EXPORT_TEXTS.empty)
+      host.ui.toast(EXPORT_TEXTS.empty)
       return
     }
-    this.visible = true
+    this.choosing = true
     void this.loadMaker().catch(() => undefined)
+    const choice = await host.ui.showActionSheet([...EXPORT_ENTRIES], EXPORT_TEXTS.title)
+    // In the same turn as the capture's start, so the long picture stays drawn for it.
+    this.choosing = false
+    if (choice === 0) await this.pdf()
+    else if (choice === 1) this.picture()
   }
 
-  close(): void {
-    this.visible = false
-  }
-
-  /** "生成长图": the poster flow of sharing, with the form's long picture. */
+  /** The long picture: the poster flow of sharing. */
   picture(): void {
-    this.visible = false
     this.poster.share()
   }
 
-  /** "导出PDF": made in the browser and handed to the device as a file. */
+  /** The PDF: made in the browser and handed to the device as a file. */
   async pdf(): Promise<boolean> {
     if (this.making) return false
     const doc = this.options().document()
@@ -186,7 +187,6 @@ export class FormExport {
       host.ui.toast(EXPORT_TEXTS.empty)
       return false
     }
-    this.visible = false
     this.making = true
     host.ui.showLoading(EXPORT_TEXTS.making)
     try {

@@ -1,6 +1,7 @@
 // The framework-free part of the component, for page logic (its index carries the views too).
 export {
   DOCUMENT_TITLE,
+  EXPORT_ENTRIES,
   EXPORT_TEXTS,
   FOOTER_TEXT,
   FORM_POSTER_ID,

@@ -402,17 +402,27 @@ describe('form detail: lines', () => {
 
 describe('form detail: 导出', () => {
   const FILLED = { firstSubjects: '物理', toSubjects: '化学,生物', provinceName: '河北', score: 612 }
+  const PDF = 0
+  const PICTURE = 1
 
-  it('"导出" opens the sheet (a back press closes it); "导出PDF" hands the PDF the form as shown, and the device a file named after the form and the day', async () => {
+  /** "导出", then an entry of its sheet (-1: dismissed). */
+  async function exportBy(fixture: Awaited<ReturnType<typeof open>>, entry: number) {
+    const exporting = fixture.page.export_form()
+    expect(fixture.host.records.actionSheets.at(-1)).toMatchObject({ title: '导出志愿表', items: [expect.stringMatching(/^导出PDF/), expect.stringMatching(/^生成长图/)] })
+    expect(fixture.page.exporter.posterShown).toBe(true)
+    fixture.host.pickAction(entry)
+    await exporting
+    await fixture.settle()
+  }
+
+  it('the PDF is made of the form as shown, and the device gets a file named after the form and the day', async () => {
     const reply = form([school(1, [1, 2]), { ...school(2, [3]), rate: '100%', groupCode: '201', groupName: '' }], FILLED)
-    const { page, act, host, stack } = await open(SAVED, { routes: { '/api/user/voluntary/detail': reply } })
+    const fixture = await open(SAVED, { routes: { '/api/user/voluntary/detail': reply } })
+    const { page, host } = fixture
     page.move_school(0, 1)
-    page.export_form()
-    await act(() => host.pages.pressBack('system'))
-    expect([page.exporter.visible, stack().at(-1)]).toEqual([false, 'pages/my/volunteer/detail'])
-    page.export_form()
-    expect(page.exporter.visible).toBe(true)
-    await act(() => page.exporter.pdf())
+    await exportBy(fixture, -1)
+    expect([formPdf.mock.calls.length, host.shareRecords.saved]).toEqual([0, []])
+    await exportBy(fixture, PDF)
     const doc = formPdf.mock.lastCall![0]
     expect(doc).toMatchObject({ title: '高考志愿表', name: '我的志愿表', profile: ['河北', '物化生', '612分', '15000名'] })
     expect(doc.schools.map((entry) => [entry.order, entry.name, entry.group, entry.code, entry.tier, entry.rate, entry.majors])).toEqual([
@@ -421,30 +431,28 @@ describe('form detail: 导出', () => {
     ])
     const [file] = host.shareRecords.saved
     expect([host.shareRecords.saved.length, file.type, file.name]).toEqual([1, 'application/pdf', `我的志愿表-${doc.date}.pdf`])
-    expect([page.exporter.visible, host.records.loading.visible, host.records.toasts.at(-1)]).toEqual([false, false, 'PDF 已生成'])
+    expect([page.exporter.posterShown, host.records.loading.visible, host.records.toasts.at(-1)]).toEqual([false, false, 'PDF 已生成'])
   })
 
   it('a PDF that could not be made (its code or font did not come) is told, and the next tap tries again', async () => {
-    const { page, act, host } = await open(SAVED)
+    const fixture = await open(SAVED)
     formPdf.mockRejectedValueOnce(new Error('font 503'))
-    page.export_form()
-    await act(() => page.exporter.pdf())
-    expect([host.shareRecords.saved.length, host.records.loading.visible, host.records.toasts.at(-1)]).toEqual([0, false, 'PDF 生成失败，请检查网络后重试'])
-    await act(() => page.exporter.pdf())
-    expect([host.shareRecords.saved.length, host.records.toasts.at(-1)]).toEqual([1, 'PDF 已生成'])
+    await exportBy(fixture, PDF)
+    expect([fixture.host.shareRecords.saved.length, fixture.host.records.loading.visible, fixture.host.records.toasts.at(-1)]).toEqual([0, false, 'PDF 生成失败，请检查网络后重试'])
+    await exportBy(fixture, PDF)
+    expect([fixture.host.shareRecords.saved.length, fixture.host.records.toasts.at(-1)]).toEqual([1, 'PDF 已生成'])
   })
 
   it('a form without schools has nothing to hand out', async () => {
     const { page, host } = await open(SAVED, { routes: { '/api/user/voluntary/detail': form([]) } })
-    page.export_form()
-    expect([page.exporter.visible, host.records.toasts.at(-1)]).toEqual([false, '志愿表中还没有院校'])
+    await page.export_form()
+    expect([host.records.actionSheets, host.records.toasts.at(-1)]).toEqual([[], '志愿表中还没有院校'])
   })
 
-  it('"生成长图" captures the form\'s long picture, uploads it and opens the share sheet with it; a back press closes the sheet', async () => {
-    const { page, act, host, stack } = await open(SAVED, { routes: { '/upload/file': ok({ filePath: 'http://files.test/form-1.png' }) } })
-    page.export_form()
-    expect(page.exporter.posterShown).toBe(true)
-    await act(() => page.exporter.picture())
+  it('the long picture: the form\'s poster captured, uploaded and shared through the share sheet; a back press closes the sheet', async () => {
+    const fixture = await open(SAVED, { routes: { '/upload/file': ok({ filePath: 'http://files.test/form-1.png' }) } })
+    const { page, host, act, stack } = fixture
+    await exportBy(fixture, PICTURE)
     expect(host.shareRecords.captures).toEqual(['form-poster'])
     expect([page.exporter.poster.popup.visible, page.exporter.poster.popup.request.shareUrl, page.exporter.posterShown]).toEqual([true, 'http://files.test/form-1.png', false])
     await act(() => host.pages.pressBack('system'))

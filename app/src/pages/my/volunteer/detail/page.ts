@@ -266,7 +266,6 @@ export class VolunteerDetailPage extends BasePage {
     // The confirm dialog is no layer: this page answers every back press itself, and its
     // question takes the place of the notice.
     this.closeOnBack(() => this.showPopup, () => this.close_popup())
-    this.closeOnBack(() => this.exporter.visible, () => this.exporter.close())
     this.closeOnBack(() => this.exporter.poster.popup.visible, () => this.exporter.poster.popup.hide())
     this.uvId = query.uvId ?? ''
     this.userInfo = parseProfile(query.userInfo)
@@ -465,8 +464,8 @@ export class VolunteerDetailPage extends BasePage {
   // ---- handing out ----
 
   /** "导出": the sheet of the PDF and the long picture. */
-  export_form(): void {
-    this.exporter.open()
+  async export_form(): Promise<void> {
+    await this.exporter.open()
   }
 
   // ---- handing on and saving ----
