@@ -17,7 +17,7 @@ const TARGET_MS = 3000
 async function exportOnce(page: Page): Promise<number> {
   const started = Date.now()
   const download = page.waitForEvent('download')
-  await page.locator('.vd-export:visible').click()
+  await page.locator('.vd-bar__export:visible').click()
   await page.locator('.van-action-sheet__item:visible').filter({ hasText: '导出PDF' }).click()
   await (await download).path()
   return Date.now() - started

@@ -58,7 +58,8 @@ describe('exporting a form', () => {
     const fetched: string[] = []
     page.on('request', (request) => fetched.push(new URL(request.url()).pathname))
     expect(fetched.filter((path) => /\.ttf$|\/pdf-/.test(path))).toEqual([])
-    await visible(page, '.vd-export').click()
+    await screenshot(page, 'form-detail-export')
+    await visible(page, '.vd-bar__export').click()
     await expect.poll(() => visible(page, '.van-action-sheet__item').count()).toBe(2)
     await screenshot(page, 'form-export-sheet')
     const download = page.waitForEvent('download')
@@ -80,7 +81,7 @@ describe('exporting a form', () => {
     for (const [, rate] of text.matchAll(/(\d+)%/g)) expect(Number(rate)).toBeLessThanOrEqual(99)
 
     // The long picture: the form at a phone's width, drawn at twice its size, uploaded, then the sheet.
-    await visible(page, '.vd-export').click()
+    await visible(page, '.vd-bar__export').click()
     await visible(page, '.van-action-sheet__item').filter({ hasText: '生成长图' }).click()
     await expect.poll(() => visible(page, '.share-sheet').count()).toBe(1)
     // The uploaded picture, fetched from the address the share sheet shares.
