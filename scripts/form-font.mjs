@@ -1,7 +1,9 @@
-// Makes the font the form's PDF is set in: Noto Sans SC Regular (SIL Open Font License 1.1, from
+// Makes the fonts the form's PDF is set in: Noto Sans SC Regular (SIL Open Font License 1.1, from
 // the npm package @expo-google-fonts/noto-sans-sc), cut down to the characters a form can hold,
-// so the browser downloads about 2 MB instead of 10 MB when a form is exported. The PDF embeds only
-// the glyphs it uses. Run it again after a new character set or font version:
+// so the browser downloads about 2 MB instead of 10 MB when a form is exported; the list of the
+// characters the cut font has (characters.txt); and the whole font, which a form with a character
+// outside the cut one is set in instead. The PDF embeds only the glyphs it uses. Run it again after
+// a new character set or font version:
 //   node scripts/form-font.mjs
 // It fetches the font package and the subsetter (hb-subset through subset-font) with npm into a
 // temporary folder; neither is a dependency of the project.
@@ -15,6 +17,7 @@ import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync, copyFi
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createRequire } from 'node:module'
+import { pathToFileURL } from 'node:url'
 
 const FONT_PACKAGE = '@expo-google-fonts/noto-sans-sc@0.4.3'
 const SUBSETTER = 'subset-font@2.9.0'
@@ -56,11 +59,17 @@ execFileSync('npm', ['pack', FONT_PACKAGE, '--silent'], { cwd: work, stdio: ['ig
 const tarball = readdirSync(work).find((name) => name.endsWith('.tgz'))
 execFileSync('tar', ['xzf', tarball, 'package/400Regular/NotoSansSC_400Regular.ttf', 'package/LICENSE_FONT'], { cwd: work })
 execFileSync('npm', ['install', '--silent', '--no-save', '--prefix', work, SUBSETTER], { stdio: 'inherit' })
-const subsetFont = createRequire(join(work, 'node_modules/'))('subset-font')
+const requireThere = createRequire(join(work, 'node_modules/'))
+const subsetFont = requireThere('subset-font')
+const { Blob: FontBlob, Face } = await import(pathToFileURL(requireThere.resolve('harfbuzzjs')).href)
 
 const font = readFileSync(join(work, 'package/400Regular/NotoSansSC_400Regular.ttf'))
 // Kept as TrueType: the PDF library reads glyf outlines and cuts its own subset from them.
 const cut = await subsetFont(font, characters, { targetFormat: 'truetype' })
 writeFileSync(join(target, 'NotoSansSC-form.ttf'), cut)
+// What the cut font has, read from its own character map: the font lacks a few of the list's.
+const covered = String.fromCodePoint(...new Face(new FontBlob(cut), 0).collectUnicodes())
+writeFileSync(join(target, 'characters.txt'), covered)
+copyFileSync(join(work, 'package/400Regular/NotoSansSC_400Regular.ttf'), join(target, 'NotoSansSC-full.ttf'))
 copyFileSync(join(work, 'package/LICENSE_FONT'), join(target, 'OFL.txt'))
-console.log(`${[...characters].length} characters, ${(cut.length / 1024).toFixed(0)} KB (from ${(font.length / 1024).toFixed(0)} KB)`)
+console.log(`${[...covered].length} characters, ${(cut.length / 1024).toFixed(0)} KB (from ${(font.length / 1024).toFixed(0)} KB)`)

@@ -113,19 +113,18 @@ export function pdfFileName(doc: Pick<FormDocument, 'title' | 'name' | 'date'>):
 /** Makes the PDF's bytes; loaded with the first export. */
 export type PdfMaker = (doc: FormDocument) => Promise<Uint8Array>
 
-// The font's download starts with the code, so that it is on its way while the sheet is open.
-const loadMaker = (): Promise<PdfMaker> =>
-  import('./pdf').then((module) => {
-    void module.formFont().catch(() => undefined)
-    return module.formPdf
-  })
+/** What makes the PDF: the maker, and the fetch of the font it will want, started ahead. */
+export interface PdfModule {
+  formPdf: PdfMaker
+  formFont: (doc: FormDocument) => Promise<unknown>
+}
+
+const loadPdfModule = (): Promise<PdfModule> => import('./pdf')
 
 export interface FormExportOptions {
   /** The form as the page shows it now. */
   document: () => FormDocument
   signIn: () => unknown
-  /** For tests: what makes the PDF. */
-  maker?: () => Promise<PdfMaker>
 }
 
 export class FormExport {
@@ -136,7 +135,7 @@ export class FormExport {
   readonly poster: PosterShare
   readonly ctx: () => Pick<AppContext, 'host' | 'global' | 'request'>
   private readonly options: () => FormExportOptions
-  private maker: Promise<PdfMaker> | null = null
+  private pdfModule: Promise<PdfModule> | null = null
 
   constructor(ctx: Pick<AppContext, 'host' | 'global' | 'request'>, options: FormExportOptions) {
     this.ctx = () => ctx
@@ -165,7 +164,11 @@ export class FormExport {
       return
     }
     this.choosing = true
-    void this.loadMaker().catch(() => undefined)
+    // The code and the font come while the sheet is open; a failure here is told by the PDF's tap.
+    const doc = this.options().document()
+    void this.loadPdf()
+      .then((module) => module.formFont(doc))
+      .catch(() => undefined)
     const choice = await host.ui.showActionSheet([...EXPORT_ENTRIES], EXPORT_TEXTS.title)
     // In the same turn as the capture's start, so the long picture stays drawn for it.
     this.choosing = false
@@ -190,8 +193,8 @@ export class FormExport {
     this.making = true
     host.ui.showLoading(EXPORT_TEXTS.making)
     try {
-      const make = await this.loadMaker()
-      const data = await make(doc)
+      const { formPdf } = await this.loadPdf()
+      const data = await formPdf(doc)
       const saved = await host.share.saveFile({ name: pdfFileName(doc), type: 'application/pdf', data })
       host.ui.hideLoading()
       host.ui.toast(saved ? EXPORT_TEXTS.saved : EXPORT_TEXTS.failed)
@@ -199,7 +202,7 @@ export class FormExport {
     } catch (error) {
       host.log.debug('pdf', error)
       // A code or font download that failed is tried again with the next tap.
-      this.maker = null
+      this.pdfModule = null
       host.ui.hideLoading()
       host.ui.toast(EXPORT_TEXTS.failed)
       return false
@@ -208,14 +211,11 @@ export class FormExport {
     }
   }
 
-  private loadMaker(): Promise<PdfMaker> {
-    if (!this.maker) {
-      const load = this.options().maker ?? loadMaker
-      this.maker = load().catch((error: unknown) => {
-        this.maker = null
-        throw error
-      })
-    }
-    return this.maker
+  private loadPdf(): Promise<PdfModule> {
+    this.pdfModule ??= loadPdfModule().catch((error: unknown) => {
+      this.pdfModule = null
+      throw error
+    })
+    return this.pdfModule
   }
 }

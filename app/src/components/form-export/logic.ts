@@ -17,4 +17,5 @@ export {
   type FormEntry,
   type FormExportOptions,
   type PdfMaker,
+  type PdfModule,
 } from './form-export.logic'

@@ -2,9 +2,10 @@ import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import { FOOTER_TEXT, formDocument, type FormEntry } from './form-export.logic'
-import { base64, renderFormPdf } from './pdf'
+import { base64, needsFullFont, renderFormPdf } from './pdf'
 
-const FONT = base64(readFileSync(new URL('./font/NotoSansSC-form.ttf', import.meta.url)))
+const fontFile = (name: string) => base64(readFileSync(new URL(`./font/${name}`, import.meta.url)))
+const FONT = fontFile('NotoSansSC-form.ttf')
 
 /** The text of each page as a reader (a search, a copy) gets it. */
 async function pageTexts(bytes: Uint8Array): Promise<string[]> {
@@ -61,6 +62,15 @@ describe('the form as a PDF', () => {
     expect(all).toContain('专业组200')
     expect(all).not.toContain('100%')
     expect(all).toContain('99%')
+  })
+
+  it('a form with a character outside the cut font is set in the whole font: the character is kept', async () => {
+    const rare = formDocument({ name: '', profile: [], schools: [{ name: '喆犇大学', codeEnroll: '1', specialList: [{ spname: '汉语言文学', spcode: '050101' }] }], now: 0 })
+    const common = formDocument({ name: '我的 志愿表', profile: [], schools: [{ name: '澄川大学', codeEnroll: '1', specialList: [] }], now: 0 })
+    expect([needsFullFont(rare), needsFullFont(common)]).toEqual([true, false])
+    // In the cut font the two characters would be left out without a sign.
+    expect((await pageTexts(renderFormPdf(rare, FONT))).join('')).not.toContain('喆犇大学')
+    expect((await pageTexts(renderFormPdf(rare, fontFile('NotoSansSC-full.ttf')))).join('')).toContain('喆犇大学')
   })
 
   it('embeds only the glyphs it uses', () => {

@@ -3,9 +3,15 @@
 // the day, and on every page the note that the figures are estimates. jsPDF embeds only the
 // glyphs the document uses, with their Unicode mapping, so the text can be selected and searched.
 // This module and jsPDF are a chunk of their own, loaded with the first export.
+//
+// The font is cut to the characters a form can hold (see scripts/form-font.mjs); a form with a
+// character outside it (a rare one in a name) is set in the whole font instead, which is four
+// times larger: a character the font lacks would be left out of the PDF without a sign.
 
 import { jsPDF } from 'jspdf'
-import fontUrl from './font/NotoSansSC-form.ttf?url'
+import coveredCharacters from './font/characters.txt?raw'
+import cutFontUrl from './font/NotoSansSC-form.ttf?url'
+import fullFontUrl from './font/NotoSansSC-full.ttf?url'
 import type { ExportSchool, FormDocument } from './form-export.logic'
 
 const FONT = 'NotoSansSC'
@@ -25,21 +31,38 @@ const SIZE = { title: 18, name: 12, body: 10.5, small: 9, footer: 8 }
 const LINE = { body: 15, major: 13, footer: 11 }
 const COLOR = { text: '#222222', muted: '#666666', faint: '#999999', rule: '#dddddd', head: '#fdeceb' }
 
-let fontBytes: Promise<string> | null = null
+const COVERED = new Set(coveredCharacters)
 
-/** The font as the base64 jsPDF reads, fetched once per run of the application. */
-export function formFont(): Promise<string> {
-  fontBytes ??= fetch(fontUrl)
-    .then((response) => {
-      if (!response.ok) throw new Error(`font ${response.status}`)
-      return response.arrayBuffer()
-    })
-    .then((buffer) => base64(new Uint8Array(buffer)))
-    .catch((error: unknown) => {
-      fontBytes = null
-      throw error
-    })
-  return fontBytes
+/** The texts of the document, as the PDF sets them. */
+function documentTexts(doc: FormDocument): string[] {
+  return [doc.title, doc.name, ...doc.profile, doc.date, doc.footer, ...doc.schools.flatMap((school) => [school.name, school.group, school.code, school.rate, ...school.majors.flatMap((major) => [major.name, major.code])])]
+}
+
+/** Whether a character of the document is outside the cut font. */
+export function needsFullFont(doc: FormDocument): boolean {
+  return documentTexts(doc).some((text) => [...text].some((character) => !COVERED.has(character) && character.trim() !== ''))
+}
+
+const fonts = new Map<string, Promise<string>>()
+
+/** The font the document is set in, as the base64 jsPDF reads; each fetched once per run of the application. */
+export function formFont(doc: FormDocument): Promise<string> {
+  const url = needsFullFont(doc) ? fullFontUrl : cutFontUrl
+  let font = fonts.get(url)
+  if (!font) {
+    font = fetch(url)
+      .then((response) => {
+        if (!response.ok) throw new Error(`font ${response.status}`)
+        return response.arrayBuffer()
+      })
+      .then((buffer) => base64(new Uint8Array(buffer)))
+      .catch((error: unknown) => {
+        fonts.delete(url)
+        throw error
+      })
+    fonts.set(url, font)
+  }
+  return font
 }
 
 export function base64(bytes: Uint8Array): string {
@@ -50,7 +73,7 @@ export function base64(bytes: Uint8Array): string {
 }
 
 export async function formPdf(doc: FormDocument): Promise<Uint8Array> {
-  return renderFormPdf(doc, await formFont())
+  return renderFormPdf(doc, await formFont(doc))
 }
 
 /** The PDF of a form in the font given as base64. */
