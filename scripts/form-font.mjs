@@ -1,7 +1,7 @@
 // Makes the fonts the form's PDF is set in: Noto Sans SC Regular (SIL Open Font License 1.1, from
 // the npm package @expo-google-fonts/noto-sans-sc), cut down to the characters a form can hold,
 // so the browser downloads about 2 MB instead of 10 MB when a form is exported; the list of the
-// characters the cut font has (characters.txt); and the whole font, which a form with a character
+// characters the cut font has (coverage.txt); and the whole font, which a form with a character
 // outside the cut one is set in instead. The PDF embeds only the glyphs it uses. Run it again after
 // a new character set or font version:
 //   node scripts/form-font.mjs
@@ -10,7 +10,8 @@
 //
 // The characters: ASCII, the symbols and the 6,763 hanzi of GB 2312 (every character of GB 2312's
 // two-byte rows, read through the GBK decoder), and every Han character of the catalogue's data
-// and generator and of the app's own texts, so no name of the catalogue falls outside.
+// and generator and of the app's own texts (its tests left out), so no name of the catalogue
+// falls outside.
 
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync, copyFileSync } from 'node:fs'
@@ -43,7 +44,7 @@ function hanOf(folder, pattern) {
   for (const name of readdirSync(folder)) {
     const path = join(folder, name)
     if (statSync(path).isDirectory()) out += hanOf(path, pattern)
-    else if (pattern.test(name)) out += (readFileSync(path, 'utf8').match(/[\p{Script=Han}\u3000-\u303f\uff00-\uffef]/gu) ?? []).join('')
+    else if (pattern.test(name) && !name.includes('.test.')) out += (readFileSync(path, 'utf8').match(/[\p{Script=Han}\u3000-\u303f\uff00-\uffef]/gu) ?? []).join('')
   }
   return out
 }
@@ -67,9 +68,12 @@ const font = readFileSync(join(work, 'package/400Regular/NotoSansSC_400Regular.t
 // Kept as TrueType: the PDF library reads glyf outlines and cuts its own subset from them.
 const cut = await subsetFont(font, characters, { targetFormat: 'truetype' })
 writeFileSync(join(target, 'NotoSansSC-form.ttf'), cut)
-// What the cut font has, read from its own character map: the font lacks a few of the list's.
-const covered = String.fromCodePoint(...new Face(new FontBlob(cut), 0).collectUnicodes())
-writeFileSync(join(target, 'characters.txt'), covered)
+// What the cut font has, read from its own character map (the font lacks a few of the list's):
+// one bit per code point of the Basic Multilingual Plane, in base64, 11 KB (3 KB gzip).
+const covered = [...new Face(new FontBlob(cut), 0).collectUnicodes()]
+const bits = new Uint8Array(0x10000 / 8)
+for (const code of covered) if (code < 0x10000) bits[code >> 3] |= 1 << (code & 7)
+writeFileSync(join(target, 'coverage.txt'), Buffer.from(bits).toString('base64'))
 copyFileSync(join(work, 'package/400Regular/NotoSansSC_400Regular.ttf'), join(target, 'NotoSansSC-full.ttf'))
 copyFileSync(join(work, 'package/LICENSE_FONT'), join(target, 'OFL.txt'))
-console.log(`${[...covered].length} characters, ${(cut.length / 1024).toFixed(0)} KB (from ${(font.length / 1024).toFixed(0)} KB)`)
+console.log(`${covered.length} characters, ${(cut.length / 1024).toFixed(0)} KB (from ${(font.length / 1024).toFixed(0)} KB)`)

@@ -9,7 +9,7 @@
 // times larger: a character the font lacks would be left out of the PDF without a sign.
 
 import { jsPDF } from 'jspdf'
-import coveredCharacters from './font/characters.txt?raw'
+import coverage from './font/coverage.txt?raw'
 import cutFontUrl from './font/NotoSansSC-form.ttf?url'
 import fullFontUrl from './font/NotoSansSC-full.ttf?url'
 import type { ExportSchool, FormDocument } from './form-export.logic'
@@ -31,7 +31,13 @@ const SIZE = { title: 18, name: 12, body: 10.5, small: 9, footer: 8 }
 const LINE = { body: 15, major: 13, footer: 11 }
 const COLOR = { text: '#222222', muted: '#666666', faint: '#999999', rule: '#dddddd', head: '#fdeceb' }
 
-const COVERED = new Set(coveredCharacters)
+/** One bit per code point of the Basic Multilingual Plane: set where the cut font has the character. */
+const COVERED = Uint8Array.from(atob(coverage.trim()), (character) => character.charCodeAt(0))
+
+function covered(character: string): boolean {
+  const code = character.codePointAt(0) ?? 0
+  return code < 0x10000 && (COVERED[code >> 3] & (1 << (code & 7))) !== 0
+}
 
 /** The texts of the document, as the PDF sets them. */
 function documentTexts(doc: FormDocument): string[] {
@@ -40,7 +46,7 @@ function documentTexts(doc: FormDocument): string[] {
 
 /** Whether a character of the document is outside the cut font. */
 export function needsFullFont(doc: FormDocument): boolean {
-  return documentTexts(doc).some((text) => [...text].some((character) => !COVERED.has(character) && character.trim() !== ''))
+  return documentTexts(doc).some((text) => [...text].some((character) => !covered(character) && character.trim() !== ''))
 }
 
 const fonts = new Map<string, Promise<string>>()
