@@ -130,7 +130,7 @@ export interface FormExportOptions {
 export class FormExport {
   /** The sheet of the two ways out is open. */
   choosing = false
-  /** A PDF is being made: a second tap waits for it. */
+  /** A PDF is being made: another tap makes none. */
   making = false
   readonly poster: PosterShare
   readonly ctx: () => Pick<AppContext, 'host' | 'global' | 'request'>
@@ -159,13 +159,13 @@ export class FormExport {
   async open(): Promise<void> {
     const { host } = this.ctx()
     if (this.choosing) return
-    if (this.options().document().schools.length === 0) {
+    const doc = this.options().document()
+    if (doc.schools.length === 0) {
       host.ui.toast(EXPORT_TEXTS.empty)
       return
     }
     this.choosing = true
     // The code and the font come while the sheet is open; a failure here is told by the PDF's tap.
-    const doc = this.options().document()
     void this.loadPdf()
       .then((module) => module.formFont(doc))
       .catch(() => undefined)
