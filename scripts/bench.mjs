@@ -16,6 +16,7 @@ const benches = [
     ? [
         ['application: the first screens and encryption in the browser', 'app/bench/first-screen.bench.ts'],
         ['application: the score-rank table flung through at 4× CPU', 'app/bench/rank-table.bench.ts'],
+        ['application: the PDF of a 45-school form at 4× CPU', 'app/bench/form-pdf.bench.ts'],
       ]
     : []),
 ]

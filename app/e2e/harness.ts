@@ -282,3 +282,35 @@ export async function openMatching(running: { service: () => RunningService; bro
   await page.waitForURL((url) => url.pathname === '/pages/school/matching')
   return { context, page }
 }
+
+/** A school of the one-step fill as a saved form names it. */
+interface FilledSchool {
+  schoolId: number
+  groupCode: string
+  specialList: Array<{ specialId: number }>
+}
+
+/**
+ * A saved form of the user of at most `count` schools (fewer when the fill has fewer), filled by
+ * the service's one-step fill for a 600-point 物化生 candidate, tier after tier.
+ */
+export async function savedForm(service: RunningService, userId: string, count = 4): Promise<number> {
+  const candidate = { firstSubjects: '物理', toSubjects: '化学,生物', score: 600, ranking: '' }
+  const schools: FilledSchool[] = []
+  for (const type of [1, 2, 3]) {
+    for (let pageNo = 1; schools.length < count; pageNo++) {
+      const fill = await call<{ schoolList: FilledSchool[]; isNextPage: number }>(service, '/api/user/smart/fill', { userId, ...candidate, pageNo, type })
+      schools.push(...fill.record.data.schoolList.slice(0, count - schools.length))
+      if (fill.record.data.isNextPage !== 1) break
+    }
+  }
+  const schoolSpecialList = schools.map((school) => ({
+    schoolId: school.schoolId,
+    specialIds: school.specialList.map((major) => major.specialId).join(','),
+    ...(school.groupCode ? { groupCode: school.groupCode } : {}),
+    adjust: 1,
+  }))
+  const saved = await call<{ uvId: number }>(service, '/api/user/voluntary/add', { userId, ...candidate, schoolSpecialList })
+  if (saved.record.code !== 200) throw new Error(`form refused: ${saved.record.msg}`)
+  return saved.record.data.uvId
+}

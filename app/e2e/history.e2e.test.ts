@@ -3,9 +3,8 @@
 // other than the address, and a back press closes what is open over a page first.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { call } from '../../service/test/envelope-client'
 import { registry } from '../src/pages/registry'
-import { dismissAdvertisement, returningUser, screenshot, signUp, visible, useServiceAndBrowser, type RunningService } from './harness'
+import { dismissAdvertisement, returningUser, savedForm, screenshot, signUp, visible, useServiceAndBrowser } from './harness'
 
 const running = useServiceAndBrowser()
 
@@ -17,23 +16,6 @@ const shownRoute = (page: Page) => visible(page, 'section.brevanto-page').getAtt
 // The shell's navigation bar's back arrow, or that of a page that draws its own bar (the school
 // pages' search headers, sign-in's corner button).
 const backArrows = (page: Page) => visible(page, 'button[aria-label="返回"], .login__corner').count()
-
-/** A saved form of the user, built by the one-step fill through the service. */
-async function savedForm(service: RunningService, userId: string): Promise<number> {
-  const fill = await call<{ schoolList: Array<{ schoolId: number; specialList: Array<{ specialId: number }> }> }>(service, '/api/user/smart/fill', {
-    userId,
-    firstSubjects: '物理',
-    toSubjects: '化学,生物',
-    score: 600,
-    pageNo: 1,
-    ranking: '',
-    type: 1,
-  })
-  const schoolSpecialList = fill.record.data.schoolList.slice(0, 4).map((school) => ({ schoolId: school.schoolId, specialIds: school.specialList.map((m) => m.specialId).join(','), adjust: 1 }))
-  const saved = await call<{ uvId: number }>(service, '/api/user/voluntary/add', { userId, firstSubjects: '物理', toSubjects: '化学,生物', score: 600, ranking: '', schoolSpecialList })
-  if (saved.record.code !== 200) throw new Error(`form refused: ${saved.record.msg}`)
-  return saved.record.data.uvId
-}
 
 async function signedInPage(phone: string): Promise<{ page: Page; userId: string }> {
   const userId = await signUp(running.service(), phone, GUANGDONG)

@@ -191,6 +191,8 @@ export interface ShareServices {
   webPage(page: SharedPage): Promise<ShareOutcome>
   /** Puts the text on the clipboard; false when the host refused. */
   copy(text: string): Promise<boolean>
+  /** Hands a file the application made (a PDF) to the device: a download; false when refused. */
+  saveFile(file: LocalFile): Promise<boolean>
 }
 
 /** What only the view layer can do with the current page's elements. */

@@ -13,6 +13,8 @@ export interface MemoryShareOptions {
   copy?: boolean
   /** Default 'picture'. */
   capture?: CaptureOutcome
+  /** Whether the device takes a file (default true). */
+  saveFile?: boolean
   /** Picture sizes by address; an address not listed cannot be read. */
   imageSizes?: Record<string, { width: number; height: number }>
 }
@@ -20,6 +22,8 @@ export interface MemoryShareOptions {
 export interface MemoryShareRecords {
   shared: SharedPage[]
   copied: string[]
+  /** Files handed to the device. */
+  saved: LocalFile[]
   captures: string[]
   scrollsToTop: number
 }
@@ -31,7 +35,7 @@ export function createMemoryShare(
   outcomes: MemoryShareOptions,
   now: () => number,
 ): { share: ShareServices; view: ViewServices; records: MemoryShareRecords } {
-  const records: MemoryShareRecords = { shared: [], copied: [], captures: [], scrollsToTop: 0 }
+  const records: MemoryShareRecords = { shared: [], copied: [], saved: [], captures: [], scrollsToTop: 0 }
   const share: ShareServices = {
     async webPage(page) {
       records.shared.push({ ...page })
@@ -40,6 +44,11 @@ export function createMemoryShare(
     async copy(text) {
       const taken = outcomes.copy ?? true
       if (taken) records.copied.push(text)
+      return taken
+    },
+    async saveFile(file) {
+      const taken = outcomes.saveFile ?? true
+      if (taken) records.saved.push(file)
       return taken
     },
   }

@@ -81,6 +81,25 @@ export function createWebShare(win: Window, debug: (...parts: unknown[]) => void
       }
       return copyByCommand(text)
     },
+    async saveFile(file) {
+      const { URL } = win as Window & typeof globalThis
+      try {
+        const url = URL.createObjectURL(file.data instanceof Blob ? file.data : new Blob([file.data as Uint8Array<ArrayBuffer>], { type: file.type }))
+        const link = doc.createElement('a')
+        link.href = url
+        link.download = file.name
+        link.rel = 'noopener'
+        doc.body.appendChild(link)
+        link.click()
+        link.remove()
+        // The download has its bytes by then; a viewer opened from the link keeps its own copy.
+        win.setTimeout(() => URL.revokeObjectURL(url), 60_000)
+        return true
+      } catch (error) {
+        debug('save failed', error)
+        return false
+      }
+    },
   }
 
   const view: Omit<ViewServices, 'imageSize'> = {

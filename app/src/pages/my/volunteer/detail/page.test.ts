@@ -1,9 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
+import type { FormDocument } from '../../../../components/form-export/logic'
 import type { Envelope } from '@brevanto/protocol'
 import type { ScriptedReply, ScriptedRoute } from '../../../../host/memory'
 import { settle as settleRequests, ok, routes as stackRoutes, setup, type StubPage, builtDefinitions } from '../../../../../test/support'
 import source from './index'
 import { majorCodeLine, planLine, schoolCodeLine, schoolLabels, type VolunteerDetailPage } from './page'
+
+// The PDF itself is tested in components/form-export; here, what the page hands it.
+const formPdf = vi.hoisted(() => vi.fn(async (_doc: FormDocument) => new Uint8Array([0x25, 0x50, 0x44, 0x46])))
+vi.mock('../../../../components/form-export/pdf', () => ({ formFont: async () => '', formPdf }))
 
 const refused = { code: 500, msg: '服务繁忙' }
 
@@ -429,5 +434,65 @@ describe('form detail: the province’s rules before saving', () => {
     expect(page.check.problems).toEqual([])
     await act(() => page.save())
     expect(sent('/api/user/voluntary/edit')).toHaveLength(1)
+  })
+})
+
+describe('form detail: 导出', () => {
+  const FILLED = { firstSubjects: '物理', toSubjects: '化学,生物', provinceName: '河北', score: 612 }
+  const PDF = 0
+  const PICTURE = 1
+
+  /** "导出", then an entry of its sheet (-1: dismissed). */
+  async function exportBy(fixture: Awaited<ReturnType<typeof open>>, entry: number) {
+    const exporting = fixture.page.export_form()
+    expect(fixture.host.records.actionSheets.at(-1)).toMatchObject({ title: '导出志愿表', items: [expect.stringMatching(/^导出PDF/), expect.stringMatching(/^生成长图/)] })
+    expect(fixture.page.exporter.posterShown).toBe(true)
+    fixture.host.pickAction(entry)
+    await exporting
+    await fixture.settle()
+  }
+
+  it('the PDF is made of the form as shown, and the device gets a file named after the form and the day', async () => {
+    const reply = form([school(1, [1, 2]), { ...school(2, [3]), rate: '100%', groupCode: '201', groupName: '' }], FILLED)
+    const fixture = await open(SAVED, { routes: { '/api/user/voluntary/detail': reply } })
+    const { page, host } = fixture
+    page.move_school(0, 1)
+    await exportBy(fixture, -1)
+    expect([formPdf.mock.calls.length, host.shareRecords.saved]).toEqual([0, []])
+    await exportBy(fixture, PDF)
+    const doc = formPdf.mock.lastCall![0]
+    expect(doc).toMatchObject({ title: '高考志愿表', name: '我的志愿表', profile: ['河北', '物化生', '612分', '15000名'] })
+    expect(doc.schools.map((entry) => [entry.order, entry.name, entry.group, entry.code, entry.tier, entry.rate, entry.majors])).toEqual([
+      [1, '学校2', '专业组201', '102', '冲', '99%', [{ name: '专业3', code: '080203' }]],
+      [2, '学校1', '', '101', '冲', '62%', [{ name: '专业1', code: '080201' }, { name: '专业2', code: '080202' }]],
+    ])
+    const [file] = host.shareRecords.saved
+    expect([host.shareRecords.saved.length, file.type, file.name]).toEqual([1, 'application/pdf', `我的志愿表-${doc.date}.pdf`])
+    expect([page.exporter.posterShown, host.records.loading.visible, host.records.toasts.at(-1)]).toEqual([false, false, 'PDF 已生成'])
+  })
+
+  it('a PDF that could not be made (its code or font did not come) is told, and the next tap tries again', async () => {
+    const fixture = await open(SAVED)
+    formPdf.mockRejectedValueOnce(new Error('font 503'))
+    await exportBy(fixture, PDF)
+    expect([fixture.host.shareRecords.saved.length, fixture.host.records.loading.visible, fixture.host.records.toasts.at(-1)]).toEqual([0, false, 'PDF 生成失败，请检查网络后重试'])
+    await exportBy(fixture, PDF)
+    expect([fixture.host.shareRecords.saved.length, fixture.host.records.toasts.at(-1)]).toEqual([1, 'PDF 已生成'])
+  })
+
+  it('a form without schools has nothing to hand out', async () => {
+    const { page, host } = await open(SAVED, { routes: { '/api/user/voluntary/detail': form([]) } })
+    await page.export_form()
+    expect([host.records.actionSheets, host.records.toasts.at(-1)]).toEqual([[], '志愿表中还没有院校'])
+  })
+
+  it('the long picture: the form\'s poster captured, uploaded and shared through the share sheet; a back press closes the sheet', async () => {
+    const fixture = await open(SAVED, { routes: { '/upload/file': ok({ filePath: 'http://files.test/form-1.png' }) } })
+    const { page, host, act, stack } = fixture
+    await exportBy(fixture, PICTURE)
+    expect(host.shareRecords.captures).toEqual(['form-poster'])
+    expect([page.exporter.poster.popup.visible, page.exporter.poster.popup.request.shareUrl, page.exporter.posterShown]).toEqual([true, 'http://files.test/form-1.png', false])
+    await act(() => host.pages.pressBack('system'))
+    expect([page.exporter.poster.popup.visible, stack().at(-1)]).toEqual([false, 'pages/my/volunteer/detail'])
   })
 })

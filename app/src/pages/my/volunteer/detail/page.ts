@@ -14,6 +14,7 @@ import { TIERS, tierCode, type Tier, type TierCode } from '../../../../common/ti
 import { WorkingForm, deepCopy, intake, shown, type Id, type MajorRecord, type SchoolRecord } from '../../../../common/working-form'
 import { ConfirmDialog, type ConfirmCallback, type ConfirmOptions } from '../../../../components/confirm/logic'
 import { FormCheck, toggleAdjust } from '../../../../common/form-check'
+import { FormExport, formDocument, type FormDocument } from '../../../../components/form-export/logic'
 import { isId, isRecord, listIn, replyOf, textOf as text, textOrNumber, uncheckedOf, type Unchecked } from '../../../../common/fields'
 import type { ReplyOf } from '../../../../common/operations'
 import type { CallResult } from '../../../../common/request'
@@ -194,6 +195,13 @@ export class VolunteerDetailPage extends BasePage {
   saving = false
   /** The province's rules on the form as shown. */
   readonly check = new FormCheck(() => this.$request, () => this.schools, () => this.userInfo)
+  /** The form's name from the query ('' for the one-step fill). */
+  title = ''
+  /** "导出": the form as a PDF or a long picture, as shown now. */
+  readonly exporter = new FormExport(this.ctx(), {
+    document: () => this.exportDocument,
+    signIn: () => this.navLogin(),
+  })
 
   get schools(): FormSchool[] {
     return this.paging.list
@@ -250,16 +258,23 @@ export class VolunteerDetailPage extends BasePage {
     return `保存志愿表(${this.schools.length})`
   }
 
+  /** What "导出" hands out: the form as shown, in its order, with the profile line. */
+  get exportDocument(): FormDocument {
+    return formDocument({ name: this.title, profile: this.profileLine ?? [], schools: this.schools, now: this.ctx().host.clock.now() })
+  }
+
   // ---- lifecycle ----
 
   onLoad(query: Query): void {
     // The confirm dialog is no layer: this page answers every back press itself, and its
     // question takes the place of the notice.
     this.closeOnBack(() => this.showPopup, () => this.close_popup())
+    this.closeOnBack(() => this.exporter.poster.popup.visible, () => this.exporter.poster.popup.hide())
     this.uvId = query.uvId ?? ''
     this.userInfo = parseProfile(query.userInfo)
     if (!this.isSaved) this.setTitle(FILL_TITLE)
     else if (query.title) this.setTitle(query.title)
+    if (this.isSaved) this.title = query.title ?? ''
     this.volunteerAgree = readStored(this.ctx().host.storage, 'volunteerAgree') ?? '0'
     // The notice does not wait for the form, nor the form for the notice.
     if (this.volunteerAgree !== '1') this.show_notice()
@@ -456,6 +471,13 @@ export class VolunteerDetailPage extends BasePage {
 
   private async open_school_detail(schoolId: Id): Promise<void> {
     await this.navTo(detailAddress(schoolId))
+  }
+
+  // ---- handing out ----
+
+  /** "导出": the sheet of the PDF and the long picture. */
+  async export_form(): Promise<void> {
+    await this.exporter.open()
   }
 
   // ---- handing on and saving ----
