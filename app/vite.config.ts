@@ -124,10 +124,12 @@ export function pageAssets(): Plugin {
         chunks.push({ fileName, isEntry, isDynamicEntry, facadeModuleId, imports, css: [...(output.viteMetadata?.importedCss ?? [])] })
       }
       const pages = pageAssetsOf(chunks, normalizePath(resolve(config.root, 'src', 'pages')), config.base)
-      const { screens, variants, failures } = await renderFirstScreens(config)
+      const { screens, variants, slots, frames, failures } = await renderFirstScreens(config)
       for (const failure of failures) this.warn(`no first screen drawn ahead for ${failure}`)
       for (const [path, markup] of Object.entries(screens)) (pages[path] ??= { js: [], css: [] }).firstScreen = markup
       for (const [path, variant] of Object.entries(variants)) Object.assign((pages[path] ??= { js: [], css: [] }), variant)
+      for (const [path, keys] of Object.entries(slots)) (pages[path] ??= { js: [], css: [] }).screenSlots = keys
+      for (const path of frames) (pages[path] ??= { js: [], css: [] }).frame = true
       this.emitFile({ type: 'asset', fileName: PAGE_ASSETS_FILE, source: JSON.stringify(pages, null, 1) })
     },
   }

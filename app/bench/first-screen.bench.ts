@@ -57,6 +57,13 @@ const PAGES: Target[] = [
   { label: 'assessment report', url: (o) => `${o.local}/pages/assess/report?udid=${o.udid}`, user: true, paintTarget: true, beyondEntry: true },
   { label: 'major catalogue', url: (o) => `${o.local}/pages/major/category`, user: false, paintTarget: true },
   { label: 'major detail', url: (o) => `${o.local}/pages/major/detail?majorId=1`, user: true, paintTarget: true },
+  { label: "a school's majors", url: (o) => `${o.local}/pages/school/major?schoolId=1&title=%E5%A4%A7%E5%AD%A6`, user: true, paintTarget: true },
+  { label: 'form detail', url: (o) => `${o.local}/pages/my/volunteer/detail?uvId=1`, user: true, paintTarget: true },
+  { label: 'form editing', url: (o) => `${o.local}/pages/my/volunteer/edit?uvId=1`, user: true, paintTarget: true },
+  { label: 'collections', url: (o) => `${o.local}/pages/my/collection`, user: true, paintTarget: true },
+  { label: 'web view', url: (o) => `${o.local}/pages/public/webview?url=${encodeURIComponent(`${o.local}/health`)}`, user: true, paintTarget: true },
+  { label: 'assessment answering', url: (o) => `${o.local}/pages/assess/process?type=3&title=%E9%80%89%E7%A7%91`, user: true, paintTarget: true },
+  { label: 'assessment finished', url: (o) => `${o.local}/pages/assess/finish?udid=${o.udid}&quizNum=30&duration=${encodeURIComponent('{"start":0,"end":125000}')}&title=%E9%80%89%E7%A7%91`, user: true, paintTarget: true },
   // The data tools, each opened at its address.
   ...[
     ['batch lines', '/pages/function/batch_line/index'],

@@ -107,15 +107,39 @@ describe('first screens sent with the index page', () => {
     await app.page.context().close()
   })
 
-  // Every page the build drew ahead, at its bare address: no drawn page jumps when the application starts.
-  const assets = JSON.parse(readFileSync(join(resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist'), '.vite', 'page-assets.json'), 'utf8')) as Record<string, { firstScreen?: string }>
+  // Every page the build drew ahead, at its bare address: no drawn page jumps when the application
+  // starts. A frame stays where it was under the page the application draws into it.
+  const assets = JSON.parse(readFileSync(join(resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist'), '.vite', 'page-assets.json'), 'utf8')) as Record<
+    string,
+    { firstScreen?: string; frame?: boolean; screenSlots?: string[] }
+  >
   const drawn = Object.keys(assets).filter((path) => path !== '' && typeof assets[path].firstScreen === 'string')
+  const withoutPictures = (list: Drawn[]) => list.filter((item) => !item.text.startsWith('img.'))
+  const holdsTheScreen = (app: Drawn[], sent: Drawn[], frame: boolean | undefined) =>
+    frame ? expect(withoutPictures(app)).toEqual(expect.arrayContaining(withoutPictures(sent))) : expect(withoutPictures(app)).toEqual(withoutPictures(sent))
   it.each(drawn)('/%s: every page drawn ahead is drawn again in the same places', async (path) => {
     const url = `${running.service().url}/${path}`
     const sent = await screenOf(running.browser(), url, false)
     const app = await screenOf(running.browser(), url, true)
-    const withoutPictures = (list: Drawn[]) => list.filter((item) => !item.text.startsWith('img.'))
-    expect(withoutPictures(app.drawn)).toEqual(withoutPictures(sent.drawn))
+    holdsTheScreen(app.drawn, sent.drawn, assets[path].frame)
+    await sent.page.context().close()
+    await app.page.context().close()
+  })
+
+  // A value the page shows as it is comes in the service's screen as the application draws it,
+  // markup in it shown as text.
+  const TITLE = '<b>华南&"理工"</b> 大学'
+  const withSlots = drawn.filter((path) => assets[path].screenSlots?.length)
+  it('the pages that show a title handed over are among those drawn ahead', () => {
+    expect(withSlots).toEqual(expect.arrayContaining(['pages/school/major', 'pages/school/scoreline', 'pages/assess/process']))
+  })
+  it.each(withSlots)('/%s: the values it shows are in the first screen sent', async (path) => {
+    const query = assets[path].screenSlots!.map((key) => `${key}=${encodeURIComponent(TITLE)}`).join('&')
+    const url = `${running.service().url}/${path}?${query}`
+    const sent = await screenOf(running.browser(), url, false)
+    const app = await screenOf(running.browser(), url, true)
+    expect(sent.drawn.map((item) => item.text)).toContain(TITLE)
+    holdsTheScreen(app.drawn, sent.drawn, assets[path].frame)
     await sent.page.context().close()
     await app.page.context().close()
   })

@@ -26,8 +26,12 @@ async function tickMajors(page: Page, count: number): Promise<string> {
 const schoolNames = (page: Page) => visible(page, '.vd-school__name').allInnerTexts()
 
 describe('application forms', () => {
-  it('goes from matching to a saved form, edits it and extends it', async () => {
-    const userId = await signUp(running.service(), '13900139000', { provinceCode: 44, firstSubjects: '物理', toSubjects: '化学,生物', score: 600, levelName: '本科批' })
+  // 广东 fills by 院校专业组, 河北 by school: a school's figures agree on every page in both.
+  it.each([
+    ['广东', 44, '13900139000'],
+    ['河北', 13, '13900139010'],
+  ])('goes from matching to a saved form, edits it and extends it (%s)', async (_name, provinceCode, phone) => {
+    const userId = await signUp(running.service(), phone, { provinceCode, firstSubjects: '物理', toSubjects: '化学,生物', score: 600, levelName: '本科批' })
     const context = await returningUser(running.browser(), userId)
     const page = await context.newPage()
     await page.goto(running.service().url)

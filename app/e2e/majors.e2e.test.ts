@@ -57,6 +57,8 @@ describe('majors and occupations', () => {
       if (pager) pager.scrollLeft = pager.clientWidth
     })
     await expect.poll(() => visible(page, '.major-detail__tabs .is-current').innerText()).toBe('就业前景')
+    // What the browser's own share takes: the tab's title at the page's address.
+    await expect.poll(() => page.title()).toBe('软件技术-就业前景')
     await expect.poll(() => visible(page, '.major-detail__share').count()).toBeGreaterThan(6)
     await screenshot(page, 'major-employment')
     await visible(page, '.major-detail__tabs button').filter({ hasText: '开设院校' }).click()

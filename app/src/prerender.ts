@@ -10,7 +10,7 @@
 
 import { createSSRApp } from 'vue'
 import { renderToString } from 'vue/server-renderer'
-import type { AppSettings } from '@brevanto/protocol'
+import { screenSlotMark, type AppSettings } from '@brevanto/protocol'
 import { createApplication } from './App'
 import { createMemoryHost } from './host/memory'
 import type { HttpTransport } from './host/types'
@@ -55,6 +55,12 @@ const NO_REPLY: HttpTransport = { post: () => new Promise(() => undefined), uplo
 
 /** The first screen of the page at `path` ("/pages/tabbar/ai"): the shell's markup and the sprite. */
 export async function renderFirstScreen(path: string, storage?: Record<string, unknown>): Promise<string> {
+  const screen = await shellMarkup(path, storage)
+  return spriteMarkupFor(screen) + screen
+}
+
+/** The shell's markup of the page's first frame, without the pictures of the image host. */
+async function shellMarkup(path: string, storage?: Record<string, unknown>): Promise<string> {
   const host = createMemoryHost({ system: SYSTEM, privacyAgreed: true, storage, transport: NO_REPLY })
   const ctx = createApplication(host, SETTINGS, { notLogin })
   host.pages.register(pageDefinitions(ctx))
@@ -71,8 +77,7 @@ export async function renderFirstScreen(path: string, storage?: Record<string, u
   await launched
   await host.flush()
   const markup = await renderToString(createSSRApp(Shell, { engine: host.pages, icon: AppIcon }))
-  const screen = markup.replace(/(<img\b[^>]*?)\ssrc="[^"]*"/g, '$1').replace(/<!--[\s\S]*?-->/g, '')
-  return spriteMarkupFor(screen) + screen
+  return markup.replace(/(<img\b[^>]*?)\ssrc="[^"]*"/g, '$1').replace(/<!--[\s\S]*?-->/g, '')
 }
 
 /**
@@ -83,15 +88,23 @@ const DRAWN_AHEAD = ['/pages/major/category'] as const
 
 /**
  * The query parameters pages read, each tried with two values (`type` with the search kind
- * whose header differs, `url` with web addresses, which the web view shows). A page whose first frame is the same under every one of them and with
+ * whose header differs, `url` with web addresses, which the web view shows, `duration` with the
+ * times the finished assessment shows). A page whose first frame is the same under every one of them and with
  * none (its content comes with replies; it draws a skeleton until then) has one first screen for
  * every address; a parameter whose presence alone changes it (a shared link's banner), or one of
  * whose values does (the search's kind "scoreline"), gets a screen of its own; one whose value
- * shows (a title from the query) leaves the page undrawn.
+ * shows as it is (a title from the query) is a slot the service fills; one whose value shows
+ * otherwise leaves only the page's frame drawn.
  */
 const PROBE_KEYS = ['schoolId', 'schoolName', 'schoolIds', 'type', 'tabIndex', 'title', 'uvId', 'userInfo', 'newsId', 'id', 'source_user', 'udid', 'duration', 'url', 'search', 'quizNum', 'analyse']
 const probeValues = (key: string) =>
-  key === 'type' ? ['1', 'scoreline'] : key === 'url' ? ['https://example.com/a', 'https://example.com/b'] : ['1', `${key}-2`]
+  key === 'type'
+    ? ['1', 'scoreline']
+    : key === 'url'
+      ? ['https://example.com/a', 'https://example.com/b']
+      : key === 'duration'
+        ? ['{"start":0,"end":61000}', '{"start":0,"end":125000}']
+        : ['1', `${key}-2`]
 const queryOf = (keys: readonly string[], value: (key: string) => string) => `?${keys.map((key) => `${key}=${encodeURIComponent(value(key))}`).join('&')}`
 /** A signed-in user: a page that reads the stored user id when it opens may draw otherwise. */
 const SIGNED_IN = { userId: 7 }
@@ -102,51 +115,102 @@ const MOST_SCREEN_KEYS = 2
 const comparable = (markup: string) => markup.replace(/\s(?:id|for|aria-labelledby|aria-describedby)="van-[^"]*"/g, '')
 
 /**
- * Pages whose first frame the build cannot draw as the browser does, so the application draws
- * them (first-screen.e2e.test.ts finds such a page): the form detail opens with its notice as
- * rich text, which is drawn in the browser only; the form editing page opened by its address
- * places its message by the window's height.
+ * Pages whose first frame the build cannot draw as the browser does (first-screen.e2e.test.ts
+ * finds such a page), so the build draws their frame only (`frameOf`): the form detail opens with
+ * its notice as rich text, which is drawn in the browser only; the form editing page opened by
+ * its address places its message by the window's height. A page with Vant's tabs, or one whose
+ * first frame shows what its query says otherwise than as it is (a count, a time), gets its frame
+ * by itself.
  */
-const DRAWN_BY_THE_APPLICATION = new Set(['/pages/my/volunteer/detail', '/pages/my/volunteer/edit'])
+const DRAWN_AS_FRAMES = new Set(['/pages/my/volunteer/detail', '/pages/my/volunteer/edit'])
+
+/** Draws a page's first screen at an address, optionally signed in. */
+type Draw = (path: string, storage?: Record<string, unknown>) => Promise<string>
+
+/** Vant's tabs lay out their titles only once mounted: a screen drawn here would lack them. */
+const hasTabs = (screen: string) => /class="van-tabs[\s"]/.test(screen)
+
+/**
+ * The page's frame: the shell with the page's navigation bar, its body empty until the
+ * application draws the page into it. What it draws stays where it is when the page comes.
+ */
+export function frameOf(screen: string): string {
+  const body = /<div class="brevanto-page__body"[^>]*>/.exec(screen)
+  const end = screen.lastIndexOf('</div></section>')
+  if (!body || end < body.index) throw new Error('no page body in the screen')
+  return screen.slice(0, body.index + body[0].length) + screen.slice(end)
+}
+
+/** The frame of the page at `path`, with the sprite of what the frame draws. */
+async function renderFrame(path: string, storage?: Record<string, unknown>): Promise<string> {
+  const screen = frameOf(await shellMarkup(path, storage))
+  return spriteMarkupFor(screen) + screen
+}
 
 /** Every built page, by its address ("/pages/school/detail"). */
-const builtPaths = () =>
-  Object.keys(registry)
-    .map((path) => `/${path}`)
-    .filter((path) => !DRAWN_BY_THE_APPLICATION.has(path))
+const builtPaths = () => Object.keys(registry).map((path) => `/${path}`)
 
 export interface FirstScreens {
   /** By page path without the leading "/"; "" the site's root. */
   screens: Record<string, string>
   /** The screens of pages with presence keys: by page path, the keys and each combination's screen. */
   variants: Record<string, { screenKeys: string[]; firstScreens: Record<string, string> }>
+  /** The query values each page's screens show as they are, by page path (`screenSlots`). */
+  slots: Record<string, string[]>
+  /** The pages whose screen is their frame only. */
+  frames: string[]
   failures: string[]
+}
+
+/** How a page's first screen depends on the address: the keys that pick its variant, the values it shows. */
+interface ScreenShape {
+  keys: string[]
+  slots: string[]
+}
+
+/** A value that shows only where the page puts the value it was given. */
+const slotValue = (key: string, n: number) => `Zslot${key}${n ? 'B' : 'A'}`
+
+/** The markup drawn with `values` in the query, each value put back as its slot's mark. */
+async function templated(draw: Draw, path: string, values: Record<string, string>, before = ''): Promise<string> {
+  const query = Object.entries(values).map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
+  let screen = await draw(`${path}${before || query.length ? '?' : ''}${[before, ...query].filter(Boolean).join('&')}`)
+  for (const [key, value] of Object.entries(values)) screen = screen.split(value).join(screenSlotMark(key))
+  return screen
+}
+
+/** Whether the page shows the query value of `key` as it is, in text only (never in an attribute). */
+async function isSlot(draw: Draw, path: string, key: string, screen: string): Promise<boolean> {
+  const [first, second] = await Promise.all([0, 1].map((n) => templated(draw, path, { [key]: slotValue(key, n) })))
+  const mark = screenSlotMark(key)
+  return comparable(first) === comparable(second) && first.includes(mark) && !new RegExp(`<[^>]*${mark}`).test(first) && comparable(first.split(mark).join('')) === comparable(screen)
 }
 
 /**
  * How the page at `path` draws its first frame across queries and sign-in: null when it depends
- * on what a query says or on who is signed in, else the query keys whose presence changes it.
+ * on what a query says (other than a value it shows as it is) or on who is signed in.
  */
-async function screenKeysOf(path: string, screen: string): Promise<string[] | null> {
+async function screenShapeOf(draw: Draw, path: string, screen: string): Promise<ScreenShape | null> {
   const same = async (other: Promise<string>) => comparable(await other) === comparable(screen)
-  if (!(await same(renderFirstScreen(path, SIGNED_IN)))) return null
-  const everyProbe = await Promise.all([0, 1].map((n) => renderFirstScreen(`${path}${queryOf(PROBE_KEYS, (key) => probeValues(key)[n])}`)))
-  if (everyProbe.every((other) => comparable(other) === comparable(screen))) return []
-  const keys: string[] = []
+  if (!(await same(draw(path, SIGNED_IN)))) return null
+  const everyProbe = await Promise.all([0, 1].map((n) => draw(`${path}${queryOf(PROBE_KEYS, (key) => probeValues(key)[n])}`)))
+  if (everyProbe.every((other) => comparable(other) === comparable(screen))) return { keys: [], slots: [] }
+  const shape: ScreenShape = { keys: [], slots: [] }
   for (const key of PROBE_KEYS) {
     const values = probeValues(key)
-    const [first, second] = (await Promise.all(values.map((value) => renderFirstScreen(`${path}?${key}=${encodeURIComponent(value)}`)))).map(comparable)
+    const [first, second] = (await Promise.all(values.map((value) => draw(`${path}?${key}=${encodeURIComponent(value)}`)))).map(comparable)
     const base = comparable(screen)
     if (first === second) {
-      if (first !== base) keys.push(key)
+      if (first !== base) shape.keys.push(key)
       continue
     }
     // One value draws as none does, the other its own screen (the search's kind): a key of that value.
-    if (first === base) keys.push(`${key}=${values[1]}`)
-    else if (second === base) keys.push(`${key}=${values[0]}`)
+    if (first === base) shape.keys.push(`${key}=${values[1]}`)
+    else if (second === base) shape.keys.push(`${key}=${values[0]}`)
+    else if (await isSlot(draw, path, key, screen)) shape.slots.push(key)
     else return null
   }
-  return keys.length <= MOST_SCREEN_KEYS ? keys : null
+  return shape.keys.length <= MOST_SCREEN_KEYS ? shape : null
 }
 
 /** The query of a combination of screen keys: a presence key with any value, a value key with its own. */
@@ -159,29 +223,43 @@ function combinations(keys: readonly string[]): string[][] {
 
 /**
  * The first screens the service sends: the tab pages, and every other built page that draws
- * the same first frame whoever is signed in and whatever its query says (an address opened from
- * a shared link or a reload then paints as soon as the tabs do), with the variants of its
- * presence keys. A page whose first frame shows what its query names (a title from the query, a
- * kind of search) is not drawn ahead: the first screen would be another page's.
+ * the same first frame whoever is signed in and whatever its query says but for the values it
+ * shows as they are (an address opened from a shared link or a reload then paints as soon as the
+ * tabs do), with the variants of its presence keys. A page whose first frame the build cannot
+ * draw as the browser does, or one that shows what its query names otherwise than as it is (a
+ * kind of search, a count), gets its frame drawn ahead when that frame is the same for every
+ * address; else it is not drawn ahead (the first screen would be another page's).
  */
 export async function renderFirstScreens(paths: readonly string[] = builtPaths()): Promise<FirstScreens> {
   const screens: Record<string, string> = {}
   const variants: FirstScreens['variants'] = {}
+  const slots: FirstScreens['slots'] = {}
+  const frames: string[] = []
   const failures: string[] = []
   const tabs = new Set<string>([...tabPages, ...DRAWN_AHEAD, ...QUERYLESS_PAGES])
   for (const path of [...tabs, ...paths.filter((entry) => !tabs.has(entry))]) {
     try {
-      const screen = await renderFirstScreen(path)
+      let draw: Draw = DRAWN_AS_FRAMES.has(path) ? renderFrame : renderFirstScreen
+      let screen = await draw(path)
       if (!tabs.has(path)) {
-        // Vant's tabs lay out their titles only once mounted: such a screen would lack them.
-        if (/class="van-tabs[\s"]/.test(screen)) continue
-        const screenKeys = await screenKeysOf(path, screen)
-        if (screenKeys === null) continue
-        if (screenKeys.length) {
+        let shape = hasTabs(screen) ? null : await screenShapeOf(draw, path, screen)
+        if (shape === null && draw === renderFirstScreen) {
+          draw = renderFrame
+          screen = await draw(path)
+          shape = await screenShapeOf(draw, path, screen)
+        }
+        if (shape === null) continue
+        if (draw === renderFrame) frames.push(path.slice(1))
+        const shown = Object.fromEntries(shape.slots.map((key) => [key, slotValue(key, 0)]))
+        if (shape.slots.length) {
+          screen = await templated(draw, path, shown)
+          slots[path.slice(1)] = shape.slots
+        }
+        if (shape.keys.length) {
           // Sorted, as the service joins the keys an address holds (firstScreenKey).
-          const sorted = [...screenKeys].sort()
+          const sorted = [...shape.keys].sort()
           const firstScreens: Record<string, string> = {}
-          for (const set of combinations(sorted)) firstScreens[set.join('&')] = await renderFirstScreen(`${path}${variantQuery(set)}`)
+          for (const set of combinations(sorted)) firstScreens[set.join('&')] = await templated(draw, path, shown, variantQuery(set).slice(1))
           variants[path.slice(1)] = { screenKeys: sorted, firstScreens }
         }
       }
@@ -192,5 +270,5 @@ export async function renderFirstScreens(paths: readonly string[] = builtPaths()
     }
   }
   if (screens[ENTRY_PAGE]) screens[''] = screens[ENTRY_PAGE]
-  return { screens, variants, failures }
+  return { screens, variants, slots, frames, failures }
 }

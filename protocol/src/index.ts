@@ -114,6 +114,31 @@ export interface PageAssets {
    */
   screenKeys?: string[]
   firstScreens?: Record<string, string>
+  /**
+   * Query parameters the first screen shows as they are (a title the opening page hands over):
+   * the screen holds `screenSlotMark(key)` where each goes, filled by `fillScreenSlots`.
+   */
+  screenSlots?: string[]
+  /** The screen is the page's frame (its navigation bar); the page's body comes with the application. */
+  frame?: boolean
+}
+
+/** Where a query value goes in a first screen drawn ahead. */
+export const screenSlotMark = (key: string) => `<!--slot:${key}-->`
+
+const TEXT_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+
+/**
+ * The screen with each slot's value as the application reads it from the address (the last of
+ * a key, '' for none), escaped as text: the application draws the same words over it.
+ */
+export function fillScreenSlots(screen: string, slots: readonly string[], query: { getAll(key: string): string[] }): string {
+  let filled = screen
+  for (const key of slots) {
+    const value = (query.getAll(key).at(-1) ?? '').replace(/[&<>"']/g, (character) => TEXT_ESCAPES[character])
+    filled = filled.split(screenSlotMark(key)).join(value)
+  }
+  return filled
 }
 
 /** The key of `firstScreens` for the screen keys an address holds ('' for none). */

@@ -147,6 +147,24 @@ describe('the application', () => {
     expect(await body('/pages/school/search?type=enroll_test')).toBe('<p>plain</p>')
   })
 
+  it('fills the values a first screen shows with the address\'s, escaped as text, as the application reads them', async () => {
+    writeIndex('<html><head><!--brevanto-settings--></head><body><div id="app"></div></body></html>')
+    const screen = (words: string) => `<h1><!--slot:title--></h1><p>${words}<!--slot:title--></p>`
+    const list = {
+      'pages/school/major': { js: [], css: [], firstScreen: screen('page'), screenKeys: ['source_user'], firstScreens: { source_user: screen('banner') }, screenSlots: ['title'] },
+    }
+    writeFileSync(join(fixture, 'app', 'dist', '.vite', 'page-assets.json'), JSON.stringify(list))
+    utimesSync(join(fixture, 'app', 'dist', '.vite', 'page-assets.json'), new Date(), new Date(Date.now() + 40000))
+    const body = async (path: string) => /<div id="app">(.*)<\/div>/s.exec((await get(path)).body.toString())![1]
+    for (const [query, title] of [
+      ['', ''],
+      ['title=%E5%A4%A7%E5%AD%A6', '大学'],
+      // Markup in a value is text; the last of a key is the one the page reads.
+      [`title=a&title=${encodeURIComponent('<script>"x"&\'y\'</script>')}`, '&lt;script&gt;&quot;x&quot;&amp;&#39;y&#39;&lt;/script&gt;'],
+    ]) expect(await body(`/pages/school/major?schoolId=1&${query}`)).toBe(`<h1>${title}</h1><p>page${title}</p>`)
+    expect(await body('/pages/school/major?title=x&source_user=share')).toBe('<h1>x</h1><p>bannerx</p>')
+  })
+
   it('sends the application\'s pages with their policy: its own style element allowed by hash, nothing framing them', async () => {
     const style = 'body{margin:0}'
     writeIndex(`<html><head><!--brevanto-settings--><style>${style}</style></head><body><div id="app"></div></body></html>`)

@@ -24,6 +24,14 @@ export interface PageHooks {
   onReachBottom?(): void
   onPageScroll?(event: { scrollTop: number }): void
   onNavigationBarButtonTap?(event: { index: number }): void
+  /** What the host's own menu shares of the page: its title and its path with the query. */
+  onShareAppMessage?(): SharedByMenu
+}
+
+/** A page's answer to the host menu's share. */
+export interface SharedByMenu {
+  title: string
+  path: string
 }
 
 export type PageObject = PageHooks & object
@@ -359,6 +367,21 @@ export class PageEngine {
       if (open) return true
     }
     return false
+  }
+
+  /**
+   * What the host's own menu shares of the entry's page, when the page answers it (synchronously,
+   * as the menu asks while it opens); a throw there is logged and shares nothing of the page.
+   */
+  menuShare(entry: PageEntry): SharedByMenu | undefined {
+    const answer = entry.page.onShareAppMessage
+    if (typeof answer !== 'function') return undefined
+    try {
+      return answer.call(entry.page)
+    } catch (error) {
+      this.onError(error, { hook: 'onShareAppMessage', route: entry.route })
+      return undefined
+    }
   }
 
   tapNavigationBarButton(index = 0): void {

@@ -8,7 +8,7 @@ import { readFile, stat } from 'node:fs/promises'
 import { extname, resolve, sep } from 'node:path'
 import { createHash } from 'node:crypto'
 import { gzipSync } from 'node:zlib'
-import { PAGE_ASSETS_FILE, SETTINGS_ELEMENT_ID, firstScreenKey, type AppSettings, type PageAssets } from '@brevanto/protocol'
+import { PAGE_ASSETS_FILE, SETTINGS_ELEMENT_ID, fillScreenSlots, firstScreenKey, type AppSettings, type PageAssets } from '@brevanto/protocol'
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -179,7 +179,9 @@ function firstScreenOf(list: unknown, pagePath: string, query: URLSearchParams):
   const keys = Array.isArray(assets?.screenKeys) ? assets.screenKeys.filter((key): key is string => typeof key === 'string') : []
   const variant = keys.length ? firstScreenKey(keys, query) : ''
   const screen = variant === '' ? assets?.firstScreen : assets?.firstScreens?.[variant]
-  return typeof screen === 'string' ? screen : ''
+  if (typeof screen !== 'string') return ''
+  const slots = Array.isArray(assets?.screenSlots) ? assets.screenSlots.filter((key): key is string => typeof key === 'string') : []
+  return slots.length ? fillScreenSlots(screen, slots, query) : screen
 }
 
 let pageAssetsRead: { file: string; mtimeMs: number; size: number; list: unknown } | undefined

@@ -112,6 +112,31 @@ describe('shell', () => {
     wrapper.unmount()
   })
 
+  it("titles the document with what the page answers the browser menu's share, as it changes", async () => {
+    const { engine, wrapper } = setup()
+    await engine.launch('pages/tabbar/index')
+    await engine.push('pages/a')
+    await flushPromises()
+    const entry = engine.stack[engine.stack.length - 1]
+    const page = entry.page as { name: string; onShareAppMessage?: () => { title: string; path: string } }
+    page.name = '计算机科学与技术'
+    page.onShareAppMessage = function (this: { name: string }) {
+      if (!this.name) throw new Error('no name yet')
+      return { title: `${this.name}-专业介绍`, path: 'pages/a' }
+    }
+    engine.setTitle('A')
+    await flushPromises()
+    expect(document.title).toBe('计算机科学与技术-专业介绍')
+    page.name = '软件工程'
+    await flushPromises()
+    expect(document.title).toBe('软件工程-专业介绍')
+    // A page whose answer fails is titled by its navigation bar.
+    page.name = ''
+    await flushPromises()
+    expect(document.title).toBe('A')
+    wrapper.unmount()
+  })
+
   it('hands the right button, scrolling and reaching the bottom to the top page', async () => {
     const { engine, wrapper, created, shown } = setup()
     await engine.launch('pages/a')

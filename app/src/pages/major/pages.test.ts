@@ -126,7 +126,7 @@ describe('the major detail', () => {
     expect([sent('/api/special/school').length, page.schools.list]).toEqual([2, []])
   })
 
-  it('makes one poster per tab, once each, titled with the tab', async () => {
+  it('makes one poster per tab, once each, titled with the tab; the host menu shares the tab\'s title at the page\'s address', async () => {
     const { page, act, host } = await openDetail()
     await act(() => page.share())
     page.poster.popup.hide()
@@ -134,6 +134,7 @@ describe('the major detail', () => {
     await act(() => page.change_tab(1))
     await act(() => page.share())
     expect([host.shareRecords.captures, page.poster.popup.request.title, page.poster.popup.request.summary]).toEqual([['poster1', 'poster2'], '软件工程-就业前景', '软件工程是……'])
+    expect(page.onShareAppMessage()).toEqual({ title: '软件工程-就业前景', path: 'pages/major/detail?majorId=5' })
     await act(() => page.change_tab(0))
     expect(page.poster.popup.request.title).toBe('软件工程-专业介绍')
   })

@@ -56,5 +56,7 @@ describe('the occupation encyclopedia', () => {
     page.poster.popup.hide()
     await act(() => page.share())
     expect([host.shareRecords.captures, page.poster.popup.request.title, page.poster.popup.request.summary]).toEqual([['poster'], '软件工程师', '定义'])
+    // The host menu's share: the name at the page's address, no picture.
+    expect(page.onShareAppMessage()).toEqual({ title: '软件工程师', path: 'pages/function/occupation/detail?infoId=1' })
   })
 })

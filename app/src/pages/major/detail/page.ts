@@ -3,7 +3,7 @@
 // nothing; every reply brings the major's name and the user's follow. Each tab shares its own
 // poster, captured once.
 
-import type { Query } from '../../../host/engine'
+import type { Query, SharedByMenu } from '../../../host/engine'
 import { BasePage } from '../../../common/page'
 import { fieldText, listIn, numberOf, replyOf, textOf, yesFlag, type Unchecked } from '../../../common/fields'
 import type { ReplyOf } from '../../../common/operations'
@@ -144,6 +144,11 @@ export class MajorDetailPage extends BasePage {
 
   share(): void {
     this.poster.share()
+  }
+
+  /** The host menu's share: the current tab's title at this page's address, no picture. */
+  onShareAppMessage(): SharedByMenu {
+    return { title: `${this.majorName}-${MAJOR_TABS[this.tabIndex]}`, path: this.getCurrentUrl() }
   }
 
   open_school(school: SchoolListRecord): void {

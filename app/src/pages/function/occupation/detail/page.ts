@@ -1,7 +1,7 @@
 // One occupation in up to six sections (an empty one not drawn), with follow and a poster made
 // once in the life of the page. A follow fetches the record again, which brings the new state.
 
-import type { Query } from '../../../../host/engine'
+import type { Query, SharedByMenu } from '../../../../host/engine'
 import { BasePage } from '../../../../common/page'
 import { fieldText, isId, replyOf, textOf, yesFlag } from '../../../../common/fields'
 import { PosterShare } from '../../../../components/share-popup/logic'
@@ -69,5 +69,10 @@ export class OccupationDetailPage extends BasePage {
 
   share(): void {
     this.poster.share()
+  }
+
+  /** The host menu's share: the occupation's name at this page's address, no picture. */
+  onShareAppMessage(): SharedByMenu {
+    return { title: this.record?.name ?? '', path: this.getCurrentUrl() }
   }
 }
