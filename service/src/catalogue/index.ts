@@ -20,6 +20,9 @@ import { Kysely, SqliteDialect } from 'kysely'
 import type { Database } from '../db/index.js'
 import { folderMigrations, migrateToLatest } from '../base/migrate.js'
 import { sampleSeeders, seed, type Seeder } from '../seed/index.js'
+import { importFolder, type ImportReport } from './import/build.js'
+import type { ProgressOutput } from './import/progress.js'
+import { printReport } from './import/summary.js'
 
 export const CATALOGUE_FILE = 'catalogue.db'
 
@@ -151,13 +154,12 @@ function readMeta(db: Database): Record<string, string> {
   }
 }
 
-/** The generator digest a catalogue file was made by, or null (no file, not a catalogue). */
-export function catalogueGenerator(file: string): string | null {
+function fileMeta(file: string): Record<string, string> | null {
   if (!existsSync(file)) return null
   let db: Database | null = null
   try {
     db = new BetterSqlite3(file, { readonly: true, fileMustExist: true })
-    return readMeta(db).generator ?? null
+    return readMeta(db)
   } catch {
     return null
   } finally {
@@ -165,12 +167,38 @@ export function catalogueGenerator(file: string): string | null {
   }
 }
 
+/** The generator digest a catalogue file was made by, or null (no file, not a catalogue). */
+export function catalogueGenerator(file: string): string | null {
+  return fileMeta(file)?.generator ?? null
+}
+
 /** Builds the catalogue when the file is missing or was made by another generator; true when it built. */
 export async function ensureCatalogue(file: string, options: BuildOptions = {}): Promise<boolean> {
-  if (!options.seeders && catalogueGenerator(file) === generatorDigest(options.scale ?? 1)) return false
+  const meta = fileMeta(file)
+  if (!options.seeders && meta?.generator === generatorDigest(options.scale ?? 1)) return false
+  // Imported figures are not the generator's to make again: building over them would put the
+  // sample back in their place without a word.
+  if (!options.seeders && meta?.imported) {
+    throw new Error(
+      `${file} holds imported figures but was built for another version of the catalogue's tables: import the folder again (\`npm run catalogue -- import <folder>\`) and move the new file into place, or remove the file to go back to the sample data`,
+    )
+  }
   await buildCatalogue(file, options)
   return true
 }
+
+/**
+ * Reads the exchange files of `folder` (docs/data-format.md), checks them and, when every row
+ * passes, writes a new catalogue at `target`: the current one's figures with the folder's in
+ * place of the provinces' years it brings. `current` is only read; nothing is written when a
+ * check fails. Moving `target` into place is the caller's.
+ */
+export function importCatalogue(folder: string, current: string, target: string, options: { now?: () => number; progress?: ProgressOutput } = {}): Promise<ImportReport> {
+  return importFolder(folder, current, target, { ...options, migrate: migrateCatalogue, contentVersion })
+}
+
+/** Where `npm run catalogue -- import` writes the new catalogue unless told (`--to`): beside the current one. */
+export const nextCatalogueFile = (current: string) => join(dirname(current), 'catalogue.next.db')
 
 /** Opens a catalogue file read-only. */
 export function openCatalogue(file: string): Catalogue {
@@ -189,6 +217,18 @@ async function main(): Promise<void> {
   const file = catalogueFile(config)
   const { mkdirSync } = await import('node:fs')
   mkdirSync(dirname(file), { recursive: true, mode: 0o700 })
+  const [verb, ...rest] = process.argv.slice(2)
+  if (verb === 'import') {
+    const to = rest.indexOf('--to')
+    const target = to >= 0 ? rest[to + 1] : nextCatalogueFile(file)
+    const folder = rest.filter((_, index) => to < 0 || (index !== to && index !== to + 1))[0]
+    if (!folder || !target) throw new Error('usage: npm run catalogue -- import <folder> [--to <new catalogue file>]')
+    if (!existsSync(file)) await buildCatalogue(file)
+    const report = await importCatalogue(folder, file, target, { progress: process.stderr })
+    printReport(report, process.stdout)
+    process.exitCode = report.ok ? 0 : 1
+    return
+  }
   const started = performance.now()
   const version = await buildCatalogue(file)
   console.log(`Catalogue ${version} built in ${((performance.now() - started) / 1000).toFixed(1)} s: ${file}`)
