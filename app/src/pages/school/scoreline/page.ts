@@ -60,6 +60,8 @@ export class LineTab {
   batchNames: string[] = []
   sgNames: string[] = []
   loaded = false
+  /** Where the rows' figures came from, as the service words it (from page 1's reply). */
+  sourceNote = ''
   /** Counts term requests, so only the reply to the latest pick replaces the options. */
   terms = 0
 
@@ -202,6 +204,7 @@ export class ScorelinePage extends BasePage {
     })
     if (!result.ok) return result
     const reply: Record<string, unknown> = isRecord(result.data) ? result.data : {}
+    if (pageNo === 1) tab.sourceNote = fieldText(reply.sourceNote)
     return { ok: true, data: { rows: records(reply[tab.kind.listField]), isNextPage: reply.isNextPage } }
   }
 
