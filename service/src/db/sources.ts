@@ -1,4 +1,4 @@
-// Where the catalogue's figures came from: per province, year and table, the generator's sample
+// Where the catalogue's figures came from: per province, year, table and track, the generator's sample
 // or an imported file (catalogue migration 0011). The pages' source notes are written from it.
 
 import { chinaTime } from '../domain/china-time.js'
@@ -15,15 +15,21 @@ export interface DataSource {
   importedAt: number
 }
 
-const SOURCE = catalogueQuery((q, province: number, year: number, kind: DataKind) =>
-  q.selectFrom('data_sources').select(['origin', 'file', 'sha256', 'imported_at']).where('province_code', '=', province).where('year', '=', year).where('kind', '=', kind),
+const SOURCE = catalogueQuery((q, province: number, year: number, kind: DataKind, track: string) =>
+  q
+    .selectFrom('data_sources')
+    .select(['origin', 'file', 'sha256', 'imported_at'])
+    .where('province_code', '=', province)
+    .where('year', '=', year)
+    .where('kind', '=', kind)
+    .where('track', '=', track),
 )
 
 const GENERATED: DataSource = Object.freeze({ origin: 'generator', file: '', sha256: '', importedAt: 0 })
 
-/** Where province P's year Y of table T came from; the schools and majors lists are province 0, year 0. Unrecorded reads as the generator's. */
-export function dataSource(db: Database, province: number, year: number, kind: DataKind): DataSource {
-  const row = SOURCE.get(db, province, year, kind)
+/** Where province P's year Y of table T (on one track) came from; the schools and majors lists are province 0, year 0, track ''. Unrecorded reads as the generator's. */
+export function dataSource(db: Database, province: number, year: number, kind: DataKind, track: string): DataSource {
+  const row = SOURCE.get(db, province, year, kind, track)
   if (!row || row.origin === 'generator') return GENERATED
   return { origin: 'import', file: row.file, sha256: row.sha256, importedAt: row.imported_at }
 }

@@ -386,11 +386,12 @@ export interface MiddleSchoolsTable {
   name: string
 }
 
-/** Where a province's year of one table came from (province 0, year 0: the schools and majors lists). */
+/** Where a province's year and track of one table came from (province 0, year 0, track '': the schools and majors lists). */
 export interface DataSourcesTable {
   province_code: number
   year: number
   kind: DataKind
+  track: string
   origin: 'generator' | 'import'
   /** The imported file's name and sha256 ('' for the generator). */
   file: string
@@ -487,7 +488,7 @@ export const CATALOGUE_COLUMNS = {
   occupation_majors: ['occupation_id', 'major_id'],
   areas: ['code', 'level', 'parent', 'name'],
   middle_schools: ['district_code', 'seq', 'name'],
-  data_sources: ['province_code', 'year', 'kind', 'origin', 'file', 'sha256', 'imported_at'],
+  data_sources: ['province_code', 'year', 'kind', 'track', 'origin', 'file', 'sha256', 'imported_at'],
 } as const satisfies ColumnLists
 
 // A column the interfaces declare but the list leaves out fails the build here.

@@ -410,15 +410,15 @@ function tabPage<L extends keyof TabReplies>(type: 1 | 2 | 3, listField: L) {
   }
 }
 
-/** The note on where the rows' figures came from: each province's year of them once. */
+/** The note on where the rows' figures came from: each province's year and track of them once. */
 function rowsSource(db: Database, rows: readonly LineRow[], kind: 'plans' | 'admissions'): string {
-  const seen = new Set<number>()
+  const seen = new Set<string>()
   const sources = []
   for (const row of rows) {
-    const key = row.provinceCode * 10_000 + row.year
+    const key = `${row.provinceCode}|${row.year}|${row.track}`
     if (seen.has(key)) continue
     seen.add(key)
-    sources.push(dataSource(db, row.provinceCode, row.year, kind))
+    sources.push(dataSource(db, row.provinceCode, row.year, kind, row.track))
   }
   return sourceNote(sources)
 }

@@ -136,7 +136,7 @@ const yfydLists = defineOp(
       num: searched?.count ?? '',
       total: searched?.cumulative ?? '',
       isNextPage: page.isNextPage,
-      sourceNote: track === undefined || year === null ? '' : sourceNote([dataSource(db, province.code, year, 'score_ranks')]),
+      sourceNote: track === undefined || year === null ? '' : sourceNote([dataSource(db, province.code, year, 'score_ranks', track)]),
     }
   },
 )

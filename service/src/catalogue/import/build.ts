@@ -1,8 +1,9 @@
 // The import (`importCatalogue` of catalogue/index.ts): reads every exchange file of the folder, checks
 // every row, and when nothing is wrong builds a new catalogue file at `target` from the current
 // one: the same migrations as the generator's, the current rows copied, then each province's
-// year of each table the folder brings replaced by the folder's rows (a province or year it does
-// not bring keeps the current figures), and where each came from recorded in data_sources.
+// year and track of each table the folder brings replaced by the folder's rows (a province, year
+// or track it does not bring keeps the current figures), and where each came from recorded in
+// data_sources.
 // Moving it into place is another step's: the current file is only read.
 
 import { createHash, randomBytes } from 'node:crypto'
@@ -44,6 +45,7 @@ export interface ReplacedTable {
   province: number
   provinceName: string
   year: number
+  track: string
   rows: number
 }
 
@@ -207,11 +209,11 @@ async function build(current: string, target: string, records: Records, checked:
 
 /** What each province's year of a kind came from: the folder's files that brought rows of it. */
 class Sources {
-  private readonly entries = new Map<string, { kind: ImportKind; province: number; year: number; files: Set<string>; rows: number }>()
+  private readonly entries = new Map<string, { kind: ImportKind; province: number; year: number; track: string; files: Set<string>; rows: number }>()
 
-  add(kind: ImportKind, province: number, year: number, file: string): void {
-    const key = `${kind}|${province}|${year}`
-    const entry = this.entries.get(key) ?? { kind, province, year, files: new Set<string>(), rows: 0 }
+  add(kind: ImportKind, province: number, year: number, track: string, file: string): void {
+    const key = `${kind}|${province}|${year}|${track}`
+    const entry = this.entries.get(key) ?? { kind, province, year, track, files: new Set<string>(), rows: 0 }
     entry.files.add(file)
     entry.rows++
     this.entries.set(key, entry)
@@ -228,8 +230,8 @@ class Sources {
 
 function replace(db: Database, records: Records, checked: Checked, reference: Reference, report: ImportReport, now: number): void {
   const sources = new Sources()
-  for (const kind of ['score_ranks', 'batch_lines', 'plans', 'admissions'] as const) for (const row of records[kind]) sources.add(kind, row.province, row.year, row.file)
-  for (const kind of ['schools', 'majors'] as const) for (const row of records[kind]) sources.add(kind, 0, 0, row.file)
+  for (const kind of ['score_ranks', 'batch_lines', 'plans', 'admissions'] as const) for (const row of records[kind]) sources.add(kind, row.province, row.year, row.track, row.file)
+  for (const kind of ['schools', 'majors'] as const) for (const row of records[kind]) sources.add(kind, 0, 0, '', row.file)
 
   const schoolIds = writeSchools(db, records)
   const majorIds = writeMajors(db, records)
@@ -238,7 +240,9 @@ function replace(db: Database, records: Records, checked: Checked, reference: Re
   const specials = new SchoolMajors(db, records)
 
   const clear = (tables: readonly string[], kind: ImportKind) => {
-    for (const { province, year } of sources.of(kind)) for (const table of tables) db.prepare(`DELETE FROM ${table} WHERE province_code = ? AND year = ?`).run(province, year)
+    for (const { province, year, track } of sources.of(kind)) {
+      for (const table of tables) db.prepare(`DELETE FROM ${table} WHERE province_code = ? AND year = ? AND track = ?`).run(province, year, track)
+    }
   }
 
   // Score-rank tables and batch lines.
@@ -337,12 +341,12 @@ function replace(db: Database, records: Records, checked: Checked, reference: Re
     model.run(entry.province, entry.year, type, shape.model, JSON.stringify(shape.firstSubs), JSON.stringify(shape.toSubs))
   }
 
-  const source = db.prepare("INSERT OR REPLACE INTO data_sources (province_code, year, kind, origin, file, sha256, imported_at) VALUES (?, ?, ?, 'import', ?, ?, ?)")
+  const source = db.prepare("INSERT OR REPLACE INTO data_sources (province_code, year, kind, track, origin, file, sha256, imported_at) VALUES (?, ?, ?, ?, 'import', ?, ?, ?)")
   const digests = new Map(report.files.map((file) => [file.file, file.sha256]))
   for (const entry of sources.all()) {
     const files = [...entry.files].sort()
-    source.run(entry.province, entry.year, entry.kind, files.join('、'), files.map((file) => digests.get(file)).join(','), now)
-    report.tables.push({ kind: entry.kind, province: entry.province, provinceName: reference.provinces.get(entry.province)?.name ?? '', year: entry.year, rows: entry.rows })
+    source.run(entry.province, entry.year, entry.kind, entry.track, files.join('、'), files.map((file) => digests.get(file)).join(','), now)
+    report.tables.push({ kind: entry.kind, province: entry.province, provinceName: reference.provinces.get(entry.province)?.name ?? '', year: entry.year, track: entry.track, rows: entry.rows })
   }
 }
 

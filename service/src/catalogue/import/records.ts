@@ -243,7 +243,7 @@ const READERS: Readonly<Record<ImportKind, Reader>> = {
     return { ...strip(at), batch, score, source }
   },
   schools(reader, row, cells, field) {
-    const code = field(() => code10(cells.code ?? ''), null)
+    const code = field(() => schoolCode(cells.code ?? ''), null)
     const name = field(() => required(cells.name, '院校名称'), null)
     const province = field(() => reader.province(cells.province ?? '', '所在省份'), null)
     const city = field(() => required(cells.city, '所在城市'), null)
@@ -380,10 +380,10 @@ function levelOf(text: string): '本科' | '专科' {
   return level
 }
 
-/** A school's national code (标识码): ten digits. */
-function code10(text: string): string {
+/** A school's national code (标识码, ten digits; the catalogue's own schools carry shorter ones). */
+function schoolCode(text: string): string {
   const value = text.trim()
-  if (!/^\d{10}$/.test(value)) throw new Bad(`标识码应为 10 位数字，却是「${value}」`)
+  if (!/^\d{4,10}$/.test(value)) throw new Bad(`标识码应为 4–10 位数字，却是「${value}」`)
   return value
 }
 

@@ -24,7 +24,7 @@ export function reportText(report: ImportReport): string {
   if (report.ok) {
     lines.push(`导入完成，新目录已写好：${report.target}（内容版本 ${report.version}）`, `  ${read}`, `  取自文件夹的表 ${report.tables.length} 张：`)
     for (const table of report.tables) {
-      const place = table.province === 0 ? '全国' : `${table.provinceName} ${table.year} 年`
+      const place = table.province === 0 ? '全国' : `${table.provinceName} ${table.year} 年 ${table.track}`
       lines.push(`    ${KINDS[table.kind].title} ${place}：${table.rows} 行`)
     }
     lines.push('  其余省份和年份保留当前目录的数据。新目录要切换上线后才生效。')
