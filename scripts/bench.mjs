@@ -11,6 +11,7 @@ const benches = [
   ['service: load on every core (`npm run bench -- soak` adds the soak)', 'service/bench/load.bench.ts'],
   ['service: the user store on SQLite and PostgreSQL, and instances over one PostgreSQL', 'service/bench/store.bench.ts'],
   ['service: 50 reads of one large upload in PostgreSQL, in pieces and whole', 'service/bench/upload-reads.bench.ts'],
+  ['service: the import of one province-year at full size, rows a second', 'service/bench/import.bench.ts'],
   ...(chromium
     ? [
         ['application: the first screens and encryption in the browser', 'app/bench/first-screen.bench.ts'],
