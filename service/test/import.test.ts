@@ -303,3 +303,21 @@ describe('a good folder imported and served', () => {
     kept.db.close()
   })
 })
+
+describe('the documented examples', () => {
+  it('import cleanly into the sample catalogue, a new school and major with them', async () => {
+    const target = join(tempDir(), 'catalogue.next.db')
+    const report = await importCatalogue(join(import.meta.dirname, '..', '..', 'docs', 'data-format'), CURRENT, target)
+    expect(report.problems, reportText(report)).toEqual([])
+    expect(report.files.map((file) => file.kind).sort()).toEqual(['admissions', 'batch_lines', 'majors', 'plans', 'schools', 'score_ranks'])
+    const db = new BetterSqlite3(target, { readonly: true })
+    try {
+      const school = db.prepare("SELECT id FROM schools WHERE code = '4144019999'").pluck().get() as number
+      expect(db.prepare('SELECT num FROM school_plans WHERE school_id = ? AND year = 2026').pluck().get(school)).toBe(130)
+      expect(db.prepare("SELECT num, subjects FROM school_groups WHERE school_id = ? AND group_code = '201'").get(school)).toEqual({ num: 100, subjects: 1 | 2 })
+      expect(db.prepare('SELECT min_score, min_rank, admitted FROM admissions WHERE school_id = ? AND year = 2025').get(school)).toEqual({ min_score: 641, min_rank: 2890, admitted: 123 })
+    } finally {
+      db.close()
+    }
+  }, 30_000)
+})
