@@ -46,5 +46,5 @@ export function sourceNote(sources: readonly DataSource[]): string {
   }
   if (files.size === 0) return sources.length === 0 ? '' : SAMPLE_NOTE
   const named = [...files.values()].map((source) => `${source.file}（sha256 ${source.sha256.slice(0, 12)}，${chinaTime(source.importedAt).slice(0, 10)} 导入）`)
-  return `数据来源：导入文件 ${named.join('、')}${generated ? '；其余年份为示例数据' : ''}。`
+  return `数据来源：导入文件 ${named.join('、')}${generated ? '；其余为示例数据' : ''}。`
 }
