@@ -34,6 +34,8 @@ const SCHOOL = column('school', ['院校名称', '院校', '学校名称', '学�
 const SCHOOL_CODE = column('school_code', ['标识码', '院校标识码', '学校标识码'], false)
 const GROUP_CODE = column('group_code', ['专业组代码', '专业组', '院校专业组代码'], false)
 const MAJOR = column('major', ['专业名称', '专业'], false)
+/** Where a plan or an admission stands: a school (or its group) on a province's track in a year and batch. */
+const ENTRY = [YEAR, PROVINCE, TRACK, BATCH, SCHOOL, SCHOOL_CODE, GROUP_CODE]
 const MAJOR_CODE = column('major_code', ['专业代码'], false)
 
 export const KINDS: Readonly<Record<ImportKind, KindSpec>> = {
@@ -87,13 +89,7 @@ export const KINDS: Readonly<Record<ImportKind, KindSpec>> = {
     title: '招生计划',
     prefixes: ['plans', '招生计划', '计划'],
     columns: [
-      YEAR,
-      PROVINCE,
-      TRACK,
-      BATCH,
-      SCHOOL,
-      SCHOOL_CODE,
-      GROUP_CODE,
+      ...ENTRY,
       column('group_name', ['专业组名称'], false),
       column('subjects', ['选科要求', '选考科目要求', '科目要求']),
       MAJOR,
@@ -111,13 +107,7 @@ export const KINDS: Readonly<Record<ImportKind, KindSpec>> = {
     title: '录取数据',
     prefixes: ['admissions', '录取', '历年录取'],
     columns: [
-      YEAR,
-      PROVINCE,
-      TRACK,
-      BATCH,
-      SCHOOL,
-      SCHOOL_CODE,
-      GROUP_CODE,
+      ...ENTRY,
       MAJOR,
       MAJOR_CODE,
       column('min_score', ['最低分']),
