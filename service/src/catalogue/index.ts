@@ -194,7 +194,7 @@ export async function ensureCatalogue(file: string, options: BuildOptions = {}):
  * check fails. Moving `target` into place is the caller's.
  */
 export function importCatalogue(folder: string, current: string, target: string, options: { now?: () => number; progress?: ProgressOutput } = {}): Promise<ImportReport> {
-  return importFolder(folder, current, target, { ...options, migrate: migrateCatalogue, contentVersion })
+  return importFolder(folder, current, target, { ...options, migrate: migrateCatalogue, contentVersion, generator: generatorDigest() })
 }
 
 /** Where `npm run catalogue -- import` writes the new catalogue unless told (`--to`): beside the current one. */

@@ -2,7 +2,7 @@
 // or an imported file (catalogue migration 0011). The pages' source notes are written from it.
 
 import { chinaTime } from '../domain/china-time.js'
-import { catalogueQuery, type Database } from './index.js'
+import { catalogueQuery, keptRead, type Database } from './index.js'
 import type { DataKind } from './tables.js'
 
 export type { DataKind }
@@ -15,23 +15,28 @@ export interface DataSource {
   importedAt: number
 }
 
-const SOURCE = catalogueQuery((q, province: number, year: number, kind: DataKind, track: string) =>
-  q
-    .selectFrom('data_sources')
-    .select(['origin', 'file', 'sha256', 'imported_at'])
-    .where('province_code', '=', province)
-    .where('year', '=', year)
-    .where('kind', '=', kind)
-    .where('track', '=', track),
+const IMPORTED = catalogueQuery((q) =>
+  q.selectFrom('data_sources').select(['province_code', 'year', 'kind', 'track', 'file', 'sha256', 'imported_at']).where('origin', '=', 'import'),
 )
 
 const GENERATED: DataSource = Object.freeze({ origin: 'generator', file: '', sha256: '', importedAt: 0 })
 
+const sourceKey = (province: number, year: number, kind: DataKind, track: string) => `${province}|${year}|${kind}|${track}`
+
+/** The imported parts, read once per database (a page of score lines asks for every province's year and track it shows). */
+function imported(db: Database): ReadonlyMap<string, DataSource> {
+  return keptRead(db, 'imported sources', () => {
+    const map = new Map<string, DataSource>()
+    for (const row of IMPORTED.all(db)) {
+      map.set(sourceKey(row.province_code, row.year, row.kind, row.track), Object.freeze({ origin: 'import', file: row.file, sha256: row.sha256, importedAt: row.imported_at }))
+    }
+    return map
+  })
+}
+
 /** Where province P's year Y of table T (on one track) came from; the schools and majors lists are province 0, year 0, track ''. Unrecorded reads as the generator's. */
 export function dataSource(db: Database, province: number, year: number, kind: DataKind, track: string): DataSource {
-  const row = SOURCE.get(db, province, year, kind, track)
-  if (!row || row.origin === 'generator') return GENERATED
-  return { origin: 'import', file: row.file, sha256: row.sha256, importedAt: row.imported_at }
+  return imported(db).get(sourceKey(province, year, kind, track)) ?? GENERATED
 }
 
 export const SAMPLE_NOTE = '以上为示例数据，由程序生成，仅用于演示，并非考试院或高校公布的数字。'

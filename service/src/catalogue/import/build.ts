@@ -29,6 +29,8 @@ export interface ImportOptions {
   migrate: (db: Database) => Promise<unknown>
   /** A digest of the new file's rows (the catalogue's content version). */
   contentVersion: (db: Database) => string
+  /** The digest of the code whose migrations made the new file's tables: a start by that code keeps the file. */
+  generator: string
 }
 
 export interface FileReport {
@@ -188,10 +190,8 @@ async function build(current: string, target: string, records: Records, checked:
     if (broken.length > 0) throw new Error(`${broken.length} rows of ${[...new Set(broken.map((row) => row.table))].join(', ')} name a missing row`)
     const version = options.contentVersion(db)
     const meta = db.prepare('INSERT INTO catalogue_meta (key, value) VALUES (?, ?)')
-    const currentMeta = new Map((reference.db.prepare('SELECT key, value FROM catalogue_meta').all() as Array<{ key: string; value: string }>).map((row) => [row.key, row.value]))
     meta.run('version', version)
-    // The generator whose rows the others are: a start by the same code keeps this file.
-    meta.run('generator', currentMeta.get('generator') ?? '')
+    meta.run('generator', options.generator)
     meta.run('built_at', String(now))
     meta.run('imported', JSON.stringify(report.files.map((file) => ({ file: file.file, kind: file.kind, sha256: file.sha256, rows: file.rows }))))
     db.exec('ANALYZE')
