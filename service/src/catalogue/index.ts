@@ -229,6 +229,10 @@ async function main(): Promise<void> {
     process.exitCode = report.ok ? 0 : 1
     return
   }
+  // Building the sample over imported figures would lose them without a word.
+  if (fileMeta(file)?.imported && verb !== '--over-imported') {
+    throw new Error(`${file} holds imported figures; \`npm run catalogue -- --over-imported\` builds the sample data over them`)
+  }
   const started = performance.now()
   const version = await buildCatalogue(file)
   console.log(`Catalogue ${version} built in ${((performance.now() - started) / 1000).toFixed(1)} s: ${file}`)
