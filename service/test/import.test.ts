@@ -88,7 +88,8 @@ function fixture(): Fixture {
 function goodFolder({ school, major }: Fixture): Folder {
   return {
     '\uFEFF一分一段-广东-2025.csv': scoreTable(2025),
-    '一分一段-广东-2026.csv': scoreTable(2026, 200),
+    // A sheet saved as CSV often ends in rows of empty cells: they are no rows.
+    '一分一段-广东-2026.csv': [...scoreTable(2026, 200), ['', '', '', '', '', ''], ['', '', '', '', '', '']],
     'batch-lines-guangdong-2025.csv': [
       ['province', 'year', 'track', 'batch', 'score', 'source'],
       [44, 2025, '物理', '本科批', 580, 'https://eea.gd.gov.cn/lines-2025.html'],
@@ -159,6 +160,11 @@ describe('an import that fails a check', () => {
   it('a row with two faults has both reported', async () => {
     const report = await importCatalogue(await writeFolder(changed(TABLE, (rows) => ((rows[2][3] = 'x'), (rows[2][4] = -1)))), CURRENT, join(tempDir(), 'next.db'))
     expect(report.problems.filter((problem) => problem.line === 3).map((problem) => problem.message)).toEqual(['分数应为整数，却是「x」', '人数不能为负数'])
+  })
+
+  it('a folder that is not there is told as such', async () => {
+    const report = await importCatalogue(join(tempDir(), 'nowhere'), CURRENT, join(tempDir(), 'next.db'))
+    expect(report.problems).toEqual([expect.objectContaining({ line: 0, message: '找不到这个文件夹，或无法读取' })])
   })
 
   it('a file whose name tells no kind stops the import; a file of another type is passed over with a warning', async () => {

@@ -102,9 +102,15 @@ export async function importFolder(folder: string, current: string, target: stri
 async function readFolder(folder: string, reference: Reference, report: ImportReport, progress: ProgressOutput | undefined): Promise<Records> {
   const records = emptyRecords()
   const reader = new RecordReader(reference.provinces, reference.provinceByName, new Date().getFullYear())
-  const names = readdirSync(folder)
-    .filter((name) => !name.startsWith('.'))
-    .sort()
+  let names: string[]
+  try {
+    names = readdirSync(folder)
+      .filter((name) => !name.startsWith('.'))
+      .sort()
+  } catch {
+    report.problems.push({ file: folder, line: 0, message: '找不到这个文件夹，或无法读取' })
+    return records
+  }
   const files: Array<{ name: string; kind: ImportKind }> = []
   for (const name of names) {
     if (!READABLE.test(name)) {
@@ -140,6 +146,8 @@ async function readFolder(folder: string, reference: Reference, report: ImportRe
         fields = header.fields
         continue
       }
+      // A row of empty cells (a sheet's formatted but unused rows, trailing commas) is no row.
+      if (row.cells.every((cell) => cell.trim() === '')) continue
       rows++
       bar?.row(row.bytes ?? 0)
       const cells: Fields = {}

@@ -222,6 +222,13 @@ function named(cells: Cells, codeKey: string, nameKey: string): Named {
   return { code: (cells[codeKey] ?? '').trim(), name: (cells[nameKey] ?? '').trim() }
 }
 
+/** A school or major named by its code, its name or both; neither is refused. */
+function someName(cells: Cells, codeKey: string, nameKey: string, label: string): Named {
+  const value = named(cells, codeKey, nameKey)
+  if (value.code === '' && value.name === '') throw new Bad(`${label}为空：名称和代码至少填一个`)
+  return value
+}
+
 const READERS: Readonly<Record<ImportKind, Reader>> = {
   score_ranks(reader, row, cells, field) {
     const at = place(reader, row, cells, field)
@@ -289,22 +296,19 @@ const READERS: Readonly<Record<ImportKind, Reader>> = {
   plans(reader, row, cells, field) {
     const at = place(reader, row, cells, field)
     const batch = field(() => required(cells.batch, '批次'), null)
-    const school = field(() => named(cells, 'school_code', 'school'), null)
-    const major = named(cells, 'major_code', 'major')
-    if (school && school.code === '' && school.name === '') field(() => required('', '院校'), null)
-    if (major.code === '' && major.name === '') field(() => required('', '专业'), null)
+    const school = field(() => someName(cells, 'school_code', 'school', '院校'), null)
+    const major = field(() => someName(cells, 'major_code', 'major', '专业'), null)
     const subjects = at ? field(() => reader.subjects(cells.subjects ?? '', at.info, at.year, at.track), null) : null
     const seats = field(() => counted(cells.seats ?? '', '计划人数'), null)
     const tuition = field(() => ((cells.tuition ?? '').trim() === '' ? null : money(cells.tuition ?? '', '学费')), undefined)
-    if (!at || batch === null || !school || school.code + school.name === '' || major.code + major.name === '' || subjects === null || seats === null || tuition === undefined) return null
+    if (!at || batch === null || !school || !major || subjects === null || seats === null || tuition === undefined) return null
     const groupCode = (cells.group_code ?? '').trim()
     return { ...strip(at), batch, school, groupCode, groupName: (cells.group_name ?? '').trim(), subjects, major, seats, tuition }
   },
   admissions(reader, row, cells, field) {
     const at = place(reader, row, cells, field)
     const batch = field(() => required(cells.batch, '批次'), null)
-    const school = named(cells, 'school_code', 'school')
-    if (school.code === '' && school.name === '') field(() => required('', '院校'), null)
+    const school = field(() => someName(cells, 'school_code', 'school', '院校'), null)
     const score = (key: string, label: string, optional: boolean) =>
       at ? field(() => (optional && (cells[key] ?? '').trim() === '' ? 0 : reader.score(cells[key] ?? '', at.info, label)), null) : null
     const minScore = score('min_score', '最低分', false)
@@ -316,7 +320,7 @@ const READERS: Readonly<Record<ImportKind, Reader>> = {
       return rank
     }, null)
     const admitted = field(() => ((cells.admitted ?? '').trim() === '' ? 0 : counted(cells.admitted ?? '', '录取人数')), null)
-    if (!at || batch === null || school.code + school.name === '' || minScore === null || avgScore === null || maxScore === null || minRank === null || admitted === null) return null
+    if (!at || batch === null || !school || minScore === null || avgScore === null || maxScore === null || minRank === null || admitted === null) return null
     if (avgScore !== 0 && avgScore < minScore) return field(() => fail(`平均分 ${avgScore} 低于最低分 ${minScore}`), null)
     if (maxScore !== 0 && maxScore < Math.max(minScore, avgScore)) return field(() => fail(`最高分 ${maxScore} 低于${avgScore > minScore ? `平均分 ${avgScore}` : `最低分 ${minScore}`}`), null)
     return {
