@@ -11,6 +11,7 @@ import { placesOf } from '../src/catalogue/import/checks.js'
 import { subjectRule } from '../src/catalogue/import/records.js'
 import { reportText } from '../src/catalogue/import/summary.js'
 import { dataSource, SAMPLE_NOTE } from '../src/db/sources.js'
+import { refillMajorSchools } from '../src/seed/major-catalogue.js'
 import type { RunningService } from '../src/main.js'
 import { createUser } from '../src/store/users.js'
 import { call, quietService } from './envelope-client.js'
@@ -322,8 +323,24 @@ describe('the documented examples', () => {
       expect(db.prepare('SELECT num FROM school_plans WHERE school_id = ? AND year = 2026').pluck().get(school)).toBe(130)
       expect(db.prepare("SELECT num, subjects FROM school_groups WHERE school_id = ? AND group_code = '201'").get(school)).toEqual({ num: 100, subjects: 1 | 2 })
       expect(db.prepare('SELECT min_score, min_rank, admitted FROM admissions WHERE school_id = ? AND year = 2025').get(school)).toEqual({ min_score: 641, min_rank: 2890, admitted: 123 })
+      // The new major's page lists the school that plans it.
+      expect(db.prepare("SELECT school_id FROM major_schools WHERE major_id = (SELECT id FROM majors WHERE code = '080999T')").pluck().all()).toEqual([school])
     } finally {
       db.close()
     }
   }, 30_000)
+})
+
+it("the majors' school lists made again from unchanged plans are the generator's", () => {
+  const source = new BetterSqlite3(CURRENT, { readonly: true })
+  const copy = new BetterSqlite3(source.serialize())
+  source.close()
+  try {
+    const lists = () => copy.prepare('SELECT major_id, position, school_id, grade FROM major_schools ORDER BY major_id, position').raw().all()
+    const before = lists()
+    refillMajorSchools(copy)
+    expect(lists()).toEqual(before)
+  } finally {
+    copy.close()
+  }
 })

@@ -12,6 +12,7 @@ import { basename, dirname, join, resolve } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import type { Database } from '../../db/index.js'
 import { comparableTrack } from '../../domain/exam-years.js'
+import { refillMajorSchools } from '../../seed/major-catalogue.js'
 import { EXAM_MODELS } from '../../seed/provinces.js'
 import { seedSources } from '../../seed/sources.js'
 import { checkFolder, RANK_MOVE_WARNING, tableKey, type Checked, type Records } from './checks.js'
@@ -295,6 +296,8 @@ function replace(db: Database, records: Records, checked: Checked, reference: Re
   for (const plan of schoolPlans.values()) schoolPlan.run(...plan.row, plan.num, plan.batch)
   const group = db.prepare('INSERT INTO school_groups (province_code, track, year, school_id, group_code, name, subjects, num, batch) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
   for (const entry of groups.values()) group.run(...entry.row, entry.name, entry.subjects, entry.num, entry.batch)
+  // A major's page lists the schools whose plans offer it.
+  if (records.plans.length > 0) refillMajorSchools(db)
 
   // Admissions: as given per school, group and major; a school's or group's own line, where the
   // folder gives only its groups' or majors', is worked out of theirs.
