@@ -146,6 +146,8 @@ describe('an import that fails a check', () => {
     ['a code and a name of two schools', () => changed(PLANS, (rows) => (rows[1][5] = '某某大学')), PLANS, 2, () => new RegExp(`标识码 ${base.school.code} 是「${base.school.name}」，与院校名称「某某大学」不符`)],
     ['a subject rule of the other track', () => changed(PLANS, (rows) => (rows[1][8] = '首选历史，再选政治')), PLANS, 2, /物理类的计划不能要求首选历史/],
     ['技术 outside 浙江', () => changed(PLANS, (rows) => (rows[1][8] = '物理+技术')), PLANS, 2, /广东2026年的考试模式（3\+1\+2）没有技术科目/],
+    ['a plan without its group where the province fills by group', () => changed(PLANS, (rows) => (rows[1][6] = '')), PLANS, 2, /广东2026年按院校专业组填报，专业组代码不能为空/],
+    ['a group where the province fills by major', () => changed(PLANS, (rows) => (rows[1][1] = '河北')), PLANS, 2, /河北2026年不按院校专业组填报，却有专业组代码「901」/],
     ['a group with two subject rules', () => changed(PLANS, (rows) => rows.push([2026, '广东', '物理类', '本科批', '', base.school.name, '901', '', '物理', '', base.other.name, 3, ''])), PLANS, 3, /专业组 901 的选科要求与第 2 行不同：一个专业组只有一种选科要求/],
     ['an admission whose lowest rank is not its lowest score’s', () => changed(ADMISSIONS, (rows) => (rows[1][10] = 9000)), ADMISSIONS, 2, /最低位次 9000 与最低分 600 不符：广东2025年物理类一分一段表上 600 分的位次为 5901–6000/],
   ])('%s: reported by file and line, nothing built', async (_title, folder, file, line, message) => {

@@ -22,6 +22,8 @@ export interface ProvinceInfo {
   type: ExamType
   newModel: number | null
   fullMarks: number
+  /** The first year the province filled its form by 院校专业组 (null: it does not). */
+  groupsSince: number | null
 }
 
 export interface Row {
@@ -200,6 +202,13 @@ export class RecordReader {
     return score
   }
 
+  /** Where the province fills by 院校专业组 that year a plan names its group; elsewhere none does. */
+  groupRule(groupCode: string, province: ProvinceInfo, year: number, required = true): void {
+    const byGroup = province.groupsSince !== null && year >= province.groupsSince
+    if (byGroup && required && groupCode === '') throw new Bad(`${province.name}${year}年按院校专业组填报，专业组代码不能为空`)
+    if (!byGroup && groupCode !== '') throw new Bad(`${province.name}${year}年不按院校专业组填报，却有专业组代码「${groupCode}」`)
+  }
+
   /** A subject rule as a mask, refused where the year's model has no such rule. */
   subjects(text: string, province: ProvinceInfo, year: number, track: string): number {
     return subjectRule(text, modelIn(province, year), track, `${province.name}${year}年`)
@@ -301,8 +310,9 @@ const READERS: Readonly<Record<ImportKind, Reader>> = {
     const subjects = at ? field(() => reader.subjects(cells.subjects ?? '', at.info, at.year, at.track), null) : null
     const seats = field(() => counted(cells.seats ?? '', '计划人数'), null)
     const tuition = field(() => ((cells.tuition ?? '').trim() === '' ? null : money(cells.tuition ?? '', '学费')), undefined)
-    if (!at || batch === null || !school || !major || subjects === null || seats === null || tuition === undefined) return null
     const groupCode = (cells.group_code ?? '').trim()
+    if (at) field(() => reader.groupRule(groupCode, at.info, at.year), null)
+    if (!at || batch === null || !school || !major || subjects === null || seats === null || tuition === undefined) return null
     return { ...strip(at), batch, school, groupCode, groupName: (cells.group_name ?? '').trim(), subjects, major, seats, tuition }
   },
   admissions(reader, row, cells, field) {
@@ -320,6 +330,7 @@ const READERS: Readonly<Record<ImportKind, Reader>> = {
       return rank
     }, null)
     const admitted = field(() => ((cells.admitted ?? '').trim() === '' ? 0 : counted(cells.admitted ?? '', '录取人数')), null)
+    if (at) field(() => reader.groupRule((cells.group_code ?? '').trim(), at.info, at.year, false), null)
     if (!at || batch === null || !school || minScore === null || avgScore === null || maxScore === null || minRank === null || admitted === null) return null
     if (avgScore !== 0 && avgScore < minScore) return field(() => fail(`平均分 ${avgScore} 低于最低分 ${minScore}`), null)
     if (maxScore !== 0 && maxScore < Math.max(minScore, avgScore)) return field(() => fail(`最高分 ${maxScore} 低于${avgScore > minScore ? `平均分 ${avgScore}` : `最低分 ${minScore}`}`), null)

@@ -59,6 +59,7 @@ export class Reference {
         type: row.exam_type,
         newModel: known?.newModel ?? null,
         fullMarks: known?.fullMarks ?? DEFAULT_FULL_MARKS,
+        groupsSince: known?.groups?.since ?? null,
       }
       this.provinces.set(row.code, info)
       this.provinceByName.set(row.name, info)
