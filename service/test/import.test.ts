@@ -165,6 +165,17 @@ describe('an import that fails a check', () => {
     expect(report.problems.filter((problem) => problem.line === 3).map((problem) => problem.message)).toEqual(['分数应为整数，却是「x」', '人数不能为负数'])
   })
 
+  it('a file the parser cannot read through (a quote never closed, an .xlsx that is none) is a problem of that file', async () => {
+    const dir = await writeFolder(good)
+    writeFileSync(join(dir, '一分一段-广东-2025.csv'), '省份,年份,科类,分数,人数,累计人数\n广东,2025,物理类,"650以上,1000,1000\n')
+    writeFileSync(join(dir, '录取-广东-2025.xlsx'), 'not a workbook')
+    const report = await importCatalogue(dir, CURRENT, join(tempDir(), 'next.db'))
+    expect(report.problems).toEqual([
+      { file: '一分一段-广东-2025.csv', line: 2, message: expect.stringMatching(/^文件无法读取，从这里起未读：.*[Qq]uote/) },
+      { file: '录取-广东-2025.xlsx', line: 1, message: expect.stringMatching(/^文件无法读取，从这里起未读：/) },
+    ])
+  })
+
   it('a folder that is not there is told as such', async () => {
     const report = await importCatalogue(join(tempDir(), 'nowhere'), CURRENT, join(tempDir(), 'next.db'))
     expect(report.problems).toEqual([expect.objectContaining({ line: 0, message: '找不到这个文件夹，或无法读取' })])

@@ -137,28 +137,35 @@ async function readFolder(folder: string, reference: Reference, report: ImportRe
     let fields: Array<string | null> | null = null
     let rows = 0
     const fileStarted = performance.now()
-    for await (const row of readRows(path)) {
-      if (!fields) {
-        const header = readHeader(spec, row.cells)
-        if (header.missing.length > 0) problem(row.line, `${spec.title}缺少列：${header.missing.join('、')}`)
-        if (header.repeated.length > 0) problem(row.line, `列名重复：${header.repeated.join('、')}`)
-        if (header.unknown.length > 0) report.warnings.push({ file: name, line: row.line, message: `不认识的列，未读取：${header.unknown.join('、')}` })
-        if (header.missing.length > 0 || header.repeated.length > 0) break
-        fields = header.fields
-        continue
+    let lastLine = 0
+    try {
+      for await (const row of readRows(path)) {
+        lastLine = row.line
+        if (!fields) {
+          const header = readHeader(spec, row.cells)
+          if (header.missing.length > 0) problem(row.line, `${spec.title}缺少列：${header.missing.join('、')}`)
+          if (header.repeated.length > 0) problem(row.line, `列名重复：${header.repeated.join('、')}`)
+          if (header.unknown.length > 0) report.warnings.push({ file: name, line: row.line, message: `不认识的列，未读取：${header.unknown.join('、')}` })
+          if (header.missing.length > 0 || header.repeated.length > 0) break
+          fields = header.fields
+          continue
+        }
+        // A row of empty cells (a sheet's formatted but unused rows, trailing commas) is no row.
+        if (row.cells.every((cell) => cell.trim() === '')) continue
+        rows++
+        bar?.row(row.bytes ?? 0)
+        const cells: Fields = {}
+        for (let index = 0; index < fields.length; index++) {
+          const field = fields[index]
+          if (field !== null) cells[field] = row.cells[index] ?? ''
+        }
+        const read = reader.read(kind, name, row.line, cells)
+        if ('record' in read) (records[kind] as unknown[]).push(read.record)
+        else for (const message of read.problems) problem(row.line, message)
       }
-      // A row of empty cells (a sheet's formatted but unused rows, trailing commas) is no row.
-      if (row.cells.every((cell) => cell.trim() === '')) continue
-      rows++
-      bar?.row(row.bytes ?? 0)
-      const cells: Fields = {}
-      for (let index = 0; index < fields.length; index++) {
-        const field = fields[index]
-        if (field !== null) cells[field] = row.cells[index] ?? ''
-      }
-      const read = reader.read(kind, name, row.line, cells)
-      if ('record' in read) (records[kind] as unknown[]).push(read.record)
-      else for (const message of read.problems) problem(row.line, message)
+    } catch (error) {
+      // A file the parser cannot go on with (a quote never closed, a sheet that is no .xlsx).
+      problem(lastLine + 1, `文件无法读取，从这里起未读：${error instanceof Error ? error.message : String(error)}`)
     }
     if (fields === null && !report.problems.some((entry) => entry.file === name)) problem(0, '文件是空的：第一行应是列名')
     const measured = bar?.done()
