@@ -8,7 +8,9 @@
 //
 // A catalogue records which generator made it (a digest of the generator's sources and the
 // scale) and a content version (a digest of its rows). A catalogue made by another generator is
-// built again at start; the content version is logged and answered by the health check.
+// built again at start, unless it holds imported figures (import/, `npm run catalogue -- import
+// <folder>`), which are never replaced by the sample; the content version is logged and
+// answered by the health check.
 
 import { createHash, randomBytes } from 'node:crypto'
 import { existsSync, readFileSync, readdirSync, renameSync, rmSync } from 'node:fs'
