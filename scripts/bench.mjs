@@ -12,6 +12,7 @@ const benches = [
   ['service: the user store on SQLite and PostgreSQL, and instances over one PostgreSQL', 'service/bench/store.bench.ts'],
   ['service: 50 reads of one large upload in PostgreSQL, in pieces and whole', 'service/bench/upload-reads.bench.ts'],
   ['service: a new catalogue switched in under load', 'service/bench/switch.bench.ts'],
+  ['service: the import of one province-year at full size, rows a second', 'service/bench/import.bench.ts'],
   ...(chromium
     ? [
         ['application: the first screens and encryption in the browser', 'app/bench/first-screen.bench.ts'],

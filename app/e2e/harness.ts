@@ -22,12 +22,13 @@ export interface RunningService {
   stop(): Promise<void>
 }
 
-export async function startServiceProcess(): Promise<RunningService> {
+/** `env`: settings of this service's own (another catalogue file). */
+export async function startServiceProcess(env: Record<string, string> = {}): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'brevanto-e2e-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'service', 'src', 'main.ts')], {
     cwd: root,
     // Two processes: what several processes share is tested, and a test file does not start one per core.
-    env: { BREVANTO_PROCESSES: '2', ...process.env, BREVANTO_PORT: '0', BREVANTO_DATA_DIR: dataDir },
+    env: { BREVANTO_PROCESSES: '2', ...process.env, ...env, BREVANTO_PORT: '0', BREVANTO_DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''

@@ -163,6 +163,8 @@ export const provinceScore = operation(
       }),
     ),
     isNextPage: nextPage,
+    /** Where the figures of the rows came from (imported files, or that they are the sample). */
+    sourceNote: z.string(),
   }),
 )
 
@@ -174,6 +176,8 @@ export const specialScore = operation(
       z.object({ year: z.number(), spname: z.string(), average: z.number(), min: z.number(), minSection: z.number(), typeName: z.string(), batchName: z.string(), sgName: z.string() }),
     ),
     isNextPage: nextPage,
+    /** Where the figures of the rows came from (imported files, or that they are the sample). */
+    sourceNote: z.string(),
   }),
 )
 
@@ -195,6 +199,8 @@ export const schoolPlan = operation(
       }),
     ),
     isNextPage: nextPage,
+    /** Where the figures of the rows came from (imported files, or that they are the sample). */
+    sourceNote: z.string(),
   }),
 )
 

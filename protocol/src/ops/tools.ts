@@ -78,6 +78,8 @@ export const yfydLists = operation(
     num: orEmpty(z.number()),
     total: orEmpty(z.number()),
     isNextPage: nextPage,
+    /** Where the table's figures came from (an imported file, or that they are the sample); '' for no table. */
+    sourceNote: z.string(),
   }),
 )
 

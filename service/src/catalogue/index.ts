@@ -8,7 +8,9 @@
 //
 // A catalogue records which generator made it (a digest of the generator's sources and the
 // scale) and a content version (a digest of its rows). A catalogue made by another generator is
-// built again at start; the content version is logged and answered by the health check.
+// built again at start, unless it holds imported figures (import/, `npm run catalogue -- import
+// <folder>`), which are never replaced by the sample; the content version is logged and
+// answered by the health check.
 
 import { createHash, randomBytes } from 'node:crypto'
 import { existsSync, readFileSync, readdirSync, renameSync, rmSync } from 'node:fs'
@@ -20,6 +22,9 @@ import { Kysely, SqliteDialect } from 'kysely'
 import type { Database } from '../db/index.js'
 import { folderMigrations, migrateToLatest } from '../base/migrate.js'
 import { sampleSeeders, seed, type Seeder } from '../seed/index.js'
+import { importFolder, type ImportReport } from './import/build.js'
+import type { ProgressOutput } from './import/progress.js'
+import { printReport } from './import/summary.js'
 
 export const CATALOGUE_FILE = 'catalogue.db'
 
@@ -151,13 +156,12 @@ function readMeta(db: Database): Record<string, string> {
   }
 }
 
-/** The generator digest a catalogue file was made by, or null (no file, not a catalogue). */
-export function catalogueGenerator(file: string): string | null {
+function fileMeta(file: string): Record<string, string> | null {
   if (!existsSync(file)) return null
   let db: Database | null = null
   try {
     db = new BetterSqlite3(file, { readonly: true, fileMustExist: true })
-    return readMeta(db).generator ?? null
+    return readMeta(db)
   } catch {
     return null
   } finally {
@@ -170,35 +174,50 @@ export async function expectedMigrations(): Promise<string[]> {
   return Object.keys(await folderMigrations(migrationFolder).getMigrations()).sort()
 }
 
+/** The generator digest a catalogue file was made by, or null (no file, not a catalogue). */
+export function catalogueGenerator(file: string): string | null {
+  return fileMeta(file)?.generator ?? null
+}
+
 /**
  * Builds the catalogue when the file is missing or was made by another generator; true when it
  * built. A catalogue an operator put in place (see place.ts) is never built over: it is kept
- * while its tables are this code's, and a start with one of other tables stops with the reason.
+ * while its tables are this code's, and a start with one of other tables stops with the reason;
+ * so is one with imported figures.
  */
 export async function ensureCatalogue(file: string, options: BuildOptions = {}): Promise<boolean> {
-  if (!options.seeders && operatorPlaced(file)) {
+  const meta = fileMeta(file)
+  const importAgain = () =>
+    new Error(
+      `${file} holds imported figures but was built for another version of the catalogue's tables: import the folder again (\`npm run catalogue -- import <folder>\`) and move the new file into place, or remove the file to go back to the sample data`,
+    )
+  if (!options.seeders && meta?.placed_at !== undefined) {
     const { checkCatalogue } = await import('./place.js')
-    await checkCatalogue(file)
+    await checkCatalogue(file).catch((error: unknown) => {
+      throw meta.imported ? importAgain() : error
+    })
     return false
   }
-  if (!options.seeders && catalogueGenerator(file) === generatorDigest(options.scale ?? 1)) return false
+  if (!options.seeders && meta?.generator === generatorDigest(options.scale ?? 1)) return false
+  // Imported figures are not the generator's to make again: building over them would put the
+  // sample back in their place without a word.
+  if (!options.seeders && meta?.imported) throw importAgain()
   await buildCatalogue(file, options)
   return true
 }
 
-/** Whether the catalogue at `file` was put in place by an operator rather than built here. */
-function operatorPlaced(file: string): boolean {
-  if (!existsSync(file)) return false
-  let db: Database | null = null
-  try {
-    db = new BetterSqlite3(file, { readonly: true, fileMustExist: true })
-    return readMeta(db).placed_at !== undefined
-  } catch {
-    return false
-  } finally {
-    db?.close()
-  }
+/**
+ * Reads the exchange files of `folder` (docs/data-format.md), checks them and, when every row
+ * passes, writes a new catalogue at `target`: the current one's figures with the folder's in
+ * place of the provinces' years it brings. `current` is only read; nothing is written when a
+ * check fails. Moving `target` into place is the caller's.
+ */
+export function importCatalogue(folder: string, current: string, target: string, options: { now?: () => number; progress?: ProgressOutput } = {}): Promise<ImportReport> {
+  return importFolder(folder, current, target, { ...options, migrate: migrateCatalogue, contentVersion, generator: generatorDigest() })
 }
+
+/** Where `npm run catalogue -- import` writes the new catalogue unless told (`--to`): beside the current one. */
+export const nextCatalogueFile = (current: string) => join(dirname(current), 'catalogue.next.db')
 
 /** Opens a catalogue file read-only. */
 export function openCatalogue(file: string): Catalogue {
@@ -211,9 +230,10 @@ export function openCatalogue(file: string): Catalogue {
   return { db, version: meta.version, generator: meta.generator ?? '', builtAt: Number(meta.built_at ?? 0) }
 }
 
-const USAGE = `npm run catalogue [-- build]     builds the sample catalogue in place
-npm run catalogue -- switch <file>   puts the catalogue <file> in place; running instances take it up
-npm run catalogue -- rollback        puts the catalogue before back in place`
+const USAGE = `npm run catalogue [-- build] [--over-imported]   builds the sample catalogue in place
+npm run catalogue -- import <folder> [--to <file>]  checks a folder of published tables and writes a new catalogue (catalogue.next.db)
+npm run catalogue -- switch <file>                  puts the catalogue <file> in place; running instances take it up
+npm run catalogue -- rollback                       puts the catalogue before back in place`
 
 async function main(): Promise<void> {
   const { loadConfig, catalogueFile } = await import('../base/config.js')
@@ -222,6 +242,18 @@ async function main(): Promise<void> {
   const { mkdirSync } = await import('node:fs')
   mkdirSync(dirname(file), { recursive: true, mode: 0o700 })
   const [verb = 'build', ...rest] = process.argv.slice(2)
+  if (verb === 'import') {
+    const to = rest.indexOf('--to')
+    const target = to >= 0 ? rest[to + 1] : nextCatalogueFile(file)
+    const folder = rest.filter((_, index) => to < 0 || (index !== to && index !== to + 1))[0]
+    if (!folder || !target) throw new Error(USAGE)
+    if (!existsSync(file)) await buildCatalogue(file)
+    const report = await importCatalogue(folder, file, target, { progress: process.stderr })
+    printReport(report, process.stdout)
+    if (report.ok) console.log(`To serve it: npm run catalogue -- switch ${target}`)
+    process.exitCode = report.ok ? 0 : 1
+    return
+  }
   if (verb === 'switch' || verb === 'rollback') {
     const { placeCatalogue, rollbackCatalogue } = await import('./place.js')
     if (verb === 'switch' && rest.length !== 1) throw new Error(USAGE)
@@ -230,7 +262,12 @@ async function main(): Promise<void> {
     console.log('Running instances take it up within a second or two (or at once on SIGHUP).')
     return
   }
-  if (verb !== 'build' || rest.length > 0) throw new Error(USAGE)
+  const overImported = verb === '--over-imported' || rest.includes('--over-imported')
+  if ((verb !== 'build' && verb !== '--over-imported') || rest.some((word) => word !== '--over-imported')) throw new Error(USAGE)
+  // Building the sample over imported figures would lose them without a word.
+  if (fileMeta(file)?.imported && !overImported) {
+    throw new Error(`${file} holds imported figures; \`npm run catalogue -- --over-imported\` builds the sample data over them`)
+  }
   const started = performance.now()
   const version = await buildCatalogue(file)
   console.log(`Catalogue ${version} built in ${((performance.now() - started) / 1000).toFixed(1)} s: ${file}`)

@@ -47,6 +47,8 @@ export interface BatchLinesTable {
   name: string
   score: number
   sort_order: number
+  /** The address the line was published at ('' for the generator's). */
+  source_url: string
 }
 
 export interface SchoolsTable {
@@ -384,6 +386,21 @@ export interface MiddleSchoolsTable {
   name: string
 }
 
+/** Where a province's year and track of one table came from (province 0, year 0, track '': the schools and majors lists). */
+export interface DataSourcesTable {
+  province_code: number
+  year: number
+  kind: DataKind
+  track: string
+  origin: 'generator' | 'import'
+  /** The imported file's name and sha256 ('' for the generator). */
+  file: string
+  sha256: string
+  imported_at: number
+}
+
+export type DataKind = 'score_ranks' | 'batch_lines' | 'plans' | 'admissions' | 'schools' | 'majors'
+
 export interface CatalogueTables {
   catalogue_meta: CatalogueMetaTable
   seed_runs: SeedRunsTable
@@ -423,6 +440,7 @@ export interface CatalogueTables {
   occupation_majors: OccupationMajorsTable
   areas: AreasTable
   middle_schools: MiddleSchoolsTable
+  data_sources: DataSourcesTable
 }
 
 type ColumnLists = { readonly [T in keyof CatalogueTables]: ReadonlyArray<keyof CatalogueTables[T]> }
@@ -433,7 +451,7 @@ export const CATALOGUE_COLUMNS = {
   seed_runs: ['name', 'applied_at'],
   provinces: ['code', 'name', 'exam_type', 'model', 'first_subjects', 'to_subjects', 'sort_order', 'candidates'],
   score_ranks: ['province_code', 'year', 'track', 'score', 'count', 'cumulative', 'label'],
-  batch_lines: ['province_code', 'year', 'track', 'name', 'score', 'sort_order'],
+  batch_lines: ['province_code', 'year', 'track', 'name', 'score', 'sort_order', 'source_url'],
   schools: ['id', 'name', 'province_code', 'city', 'level', 'is985', 'is211', 'is_double_first', 'nature', 'school_type', 'authority', 'code', 'rank', 'logo'],
   majors: ['id', 'level', 'code', 'name', 'category_code', 'category', 'class_code', 'class_name', 'years'],
   school_majors: ['id', 'school_id', 'major_id', 'subjects', 'tuition', 'years', 'note'],
@@ -470,6 +488,7 @@ export const CATALOGUE_COLUMNS = {
   occupation_majors: ['occupation_id', 'major_id'],
   areas: ['code', 'level', 'parent', 'name'],
   middle_schools: ['district_code', 'seq', 'name'],
+  data_sources: ['province_code', 'year', 'kind', 'track', 'origin', 'file', 'sha256', 'imported_at'],
 } as const satisfies ColumnLists
 
 // A column the interfaces declare but the list leaves out fails the build here.

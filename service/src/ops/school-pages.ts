@@ -10,6 +10,7 @@ import { PAGE_SIZE, listReaders, pageOf, pageOfOneMore, schoolFilter, schoolList
 import { schoolMarks } from '../matching/records.js'
 import { provinceList, provinceModels } from '../db/exam.js'
 import { keptReadUpTo, type Database } from '../db/index.js'
+import { dataSource, sourceNote } from '../db/sources.js'
 import {
   brochureById,
   brochuresOf,
@@ -404,8 +405,22 @@ function tabPage<L extends keyof TabReplies>(type: 1 | 2 | 3, listField: L) {
     return {
       [listField]: page.rows.map(({ provinceCode: _code, track, batch, group, ...fields }) => ({ ...fields, typeName: track, batchName: batch, sgName: group })),
       isNextPage: page.isNextPage,
+      sourceNote: rowsSource(ctx.catalogue, rows, type === 3 ? 'plans' : 'admissions'),
     } as unknown as TabReplies[L]
   }
+}
+
+/** The note on where the rows' figures came from: each province's year and track of them once. */
+function rowsSource(db: Database, rows: readonly LineRow[], kind: 'plans' | 'admissions'): string {
+  const seen = new Set<string>()
+  const sources = []
+  for (const row of rows) {
+    const key = `${row.provinceCode}|${row.year}|${row.track}`
+    if (seen.has(key)) continue
+    seen.add(key)
+    sources.push(dataSource(db, row.provinceCode, row.year, kind, row.track))
+  }
+  return sourceNote(sources)
 }
 
 // ---- majors and brochures ----

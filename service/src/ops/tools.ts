@@ -12,6 +12,7 @@ import { schoolIndex } from '../db/school-pages.js'
 import { batchLines, latestYear, provinceModel, type ProvinceModel } from '../db/exam.js'
 import { toolCount, TOOLS } from '../db/home.js'
 import { keptWith, type Database } from '../db/index.js'
+import { dataSource, sourceNote } from '../db/sources.js'
 import { allSchools, plansOfTrack, type SchoolRecord } from '../db/plans.js'
 import { admittedGroups, nationalMajors, planRows, toolChoices, type ScoreRankRow, rowAtScore, scoreRankRows, tableYears } from '../db/tools.js'
 import { DESTINATION_YEARS, countDestinations, coverageText, rankBand, topShares, type SortedGroups } from '../domain/destinations.js'
@@ -135,6 +136,7 @@ const yfydLists = defineOp(
       num: searched?.count ?? '',
       total: searched?.cumulative ?? '',
       isNextPage: page.isNextPage,
+      sourceNote: track === undefined || year === null ? '' : sourceNote([dataSource(db, province.code, year, 'score_ranks', track)]),
     }
   },
 )

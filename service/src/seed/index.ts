@@ -13,6 +13,7 @@ import { seedSchoolProfiles } from './school-profiles.js'
 import { seedArticleTypes, seedAssessments } from './assessments.js'
 import { seedMajorCatalogue } from './major-catalogue.js'
 import { seedAreas, seedMiddleSchools } from './middle-schools.js'
+import { seedSources } from './sources.js'
 
 export interface Seeder {
   name: string
@@ -40,6 +41,7 @@ export function sampleSeeders(scale = 1): Seeder[] {
     { name: 'major-catalogue', run: seedMajorCatalogue },
     { name: 'areas', run: seedAreas },
     { name: 'middle-schools', run: seedMiddleSchools },
+    { name: 'sources', run: seedSources },
   ]
 }
 

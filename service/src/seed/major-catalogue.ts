@@ -313,7 +313,7 @@ export function seedMajorCatalogue(db: Database, random: Random): void {
 const GRADE_ORDER = new Map(GRADES.map(([, grade], index) => [grade, index]))
 
 /** Each major's schools: those whose plans offer it, 985, 211 and 双一流 first, then by the class's grade there, then by standing. */
-function majorSchools(db: Database, majors: readonly Major[], schools: readonly GradedSchool[], grades: readonly Row[]): Row[] {
+function majorSchools(db: Database, majors: ReadonlyArray<Pick<Major, 'id' | 'class_code'>>, schools: readonly GradedSchool[], grades: readonly Row[]): Row[] {
   const planned = new Set(db.prepare('SELECT DISTINCT special_id FROM major_plans').pluck().all() as number[])
   const offers = db.prepare('SELECT id, school_id, major_id FROM school_majors ORDER BY major_id, school_id').all() as Array<{ id: number; school_id: number; major_id: number }>
   const byId = new Map(schools.map((school) => [school.id, school]))
@@ -342,4 +342,13 @@ function majorSchools(db: Database, majors: readonly Major[], schools: readonly 
     list.forEach(({ school, grade }, position) => rows.push([majorId, position, school.id, grade]))
   }
   return rows
+}
+
+/** Each major's schools made again from the plans as they stand (an import brought other plans). */
+export function refillMajorSchools(db: Database): void {
+  const majors = db.prepare('SELECT id, class_code FROM majors').all() as Array<Pick<Major, 'id' | 'class_code'>>
+  const schools = db.prepare('SELECT id, level, rank, is985, is211, is_double_first FROM schools ORDER BY id').all() as GradedSchool[]
+  const grades = db.prepare('SELECT school_id, class_code, grade FROM subject_grades').raw().all() as Row[]
+  db.prepare('DELETE FROM major_schools').run()
+  insertRows(db, 'major_schools', ['major_id', 'position', 'school_id', 'grade'], majorSchools(db, majors, schools, grades))
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Envelope } from '@brevanto/protocol'
 import type { ScriptedRoute } from '../../../host/memory'
 import { ok, refused, schoolFixture } from '../../../../test/schools'
+import { heldRoute } from '../../../../test/support'
 import source from './index'
 import type { ScorelinePage } from './page'
 
@@ -84,6 +85,25 @@ describe('score lines: the tabs', () => {
     service.route({ '/api/school/province/score': ok({ provinceScoreList: [{ typeName: '历史类', min: 590 }], isNextPage: 0 }) })
     await act(() => page.pick(page.tabs[0], 'typeName', '历史类'))
     expect(page.tabs[0].mixedTracks).toBe(false)
+  })
+
+  it("shows where the rows' figures came from as the reply the list took says it, not as an overtaken one", async () => {
+    const lines = heldRoute((envelope) => ok({ provinceScoreList: [], isNextPage: 0, sourceNote: `来源${String(envelope.param.year)}` }))
+    const routes = { '/api/school/score/config': CONFIG, '/api/school/score/config/term': terms, '/api/school/province/score': lines.route }
+    const fixture = await schoolFixture({ 'pages/school/scoreline': source }, routes, { open: [HOME, '/pages/school/scoreline?schoolId=7'], held: 1 })
+    const page = fixture.top<ScorelinePage>()
+    fixture.hold(2)
+    page.pick(page.tabs[0], 'year', '2024')
+    await fixture.settle()
+    // The newer page 1 comes first, the older after it.
+    lines.waiting[1].release()
+    fixture.hold(1)
+    await fixture.settle()
+    expect(page.tabs[0].sourceNote).toBe('来源2024')
+    lines.waiting[0].release()
+    fixture.hold(0)
+    await fixture.settle()
+    expect(page.tabs[0].sourceNote).toBe('来源2024')
   })
 
   it('opens on the tab the caller names', async () => {

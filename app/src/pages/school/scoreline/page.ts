@@ -44,11 +44,14 @@ export const PICKERS: Record<PickerKey, { title: string; placeholder: string }> 
 
 const none = (): Selection => ({ value: '', label: '' })
 
+/** A page of a tab's rows and where their figures came from. */
+export type LinePage = PageReply<LineRow> & { sourceNote: string }
+
 /** A page of a tab's rows, read for the tab as it stands. */
-export type LineFetch = (tab: LineTab, pageNo: number) => Promise<CallResult<PageReply<LineRow>>>
+export type LineFetch = (tab: LineTab, pageNo: number) => Promise<CallResult<LinePage>>
 
 export class LineTab {
-  readonly paging: PagedSource<LineRow>
+  readonly paging: PagedSource<LineRow, LinePage>
   province = none()
   year = none()
   typeName = none()
@@ -60,6 +63,8 @@ export class LineTab {
   batchNames: string[] = []
   sgNames: string[] = []
   loaded = false
+  /** Where the rows' figures came from, as the service words it (from page 1's reply). */
+  sourceNote = ''
   /** Counts term requests, so only the reply to the latest pick replaces the options. */
   terms = 0
 
@@ -184,12 +189,13 @@ export class ScorelinePage extends BasePage {
     tab.group = none()
   }
 
-  /** The tab's rows from page 1. */
-  load_rows(tab: LineTab): Promise<unknown> {
-    return tab.paging.reload()
+  /** The tab's rows from page 1, and the note on their source (of the reply the list took). */
+  async load_rows(tab: LineTab): Promise<void> {
+    const page = await tab.paging.reload()
+    if (page) tab.sourceNote = page.sourceNote
   }
 
-  private async fetch(tab: LineTab, pageNo: number): Promise<CallResult<PageReply<LineRow>>> {
+  private async fetch(tab: LineTab, pageNo: number): Promise<CallResult<LinePage>> {
     this.showLoading()
     const result = await this.$request.call(tab.kind.operation, {
       schoolId: this.schoolId,
@@ -202,7 +208,7 @@ export class ScorelinePage extends BasePage {
     })
     if (!result.ok) return result
     const reply: Record<string, unknown> = isRecord(result.data) ? result.data : {}
-    return { ok: true, data: { rows: records(reply[tab.kind.listField]), isNextPage: reply.isNextPage } }
+    return { ok: true, data: { rows: records(reply[tab.kind.listField]), isNextPage: reply.isNextPage, sourceNote: fieldText(reply.sourceNote) } }
   }
 
   /** A tap on a picker field of the current tab: the picker preset at the tab's selection. */

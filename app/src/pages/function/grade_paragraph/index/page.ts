@@ -34,6 +34,8 @@ export class GradeParagraphPage extends ToolPage {
   status: ListStatus = 0
   num = ''
   ranking = ''
+  /** Where the table's figures came from, as the service words it. */
+  sourceNote = ''
   readonly paging = this.pagedList(
     'yfydLists',
     (pageNo) => ({
@@ -104,6 +106,7 @@ export class GradeParagraphPage extends ToolPage {
     if (page) {
       this.num = fieldText(page.reply.num)
       this.ranking = fieldText(page.reply.total)
+      this.sourceNote = fieldText(page.reply.sourceNote)
       this.status = this.rows.length > 0 ? 1 : 2
     } else if (this.paging.failed) this.status = 2
   }
