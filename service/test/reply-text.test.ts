@@ -24,19 +24,29 @@ function written(schema: z.ZodType, value: unknown): string {
 type FormSchoolRecord = FormContent['schoolList'][number]
 
 /** The fixed parts of schools as the catalogue keeps them: one frozen record per school. */
-const keptFixed = new Map<number, Omit<FormSchoolRecord, 'type' | 'rate' | 'admissionRate' | 'sgInfo' | 'specialList'>>()
+const keptFixed = new Map<number, Omit<FormSchoolRecord, 'type' | 'rate' | 'admissionRate' | 'sgInfo' | 'specialList' | 'reason'>>()
 
 /** A form's records as the service joins them: each school's fixed part apart, kept (frozen) if `keep` says so. */
 function formText(content: FormContent, keep = (_school: FormSchoolRecord) => false): string {
   const schoolList = content.schoolList.map((school) => {
-    const { type, rate, admissionRate, sgInfo, specialList, ...own } = school
+    const { type, rate, admissionRate, sgInfo, specialList, reason, ...own } = school
     const fixed = keep(school) ? (keptFixed.get(school.schoolId) ?? keptFixed.set(school.schoolId, Object.freeze(own)).get(school.schoolId)!) : own
-    return joined(fixed, { type, rate, admissionRate, sgInfo, specialList })
+    return joined(fixed, { type, rate, admissionRate, sgInfo, specialList, reason })
   })
   return written(formContentSchema, { ...content, schoolList })
 }
 
 type MatchedRecord = TierPage['schoolList'][number]
+
+const model: TierPage['model'] = {
+  weights: [0.5, 0.3, 0.2],
+  baseSpread: 0.18,
+  ceiling: 0.995,
+  bands: [{ type: 1, from: 0.15, to: 0.5 }, { type: 3, from: 0.8, to: 0.99 }],
+  years: [2025, 2024],
+  dataSource: '样例',
+  sample: 1,
+}
 type MoreFields = Omit<z.output<typeof voluntaryEditLists.reply>, keyof TierPage>
 
 const keptMatched = new Map<number, MatchedSchoolFixed>()
@@ -45,11 +55,11 @@ const keptOpen = new Map<number, OpenMajors>()
 /** A page's records as the service joins them: each school's fixed part apart, frozen if `keep` says so. */
 function pageText(page: TierPage, more?: MoreFields, keep = (_school: MatchedRecord) => false): string {
   const schoolList = page.schoolList.map((school) => {
-    const { schoolId, name, codeEnroll, provinceName, natureName, typeName, year, num, rankNote, groupCode, groupName, iconUrl, type, rate, ...majors } = school
-    const own = { schoolId, name, codeEnroll, provinceName, natureName, typeName, year, num, rankNote, groupCode, groupName }
+    const { schoolId, name, codeEnroll, provinceName, natureName, typeName, year, num, rankNote, groupCode, groupName, reasonYears, iconUrl, type, rate, reason, ...majors } = school
+    const own = { schoolId, name, codeEnroll, provinceName, natureName, typeName, year, num, rankNote, groupCode, groupName, reasonYears }
     const fixed = keep(school) ? (keptMatched.get(schoolId) ?? keptMatched.set(schoolId, Object.freeze(own)).get(schoolId)!) : own
     const open = keep(school) ? (keptOpen.get(schoolId) ?? keptOpen.set(schoolId, Object.freeze(majors)).get(schoolId)!) : majors
-    return joined(fixed, open, { iconUrl, type, rate })
+    return joined(fixed, open, { iconUrl, type, rate, reason })
   })
   return more ? written(voluntaryEditLists.reply, { ...page, schoolList, ...more }) : written(tierPageSchema, { ...page, schoolList })
 }
@@ -114,16 +124,18 @@ describe('the list replies as text', () => {
   it('are the JSON of their records, whatever their texts hold, empty values and lists included', () => {
     const odd = ['引号"与\\反斜杠', '换行\n与\t制表', '😀 emoji', '\u0000\u001f', '']
     const major = { specialId: 7, spname: odd[0], spinfo: odd[1], spcode: odd[2], tuition: 5000, num: 3, length: '4年' }
+    const years = [{ year: 2024, typeName: odd[1], minSection: 10800, score: 601 }, { year: 2025, typeName: '物理类', minSection: 11900, score: 598 }]
     const page: TierPage = {
       schoolList: [
-        { schoolId: 1, name: odd[3], iconUrl: 'http://x/a.svg', codeEnroll: '10001', provinceName: '北京', natureName: '公办', typeName: '综合', type: 2, rate: '72%', year: 2026, num: 12, sgInfo: '', spNameMin: '', specialNum: 1, specialList: [major], rankNote: odd[4], groupCode: '201', groupName: odd[2] },
-        { schoolId: 2, name: 'b', iconUrl: '', codeEnroll: '', provinceName: '', natureName: '', typeName: '', type: 3, rate: '', year: 2026, num: 0, sgInfo: '', spNameMin: '', specialNum: 0, specialList: [], rankNote: '', groupCode: '', groupName: '' },
+        { schoolId: 1, name: odd[3], iconUrl: 'http://x/a.svg', codeEnroll: '10001', provinceName: '北京', natureName: '公办', typeName: '综合', type: 2, rate: '72%', year: 2026, num: 12, sgInfo: '', spNameMin: '', specialNum: 1, specialList: [major], rankNote: odd[4], groupCode: '201', groupName: odd[2], reason: odd[0], reasonYears: years },
+        { schoolId: 2, name: 'b', iconUrl: '', codeEnroll: '', provinceName: '', natureName: '', typeName: '', type: 3, rate: '', year: 2026, num: 0, sgInfo: '', spNameMin: '', specialNum: 0, specialList: [], rankNote: '', groupCode: '', groupName: '', reason: '', reasonYears: [] },
       ],
       isNextPage: 1,
       sprintNum: 0,
       safeNum: 2,
       keepNum: 0,
       ranking: 12345,
+      model,
     }
     expect(parse(pageText(page))).toEqual(page)
     // Kept (frozen) schools, first and after another, and the fields a form's lists add.
@@ -141,6 +153,8 @@ describe('the list replies as text', () => {
           rankNote: '',
           groupCode: '',
           groupName: '',
+          reason: odd[1],
+          reasonYears: [{ year: 2025, typeName: '物理类', minSection: 1000, score: 600 }],
         },
       ],
       isNextPage: 0,
@@ -152,6 +166,7 @@ describe('the list replies as text', () => {
       toSubjects: '化学,生物',
       score: 600.5,
       provinceName: '河南',
+      model: { ...model, dataSource: odd[3], sample: 0 },
     }
     expect(parse(formText(content))).toEqual(content)
     expect(parse(formText({ ...content, schoolList: [] }))).toEqual({ ...content, schoolList: [] })
@@ -165,8 +180,9 @@ describe('the list replies as text', () => {
     const school = (schoolId: number, specialList: FormMajor[]): FormSchool => ({
       schoolId, name: `院校${schoolId}`, type: 2, rate: '50%', admissionRate: '50%', f211: 0, f985: 0, dualClassName: '', admissionsName: '', belong: '', typeName: '综合', rank: schoolId,
       natureName: '公办', codeEnroll: String(schoolId), year: 2026, num: 10, sgInfo: '', planList: plans, scoreList: [], specialList, rankNote: '', groupCode: '', groupName: '',
+      reason: '你的位次 1', reasonYears: Object.freeze([Object.freeze({ year: 2025, typeName: '物理类', minSection: 900, score: 610 })]) as FormSchool['reasonYears'],
     })
-    const base = { isNextPage: 0 as const, sprintNum: 0, safeNum: 2, keepNum: 0, ranking: 1, firstSubjects: '物理', toSubjects: '化学', score: 600, provinceName: '广东' }
+    const base = { isNextPage: 0 as const, sprintNum: 0, safeNum: 2, keepNum: 0, ranking: 1, firstSubjects: '物理', toSubjects: '化学', score: 600, provinceName: '广东', model: Object.freeze(model) }
     const replies: FormContent[] = [
       { ...base, schoolList: [school(1, [kept]), school(2, [{ ...kept, num: 5 }, kept])] },
       { ...base, schoolList: [school(3, [kept, { ...kept, specialId: 10, planList: [] }])] },

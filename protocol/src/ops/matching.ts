@@ -16,6 +16,37 @@ export const majorRecord = z.object({
   length: z.string(),
 })
 
+/**
+ * One year a probability was judged by: the school's (or group's) lowest admitted rank that year
+ * put on this year's scale (the same share of the field), the score of this year at that rank
+ * (等位分), and the track the year was on (another exam model's in a year before a change).
+ */
+export const reasonYear = z.object({ year: z.number(), typeName: z.string(), minSection: z.number(), score: z.number() })
+
+/** What a row's probability was judged by, beside its tier: see `reasonYear`. */
+const reasonFields = {
+  /** One line: "你的位次 12,300 · 近三年最低位次 10,800 / 11,900 / 13,400"; empty without history. */
+  reason: z.string(),
+  /** The years of `reason`, oldest first. */
+  reasonYears: z.array(reasonYear),
+}
+
+/**
+ * How matching makes its figures, for the page that explains them: the weights of the newest
+ * years (newest first), the least spread even a steady school has (of the log rank), the
+ * highest figure a probability reaches, the tiers' bands, the years of the data, its source, and
+ * 1 while the catalogue is the generated sample.
+ */
+export const matchingModel = z.object({
+  weights: z.array(z.number()),
+  baseSpread: z.number(),
+  ceiling: z.number(),
+  bands: z.array(z.object({ type: tierCode, from: z.number(), to: z.number() })),
+  years: z.array(z.number()),
+  dataSource: z.string(),
+  sample: z.union([z.literal(0), z.literal(1)]),
+})
+
 /** A matched school with the majors the candidate may take. */
 export const matchedSchool = z.object({
   schoolId: z.number(),
@@ -41,6 +72,7 @@ export const matchedSchool = z.object({
   /** The 院校专业组 the row is of, where the province fills by group ("201", "专业组201"); empty otherwise. */
   groupCode: z.string(),
   groupName: z.string(),
+  ...reasonFields,
 })
 
 export const planEntry = z.object({ year: z.number(), typeName: z.string(), num: z.number(), min: z.number(), minSection: z.number() })
@@ -96,6 +128,8 @@ export const formSchool = z.object({
   /** As on a matched school: the entry is of this group. */
   groupCode: z.string(),
   groupName: z.string(),
+  /** As on a matched school; empty where the school has no plan or history on the form's track. */
+  ...reasonFields,
 })
 
 /** One page of one tier of a school list, with the counts of all three. */
@@ -107,6 +141,7 @@ export const tierPage = z.object({
   keepNum: z.number(),
   /** The rank the list was matched with. */
   ranking: z.number(),
+  model: matchingModel,
 })
 
 /** A whole form (saved or proposed), answered as one page. */
@@ -121,6 +156,7 @@ export const formContent = z.object({
   toSubjects: z.string(),
   score: z.number(),
   provinceName: z.string(),
+  model: matchingModel,
 })
 
 /** A condition of the filter panel: a group's `property` and its chosen tags, comma-joined. */

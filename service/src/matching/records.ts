@@ -3,11 +3,12 @@
 // past admissions and score lines (form detail and the one-step fill).
 
 import type { z } from 'zod'
-import type { formMajor, formSchool, majorRecord as majorReply, matchedSchool, planEntry, scoreEntry } from '@brevanto/protocol/ops'
-import type { MajorYear, PlannedMajor, PlannedSchool, SchoolRecord } from '../db/plans.js'
+import type { formMajor, formSchool, majorRecord as majorReply, matchedSchool, planEntry, reasonYear, scoreEntry } from '@brevanto/protocol/ops'
+import { lowestRanks, plansOfTrack, type MajorYear, type PlannedMajor, type PlannedSchool, type SchoolRecord } from '../db/plans.js'
+import { scoreAtRank } from '../db/exam.js'
 import { keptReadUpTo, type Database } from '../db/index.js'
 import { openMajorsOfUnit, type Candidate, type Match } from './engine.js'
-import { nearestTier, rateText } from '../domain/probability.js'
+import { nearestTier, rankOnScale, rateText, yearsOfEstimate } from '../domain/probability.js'
 import { requirementText, schoolRequirement, type ExamType } from '../domain/subjects.js'
 import { kept } from '../base/kept.js'
 
@@ -18,6 +19,7 @@ export type PlanEntry = z.output<typeof planEntry>
 export type ScoreEntry = z.output<typeof scoreEntry>
 export type FormMajorEntry = z.output<typeof formMajor>
 export type FormSchoolEntry = z.output<typeof formSchool>
+export type ReasonYear = z.output<typeof reasonYear>
 
 export const lengthText = (years: number) => `${years}年`
 
@@ -91,14 +93,14 @@ function lowestMajor(majors: readonly PlannedMajor[]): string {
  */
 export type MatchedSchoolFixed = Pick<
   MatchedSchoolRecord,
-  'schoolId' | 'name' | 'codeEnroll' | 'provinceName' | 'natureName' | 'typeName' | 'year' | 'num' | 'rankNote' | 'groupCode' | 'groupName'
+  'schoolId' | 'name' | 'codeEnroll' | 'provinceName' | 'natureName' | 'typeName' | 'year' | 'num' | 'rankNote' | 'groupCode' | 'groupName' | 'reasonYears'
 >
 
 /** The majors of a school's plan a candidate may take, and what a page says of them together. */
 export type OpenMajors = Pick<MatchedSchoolRecord, 'sgInfo' | 'spNameMin' | 'specialNum' | 'specialList'>
 
 /** A matched school: its fixed part, its open majors, and what the request (its address) and the candidate's rank make of it. */
-export interface MatchedSchool extends Pick<MatchedSchoolRecord, 'iconUrl' | 'type' | 'rate'> {
+export interface MatchedSchool extends Pick<MatchedSchoolRecord, 'iconUrl' | 'type' | 'rate' | 'reason'> {
   fixed: MatchedSchoolFixed
   open: OpenMajors
 }
@@ -118,9 +120,10 @@ function keptForPlan<T>(cache: KeptForPlan<T>, plan: PlannedSchool, track: strin
 
 const matchedFixedOfPlans: KeptForPlan<MatchedSchoolFixed> = new WeakMap()
 
-const matchedSchoolFixed = (plan: PlannedSchool, track: string) => keptForPlan(matchedFixedOfPlans, plan, track, () => makeMatchedSchoolFixed(plan, track))
+const matchedSchoolFixed = (db: Database, candidate: Candidate, plan: PlannedSchool) =>
+  keptForPlan(matchedFixedOfPlans, plan, candidate.track, () => makeMatchedSchoolFixed(plan, candidate.track, reasonYears(db, candidate, plan)))
 
-function makeMatchedSchoolFixed(plan: PlannedSchool, track: string): MatchedSchoolFixed {
+function makeMatchedSchoolFixed(plan: PlannedSchool, track: string, years: readonly ReasonYear[]): MatchedSchoolFixed {
   const { school } = plan
   return Object.freeze({
     schoolId: school.id,
@@ -134,7 +137,41 @@ function makeMatchedSchoolFixed(plan: PlannedSchool, track: string): MatchedScho
     rankNote: rankNote(plan, track),
     groupCode: plan.group?.code ?? '',
     groupName: plan.group?.name ?? '',
+    reasonYears: years as ReasonYear[],
   })
+}
+
+/**
+ * The years a plan's probability is judged by, as its estimate takes them (yearsOfEstimate of
+ * the same history and fields): each lowest rank on this year's scale, rounded, with its score
+ * in this year's table. Oldest first, frozen.
+ */
+export function reasonYears(db: Database, candidate: Pick<Candidate, 'province' | 'track'>, plan: PlannedSchool): readonly ReasonYear[] {
+  const plans = plansOfTrack(db, candidate.province.code, candidate.track)
+  if (!plan.estimate || plans.year === null) return NO_YEARS
+  const tracks = new Map(plan.history.map((entry) => [entry.year, entry.track]))
+  const years = yearsOfEstimate(lowestRanks(plan.history, plans.sizes)).map((entry) => {
+    const rank = Math.max(1, Math.round(rankOnScale(entry.rank, entry.total, plans.total)))
+    return Object.freeze({
+      year: entry.year,
+      typeName: tracks.get(entry.year) ?? candidate.track,
+      minSection: rank,
+      score: scoreAtRank(db, candidate.province.code, candidate.track, plans.year!, rank) ?? 0,
+    })
+  })
+  return Object.freeze(years.reverse())
+}
+
+const NO_YEARS: readonly ReasonYear[] = Object.freeze([])
+
+const COUNTS = ['', '一', '两', '三', '四', '五']
+const rankText = (rank: number) => Math.round(rank).toLocaleString('en-US')
+
+/** "你的位次 12,300 · 近三年最低位次 10,800 / 11,900 / 13,400": the candidate's rank against the years; empty without any. */
+export function reasonLine(candidateRank: number, years: readonly ReasonYear[]): string {
+  if (years.length === 0) return ''
+  const ranks = years.map((entry) => rankText(entry.minSection)).join(' / ')
+  return `你的位次 ${rankText(candidateRank)} · 近${COUNTS[years.length] ?? years.length}年最低位次 ${ranks}`
 }
 
 /**
@@ -164,11 +201,13 @@ function openMajorsOfPlan(db: Database, candidate: Candidate, plan: PlannedSchoo
 
 /** A matched school, with the majors of its plan the candidate may take. */
 export function matchedSchoolRecord(db: Database, candidate: Candidate, match: Match, imageHost: string): MatchedSchool {
+  const fixed = matchedSchoolFixed(db, candidate, match.plan)
   return {
-    fixed: matchedSchoolFixed(match.plan, candidate.track),
+    fixed,
     iconUrl: `${imageHost}/${match.plan.school.logo}`,
     type: match.tier,
     rate: rateText(match.probability),
+    reason: reasonLine(candidate.rank, fixed.reasonYears),
     open: openMajorsOfPlan(db, candidate, match.plan),
   }
 }
@@ -235,10 +274,10 @@ function makeFormMajorEntry(major: PlannedMajor, year: number | '', planned: boo
  * kept once per school plan (per school where it has none on the track), frozen with its lists,
  * so that the writer of the replies writes it once (see operation/reply-writer/).
  */
-export type FormSchoolFixed = Omit<FormSchoolEntry, 'type' | 'rate' | 'admissionRate' | 'sgInfo' | 'specialList'>
+export type FormSchoolFixed = Omit<FormSchoolEntry, 'type' | 'rate' | 'admissionRate' | 'sgInfo' | 'specialList' | 'reason'>
 
 /** A school of a form: its fixed part, and what the candidate's rank and the form's majors make of it. */
-export interface FormSchool extends Pick<FormSchoolEntry, 'type' | 'rate' | 'admissionRate' | 'sgInfo' | 'specialList'> {
+export interface FormSchool extends Pick<FormSchoolEntry, 'type' | 'rate' | 'admissionRate' | 'sgInfo' | 'specialList' | 'reason'> {
   fixed: FormSchoolFixed
 }
 
@@ -246,9 +285,10 @@ const fixedOfPlans: KeptForPlan<FormSchoolFixed> = new WeakMap()
 const fixedOfSchools = new WeakMap<SchoolRecord, FormSchoolFixed>()
 
 /** The fixed part of a school on a form on `track`, `plan` its plan there (if any). */
-function formSchoolFixed(school: SchoolRecord, plan: PlannedSchool | undefined, track: string): FormSchoolFixed {
-  if (!plan) return keptFor(fixedOfSchools, school, () => makeFormSchoolFixed(school, undefined, track))
-  return keptForPlan(fixedOfPlans, plan, track, () => makeFormSchoolFixed(school, plan, track), (fixed) => fixed.schoolId === school.id)
+function formSchoolFixed(db: Database, candidate: Candidate, school: SchoolRecord, plan: PlannedSchool | undefined): FormSchoolFixed {
+  const { track } = candidate
+  if (!plan) return keptFor(fixedOfSchools, school, () => makeFormSchoolFixed(school, undefined, track, NO_YEARS))
+  return keptForPlan(fixedOfPlans, plan, track, () => makeFormSchoolFixed(school, plan, track, reasonYears(db, candidate, plan)), (fixed) => fixed.schoolId === school.id)
 }
 
 /** A school's marks as the school records show them: 985, 211, 双一流 and the 强基计划 of the 985 universities. */
@@ -262,7 +302,7 @@ export function schoolMarks(school: Pick<SchoolRecord, 'is985' | 'is211' | 'doub
   }
 }
 
-function makeFormSchoolFixed(school: SchoolRecord, plan: PlannedSchool | undefined, track: string): FormSchoolFixed {
+function makeFormSchoolFixed(school: SchoolRecord, plan: PlannedSchool | undefined, track: string, years: readonly ReasonYear[]): FormSchoolFixed {
   return frozen({
     schoolId: school.id,
     name: school.name,
@@ -279,6 +319,7 @@ function makeFormSchoolFixed(school: SchoolRecord, plan: PlannedSchool | undefin
     rankNote: rankNote(plan, track),
     groupCode: plan?.group?.code ?? '',
     groupName: plan?.group?.name ?? '',
+    reasonYears: years as ReasonYear[],
   })
 }
 
@@ -288,6 +329,7 @@ function makeFormSchoolFixed(school: SchoolRecord, plan: PlannedSchool | undefin
  * null means no history to judge by.
  */
 export function formSchoolEntry(
+  db: Database,
   candidate: Candidate,
   school: SchoolRecord,
   plan: PlannedSchool | undefined,
@@ -300,7 +342,7 @@ export function formSchoolEntry(
   const rate = probability === null ? '' : rateText(probability)
   const specialList: FormMajorEntry[] = []
   for (const { major, planned } of majors) specialList.push(formMajorEntry(major, year, planned))
-  const fixed = formSchoolFixed(school, plan, candidate.track)
+  const fixed = formSchoolFixed(db, candidate, school, plan)
   return {
     fixed: groupCode !== '' && fixed.groupCode !== groupCode ? { ...fixed, groupCode } : fixed,
     type: nearestTier(probability ?? 0.5),
@@ -309,5 +351,7 @@ export function formSchoolEntry(
     // The school's own requirement, not its chosen majors': a school says one thing on every page.
     sgInfo: plan ? planRequirement(candidate, plan) : '',
     specialList,
+    // Without a figure there is nothing it was judged by.
+    reason: probability === null ? '' : reasonLine(candidate.rank, fixed.reasonYears),
   }
 }
