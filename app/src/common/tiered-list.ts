@@ -12,6 +12,7 @@ import { deepCopy, type SchoolRecord } from './working-form'
 import { chooseConfigsOf, type ChooseConfig, type FilterRecord } from './filter-record'
 import type { Unchecked } from './fields'
 import type { ReplyOf } from './operations'
+import { readModel, type ModelNote } from './reasons'
 
 export const TIERED_END_LINES: EndLineTexts = {
   loading: '加载中...',
@@ -120,6 +121,8 @@ export class TieredList {
   keepNum = 0
   /** `ranking` of the latest applied reply. */
   serviceRank = 0
+  /** How the latest applied reply's figures were made; null when it said nothing of it. */
+  model: ModelNote | null = null
   filter: ListFilter = defaultListFilter()
   readonly paging: PagedList<SchoolRecord>
 
@@ -206,6 +209,7 @@ export class TieredList {
     this.safeNum = reply.safeNum
     this.keepNum = reply.keepNum
     this.serviceRank = reply.ranking
+    this.model = readModel(reply.data)
     return reply.data
   }
 
