@@ -1,5 +1,7 @@
 // No figure the service answers or a page shows may read as a certainty of admission: an
-// admission probability is shown up to 99%, and 100% or 保证 never stands beside one.
+// admission probability is shown up to 99%, and 100% or 保证 never stands beside one. What the
+// replies and the built app say is held to it by the tests, through '@brevanto/protocol/certainty'
+// (apart from the index, so that no page carries it).
 
 /** The fields of the replies that carry an admission probability ("72%", or "72" for the test's figure). */
 export const PROBABILITY_FIELDS = ['rate', 'admissionRate', 'rateStr'] as const

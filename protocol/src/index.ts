@@ -128,5 +128,3 @@ export function firstScreenKey(screenKeys: readonly string[], query: { get(key: 
 // The operations' types only: the descriptions themselves (schemas) come from
 // '@brevanto/protocol/ops', so what imports this module carries no schema library.
 export type { Operation, OperationPath, OperationsByPath, ParamsOf, ParsedParamsOf, ReplyOf } from './ops/index.js'
-
-export { HIGHEST_SHOWN, PROBABILITY_FIELDS, aboveHighest, certaintyIn } from './certainty.js'

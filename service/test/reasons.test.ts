@@ -7,7 +7,7 @@ import type { RunningService } from '../src/main.js'
 import { createUser } from '../src/store/users.js'
 import { PROBABILITY_CEILING, RECENCY_WEIGHTS, TIER_BANDS, admissionProbability, estimateLowestRank, rateText } from '../src/domain/probability.js'
 import { SAMPLE_SOURCE } from '../src/db/data-source.js'
-import { aboveHighest, certaintyIn } from '@brevanto/protocol'
+import { aboveHighest, certaintyIn } from '@brevanto/protocol/certainty'
 import { call, quietService } from './envelope-client.js'
 
 type Row = ReplyOf<'/api/user/school/matching'>['schoolList'][number] | ReplyOf<'/api/user/smart/fill'>['schoolList'][number]

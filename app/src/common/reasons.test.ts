@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { certaintyIn } from '@brevanto/protocol'
+import { certaintyIn } from '@brevanto/protocol/certainty'
 import { modelSheet, percent, readModel, readReason, reasonChart } from './reasons'
 
 const model = {

@@ -124,7 +124,7 @@ export function modelSheet(model: ModelNote | null): SheetSection[] {
   if (model?.dataSource) data.push(`数据来源：${model.dataSource}`)
   if (!model) data.push('暂未取得数据的年份和来源，请稍后重试。')
   const sections: SheetSection[] = [
-    { title: '概率怎么算', lines: how },
+    { title: '计算方法', lines: how },
     { title: '它不知道什么', lines: unknown },
     { title: '数据', lines: data },
   ]
@@ -164,8 +164,9 @@ export function reasonChart(years: readonly ReasonYear[], candidateRank: number,
   const pad = Math.max((most - least) * 0.2, most * 0.05, 1)
   const low = Math.max(0, least - pad)
   const high = most + pad
-  const left = 44
-  const right = width - 16
+  // Room for a year's labels, centred on its dot, at either end.
+  const left = 48
+  const right = width - 40
   const top = 18
   const bottom = height - 30
   const y = (rank: number) => top + ((rank - low) / (high - low)) * (bottom - top)
