@@ -165,13 +165,30 @@ export function reasonYears(db: Database, candidate: Pick<Candidate, 'province' 
 const NO_YEARS: readonly ReasonYear[] = Object.freeze([])
 
 const COUNTS = ['', '一', '两', '三', '四', '五']
-const rankText = (rank: number) => Math.round(rank).toLocaleString('en-US')
+
+/** "12,300": a rank with its thousands marked (written out: toLocaleString makes a formatter per call). */
+function rankText(rank: number): string {
+  const digits = String(Math.round(rank))
+  let text = ''
+  for (let end = digits.length; end > 0; end -= 3) text = (end > 3 ? ',' : '') + digits.slice(Math.max(0, end - 3), end) + text
+  return text
+}
+
+// The years' half of a reason is the same for every candidate: kept with the plan's frozen years.
+const yearsTexts = new WeakMap<readonly ReasonYear[], string>()
+
+function yearsText(years: readonly ReasonYear[]): string {
+  return keptFor(yearsTexts, years, makeYearsText)
+}
+
+function makeYearsText(years: readonly ReasonYear[]): string {
+  return `近${COUNTS[years.length] ?? years.length}年最低位次 ${years.map((entry) => rankText(entry.minSection)).join(' / ')}`
+}
 
 /** "你的位次 12,300 · 近三年最低位次 10,800 / 11,900 / 13,400": the candidate's rank against the years; empty without any. */
 export function reasonLine(candidateRank: number, years: readonly ReasonYear[]): string {
   if (years.length === 0) return ''
-  const ranks = years.map((entry) => rankText(entry.minSection)).join(' / ')
-  return `你的位次 ${rankText(candidateRank)} · 近${COUNTS[years.length] ?? years.length}年最低位次 ${ranks}`
+  return `你的位次 ${rankText(candidateRank)} · ${yearsText(years)}`
 }
 
 /**
