@@ -83,7 +83,7 @@ function checkReason(row: Row, province: number, track: string, newest: number, 
   )!
   expect(row.rate, label).toBe(rateText(admissionProbability(ranking, estimate)))
   const ranks = row.reasonYears.map((entry) => entry.minSection.toLocaleString('en-US')).join(' / ')
-  expect(row.reason, label).toBe(`你的位次 ${ranking.toLocaleString('en-US')} · 近${['一', '两', '三'][used.length - 1]}年最低位次 ${ranks}`)
+  expect(row.reason, label).toBe(`近${['一', '两', '三'][used.length - 1]}年最低位次 ${ranks}`)
 }
 
 function checkModel(model: Model, newest: number) {

@@ -24,14 +24,14 @@ function written(schema: z.ZodType, value: unknown): string {
 type FormSchoolRecord = FormContent['schoolList'][number]
 
 /** The fixed parts of schools as the catalogue keeps them: one frozen record per school. */
-const keptFixed = new Map<number, Omit<FormSchoolRecord, 'type' | 'rate' | 'admissionRate' | 'sgInfo' | 'specialList' | 'reason'>>()
+const keptFixed = new Map<number, Omit<FormSchoolRecord, 'type' | 'rate' | 'admissionRate' | 'sgInfo' | 'specialList'>>()
 
 /** A form's records as the service joins them: each school's fixed part apart, kept (frozen) if `keep` says so. */
 function formText(content: FormContent, keep = (_school: FormSchoolRecord) => false): string {
   const schoolList = content.schoolList.map((school) => {
-    const { type, rate, admissionRate, sgInfo, specialList, reason, ...own } = school
+    const { type, rate, admissionRate, sgInfo, specialList, ...own } = school
     const fixed = keep(school) ? (keptFixed.get(school.schoolId) ?? keptFixed.set(school.schoolId, Object.freeze(own)).get(school.schoolId)!) : own
-    return joined(fixed, { type, rate, admissionRate, sgInfo, specialList, reason })
+    return joined(fixed, { type, rate, admissionRate, sgInfo, specialList })
   })
   return written(formContentSchema, { ...content, schoolList })
 }
@@ -55,11 +55,11 @@ const keptOpen = new Map<number, OpenMajors>()
 /** A page's records as the service joins them: each school's fixed part apart, frozen if `keep` says so. */
 function pageText(page: TierPage, more?: MoreFields, keep = (_school: MatchedRecord) => false): string {
   const schoolList = page.schoolList.map((school) => {
-    const { schoolId, name, codeEnroll, provinceName, natureName, typeName, year, num, rankNote, groupCode, groupName, reasonYears, iconUrl, type, rate, reason, ...majors } = school
-    const own = { schoolId, name, codeEnroll, provinceName, natureName, typeName, year, num, rankNote, groupCode, groupName, reasonYears }
+    const { schoolId, name, codeEnroll, provinceName, natureName, typeName, year, num, rankNote, groupCode, groupName, reason, reasonYears, iconUrl, type, rate, ...majors } = school
+    const own = { schoolId, name, codeEnroll, provinceName, natureName, typeName, year, num, rankNote, groupCode, groupName, reason, reasonYears }
     const fixed = keep(school) ? (keptMatched.get(schoolId) ?? keptMatched.set(schoolId, Object.freeze(own)).get(schoolId)!) : own
     const open = keep(school) ? (keptOpen.get(schoolId) ?? keptOpen.set(schoolId, Object.freeze(majors)).get(schoolId)!) : majors
-    return joined(fixed, open, { iconUrl, type, rate, reason })
+    return joined(fixed, open, { iconUrl, type, rate })
   })
   return more ? written(voluntaryEditLists.reply, { ...page, schoolList, ...more }) : written(tierPageSchema, { ...page, schoolList })
 }

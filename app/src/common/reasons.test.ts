@@ -31,6 +31,13 @@ describe('a row’s reason', () => {
     expect(readReason(row)).toEqual(reason)
   })
 
+  it('puts the rank the list was matched with before the service’s words, where there is one', () => {
+    const row = { reason: '近两年最低位次 11,900 / 10,800', reasonYears: years.slice(1) }
+    expect(readReason(row, 12300)?.line).toBe('你的位次 12,300 · 近两年最低位次 11,900 / 10,800')
+    expect(readReason(row, 0)?.line).toBe('近两年最低位次 11,900 / 10,800')
+    expect(readReason({ reasonYears: years.slice(1) }, 12300)?.line).toBe('')
+  })
+
   it('names each year’s track only where the years are not all on one', () => {
     const across = readReason({ reason: 'r', reasonYears: years, rankNote: '2024年为理科，按位次与物理类比较' })!
     expect(across.years.map((entry) => entry.typeName)).toEqual(['理科', '物理类', '物理类'])

@@ -28,14 +28,20 @@ export interface Reason {
   note: string
 }
 
-/** A row's reason; null when the row carries none (an older reply, or no history). */
-export function readReason(row: unknown): Reason | null {
+const rankText = (rank: number) => Math.round(rank).toLocaleString('en-US')
+
+/**
+ * A row's reason, after the rank it was matched with ("你的位次 12,300 · 近三年最低位次 …");
+ * null when the row carries none (an older reply, or no history).
+ */
+export function readReason(row: unknown, candidateRank = 0): Reason | null {
   const record = uncheckedOf<RowFields>(row)
-  const line = textOf(record.reason)
+  const said = textOf(record.reason)
+  const line = said !== '' && candidateRank > 0 ? `你的位次 ${rankText(candidateRank)} · ${said}` : said
   const years = listIn(record, 'reasonYears')
     .map((entry) => ({ year: numberOf(entry.year), typeName: textOf(entry.typeName), rank: numberOf(entry.minSection), score: numberOf(entry.score) }))
     .filter((entry) => entry.year > 0 && entry.rank > 0)
-  if (line === '' && years.length === 0) return null
+  if (said === '' && years.length === 0) return null
   // A track is worth naming only where the years are not all on one.
   const tracks = new Set(years.map((entry) => entry.typeName))
   const named = tracks.size > 1 ? years : years.map((entry) => ({ ...entry, typeName: '' }))
@@ -149,8 +155,6 @@ export interface ReasonChart {
   top: string
   bottom: string
 }
-
-const rankText = (rank: number) => Math.round(rank).toLocaleString('en-US')
 
 /**
  * The three years as a small chart: x the years, y the rank (the better rank higher), the

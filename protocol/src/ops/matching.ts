@@ -23,9 +23,12 @@ export const majorRecord = z.object({
  */
 export const reasonYear = z.object({ year: z.number(), typeName: z.string(), minSection: z.number(), score: z.number() })
 
-/** What a row's probability was judged by, beside its tier: see `reasonYear`. */
+/**
+ * What a row's probability was judged by, beside its tier: see `reasonYear`. The same for every
+ * candidate; the page puts the rank it was matched with (`ranking`) before it.
+ */
 const reasonFields = {
-  /** One line: "你的位次 12,300 · 近三年最低位次 10,800 / 11,900 / 13,400"; empty without history. */
+  /** "近三年最低位次 10,800 / 11,900 / 13,400"; empty without history. */
   reason: z.string(),
   /** The years of `reason`, oldest first. */
   reasonYears: z.array(reasonYear),

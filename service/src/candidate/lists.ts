@@ -77,7 +77,7 @@ export type TierPage = z.output<typeof tierPageReply>
 
 /** A matched school as its reply's record: its kept parts (frozen, their bytes kept) and what the request makes of it. */
 export const matchedReply = (school: MatchedSchool): TierPage['schoolList'][number] =>
-  joined(school.fixed, school.open, { iconUrl: school.iconUrl, type: school.type, rate: school.rate, reason: school.reason })
+  joined(school.fixed, school.open, { iconUrl: school.iconUrl, type: school.type, rate: school.rate })
 
 /** One page of one tier, with the counts of all three. */
 export function tierPage(ctx: OperationContext, candidate: Candidate, tiers: Tiers, tier: TierCode, pageNo: number): TierPage {
@@ -99,14 +99,7 @@ export type FormContent = z.output<typeof formContentReply>
 
 /** A school of a form as its reply's record: its kept part (frozen, its bytes kept) and what the candidate and the form make of it. */
 const formSchoolReply = (school: FormSchool): FormContent['schoolList'][number] =>
-  joined(school.fixed, {
-    type: school.type,
-    rate: school.rate,
-    admissionRate: school.admissionRate,
-    sgInfo: school.sgInfo,
-    specialList: school.specialList,
-    reason: school.reason,
-  })
+  joined(school.fixed, { type: school.type, rate: school.rate, admissionRate: school.admissionRate, sgInfo: school.sgInfo, specialList: school.specialList })
 
 /** The content record of a form (entries already in form order): counts by tier, one page. */
 export function formContent(db: Database, candidate: Candidate, entries: readonly FormSchool[], pageNo: number): FormContent {

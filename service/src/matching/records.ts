@@ -93,14 +93,14 @@ function lowestMajor(majors: readonly PlannedMajor[]): string {
  */
 export type MatchedSchoolFixed = Pick<
   MatchedSchoolRecord,
-  'schoolId' | 'name' | 'codeEnroll' | 'provinceName' | 'natureName' | 'typeName' | 'year' | 'num' | 'rankNote' | 'groupCode' | 'groupName' | 'reasonYears'
+  'schoolId' | 'name' | 'codeEnroll' | 'provinceName' | 'natureName' | 'typeName' | 'year' | 'num' | 'rankNote' | 'groupCode' | 'groupName' | 'reason' | 'reasonYears'
 >
 
 /** The majors of a school's plan a candidate may take, and what a page says of them together. */
 export type OpenMajors = Pick<MatchedSchoolRecord, 'sgInfo' | 'spNameMin' | 'specialNum' | 'specialList'>
 
 /** A matched school: its fixed part, its open majors, and what the request (its address) and the candidate's rank make of it. */
-export interface MatchedSchool extends Pick<MatchedSchoolRecord, 'iconUrl' | 'type' | 'rate' | 'reason'> {
+export interface MatchedSchool extends Pick<MatchedSchoolRecord, 'iconUrl' | 'type' | 'rate'> {
   fixed: MatchedSchoolFixed
   open: OpenMajors
 }
@@ -137,6 +137,7 @@ function makeMatchedSchoolFixed(plan: PlannedSchool, track: string, years: reado
     rankNote: rankNote(plan, track),
     groupCode: plan.group?.code ?? '',
     groupName: plan.group?.name ?? '',
+    reason: reasonText(years),
     reasonYears: years as ReasonYear[],
   })
 }
@@ -174,21 +175,13 @@ function rankText(rank: number): string {
   return text
 }
 
-// The years' half of a reason is the same for every candidate: kept with the plan's frozen years.
-const yearsTexts = new WeakMap<readonly ReasonYear[], string>()
-
-function yearsText(years: readonly ReasonYear[]): string {
-  return keptFor(yearsTexts, years, makeYearsText)
-}
-
-function makeYearsText(years: readonly ReasonYear[]): string {
-  return `近${COUNTS[years.length] ?? years.length}年最低位次 ${years.map((entry) => rankText(entry.minSection)).join(' / ')}`
-}
-
-/** "你的位次 12,300 · 近三年最低位次 10,800 / 11,900 / 13,400": the candidate's rank against the years; empty without any. */
-export function reasonLine(candidateRank: number, years: readonly ReasonYear[]): string {
+/**
+ * "近三年最低位次 10,800 / 11,900 / 13,400"; empty without any year. The same for every
+ * candidate, so it is kept in the plan's fixed part: the page puts the candidate's rank before it.
+ */
+export function reasonText(years: readonly ReasonYear[]): string {
   if (years.length === 0) return ''
-  return `你的位次 ${rankText(candidateRank)} · ${yearsText(years)}`
+  return `近${COUNTS[years.length] ?? years.length}年最低位次 ${years.map((entry) => rankText(entry.minSection)).join(' / ')}`
 }
 
 /**
@@ -224,7 +217,6 @@ export function matchedSchoolRecord(db: Database, candidate: Candidate, match: M
     iconUrl: `${imageHost}/${match.plan.school.logo}`,
     type: match.tier,
     rate: rateText(match.probability),
-    reason: reasonLine(candidate.rank, fixed.reasonYears),
     open: openMajorsOfPlan(db, candidate, match.plan),
   }
 }
@@ -291,10 +283,10 @@ function makeFormMajorEntry(major: PlannedMajor, year: number | '', planned: boo
  * kept once per school plan (per school where it has none on the track), frozen with its lists,
  * so that the writer of the replies writes it once (see operation/reply-writer/).
  */
-export type FormSchoolFixed = Omit<FormSchoolEntry, 'type' | 'rate' | 'admissionRate' | 'sgInfo' | 'specialList' | 'reason'>
+export type FormSchoolFixed = Omit<FormSchoolEntry, 'type' | 'rate' | 'admissionRate' | 'sgInfo' | 'specialList'>
 
 /** A school of a form: its fixed part, and what the candidate's rank and the form's majors make of it. */
-export interface FormSchool extends Pick<FormSchoolEntry, 'type' | 'rate' | 'admissionRate' | 'sgInfo' | 'specialList' | 'reason'> {
+export interface FormSchool extends Pick<FormSchoolEntry, 'type' | 'rate' | 'admissionRate' | 'sgInfo' | 'specialList'> {
   fixed: FormSchoolFixed
 }
 
@@ -336,6 +328,7 @@ function makeFormSchoolFixed(school: SchoolRecord, plan: PlannedSchool | undefin
     rankNote: rankNote(plan, track),
     groupCode: plan?.group?.code ?? '',
     groupName: plan?.group?.name ?? '',
+    reason: reasonText(years),
     reasonYears: years as ReasonYear[],
   })
 }
@@ -368,7 +361,5 @@ export function formSchoolEntry(
     // The school's own requirement, not its chosen majors': a school says one thing on every page.
     sgInfo: plan ? planRequirement(candidate, plan) : '',
     specialList,
-    // Without a figure there is nothing it was judged by.
-    reason: probability === null ? '' : reasonLine(candidate.rank, fixed.reasonYears),
   }
 }

@@ -75,7 +75,7 @@ describe('MatchedSchoolRow', () => {
       { year: 2025, typeName: '物理类', minSection: 11900, score: 598 },
       { year: 2026, typeName: '物理类', minSection: 10800, score: 601 },
     ]
-    const school = { ...SCHOOL, reason: '你的位次 12,300 · 近两年最低位次 11,900 / 10,800', reasonYears }
+    const school = { ...SCHOOL, reason: '近两年最低位次 11,900 / 10,800', reasonYears }
     const wrapper = mount(MatchedSchoolRow, { props: { school, rank: 12300 } })
     expect(text(wrapper.find('.reason-line__text'))).toBe('你的位次 12,300 · 近两年最低位次 11,900 / 10,800')
     expect(wrapper.find('svg.reason-chart').exists()).toBe(false)
