@@ -38,7 +38,7 @@ describe('the reason of a tier row and the model behind it', () => {
   })
 
   it('opens a row’s years as a chart, and the "?" opens how the figure is made', async () => {
-    const userId = await signUp(running.service(), '13900139300', { provinceCode: 44, firstSubjects: '物理', toSubjects: '化学,生物', score: 600, levelName: '本科批' })
+    const userId = await signUp(running.service(), '13900139400', { provinceCode: 44, firstSubjects: '物理', toSubjects: '化学,生物', score: 600, levelName: '本科批' })
     const context = await returningUser(running.browser(), userId)
     const page = await context.newPage()
     await page.goto(running.service().url)
