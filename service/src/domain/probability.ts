@@ -58,12 +58,19 @@ export function estimateLowestRank(history: readonly LowestRank[], total: number
   )
 }
 
-/** The years an estimate is made of: the newest that have a lowest rank and a field, newest first, one per weight. */
+/**
+ * The years an estimate is made of: the newest that have a lowest rank and a field, newest
+ * first, one per weight. A year given twice (a school admitted in two batches) counts once, by
+ * its lowest (the largest rank), so that it takes one weight, as a major's year does.
+ */
 export function yearsOfEstimate<T extends LowestRank>(history: readonly T[]): T[] {
-  return history
-    .filter((entry) => entry.rank > 0 && entry.total > 0)
-    .sort((a, b) => b.year - a.year)
-    .slice(0, RECENCY_WEIGHTS.length)
+  const years: T[] = []
+  const byYear = history.filter((entry) => entry.rank > 0 && entry.total > 0).sort((a, b) => b.year - a.year || b.rank - a.rank)
+  for (const entry of byYear) {
+    if (years.length === RECENCY_WEIGHTS.length) break
+    if (years.length === 0 || years[years.length - 1].year !== entry.year) years.push(entry)
+  }
+  return years
 }
 
 /** A year's lowest rank on the scale of the candidate's year: the same share of a field of `total`. */
