@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { certaintyIn } from '@brevanto/protocol/certainty'
-import { modelSheet, percent, readModel, readReason, reasonChart } from './reasons'
+import { modelSheet, percent, readModel } from './model-sheet'
+import { reasonChart } from './reason-chart'
+import { readReason } from './reasons'
 
 const model = {
   weights: [0.5, 0.3, 0.2],

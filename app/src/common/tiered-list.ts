@@ -12,7 +12,6 @@ import { deepCopy, type SchoolRecord } from './working-form'
 import { chooseConfigsOf, type ChooseConfig, type FilterRecord } from './filter-record'
 import type { Unchecked } from './fields'
 import type { ReplyOf } from './operations'
-import { readModel, type ModelNote } from './reasons'
 
 export const TIERED_END_LINES: EndLineTexts = {
   loading: '加载中...',
@@ -121,8 +120,8 @@ export class TieredList {
   keepNum = 0
   /** `ranking` of the latest applied reply. */
   serviceRank = 0
-  /** How the latest applied reply's figures were made; null when it said nothing of it. */
-  model: ModelNote | null = null
+  /** How the latest applied reply's figures were made (its `model`, read when the sheet shows it). */
+  model: unknown = null
   filter: ListFilter = defaultListFilter()
   readonly paging: PagedList<SchoolRecord>
 
@@ -209,7 +208,7 @@ export class TieredList {
     this.safeNum = reply.safeNum
     this.keepNum = reply.keepNum
     this.serviceRank = reply.ranking
-    this.model = readModel(reply.data)
+    this.model = reply.data.model
     return reply.data
   }
 

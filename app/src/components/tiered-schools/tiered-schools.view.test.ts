@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { reactive } from 'vue'
 import type { AppContext } from '../../common/context'
@@ -80,6 +80,8 @@ describe('MatchedSchoolRow', () => {
     expect(text(wrapper.find('.reason-line__text'))).toBe('你的位次 12,300 · 近两年最低位次 11,900 / 10,800')
     expect(wrapper.find('svg.reason-chart').exists()).toBe(false)
     await wrapper.find('.reason-line__line').trigger('click')
+    // The chart comes with the tap (its own chunk).
+    await vi.waitFor(() => expect(wrapper.find('svg.reason-chart').exists()).toBe(true))
     const chart = wrapper.find('svg.reason-chart')
     expect(chart.findAll('.reason-chart__year').map(text)).toEqual(['2025', '2026'])
     expect(chart.findAll('.reason-chart__score').map(text)).toEqual(['等位分 598', '等位分 601'])

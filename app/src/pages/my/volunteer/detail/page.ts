@@ -10,7 +10,6 @@ import { detailAddress } from '../../../../common/school-list'
 import { readStored, writeStored } from '../../../../common/stored'
 import { untypedSummary } from '../../../../common/subjects'
 import { rankingParam, replyNumber, shownRank } from '../../../../common/tiered-list'
-import { readModel, type ModelNote } from '../../../../common/reasons'
 import { TIERS, tierCode, type Tier, type TierCode } from '../../../../common/tiers'
 import { WorkingForm, deepCopy, intake, shown, type Id, type MajorRecord, type SchoolRecord } from '../../../../common/working-form'
 import { ConfirmDialog, type ConfirmCallback, type ConfirmOptions } from '../../../../components/confirm/logic'
@@ -184,8 +183,8 @@ export class VolunteerDetailPage extends BasePage {
   keepNum = 0
   /** The rank the service used last. */
   serviceRank = 0
-  /** How the form's probabilities were made, from the latest reply; null when it said nothing of it. */
-  model: ModelNote | null = null
+  /** How the form's probabilities were made: the latest reply's `model`, read when the sheet shows it. */
+  model: unknown = null
   /** 1 once something was moved or deleted since the last save. */
   changed: 0 | 1 = 0
   volunteerAgree = '0'
@@ -352,7 +351,7 @@ export class VolunteerDetailPage extends BasePage {
     this.safeNum = replyNumber(reply.safeNum)
     this.keepNum = replyNumber(reply.keepNum)
     this.serviceRank = replyNumber(reply.ranking)
-    this.model = readModel(reply)
+    this.model = reply.model
     if (reply.firstSubjects !== undefined && reply.firstSubjects !== null) {
       const firstSubjects = text(reply.firstSubjects)
       const toSubjects = text(reply.toSubjects)
