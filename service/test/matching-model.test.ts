@@ -8,6 +8,7 @@ import {
   normalCdf,
   rateText,
   tierOf,
+  yearsOfEstimate,
   type LowestRank,
 } from '../src/domain/probability.js'
 import { candidateMask, maskOf, meets, requirementText, tracksFor } from '../src/domain/subjects.js'
@@ -49,6 +50,12 @@ describe('the admission probability', () => {
     const p = admissionProbability(rank, estimateLowestRank(steady, 300000)!)
     expect(p).toBeGreaterThanOrEqual(low - 0.005)
     expect(p).toBeLessThanOrEqual(high)
+  })
+
+  it('counts a year given twice (two batches) once, by its lowest, so that three years still weigh', () => {
+    const twice = [{ year: 2026, rank: 9000, total: 300000 }, ...steady]
+    expect(estimateLowestRank(twice, 300000)).toEqual(estimateLowestRank(steady, 300000))
+    expect(yearsOfEstimate(twice).map((entry) => entry.year)).toEqual([2026, 2025, 2024])
   })
 
   it('puts earlier years on this year’s scale by the size of the field, the newest year weighing most', () => {

@@ -10,6 +10,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operations as described } from '@brevanto/protocol/ops'
+import { PROBABILITY_FIELDS, aboveHighest, certaintyIn } from '@brevanto/protocol/certainty'
 import type { RunningService } from '../src/main.js'
 import { sendNotice } from '../src/store/notices.js'
 import { createUser } from '../src/store/users.js'
@@ -33,6 +34,8 @@ function normalised(body: Buffer, origin: string): Buffer {
 }
 
 const replies = new Map<string, string>()
+/** Each reply's record, for what is read of their texts. */
+const records = new Map<string, unknown>()
 let service: RunningService
 const sent: Array<{ phone: string; code: string }> = []
 
@@ -51,6 +54,7 @@ async function post(label: string, path: string, param: Record<string, unknown> 
     writeFileSync(join(DUMP, `${label.replace(/[^\w.-]+/g, '_')}.json`), body)
   }
   const record = JSON.parse(reply.body.toString('utf8')) as { code: number; data: Record<string, unknown> }
+  records.set(label, record)
   // A success must be the described reply.
   const operation = Object.values(described).find((op) => op.path === path)
   if (operation && record.code === 200) expect(operation.reply.safeParse(record.data).success, label).toBe(true)
@@ -276,6 +280,21 @@ describe('the replies of every operation', () => {
       writeFileSync(FIXTURE, JSON.stringify(recorded, null, 1) + '\n')
     }
     expect(recorded).toEqual(JSON.parse(readFileSync(FIXTURE, 'utf8')))
+  })
+
+  it('read no figure as a certainty: no probability above 99%, no 100% or 保证 beside one', () => {
+    expect(records.size).toBe(replies.size)
+    const found: string[] = []
+    const visit = (value: unknown, label: string, key: string) => {
+      if (typeof value === 'string') {
+        const certain = certaintyIn(value)
+        if (certain) found.push(`${label} ${key}: ${certain}`)
+        if ((PROBABILITY_FIELDS as readonly string[]).includes(key) && aboveHighest(value)) found.push(`${label} ${key}: ${value}`)
+      } else if (Array.isArray(value)) for (const item of value) visit(item, label, key)
+      else if (value && typeof value === 'object') for (const [name, item] of Object.entries(value)) visit(item, label, name)
+    }
+    for (const [label, record] of records) visit(record, label, '')
+    expect(found).toEqual([])
   })
 
   it('covers every envelope operation', () => {

@@ -37,6 +37,16 @@ function formText(content: FormContent, keep = (_school: FormSchoolRecord) => fa
 }
 
 type MatchedRecord = TierPage['schoolList'][number]
+
+const model: TierPage['model'] = {
+  weights: [0.5, 0.3, 0.2],
+  baseSpread: 0.18,
+  ceiling: 0.995,
+  bands: [{ type: 1, from: 0.15, to: 0.5 }, { type: 3, from: 0.8, to: 0.99 }],
+  years: [2025, 2024],
+  dataSource: '样例',
+  sample: 1,
+}
 type MoreFields = Omit<z.output<typeof voluntaryEditLists.reply>, keyof TierPage>
 
 const keptMatched = new Map<number, MatchedSchoolFixed>()
@@ -45,8 +55,8 @@ const keptOpen = new Map<number, OpenMajors>()
 /** A page's records as the service joins them: each school's fixed part apart, frozen if `keep` says so. */
 function pageText(page: TierPage, more?: MoreFields, keep = (_school: MatchedRecord) => false): string {
   const schoolList = page.schoolList.map((school) => {
-    const { schoolId, name, codeEnroll, provinceName, natureName, typeName, year, num, rankNote, groupCode, groupName, batchName, iconUrl, type, rate, ...majors } = school
-    const own = { schoolId, name, codeEnroll, provinceName, natureName, typeName, year, num, rankNote, groupCode, groupName, batchName }
+    const { schoolId, name, codeEnroll, provinceName, natureName, typeName, year, num, rankNote, groupCode, groupName, batchName, reason, reasonYears, iconUrl, type, rate, ...majors } = school
+    const own = { schoolId, name, codeEnroll, provinceName, natureName, typeName, year, num, rankNote, groupCode, groupName, batchName, reason, reasonYears }
     const fixed = keep(school) ? (keptMatched.get(schoolId) ?? keptMatched.set(schoolId, Object.freeze(own)).get(schoolId)!) : own
     const open = keep(school) ? (keptOpen.get(schoolId) ?? keptOpen.set(schoolId, Object.freeze(majors)).get(schoolId)!) : majors
     return joined(fixed, open, { iconUrl, type, rate })
@@ -115,16 +125,18 @@ describe('the list replies as text', () => {
   it('are the JSON of their records, whatever their texts hold, empty values and lists included', () => {
     const odd = ['引号"与\\反斜杠', '换行\n与\t制表', '😀 emoji', '\u0000\u001f', '']
     const major = { specialId: 7, spname: odd[0], spinfo: odd[1], spcode: odd[2], tuition: 5000, num: 3, length: '4年' }
+    const years = [{ year: 2024, typeName: odd[1], minSection: 10800, score: 601 }, { year: 2025, typeName: '物理类', minSection: 11900, score: 598 }]
     const page: TierPage = {
       schoolList: [
-        { schoolId: 1, name: odd[3], iconUrl: 'http://x/a.svg', codeEnroll: '10001', provinceName: '北京', natureName: '公办', typeName: '综合', type: 2, rate: '72%', year: 2026, num: 12, sgInfo: '', spNameMin: '', specialNum: 1, specialList: [major], rankNote: odd[4], groupCode: '201', groupName: odd[2], batchName: odd[1] },
-        { schoolId: 2, name: 'b', iconUrl: '', codeEnroll: '', provinceName: '', natureName: '', typeName: '', type: 3, rate: '', year: 2026, num: 0, sgInfo: '', spNameMin: '', specialNum: 0, specialList: [], rankNote: '', groupCode: '', groupName: '', batchName: '' },
+        { schoolId: 1, name: odd[3], iconUrl: 'http://x/a.svg', codeEnroll: '10001', provinceName: '北京', natureName: '公办', typeName: '综合', type: 2, rate: '72%', year: 2026, num: 12, sgInfo: '', spNameMin: '', specialNum: 1, specialList: [major], rankNote: odd[4], groupCode: '201', groupName: odd[2], batchName: odd[1], reason: odd[0], reasonYears: years },
+        { schoolId: 2, name: 'b', iconUrl: '', codeEnroll: '', provinceName: '', natureName: '', typeName: '', type: 3, rate: '', year: 2026, num: 0, sgInfo: '', spNameMin: '', specialNum: 0, specialList: [], rankNote: '', groupCode: '', groupName: '', batchName: '', reason: '', reasonYears: [] },
       ],
       isNextPage: 1,
       sprintNum: 0,
       safeNum: 2,
       keepNum: 0,
       ranking: 12345,
+      model,
     }
     expect(parse(pageText(page))).toEqual(page)
     // Kept (frozen) schools, first and after another, and the fields a form's lists add.
@@ -144,6 +156,8 @@ describe('the list replies as text', () => {
           groupName: '',
           batchName: odd[3],
           adjust: '',
+          reason: odd[1],
+          reasonYears: [{ year: 2025, typeName: '物理类', minSection: 1000, score: 600 }],
         },
       ],
       isNextPage: 0,
@@ -155,6 +169,7 @@ describe('the list replies as text', () => {
       toSubjects: '化学,生物',
       score: 600.5,
       provinceName: '河南',
+      model: { ...model, dataSource: odd[3], sample: 0 },
     }
     expect(parse(formText(content))).toEqual(content)
     expect(parse(formText({ ...content, schoolList: [] }))).toEqual({ ...content, schoolList: [] })
@@ -168,8 +183,9 @@ describe('the list replies as text', () => {
     const school = (schoolId: number, specialList: FormMajor[]): FormSchool => ({
       schoolId, name: `院校${schoolId}`, type: 2, rate: '50%', admissionRate: '50%', f211: 0, f985: 0, dualClassName: '', admissionsName: '', belong: '', typeName: '综合', rank: schoolId,
       natureName: '公办', codeEnroll: String(schoolId), year: 2026, num: 10, sgInfo: '', planList: plans, scoreList: [], specialList, rankNote: '', groupCode: '', groupName: '', batchName: '本科批', adjust: 1,
+      reason: '你的位次 1', reasonYears: Object.freeze([Object.freeze({ year: 2025, typeName: '物理类', minSection: 900, score: 610 })]) as FormSchool['reasonYears'],
     })
-    const base = { isNextPage: 0 as const, sprintNum: 0, safeNum: 2, keepNum: 0, ranking: 1, firstSubjects: '物理', toSubjects: '化学', score: 600, provinceName: '广东' }
+    const base = { isNextPage: 0 as const, sprintNum: 0, safeNum: 2, keepNum: 0, ranking: 1, firstSubjects: '物理', toSubjects: '化学', score: 600, provinceName: '广东', model: Object.freeze(model) }
     const replies: FormContent[] = [
       { ...base, schoolList: [school(1, [kept]), school(2, [{ ...kept, num: 5 }, kept])] },
       { ...base, schoolList: [school(3, [kept, { ...kept, specialId: 10, planList: [] }])] },

@@ -120,6 +120,8 @@ export class TieredList {
   keepNum = 0
   /** `ranking` of the latest applied reply. */
   serviceRank = 0
+  /** How the latest applied reply's figures were made (its `model`, read when the sheet shows it). */
+  model: unknown = null
   filter: ListFilter = defaultListFilter()
   readonly paging: PagedList<SchoolRecord>
 
@@ -206,6 +208,7 @@ export class TieredList {
     this.safeNum = reply.safeNum
     this.keepNum = reply.keepNum
     this.serviceRank = reply.ranking
+    this.model = reply.data.model
     return reply.data
   }
 

@@ -16,6 +16,40 @@ export const majorRecord = z.object({
   length: z.string(),
 })
 
+/**
+ * One year a probability was judged by: the school's (or group's) lowest admitted rank that year
+ * put on this year's scale (the same share of the field), the score of this year at that rank
+ * (等位分), and the track the year was on (another exam model's in a year before a change).
+ */
+export const reasonYear = z.object({ year: z.number(), typeName: z.string(), minSection: z.number(), score: z.number() })
+
+/**
+ * What a row's probability was judged by, beside its tier: see `reasonYear`. The same for every
+ * candidate; the page puts the rank it was matched with (`ranking`) before it.
+ */
+const reasonFields = {
+  /** "近三年最低位次 10,800 / 11,900 / 13,400"; empty without history. */
+  reason: z.string(),
+  /** The years of `reason`, oldest first. */
+  reasonYears: z.array(reasonYear),
+}
+
+/**
+ * How matching makes its figures, for the page that explains them: the weights of the newest
+ * years (newest first), the least spread even a steady school has (of the log rank), the
+ * highest figure a probability reaches, the tiers' bands, the years of the data, its source, and
+ * 1 while the catalogue is the generated sample.
+ */
+export const matchingModel = z.object({
+  weights: z.array(z.number()),
+  baseSpread: z.number(),
+  ceiling: z.number(),
+  bands: z.array(z.object({ type: tierCode, from: z.number(), to: z.number() })),
+  years: z.array(z.number()),
+  dataSource: z.string(),
+  sample: z.union([z.literal(0), z.literal(1)]),
+})
+
 /** A matched school with the majors the candidate may take. */
 export const matchedSchool = z.object({
   schoolId: z.number(),
@@ -43,6 +77,7 @@ export const matchedSchool = z.object({
   groupName: z.string(),
   /** The batch its plan is in this year ("本科批"). */
   batchName: z.string(),
+  ...reasonFields,
 })
 
 export const planEntry = z.object({ year: z.number(), typeName: z.string(), num: z.number(), min: z.number(), minSection: z.number() })
@@ -104,6 +139,8 @@ export const formSchool = z.object({
   batchName: z.string(),
   /** The entry's 服从调剂: 1 yes, 0 no, empty when the form gives no answer. */
   adjust: orEmpty(z.union([z.literal(0), z.literal(1)])),
+  /** As on a matched school; empty where the school has no plan or history on the form's track. */
+  ...reasonFields,
 })
 
 /** One page of one tier of a school list, with the counts of all three. */
@@ -115,6 +152,7 @@ export const tierPage = z.object({
   keepNum: z.number(),
   /** The rank the list was matched with. */
   ranking: z.number(),
+  model: matchingModel,
 })
 
 /** A whole form (saved or proposed), answered as one page. */
@@ -129,6 +167,7 @@ export const formContent = z.object({
   toSubjects: z.string(),
   score: z.number(),
   provinceName: z.string(),
+  model: matchingModel,
 })
 
 /** A condition of the filter panel: a group's `property` and its chosen tags, comma-joined. */

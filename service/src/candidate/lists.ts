@@ -6,10 +6,12 @@ import { chooseConfigList, type formContent as formContentReply, type tierPage a
 import { resolveAddresses } from '../base/config.js'
 import type { TierCode } from '../domain/probability.js'
 import { BELONGS, type Candidate, type SchoolFilter, type Tiers } from '../matching/engine.js'
+import { modelOf } from '../matching/model.js'
 import { matchedSchoolRecord, schoolMarks, type FormSchool, type MatchedSchool } from '../matching/records.js'
 import type { OperationContext } from '../operation/context.js'
 import { joined } from '../operation/reply-writer/index.js'
 import { alternatives, alternativesOf, listOrJsonText, pageNumber, provinceCodes, tier } from '../operation/params.js'
+import type { Database } from '../db/index.js'
 import type { ListedSchool } from '../db/school-pages.js'
 
 /** Rows per page of a list. */
@@ -89,6 +91,7 @@ export function tierPage(ctx: OperationContext, candidate: Candidate, tiers: Tie
     safeNum: tiers[2].length,
     keepNum: tiers[3].length,
     ranking: candidate.rank,
+    model: modelOf(ctx.catalogue, candidate),
   }
 }
 
@@ -99,7 +102,7 @@ const formSchoolReply = (school: FormSchool): FormContent['schoolList'][number] 
   joined(school.fixed, { type: school.type, rate: school.rate, admissionRate: school.admissionRate, sgInfo: school.sgInfo, specialList: school.specialList, adjust: school.adjust })
 
 /** The content record of a form (entries already in form order): counts by tier, one page. */
-export function formContent(candidate: Candidate, entries: readonly FormSchool[], pageNo: number): FormContent {
+export function formContent(db: Database, candidate: Candidate, entries: readonly FormSchool[], pageNo: number): FormContent {
   // Counted in one pass: a helper made per call is named on each call by the TypeScript loader, which cost more than counting.
   const counts = { 1: 0, 2: 0, 3: 0 }
   for (const entry of entries) if (entry.type === 1 || entry.type === 2 || entry.type === 3) counts[entry.type]++
@@ -115,6 +118,7 @@ export function formContent(candidate: Candidate, entries: readonly FormSchool[]
     toSubjects: candidate.toSubjects.join(','),
     score: candidate.score,
     provinceName: candidate.province.name,
+    model: modelOf(db, candidate),
   }
 }
 

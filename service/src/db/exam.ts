@@ -145,6 +145,25 @@ export function rankOf(db: Database, provinceCode: number, track: string, year: 
   return table.ranks[low]
 }
 
+/**
+ * The score a rank has in one table (等位分): from the top, the first score whose cumulative
+ * count reaches the rank; the table's lowest past its bottom. Null when there is no such table.
+ */
+export function scoreAtRank(db: Database, provinceCode: number, track: string, year: number, rank: number): number | null {
+  const table = rankTable(db, provinceCode, track, year)
+  if (!table) return null
+  const { ranks } = table
+  // The first row (from the top) whose count reaches the rank.
+  let low = 0
+  let high = ranks.length
+  while (low < high) {
+    const middle = (low + high) >> 1
+    if (ranks[middle] < rank) low = middle + 1
+    else high = middle
+  }
+  return table.scores[Math.min(low, ranks.length - 1)]
+}
+
 export interface BatchLine {
   name: string
   score: number

@@ -49,16 +49,33 @@ export const PROBABILITY_CEILING = 0.995
 
 /** The school's expected lowest rank and its uncertainty; null without any history. */
 export function estimateLowestRank(history: readonly LowestRank[], total: number): Estimate | null {
-  const years = history
-    .filter((entry) => entry.rank > 0 && entry.total > 0)
-    .sort((a, b) => b.year - a.year)
-    .slice(0, RECENCY_WEIGHTS.length)
+  const years = yearsOfEstimate(history)
   return estimateOfNewest(
     years.map((entry) => entry.rank),
     years.map((entry) => entry.total),
     years.length,
     total,
   )
+}
+
+/**
+ * The years an estimate is made of: the newest that have a lowest rank and a field, newest
+ * first, one per weight. A year given twice (a school admitted in two batches) counts once, by
+ * its lowest (the largest rank), so that it takes one weight, as a major's year does.
+ */
+export function yearsOfEstimate<T extends LowestRank>(history: readonly T[]): T[] {
+  const years: T[] = []
+  const byYear = history.filter((entry) => entry.rank > 0 && entry.total > 0).sort((a, b) => b.year - a.year || b.rank - a.rank)
+  for (const entry of byYear) {
+    if (years.length === RECENCY_WEIGHTS.length) break
+    if (years.length === 0 || years[years.length - 1].year !== entry.year) years.push(entry)
+  }
+  return years
+}
+
+/** A year's lowest rank on the scale of the candidate's year: the same share of a field of `total`. */
+export function rankOnScale(rank: number, field: number, total: number): number {
+  return (rank * total) / field
 }
 
 const logs = new Float64Array(RECENCY_WEIGHTS.length)
@@ -73,7 +90,7 @@ export function estimateOfNewest(ranks: ArrayLike<number>, fields: ArrayLike<num
   let weighted = 0
   let best = Infinity
   for (let index = 0; index < count; index++) {
-    logs[index] = Math.log((ranks[index] * total) / fields[index])
+    logs[index] = Math.log(rankOnScale(ranks[index], fields[index], total))
     weightSum += RECENCY_WEIGHTS[index]
     weighted += RECENCY_WEIGHTS[index] * logs[index]
     best = Math.min(best, logs[index])

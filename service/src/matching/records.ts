@@ -3,11 +3,12 @@
 // past admissions and score lines (form detail and the one-step fill).
 
 import type { z } from 'zod'
-import type { formMajor, formSchool, majorRecord as majorReply, matchedSchool, planEntry, scoreEntry } from '@brevanto/protocol/ops'
-import type { MajorYear, PlannedMajor, PlannedSchool, SchoolRecord } from '../db/plans.js'
+import type { formMajor, formSchool, majorRecord as majorReply, matchedSchool, planEntry, reasonYear, scoreEntry } from '@brevanto/protocol/ops'
+import { lowestRanks, plansOfTrack, type MajorYear, type PlannedMajor, type PlannedSchool, type SchoolRecord } from '../db/plans.js'
+import { scoreAtRank } from '../db/exam.js'
 import { keptReadUpTo, type Database } from '../db/index.js'
 import { openMajorsOfUnit, type Candidate, type Match } from './engine.js'
-import { nearestTier, rateText } from '../domain/probability.js'
+import { nearestTier, rankOnScale, rateText, yearsOfEstimate } from '../domain/probability.js'
 import { requirementText, schoolRequirement, subjectsOf, type ExamType } from '../domain/subjects.js'
 import { kept } from '../base/kept.js'
 
@@ -18,6 +19,7 @@ export type PlanEntry = z.output<typeof planEntry>
 export type ScoreEntry = z.output<typeof scoreEntry>
 export type FormMajorEntry = z.output<typeof formMajor>
 export type FormSchoolEntry = z.output<typeof formSchool>
+export type ReasonYear = z.output<typeof reasonYear>
 
 export const lengthText = (years: number) => `${years}年`
 
@@ -91,7 +93,7 @@ function lowestMajor(majors: readonly PlannedMajor[]): string {
  */
 export type MatchedSchoolFixed = Pick<
   MatchedSchoolRecord,
-  'schoolId' | 'name' | 'codeEnroll' | 'provinceName' | 'natureName' | 'typeName' | 'year' | 'num' | 'rankNote' | 'groupCode' | 'groupName' | 'batchName'
+  'schoolId' | 'name' | 'codeEnroll' | 'provinceName' | 'natureName' | 'typeName' | 'year' | 'num' | 'rankNote' | 'groupCode' | 'groupName' | 'batchName' | 'reason' | 'reasonYears'
 >
 
 /** The majors of a school's plan a candidate may take, and what a page says of them together. */
@@ -118,9 +120,10 @@ function keptForPlan<T>(cache: KeptForPlan<T>, plan: PlannedSchool, track: strin
 
 const matchedFixedOfPlans: KeptForPlan<MatchedSchoolFixed> = new WeakMap()
 
-const matchedSchoolFixed = (plan: PlannedSchool, track: string) => keptForPlan(matchedFixedOfPlans, plan, track, () => makeMatchedSchoolFixed(plan, track))
+const matchedSchoolFixed = (db: Database, candidate: Candidate, plan: PlannedSchool) =>
+  keptForPlan(matchedFixedOfPlans, plan, candidate.track, () => makeMatchedSchoolFixed(plan, candidate.track, reasonYears(db, candidate, plan)))
 
-function makeMatchedSchoolFixed(plan: PlannedSchool, track: string): MatchedSchoolFixed {
+function makeMatchedSchoolFixed(plan: PlannedSchool, track: string, years: readonly ReasonYear[]): MatchedSchoolFixed {
   const { school } = plan
   return Object.freeze({
     schoolId: school.id,
@@ -135,7 +138,51 @@ function makeMatchedSchoolFixed(plan: PlannedSchool, track: string): MatchedScho
     groupCode: plan.group?.code ?? '',
     groupName: plan.group?.name ?? '',
     batchName: plan.batch,
+    reason: reasonText(years),
+    reasonYears: years as ReasonYear[],
   })
+}
+
+/**
+ * The years a plan's probability is judged by, as its estimate takes them (yearsOfEstimate of
+ * the same history and fields): each lowest rank on this year's scale, rounded, with its score
+ * in this year's table. Oldest first, frozen.
+ */
+export function reasonYears(db: Database, candidate: Pick<Candidate, 'province' | 'track'>, plan: PlannedSchool): readonly ReasonYear[] {
+  const plans = plansOfTrack(db, candidate.province.code, candidate.track)
+  if (!plan.estimate || plans.year === null) return NO_YEARS
+  const tracks = new Map(plan.history.map((entry) => [entry.year, entry.track]))
+  const years = yearsOfEstimate(lowestRanks(plan.history, plans.sizes)).map((entry) => {
+    const rank = Math.max(1, Math.round(rankOnScale(entry.rank, entry.total, plans.total)))
+    return Object.freeze({
+      year: entry.year,
+      typeName: tracks.get(entry.year) ?? candidate.track,
+      minSection: rank,
+      score: scoreAtRank(db, candidate.province.code, candidate.track, plans.year!, rank) ?? 0,
+    })
+  })
+  return Object.freeze(years.reverse())
+}
+
+const NO_YEARS: readonly ReasonYear[] = Object.freeze([])
+
+const COUNTS = ['', '一', '两', '三', '四', '五']
+
+/** "12,300": a rank with its thousands marked (written out: toLocaleString makes a formatter per call). */
+function rankText(rank: number): string {
+  const digits = String(Math.round(rank))
+  let text = ''
+  for (let end = digits.length; end > 0; end -= 3) text = (end > 3 ? ',' : '') + digits.slice(Math.max(0, end - 3), end) + text
+  return text
+}
+
+/**
+ * "近三年最低位次 10,800 / 11,900 / 13,400"; empty without any year. The same for every
+ * candidate, so it is kept in the plan's fixed part: the page puts the candidate's rank before it.
+ */
+export function reasonText(years: readonly ReasonYear[]): string {
+  if (years.length === 0) return ''
+  return `近${COUNTS[years.length] ?? years.length}年最低位次 ${years.map((entry) => rankText(entry.minSection)).join(' / ')}`
 }
 
 /**
@@ -165,8 +212,9 @@ function openMajorsOfPlan(db: Database, candidate: Candidate, plan: PlannedSchoo
 
 /** A matched school, with the majors of its plan the candidate may take. */
 export function matchedSchoolRecord(db: Database, candidate: Candidate, match: Match, imageHost: string): MatchedSchool {
+  const fixed = matchedSchoolFixed(db, candidate, match.plan)
   return {
-    fixed: matchedSchoolFixed(match.plan, candidate.track),
+    fixed,
     iconUrl: `${imageHost}/${match.plan.school.logo}`,
     type: match.tier,
     rate: rateText(match.probability),
@@ -248,9 +296,10 @@ const fixedOfPlans: KeptForPlan<FormSchoolFixed> = new WeakMap()
 const fixedOfSchools = new WeakMap<SchoolRecord, FormSchoolFixed>()
 
 /** The fixed part of a school on a form on `track`, `plan` its plan there (if any). */
-function formSchoolFixed(school: SchoolRecord, plan: PlannedSchool | undefined, track: string): FormSchoolFixed {
-  if (!plan) return keptFor(fixedOfSchools, school, () => makeFormSchoolFixed(school, undefined, track))
-  return keptForPlan(fixedOfPlans, plan, track, () => makeFormSchoolFixed(school, plan, track), (fixed) => fixed.schoolId === school.id)
+function formSchoolFixed(db: Database, candidate: Candidate, school: SchoolRecord, plan: PlannedSchool | undefined): FormSchoolFixed {
+  const { track } = candidate
+  if (!plan) return keptFor(fixedOfSchools, school, () => makeFormSchoolFixed(school, undefined, track, NO_YEARS))
+  return keptForPlan(fixedOfPlans, plan, track, () => makeFormSchoolFixed(school, plan, track, reasonYears(db, candidate, plan)), (fixed) => fixed.schoolId === school.id)
 }
 
 /** A school's marks as the school records show them: 985, 211, 双一流 and the 强基计划 of the 985 universities. */
@@ -264,7 +313,7 @@ export function schoolMarks(school: Pick<SchoolRecord, 'is985' | 'is211' | 'doub
   }
 }
 
-function makeFormSchoolFixed(school: SchoolRecord, plan: PlannedSchool | undefined, track: string): FormSchoolFixed {
+function makeFormSchoolFixed(school: SchoolRecord, plan: PlannedSchool | undefined, track: string, years: readonly ReasonYear[]): FormSchoolFixed {
   return frozen({
     schoolId: school.id,
     name: school.name,
@@ -282,6 +331,8 @@ function makeFormSchoolFixed(school: SchoolRecord, plan: PlannedSchool | undefin
     groupCode: plan?.group?.code ?? '',
     groupName: plan?.group?.name ?? '',
     batchName: plan?.batch ?? '',
+    reason: reasonText(years),
+    reasonYears: years as ReasonYear[],
   })
 }
 
@@ -291,6 +342,7 @@ function makeFormSchoolFixed(school: SchoolRecord, plan: PlannedSchool | undefin
  * null means no history to judge by.
  */
 export function formSchoolEntry(
+  db: Database,
   candidate: Candidate,
   school: SchoolRecord,
   plan: PlannedSchool | undefined,
@@ -305,7 +357,7 @@ export function formSchoolEntry(
   const rate = probability === null ? '' : rateText(probability)
   const specialList: FormMajorEntry[] = []
   for (const { major, planned } of majors) specialList.push(formMajorEntry(major, year, planned))
-  const fixed = formSchoolFixed(school, plan, candidate.track)
+  const fixed = formSchoolFixed(db, candidate, school, plan)
   return {
     fixed: groupCode !== '' && fixed.groupCode !== groupCode ? { ...fixed, groupCode } : fixed,
     type: nearestTier(probability ?? 0.5),

@@ -206,7 +206,7 @@ function savedFormSchools(ctx: OperationContext, candidate: Candidate, list: rea
       if (chosen) majors.push(chosen)
     }
     const probability = plan?.estimate ? probabilityAtLogRank(candidateLogRank, plan.estimate) : null
-    entries.push(formSchoolEntry(candidate, school, plan, probability, majors, groupCode, adjust ?? ''))
+    entries.push(formSchoolEntry(ctx.catalogue, candidate, school, plan, probability, majors, groupCode, adjust ?? ''))
   }
   return entries
 }
@@ -215,7 +215,7 @@ function savedFormSchools(ctx: OperationContext, candidate: Candidate, list: rea
 const detail = defineOp(voluntaryDetail, { uvId: recordId, ranking: positiveOrNone, type: tier, pageNo: pageNumber }, async (params, ctx) => {
   const form = await ownForm(ctx, params.uvId)
   const candidate = formCandidate(ctx, form, params.ranking)
-  return formContent(candidate, savedFormSchools(ctx, candidate, choicesOf(form)), params.pageNo)
+  return formContent(ctx.catalogue, candidate, savedFormSchools(ctx, candidate, choicesOf(form)), params.pageNo)
 })
 
 const lists = defineOp(voluntaryLists, { pageNo: pageNumber }, async (params, ctx) => {

@@ -8,6 +8,7 @@ import type { Database } from '../db/index.js'
 import { allSchools, planTracks, plansOfTrack } from '../db/plans.js'
 import { catalogueMajors } from '../db/track-majors.js'
 import { fillForm, matchSchools, scoringOf, type Candidate } from '../matching/engine.js'
+import { modelOf } from '../matching/model.js'
 import { formSchoolEntry, matchedSchoolRecord } from '../matching/records.js'
 import { pageNumber, tier } from '../operation/params.js'
 import type { OperationContext } from '../operation/context.js'
@@ -35,6 +36,7 @@ const fill = defineOp(smartFill, { ...candidateReaders, pageNo: pageNumber, type
   const adjust = formRule(ctx.catalogue, candidate.province.code)?.unit === 'major' ? '' : 1
   const entries = fillForm(ctx.catalogue, candidate).map(({ match, majors }) =>
     formSchoolEntry(
+      ctx.catalogue,
       candidate,
       match.plan.school,
       match.plan,
@@ -44,7 +46,7 @@ const fill = defineOp(smartFill, { ...candidateReaders, pageNo: pageNumber, type
       adjust,
     ),
   )
-  return formContent(candidate, entries, params.pageNo)
+  return formContent(ctx.catalogue, candidate, entries, params.pageNo)
 })
 
 export const matchingOperations = [matching, fillLists, fill]
@@ -90,12 +92,12 @@ export function warmUpMatching(db: Database): void {
   for (const tier of [1, 2, 3] as const) {
     const page = tiers[tier].slice(0, PAGE_SIZE)
     const schoolList = page.map((match) => matchedReply(matchedSchoolRecord(db, candidate, match, '')))
-    replyWriter(schoolMatching.reply)({ schoolList, isNextPage: 0, sprintNum: 0, safeNum: 0, keepNum: 0, ranking: candidate.rank })
+    replyWriter(schoolMatching.reply)({ schoolList, isNextPage: 0, sprintNum: 0, safeNum: 0, keepNum: 0, ranking: candidate.rank, model: modelOf(db, candidate) })
   }
   const entries = fillForm(db, candidate).map(({ match, majors: chosen }) =>
-    formSchoolEntry(candidate, match.plan.school, match.plan, match.probability, chosen.map((major) => ({ major, planned: true }))),
+    formSchoolEntry(db, candidate, match.plan.school, match.plan, match.probability, chosen.map((major) => ({ major, planned: true }))),
   )
-  replyWriter(smartFill.reply)(formContent(candidate, entries, 1))
+  replyWriter(smartFill.reply)(formContent(db, candidate, entries, 1))
 }
 
 export const matchingArea: OperationArea = { operations: matchingOperations, warmCatalogue: warmMatching, warmUp: warmUpMatching }

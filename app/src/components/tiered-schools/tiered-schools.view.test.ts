@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { reactive } from 'vue'
 import type { AppContext } from '../../common/context'
@@ -68,6 +68,30 @@ describe('MatchedSchoolRow', () => {
     await wrapper.find('.school-row__school').trigger('click')
     await wrapper.find('.school-row__choose').trigger('click')
     expect([wrapper.emitted('open')?.length, wrapper.emitted('choose')?.length]).toEqual([1, 1])
+  })
+
+  it('shows its reason in one line, opens the years as a chart on a tap, and asks for the model from the "?"', async () => {
+    const reasonYears = [
+      { year: 2025, typeName: '物理类', minSection: 11900, score: 598 },
+      { year: 2026, typeName: '物理类', minSection: 10800, score: 601 },
+    ]
+    const school = { ...SCHOOL, reason: '近两年最低位次 11,900 / 10,800', reasonYears }
+    const wrapper = mount(MatchedSchoolRow, { props: { school, rank: 12300 } })
+    expect(text(wrapper.find('.reason-line__text'))).toBe('你的位次 12,300 · 近两年最低位次 11,900 / 10,800')
+    expect(wrapper.find('svg.reason-chart').exists()).toBe(false)
+    await wrapper.find('.reason-line__line').trigger('click')
+    // The chart comes with the tap (its own chunk).
+    await vi.waitFor(() => expect(wrapper.find('svg.reason-chart').exists()).toBe(true))
+    const chart = wrapper.find('svg.reason-chart')
+    expect(chart.findAll('.reason-chart__year').map(text)).toEqual(['2025', '2026'])
+    expect(chart.findAll('.reason-chart__score').map(text)).toEqual(['等位分 598', '等位分 601'])
+    expect(text(chart.find('.reason-chart__you-label'))).toBe('你的位次 12,300')
+    await wrapper.find('.rate-hint').trigger('click')
+    expect(wrapper.emitted('explain')?.length).toBe(1)
+    // Neither the reason nor the "?" opens the school.
+    expect(wrapper.emitted('open')).toBeUndefined()
+    // A row of a reply without a reason draws as before.
+    expect(mount(MatchedSchoolRow, { props: { school: SCHOOL } }).find('.reason-line').exists()).toBe(false)
   })
 })
 

@@ -185,6 +185,8 @@ export class VolunteerDetailPage extends BasePage {
   keepNum = 0
   /** The rank the service used last. */
   serviceRank = 0
+  /** How the form's probabilities were made: the latest reply's `model`, read when the sheet shows it. */
+  model: unknown = null
   /** 1 once something was moved or deleted since the last save. */
   changed: 0 | 1 = 0
   volunteerAgree = '0'
@@ -368,6 +370,7 @@ export class VolunteerDetailPage extends BasePage {
     this.safeNum = replyNumber(reply.safeNum)
     this.keepNum = replyNumber(reply.keepNum)
     this.serviceRank = replyNumber(reply.ranking)
+    this.model = reply.model
     if (reply.firstSubjects !== undefined && reply.firstSubjects !== null) {
       const firstSubjects = text(reply.firstSubjects)
       const toSubjects = text(reply.toSubjects)
