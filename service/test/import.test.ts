@@ -307,6 +307,9 @@ describe('a good folder imported and served', () => {
     const matched = await call(service, '/api/user/school/matching', { userId, pageNo: 1, type: 1, provinceCode: '', rank: '', typeName: '', chooseConfigs: [] })
     expect(matched.record.code, matched.record.msg).toBe(200)
     expect((matched.record.data as { ranking: number }).ranking).toBe(cumulativeAt(600, 200))
+    // The model's sheet names the files its years came from, and no longer calls them a sample.
+    const { model } = matched.record.data as ReplyOf<'/api/user/school/matching'>
+    expect([model.sample, model.dataSource]).toEqual([0, expect.stringMatching(/^数据来源：导入文件 .*一分一段-广东-2025\.csv.*录取-广东-2025\.xlsx.*；其余为示例数据。$/)])
     const lines = await call(service, '/api/school/province/score', { userId, schoolId: base.school.id, provinceCode: 44, year: 2025, typeName: '物理类', batchName: '', sgName: '', pageNo: 1 })
     const data = lines.record.data as ReplyOf<'/api/school/province/score'>
     expect(data.provinceScoreList).toContainEqual(expect.objectContaining({ year: 2025, min: 600, minSection: 5950, average: 611, typeName: '物理类' }))

@@ -14,18 +14,19 @@ export type MatchingModel = z.output<typeof matchingModel>
 /** The model for a candidate's track: the same for every caller there, frozen so its bytes are written once. */
 export function modelOf(db: Database, candidate: Pick<Candidate, 'province' | 'track'>): MatchingModel {
   const plans = plansOfTrack(db, candidate.province.code, candidate.track)
-  return keptWith(plans, 'matching model', (kept) => makeModel(db, kept))
+  return keptWith(plans, 'matching model', (kept) => makeModel(db, candidate, kept))
 }
 
-function makeModel(db: Database, plans: TrackPlans): MatchingModel {
-  const source = dataSource(db)
+function makeModel(db: Database, candidate: Pick<Candidate, 'province' | 'track'>, plans: TrackPlans): MatchingModel {
+  // The newest years with a score-rank table: those an estimate can read.
+  const years = [...plans.sizes.keys()].sort((a, b) => b - a).slice(0, RECENCY_WEIGHTS.length)
+  const source = dataSource(db, candidate.province.code, candidate.track, years)
   return Object.freeze({
     weights: Object.freeze([...RECENCY_WEIGHTS]) as number[],
     baseSpread: BASE_SIGMA,
     ceiling: PROBABILITY_CEILING,
     bands: Object.freeze(TIER_BANDS.map((band) => Object.freeze({ type: band.tier, from: band.from, to: band.to }))) as MatchingModel['bands'],
-    // The newest years with a score-rank table: those an estimate can read.
-    years: Object.freeze([...plans.sizes.keys()].sort((a, b) => b - a).slice(0, RECENCY_WEIGHTS.length)) as number[],
+    years: Object.freeze(years) as number[],
     dataSource: source.text,
     sample: source.sample ? (1 as const) : (0 as const),
   })
