@@ -9,6 +9,8 @@ import { launchBrowser, returningUser, signUp, startServiceProcess } from '../e2
 const CPU_SLOWDOWN = 4
 const LONGEST_FRAME_MS = 50
 const FLINGS = 6
+/** Where the stand-in pages of the whole table have got to. */
+const carried: { lowest: number | null; total: number } = { lowest: null, total: 0 }
 
 const service = await startServiceProcess()
 const browser = await launchBrowser()
@@ -50,7 +52,6 @@ async function carryOnToZero(route: Route): Promise<void> {
   reply.data = { ...reply.data, yfydList: rows, isNextPage: state.lowest > 0 ? 1 : 0 }
   return route.fulfill({ response, json: reply })
 }
-const carried: { lowest: number | null; total: number } = { lowest: null, total: 0 }
 
 async function fling(context: BrowserContext, name: string, toZero = false): Promise<void> {
   const page = await context.newPage()
