@@ -337,6 +337,20 @@ function newestFirst(list: AdmissionYear[] | undefined): AdmissionYear[] {
   return (list ?? []).sort((a, b) => b.year - a.year || b.minRank - a.minRank)
 }
 
+type Column = Uint16Array | Int32Array | Float64Array
+const EMPTY: Column = new Uint16Array(0)
+
+/** The values in the narrowest array that holds each of them exactly (scores and counts fit in 16 bits, ranks in 32). */
+export function column(values: readonly number[]): Column {
+  let small = true
+  let whole = true
+  for (const value of values) {
+    if (!Number.isInteger(value) || value < -(2 ** 31) || value >= 2 ** 31) whole = false
+    else if (value < 0 || value > 0xffff) small = false
+  }
+  return !whole ? Float64Array.from(values) : small ? Uint16Array.from(values) : Int32Array.from(values)
+}
+
 /**
  * A track's plans as flat arrays, a row a plan, its years of admissions and its requirements in
  * ranges of arrays of their own: tens of thousands of plans are kept for every track, and as
@@ -367,26 +381,26 @@ class PlanTable {
     average: [],
   }
   private requirementList: number[] | null = []
-  year = new Int32Array(0)
-  num = new Int32Array(0)
-  batch = new Uint16Array(0)
+  year: Column = EMPTY
+  num: Column = EMPTY
+  batch: Column = EMPTY
   /** The estimate's figures; sigma 0: no estimate (a real one is at least BASE_SIGMA). */
-  rank = new Float64Array(0)
-  mu = new Float64Array(0)
-  sigma = new Float64Array(0)
+  rank: Column = EMPTY
+  mu: Column = EMPTY
+  sigma: Column = EMPTY
   /** Row `i`'s years are `[historyEnd[i - 1], historyEnd[i])` (from 0 for the first). */
-  historyEnd = new Int32Array(0)
-  requirementEnd = new Int32Array(0)
-  yearOf = new Int32Array(0)
-  trackOf = new Uint16Array(0)
-  batchOf = new Uint16Array(0)
-  admitted = new Int32Array(0)
-  min = new Int32Array(0)
-  minRank = new Int32Array(0)
-  max = new Int32Array(0)
-  average = new Float64Array(0)
+  historyEnd: Column = EMPTY
+  requirementEnd: Column = EMPTY
+  yearOf: Column = EMPTY
+  trackOf: Column = EMPTY
+  batchOf: Column = EMPTY
+  admitted: Column = EMPTY
+  min: Column = EMPTY
+  minRank: Column = EMPTY
+  max: Column = EMPTY
+  average: Column = EMPTY
   /** Pairs of a subjects mask and how many majors ask it. */
-  requirements = new Int32Array(0)
+  requirements: Column = EMPTY
 
   constructor(readonly track: string) {}
 
@@ -430,23 +444,23 @@ class PlanTable {
   seal(): void {
     const rows = this.rows!
     const years = this.years!
-    this.year = Int32Array.from(rows.year)
-    this.num = Int32Array.from(rows.num)
-    this.batch = Uint16Array.from(rows.batch)
-    this.rank = Float64Array.from(rows.rank)
-    this.mu = Float64Array.from(rows.mu)
-    this.sigma = Float64Array.from(rows.sigma)
-    this.historyEnd = Int32Array.from(rows.historyEnd)
-    this.requirementEnd = Int32Array.from(rows.requirementEnd)
-    this.yearOf = Int32Array.from(years.year)
-    this.trackOf = Uint16Array.from(years.track)
-    this.batchOf = Uint16Array.from(years.batch)
-    this.admitted = Int32Array.from(years.admitted)
-    this.min = Int32Array.from(years.min)
-    this.minRank = Int32Array.from(years.minRank)
-    this.max = Int32Array.from(years.max)
-    this.average = Float64Array.from(years.average)
-    this.requirements = Int32Array.from(this.requirementList!)
+    this.year = column(rows.year)
+    this.num = column(rows.num)
+    this.batch = column(rows.batch)
+    this.rank = column(rows.rank)
+    this.mu = column(rows.mu)
+    this.sigma = column(rows.sigma)
+    this.historyEnd = column(rows.historyEnd)
+    this.requirementEnd = column(rows.requirementEnd)
+    this.yearOf = column(years.year)
+    this.trackOf = column(years.track)
+    this.batchOf = column(years.batch)
+    this.admitted = column(years.admitted)
+    this.min = column(years.min)
+    this.minRank = column(years.minRank)
+    this.max = column(years.max)
+    this.average = column(years.average)
+    this.requirements = column(this.requirementList!)
     this.rows = null
     this.years = null
     this.requirementList = null
