@@ -80,12 +80,14 @@ try {
   const saved = await call(setup, '/api/grade/submit', { userId, provinceCode: 44, year: 2026, highSchool: '现高三', ...profile })
   if (saved.record.code !== 200) throw new Error(`the bench profile was refused: ${saved.record.msg}`)
   const fillParams = { ...profile, pageNo: 1, type: 1 }
-  const filled = await call<{ schoolList: Array<{ schoolId: number; specialList: Array<{ specialId: number }> }> }>(setup, '/api/user/smart/fill', {
+  const filled = await call<{ schoolList: Array<{ schoolId: number; groupCode: string; specialList: Array<{ specialId: number }> }> }>(setup, '/api/user/smart/fill', {
     userId,
     ...fillParams,
   })
+  // 广东 fills by 院校专业组: a school may come with two of its groups.
   const schoolSpecialList = filled.record.data.schoolList.map((school) => ({
     schoolId: school.schoolId,
+    groupCode: school.groupCode,
     specialIds: school.specialList.map((major) => major.specialId).join(','),
   }))
   const created = await call<{ uvId: number }>(setup, '/api/user/voluntary/add', { userId, ...fillParams, schoolSpecialList })
