@@ -274,7 +274,7 @@ function readPlans(db: Database, provinceCode: number, track: string): TrackPlan
   const rows = SCHOOL_PLANS.all(db, provinceCode, track, plansYear ?? 0).filter((row) => schoolsOf.has(row.school_id))
   const histories = new Map<number, AdmissionYear[]>()
   for (const { year: admissionYear, track: own } of years) {
-    for (const row of ADMISSIONS_OF_YEAR.all(db, provinceCode, admissionYear, own)) {
+    for (const row of ADMISSIONS_OF_YEAR.iterate(db, provinceCode, admissionYear, own)) {
       const list = histories.get(row.school_id) ?? []
       list.push({ year: row.year, track: row.track, batch: row.batch, admitted: row.admitted, min: row.min_score, minRank: row.min_rank, max: row.max_score, average: row.avg_score })
       histories.set(row.school_id, list)
@@ -282,7 +282,7 @@ function readPlans(db: Database, provinceCode: number, track: string): TrackPlan
   }
   const groupHistories = new Map<string, AdmissionYear[]>()
   for (const { year: admissionYear, track: own } of years) {
-    for (const row of GROUP_ADMISSIONS_OF_YEAR.all(db, provinceCode, admissionYear, own)) {
+    for (const row of GROUP_ADMISSIONS_OF_YEAR.iterate(db, provinceCode, admissionYear, own)) {
       const key = groupKey(row.school_id, row.group_code)
       const list = groupHistories.get(key) ?? []
       list.push({ year: row.year, track: row.track, batch: row.batch, admitted: row.admitted, min: row.min_score, minRank: row.min_rank, max: row.max_score, average: row.avg_score })
