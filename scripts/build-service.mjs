@@ -2,7 +2,7 @@
 // bench: plain node then loads it without tsx's loader and its thread, and only the parts of the
 // packages the service uses. Built again only when a source is newer than the file.
 import { spawnSync } from 'node:child_process'
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { root } from './ensure-install.mjs'
@@ -44,9 +44,10 @@ export async function buildService() {
     if (newest <= built) return false
   }
   const { build } = await import('esbuild')
-  await build({
+  const { outputFiles } = await build({
     entryPoints: [ENTRY],
     outfile: SERVICE_BUNDLE,
+    write: false,
     bundle: true,
     platform: 'node',
     format: 'esm',
@@ -58,6 +59,11 @@ export async function buildService() {
     logLevel: 'warning',
     legalComments: 'none',
   })
+  // Moved into place whole: a service starting meanwhile (a test, a second start) reads the old file or the new one.
+  mkdirSync(dirname(SERVICE_BUNDLE), { recursive: true })
+  const temporary = `${SERVICE_BUNDLE}.${process.pid}.tmp`
+  writeFileSync(temporary, outputFiles[0].contents)
+  renameSync(temporary, SERVICE_BUNDLE)
   return true
 }
 
