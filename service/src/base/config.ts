@@ -306,7 +306,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
 }
 
 /** What one service process is reckoned to hold, in MB: the largest resident memory measured under load (`npm run bench`). */
-export const PROCESS_MEMORY_MB = 360
+export const PROCESS_MEMORY_MB = 400
 
 /** The memory the service may count on: the machine's, or its container's limit when lower. */
 function machineMemory(): number {
