@@ -18,7 +18,7 @@
 // (or BREVANTO_BENCH_SOAK=1): the mix at half the measured capacity for BREVANTO_SOAK_MINUTES
 // (default 10), with the memory of the service's processes at the start and at the end.
 
-import { spawn, fork, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn, fork, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -80,12 +80,14 @@ try {
   const saved = await call(setup, '/api/grade/submit', { userId, provinceCode: 44, year: 2026, highSchool: '现高三', ...profile })
   if (saved.record.code !== 200) throw new Error(`the bench profile was refused: ${saved.record.msg}`)
   const fillParams = { ...profile, pageNo: 1, type: 1 }
-  const filled = await call<{ schoolList: Array<{ schoolId: number; specialList: Array<{ specialId: number }> }> }>(setup, '/api/user/smart/fill', {
+  const filled = await call<{ schoolList: Array<{ schoolId: number; groupCode: string; specialList: Array<{ specialId: number }> }> }>(setup, '/api/user/smart/fill', {
     userId,
     ...fillParams,
   })
+  // 广东 fills by 院校专业组: a school may come with two of its groups.
   const schoolSpecialList = filled.record.data.schoolList.map((school) => ({
     schoolId: school.schoolId,
+    groupCode: school.groupCode,
     specialIds: school.specialList.map((major) => major.specialId).join(','),
     adjust: 1,
   }))
@@ -125,9 +127,13 @@ interface Running {
   stop(): Promise<void>
 }
 
+// The service as `npm start` runs it: compiled (the catalogue is this data folder's, built above).
+const BUNDLE = join(root, 'service', 'dist', 'main.js')
+execFileSync(process.execPath, [join(root, 'scripts', 'build-service.mjs')], { cwd: root, stdio: 'inherit' })
+
 /** The service as `npm start` runs it, on this data folder, with this many processes. */
 function startProcesses(processes: number): Promise<Running> {
-  const child = spawn(process.execPath, [...NODE_ARGS, '--import', 'tsx', join(root, 'service', 'src', 'main.ts')], {
+  const child = spawn(process.execPath, [...NODE_ARGS, BUNDLE], {
     cwd: root,
     env: {
       ...process.env,
@@ -191,7 +197,7 @@ function processesRssMb(pid: number): number[] {
     for (const task of readdirSync(`/proc/${pid}/task`)) {
       const children = readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim()
       for (const child of children ? children.split(/\s+/) : []) {
-        if (!readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('main.ts')) continue
+        if (!readFileSync(`/proc/${child}/cmdline`, 'utf8').includes(BUNDLE)) continue
         found.push(Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${child}/status`, 'utf8'))?.[1] ?? 0) / 1024)
       }
     }

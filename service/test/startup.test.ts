@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process'
+import { execFileSync, spawn } from 'node:child_process'
 import { generateKeyPairSync, createPublicKey } from 'node:crypto'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -68,12 +68,22 @@ describe('starting the service', () => {
     )
   })
 
-  // Its first start builds the whole catalogue too.
-  it('prints its address when run from the shell, and stops on SIGTERM', async () => {
+  // `npm start` runs the service compiled into one file; the sources run under tsx. A module that
+  // finds its files by its own address (the sample data, the app's folder) must find them in both.
+  const compiled = () => {
+    execFileSync(process.execPath, [join(repositoryRoot, 'scripts', 'build-service.mjs')], { cwd: repositoryRoot })
+    return [join(repositoryRoot, 'service', 'dist', 'main.js')]
+  }
+  // Both on the run's one catalogue (in the environment): `npm start` builds it before it starts
+  // the compiled service, which does not run the catalogue's migrations.
+  it.each([
+    ['from its sources', () => ['--import', 'tsx', join(repositoryRoot, 'service', 'src', 'main.ts')]],
+    ['compiled', compiled],
+  ])('prints its address when run from the shell (%s), and stops on SIGTERM', async (_, command) => {
     // An application of its own, so that the index page is served whether or not the app is built yet.
     const app = tempDir()
     writeFileSync(join(app, 'index.html'), '<!doctype html><html><head></head><body><div id="app"></div></body></html>')
-    const child = spawn(process.execPath, ['--import', 'tsx', join(repositoryRoot, 'service', 'src', 'main.ts')], {
+    const child = spawn(process.execPath, command(), {
       cwd: repositoryRoot,
       env: { ...process.env, BREVANTO_PORT: '0', BREVANTO_DATA_DIR: tempDir(), BREVANTO_APP_DIST: app, BREVANTO_LOG_REQUESTS: '1', BREVANTO_PROCESSES: '2' },
     })

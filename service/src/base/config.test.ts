@@ -23,10 +23,10 @@ describe('the default number of processes', () => {
   const GB = 1024 ** 3
   it.each([
     [15, 24 * GB, 15],
-    [64, 16 * GB, 25],
+    [64, 16 * GB, 30],
     [8, 2 * GB, 3],
     [4, 0.5 * GB, 1],
-  ])('%i cores and %d bytes: %i processes of 320 MB', (cores, memory, processes) => {
-    expect(defaultProcesses(320, cores, memory)).toBe(processes)
+  ])('%i cores and %d bytes: %i processes of 400 MB', (cores, memory, processes) => {
+    expect(defaultProcesses(400, cores, memory)).toBe(processes)
   })
 })

@@ -308,8 +308,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
   return config
 }
 
-/** What one service process is reckoned to hold, in MB: its resident memory under load, with room to spare. */
-export const PROCESS_MEMORY_MB = 320
+/** What one service process is reckoned to hold, in MB: the largest resident memory measured under load (`npm run bench`). */
+export const PROCESS_MEMORY_MB = 400
 
 /** The memory the service may count on: the machine's, or its container's limit when lower. */
 function machineMemory(): number {
@@ -318,12 +318,12 @@ function machineMemory(): number {
 }
 
 /**
- * The default number of processes: one per core, but no more than half the memory the service
- * may count on holds at `processMb` each (the rest is the page cache's, which keeps the
- * catalogue file, and the other programs'); at least one.
+ * The default number of processes: one per core, but no more than three quarters of the memory
+ * the service may count on holds at `processMb` each (the rest is the supervisor's, the page
+ * cache's, which keeps the catalogue file, and the other programs'); at least one.
  */
 export function defaultProcesses(processMb: number, cores = availableParallelism(), memory = machineMemory()): number {
-  return Math.max(1, Math.min(cores, Math.floor(memory / 2 / (processMb * 1024 * 1024))))
+  return Math.max(1, Math.min(cores, Math.floor((memory * 0.75) / (processMb * 1024 * 1024))))
 }
 
 /**

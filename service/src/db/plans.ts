@@ -273,22 +273,19 @@ function readPlans(db: Database, provinceCode: number, track: string): TrackPlan
   const schoolsOf = allSchools(db)
   const rows = SCHOOL_PLANS.all(db, provinceCode, track, plansYear ?? 0).filter((row) => schoolsOf.has(row.school_id))
   const histories = new Map<number, AdmissionYear[]>()
-  // A track's few names of tracks and batches, each kept once.
-  const names = new Map<string, string>()
-  const named = (name: string) => names.get(name) ?? (names.set(name, name), name)
   for (const { year: admissionYear, track: own } of years) {
-    for (const row of ADMISSIONS_OF_YEAR.all(db, provinceCode, admissionYear, own)) {
+    for (const row of ADMISSIONS_OF_YEAR.iterate(db, provinceCode, admissionYear, own)) {
       const list = histories.get(row.school_id) ?? []
-      list.push({ year: row.year, track: named(row.track), batch: named(row.batch), admitted: row.admitted, min: row.min_score, minRank: row.min_rank, max: row.max_score, average: row.avg_score })
+      list.push({ year: row.year, track: row.track, batch: row.batch, admitted: row.admitted, min: row.min_score, minRank: row.min_rank, max: row.max_score, average: row.avg_score })
       histories.set(row.school_id, list)
     }
   }
   const groupHistories = new Map<string, AdmissionYear[]>()
   for (const { year: admissionYear, track: own } of years) {
-    for (const row of GROUP_ADMISSIONS_OF_YEAR.all(db, provinceCode, admissionYear, own)) {
+    for (const row of GROUP_ADMISSIONS_OF_YEAR.iterate(db, provinceCode, admissionYear, own)) {
       const key = groupKey(row.school_id, row.group_code)
       const list = groupHistories.get(key) ?? []
-      list.push({ year: row.year, track: named(row.track), batch: named(row.batch), admitted: row.admitted, min: row.min_score, minRank: row.min_rank, max: row.max_score, average: row.avg_score })
+      list.push({ year: row.year, track: row.track, batch: row.batch, admitted: row.admitted, min: row.min_score, minRank: row.min_rank, max: row.max_score, average: row.avg_score })
       groupHistories.set(key, list)
     }
   }
@@ -298,20 +295,11 @@ function readPlans(db: Database, provinceCode: number, track: string): TrackPlan
     list.push([row.subjects, row.n])
     requirements.set(row.school_id, list)
   }
-  // Frozen, like the majors' records: the replies' writers keep what they wrote of them.
+  const table = new PlanTable(track)
   const schools = rows.map((row): PlannedSchool => {
     const history = newestFirst(histories.get(row.school_id))
-    return Object.freeze({
-      school: schoolsOf.get(row.school_id)!,
-      group: null,
-      year: row.year,
-      num: row.num,
-      batch: named(row.batch),
-      history,
-      estimate: estimateLowestRank(lowestRanks(history, sizes), total),
-      requirements: requirements.get(row.school_id) ?? [],
-      otherModelYears: history.filter((entry) => entry.track !== track).map((entry) => ({ year: entry.year, track: entry.track })),
-    })
+    const at = table.add(row, history, estimateLowestRank(lowestRanks(history, sizes), total), requirements.get(row.school_id) ?? [])
+    return new PlanOfTrack(schoolsOf.get(row.school_id)!, null, table, at)
   })
   const majors = trackMajors(db, provinceCode, track, plansYear ?? 0, years)
   // A group's majors all ask its one rule.
@@ -327,18 +315,10 @@ function readPlans(db: Database, provinceCode: number, track: string): TrackPlan
     .map((row): PlannedSchool => {
       const key = groupKey(row.school_id, row.group_code)
       const history = newestFirst(groupHistories.get(key))
-      return Object.freeze({
-        school: schoolsOf.get(row.school_id)!,
-        group: Object.freeze({ code: row.group_code, name: row.name, subjects: row.subjects }),
-        year: row.year,
-        num: row.num,
-        batch: named(row.batch),
-        history,
-        estimate: estimateLowestRank(lowestRanks(history, sizes), total),
-        requirements: [[row.subjects, groupMajors.get(key) ?? 0] as [number, number]],
-        otherModelYears: history.filter((entry) => entry.track !== track).map((entry) => ({ year: entry.year, track: entry.track })),
-      })
+      const at = table.add(row, history, estimateLowestRank(lowestRanks(history, sizes), total), [[row.subjects, groupMajors.get(key) ?? 0]])
+      return new PlanOfTrack(schoolsOf.get(row.school_id)!, Object.freeze({ code: row.group_code, name: row.name, subjects: row.subjects }), table, at)
     })
+  table.seal()
   return {
     schools,
     byId: new Map(schools.map((entry) => [entry.school.id, entry])),
@@ -352,9 +332,209 @@ function readPlans(db: Database, provinceCode: number, track: string): TrackPlan
   }
 }
 
-/** A history newest first, frozen; a school admitted in two batches of a year counts by its lowest. */
-function newestFirst(list: AdmissionYear[] | undefined): SchoolHistory {
-  return Object.freeze((list ?? []).sort((a, b) => b.year - a.year || b.minRank - a.minRank).map((year) => Object.freeze(year)))
+/** A history newest first; a school admitted in two batches of a year counts by its lowest. */
+function newestFirst(list: AdmissionYear[] | undefined): AdmissionYear[] {
+  return (list ?? []).sort((a, b) => b.year - a.year || b.minRank - a.minRank)
+}
+
+type Column = Uint16Array | Int32Array | Float64Array
+const EMPTY: Column = new Uint16Array(0)
+
+/** The values in the narrowest array that holds each of them exactly (scores and counts fit in 16 bits, ranks in 32). */
+export function column(values: readonly number[]): Column {
+  let small = true
+  let whole = true
+  for (const value of values) {
+    if (!Number.isInteger(value) || value < -(2 ** 31) || value >= 2 ** 31) whole = false
+    else if (value < 0 || value > 0xffff) small = false
+  }
+  return !whole ? Float64Array.from(values) : small ? Uint16Array.from(values) : Int32Array.from(values)
+}
+
+/**
+ * A track's plans as flat arrays, a row a plan, its years of admissions and its requirements in
+ * ranges of arrays of their own: tens of thousands of plans are kept for every track, and as
+ * objects with their lists they took ≈ 0.8 KB each. A plan's lists are made when read.
+ */
+class PlanTable {
+  /** The few texts of a track's rows (tracks, batches), each kept once. */
+  private readonly texts: string[] = []
+  private readonly textIndex = new Map<string, number>()
+  private rows: { year: number[]; num: number[]; batch: number[]; rank: number[]; mu: number[]; sigma: number[]; historyEnd: number[]; requirementEnd: number[] } | null = {
+    year: [],
+    num: [],
+    batch: [],
+    rank: [],
+    mu: [],
+    sigma: [],
+    historyEnd: [],
+    requirementEnd: [],
+  }
+  private years: { year: number[]; track: number[]; batch: number[]; admitted: number[]; min: number[]; minRank: number[]; max: number[]; average: number[] } | null = {
+    year: [],
+    track: [],
+    batch: [],
+    admitted: [],
+    min: [],
+    minRank: [],
+    max: [],
+    average: [],
+  }
+  private requirementList: number[] | null = []
+  year: Column = EMPTY
+  num: Column = EMPTY
+  batch: Column = EMPTY
+  /** The estimate's figures; sigma 0: no estimate (a real one is at least BASE_SIGMA). */
+  rank: Column = EMPTY
+  mu: Column = EMPTY
+  sigma: Column = EMPTY
+  /** Row `i`'s years are `[historyEnd[i - 1], historyEnd[i])` (from 0 for the first). */
+  historyEnd: Column = EMPTY
+  requirementEnd: Column = EMPTY
+  yearOf: Column = EMPTY
+  trackOf: Column = EMPTY
+  batchOf: Column = EMPTY
+  admitted: Column = EMPTY
+  min: Column = EMPTY
+  minRank: Column = EMPTY
+  max: Column = EMPTY
+  average: Column = EMPTY
+  /** Pairs of a subjects mask and how many majors ask it. */
+  requirements: Column = EMPTY
+
+  constructor(readonly track: string) {}
+
+  private textOf(text: string): number {
+    let index = this.textIndex.get(text)
+    if (index === undefined) this.textIndex.set(text, (index = this.texts.push(text) - 1))
+    return index
+  }
+
+  text(index: number): string {
+    return this.texts[index]
+  }
+
+  /** Adds a plan's row; returns its index. */
+  add(plan: { year: number; num: number; batch: string }, history: readonly AdmissionYear[], estimate: Estimate | null, requirements: ReadonlyArray<readonly [number, number]>): number {
+    const rows = this.rows!
+    const years = this.years!
+    rows.year.push(plan.year)
+    rows.num.push(plan.num)
+    rows.batch.push(this.textOf(plan.batch))
+    rows.rank.push(estimate?.rank ?? 0)
+    rows.mu.push(estimate?.mu ?? 0)
+    rows.sigma.push(estimate?.sigma ?? 0)
+    for (const entry of history) {
+      years.year.push(entry.year)
+      years.track.push(this.textOf(entry.track))
+      years.batch.push(this.textOf(entry.batch))
+      years.admitted.push(entry.admitted)
+      years.min.push(entry.min)
+      years.minRank.push(entry.minRank)
+      years.max.push(entry.max)
+      years.average.push(entry.average)
+    }
+    rows.historyEnd.push(years.year.length)
+    for (const [mask, count] of requirements) this.requirementList!.push(mask, count)
+    rows.requirementEnd.push(this.requirementList!.length)
+    return rows.year.length - 1
+  }
+
+  /** Moves the rows into their arrays. */
+  seal(): void {
+    const rows = this.rows!
+    const years = this.years!
+    this.year = column(rows.year)
+    this.num = column(rows.num)
+    this.batch = column(rows.batch)
+    this.rank = column(rows.rank)
+    this.mu = column(rows.mu)
+    this.sigma = column(rows.sigma)
+    this.historyEnd = column(rows.historyEnd)
+    this.requirementEnd = column(rows.requirementEnd)
+    this.yearOf = column(years.year)
+    this.trackOf = column(years.track)
+    this.batchOf = column(years.batch)
+    this.admitted = column(years.admitted)
+    this.min = column(years.min)
+    this.minRank = column(years.minRank)
+    this.max = column(years.max)
+    this.average = column(years.average)
+    this.requirements = column(this.requirementList!)
+    this.rows = null
+    this.years = null
+    this.requirementList = null
+    this.textIndex.clear()
+  }
+}
+
+/**
+ * A plan of a track read from its row. Frozen: what the replies make of it is kept by its
+ * identity (see matching/records.ts), and it is the same object for the life of its track's plans.
+ */
+class PlanOfTrack implements PlannedSchool {
+  constructor(
+    readonly school: SchoolRecord,
+    readonly group: PlanGroup | null,
+    private readonly table: PlanTable,
+    private readonly row: number,
+  ) {
+    Object.freeze(this)
+  }
+
+  get year(): number {
+    return this.table.year[this.row]
+  }
+
+  get num(): number {
+    return this.table.num[this.row]
+  }
+
+  get batch(): string {
+    return this.table.text(this.table.batch[this.row])
+  }
+
+  get estimate(): Estimate | null {
+    const { table, row } = this
+    return table.sigma[row] === 0 ? null : { rank: table.rank[row], mu: table.mu[row], sigma: table.sigma[row] }
+  }
+
+  get history(): SchoolHistory {
+    const { table, row } = this
+    const list: AdmissionYear[] = []
+    for (let at = row === 0 ? 0 : table.historyEnd[row - 1]; at < table.historyEnd[row]; at++) {
+      list.push(
+        Object.freeze({
+          year: table.yearOf[at],
+          track: table.text(table.trackOf[at]),
+          batch: table.text(table.batchOf[at]),
+          admitted: table.admitted[at],
+          min: table.min[at],
+          minRank: table.minRank[at],
+          max: table.max[at],
+          average: table.average[at],
+        }),
+      )
+    }
+    return Object.freeze(list)
+  }
+
+  get requirements(): Array<[mask: number, majors: number]> {
+    const { table, row } = this
+    const list: Array<[number, number]> = []
+    for (let at = row === 0 ? 0 : table.requirementEnd[row - 1]; at < table.requirementEnd[row]; at += 2) list.push([table.requirements[at], table.requirements[at + 1]])
+    return list
+  }
+
+  get otherModelYears(): Array<{ year: number; track: string }> {
+    const { table, row } = this
+    const years: Array<{ year: number; track: string }> = []
+    for (let at = row === 0 ? 0 : table.historyEnd[row - 1]; at < table.historyEnd[row]; at++) {
+      const track = table.text(table.trackOf[at])
+      if (track !== table.track) years.push({ year: table.yearOf[at], track })
+    }
+    return years
+  }
 }
 
 /** Every province and track some school enrolls on. */

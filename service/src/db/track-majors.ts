@@ -158,9 +158,9 @@ function readTrackMajors(db: Database, provinceCode: number, track: string, year
   if (span > 0) {
     // One row per major: each year's admissions packed into a column of their own.
     const read = keptRead(db, `admissions by year/${span}`, () => admissionsByYear(span))
-    const rows = read.all(db, ...years.map((entry) => entry.year), provinceCode, ...years.flatMap((entry) => [entry.year, entry.track]))
     const columns = years.map((_, slot) => `y${slot}` as const)
-    for (const row of rows) {
+    // Row by row: each dies young, so a start's hundreds of thousands of rows never reach the old generation.
+    for (const row of read.iterate(db, ...years.map((entry) => entry.year), provinceCode, ...years.flatMap((entry) => [entry.year, entry.track]))) {
       const index = indexOf.get(row.special_id)
       if (index === undefined) continue
       for (let slot = 0; slot < span; slot++) {

@@ -9,7 +9,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { Kysely, SqliteDialect, sql, type LogEvent, type SqliteDatabase } from 'kysely'
-import pg from 'pg'
+import type pg from 'pg'
 import { diskFiles, databaseFiles, type FileStore } from './files.js'
 import { listedMigrations, migrateToLatest } from '../base/migrate.js'
 import { storeMigrations, type Dialect } from './migrations.js'
@@ -53,10 +53,10 @@ const countErrors = (event: LogEvent) => {
 }
 
 /** bigint (counts, times) as numbers: every value the store keeps fits in 2^53. */
-const pgTypes = {
+const pgTypes = (driver: typeof pg) => ({
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === 20 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
-}
+    oid === 20 ? (value: string) => Number(value) : driver.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+})
 
 /** How long a statement or a transaction waits for another process's write lock before it fails. */
 const BUSY_MS = 5000
@@ -159,6 +159,8 @@ function sqliteStore(dataDir: string): UserStore {
 
 async function postgresStore(url: string, schema: string | null, poolSize: number): Promise<UserStore> {
   if (schema !== null && !SCHEMA_NAME.test(schema)) throw new Error(`BREVANTO_DATABASE_SCHEMA must be a lower-case SQL name, not "${schema}"`)
+  // Loaded only for a PostgreSQL store: a process on SQLite does not hold the driver (≈ 10 MB).
+  const { default: pg } = await import('pg')
   if (schema !== null) {
     const client = new pg.Client({ connectionString: url })
     await client.connect()
@@ -176,7 +178,7 @@ async function postgresStore(url: string, schema: string | null, poolSize: numbe
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
-    types: pgTypes,
+    types: pgTypes(pg),
     ...(schema !== null ? { options: `-c search_path="${schema}"` } : {}),
   })
   // A connection that drops while idle must not take the process down.
