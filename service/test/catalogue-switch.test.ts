@@ -1,7 +1,7 @@
 // A new catalogue put in place while the service serves: checked before it goes in, taken up by
 // every process between requests, with none failed, and taken back by a rollback.
 
-import { spawn } from 'node:child_process'
+import { execFileSync, spawn } from 'node:child_process'
 import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -146,10 +146,11 @@ describe('a running service', () => {
     }
   })
 
-  it('every process of an instance takes it up on SIGHUP, and again after a rollback', async () => {
+  it('every process of an instance (compiled, as `npm start` runs it) takes it up on SIGHUP, and again after a rollback', async () => {
     const current = catalogueCopy()
     const dataDir = mkdtempSync(join(dir, 'data-'))
-    const child = spawn(process.execPath, ['--import', 'tsx', join(repositoryRoot, 'service', 'src', 'main.ts')], {
+    execFileSync(process.execPath, [join(repositoryRoot, 'scripts', 'build-service.mjs')], { cwd: repositoryRoot })
+    const child = spawn(process.execPath, [join(repositoryRoot, 'service', 'dist', 'main.js')], {
       cwd: repositoryRoot,
       env: { ...process.env, BREVANTO_PORT: '0', BREVANTO_DATA_DIR: dataDir, BREVANTO_CATALOGUE_FILE: current, BREVANTO_CATALOGUE_WATCH_MS: '0', BREVANTO_PROCESSES: '2', BREVANTO_LOG_REQUESTS: '0' },
     })

@@ -35,13 +35,8 @@ const NUMBERED = /^(\d{4})-[\w-]+\.(?:ts|js|mjs)$/
 export function folderMigrations(folder: string): MigrationProvider {
   return {
     async getMigrations() {
-      const files = readdirSync(folder)
-        .filter((name) => NUMBERED.test(name) && !name.endsWith('.d.ts'))
-        .sort()
       const migrations: Record<string, Migration> = {}
-      for (const [index, file] of files.entries()) {
-        const name = file.slice(0, file.lastIndexOf('.'))
-        if (Number(NUMBERED.exec(file)![1]) !== index + 1) throw new Error(`${folder}: migration ${name} is out of sequence (expected number ${index + 1})`)
+      for (const { name, file } of numberedFiles(folder)) {
         const module = (await import(pathToFileURL(join(folder, file)).href)) as Partial<Migration>
         if (typeof module.up !== 'function') throw new Error(`${folder}: migration ${name} has no up step`)
         migrations[name] = module as Migration
@@ -49,6 +44,22 @@ export function folderMigrations(folder: string): MigrationProvider {
       return migrations
     },
   }
+}
+
+/** The migrations of a folder by name, in order, without loading them (a compiled service cannot load the TypeScript files). */
+export function folderMigrationNames(folder: string): string[] {
+  return numberedFiles(folder).map(({ name }) => name)
+}
+
+function numberedFiles(folder: string): Array<{ name: string; file: string }> {
+  const files = readdirSync(folder)
+    .filter((name) => NUMBERED.test(name) && !name.endsWith('.d.ts'))
+    .sort()
+  return files.map((file, index) => {
+    const name = file.slice(0, file.lastIndexOf('.'))
+    if (Number(NUMBERED.exec(file)![1]) !== index + 1) throw new Error(`${folder}: migration ${name} is out of sequence (expected number ${index + 1})`)
+    return { name, file }
+  })
 }
 
 /** A migration step that runs SQL statements one after the other (a driver prepares one at a time). */

@@ -20,7 +20,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import BetterSqlite3 from 'better-sqlite3'
 import { Kysely, SqliteDialect } from 'kysely'
 import type { Database } from '../db/index.js'
-import { folderMigrations, migrateToLatest } from '../base/migrate.js'
+import { folderMigrationNames, folderMigrations, migrateToLatest } from '../base/migrate.js'
 import { sampleSeeders, seed, type Seeder } from '../seed/index.js'
 import { importFolder, type ImportReport } from './import/build.js'
 import type { ProgressOutput } from './import/progress.js'
@@ -170,8 +170,8 @@ function fileMeta(file: string): Record<string, string> | null {
 }
 
 /** The names of the catalogue migrations this code applies, in order. */
-export async function expectedMigrations(): Promise<string[]> {
-  return Object.keys(await folderMigrations(migrationFolder).getMigrations()).sort()
+export function expectedMigrations(): string[] {
+  return folderMigrationNames(migrationFolder)
 }
 
 /** The generator digest a catalogue file was made by, or null (no file, not a catalogue). */

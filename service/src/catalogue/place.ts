@@ -61,7 +61,7 @@ export async function checkCatalogue(file: string, { thorough = false } = {}): P
       throw new CatalogueRefused(`${file}: not a catalogue (${error instanceof Error ? error.message : String(error)})`)
     }
     if (!meta.version) throw new CatalogueRefused(`${file}: not a catalogue (no content version)`)
-    const expected = await expectedMigrations()
+    const expected = expectedMigrations()
     const missing = expected.filter((name) => !applied.includes(name))
     const unknown = applied.filter((name) => !expected.includes(name))
     if (missing.length > 0 || unknown.length > 0) {
