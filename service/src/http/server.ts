@@ -144,27 +144,19 @@ function readBody(req: IncomingMessage, limit: number): Promise<BodyResult> {
   })
 }
 
-/**
- * The record (or a success's bytes, as its operation wrote them) in one write with the headers.
- * Every header is given here, none set before: Node then writes them as given rather than
- * keeping a map of them first, which every call paid for.
- */
-function sendRecord(res: ServerResponse, record: ReplyRecord | Buffer, requestId: string, close: boolean): void {
+/** The record (or a success's bytes, as its operation wrote them) in one write with the headers. */
+function sendRecord(res: ServerResponse, record: ReplyRecord | Buffer, close = false): void {
   // Encoded once: the length is the buffer's, and the socket writes its bytes as they are.
   const body = Buffer.isBuffer(record) ? record : Buffer.from(JSON.stringify(record))
-  const headers = {
-    'X-Request-Id': requestId,
+  res.writeHead(200, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': body.length,
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
-  }
-  res.writeHead(200, close ? { ...headers, Connection: 'close' } : headers)
+    ...(close ? { Connection: 'close' } : {}),
+  })
   res.end(body)
 }
-
-/** Answers a request with a reply record (closing the connection when told to); answers its code. */
-type Answer = (record: ReplyRecord | Buffer, close?: boolean) => number
 
 function sendText(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
   res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': Buffer.byteLength(text), ...headers })
@@ -198,21 +190,21 @@ export function createServer(app: ServiceApp): Server {
   const operationQueue = createOperationQueue({ work })
   const blockBytes = oaepBlockBytes(app.key.modulusBytes)
 
-  async function handleApi(req: IncomingMessage, reply: Answer, path: string, log: Logger): Promise<number | null> {
+  async function handleApi(req: IncomingMessage, res: ServerResponse, path: string, log: Logger): Promise<number | null> {
     const arrived = performance.now()
-    if (req.method !== 'POST') return reply(quietRecord(MESSAGES.postOnly))
-    if (!Object.hasOwn(app.operations, path)) return reply(quietRecord(MESSAGES.unknownOperation))
+    if (req.method !== 'POST') return reply(res, quietRecord(MESSAGES.postOnly))
+    if (!Object.hasOwn(app.operations, path)) return reply(res, quietRecord(MESSAGES.unknownOperation))
     // The operation's largest envelope bounds the body too, so a larger one is not even read.
     const blocks = maxBlocks(path, config, blockBytes)
     const read = await readBody(req, Math.min(config.bodyLimit, blocks * (app.key.blockChars + 1)))
-    if (!read.ok) return read.aborted ? logAbort(app, req, path) : reply(quietRecord(REASON.tooLarge), true)
+    if (!read.ok) return read.aborted ? logAbort(app, req, path) : reply(res, quietRecord(REASON.tooLarge), true)
     const framed = frameBlocks(read.body, app.key, blocks)
-    if (!framed.ok) return reply(quietRecord(framed.reason))
+    if (!framed.ok) return reply(res, quietRecord(framed.reason))
     const address = clientAddress(req, config)
     const plain = await scheduler.decrypt(framed.blocks, address, arrived)
-    if (!plain) return reply(quietRecord(REASON.undecryptable))
+    if (!plain) return reply(res, quietRecord(REASON.undecryptable))
     const opened = parseEnvelope(plain)
-    if (!opened.ok) return reply(quietRecord(opened.reason))
+    if (!opened.ok) return reply(res, quietRecord(opened.reason))
     const { envelope } = opened
     const ctx: OperationContext = {
       store: app.store,
@@ -227,28 +219,25 @@ export function createServer(app: ServiceApp): Server {
       now: app.now,
       sms: app.sms,
     }
-    return reply(await operationQueue.run(path, address, () => runOperation(app, ctx, path), arrived))
+    return reply(res, await operationQueue.run(path, address, () => runOperation(app, ctx, path), arrived))
   }
 
-  async function handleUpload(req: IncomingMessage, reply: Answer, log: Logger): Promise<number | null> {
-    if (req.method !== 'POST') return reply(quietRecord(MESSAGES.postOnly))
+  async function handleUpload(req: IncomingMessage, res: ServerResponse, log: Logger): Promise<number | null> {
+    if (req.method !== 'POST') return reply(res, quietRecord(MESSAGES.postOnly))
     const read = await readBody(req, config.uploadLimit + FORM_OVERHEAD)
-    if (!read.ok) return read.aborted ? logAbort(app, req, '/upload/file') : reply(quietRecord(tooLargeMessage(config.uploadLimit)), true)
+    if (!read.ok) return read.aborted ? logAbort(app, req, '/upload/file') : reply(res, quietRecord(tooLargeMessage(config.uploadLimit)), true)
     const request = { contentType: req.headers['content-type'], body: read.body, origin: requestOrigin(req), address: clientAddress(req, config), now: app.now() }
     try {
-      return reply(await storeUpload(app.store, config, request))
+      return reply(res, await storeUpload(app.store, config, request))
     } catch (error) {
       log.error('upload failed', error)
-      return reply(internalFailure())
+      return reply(res, internalFailure())
     }
   }
 
-  /** The answer of a request with reply records: its id, and the connection closed when the service stops. */
-  function answerOf(res: ServerResponse, requestId: string, stopping: boolean): Answer {
-    return (record, close = false) => {
-      sendRecord(res, record, requestId, close || stopping)
-      return Buffer.isBuffer(record) ? ReplyCode.OK : record.code
-    }
+  function reply(res: ServerResponse, record: ReplyRecord | Buffer, close = false): number {
+    sendRecord(res, record, close)
+    return Buffer.isBuffer(record) ? ReplyCode.OK : record.code
   }
 
   async function handleStatic(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
@@ -331,24 +320,18 @@ export function createServer(app: ServiceApp): Server {
     const path = query < 0 ? url : url.slice(0, query)
     const id = requestId(req)
     const log = app.log.forRequest?.(id) ?? app.log
+    res.setHeader('X-Request-Id', id)
     // A stopping service answers what it was asked and lets the connection go.
-    const stopping = app.stopping?.() === true
-    // A reply record is written with all its headers at once (see sendRecord); the rest set them here.
-    const records = path.startsWith('/api/') || path === uploadFile.path
-    const reply = answerOf(res, id, stopping)
-    if (!records) {
-      res.setHeader('X-Request-Id', id)
-      if (stopping) res.setHeader('Connection', 'close')
-    }
+    if (app.stopping?.()) res.setHeader('Connection', 'close')
     let code: number | null = null
     try {
-      if (path.startsWith('/api/')) code = await handleApi(req, reply, path, log)
-      else if (path === uploadFile.path) code = await handleUpload(req, reply, log)
+      if (path.startsWith('/api/')) code = await handleApi(req, res, path, log)
+      else if (path === uploadFile.path) code = await handleUpload(req, res, log)
       else await handleStatic(req, res, path)
     } catch (error) {
       log.error(`${req.method} ${path} failed`, error)
       if (!res.headersSent) {
-        if (records) code = reply(internalFailure(), true)
+        if (path.startsWith('/api/') || path === uploadFile.path) code = reply(res, internalFailure(), true)
         else sendText(res, 500, 'Internal error')
       } else res.destroy()
     }
