@@ -148,18 +148,20 @@ export function countDestinations(years: ReadonlyArray<{ groups: SortedGroups; b
   let total = 0
   for (const { groups, band } of years) {
     const [from, to] = nearRange(groups, band)
-    const { blockBest } = groups
+    // The loop reads locals: a band meets thousands of groups.
+    const { blockBest, admitted, best, lowest, schoolSlot, majorSlot, school, major } = groups
+    const [low, high] = band
     for (let at = from; at < to; at++) {
       // A run of groups all of whose best ranks are past the band: on to the next run (in order, so the sums are added as before).
-      if (at % BLOCK === 0 && blockBest[at / BLOCK] > band[1]) {
+      if (at % BLOCK === 0 && blockBest[at / BLOCK] > high) {
         at += BLOCK - 1
         continue
       }
-      const count = countWithin(groups.admitted[at], groups.best[at], groups.lowest[at], band[0], band[1])
+      const count = countWithin(admitted[at], best[at], lowest[at], low, high)
       if (count === 0) continue
       total += count
-      bySchool.add(groups.schoolSlot[at], groups.school[at], count)
-      byMajor.add(groups.majorSlot[at], groups.major[at], count)
+      bySchool.add(schoolSlot[at], school[at], count)
+      byMajor.add(majorSlot[at], major[at], count)
     }
   }
   return { total, bySchool: bySchool.byKey(), byMajor: byMajor.byKey() }

@@ -75,10 +75,29 @@ export async function storeAnswer(db: StoreDb, attempt: AttemptRow, questionId: 
   )
 }
 
-/** The attempt's answers: question id → the chosen option's letter. */
+/** Between two answers of `answersOf`'s text: a control character, which no stored text holds. */
+const ANSWER_SEPARATOR = '\u001f'
+
+/**
+ * The attempt's answers: question id → the chosen option's letter. Read as one text
+ * ("id:option" for each) rather than a row each: a report reads all of them, and making a row's
+ * record cost more than reading it.
+ */
 export async function answersOf(db: StoreDb, udid: string): Promise<Map<number, string>> {
-  const rows = await runBuilt(db, 'assessment-answers', (built) => built.selectFrom('assessment_answers').select(['question_id', 'opt']).where('udid', '=', ''), [udid])
-  return new Map(rows.map((row) => [Number(row.question_id), row.opt]))
+  const rows = await runBuilt(
+    db,
+    'assessment-answers',
+    (built) => built.selectFrom('assessment_answers').select(sql<string | null>`string_agg(question_id || ':' || opt, ${ANSWER_SEPARATOR})`.as('answers')).where('udid', '=', ''),
+    [ANSWER_SEPARATOR, udid],
+  )
+  const answers = new Map<number, string>()
+  const text = rows[0]?.answers
+  if (!text) return answers
+  for (const answer of text.split(ANSWER_SEPARATOR)) {
+    const colon = answer.indexOf(':')
+    answers.set(Number(answer.slice(0, colon)), answer.slice(colon + 1))
+  }
+  return answers
 }
 
 /** A page of the user's finished attempts, the latest finished first. */

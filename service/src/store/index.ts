@@ -14,7 +14,7 @@ import { diskFiles, databaseFiles, type FileStore } from './files.js'
 import { listedMigrations, migrateToLatest } from '../base/migrate.js'
 import { storeMigrations, type Dialect } from './migrations.js'
 import { StoreDialect } from './postgres-dialect.js'
-import { readDirectly } from './query-text.js'
+import { runDirectly } from './query-text.js'
 import { keptUpTo } from '../base/kept.js'
 import { storeErrors } from '../base/metrics.js'
 import type { StoreDb } from './tables.js'
@@ -94,16 +94,21 @@ function sqliteStore(dataDir: string): UserStore {
   database.pragma(`busy_timeout = ${BUSY_MS}`)
   const connection = preparedOnce(database)
   const db: StoreDb = new Kysely({ dialect: new SqliteDialect({ database: connection }), log: countErrors })
-  // A read runs at once unless a transaction holds the one connection (it then waits its turn
-  // in the driver, so it never sees a transaction's writes before they are committed).
-  readDirectly(db, (text, parameters) => {
-    if (database.inTransaction) return null
+  // A statement runs at once unless a transaction holds the one connection (it then waits its
+  // turn in the driver: a read never sees a transaction's writes before they are committed, a
+  // write never joins a transaction not its own).
+  const statement = (text: string) => connection.prepare(text) as BetterSqlite3.Statement
+  const counted = <T>(run: () => T): T => {
     try {
-      return (connection.prepare(text) as BetterSqlite3.Statement).all(...parameters)
+      return run()
     } catch (error) {
       countErrors({ level: 'error', error } as LogEvent)
       throw error
     }
+  }
+  runDirectly(db, {
+    read: (text, parameters) => (database.inTransaction ? null : counted(() => statement(text).all(...parameters))),
+    write: (text, parameters) => !database.inTransaction && (counted(() => statement(text).run(...parameters)), true),
   })
 
   /**

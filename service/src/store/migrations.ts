@@ -336,6 +336,15 @@ async function searchHitsByDay(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropTable('search_counts').execute()
 }
 
+/**
+ * A page of a user's collections read from one index in its order: with the id after the time
+ * in the index, the latest first and the ties by id need neither the table's rows nor a sort.
+ */
+async function collectionPagesInOrder(db: Kysely<unknown>): Promise<void> {
+  await db.schema.createIndex('collections_page').on('collections').columns(['user_id', 'kind', 'created_at', 'target_id']).execute()
+  await db.schema.dropIndex('collections_latest').execute()
+}
+
 export function storeMigrations(dialect: Dialect): Record<string, Migration> {
   return {
     '0001 accounts, devices, codes, windows, profiles, forms, uploads, article views': { up: first(dialect) },
@@ -346,5 +355,6 @@ export function storeMigrations(dialect: Dialect): Record<string, Migration> {
     '0006 assessment attempts and their answers': { up: assessmentAttempts(dialect) },
     '0007 place and school, feedback and answers, notices and their reading': { up: userCentre(dialect) },
     '0008 popular searches counted once per counter, school and day': { up: searchHitsByDay },
+    '0009 a page of collections read in order from one index': { up: collectionPagesInOrder },
   }
 }
