@@ -19,15 +19,23 @@ export interface RunningService {
   dataDir: string
   /** Waits for a line of the service's log that matches, printed after this call. */
   waitForLog(pattern: RegExp, timeoutMs?: number): Promise<RegExpExecArray>
-  stop(): Promise<void>
+  /** `keepData`: the data folder stays, for a service started again on it. */
+  stop(options?: { keepData?: boolean }): Promise<void>
 }
 
-export async function startServiceProcess(): Promise<RunningService> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'brevanto-e2e-'))
+export interface ServiceStart {
+  /** Settings of the service's environment (a port to come back on, another build). */
+  env?: Record<string, string>
+  /** The data folder of a service stopped with `keepData` (its key, its users). */
+  dataDir?: string
+}
+
+export async function startServiceProcess(start: ServiceStart = {}): Promise<RunningService> {
+  const dataDir = start.dataDir ?? mkdtempSync(join(tmpdir(), 'brevanto-e2e-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'service', 'src', 'main.ts')], {
     cwd: root,
     // Two processes: what several processes share is tested, and a test file does not start one per core.
-    env: { BREVANTO_PROCESSES: '2', ...process.env, BREVANTO_PORT: '0', BREVANTO_DATA_DIR: dataDir },
+    env: { BREVANTO_PROCESSES: '2', ...process.env, BREVANTO_PORT: '0', ...start.env, BREVANTO_DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
@@ -67,10 +75,10 @@ export async function startServiceProcess(): Promise<RunningService> {
         check()
       })
     },
-    async stop() {
+    async stop(options = {}) {
       child.kill('SIGTERM')
       await new Promise((done) => child.once('exit', done))
-      rmSync(dataDir, { recursive: true, force: true })
+      if (!options.keepData) rmSync(dataDir, { recursive: true, force: true })
     },
   }
 }

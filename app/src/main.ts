@@ -67,14 +67,15 @@ function loadSettings(): LoadedSettings {
 
 const { settings, problem } = loadSettings()
 allowPicturesFrom(settings.imageHost)
-const host = createWebHost({ chatAddress: settings.customerServiceUrl })
+// The entry script names this build: a service worker holding another one is a new version.
+const host = createWebHost({ chatAddress: settings.customerServiceUrl, build: new URL(import.meta.url).pathname })
 const ctx = createApplication(host, settings, { notLogin })
 host.pages.register(pageDefinitions(ctx))
 
 // A handle for diagnostics in the browser's console and for the browser tests; it holds no secret.
 Object.defineProperty(window, '__brevanto__', { value: Object.freeze({ ctx, methods: new Methods(ctx) }) })
 
-const shell = createApp(Shell, { engine: host.pages, icon: AppIcon })
+const shell = createApp(Shell, { engine: host.pages, icon: AppIcon, connection: host.connection })
 shell.config.errorHandler = (error, _instance, info) => console.error(`view error (${info})`, error)
 // The service may have drawn the page's first screen into the index page (see prerender.ts): it
 // stays until the first page is on the stack, and the shell then draws that page over it at once,
@@ -88,6 +89,9 @@ const mountShell = () => {
   shell.mount('#app')
   // When the application's own screen stood in place of the one sent ahead (the benchmark reads it).
   performance.mark(APP_DRAWN_MARK)
+  // The worker fetches the whole build when it installs: after the page's own files, not beside them.
+  if (document.readyState === 'complete') void host.updates.register()
+  else window.addEventListener('load', () => void host.updates.register(), { once: true })
 }
 const stopWaiting = host.pages.subscribe(() => {
   if (host.pages.stack.length) queueMicrotask(mountShell)
