@@ -102,9 +102,18 @@ export const PHONE = {
   userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
 } as const
 
+export interface ContextOptions {
+  /**
+   * false: no service worker in this context (a test that stands between the page and the
+   * network with `page.route`, which the worker's own fetches pass by). Each context has its
+   * own worker, so none outlives its test.
+   */
+  worker?: boolean
+}
+
 /** A fresh phone-sized browsing context (its own storage, as a new install has). */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext(PHONE)
+export async function phoneContext(browser: Browser, options: ContextOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({ ...PHONE, serviceWorkers: options.worker === false ? 'block' : 'allow' })
 }
 
 /** Operation paths the page posted, in order. */
@@ -252,8 +261,8 @@ export async function signUp(service: RunningService, phone: string, profile: Ex
 }
 
 /** A browsing context of a returning user: consent given and signed in, as an earlier run left it. */
-export async function returningUser(browser: Browser, userId: string): Promise<BrowserContext> {
-  const context = await phoneContext(browser)
+export async function returningUser(browser: Browser, userId: string, options: ContextOptions = {}): Promise<BrowserContext> {
+  const context = await phoneContext(browser, options)
   await context.addInitScript((id) => {
     localStorage.setItem('__brevanto_privacy', '1')
     if (!localStorage.getItem('userId')) localStorage.setItem('userId', JSON.stringify(id))
