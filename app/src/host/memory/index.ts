@@ -5,6 +5,7 @@ import { APP_VERSION, type Envelope } from '@brevanto/protocol'
 import { PageEngine, type StackChange } from '../engine'
 import { DEFAULT_TITLE, HOME_PAGE } from '../defaults'
 import { trackConnection } from '../connection'
+import { updateSignals } from '../update-signals'
 import {
   TransportError,
   type AppProperties,
@@ -125,9 +126,8 @@ export interface MemoryUpdates extends AppUpdates {
 }
 
 function createMemoryUpdates(options: { supported?: boolean } = {}): MemoryUpdates {
-  const listeners = new Set<() => void>()
+  const signals = updateSignals()
   let ready = false
-  let offered = false
   let applied = 0
   let checks = 0
   return {
@@ -136,7 +136,7 @@ function createMemoryUpdates(options: { supported?: boolean } = {}): MemoryUpdat
       return ready
     },
     get offered() {
-      return offered
+      return signals.offered
     },
     get applied() {
       return applied
@@ -144,18 +144,11 @@ function createMemoryUpdates(options: { supported?: boolean } = {}): MemoryUpdat
     get checks() {
       return checks
     },
-    offer() {
-      if (offered) return false
-      offered = true
-      return true
-    },
-    onReady(listener) {
-      listeners.add(listener)
-      return () => listeners.delete(listener)
-    },
+    offer: signals.offer,
+    onReady: signals.onReady,
     announce() {
       ready = true
-      for (const listener of [...listeners]) listener()
+      signals.tell()
     },
     apply: () => void applied++,
     check: () => void checks++,

@@ -5,6 +5,7 @@
 // quietly.
 
 import type { AppUpdates } from '../types'
+import { updateSignals } from '../update-signals'
 import { WORKER_MESSAGE, WORKER_SCRIPT } from './worker-rules'
 
 /** How long a worker has to answer which build it holds. */
@@ -40,11 +41,10 @@ function askBuild(worker: ServiceWorker): Promise<string> {
 export function createWorkerUpdates(win: Window, options: WorkerUpdatesOptions): WorkerUpdates {
   const log = options.log ?? (() => undefined)
   const container = 'serviceWorker' in win.navigator && win.isSecureContext ? win.navigator.serviceWorker : undefined
-  const listeners = new Set<() => void>()
+  const signals = updateSignals()
   let registration: ServiceWorkerRegistration | undefined
   let registering: Promise<void> | undefined
   let waiting: ServiceWorker | undefined
-  let offered = false
 
   const consider = async (worker: ServiceWorker) => {
     // The first worker of this browser: it takes the page itself, there is nothing to offer.
@@ -56,7 +56,7 @@ export function createWorkerUpdates(win: Window, options: WorkerUpdatesOptions):
     }
     log('worker: a new build is ready', build)
     waiting = worker
-    for (const listener of [...listeners]) listener()
+    signals.tell()
   }
 
   const watch = (found: ServiceWorkerRegistration) => {
@@ -79,17 +79,10 @@ export function createWorkerUpdates(win: Window, options: WorkerUpdatesOptions):
       return waiting !== undefined
     },
     get offered() {
-      return offered
+      return signals.offered
     },
-    offer() {
-      if (offered) return false
-      offered = true
-      return true
-    },
-    onReady(listener) {
-      listeners.add(listener)
-      return () => listeners.delete(listener)
-    },
+    offer: signals.offer,
+    onReady: signals.onReady,
     register() {
       registering ??= (async () => {
         if (!container) return
