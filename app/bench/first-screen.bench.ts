@@ -83,6 +83,14 @@ const OFFLINE_STARTS = ['/ (signed in)', 'tab: my', 'school detail', 'matching']
 /** The worker has installed the build and controls the page. */
 const WORKER_READY_SCRIPT = `navigator.serviceWorker.controller !== null && navigator.serviceWorker.getRegistration().then((r) => r?.active?.state === 'activated')`
 
+/** Polled from here: the page's policy allows no evaluated script of waitForFunction's. */
+async function untilWorkerReady(page: Page): Promise<void> {
+  for (const started = Date.now(); Date.now() - started < 60000; await page.waitForTimeout(100)) {
+    if (await page.evaluate(WORKER_READY_SCRIPT)) return
+  }
+  throw new Error('the worker did not install within 60 s')
+}
+
 const kb = (bytes: number) => (bytes / 1024).toFixed(1)
 const ms = (value: number) => `${Math.round(value)}`
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
@@ -259,7 +267,7 @@ try {
       const context = await contextFor(browser, target, userId)
       const page = await context.newPage()
       await page.goto(target.url(origins), { waitUntil: 'load' })
-      await page.waitForFunction(WORKER_READY_SCRIPT, undefined, { timeout: 60000 })
+      await untilWorkerReady(page)
       await context.setOffline(true)
       const cdp = await context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })

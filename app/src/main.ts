@@ -89,7 +89,9 @@ const mountShell = () => {
   shell.mount('#app')
   // When the application's own screen stood in place of the one sent ahead (the benchmark reads it).
   performance.mark(APP_DRAWN_MARK)
-  // The worker fetches the whole build when it installs: after the page's own files, not beside them.
+  // The worker fetches the whole build when it installs: after the page's own files, not beside
+  // them. A development server has no worker.
+  if (!import.meta.env.PROD) return
   if (document.readyState === 'complete') void host.updates.register()
   else window.addEventListener('load', () => void host.updates.register(), { once: true })
 }
