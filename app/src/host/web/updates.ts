@@ -2,16 +2,11 @@
 // up, a new build it finds offered once (through the version-update dialog, which asks
 // `ready`), and moved to only when the user says so, so a page never runs on another build's
 // files. A new worker of the build the page already runs (the service had it first) takes over
-// quietly.
+// quietly (worker-link.ts, loaded with the registration).
 
 import type { AppUpdates } from '../types'
 import { updateSignals } from '../update-signals'
-import { WORKER_MESSAGE, WORKER_SCRIPT } from './worker-rules'
-
-/** How long a worker has to answer which build it holds. */
-const ASK_TIMEOUT_MS = 3000
-/** How long a reload waits for the new worker to take over before it goes ahead anyway. */
-const TAKEOVER_TIMEOUT_MS = 3000
+import type { WorkerLink } from './worker-link'
 
 export interface WorkerUpdatesOptions {
   /** The running build's entry script: what the waiting worker's build is compared with. */
@@ -25,49 +20,12 @@ export interface WorkerUpdates extends AppUpdates {
   register(): Promise<void>
 }
 
-/** The build a worker holds, or '' when it does not say in time. */
-function askBuild(worker: ServiceWorker): Promise<string> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel()
-    const timer = setTimeout(() => resolve(''), ASK_TIMEOUT_MS)
-    channel.port1.onmessage = (event) => {
-      clearTimeout(timer)
-      resolve(typeof event.data === 'string' ? event.data : '')
-    }
-    worker.postMessage({ type: WORKER_MESSAGE.build }, [channel.port2])
-  })
-}
-
 export function createWorkerUpdates(win: Window, options: WorkerUpdatesOptions): WorkerUpdates {
   const log = options.log ?? (() => undefined)
   const container = 'serviceWorker' in win.navigator && win.isSecureContext ? win.navigator.serviceWorker : undefined
   const signals = updateSignals()
-  let registration: ServiceWorkerRegistration | undefined
+  let link: WorkerLink | undefined
   let registering: Promise<void> | undefined
-  let waiting: ServiceWorker | undefined
-
-  const consider = async (worker: ServiceWorker) => {
-    // The first worker of this browser: it takes the page itself, there is nothing to offer.
-    if (!container?.controller || worker === waiting) return
-    const build = await askBuild(worker)
-    if (build === options.build) {
-      worker.postMessage({ type: WORKER_MESSAGE.skipWaiting })
-      return
-    }
-    log('worker: a new build is ready', build)
-    waiting = worker
-    signals.tell()
-  }
-
-  const watch = (found: ServiceWorkerRegistration) => {
-    if (found.waiting) void consider(found.waiting)
-    found.addEventListener('updatefound', () => {
-      const installing = found.installing
-      installing?.addEventListener('statechange', () => {
-        if (installing.state === 'installed') void consider(installing)
-      })
-    })
-  }
 
   return {
     // Only an application its worker runs moves by itself; elsewhere (a web view, a page that is
@@ -76,7 +34,7 @@ export function createWorkerUpdates(win: Window, options: WorkerUpdatesOptions):
       return Boolean(container?.controller)
     },
     get ready() {
-      return waiting !== undefined
+      return link?.waiting !== undefined
     },
     get offered() {
       return signals.offered
@@ -87,8 +45,8 @@ export function createWorkerUpdates(win: Window, options: WorkerUpdatesOptions):
       registering ??= (async () => {
         if (!container) return
         try {
-          registration = await container.register(options.script ?? WORKER_SCRIPT, { scope: '/' })
-          watch(registration)
+          const { linkWorker } = await import('./worker-link')
+          link = await linkWorker(win, container, { build: options.build, script: options.script, log, onWaiting: signals.tell })
         } catch (error) {
           log('worker: not registered', String(error))
         }
@@ -96,18 +54,12 @@ export function createWorkerUpdates(win: Window, options: WorkerUpdatesOptions):
       return registering
     },
     check() {
-      registration?.update().catch((error: unknown) => log('worker: no update check', String(error)))
+      link?.check()
     },
+    // Without a worker waiting the service's index page is the newest build there is.
     apply() {
-      const reload = () => win.location.reload()
-      // Without a worker waiting the service's index page is the newest build there is.
-      if (!waiting || !container) return reload()
-      const timer = win.setTimeout(reload, TAKEOVER_TIMEOUT_MS)
-      container.addEventListener('controllerchange', () => {
-        win.clearTimeout(timer)
-        reload()
-      })
-      waiting.postMessage({ type: WORKER_MESSAGE.skipWaiting })
+      if (link) link.apply()
+      else win.location.reload()
     },
   }
 }
