@@ -1,15 +1,20 @@
 import { readFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import { dirname, posix, resolve } from 'node:path'
 import { createServer, defineConfig, normalizePath, type Plugin, type ResolvedConfig } from 'vite'
 // By its path: the config is loaded by Node, which does not run the package's TypeScript.
-import { PAGE_ASSETS_FILE, type PageAssets } from '../protocol/src/index.js'
+import { APP_SHELL_PATH, PAGE_ASSETS_FILE, type PageAssets } from '../protocol/src/index.js'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa'
 import type { FirstScreens } from './src/prerender'
+import { screenAddress, WORKER_SCRIPT, type WorkerBuild } from './src/host/web/worker-rules'
 
 const rootPackage = JSON.parse(readFileSync(fileURLToPath(new URL('../package.json', import.meta.url)), 'utf8')) as { version: string }
+// A build of another number (the browser tests build "the next version" so).
+const appVersion = process.env.BREVANTO_APP_VERSION || rootPackage.version
 
 
 const service = 'http://127.0.0.1:8080'
@@ -106,7 +111,7 @@ async function renderFirstScreens(config: ResolvedConfig): Promise<FirstScreens>
  * Writes the list of each page's files (PAGE_ASSETS_FILE) for the service's index page, with
  * the first screens of the pages drawn ahead.
  */
-export function pageAssets(): Plugin {
+export function pageAssets(worker?: WorkerBuild): Plugin {
   let config: ResolvedConfig | undefined
   return {
     name: 'brevanto-page-assets',
@@ -131,14 +136,95 @@ export function pageAssets(): Plugin {
       for (const [path, keys] of Object.entries(slots)) (pages[path] ??= { js: [], css: [] }).screenSlots = keys
       for (const path of frames) (pages[path] ??= { js: [], css: [] }).frame = true
       this.emitFile({ type: 'asset', fileName: PAGE_ASSETS_FILE, source: JSON.stringify(pages, null, 1) })
+      if (worker) {
+        worker.entry = config.base + (chunks.find((chunk) => chunk.isEntry)?.fileName ?? '')
+        worker.screenKeys = Object.fromEntries(Object.entries(pages).flatMap(([path, page]) => (page.screenKeys?.length ? [[path, page.screenKeys]] : [])))
+      }
     },
   }
 }
 
+/** The entries the worker keeps besides the build's files: the index page of each first screen and the bare one. */
+export function keptIndexPages(indexHtml: string, pages: Record<string, PageAssets>): Array<{ url: string; revision: string }> {
+  const digest = (...parts: string[]) => createHash('sha256').update(parts.join('\0')).digest('hex').slice(0, 16)
+  const entries = [{ url: APP_SHELL_PATH, revision: digest(indexHtml) }]
+  for (const [path, page] of Object.entries(pages)) {
+    // The page's files and screen are in its revision; the settings are the service's, as it serves them.
+    const revision = digest(indexHtml, JSON.stringify(page))
+    if (page.firstScreen !== undefined) entries.push({ url: screenAddress(path), revision })
+    for (const variant of Object.keys(page.firstScreens ?? {})) entries.push({ url: screenAddress(path, variant), revision })
+  }
+  return entries
+}
+
+/** The worker's module `virtual:brevanto-worker-build`: what the application's build told it. */
+function workerBuildModule(worker: WorkerBuild): Plugin {
+  const id = 'virtual:brevanto-worker-build'
+  return {
+    name: 'brevanto-worker-build',
+    resolveId: (source) => (source === id ? `\0${id}` : null),
+    load: (source) => (source === `\0${id}` ? `export const BUILD = ${JSON.stringify(worker)}` : null),
+  }
+}
+
+export const MANIFEST: Partial<ManifestOptions> = {
+  id: '/',
+  name: 'Brevanto 高考志愿',
+  short_name: 'Brevanto',
+  description: '选学校、选专业、填志愿表：按位次匹配冲稳保，一键生成志愿表',
+  lang: 'zh-CN',
+  start_url: '/',
+  scope: '/',
+  display: 'standalone',
+  orientation: 'portrait',
+  theme_color: '#F44B4B',
+  background_color: '#f5f6f8',
+  icons: [
+    { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+    { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+}
+
+/**
+ * The installable application: the manifest, and the worker (app/worker/sw.ts) with the build's
+ * files and the index pages of the first screens to keep. The page registers it (host/web).
+ */
+function installable(): Plugin[] {
+  const worker: WorkerBuild = { entry: '', screenKeys: {} }
+  let dist = ''
+  return [
+    pageAssets(worker),
+    { name: 'brevanto-out-dir', apply: 'build', configResolved: (config) => void (dist = resolve(config.root, config.build.outDir)) },
+    ...VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'worker',
+      filename: WORKER_SCRIPT.slice(1).replace(/\.js$/, '.ts'),
+      injectRegister: false,
+      manifest: MANIFEST,
+      includeManifestIcons: false,
+      injectManifest: {
+        // A classic script: every browser with workers runs it.
+        rollupFormat: 'iife',
+        globPatterns: ['**/*.{js,css,svg,png,woff2}'],
+        buildPlugins: { vite: [workerBuildModule(worker)] },
+        manifestTransforms: [
+          async (entries) => {
+            const pages = JSON.parse(readFileSync(resolve(dist, PAGE_ASSETS_FILE), 'utf8')) as Record<string, PageAssets>
+            const index = readFileSync(resolve(dist, 'index.html'), 'utf8')
+            return { manifest: [...entries, ...keptIndexPages(index, pages).map((entry) => ({ ...entry, size: 0 }))] }
+          },
+        ],
+      },
+      devOptions: { enabled: false },
+    }),
+  ]
+}
+
 export default defineConfig({
-  plugins: [ownVantIcon(), vue(), Components({ dts: false, resolvers: [VantResolver()] }), pageAssets()],
+  plugins: [ownVantIcon(), vue(), Components({ dts: false, resolvers: [VantResolver()] }), ...installable()],
   define: {
-    __APP_VERSION__: JSON.stringify(rootPackage.version),
+    __APP_VERSION__: JSON.stringify(appVersion),
   },
   build: {
     target: 'es2020',

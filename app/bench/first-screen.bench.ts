@@ -84,6 +84,20 @@ const PAGES: Target[] = [
   { label: 'plain http: matching', url: (o) => `${o.lan}/pages/school/matching`, user: true, paintTarget: false },
 ]
 
+/** Started a second time with no network, the worker installed by the first start. */
+const OFFLINE_STARTS = ['/ (signed in)', 'tab: my', 'school detail', 'matching']
+
+/** The worker has installed the build and controls the page. */
+const WORKER_READY_SCRIPT = `navigator.serviceWorker.controller !== null && navigator.serviceWorker.getRegistration().then((r) => r?.active?.state === 'activated')`
+
+/** Polled from here: the page's policy allows no evaluated script of waitForFunction's. */
+async function untilWorkerReady(page: Page): Promise<void> {
+  for (const started = Date.now(); Date.now() - started < 60000; await page.waitForTimeout(100)) {
+    if (await page.evaluate(WORKER_READY_SCRIPT)) return
+  }
+  throw new Error('the worker did not install within 60 s')
+}
+
 const kb = (bytes: number) => (bytes / 1024).toFixed(1)
 const ms = (value: number) => `${Math.round(value)}`
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
@@ -248,6 +262,43 @@ try {
   console.log(`targets: FCP of every page opened by its address ≤ ${FCP_RATIO_TARGET}× the hello page's; every first screen ≤ ${BUDGET_KB} KB gzip (the report's beyond the entry)`)
   console.log('(pages whose first frame their query leaves alone come with their first screen drawn into the index page; "app drawn": when the application had drawn the page over it)')
   console.log(misses.length ? `over target: ${misses.join('; ')}` : 'all first screens within their targets')
+
+  // A second start with no network: the worker installed by a first start, then the network cut
+  // and the page started again, slowed as above; the shell and the first screen come from the
+  // worker's copy, and the notice that the network is away must show.
+  const offlinePaints = new Map<string, Paints[]>(OFFLINE_STARTS.map((label) => [label, []]))
+  let noticeMissing = 0
+  for (let run = 0; run < RUNS; run++) {
+    for (const label of OFFLINE_STARTS) {
+      const target = PAGES.find((candidate) => candidate.label === label)!
+      const context = await contextFor(browser, target, userId)
+      const page = await context.newPage()
+      await page.goto(target.url(origins), { waitUntil: 'load' })
+      await untilWorkerReady(page)
+      await context.setOffline(true)
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+      await page.reload({ waitUntil: 'load' })
+      offlinePaints.get(label)!.push(await paintsOf(page))
+      if (!(await page.locator('.brevanto-offline').first().waitFor({ timeout: 15000 }).then(() => true, () => false))) noticeMissing++
+      await context.close()
+    }
+  }
+  const offlineRows = [['page', 'offline FCP ms median (spread)', 'app drawn ms', 'online cold FCP ms', 'hello FCP', 'ratio to hello']]
+  for (const label of OFFLINE_STARTS) {
+    const fcps = offlinePaints.get(label)!.map((p) => p.fcp)
+    offlineRows.push([
+      label,
+      `${ms(median(fcps))} (${ms(Math.min(...fcps))}–${ms(Math.max(...fcps))})`,
+      appDrawn(offlinePaints.get(label)!),
+      ms(median(paints.get(label)!.map((p) => p.fcp))),
+      ms(helloFcp),
+      `${(median(fcps) / helloFcp).toFixed(2)}×`,
+    ])
+  }
+  console.log(`second start with no network (the worker installed by a first start), ${CPU_SLOWDOWN}× CPU slowdown, ${RUNS} starts each:`)
+  printTable(offlineRows)
+  console.log(noticeMissing ? `the network notice did not show on ${noticeMissing} offline starts` : 'every offline start showed the network notice')
 
   // Encrypting an envelope in the browser: WebCrypto on the loopback address, the pure-JS
   // encryptor on the LAN address (no secure context), each at full speed and slowed down.

@@ -50,7 +50,8 @@ describe('a new user', () => {
 
   it('meets a page whose code did not download with a message and a retry that opens it', async () => {
     const userId = await signUp(running.service(), '13900139281', { provinceCode: 33, firstSubjects: '物理,化学,生物', toSubjects: '', score: 600 })
-    const context = await returningUser(running.browser(), userId)
+    // The worker would bring the page's code from its copy of the build, which the drop misses.
+    const context = await returningUser(running.browser(), userId, { worker: false })
     const page = await context.newPage()
     await page.goto(running.service().url)
     await dismissAdvertisement(page)

@@ -19,16 +19,23 @@ export interface RunningService {
   dataDir: string
   /** Waits for a line of the service's log that matches, printed after this call. */
   waitForLog(pattern: RegExp, timeoutMs?: number): Promise<RegExpExecArray>
-  stop(): Promise<void>
+  /** `keepData`: the data folder stays, for a service started again on it. */
+  stop(options?: { keepData?: boolean }): Promise<void>
 }
 
-/** `env`: settings of this service's own (another catalogue file). */
-export async function startServiceProcess(env: Record<string, string> = {}): Promise<RunningService> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'brevanto-e2e-'))
+export interface ServiceStart {
+  /** Settings of the service's environment (a port to come back on, another build). */
+  env?: Record<string, string>
+  /** The data folder of a service stopped with `keepData` (its key, its users). */
+  dataDir?: string
+}
+
+export async function startServiceProcess(start: ServiceStart = {}): Promise<RunningService> {
+  const dataDir = start.dataDir ?? mkdtempSync(join(tmpdir(), 'brevanto-e2e-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'service', 'src', 'main.ts')], {
     cwd: root,
     // Two processes: what several processes share is tested, and a test file does not start one per core.
-    env: { BREVANTO_PROCESSES: '2', ...process.env, ...env, BREVANTO_PORT: '0', BREVANTO_DATA_DIR: dataDir },
+    env: { BREVANTO_PROCESSES: '2', ...process.env, BREVANTO_PORT: '0', ...start.env, BREVANTO_DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
@@ -68,10 +75,10 @@ export async function startServiceProcess(env: Record<string, string> = {}): Pro
         check()
       })
     },
-    async stop() {
+    async stop(options = {}) {
       child.kill('SIGTERM')
       await new Promise((done) => child.once('exit', done))
-      rmSync(dataDir, { recursive: true, force: true })
+      if (!options.keepData) rmSync(dataDir, { recursive: true, force: true })
     },
   }
 }
@@ -95,9 +102,18 @@ export const PHONE = {
   userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
 } as const
 
+export interface ContextOptions {
+  /**
+   * false: no service worker in this context (a test that stands between the page and the
+   * network with `page.route`, which the worker's own fetches pass by). Each context has its
+   * own worker, so none outlives its test.
+   */
+  worker?: boolean
+}
+
 /** A fresh phone-sized browsing context (its own storage, as a new install has). */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext(PHONE)
+export async function phoneContext(browser: Browser, options: ContextOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({ ...PHONE, serviceWorkers: options.worker === false ? 'block' : 'allow' })
 }
 
 /** Operation paths the page posted, in order. */
@@ -245,8 +261,8 @@ export async function signUp(service: RunningService, phone: string, profile: Ex
 }
 
 /** A browsing context of a returning user: consent given and signed in, as an earlier run left it. */
-export async function returningUser(browser: Browser, userId: string): Promise<BrowserContext> {
-  const context = await phoneContext(browser)
+export async function returningUser(browser: Browser, userId: string, options: ContextOptions = {}): Promise<BrowserContext> {
+  const context = await phoneContext(browser, options)
   await context.addInitScript((id) => {
     localStorage.setItem('__brevanto_privacy', '1')
     if (!localStorage.getItem('userId')) localStorage.setItem('userId', JSON.stringify(id))

@@ -37,7 +37,7 @@ beforeAll(async () => {
   const target = join(work, 'catalogue.next.db')
   const report = await importCatalogue(folder, current, target)
   if (!report.ok) throw new Error(`import failed: ${JSON.stringify(report.problems)}`)
-  service = await startServiceProcess({ BREVANTO_CATALOGUE_FILE: target })
+  service = await startServiceProcess({ env: { BREVANTO_CATALOGUE_FILE: target } })
   browser = await launchBrowser()
 })
 afterAll(async () => {

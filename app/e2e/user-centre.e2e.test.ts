@@ -60,7 +60,8 @@ const toast = (page: Page, text: string) => expect.poll(() => page.locator('.van
 describe('the user centre', () => {
   // The number's second code waits out its minute.
   it('from the my tab signed out to an account deleted and signed up anew', { timeout: 150_000 }, async () => {
-    const context = await phoneContext(running.browser())
+    // No worker: the cache's size is read to the byte, and the worker keeps the pictures it shows.
+    const context = await phoneContext(running.browser(), { worker: false })
     await context.addInitScript(() => localStorage.setItem('__brevanto_privacy', '1'))
     const page = await context.newPage()
     const phone = '13700137000'

@@ -67,15 +67,19 @@ function loadSettings(): LoadedSettings {
 
 const { settings, problem } = loadSettings()
 allowPicturesFrom(settings.imageHost)
-const host = createWebHost({ chatAddress: settings.customerServiceUrl })
+// The entry script names this build: a service worker holding another one is a new version.
+const host = createWebHost({ chatAddress: settings.customerServiceUrl, build: new URL(import.meta.url).pathname })
 const ctx = createApplication(host, settings, { notLogin })
 host.pages.register(pageDefinitions(ctx))
 
 // A handle for diagnostics in the browser's console and for the browser tests; it holds no secret.
 Object.defineProperty(window, '__brevanto__', { value: Object.freeze({ ctx, methods: new Methods(ctx) }) })
 
-const shell = createApp(Shell, { engine: host.pages, icon: AppIcon })
+const shell = createApp(Shell, { engine: host.pages, icon: AppIcon, connection: host.connection })
 shell.config.errorHandler = (error, _instance, info) => console.error(`view error (${info})`, error)
+/** How long after the page's load the worker is registered (the first screen's calls come back meanwhile). */
+const WORKER_AFTER_LOAD_MS = 1500
+
 // The service may have drawn the page's first screen into the index page (see prerender.ts): it
 // stays until the first page is on the stack, and the shell then draws that page over it at once,
 // so no blank frame comes between (a page loaded on its own arrives a task or two later). The
@@ -88,6 +92,14 @@ const mountShell = () => {
   shell.mount('#app')
   // When the application's own screen stood in place of the one sent ahead (the benchmark reads it).
   performance.mark(APP_DRAWN_MARK)
+  // The worker downloads the whole build when it installs (about a megabyte): only once the
+  // first screen's own files, calls and pictures are done, so a first start on a weak network
+  // is not slowed by it. A development server has no worker.
+  if (!import.meta.env.PROD) return
+  const register = () => void host.updates.register()
+  const whenIdle = () => setTimeout(() => ('requestIdleCallback' in window ? requestIdleCallback(register, { timeout: 5000 }) : register()), WORKER_AFTER_LOAD_MS)
+  if (document.readyState === 'complete') whenIdle()
+  else window.addEventListener('load', whenIdle, { once: true })
 }
 const stopWaiting = host.pages.subscribe(() => {
   if (host.pages.stack.length) queueMicrotask(mountShell)

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { pageAssetsOf, type BuiltChunk } from '../vite.config'
+import { keptIndexPages, pageAssetsOf, type BuiltChunk } from '../vite.config'
 import { registry } from '../src/pages/registry'
 
 const pagesDir = '/app/src/pages'
@@ -47,5 +47,27 @@ describe('the list of the files each page loads on top of the entry', () => {
   it('can find every page of the registry: the page at pages/… is the module src/pages/…/index.ts', () => {
     const missing = Object.keys(registry).filter((path) => !existsSync(fileURLToPath(new URL(`../src/${path}/index.ts`, import.meta.url))))
     expect(missing).toEqual([])
+  })
+})
+
+describe('the index pages the worker keeps', () => {
+  const pages = {
+    '': { js: [], css: [], firstScreen: '<p>home</p>' },
+    'pages/school/detail': { js: ['/assets/detail.js'], css: [], firstScreen: '<p>school</p>', screenKeys: ['source_user'], firstScreens: { source_user: '<p>banner</p>' } },
+    // Drawn by the application alone: the bare page stands for it.
+    'pages/school/scoreline': { js: ['/assets/lines.js'], css: [] },
+  }
+
+  it('keeps each first screen at its address, each variant under the query that picks it, and the bare page', () => {
+    expect(keptIndexPages('<html></html>', pages).map((entry) => entry.url)).toEqual(['/app-shell', '/', '/pages/school/detail', '/pages/school/detail?source_user=1'])
+  })
+
+  it('fetches a page again when its files, its screen or the index page change, and only then', () => {
+    const revisions = (index: string, list: Record<string, (typeof pages)[keyof typeof pages]>) => Object.fromEntries(keptIndexPages(index, list).map((entry) => [entry.url, entry.revision]))
+    const before = revisions('<html></html>', pages)
+    const changed = revisions('<html></html>', { ...pages, 'pages/school/detail': { ...pages['pages/school/detail'], js: ['/assets/detail-2.js'] } })
+    expect(Object.keys(before).filter((url) => before[url] !== changed[url])).toEqual(['/pages/school/detail', '/pages/school/detail?source_user=1'])
+    const rebuilt = revisions('<html><link rel="manifest"></html>', pages)
+    expect(Object.keys(before).filter((url) => before[url] !== rebuilt[url])).toEqual(Object.keys(before))
   })
 })

@@ -95,6 +95,16 @@ export const SETTINGS_ELEMENT_ID = 'brevanto-settings'
  */
 export const PAGE_ASSETS_FILE = '.vite/page-assets.json'
 
+/**
+ * The address at which the service serves the index page bare (the settings, no page's files or
+ * first screen): the application's service worker keeps it for the addresses it holds no first
+ * screen of.
+ */
+export const APP_SHELL_PATH = '/app-shell'
+
+/** The application's service worker, at the root so that it controls every address of it. */
+export const WORKER_SCRIPT_PATH = '/sw.js'
+
 /** The performance mark the application sets once it has drawn its first page. */
 export const APP_DRAWN_MARK = 'brevanto-app-drawn'
 

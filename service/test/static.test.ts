@@ -4,9 +4,9 @@ import { join } from 'node:path'
 import { gunzipSync } from 'node:zlib'
 import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { AppSettings } from '@brevanto/protocol'
+import { APP_SHELL_PATH, type AppSettings } from '@brevanto/protocol'
 import { startService, type RunningService } from '../src/main.js'
-import { pageHeaders } from '../src/http/static.js'
+import { pageHeaders, workerHeaders } from '../src/http/static.js'
 import { rawRequest } from './envelope-client.js'
 
 const HOSTILE = '</script><script>alert(1)</script>'
@@ -178,6 +178,9 @@ describe('the application', () => {
       'base-uri': "'self'",
       'frame-ancestors': "'none'",
       'img-src': "'self' data: blob:",
+      // The application's worker and manifest, and no worker of a blob or another origin.
+      'worker-src': "'self'",
+      'manifest-src': "'self'",
     })
     expect(reply.headers).toMatchObject({ 'referrer-policy': 'strict-origin-when-cross-origin', 'x-frame-options': 'DENY' })
     // Over http nobody is told to come back over https only.
@@ -202,6 +205,36 @@ describe('the application', () => {
     expect(icon.headers).toMatchObject({ 'content-type': 'image/svg+xml', 'cache-control': 'no-cache' })
     expect((await get('/favicon.svg', { 'If-None-Match': String(icon.headers.etag) })).status).toBe(304)
     expect((await get('/images/version-header.png')).headers['content-type']).toBe('image/png')
+  })
+
+  it('serves the worker checked on every start, with a policy that lets it fetch and load no script, and the manifest as a manifest', async () => {
+    writeFileSync(join(fixture, 'app', 'dist', 'sw.js'), 'self.addEventListener("fetch", () => {})')
+    writeFileSync(join(fixture, 'app', 'dist', 'manifest.webmanifest'), '{"name":"Brevanto"}')
+    const worker = await get('/sw.js')
+    expect(worker.headers).toMatchObject({ 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-cache', 'content-security-policy': "default-src 'none'; connect-src 'self'" })
+    expect((await get('/manifest.webmanifest')).headers).toMatchObject({ 'content-type': 'application/manifest+json; charset=utf-8', 'cache-control': 'no-cache' })
+    // Any other script keeps no policy of its own (the page's governs it).
+    expect((await get('/assets/index-3f9a1c.js')).headers['content-security-policy']).toBeUndefined()
+  })
+
+  it.each([
+    ['this origin', 'http://127.0.0.1/images', "default-src 'none'; connect-src 'self'"],
+    ['another', 'https://img.example.com/pics', "default-src 'none'; connect-src 'self' https://img.example.com"],
+  ])('lets the worker keep the pictures of an image host on %s', (_name, imageHost, policy) => {
+    expect(workerHeaders({ origin: 'http://127.0.0.1', imageHost })['Content-Security-Policy']).toBe(policy)
+  })
+
+  it('serves the bare index page at the shell\'s address: the settings, no page\'s files or first screen', async () => {
+    writeIndex('<html><head><!--brevanto-settings--></head><body><div id="app"></div></body></html>')
+    mkdirSync(join(fixture, 'app', 'dist', '.vite'), { recursive: true })
+    writeFileSync(join(fixture, 'app', 'dist', '.vite', 'page-assets.json'), JSON.stringify({ '': { js: ['/assets/home.js'], css: [], firstScreen: '<p>home</p>' } }))
+    const shell = await get(APP_SHELL_PATH)
+    const html = shell.body.toString()
+    expect(shell.status).toBe(200)
+    expect(html).toContain('<div id="app"></div>')
+    expect(html).toContain('"rsaPublicKey":"-----BEGIN PUBLIC KEY-----')
+    expect(html).not.toContain('/assets/home.js')
+    expect(shell.headers['content-security-policy']).toContain("script-src 'self'")
   })
 
   it.each(['/assets/missing.js', '/missing.css', '/images/missing.png'])('answers a missing file %s with 404, not the index page', async (path) => {

@@ -358,6 +358,42 @@ describe('a page whose code does not load', () => {
   })
 })
 
+describe('a page opened again (the retry of calls that found no network)', () => {
+  it.each([
+    ['an inner page', 'pages/a?id=7', ['index', 'a'], ['a:onUnload', 'a:onLoad', 'a:onShow']],
+    // A kept tab is replaced by the new one, so the next visit finds that.
+    ['a tab page', 'pages/tabbar/my', ['my'], ['my:onUnload', 'my:onLoad', 'my:onShow']],
+  ])('%s is made anew at its address, with its channel, the old one unloaded', async (_name, address, stack, hooks) => {
+    const { engine, log, created, changes, routes } = setup()
+    await engine.launch('pages/tabbar/index')
+    if (address.startsWith('pages/tabbar')) await engine.switchTab(address)
+    else await engine.push(address)
+    const old = engine.current()!
+    log.length = 0
+    changes.length = 0
+    expect(await engine.reload(old)).toBe(true)
+    const fresh = engine.current()!
+    expect([routes(), log, changes.map((change) => change.type)]).toEqual([stack, hooks, ['replace']])
+    expect([fresh === old, fresh.page === old.page, fresh.query, fresh.channel]).toEqual([false, false, old.query, old.channel])
+    expect(created.filter((route) => route === stack[stack.length - 1])).toHaveLength(2)
+    if (old.definition.tab) {
+      await engine.switchTab('pages/tabbar/index')
+      await engine.switchTab(address)
+      expect(engine.current()).toBe(fresh)
+    }
+  })
+
+  it('leaves a page that is no longer on top as it is', async () => {
+    const { engine, routes, log } = setup()
+    await engine.launch('pages/tabbar/index')
+    const home = engine.current()!
+    await engine.push('pages/a')
+    log.length = 0
+    expect(await engine.reload(home)).toBe(false)
+    expect([routes(), log]).toEqual([['index', 'a'], []])
+  })
+})
+
 describe('navigation bar and page events', () => {
   it('starts from the page table title or the default, hides for pages that draw their own, and takes a new title', async () => {
     const { engine } = setup()

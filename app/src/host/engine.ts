@@ -295,9 +295,20 @@ export class PageEngine {
    * the entry is no longer on top.
    */
   async retry(entry: PageEntry): Promise<boolean> {
-    if (!entry.failure || this.current() !== entry) return false
+    return entry.failure ? this.reload(entry) : false
+  }
+
+  /**
+   * Open the page on top again, new from its address (the same channel to its opener), so its
+   * calls are made again: the retry of a page whose calls found no network, or whose code did
+   * not load. False when its code does not load (the entry stays) or it is no longer on top.
+   */
+  async reload(entry: PageEntry): Promise<boolean> {
+    if (this.current() !== entry) return false
     const fresh = await this.build(entry.definition, addressOfEntry(entry), entry.byAddress, entry.channel)
     if (fresh.failure || this.current() !== entry) return false
+    this.layers = this.layers.filter((record) => record.owner !== entry.page)
+    void this.call(entry, 'onUnload')
     if (entry.definition.tab) this.tabs.set(entry.definition.path, fresh)
     this.entries = [...this.entries.slice(0, -1), fresh]
     this.notify({ type: 'replace', entry: fresh })

@@ -5,6 +5,9 @@ import { TransportError, type HttpReply, type HttpTransport, type LocalFile } fr
 
 export const REQUEST_TIMEOUT_MS = 60_000
 
+/** A call that reached no server (no network, the service away): what the user is told. */
+export const NETWORK_UNAVAILABLE_TEXT = '网络不可用，请检查网络后重试'
+
 export interface FetchTransportOptions {
   timeoutMs?: number
   fetch?: typeof fetch
@@ -33,7 +36,8 @@ export function createFetchTransport(options: FetchTransportOptions = {}): HttpT
       return { status: response.status, body }
     } catch (error) {
       if (timedOut) throw new TransportError('request:fail timeout')
-      throw new TransportError(`request:fail ${error instanceof Error ? error.message : String(error)}`)
+      // fetch says only "Failed to fetch" (or its browser's words) for every way of reaching nothing.
+      throw new TransportError(NETWORK_UNAVAILABLE_TEXT, undefined, { cause: error })
     } finally {
       clearTimeout(timer)
     }

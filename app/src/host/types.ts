@@ -63,8 +63,9 @@ export class TransportError extends Error {
     message: string,
     /** HTTP status, when the failure carries one. */
     readonly status?: number,
+    options?: ErrorOptions,
   ) {
-    super(message)
+    super(message, options)
     this.name = 'TransportError'
   }
 }
@@ -242,6 +243,36 @@ export interface CustomerService {
   showMeiQiaChatView(): boolean
 }
 
+/** Whether the service is reachable, as the last call found it. */
+export interface ConnectionState {
+  /** The last call got no reply (no network, or none in time); the next reply clears it. */
+  readonly unreachable: boolean
+  /** Taken as reachable again (a retry): the next call that gets no reply marks it away. */
+  clear(): void
+}
+
+/**
+ * Newer builds of the application itself, where the host can replace the one it runs (a
+ * browser's service worker). A newer version is offered once a run, by whichever finds it first:
+ * the version check or the host.
+ */
+export interface AppUpdates {
+  /** Whether the host moves to a newer build itself; if not, installing one is the version check's download. */
+  readonly supported: boolean
+  /** A build other than the running one is ready to take over. */
+  readonly ready: boolean
+  /** Told when a build becomes ready; returns the unsubscribe. */
+  onReady(listener: () => void): () => void
+  /** Whether a newer version was offered in this run. */
+  readonly offered: boolean
+  /** Marks the run's offer; true when it is the first. */
+  offer(): boolean
+  /** Move to the newest build: the application starts again on it. */
+  apply(): void
+  /** Look for a newer build now (the network came back). */
+  check(): void
+}
+
 export interface Host {
   readonly kind: 'web' | 'memory'
   readonly storage: KeyValueStorage
@@ -257,6 +288,8 @@ export interface Host {
   readonly pictures: PictureServices
   readonly cache: CacheServices
   readonly chat: CustomerService
+  readonly connection: ConnectionState
+  readonly updates: AppUpdates
   readonly clock: Clock
   readonly log: DiagnosticLog
   readonly pages: PageEngine

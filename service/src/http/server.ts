@@ -8,9 +8,9 @@
 import { randomBytes } from 'node:crypto'
 import { gzipSync } from 'node:zlib'
 import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
-import { ReplyCode, oaepBlockBytes, type ReplyRecord } from '@brevanto/protocol'
+import { ReplyCode, WORKER_SCRIPT_PATH, oaepBlockBytes, type ReplyRecord } from '@brevanto/protocol'
 import { uploadFile } from '@brevanto/protocol/ops'
-import { appSettings, type Config } from '../base/config.js'
+import { appSettings, resolveAddresses, type Config } from '../base/config.js'
 import type { LiveCatalogue } from '../catalogue/live.js'
 import { serveContent } from './content.js'
 import { REASON, frameBlocks, parseEnvelope, type DecryptionKey } from './envelope.js'
@@ -20,7 +20,7 @@ import { Refusal, ReplyError, failureRecord, type OperationContext, type Operati
 import { quietRecord } from '../operation/params.js'
 import { originResolver } from './origin.js'
 import { createCostlyWork, createOperationQueue, createScheduler, maxBlocks, type DecryptionScheduler } from './scheduling.js'
-import { acceptsGzip, indexPage, pageHeaders, safeJoin, serveFile } from './static.js'
+import { acceptsGzip, indexPage, pageHeaders, safeJoin, serveFile, workerHeaders } from './static.js'
 import type { UserStore } from '../store/index.js'
 import { signedInUser } from '../store/users.js'
 import { sql } from 'kysely'
@@ -291,7 +291,9 @@ export function createServer(app: ServiceApp): Server {
       const file = safeJoin(config.appDistDir, path)
       if (!file) return sendText(res, 404, 'Not found')
       const cacheControl = path.startsWith('/assets/') ? IMMUTABLE : REVALIDATE
-      if (await serveFile(req, res, file, { cacheControl })) return
+      const origin = requestOrigin(req)
+      const headers = path === WORKER_SCRIPT_PATH ? workerHeaders({ origin, imageHost: resolveAddresses(config, origin).imageHost }) : undefined
+      if (await serveFile(req, res, file, { cacheControl, headers })) return
       // A page address (no extension) is the application itself, so a reload opens that page.
       const last = path.slice(path.lastIndexOf('/') + 1)
       if (last.includes('.')) return sendText(res, 404, 'Not found')

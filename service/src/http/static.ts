@@ -103,6 +103,8 @@ export interface ServeOptions {
   cacheControl: string
   /** Defaults to the type of the file's extension. */
   contentType?: string
+  /** Sent besides (a script's own policy). */
+  headers?: Record<string, string>
 }
 
 /** Sends the file; false when there is no such file (nothing was sent). */
@@ -114,6 +116,7 @@ export async function serveFile(req: IncomingMessage, res: ServerResponse, file:
     'Content-Type': options.contentType ?? contentTypeOf(file),
     'Cache-Control': options.cacheControl,
     'X-Content-Type-Options': 'nosniff',
+    ...options.headers,
     ETag: etag,
   }
   if (req.headers['if-none-match'] === etag) {
@@ -237,6 +240,17 @@ export interface PageSources {
   https: boolean
 }
 
+/**
+ * The headers of the application's service worker: checked on every start (a long cache would
+ * keep a build's users on it), and its own policy, which lets it fetch this origin (the
+ * application, its index pages) and the image host (the pictures it keeps), and load no script.
+ */
+export function workerHeaders(sources: Pick<PageSources, 'origin' | 'imageHost'>): Record<string, string> {
+  const picturesAt = originOf(sources.imageHost)
+  const elsewhere = picturesAt && picturesAt !== sources.origin ? ` ${picturesAt}` : ''
+  return { 'Content-Security-Policy': `default-src 'none'; connect-src 'self'${elsewhere}` }
+}
+
 /** The origin of an http(s) address, or null. */
 function originOf(address: string | null): string | null {
   if (!address) return null
@@ -284,6 +298,9 @@ export function pageHeaders(html: string, sources: PageSources): Record<string, 
     `img-src 'self' data: blob:${elsewhere}`,
     "font-src 'self' data:",
     `connect-src 'self'${elsewhere}`,
+    // The application's own worker and manifest, from this origin only.
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

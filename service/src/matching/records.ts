@@ -45,7 +45,7 @@ function requirementOf(type: ExamType, required: number): string {
 // too, so that the writers of the replies write it once (see operation/reply-writer/).
 const majorRecords = new WeakMap<PlannedMajor, MajorRecord>()
 const formMajors = new WeakMap<PlannedMajor, FormMajorEntry>()
-const planLists = new WeakMap<object, readonly PlanEntry[]>()
+const planLists = new WeakMap<readonly MajorYear[], readonly PlanEntry[]>()
 const scoreLists = new WeakMap<PlannedSchool, readonly ScoreEntry[]>()
 
 /** `make(key)`, kept under `key` when the key never changes (is frozen). */

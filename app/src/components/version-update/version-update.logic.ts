@@ -38,23 +38,28 @@ export function phoneType(platform: string): string {
   return ''
 }
 
-/** Ask the service for a newer version; open the dialog when there is one (`onLatest` when it says there is none). Resolves true when it opened. */
-export async function checkVersion(ctx: VersionContext, dialog: Pick<VersionUpdateDialog, 'show'>, onLatest?: () => void): Promise<boolean> {
+/**
+ * Ask the service for a newer version; open the dialog when there is one (`onLatest` when it says
+ * there is none). Resolves true when it opened. A new build the host found itself (its worker)
+ * is offered through the same dialog when the service did not offer one: one offer a run,
+ * whichever came first.
+ */
+export async function checkVersion(ctx: VersionContext, dialog: Pick<VersionUpdateDialog, 'show' | 'offerBuild'>, onLatest?: () => void): Promise<boolean> {
   const reply = await ctx.request.call('versionSet', {
     deviceNumber: deviceNumber(ctx.host.storage, ctx.global.system),
     phoneType: phoneType(ctx.global.system.platform),
   })
   // The service client has shown whatever the failure needs.
-  if (!reply.ok) return false
-  const info = reply.data
-  const status = versionStatus(info)
-  if (status === null || status === 0) {
-    if (status === null) ctx.host.log.debug('version check: reply without a readable verStatus', info)
-    else onLatest?.()
-    return false
+  const status = reply.ok ? versionStatus(reply.data) : null
+  if (reply.ok && status !== null && status !== 0) {
+    ctx.host.updates.offer()
+    dialog.show(reply.data as VersionInfo)
+    return true
   }
-  dialog.show(info as VersionInfo)
-  return true
+  if (reply.ok && status === null) ctx.host.log.debug('version check: reply without a readable verStatus', reply.data)
+  dialog.offerBuild()
+  if (reply.ok && status === 0 && !ctx.host.updates.ready) onLatest?.()
+  return false
 }
 
 export class VersionUpdateDialog {
@@ -93,6 +98,24 @@ export class VersionUpdateDialog {
     this.visible = true
   }
 
+  /**
+   * Offer the new build the host holds ready, now or when it is ready, unless a newer version
+   * was offered in this run already (the version check found it first). It may be skipped.
+   */
+  offerBuild(): void {
+    const { updates } = this.ctx().host
+    if (this.stopWaiting || updates.offered) return
+    const offer = () => {
+      this.stopWaiting?.()
+      if (updates.offer()) this.show({ verStatus: 1 })
+    }
+    if (updates.ready) return offer()
+    this.stopWaiting = updates.onReady(offer)
+  }
+
+  /** Behind a function, like ctx: the unsubscribe of a wait for a build (set while waiting). */
+  stopWaiting?: () => void
+
   hide(): void {
     this.visible = false
   }
@@ -105,6 +128,9 @@ export class VersionUpdateDialog {
   /** The install button; the dialog stays open. */
   async download(): Promise<void> {
     const { host, global } = this.ctx()
+    // An application its host replaces by itself (a web application's worker) moves to the
+    // newest build: the application starts again on it.
+    if (host.updates.supported) return host.updates.apply()
     if (global.system.platform === 'ios') {
       try {
         const opened = await host.open.appStore(global.storeId)

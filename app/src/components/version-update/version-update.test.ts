@@ -56,6 +56,56 @@ describe('checkVersion', () => {
   })
 })
 
+describe('a new version offered once a run, by the version check or the host\'s new build', () => {
+  const offline = { '/api/version/set': () => { throw new TransportError('网络不可用，请检查网络后重试') } }
+
+  it.each([
+    // The service says so first (and on every showing of the home page, as it always did): the
+    // build the worker finds adds no offer of its own.
+    ['the service offers it, the build comes later', upgrade({ verStatus: 1, version: '1.2.0' }), 'later', [{ verStatus: 1, version: '1.2.0' }, { verStatus: 1, version: '1.2.0' }]],
+    ['the service offers it, the build was there', upgrade({ verStatus: 2, version: '1.2.0' }), 'before', [{ verStatus: 2, version: '1.2.0' }, { verStatus: 2, version: '1.2.0' }]],
+    // A build of the same number (the service sees no newer version): offered by the host, skippable.
+    ['the service knows of none, the build is there', upgrade({ verStatus: 0 }), 'before', [{ verStatus: 1 }]],
+    ['the service knows of none, the build comes later', upgrade({ verStatus: 0 }), 'later', [{ verStatus: 1 }]],
+    ['the service away, the build comes later', offline, 'later', [{ verStatus: 1 }]],
+    ['the service knows of none, and no build', upgrade({ verStatus: 0 }), 'never', []],
+  ])('%s', async (_name, routes, build, shown) => {
+    const { ctx, host } = setup({ routes })
+    const offers: unknown[] = []
+    const dialog = () => {
+      const made = new VersionUpdateDialog(ctx)
+      const show = made.show.bind(made)
+      made.show = (info) => void (offers.push(info), show(info))
+      return made
+    }
+    if (build === 'before') host.updates.announce()
+    // Every showing of the home page asks again (a page of its own here, as the settings page).
+    const home = dialog()
+    await checkVersion(ctx, home)
+    if (build === 'later') host.updates.announce()
+    home.close()
+    await checkVersion(ctx, dialog())
+    expect(offers).toEqual(shown)
+    expect(host.updates.offered).toBe(shown.length > 0)
+  })
+
+  it('does not tell a user who asked that the application is the latest while a new build waits', async () => {
+    const { ctx, host } = setup({ routes: upgrade({ verStatus: 0 }) })
+    host.updates.announce()
+    const latest: string[] = []
+    await checkVersion(ctx, new VersionUpdateDialog(ctx), () => latest.push('latest'))
+    expect(latest).toEqual([])
+  })
+
+  it('installs by moving to the new build where the host does, opening no download', async () => {
+    const { ctx, host } = setup({ system: { platform: 'android' }, updates: { supported: true } })
+    const dialog = new VersionUpdateDialog(ctx)
+    dialog.show({ verStatus: 2, downUrl: 'https://dl.example/brevanto.apk' })
+    await dialog.download()
+    expect([host.updates.applied, host.records.opened]).toEqual([1, []])
+  })
+})
+
 describe('VersionUpdateDialog', () => {
   it.each([
     [1, false],

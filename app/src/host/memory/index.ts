@@ -4,9 +4,12 @@
 import { APP_VERSION, type Envelope } from '@brevanto/protocol'
 import { PageEngine, type StackChange } from '../engine'
 import { DEFAULT_TITLE, HOME_PAGE } from '../defaults'
+import { trackConnection } from '../connection'
+import { updateSignals } from '../update-signals'
 import {
   TransportError,
   type AppProperties,
+  type AppUpdates,
   type DeviceInfo,
   type Host,
   type HttpTransport,
@@ -51,6 +54,8 @@ export interface MemoryHostOptions {
   share?: MemoryShareOptions
   /** Pictures picked, the cache's size, the chat's address; a test may change them later through `deviceOutcomes`. */
   services?: MemoryDeviceOptions
+  /** Whether the host moves to a newer build itself (default false). */
+  updates?: { supported?: boolean }
 }
 
 export interface RecordedRequest {
@@ -100,6 +105,7 @@ export interface MemoryHost extends Host {
   readonly deviceOutcomes: MemoryDeviceOptions
   /** The stored values, as kept (read it to check what a page stored). */
   readonly store: ReadonlyMap<string, unknown>
+  readonly updates: MemoryUpdates
   /** Answer the oldest unanswered modal, as a user's tap on confirm or cancel. */
   answerModal(confirm: boolean): void
   /** Tap an entry of the oldest open action sheet; -1 dismisses it. */
@@ -108,6 +114,45 @@ export interface MemoryHost extends Host {
   pickPicker(values: Array<string | number> | null): void
   /** Let pending promise chains settle (a few macrotask turns). */
   flush(): Promise<void>
+}
+
+/** Newer builds as a test announces them. */
+export interface MemoryUpdates extends AppUpdates {
+  /** A newer build is ready (as a worker that finished installing). */
+  announce(): void
+  /** How often the application moved to the newer build, and looked for one. */
+  readonly applied: number
+  readonly checks: number
+}
+
+function createMemoryUpdates(options: { supported?: boolean } = {}): MemoryUpdates {
+  const signals = updateSignals()
+  let ready = false
+  let applied = 0
+  let checks = 0
+  return {
+    supported: options.supported ?? false,
+    get ready() {
+      return ready
+    },
+    get offered() {
+      return signals.offered
+    },
+    get applied() {
+      return applied
+    },
+    get checks() {
+      return checks
+    },
+    offer: signals.offer,
+    onReady: signals.onReady,
+    announce() {
+      ready = true
+      signals.tell()
+    },
+    apply: () => void applied++,
+    check: () => void checks++,
+  }
 }
 
 // Kept from load time, so that a test's fake timers do not stop flush() from settling.
@@ -173,7 +218,9 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
   }
   const app: AppProperties = { ...defaultApp, ...options.app }
   let agreed = options.privacyAgreed ?? false
-  const transport = options.transport ?? failingTransport
+  const updates = createMemoryUpdates(options.updates)
+  const connection = trackConnection(options.transport ?? failingTransport)
+  const transport = connection.transport
   const clock = createManualClock(options.now ?? Date.now(), settle)
   const pages = new PageEngine({
     defaultTitle: DEFAULT_TITLE,
@@ -235,6 +282,8 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     pictures: device.pictures,
     cache: device.cache,
     chat: device.chat,
+    connection: connection.state,
+    updates,
     store,
     clock,
     pages,

@@ -203,7 +203,7 @@ describe('httpTransport', () => {
 
   it.each([
     ['time-out', () => httpTransport({ timeoutMs: 50 }), '/slow', 'request:fail timeout'],
-    ['refused connection', () => httpTransport(), 'closed', /^request:fail /],
+    ['refused connection', () => httpTransport(), 'closed', '网络不可用，请检查网络后重试'],
   ])('reports a %s as a TransportError', async (_name, make, path, message) => {
     const url = path === 'closed' ? 'http://127.0.0.1:1/api/x' : `${base}${path}`
     const failure = await make().post(url, '', {}).catch((error: unknown) => error)

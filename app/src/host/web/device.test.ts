@@ -22,6 +22,27 @@ describe('the browser’s cache', () => {
   })
 })
 
+describe('the browser’s cache beside the application’s worker', () => {
+  it('measures and clears the pictures kept, never the application the worker keeps for an offline start', async () => {
+    const bodies: Record<string, Record<string, number>> = {
+      'brevanto-precache-v2-https://brevanto.example/': { '/assets/index.js': 900 },
+      'brevanto-pictures': { '/images/banner.png': 40, '/images/logo.png': 2 },
+    }
+    const caches = {
+      keys: async () => Object.keys(bodies),
+      open: async (name: string) => ({
+        keys: async () => Object.keys(bodies[name]).map((url) => ({ url })),
+        match: async (request: { url: string }) => ({ blob: async () => ({ size: bodies[name][request.url] }) }),
+      }),
+      delete: async (name: string) => delete bodies[name],
+    }
+    const cache = createWebCache(Object.assign(Object.create(window) as Window, { caches, localStorage, sessionStorage }), () => undefined)
+    expect(await cache.size()).toBe(42)
+    await cache.clear()
+    expect(Object.keys(bodies)).toEqual(['brevanto-precache-v2-https://brevanto.example/'])
+  })
+})
+
 describe('the customer-service chat in a browser', () => {
   it.each([
     ['https://chat.example/room', 'https://chat.example/room?name=%E5%B0%8F%E6%98%8E&avatar=http%3A%2F%2Fx%2Fa.png%3F1&tel=138'],

@@ -1,6 +1,7 @@
 // The browser's pictures, cache and customer-service chat.
 
 import type { CacheServices, ChatClientInfo, CustomerService, LocalFile, PictureServices } from '../types'
+import { PRECACHE_PREFIX } from './worker-rules'
 
 /**
  * Stored values under this prefix (in localStorage or sessionStorage) are caches: measured and
@@ -86,7 +87,13 @@ function cacheKeys(storage: Storage): string[] {
   return keys
 }
 
-/** Cache Storage's entries of this origin and the stored values under CACHE_KEY_PREFIX (UTF-16, two bytes a unit). */
+/** The application's own files the worker keeps: the application, not a cache of it (an offline start needs them). */
+const isBuiltApplication = (name: string) => name.startsWith(PRECACHE_PREFIX)
+
+/**
+ * Cache Storage's entries of this origin (but the worker's copy of the application) and the
+ * stored values under CACHE_KEY_PREFIX (UTF-16, two bytes a unit).
+ */
 export function createWebCache(win: Window, log: (...parts: unknown[]) => void): CacheServices {
   const cacheStorage = (): CacheStorage | null => {
     try {
@@ -103,6 +110,7 @@ export function createWebCache(win: Window, log: (...parts: unknown[]) => void):
       if (caches) {
         try {
           for (const name of await caches.keys()) {
+            if (isBuiltApplication(name)) continue
             const cache = await caches.open(name)
             for (const request of await cache.keys()) {
               const response = await cache.match(request)
@@ -120,7 +128,7 @@ export function createWebCache(win: Window, log: (...parts: unknown[]) => void):
       const caches = cacheStorage()
       if (!caches) return
       try {
-        for (const name of await caches.keys()) await caches.delete(name)
+        for (const name of await caches.keys()) if (!isBuiltApplication(name)) await caches.delete(name)
       } catch (error) {
         log('cache storage not cleared', error)
       }

@@ -11,6 +11,8 @@ import { createWebStorage } from './storage'
 import { parseUserAgent } from './user-agent'
 import { createWebShare } from './share'
 import { createWebCache, createWebChat, createWebPictures } from './device'
+import { trackConnection } from '../connection'
+import { createWorkerUpdates, type WorkerUpdates } from './updates'
 
 export { default as Shell } from './Shell.vue'
 export { mirrorHistory, pageOfLocation, addressOf, ENTRY_PAGE, type HistoryMirror } from './history'
@@ -35,10 +37,13 @@ export interface WebHostOptions {
   ui?: ScreenElements
   /** The customer-service chat page (a setting); empty: no chat. */
   chatAddress?: string
+  /** The running build's entry script, told apart from a newer build's worker by it. */
+  build?: string
 }
 
 export interface WebHost extends Host {
   readonly kind: 'web'
+  readonly updates: WorkerUpdates
 }
 
 type LockableOrientation = ScreenOrientation & { lock?: (orientation: string) => Promise<void> }
@@ -143,6 +148,9 @@ export function createWebHost(options: WebHostOptions = {}): WebHost {
       console.error(`page hook ${where.hook} of ${where.route} failed`, error)
     },
   })
+  const updates = createWorkerUpdates(win, { build: options.build ?? '', log: debug })
+  // A reply after the service was away: a new build may have come meanwhile.
+  const connection = trackConnection(createFetchTransport({ fetch: options.fetch, timeoutMs: options.timeoutMs }), (value) => reactive(value) as typeof value, () => updates.check())
   const ui = options.ui ?? lazyScreen(debug, () => import('./ui').then((module) => module.createWebScreen(debug, (layer) => pages.addLayer(layer))))
 
   const openInNewContext = (kind: string, url: string) => {
@@ -157,7 +165,9 @@ export function createWebHost(options: WebHostOptions = {}): WebHost {
     kind: 'web',
     storage: createWebStorage(local, debug),
     session: createWebStorage(sessionStore(win), debug),
-    http: createFetchTransport({ fetch: options.fetch, timeoutMs: options.timeoutMs }),
+    http: connection.transport,
+    connection: connection.state,
+    updates,
     ui,
     share: sharing.share,
     view: sharing.view,
