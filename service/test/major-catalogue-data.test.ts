@@ -20,7 +20,7 @@ describe('the major catalogue and the occupations', () => {
     ])
   })
 
-  it('numbers the majors taken in later after every other, each at its code\'s place in its class, offered and planned somewhere', () => {
+  it('numbers the majors taken in later after every other, each at its code\'s place in its class, offered, planned and leading to occupations', () => {
     const later = numberedMajors().filter(({ major }) => major.later)
     const first = Math.min(...later.map(({ id }) => id))
     // Every major before them keeps the id it had: the 本科 majors first, then the 专科 ones.
@@ -39,6 +39,8 @@ describe('the major catalogue and the occupations', () => {
       .pluck()
       .all(first)
     expect(unplanned).toEqual([])
+    const leadingNowhere = db.prepare('SELECT name FROM majors WHERE id >= ? AND id NOT IN (SELECT major_id FROM occupation_majors)').pluck().all(first)
+    expect(leadingNowhere).toEqual([])
   })
 
   it('gives every major a profile whose texts are its own', () => {
