@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Database } from '../src/db/index.js'
+import { numberedMajors } from '../src/seed/catalogue.js'
 import { percentages } from '../src/seed/major-catalogue.js'
 import { testCatalogue } from './envelope-client.js'
 
@@ -17,6 +18,29 @@ describe('the major catalogue and the occupations', () => {
       { level: '本科', categories: 12, classes: 93, majors: expect.any(Number) },
       { level: '专科', categories: 19, classes: 97, majors: expect.any(Number) },
     ])
+  })
+
+  it('numbers the majors taken in later after every other, each at its code\'s place in its class, offered, planned and leading to occupations', () => {
+    const later = numberedMajors().filter(({ major }) => major.later)
+    const first = Math.min(...later.map(({ id }) => id))
+    // Every major before them keeps the id it had: the 本科 majors first, then the 专科 ones.
+    expect(db.prepare('SELECT level, MIN(id) AS low, MAX(id) AS high FROM majors WHERE id < ? GROUP BY level ORDER BY low').all(first)).toEqual([
+      { level: '本科', low: 1, high: 793 },
+      { level: '专科', low: 794, high: 1540 },
+    ])
+    expect(first).toBe(1541)
+    const rows = db.prepare('SELECT id, code, name FROM majors WHERE id >= ? ORDER BY id').all(first)
+    expect(rows).toEqual(later.map(({ id, major }) => ({ id, code: major.code, name: major.name })))
+    // A code one past the last of its class before it, as the ministry numbers a major it adds.
+    const behind = db.prepare('SELECT m.code FROM majors m WHERE m.id >= ? AND EXISTS (SELECT 1 FROM majors o WHERE o.class_code = m.class_code AND o.level = m.level AND substr(o.code, 1, 6) > substr(m.code, 1, 6) AND o.id < ?)').pluck().all(first, first)
+    expect(behind).toEqual([])
+    const unplanned = db
+      .prepare('SELECT m.name FROM majors m WHERE m.id >= ? AND NOT EXISTS (SELECT 1 FROM school_majors sm JOIN major_plans mp ON mp.special_id = sm.id WHERE sm.major_id = m.id)')
+      .pluck()
+      .all(first)
+    expect(unplanned).toEqual([])
+    const leadingNowhere = db.prepare('SELECT name FROM majors WHERE id >= ? AND id NOT IN (SELECT major_id FROM occupation_majors)').pluck().all(first)
+    expect(leadingNowhere).toEqual([])
   })
 
   it('gives every major a profile whose texts are its own', () => {

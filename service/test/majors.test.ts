@@ -30,7 +30,8 @@ describe('the major catalogue', () => {
       const { record } = await call(service, '/api/special/lists', { level, keyword: '' })
       const groups = record.data.specialList
       const majors = majorsOf(groups)
-      const expected = catalogue.prepare('SELECT id FROM majors WHERE level = ? ORDER BY id').pluck().all(level === 1 ? '本科' : '专科')
+      // In code order: a major taken in later (its id after every other) at its place in its class.
+      const expected = catalogue.prepare('SELECT id FROM majors WHERE level = ? ORDER BY code').pluck().all(level === 1 ? '本科' : '专科')
       expect(majors.map((major) => major.specialId)).toEqual(expected)
       shapes.push([groups.length, groups.reduce((sum, group) => sum + group.level3List.length, 0)])
     }
@@ -52,7 +53,7 @@ describe('the major catalogue', () => {
     [1, '', '0'],
   ])('searches level %i for "%s" within that level only', async (level, keyword, where) => {
     const { record } = await call(service, '/api/special/lists/search', { level, keyword })
-    const expected = catalogue.prepare(`SELECT id FROM majors WHERE ${where} ORDER BY id`).pluck().all()
+    const expected = catalogue.prepare(`SELECT id FROM majors WHERE ${where} ORDER BY code`).pluck().all()
     expect(majorsOf(record.data.specialList).map((major) => major.specialId)).toEqual(expected)
     // Only the groups and classes holding a match.
     expect(record.data.specialList.flatMap((group) => group.level3List).every((kind) => kind.infoList.length > 0)).toBe(true)

@@ -39,7 +39,8 @@ export interface CatalogueGroup {
   level3List: CatalogueClass[]
 }
 
-const CATALOGUE = catalogueQuery((q) => q.selectFrom('majors').select(['id', 'level', 'name', 'category', 'class_name']).orderBy('id'))
+// By code: a major taken in later has a later id but its place in its class.
+const CATALOGUE = catalogueQuery((q) => q.selectFrom('majors').select(['id', 'level', 'name', 'category', 'class_name']).orderBy('code'))
 
 type CatalogueRow = ReturnType<typeof CATALOGUE.all>[number]
 

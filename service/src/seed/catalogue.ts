@@ -22,6 +22,8 @@ export interface CatalogueMajor {
   classCode: string
   className: string
   years: number
+  /** Taken into the catalogue after the ids were first given (flag +). */
+  later: boolean
 }
 
 /** Every major of a catalogue in catalogue order, each with its code and length of study. */
@@ -36,7 +38,7 @@ export function catalogueMajors(level: Level, categories: readonly CatalogueCate
           if (seen.has(name)) throw new Error(`the ${level} catalogue lists ${name} twice`)
           if (index >= 99) throw new Error(`${group.name} has more majors than two digits can number`)
           seen.add(name)
-          const suffix = flags.replace(/\d/g, '')
+          const suffix = flags.replace(/[\d+]/g, '')
           const years = /\d/.test(flags) ? Number(flags.replace(/\D/g, '')) : usual
           majors.push({
             level,
@@ -47,9 +49,19 @@ export function catalogueMajors(level: Level, categories: readonly CatalogueCate
             classCode: group.code,
             className: group.name,
             years,
+            later: flags.includes('+'),
           })
         })
     }
   }
   return majors
+}
+
+/**
+ * Every major of both levels with its id: the 本科 majors, then the 专科 ones, in catalogue
+ * order, then those taken in later (flag +), each level in catalogue order.
+ */
+export function numberedMajors(): Array<{ id: number; major: CatalogueMajor }> {
+  const all = [...catalogueMajors('本科'), ...catalogueMajors('专科')]
+  return [...all.filter((major) => !major.later), ...all.filter((major) => major.later)].map((major, index) => ({ id: index + 1, major }))
 }

@@ -45,6 +45,8 @@ export interface OfferedMajor {
   classCode: string
   /** How sought after the major is (1 ordinary; the popular ones more). */
   popularity: number
+  /** Taken into the catalogue later: drawn from the input's own stream (`laterRandom`). */
+  later?: boolean
 }
 
 export interface EnrollmentSink {
@@ -335,6 +337,8 @@ export interface EnrollmentInput {
   majors: readonly OfferedMajor[]
   provinces: readonly ProvinceInfo[]
   fields: readonly Field[]
+  /** The stream of the majors taken in later, so the others' plans draw as they did without them. */
+  laterRandom: Random
 }
 
 /** `count` of `items` drawn without replacement, each by its weight (Efraimidis–Spirakis). */
@@ -358,8 +362,11 @@ export function generateEnrollment(input: EnrollmentInput, random: Random, sink:
 
   // Where each school enrolls and with which majors: fixed over the years.
   const offers = new Map<number, Offer[]>(input.provinces.map((province) => [province.code, []]))
+  const later = input.laterRandom
   for (const school of input.schools) {
-    const majors = majorsBySchool.get(school.id) ?? []
+    const all = majorsBySchool.get(school.id) ?? []
+    const majors = all.filter((major) => !major.later)
+    const laterMajors = all.filter((major) => major.later)
     for (const code of provincesOf(school, input.provinces, random)) {
       const home = code === school.province
       const share = home ? 1 : school.national ? 0.25 : school.level === '本科' ? 0.12 : 0.2
@@ -373,21 +380,22 @@ export function generateEnrollment(input: EnrollmentInput, random: Random, sink:
         const others = majors.filter(openToHumanities)
         if (others.length > 0) chosen = [...chosen, ...random.shuffle(others).slice(0, 2)]
       }
-      const offered: MajorOffer[] = chosen
-        .map((major) => ({
-          major,
-          lean:
-            major.subjects === 0 && SCIENCE_CATEGORIES.has(major.categoryCode) && random.chance(0.55)
-              ? ('science' as const)
-              : major.subjects === 0 && HUMANITIES_CATEGORIES.has(major.categoryCode) && random.chance(0.25)
-                ? ('humanities' as const)
-                : null,
-          // Popular majors come first in the school's block: they admit higher up.
-          order: -Math.log(major.popularity) + random.normal(0, 0.4),
-          weight: Math.exp(random.normal(0, 0.35)),
-          offset: random.normal(0, 0.5),
-        }))
-        .sort((a, b) => a.order - b.order)
+      const offer = (major: OfferedMajor, random: Random): MajorOffer => ({
+        major,
+        lean:
+          major.subjects === 0 && SCIENCE_CATEGORIES.has(major.categoryCode) && random.chance(0.55)
+            ? ('science' as const)
+            : major.subjects === 0 && HUMANITIES_CATEGORIES.has(major.categoryCode) && random.chance(0.25)
+              ? ('humanities' as const)
+              : null,
+        // Popular majors come first in the school's block: they admit higher up.
+        order: -Math.log(major.popularity) + random.normal(0, 0.4),
+        weight: Math.exp(random.normal(0, 0.35)),
+        offset: random.normal(0, 0.5),
+      })
+      const offered: MajorOffer[] = chosen.map((major) => offer(major, random))
+      for (const major of laterMajors) if (home || later.chance(Math.min(AWAY_MAJORS / Math.max(1, all.length), share))) offered.push(offer(major, later))
+      offered.sort((a, b) => a.order - b.order)
       const density = home ? (school.level === '本科' ? (school.university ? 1.6 : 1) : 1) * Math.exp(random.normal(0, 0.3)) : awayDensity(school) * Math.exp(random.normal(0, 0.3) - 0.12 * Math.abs(regionOf(code) - regionOf(school.province)))
       const wobble = new Map<number, number>()
       let carried = 0

@@ -3,18 +3,18 @@
 // its length of study.
 
 import type { Database } from '../db/index.js'
-import { catalogueMajors, type CatalogueMajor, type Level } from './catalogue.js'
+import { numberedMajors, type CatalogueMajor, type Level } from './catalogue.js'
 import { forName, type Random } from './random.js'
 import { schoolRequirement } from './requirements.js'
-import { requirementRules, sampleProvinces } from './sample-files.js'
+import { requirementRules, sampleProvinces, type RequirementRules } from './sample-files.js'
 import { generateSchools, type SchoolDraft } from './schools.js'
 
 export function seedMajors(db: Database): void {
   const insert = db.prepare(`INSERT INTO majors (id, level, code, name, category_code, category, class_code, class_name, years)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  ;[...catalogueMajors('本科'), ...catalogueMajors('专科')].forEach((major, index) => {
-    insert.run(index + 1, major.level, major.code, major.name, major.categoryCode, major.categoryName, major.classCode, major.className, major.years)
-  })
+  for (const { id, major } of numberedMajors()) {
+    insert.run(id, major.level, major.code, major.name, major.categoryCode, major.categoryName, major.classCode, major.className, major.years)
+  }
 }
 
 // ---- which majors a school offers ---------------------------------------------------------------
@@ -170,9 +170,14 @@ function weightedSample<T>(items: readonly T[], weights: readonly number[], coun
   return [...chosen].map((index) => items[index])
 }
 
+/** The fewest and the most majors a school offers. */
+function majorRange(school: SchoolRow): readonly [number, number] {
+  if (school.level === '专科') return [12, 30]
+  return school.name.endsWith('大学') ? [24, 48] : [16, 36]
+}
+
 function majorCount(school: SchoolRow, random: Random): number {
-  if (school.level === '专科') return random.int(12, 30)
-  return school.name.endsWith('大学') ? random.int(24, 48) : random.int(16, 36)
+  return random.int(...majorRange(school))
 }
 
 function tuitionOf(major: CatalogueMajor, base: number): number {
@@ -217,38 +222,57 @@ export interface SchoolMajorRow {
   note: string
 }
 
-/** Each school's majors (their ids are the specialIds of every reply and form), in school order. */
+/** What a school teaches a major at: its subjects, note, tuition and length. */
+function offerOf(school: SchoolRow, major: CatalogueMajor, base: number, rules: RequirementRules, random: Random, cooperative: Random) {
+  const subjects = schoolRequirement(rules, major, random)
+  const note = noteOf(school, major, random)
+  const tuition = note === '中外合作办学' && school.nature !== '中外合作办学' ? cooperativeTuition(major, cooperative) : Math.min(school.nature === '中外合作办学' ? 120000 : Infinity, tuitionOf(major, base))
+  return { subjects, tuition: Math.round(tuition / 100) * 100, years: major.years, note }
+}
+
+/**
+ * Each school's majors (their ids are the specialIds of every reply and form), in school order;
+ * then the majors the catalogue took in later, each offered by a school about as often as a
+ * draw over the whole catalogue would have it, from their own stream and with ids after every
+ * other row, so the schools' other majors and their ids are what they were.
+ */
 export function generateSchoolMajors(schools: readonly SchoolRow[], random: Random): SchoolMajorRow[] {
   const rules = requirementRules()
-  const majors = [...catalogueMajors('本科'), ...catalogueMajors('专科')].map((major, index) => ({ id: index + 1, major }))
-  const byLevel = new Map<Level, typeof majors>(['本科', '专科'].map((level) => [level as Level, majors.filter(({ major }) => major.level === level)]))
+  const majors = numberedMajors()
+  const ofLevel = (level: Level, later: boolean) => majors.filter(({ major }) => major.level === level && major.later === later)
+  const byLevel = new Map<Level, typeof majors>(['本科', '专科'].map((level) => [level as Level, ofLevel(level as Level, false)]))
+  const laterByLevel = new Map<Level, typeof majors>(['本科', '专科'].map((level) => [level as Level, ofLevel(level as Level, true)]))
   const rows: SchoolMajorRow[] = []
-  const weightsByKind = new Map<string, number[]>()
+  const weightsByKind = new Map<string, { weights: number[]; later: number[]; total: number }>()
+  const drawn: Array<{ school: SchoolRow; base: number; count: number; kind: string }> = []
   // Its own stream, so the programmes' fees change nothing else.
   const cooperative = forName('cooperative-tuition')
   for (const school of schools) {
     const offered = byLevel.get(school.level) ?? []
     // Schools of one type and the same name parts weigh the catalogue alike.
     const kind = `${school.level}/${school.type}/${school.type === '医药' ? school.province : ''}/${Object.values(NAMED_ONLY).flat().filter((part) => school.name.includes(part))}/${NAME_BOOSTS.filter(([part]) => school.name.includes(part)).map(([part]) => part)}/${school.name.includes('警') || school.name.includes('司法')}/${school.name.includes('外国语')}`
-    let weights = weightsByKind.get(kind)
-    if (!weights) {
+    let weighed = weightsByKind.get(kind)
+    if (!weighed) {
       const weigh = majorWeigher(school)
-      weights = offered.map(({ major }) => weigh(major))
-      weightsByKind.set(kind, weights)
+      const weights = offered.map(({ major }) => weigh(major))
+      const later = (laterByLevel.get(school.level) ?? []).map(({ major }) => weigh(major))
+      weighed = { weights, later, total: [...weights, ...later].reduce((sum, weight) => sum + weight, 0) }
+      weightsByKind.set(kind, weighed)
     }
-    const chosen = weightedSample(
-      offered,
-      weights,
-      majorCount(school, random),
-      random,
-    ).sort((a, b) => a.id - b.id)
+    const chosen = weightedSample(offered, weighed.weights, majorCount(school, random), random).sort((a, b) => a.id - b.id)
     const base = baseTuition(school, random)
-    for (const { id, major } of chosen) {
-      const subjects = schoolRequirement(rules, major, random)
-      const note = noteOf(school, major, random)
-      const tuition = note === '中外合作办学' && school.nature !== '中外合作办学' ? cooperativeTuition(major, cooperative) : Math.min(school.nature === '中外合作办学' ? 120000 : Infinity, tuitionOf(major, base))
-      rows.push({ id: rows.length + 1, schoolId: school.id, majorId: id, major, subjects, tuition: Math.round(tuition / 100) * 100, years: major.years, note })
-    }
+    drawn.push({ school, base, count: chosen.length, kind })
+    for (const { id, major } of chosen) rows.push({ id: rows.length + 1, schoolId: school.id, majorId: id, major, ...offerOf(school, major, base, rules, random, cooperative) })
+  }
+  const later = forName('later majors')
+  for (const { school, base, count, kind } of drawn) {
+    const { later: weights, total } = weightsByKind.get(kind)!
+    let offers = count
+    ;(laterByLevel.get(school.level) ?? []).forEach(({ id, major }, index) => {
+      if (total <= 0 || !later.chance(Math.min(0.9, (count * weights[index]) / total)) || offers >= majorRange(school)[1]) return
+      offers += 1
+      rows.push({ id: rows.length + 1, schoolId: school.id, majorId: id, major, ...offerOf(school, major, base, rules, later, cooperative) })
+    })
   }
   return rows
 }

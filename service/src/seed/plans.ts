@@ -4,6 +4,7 @@
 
 import type { Database } from '../db/index.js'
 import { insertRows, type Row } from './bulk.js'
+import { numberedMajors } from './catalogue.js'
 import { generateEnrollment } from './enrollment.js'
 import { generateFields } from './fields.js'
 import { POPULAR } from './majors.js'
@@ -22,11 +23,12 @@ export function seedPlans(db: Database, random: Random, scale = 1): void {
   const provinces = sampleProvinces()
   // The schools as the schools seeder drew them (same stream), with what only the generator keeps.
   const schools = generateSchools(provinces, forName('schools'), scale)
+  const later = new Set(numberedMajors().filter(({ major }) => major.later).map(({ id }) => id))
   const majors = (
     db
-      .prepare('SELECT sm.id, sm.school_id, sm.subjects, m.category_code, m.class_code, m.name FROM school_majors sm JOIN majors m ON m.id = sm.major_id ORDER BY sm.id')
-      .all() as Array<{ id: number; school_id: number; subjects: number; category_code: string; class_code: string; name: string }>
-  ).map((row) => ({ specialId: row.id, schoolId: row.school_id, subjects: row.subjects, categoryCode: row.category_code, classCode: row.class_code, popularity: POPULAR[row.name] ?? 1 }))
+      .prepare('SELECT sm.id, sm.school_id, sm.major_id, sm.subjects, m.category_code, m.class_code, m.name FROM school_majors sm JOIN majors m ON m.id = sm.major_id ORDER BY sm.id')
+      .all() as Array<{ id: number; school_id: number; major_id: number; subjects: number; category_code: string; class_code: string; name: string }>
+  ).map((row) => ({ specialId: row.id, schoolId: row.school_id, subjects: row.subjects, categoryCode: row.category_code, classCode: row.class_code, popularity: POPULAR[row.name] ?? 1, later: later.has(row.major_id) }))
   // Rows go in in key order, a province at a time (the generator works province by province):
   // far faster than inserting into the middle of the tables.
   const buffers = { plan: [] as Row[], majorPlan: [] as Row[], admission: [] as Row[], majorAdmission: [] as Row[], group: [] as Row[], groupAdmission: [] as Row[] }
@@ -59,6 +61,7 @@ export function seedPlans(db: Database, random: Random, scale = 1): void {
         groupsSince: province.groups?.since ?? null,
       })),
       fields: generateFields(provinces, anchoredLines()),
+      laterRandom: forName('plans of later majors'),
     },
     random,
     {
