@@ -4,6 +4,7 @@
 import { fieldText, listIn, type Unchecked } from '../../common/fields'
 import type { ReplyOf } from '../../common/operations'
 import { BasePage } from '../../common/page'
+import type { CallResult } from '../../common/request'
 
 export interface Selection {
   label: string
@@ -46,8 +47,19 @@ export function provinceSelection(list: readonly ProvinceEntry[], code: string):
 /** The first of a list chosen, or none. */
 export const firstOf = (list: readonly string[]): Selection => (list[0] === undefined ? noSelection() : selected(list[0]))
 
-/** A data tool's page: its pickers of plain values and of provinces. */
+/** A data tool's page: its pickers of plain values and of provinces, and the follow of its header. */
 export class ToolPage extends BasePage {
+  /**
+   * Follows what the header shows or gives it up (the service decides which): on success the
+   * header's flag flips and the reply's message is toasted; a refusal leaves the button as it was.
+   */
+  protected async switchFollow(header: { isCollect: 0 | 1 }, call: Promise<CallResult<unknown>>): Promise<void> {
+    const result = await call
+    if (!result.ok) return
+    header.isCollect = header.isCollect === 1 ? 0 : 1
+    if (result.msg) this.toast(result.msg)
+  }
+
   /** A one-column picker over plain values; resolves with the value picked, or null when dismissed. */
   protected async pickText(title: string, values: readonly string[], current: Selection): Promise<string | null> {
     const picked = await this.ctx().host.ui.showPicker({ title, columns: values.map((value) => ({ text: value, value })), selected: current.value === '' ? [] : [current.value] })

@@ -107,13 +107,9 @@ export class ByMajorPage extends ToolPage {
     await this.fetch()
   }
 
-  /** Follows the major or gives it up (the service decides which); a refusal leaves the button as it was. */
   async collect(): Promise<void> {
     if (!this.header?.specialId) return
-    const result = await this.$request.call('majorCollect', { specialId: this.header.specialId })
-    if (!result.ok) return
-    this.header = { ...this.header, isCollect: this.header.isCollect === 1 ? 0 : 1 }
-    if (result.msg) this.toast(result.msg)
+    await this.switchFollow(this.header, this.$request.call('majorCollect', { specialId: this.header.specialId }))
   }
 
   open_major(): void {
