@@ -1,10 +1,9 @@
 // What the data tools share: a chosen value with its label, the provinces and years a tool
 // offers (starting on the user's province), and picking one of a list.
 
-import { fieldText, listIn, type Unchecked } from '../../common/fields'
-import type { ReplyOf } from '../../common/operations'
+import { fieldText, listIn, replyOf, yesFlag, type Unchecked } from '../../common/fields'
+import type { ParamsOf, ReplyOf } from '../../common/operations'
 import { BasePage } from '../../common/page'
-import type { CallResult } from '../../common/request'
 
 export interface Selection {
   label: string
@@ -50,13 +49,16 @@ export const firstOf = (list: readonly string[]): Selection => (list[0] === unde
 /** A data tool's page: its pickers of plain values and of provinces, and the follow of its header. */
 export class ToolPage extends BasePage {
   /**
-   * Follows what the header shows or gives it up (the service decides which): on success the
-   * header's flag flips and the reply's message is toasted; a refusal leaves the button as it was.
+   * Follows what the header shows or gives it up (the service decides which) and toasts the
+   * reply's message. The header takes the state the reply names: the one it shows may be stale
+   * (followed or given up on another page since); a reply naming none flips it. A refusal leaves
+   * the button as it was.
    */
-  protected async switchFollow(header: { isCollect: 0 | 1 }, call: Promise<CallResult<unknown>>): Promise<void> {
-    const result = await call
+  protected async switchFollow<N extends 'majorCollect' | 'schoolCollect'>(header: { isCollect: 0 | 1 }, operation: N, params: ParamsOf<N>): Promise<void> {
+    const result = await this.$request.call(operation, params)
     if (!result.ok) return
-    header.isCollect = header.isCollect === 1 ? 0 : 1
+    const named = replyOf(operation, result.data).isCollect
+    header.isCollect = [0, 1, '0', '1'].includes(named as number | string) ? yesFlag(named) : header.isCollect === 1 ? 0 : 1
     if (result.msg) this.toast(result.msg)
   }
 

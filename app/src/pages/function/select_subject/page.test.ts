@@ -104,14 +104,14 @@ describe('subjects by school', () => {
 })
 
 describe("the follow of a tool's header", () => {
-  // The service switches the follow and says which way in its message; the page flips its own flag.
+  // The service switches the follow and names the state it left; the header may show a stale one.
   it.each([
     {
       kind: 'major',
       path: 'pages/function/select_subject/by_major',
       address: '/pages/function/select_subject/by_major?majorId=380',
       source: byMajorSource,
-      detail: { '/api/new/trelvo/special/detail': ok({ specialId: 380, specialName: '计算机科学与技术', isCollect: 1, schoolNum: 0, specialNum: 0, specialSchoolList: [], isNextPage: 0 }) },
+      detail: { '/api/new/trelvo/special/detail': ok({ specialId: 380, specialName: '计算机科学与技术', isCollect: 0, schoolNum: 0, specialNum: 0, specialSchoolList: [], isNextPage: 0 }) },
       collect: '/api/special/collect',
       sent: { specialId: '380' },
     },
@@ -120,24 +120,32 @@ describe("the follow of a tool's header", () => {
       path: 'pages/function/select_subject/by_school',
       address: '/pages/function/select_subject/by_school?schoolId=5',
       source: bySchoolSource,
-      detail: { '/api/new/trelvo/school/detail': ok({ schoolId: 5, name: '五号大学', isCollect: 1, specialList: [], isNextPage: 0 }) },
+      detail: { '/api/new/trelvo/school/detail': ok({ schoolId: 5, name: '五号大学', isCollect: 0, specialList: [], isNextPage: 0 }) },
       collect: '/api/school/collect',
       sent: { schoolId: '5' },
     },
-  ])('of a $kind flips with each success and toasts its message, stays on the page; a refusal leaves it', async ({ path, address, source, detail, collect, sent }) => {
+  ])('of a $kind shows the state the reply names, flips on a reply naming none, and stays on a refusal', async ({ path, address, source, detail, collect, sent }) => {
+    // Followed on another page after this one drew its header "关注".
+    let followed = true
     const fixture = await open<ByMajorPage | BySchoolPage>({ [path]: source as never }, address, THREE_PLUS_ONE, {
       ...detail,
-      [collect]: () => ({ code: 200, msg: '已取消关注', data: { isCollect: 0 } }),
+      [collect]: () => {
+        followed = !followed
+        return { code: 200, msg: followed ? '关注成功' : '已取消关注', data: { isCollect: followed ? 1 : 0 } }
+      },
     })
     const { page } = fixture
-    expect(page.header?.isCollect).toBe(1)
+    expect(page.header?.isCollect).toBe(0)
     await fixture.act(() => page.collect())
     expect([page.header?.isCollect, fixture.host.records.toasts, fixture.sent(collect), fixture.stack().at(-1)]).toEqual([0, ['已取消关注'], [sent], path])
     await fixture.act(() => page.collect())
     expect(page.header?.isCollect).toBe(1)
+    fixture.service.route({ [collect]: () => ({ code: 200, msg: '已取消关注', data: {} }) })
+    await fixture.act(() => page.collect())
+    expect(page.header?.isCollect).toBe(0)
     fixture.service.route({ [collect]: refused })
     await fixture.act(() => page.collect())
-    expect(page.header?.isCollect).toBe(1)
+    expect(page.header?.isCollect).toBe(0)
   })
 })
 

@@ -23,7 +23,7 @@ export function readMajorSchools(reply: Unchecked<ReplyOf<'trelvoSpecialDetail'>
 
 export type MajorSchool = ReturnType<typeof readMajorSchools>[number]
 
-/** The header: fixed by the first reply of the page's life, but for the follow its button flips. */
+/** The header: fixed by the first reply of the page's life, but for the follow its button switches. */
 export function readMajorHeader(reply: Unchecked<ReplyOf<'trelvoSpecialDetail'>>) {
   return {
     specialId: fieldText(reply.specialId),
@@ -109,7 +109,7 @@ export class ByMajorPage extends ToolPage {
 
   async collect(): Promise<void> {
     if (!this.header?.specialId) return
-    await this.switchFollow(this.header, this.$request.call('majorCollect', { specialId: this.header.specialId }))
+    await this.switchFollow(this.header, 'majorCollect', { specialId: this.header.specialId })
   }
 
   open_major(): void {

@@ -117,6 +117,6 @@ export class BySchoolPage extends ToolPage {
 
   async collect(): Promise<void> {
     if (!this.header?.schoolId) return
-    await this.switchFollow(this.header, this.$request.call('schoolCollect', { schoolId: this.header.schoolId }))
+    await this.switchFollow(this.header, 'schoolCollect', { schoolId: this.header.schoolId })
   }
 }
