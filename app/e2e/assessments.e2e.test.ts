@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { articlePage } from '../../service/src/content/markup'
-import { dismissAdvertisement, returningUser, screenshot, signUp, visible, useServiceAndBrowser } from './harness'
+import { returningUser, screenshot, signUp, visible, useServiceAndBrowser, openHome, postedPaths } from './harness'
 
 const running = useServiceAndBrowser()
 
@@ -55,15 +55,8 @@ async function swipeLeft(row: Locator): Promise<void> {
 describe('assessments', () => {
   it('are answered, analysed, reported with a radar and shared; answered otherwise they report otherwise; a record is deleted', async () => {
     const userId = await signUp(running.service(), '13900139300', { provinceCode: 44, firstSubjects: '物理', toSubjects: '化学,生物', score: 600 })
-    const context = await returningUser(running.browser(), userId)
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: running.service().url })
-    const page = await context.newPage()
-    const posts: string[] = []
-    page.on('request', (request) => {
-      if (request.method() === 'POST') posts.push(new URL(request.url()).pathname)
-    })
-    await page.goto(running.service().url)
-    await dismissAdvertisement(page)
+    const { page } = await openHome(running.browser(), running.service(), userId, { clipboard: true })
+    const posts = postedPaths(page)
 
     // The tab lists the three assessments.
     await visible(page, '.tabbar__cell').filter({ hasText: '测评' }).click()
@@ -155,10 +148,7 @@ const VECTORS = [
 describe('the news', () => {
   it('opens from the home page, pages by type, searches, and shows an article in the web view', async () => {
     const userId = await signUp(running.service(), '13900139301', { provinceCode: 44, firstSubjects: '物理', toSubjects: '化学,生物', score: 600 })
-    const context = await returningUser(running.browser(), userId)
-    const page = await context.newPage()
-    await page.goto(running.service().url)
-    await dismissAdvertisement(page)
+    const { page } = await openHome(running.browser(), running.service(), userId)
     await visible(page, '.section__action').filter({ hasText: '更多' }).click()
     await expect.poll(() => path(page)).toBe('/pages/public/news/list')
     await expect.poll(() => visible(page, '.van-tab').allInnerTexts()).toEqual(['报考政策', '志愿指导', '特殊招生', '备考资讯'])

@@ -5,7 +5,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { dismissAdvertisement, phoneContext, returningUser, screenshot, signUp, visible, useServiceAndBrowser } from './harness'
+import { phoneContext, screenshot, signUp, visible, useServiceAndBrowser, openHome } from './harness'
 
 const running = useServiceAndBrowser()
 
@@ -51,10 +51,7 @@ describe('a new user', () => {
   it('meets a page whose code did not download with a message and a retry that opens it', async () => {
     const userId = await signUp(running.service(), '13900139281', { provinceCode: 33, firstSubjects: '物理,化学,生物', toSubjects: '', score: 600 })
     // The worker would bring the page's code from its copy of the build, which the drop misses.
-    const context = await returningUser(running.browser(), userId, { worker: false })
-    const page = await context.newPage()
-    await page.goto(running.service().url)
-    await dismissAdvertisement(page)
+    const { context, page } = await openHome(running.browser(), running.service(), userId, { worker: false })
 
     // The network drops while the ranking page's code downloads.
     const [script] = pageScripts('pages/school/ranking')

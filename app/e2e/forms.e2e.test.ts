@@ -2,7 +2,7 @@
 // extended; and the one-step fill from the AI tab.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { dismissAdvertisement, returningUser, screenshot, signUp, visible, useServiceAndBrowser } from './harness'
+import { screenshot, signUp, visible, useServiceAndBrowser, openHome } from './harness'
 
 const running = useServiceAndBrowser()
 
@@ -32,10 +32,7 @@ describe('application forms', () => {
     ['河北', 13, '13900139010'],
   ])('goes from matching to a saved form, edits it and extends it (%s)', async (_name, provinceCode, phone) => {
     const userId = await signUp(running.service(), phone, { provinceCode, firstSubjects: '物理', toSubjects: '化学,生物', score: 600, levelName: '本科批' })
-    const context = await returningUser(running.browser(), userId)
-    const page = await context.newPage()
-    await page.goto(running.service().url)
-    await dismissAdvertisement(page)
+    const { context, page } = await openHome(running.browser(), running.service(), userId)
     await expect.poll(() => visible(page, '.match__value').first().innerText()).toMatch(/物化生\s*\|\s*600分/)
 
     // Matching: three tier tabs with their counts.
@@ -109,10 +106,7 @@ describe('application forms', () => {
 
   it('fills a whole form in one step from the AI tab and keeps it', async () => {
     const userId = await signUp(running.service(), '13700137000', { provinceCode: 37, firstSubjects: '物理,化学,生物', toSubjects: '', score: 580 })
-    const context = await returningUser(running.browser(), userId)
-    const page = await context.newPage()
-    await page.goto(running.service().url)
-    await dismissAdvertisement(page)
+    const { context, page } = await openHome(running.browser(), running.service(), userId)
     await visible(page, 'nav.tabbar').getByText('AI志愿').click()
     await expect.poll(() => path(page)).toBe('/pages/tabbar/ai')
     // The province comes from the profile; subjects, score and rank are tried out here.

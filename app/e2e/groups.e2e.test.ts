@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { call } from '../../service/test/envelope-client'
-import { dismissAdvertisement, returningUser, screenshot, signUp, visible, useServiceAndBrowser } from './harness'
+import { screenshot, signUp, visible, useServiceAndBrowser, openHome } from './harness'
 
 const running = useServiceAndBrowser()
 
@@ -33,10 +33,7 @@ const entries = async (page: Page, names: string, groups: string) => {
 describe('院校专业组 in 广东', () => {
   it('lists groups in matching, saves and reopens a form of groups, and shows the group column of a school’s lines', async () => {
     const userId = await signUp(running.service(), '13900139300', { provinceCode: 44, firstSubjects: '物理', toSubjects: '化学,生物', score: 600, levelName: '本科批' })
-    const context = await returningUser(running.browser(), userId)
-    const page = await context.newPage()
-    await page.goto(running.service().url)
-    await dismissAdvertisement(page)
+    const { context, page } = await openHome(running.browser(), running.service(), userId)
     await visible(page, '.match__button').click()
     await expect.poll(() => path(page)).toBe('/pages/school/matching')
 

@@ -289,12 +289,31 @@ export function useServiceAndBrowser(): { service: () => RunningService; browser
   return { service: () => started(service), browser: () => started(browser) }
 }
 
+/**
+ * A returning user's home page at the site's root, its advertisement closed; with `clipboard`,
+ * the page may read and write the clipboard (a share's copied link).
+ */
+export async function openHome(browser: Browser, service: RunningService, userId: string, options: { clipboard?: boolean; worker?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await returningUser(browser, userId, { worker: options.worker })
+  if (options.clipboard) await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.url })
+  const page = await context.newPage()
+  await page.goto(service.url)
+  await dismissAdvertisement(page)
+  return { context, page }
+}
+
+/** The paths the page posts to from now on, in order (a share's upload, counted). */
+export function postedPaths(page: Page): string[] {
+  const posts: string[] = []
+  page.on('request', (request) => {
+    if (request.method() === 'POST') posts.push(new URL(request.url()).pathname)
+  })
+  return posts
+}
+
 /** A returning user's smart matching, reached from the home page as the user would. */
 export async function openMatching(running: { service: () => RunningService; browser: () => Browser }, userId: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await returningUser(running.browser(), userId)
-  const page = await context.newPage()
-  await page.goto(running.service().url)
-  await dismissAdvertisement(page)
+  const { context, page } = await openHome(running.browser(), running.service(), userId)
   await page.locator('.match__button:visible').click()
   await page.waitForURL((url) => url.pathname === '/pages/school/matching')
   return { context, page }

@@ -8,7 +8,7 @@ import BetterSqlite3 from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { importCatalogue } from '../../service/src/catalogue/index'
-import { dismissAdvertisement, launchBrowser, pickInPicker, returningUser, screenshot, signUp, startServiceProcess, visible, type RunningService } from './harness'
+import { launchBrowser, pickInPicker, screenshot, signUp, startServiceProcess, visible, type RunningService, openHome } from './harness'
 
 const TOP = 650
 const TABLE_FILE = '一分一段-广东-2025.csv'
@@ -48,10 +48,7 @@ afterAll(async () => {
 
 async function openUser(phone: string): Promise<Page> {
   const userId = await signUp(service, phone, { provinceCode: 44, firstSubjects: '物理', toSubjects: '化学,生物', score: 600 })
-  const context = await returningUser(browser, userId)
-  const page = await context.newPage()
-  await page.goto(service.url)
-  await dismissAdvertisement(page)
+  const { page } = await openHome(browser, service, userId)
   return page
 }
 

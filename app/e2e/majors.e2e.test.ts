@@ -3,7 +3,7 @@
 // searched to an occupation, followed and let go; each page opened again at its address.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { dismissAdvertisement, returningUser, screenshot, signUp, visible, useServiceAndBrowser } from './harness'
+import { dismissAdvertisement, screenshot, signUp, visible, useServiceAndBrowser, openHome, postedPaths } from './harness'
 
 const running = useServiceAndBrowser()
 
@@ -14,14 +14,8 @@ const groupTitles = (page: Page) => visible(page, '.major-category__group h2').a
 describe('majors and occupations', () => {
   it('goes from the catalogue to a major, reads its tabs, follows and shares it; searches, follows and lets go an occupation', async () => {
     const userId = await signUp(running.service(), '13900139300', { provinceCode: 44, firstSubjects: '物理', toSubjects: '化学,生物', score: 560 })
-    const context = await returningUser(running.browser(), userId)
-    const page = await context.newPage()
-    const posts: string[] = []
-    page.on('request', (request) => {
-      if (request.method() === 'POST') posts.push(new URL(request.url()).pathname)
-    })
-    await page.goto(running.service().url)
-    await dismissAdvertisement(page)
+    const { context, page } = await openHome(running.browser(), running.service(), userId)
+    const posts = postedPaths(page)
 
     // The catalogue, opened again at its address, then its 专科 tab.
     await visible(page, '.tools__item').filter({ hasText: '选择专业' }).click()

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { aboveHighest, certaintyIn } from '@brevanto/protocol/certainty'
-import { dismissAdvertisement, returningUser, screenshot, signUp, visible, useServiceAndBrowser } from './harness'
+import { screenshot, signUp, visible, useServiceAndBrowser, openHome } from './harness'
 
 const running = useServiceAndBrowser()
 const dist = join(resolve(dirname(fileURLToPath(import.meta.url)), '..'), 'dist')
@@ -39,10 +39,7 @@ describe('the reason of a tier row and the model behind it', () => {
 
   it('opens a row’s years as a chart, and the "?" opens how the figure is made', async () => {
     const userId = await signUp(running.service(), '13900139400', { provinceCode: 44, firstSubjects: '物理', toSubjects: '化学,生物', score: 600, levelName: '本科批' })
-    const context = await returningUser(running.browser(), userId)
-    const page = await context.newPage()
-    await page.goto(running.service().url)
-    await dismissAdvertisement(page)
+    const { context, page } = await openHome(running.browser(), running.service(), userId)
     await visible(page, '.match__button').click()
     await expect.poll(() => visible(page, '.school-row').count()).toBeGreaterThan(0)
 

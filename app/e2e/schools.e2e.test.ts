@@ -2,7 +2,7 @@
 // school's page, its score lines, collecting and sharing it, and the comparison of three schools.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { dismissAdvertisement, returningUser, screenshot, signUp, visible, useServiceAndBrowser } from './harness'
+import { screenshot, signUp, visible, useServiceAndBrowser, openHome, postedPaths } from './harness'
 
 const running = useServiceAndBrowser()
 
@@ -13,15 +13,8 @@ const toast = (page: Page) => page.locator('.van-toast:visible').last()
 describe('school pages', () => {
   it('screens, opens a school, reads its lines, collects and shares it, and compares three schools', async () => {
     const userId = await signUp(running.service(), '13900139100', { provinceCode: 33, firstSubjects: '物理,化学,生物', toSubjects: '', score: 620 })
-    const context = await returningUser(running.browser(), userId)
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: running.service().url })
-    const page = await context.newPage()
-    const posts: string[] = []
-    page.on('request', (request) => {
-      if (request.method() === 'POST') posts.push(new URL(request.url()).pathname)
-    })
-    await page.goto(running.service().url)
-    await dismissAdvertisement(page)
+    const { context, page } = await openHome(running.browser(), running.service(), userId, { clipboard: true })
+    const posts = postedPaths(page)
 
     // Screening: the whole list, then only the schools of one province.
     await visible(page, '.tools__item').filter({ hasText: '院校查找' }).click()
@@ -107,10 +100,7 @@ describe('school pages', () => {
 
   it('searches a school by name from a popular search, and reads its brochures and the ranking', async () => {
     const userId = await signUp(running.service(), '13900139101', { provinceCode: 33, firstSubjects: '物理,化学,生物', toSubjects: '', score: 600 })
-    const context = await returningUser(running.browser(), userId)
-    const page = await context.newPage()
-    await page.goto(running.service().url)
-    await dismissAdvertisement(page)
+    const { context, page } = await openHome(running.browser(), running.service(), userId)
 
     // The search: the popular searches, then a chip's name found with its keyword coloured.
     await visible(page, '.home-header__search').click()

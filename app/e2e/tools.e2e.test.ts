@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { call } from '../../service/test/envelope-client'
-import { dismissAdvertisement, pickInPicker, returningUser, screenshot, signUp, visible, useServiceAndBrowser } from './harness'
+import { pickInPicker, screenshot, signUp, visible, useServiceAndBrowser, openHome } from './harness'
 
 const running = useServiceAndBrowser()
 
@@ -12,10 +12,7 @@ const path = (page: Page) => new URL(page.url()).pathname
 
 async function openUser(phone: string, provinceCode = 44, firstSubjects = '物理', toSubjects = '化学,生物', score = 560): Promise<Page> {
   const userId = await signUp(running.service(), phone, { provinceCode, firstSubjects, toSubjects, score })
-  const context = await returningUser(running.browser(), userId)
-  const page = await context.newPage()
-  await page.goto(running.service().url)
-  await dismissAdvertisement(page)
+  const { page } = await openHome(running.browser(), running.service(), userId)
   return page
 }
 

@@ -1,8 +1,8 @@
 // What the data tools share: a chosen value with its label, the provinces and years a tool
 // offers (starting on the user's province), and picking one of a list.
 
-import { fieldText, listIn, type Unchecked } from '../../common/fields'
-import type { ReplyOf } from '../../common/operations'
+import { fieldText, listIn, replyOf, yesFlag, type Unchecked } from '../../common/fields'
+import type { ParamsOf, ReplyOf } from '../../common/operations'
 import { BasePage } from '../../common/page'
 
 export interface Selection {
@@ -46,8 +46,22 @@ export function provinceSelection(list: readonly ProvinceEntry[], code: string):
 /** The first of a list chosen, or none. */
 export const firstOf = (list: readonly string[]): Selection => (list[0] === undefined ? noSelection() : selected(list[0]))
 
-/** A data tool's page: its pickers of plain values and of provinces. */
+/** A data tool's page: its pickers of plain values and of provinces, and the follow of its header. */
 export class ToolPage extends BasePage {
+  /**
+   * Follows what the header shows or gives it up (the service decides which) and toasts the
+   * reply's message. The header takes the state the reply names: the one it shows may be stale
+   * (followed or given up on another page since); a reply naming none flips it. A refusal leaves
+   * the button as it was.
+   */
+  protected async switchFollow<N extends 'majorCollect' | 'schoolCollect'>(header: { isCollect: 0 | 1 }, operation: N, params: ParamsOf<N>): Promise<void> {
+    const result = await this.$request.call(operation, params)
+    if (!result.ok) return
+    const named = replyOf(operation, result.data).isCollect
+    header.isCollect = [0, 1, '0', '1'].includes(named as number | string) ? yesFlag(named) : header.isCollect === 1 ? 0 : 1
+    if (result.msg) this.toast(result.msg)
+  }
+
   /** A one-column picker over plain values; resolves with the value picked, or null when dismissed. */
   protected async pickText(title: string, values: readonly string[], current: Selection): Promise<string | null> {
     const picked = await this.ctx().host.ui.showPicker({ title, columns: values.map((value) => ({ text: value, value })), selected: current.value === '' ? [] : [current.value] })

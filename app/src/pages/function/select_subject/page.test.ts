@@ -76,27 +76,6 @@ describe('subjects by major', () => {
     ])
     expect([page.header?.specialName, page.schools[0].nameHtml]).toEqual(['计算机科学与技术', '九号<span class="keyword">理工</span>大学'])
   })
-
-  it('the follow flips with each reply and toasts its message; a refusal leaves it', async () => {
-    const fixture = await open<ByMajorPage>({ 'pages/function/select_subject/by_major': byMajorSource as never }, '/pages/function/select_subject/by_major?majorId=380', THREE_PLUS_ONE, {
-      '/api/new/trelvo/special/detail': ok({ specialId: 380, specialName: '计算机科学与技术', isCollect: 1, schoolNum: 0, specialNum: 0, specialSchoolList: [], isNextPage: 0 }),
-      '/api/special/collect': () => ({ code: 200, msg: '已取消关注', data: { isCollect: 0 } }),
-    })
-    const { page } = fixture
-    expect(page.header?.isCollect).toBe(1)
-    await fixture.act(() => page.collect())
-    expect([page.header?.isCollect, fixture.host.records.toasts, fixture.sent('/api/special/collect'), fixture.stack().at(-1)]).toEqual([
-      0,
-      ['已取消关注'],
-      [{ specialId: '380' }],
-      'pages/function/select_subject/by_major',
-    ])
-    await fixture.act(() => page.collect())
-    expect(page.header?.isCollect).toBe(1)
-    fixture.service.route({ '/api/special/collect': refused })
-    await fixture.act(() => page.collect())
-    expect(page.header?.isCollect).toBe(1)
-  })
 })
 
 describe('subjects by school', () => {
@@ -121,6 +100,52 @@ describe('subjects by school', () => {
     for (const name of ['物理', '化学', '生物', '地理']) await fixture.act(() => fixture.page.tap_first(name))
     expect(fixture.sent('/api/new/trelvo/school/detail').at(-1)?.firstSub).toBe('化学生物地理')
     expect(fixture.page.status).toBe(2)
+  })
+})
+
+describe("the follow of a tool's header", () => {
+  // The service switches the follow and names the state it left; the header may show a stale one.
+  it.each([
+    {
+      kind: 'major',
+      path: 'pages/function/select_subject/by_major',
+      address: '/pages/function/select_subject/by_major?majorId=380',
+      source: byMajorSource,
+      detail: { '/api/new/trelvo/special/detail': ok({ specialId: 380, specialName: '计算机科学与技术', isCollect: 0, schoolNum: 0, specialNum: 0, specialSchoolList: [], isNextPage: 0 }) },
+      collect: '/api/special/collect',
+      sent: { specialId: '380' },
+    },
+    {
+      kind: 'school',
+      path: 'pages/function/select_subject/by_school',
+      address: '/pages/function/select_subject/by_school?schoolId=5',
+      source: bySchoolSource,
+      detail: { '/api/new/trelvo/school/detail': ok({ schoolId: 5, name: '五号大学', isCollect: 0, specialList: [], isNextPage: 0 }) },
+      collect: '/api/school/collect',
+      sent: { schoolId: '5' },
+    },
+  ])('of a $kind shows the state the reply names, flips on a reply naming none, and stays on a refusal', async ({ path, address, source, detail, collect, sent }) => {
+    // Followed on another page after this one drew its header "关注".
+    let followed = true
+    const fixture = await open<ByMajorPage | BySchoolPage>({ [path]: source as never }, address, THREE_PLUS_ONE, {
+      ...detail,
+      [collect]: () => {
+        followed = !followed
+        return { code: 200, msg: followed ? '关注成功' : '已取消关注', data: { isCollect: followed ? 1 : 0 } }
+      },
+    })
+    const { page } = fixture
+    expect(page.header?.isCollect).toBe(0)
+    await fixture.act(() => page.collect())
+    expect([page.header?.isCollect, fixture.host.records.toasts, fixture.sent(collect), fixture.stack().at(-1)]).toEqual([0, ['已取消关注'], [sent], path])
+    await fixture.act(() => page.collect())
+    expect(page.header?.isCollect).toBe(1)
+    fixture.service.route({ [collect]: () => ({ code: 200, msg: '已取消关注', data: {} }) })
+    await fixture.act(() => page.collect())
+    expect(page.header?.isCollect).toBe(0)
+    fixture.service.route({ [collect]: refused })
+    await fixture.act(() => page.collect())
+    expect(page.header?.isCollect).toBe(0)
   })
 })
 

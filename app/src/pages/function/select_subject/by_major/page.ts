@@ -23,7 +23,7 @@ export function readMajorSchools(reply: Unchecked<ReplyOf<'trelvoSpecialDetail'>
 
 export type MajorSchool = ReturnType<typeof readMajorSchools>[number]
 
-/** The header: fixed by the first reply of the page's life, but for the follow its button flips. */
+/** The header: fixed by the first reply of the page's life, but for the follow its button switches. */
 export function readMajorHeader(reply: Unchecked<ReplyOf<'trelvoSpecialDetail'>>) {
   return {
     specialId: fieldText(reply.specialId),
@@ -107,13 +107,9 @@ export class ByMajorPage extends ToolPage {
     await this.fetch()
   }
 
-  /** Follows the major or gives it up (the service decides which); a refusal leaves the button as it was. */
   async collect(): Promise<void> {
     if (!this.header?.specialId) return
-    const result = await this.$request.call('majorCollect', { specialId: this.header.specialId })
-    if (!result.ok) return
-    this.header = { ...this.header, isCollect: this.header.isCollect === 1 ? 0 : 1 }
-    if (result.msg) this.toast(result.msg)
+    await this.switchFollow(this.header, 'majorCollect', { specialId: this.header.specialId })
   }
 
   open_major(): void {

@@ -117,9 +117,6 @@ export class BySchoolPage extends ToolPage {
 
   async collect(): Promise<void> {
     if (!this.header?.schoolId) return
-    const result = await this.$request.call('schoolCollect', { schoolId: this.header.schoolId })
-    if (!result.ok) return
-    this.header = { ...this.header, isCollect: this.header.isCollect === 1 ? 0 : 1 }
-    if (result.msg) this.toast(result.msg)
+    await this.switchFollow(this.header, 'schoolCollect', { schoolId: this.header.schoolId })
   }
 }

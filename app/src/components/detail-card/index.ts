@@ -1,0 +1,1 @@
+export { default as DetailCard } from './DetailCard.vue'

@@ -1,0 +1,1 @@
+export { default as TagChip } from './TagChip.vue'
