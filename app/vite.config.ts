@@ -139,6 +139,7 @@ export default defineConfig({
   plugins: [ownVantIcon(), vue(), Components({ dts: false, resolvers: [VantResolver()] }), pageAssets()],
   define: {
     __APP_VERSION__: JSON.stringify(rootPackage.version),
+    __VUE_OPTIONS_API__: 'false',
   },
   build: {
     target: 'es2020',
