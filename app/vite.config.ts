@@ -34,9 +34,6 @@ export function ownVantIcon(): Plugin {
   }
 }
 
-/** The page the site's root opens (ENTRY_PAGE of src/host/web). */
-const ROOT_PAGE = 'pages/tabbar/index'
-
 /** What the list of each page's files needs to know of a built chunk. */
 export interface BuiltChunk {
   fileName: string
@@ -133,9 +130,6 @@ export function pageAssets(): Plugin {
       for (const [path, variant] of Object.entries(variants)) Object.assign((pages[path] ??= { js: [], css: [] }), variant)
       for (const [path, keys] of Object.entries(slots)) (pages[path] ??= { js: [], css: [] }).screenSlots = keys
       for (const path of frames) (pages[path] ??= { js: [], css: [] }).frame = true
-      // The site's root opens the home page, whose files come beside the entry there as a page's do.
-      const root = pages[ROOT_PAGE]
-      if (root) Object.assign((pages[''] ??= { js: [], css: [] }), { js: root.js, css: root.css })
       this.emitFile({ type: 'asset', fileName: PAGE_ASSETS_FILE, source: JSON.stringify(pages, null, 1) })
     },
   }
@@ -152,11 +146,11 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     rolldownOptions: {
+      // The home page is imported by the entry as well as by the page registry, on purpose.
       // Most of the build's time is drawing the first screens ahead (pageAssets), on purpose.
-      checks: { pluginTimings: false },
-      // Every page, the home page too, is a chunk of its own, loaded when first opened (with the
-      // chunks of code it shares with other pages), so no page carries its neighbours; the
-      // index page at a page's address names its files (pageAssets), so they come beside the entry.
+      checks: { ineffectiveDynamicImport: false, pluginTimings: false },
+      // Every page but the home page is a chunk of its own, loaded when first opened (with the
+      // chunks of code it shares with other pages), so no page carries its neighbours.
     },
   },
   server: {

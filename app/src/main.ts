@@ -9,9 +9,10 @@ import { notLogin, pageDefinitions } from './pages/page-table'
 import { createWebHost, ENTRY_PAGE, mirrorHistory, pageOfLocation, Shell } from './host/web'
 import { AppIcon } from './components/icon'
 import { allowPicturesFrom } from './components/rich-text'
-// Vant's base (the body's font, the resets of buttons, inputs and lists) under every page from its
-// first paint, not only once a Vant component of its has loaded.
-import 'vant/es/style/base.css'
+
+// The home page comes with the application, so the entry page paints without a second round
+// trip; every other page, the other tabs included, loads when first opened.
+import './pages/tabbar/index/index'
 
 interface LoadedSettings {
   settings: AppSettings

@@ -73,7 +73,6 @@ describe('the application', () => {
     const list = {
       'pages/tabbar/ai': { js: ['/assets/ai-1.js', '/assets/popup-1.js'], css: ['/assets/popup-1.css', '/assets/ai-1.css'] },
       'pages/odd': { js: ['/assets/a"><script>alert(1)</script>.js', 'https://elsewhere.test/x.js', 7], css: 'not a list' },
-      '': { js: ['/assets/home-1.js'], css: ['/assets/home-1.css'] },
     }
     writeFileSync(join(fixture, 'app', 'dist', '.vite', 'page-assets.json'), JSON.stringify(list))
     const head = async (path: string) => /<head>(.*)<\/head>/s.exec((await get(path)).body.toString())![1]
@@ -92,9 +91,7 @@ describe('the application', () => {
     expect((await head('/pages/odd')).match(/<link [^>]*>/g)).toEqual([
       '<link rel="modulepreload" crossorigin href="/assets/a&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;.js">',
     ])
-    // The root's own: the home page's files.
-    for (const path of ['/', '/index.html']) expect((await head(path)).match(/<link [^>]*>/g)).toEqual(['<link rel="modulepreload" crossorigin href="/assets/home-1.js">', '<link rel="stylesheet" crossorigin href="/assets/home-1.css">'])
-    for (const path of ['/pages/unknown', '/constructor', '/__proto__', '/pages/tabbar']) expect(await head(path)).not.toContain('<link')
+    for (const path of ['/', '/pages/unknown', '/constructor', '/__proto__', '/pages/tabbar', '/index.html']) expect(await head(path)).not.toContain('<link')
     // A damaged list leaves the page as it was.
     writeFileSync(join(fixture, 'app', 'dist', '.vite', 'page-assets.json'), '{"pages/tabbar/ai": ')
     utimesSync(join(fixture, 'app', 'dist', '.vite', 'page-assets.json'), new Date(), new Date(Date.now() + 5000))

@@ -154,11 +154,10 @@ export function pagePathOf(requestPath: string): string {
 /**
  * The links that let the browser fetch a page's own files beside the entry: its module scripts
  * preloaded, its stylesheets linked (in the order the page itself would add them). Only the
- * build's list is written into the page; the address just picks an entry of it (the site's
- * root, '', is the home page's).
+ * build's list is written into the page; the address just picks an entry of it.
  */
 export function pageLinks(list: unknown, pagePath: string): string {
-  if (typeof list !== 'object' || list === null || !Object.hasOwn(list, pagePath)) return ''
+  if (pagePath === '' || typeof list !== 'object' || list === null || !Object.hasOwn(list, pagePath)) return ''
   const assets = (list as Record<string, Partial<PageAssets>>)[pagePath]
   const addresses = (value: unknown) => (Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string' && item.startsWith('/')) : [])
   return [
