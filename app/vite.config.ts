@@ -225,6 +225,7 @@ export default defineConfig({
   plugins: [ownVantIcon(), vue(), Components({ dts: false, resolvers: [VantResolver()] }), ...installable()],
   define: {
     __APP_VERSION__: JSON.stringify(appVersion),
+    __VUE_OPTIONS_API__: 'false',
   },
   build: {
     target: 'es2020',

@@ -13,7 +13,7 @@ import { gzipSync } from 'node:zlib'
 import { APP_DRAWN_MARK } from '@brevanto/protocol'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { startHello } from './hello-app'
-import { launchBrowser, phoneContext, returningUser, signUp, startServiceProcess } from '../e2e/harness'
+import { launchBrowser, phoneContext, returningUser, savedForm, signUp, startServiceProcess } from '../e2e/harness'
 import { call } from '../../service/test/envelope-client'
 
 const RUNS = Number(process.env.BREVANTO_BENCH_RUNS) || 7
@@ -26,7 +26,7 @@ const LAN_NAME = 'brevanto-lan.test'
 interface Target {
   label: string
   /** Origin and path. */
-  url: (origin: { local: string; lan: string; hello: string; udid: string }) => string
+  url: (origin: { local: string; lan: string; hello: string; udid: string; uvId: number }) => string
   user: boolean
   /** Counted against the hello page's paint (the tab pages and `/`). */
   paintTarget: boolean
@@ -58,8 +58,9 @@ const PAGES: Target[] = [
   { label: 'major catalogue', url: (o) => `${o.local}/pages/major/category`, user: false, paintTarget: true },
   { label: 'major detail', url: (o) => `${o.local}/pages/major/detail?majorId=1`, user: true, paintTarget: true },
   { label: "a school's majors", url: (o) => `${o.local}/pages/school/major?schoolId=1&title=%E5%A4%A7%E5%AD%A6`, user: true, paintTarget: true },
-  { label: 'form detail', url: (o) => `${o.local}/pages/my/volunteer/detail?uvId=1`, user: true, paintTarget: true },
-  { label: 'form editing', url: (o) => `${o.local}/pages/my/volunteer/edit?uvId=1`, user: true, paintTarget: true },
+  // A saved form of the user's (another's would measure the failure and its toast).
+  { label: 'form detail', url: (o) => `${o.local}/pages/my/volunteer/detail?uvId=${o.uvId}`, user: true, paintTarget: true },
+  { label: 'form editing', url: (o) => `${o.local}/pages/my/volunteer/edit?uvId=${o.uvId}`, user: true, paintTarget: true },
   { label: 'collections', url: (o) => `${o.local}/pages/my/collection`, user: true, paintTarget: true },
   { label: 'web view', url: (o) => `${o.local}/pages/public/webview?url=${encodeURIComponent(`${o.local}/health`)}`, user: true, paintTarget: true },
   { label: 'assessment answering', url: (o) => `${o.local}/pages/assess/process?type=3&title=%E9%80%89%E7%A7%91`, user: true, paintTarget: true },
@@ -188,7 +189,7 @@ const hello = await startHello()
 const browser = await launchBrowser([`--host-resolver-rules=MAP ${LAN_NAME} 127.0.0.1`])
 try {
   const userId = await signUp(service, '13600136000', { provinceCode: 44, firstSubjects: '物理', toSubjects: '化学,生物', score: 600, levelName: '本科批' })
-  const origins = { local: service.url, lan: service.url.replace('127.0.0.1', LAN_NAME), hello: hello.url, udid: await finishedAttempt(userId) }
+  const origins = { local: service.url, lan: service.url.replace('127.0.0.1', LAN_NAME), hello: hello.url, udid: await finishedAttempt(userId), uvId: await savedForm(service, userId, 12) }
   // The entry: the script and stylesheet the built index page names.
   const entry = new Set([...readFileSync(new URL('../dist/index.html', import.meta.url), 'utf8').matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)].map((match) => match[1]))
 

@@ -7,6 +7,8 @@ export interface ConfirmOptions {
   title?: string
   /** Rich text; the view sanitises it before showing it. */
   content?: string
+  /** The application's own lines of plain text in the smaller type, under the content (they need no sanitiser). */
+  notes?: readonly string[]
   /** Address of a picture shown under the content. */
   image?: string
   style?: ConfirmStyle
@@ -24,6 +26,7 @@ export type ConfirmCallback = (result: ConfirmResult) => void
 const defaults: Required<ConfirmOptions> = {
   title: '提示',
   content: '',
+  notes: [],
   image: '',
   style: 'row',
   confirmText: '确定',
@@ -35,6 +38,7 @@ export class ConfirmDialog {
   visible = false
   title = defaults.title
   content = defaults.content
+  notes = defaults.notes
   image = defaults.image
   style: ConfirmStyle = defaults.style
   confirmText = defaults.confirmText
@@ -48,6 +52,7 @@ export class ConfirmDialog {
     const shown = { ...defaults, ...definedFields(options) }
     this.title = shown.title
     this.content = shown.content
+    this.notes = shown.notes
     this.image = shown.image
     this.style = shown.style === 'column' ? 'column' : 'row'
     this.confirmText = shown.confirmText

@@ -52,6 +52,11 @@ describe('Confirm view', () => {
     expect(content.html()).not.toContain('script')
   })
 
+  it('shows its own notes as lines of text, markup in them as it is', () => {
+    const notes = render({ notes: ['第一行 <b>不加粗</b>', '第二行'] }).wrapper.find('.confirm__notes')
+    expect([notes.text(), notes.findAll('br').length, notes.find('b').exists()]).toEqual(['第一行 <b>不加粗</b>第二行', 1, false])
+  })
+
   it('shows no content or picture when empty, and the page’s own content under them', () => {
     const plain = render({})
     expect(plain.wrapper.find('.confirm__title').text()).toBe('提示')

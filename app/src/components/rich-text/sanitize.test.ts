@@ -86,3 +86,12 @@ describe('the keyword highlight', () => {
     expect(wrapper.find('span').exists() ? wrapper.find('span').text() : null).toBe(coloured)
   })
 })
+
+describe('text without markup', () => {
+  // Shown as it is, without the sanitiser: what reads as text must be the text.
+  it.each(['澄川大学', 'a > b', `"引号" 'quotes'`, ''])('%j shows as it is', (html) => {
+    const wrapper = show(html)
+    expect(wrapper.find('.rich-text').element.textContent).toBe(html)
+    expect(wrapper.find('.rich-text').element.children).toHaveLength(0)
+  })
+})

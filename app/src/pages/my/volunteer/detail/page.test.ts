@@ -107,8 +107,7 @@ describe('form detail: opening', () => {
     const confirm = button === '我已知晓，并且同意'
     const { page, host, act } = await open(SAVED)
     expect(page.confirm).toMatchObject({ visible: true, title: '重要提示', style: 'column', confirmText: '我已知晓，并且同意', cancelText: '不再提示' })
-    expect(page.confirm.content).toContain('<div class="small">')
-    expect(page.confirm.content).toContain('正式填报请登录省考试院指定填报网站；<br/>申明：智能推荐使用当年招生计划和参考历年录取数据的志愿模拟')
+    expect(page.confirm.notes.map((line) => line.slice(0, 3))).toEqual(['注：以', '申明：'])
     await act(() => (confirm ? page.confirm.tapConfirm() : page.confirm.tapCancel()))
     expect([page.confirm.visible, host.store.get('volunteerAgree')]).toEqual([false, stored])
 

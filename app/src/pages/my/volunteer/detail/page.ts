@@ -35,12 +35,13 @@ export const END_LINES: EndLineTexts = {
 /** The first-use notice: two paragraphs in 14-pixel type. */
 export const NOTICE: ConfirmOptions = {
   title: '重要提示',
-  content:
-    '<div class="small">注：以上志愿表为模拟填报志愿表，正式填报请登录省考试院指定填报网站；<br/>' +
+  notes: [
+    '注：以上志愿表为模拟填报志愿表，正式填报请登录省考试院指定填报网站；',
     '申明：智能推荐使用当年招生计划和参考历年录取数据' +
-    '的志愿模拟填报平台，参考数据均来自省考试院，正式' +
-    '填报过程中如遇到数据错误，请参阅省考试院发布的相' +
-    '关招生计划书籍或拨打客服热线。</div>',
+      '的志愿模拟填报平台，参考数据均来自省考试院，正式' +
+      '填报过程中如遇到数据错误，请参阅省考试院发布的相' +
+      '关招生计划书籍或拨打客服热线。',
+  ],
   style: 'column',
   confirmText: '我已知晓，并且同意',
   cancelText: '不再提示',

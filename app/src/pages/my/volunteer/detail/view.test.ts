@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
 import { reactive } from 'vue'
 import { Popup } from 'vant'
 import { setup } from '../../../../../test/support'
@@ -56,6 +56,9 @@ describe('form detail view', () => {
     expect(disabled('[aria-label="删除院校"]')).toEqual([true])
     expect(wrapper.find('.list-end-line').exists()).toBe(false)
     await wrapper.find('.vd-school__name').trigger('click')
+    // The popup's code loads at its first opening.
+    await vi.dynamicImportSettled()
+    await flushPromises()
     const popup = document.querySelector('.vd-popup')!
     expect([...popup.querySelectorAll('.vd-popup__section')].map((title) => title.textContent)).toEqual(['2026招生计划', '历年录取分数线'])
     expect([...popup.querySelectorAll('tbody tr')].map((row) => [...row.querySelectorAll('td')].map((cell) => cell.textContent).join(' '))).toEqual(['62% 101 30 物理', '2024 物理类 本科批 28 15230 601 640 615'])

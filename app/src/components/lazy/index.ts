@@ -1,0 +1,2 @@
+// What a page makes only when first shown (its popups and sheets), loaded then.
+export { shownOnce } from './shown-once'
