@@ -2,7 +2,11 @@
 // or none in time) marks it away until a reply comes. The shell says so over the page, with a
 // retry, instead of leaving a page that its calls could not fill.
 
+import type { InjectionKey } from 'vue'
 import { TransportError, type ConnectionState, type HttpTransport } from './types'
+
+/** The connection's state as the shell hands it to what it draws (a part loaded later says so when its code cannot come). */
+export const CONNECTION: InjectionKey<ConnectionState> = Symbol('connection')
 
 export interface TrackedConnection {
   readonly state: ConnectionState
@@ -21,6 +25,9 @@ export function trackConnection(transport: HttpTransport, wrap: <T extends objec
     unreachable: false,
     clear() {
       state.unreachable = false
+    },
+    markUnreachable() {
+      state.unreachable = away = true
     },
   })
   const watch = async (send: () => Promise<Awaited<ReturnType<HttpTransport['post']>>>) => {

@@ -249,6 +249,8 @@ export interface ConnectionState {
   readonly unreachable: boolean
   /** Taken as reachable again (a retry): the next call that gets no reply marks it away. */
   clear(): void
+  /** Marks it away for what is not a call: a part of the application whose code did not download. */
+  markUnreachable(): void
 }
 
 /**

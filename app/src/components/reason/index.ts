@@ -1,6 +1,6 @@
-import { defineAsyncComponent } from 'vue'
+import { later } from '../lazy'
 
 export { default as RateHint } from './RateHint.vue'
 export { default as ReasonLine } from './ReasonLine.vue'
 /** Loaded when first shown: the list's first screen does without it. */
-export const ModelSheet = defineAsyncComponent(() => import('./ModelSheet.vue'))
+export const ModelSheet = later(() => import('./ModelSheet.vue'))

@@ -1,6 +1,6 @@
-import { defineAsyncComponent } from 'vue'
+import { later } from '../lazy'
 
 export { default as DeleteIcon } from './DeleteIcon.vue'
 /** Loaded when first opened (with `shownOnce`): the lists' first screens do without them. */
-export const FormPreviewPopup = defineAsyncComponent(() => import('./FormPreviewPopup.vue'))
-export const MajorChoicePopup = defineAsyncComponent(() => import('./MajorChoicePopup.vue'))
+export const FormPreviewPopup = later(() => import('./FormPreviewPopup.vue'))
+export const MajorChoicePopup = later(() => import('./MajorChoicePopup.vue'))
