@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '@brevanto/protocol'
 import type { ScriptedRoute } from '../../../host/memory'
 import { ok, refused, schoolFixture } from '../../../../test/schools'
@@ -95,7 +95,8 @@ describe('score lines: the tabs', () => {
     fixture.hold(2)
     page.pick(page.tabs[0], 'year', '2024')
     await fixture.settle()
-    // The newer page 1 comes first, the older after it.
+    // Both calls at the route (settle may count the second on its way there), then the newer page 1 answers first.
+    await vi.waitFor(() => expect(lines.waiting).toHaveLength(2))
     lines.waiting[1].release()
     fixture.hold(1)
     await fixture.settle()
