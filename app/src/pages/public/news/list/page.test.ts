@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '@brevanto/protocol'
 import { heldRoute, ok, openPage } from '../../../../../test/support'
 import source from './index'
@@ -113,6 +113,7 @@ describe('the news search', () => {
     })
     await act(() => page.type_keyword('北'))
     await act(() => page.type_keyword('北京'))
+    await vi.waitFor(() => expect(held.waiting).toHaveLength(2))
     held.waiting[1].release()
     await settle()
     held.waiting[0].release()
