@@ -120,7 +120,7 @@ async function readFolder(folder: string, reference: Reference, report: ImportRe
     }
     const kind = kindOfFile(name)
     if (!kind) {
-      report.problems.push({ file: name, line: 0, message: `无法从文件名看出是哪种表：文件名应以 ${Object.values(KINDS).map((spec) => spec.prefixes.at(-1)).join('、')} 之一开头` })
+      report.problems.push({ file: name, line: 0, message: `无法从文件名看出是哪种表：文件名应以 ${Object.values(KINDS).map((format) => format.prefixes.at(-1)).join('、')} 之一开头` })
       continue
     }
     files.push({ name, kind })
@@ -131,7 +131,7 @@ async function readFolder(folder: string, reference: Reference, report: ImportRe
     const path = join(folder, name)
     const bytes = readFileSync(path)
     const sha256 = createHash('sha256').update(bytes).digest('hex')
-    const spec = KINDS[kind]
+    const format = KINDS[kind]
     const bar = progress ? new FileProgress(progress, name, bytes.length) : null
     const problem = (line: number, message: string) => report.problems.push({ file: name, line, message })
     let fields: Array<string | null> | null = null
@@ -142,8 +142,8 @@ async function readFolder(folder: string, reference: Reference, report: ImportRe
       for await (const row of readRows(path)) {
         lastLine = row.line
         if (!fields) {
-          const header = readHeader(spec, row.cells)
-          if (header.missing.length > 0) problem(row.line, `${spec.title}缺少列：${header.missing.join('、')}`)
+          const header = readHeader(format, row.cells)
+          if (header.missing.length > 0) problem(row.line, `${format.title}缺少列：${header.missing.join('、')}`)
           if (header.repeated.length > 0) problem(row.line, `列名重复：${header.repeated.join('、')}`)
           if (header.unknown.length > 0) report.warnings.push({ file: name, line: row.line, message: `不认识的列，未读取：${header.unknown.join('、')}` })
           if (header.missing.length > 0 || header.repeated.length > 0) break

@@ -5,7 +5,7 @@
 
 export type ImportKind = 'score_ranks' | 'batch_lines' | 'schools' | 'majors' | 'plans' | 'admissions'
 
-export interface ColumnSpec {
+export interface ColumnFormat {
   /** The field's name in the importer and the English column name. */
   key: string
   /** Other names the column goes by (the published tables' Chinese ones first). */
@@ -13,18 +13,18 @@ export interface ColumnSpec {
   required: boolean
 }
 
-export interface KindSpec {
+export interface KindFormat {
   kind: ImportKind
   /** As the messages name it. */
   title: string
   /** A file whose name begins with one of these holds this kind. */
   prefixes: readonly string[]
-  columns: readonly ColumnSpec[]
+  columns: readonly ColumnFormat[]
   /** Of the optional columns, at least one of each set must be there. */
   oneOf?: ReadonlyArray<readonly string[]>
 }
 
-const column = (key: string, names: readonly string[], required = true): ColumnSpec => ({ key, names, required })
+const column = (key: string, names: readonly string[], required = true): ColumnFormat => ({ key, names, required })
 
 const PROVINCE = column('province', ['省份', '省市', '生源地', '招生省份'])
 const YEAR = column('year', ['年份', '年度'])
@@ -38,7 +38,7 @@ const MAJOR = column('major', ['专业名称', '专业'], false)
 const ENTRY = [YEAR, PROVINCE, TRACK, BATCH, SCHOOL, SCHOOL_CODE, GROUP_CODE]
 const MAJOR_CODE = column('major_code', ['专业代码'], false)
 
-export const KINDS: Readonly<Record<ImportKind, KindSpec>> = {
+export const KINDS: Readonly<Record<ImportKind, KindFormat>> = {
   score_ranks: {
     kind: 'score_ranks',
     title: '一分一段表',
@@ -127,9 +127,9 @@ export const KIND_ORDER: readonly ImportKind[] = ['schools', 'majors', 'score_ra
 export function kindOfFile(name: string): ImportKind | null {
   const base = name.toLowerCase()
   let best: { kind: ImportKind; length: number } | null = null
-  for (const spec of Object.values(KINDS)) {
-    for (const prefix of spec.prefixes) {
-      if (base.startsWith(prefix.toLowerCase()) && (!best || prefix.length > best.length)) best = { kind: spec.kind, length: prefix.length }
+  for (const format of Object.values(KINDS)) {
+    for (const prefix of format.prefixes) {
+      if (base.startsWith(prefix.toLowerCase()) && (!best || prefix.length > best.length)) best = { kind: format.kind, length: prefix.length }
     }
   }
   return best?.kind ?? null
@@ -146,9 +146,9 @@ export interface HeaderMap {
 }
 
 /** Which field each header cell names; what is missing, unknown or named twice. */
-export function readHeader(spec: KindSpec, header: readonly string[]): HeaderMap {
+export function readHeader(format: KindFormat, header: readonly string[]): HeaderMap {
   const byName = new Map<string, string>()
-  for (const entry of spec.columns) for (const name of [entry.key, ...entry.names]) byName.set(normal(name), entry.key)
+  for (const entry of format.columns) for (const name of [entry.key, ...entry.names]) byName.set(normal(name), entry.key)
   const seen = new Set<string>()
   const repeated: string[] = []
   const unknown: string[] = []
@@ -162,14 +162,14 @@ export function readHeader(spec: KindSpec, header: readonly string[]): HeaderMap
     seen.add(key)
     return key
   })
-  const missing = spec.columns.filter((entry) => entry.required && !seen.has(entry.key)).map(columnLabel)
-  for (const set of spec.oneOf ?? []) {
-    if (!set.some((key) => seen.has(key))) missing.push(set.map((key) => columnLabel(spec.columns.find((entry) => entry.key === key)!)).join('或'))
+  const missing = format.columns.filter((entry) => entry.required && !seen.has(entry.key)).map(columnLabel)
+  for (const set of format.oneOf ?? []) {
+    if (!set.some((key) => seen.has(key))) missing.push(set.map((key) => columnLabel(format.columns.find((entry) => entry.key === key)!)).join('或'))
   }
   return { fields, missing, unknown, repeated }
 }
 
 /** A column as the messages name it: its first Chinese name, then the English one. */
-export function columnLabel(entry: ColumnSpec): string {
+export function columnLabel(entry: ColumnFormat): string {
   return `${entry.names[0]}（${entry.key}）`
 }
