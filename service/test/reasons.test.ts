@@ -6,7 +6,7 @@ import type { ReplyOf } from '@brevanto/protocol'
 import type { RunningService } from '../src/main.js'
 import { createUser } from '../src/store/users.js'
 import { PROBABILITY_CEILING, RECENCY_WEIGHTS, TIER_BANDS, admissionProbability, estimateLowestRank, rateText } from '../src/domain/probability.js'
-import { SAMPLE_SOURCE } from '../src/db/data-source.js'
+import { SAMPLE_SOURCE } from '../src/db/sources.js'
 import { aboveHighest, certaintyIn } from '@brevanto/protocol/certainty'
 import { call, quietService } from './envelope-client.js'
 

@@ -53,3 +53,17 @@ export function sourceNote(sources: readonly DataSource[]): string {
   const named = [...files.values()].map((source) => `${source.file}（sha256 ${source.sha256.slice(0, 12)}，${chinaTime(source.importedAt).slice(0, 10)} 导入）`)
   return `数据来源：导入文件 ${named.join('、')}${generated ? '；其余为示例数据' : ''}。`
 }
+
+/** Said under the probability's explanation of figures the generator made: its schools and figures are made up. */
+export const SAMPLE_SOURCE = '本系统按真实数据的结构生成的样例数据：学校、招生计划与录取分数、位次均为生成的示例，并非真实录取数据，仅供体验'
+
+/**
+ * Where province `province`'s track `track` comes from in `years`, as the pages that explain a
+ * probability say it: the imported files of its score-rank tables and admissions, or the sample.
+ */
+export function trackSource(db: Database, province: number, track: string, years: readonly number[]): { text: string; sample: boolean } {
+  const parts = years.flatMap((year) => [dataSource(db, province, year, 'score_ranks', track), dataSource(db, province, year, 'admissions', track)])
+  parts.push(dataSource(db, 0, 0, 'schools', ''))
+  if (parts.every((part) => part.origin === 'generator')) return { text: SAMPLE_SOURCE, sample: true }
+  return { text: sourceNote(parts), sample: false }
+}

@@ -3,7 +3,7 @@
 
 import type { z } from 'zod'
 import type { matchingModel } from '@brevanto/protocol/ops'
-import { dataSource } from '../db/data-source.js'
+import { trackSource } from '../db/sources.js'
 import { keptWith, type Database } from '../db/index.js'
 import { plansOfTrack, type TrackPlans } from '../db/plans.js'
 import { BASE_SIGMA, PROBABILITY_CEILING, RECENCY_WEIGHTS, TIER_BANDS } from '../domain/probability.js'
@@ -20,7 +20,7 @@ export function modelOf(db: Database, candidate: Pick<Candidate, 'province' | 't
 function makeModel(db: Database, candidate: Pick<Candidate, 'province' | 'track'>, plans: TrackPlans): MatchingModel {
   // The newest years with a score-rank table: those an estimate can read.
   const years = [...plans.sizes.keys()].sort((a, b) => b - a).slice(0, RECENCY_WEIGHTS.length)
-  const source = dataSource(db, candidate.province.code, candidate.track, years)
+  const source = trackSource(db, candidate.province.code, candidate.track, years)
   return Object.freeze({
     weights: Object.freeze([...RECENCY_WEIGHTS]) as number[],
     baseSpread: BASE_SIGMA,
